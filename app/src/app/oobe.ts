@@ -1,0 +1,32 @@
+import type { AppState } from './state';
+import type { Navigator } from './navigator';
+
+export interface FirstRun {
+  /** True while the first-run queue holds screens: tabs are disabled and screens pass on to the next entry. */
+  active(): boolean;
+  /** Removes the first entry and goes to it; false when the queue was empty. */
+  takeNext(): boolean;
+  /** A reading that needs help during the first run: scan help first, then sign-in, then the rest. */
+  helpDetour(): void;
+  clear(): void;
+}
+
+export function createFirstRun(state: AppState, navigator: Navigator): FirstRun {
+  const run: FirstRun = {
+    active: () => state.oobeStates.length > 0,
+    takeNext() {
+      const next = state.oobeStates.shift();
+      if (next === undefined) return false;
+      void navigator.go(next);
+      return true;
+    },
+    helpDetour() {
+      state.oobeStates.unshift('tab.scanhelp', 'signin');
+      run.takeNext();
+    },
+    clear() {
+      state.oobeStates.splice(0, state.oobeStates.length);
+    },
+  };
+  return run;
+}

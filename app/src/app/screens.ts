@@ -1,0 +1,117 @@
+import type { Component } from 'vue';
+
+export type ViewName = 'tab-dash' | 'tab-inotebook' | 'tab-scan' | 'tab-ravedizivi' | 'tab-account';
+
+export interface ScreenDef {
+  name: string;
+  /** Route as written for the screen; inside the tab frame it is appended to `/tab`. */
+  route: string;
+  layout: string;
+  controller: string | null;
+  requireLogin: boolean;
+  /** The tab view a screen lives in; absent for full-window screens. */
+  view?: ViewName;
+  /** Localisation key of the title bar. */
+  title: string;
+  component?: () => Promise<Component | { default: Component }>;
+}
+
+const placeholder = () => import('./layout/PlaceholderScreen.vue');
+
+type Row = [name: string, route: string, layout: string, controller: string | null, requireLogin: boolean, title: string];
+
+function rows(view: ViewName | undefined, list: Row[]): ScreenDef[] {
+  return list.map(([name, route, layout, controller, requireLogin, title]) => ({ name, route, layout, controller, requireLogin, view, title }));
+}
+
+const HELP = 'Help Instruction';
+
+export const SCREENS: ScreenDef[] = [
+  ...rows(undefined, [
+    ['instructionpage', '/instruction-page', 'Instructions-page', 'InstructionCtrl', false, 'Dashboard'],
+    ['signin', '/sign-in', 'sign-in', 'SignInCtrl', false, 'Sign-in'],
+    ['regist', '/regist', 'reg', 'RegCtrl', false, 'Sign-up'],
+    ['forgotpassword', '/forgot-password', 'forgot-password', 'FindPasswordCtrl', false, 'Forgot Password'],
+    ['forgotsecondpassword', '/forgot-secondpassword', 'forgot-password-second', 'FindPasswordCtrl', false, 'Forgot Password'],
+    ['useragreement', '/reg-user-agreement', 'user-agreement', null, false, 'User Agreement'],
+    ['basicinfomation', '/basicinfomation', 'basic-information', 'BasicInfomationCtrl', true, 'Basic Info'],
+  ]),
+  ...rows('tab-dash', [
+    ['tab.dash', '/dash', 'tab-dash', 'DashCtrl', true, 'Dashboard'],
+    ['tab.pregnant', '/pregnant', 'tab-dash-pregnant', 'PregnancyDashCtrl', true, 'Dashboard'],
+    ['tab.mensesinfoinput', '/mensesinfo-input', 'mensesinfo-input', 'MensesInfoInputCtrl', true, 'Enter Info'],
+    ['tab.pregnantinfoinput', '/pregnantinfo-input', 'pregnantinfo-input', 'PregnantInfoInputCtrl', true, 'Enter info'],
+    ['tab.dashresults', '/dashresults', 'tab-results', 'ResultsController', true, 'Detailed info'],
+    ['tab.dashpregnancyresults', '/dashpregnancyresults', 'tab-pregnancyresults', 'PregnancyResultsController', false, 'Pregnant Detail info'],
+    ['tab.dashiknowledge', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', 'RAvediziviDetailCtrl', true, 'rAvedizivi'],
+    ['tab.dashiNotebookDetail', '/iNotebook-detail/:id', 'dash-iNotebook-detail', 'INotebookDetailCtrl', true, 'iNotebook'],
+    ['tab.dashiPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', 'IPreNotebookDetailCtrl', true, 'iNotebook'],
+    ['tab.dashhelp', 'dash/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.pregnanthelp', 'pregnant/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.dashresultshelp', 'dashresults/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.dashpregnancyresultshelp', 'dashpregnancyresults/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+  ]),
+  ...rows('tab-inotebook', [
+    ['tab.inotebook', '/inotebook', 'tab-inotebook', 'INoteBookController', true, 'iNotebook'],
+    ['tab.iNotebookDetail', '/iNotebook-detail/:id', 'iNotebook-detail', 'INotebookDetailCtrl', true, 'iNotebook'],
+    ['tab.iPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', 'IPreNotebookDetailCtrl', true, 'iNotebook'],
+    ['tab.iNotebookAdd', '/add-inotebook', 'add-inotebook', 'AddNotebookCtrl', true, 'Add to iNotebook'],
+    ['tab.inotebookhelp', 'inotebook/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+  ]),
+  ...rows('tab-scan', [
+    ['tab.scan', '/scan', 'tab-scan', 'ScanController', false, 'Scanresult'],
+    ['tab.scanhelp', 'scan/help', 'help-instruction', 'IHelpInstrCtrl', false, HELP],
+  ]),
+  ...rows('tab-ravedizivi', [
+    ['tab.ravedizivi', '/ravedizivi', 'tab-ravedizivi', 'RAvediziviCtrl', true, 'rAvedizivi'],
+    ['tab.rAvediziviDetail', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', 'RAvediziviDetailCtrl', true, 'rAvedizivi'],
+    ['tab.iknowledgehelp', 'ravedizivi/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+  ]),
+  ...rows('tab-account', [
+    ['tab.mine', '/mine', 'tab-mine', 'MineCtrl', true, 'My account'],
+    ['tab.setup', '/setup', 'set-up', 'SetUpCtrl', true, 'Set up'],
+    ['tab.personalinformation', '/personalinformation', 'personal-info', 'SetUpCtrl', false, 'Personal Information'],
+    ['tab.basicinfomation', '/basicinfomation', 'basic-information', 'BasicInfomationCtrl', false, 'Basic Info'],
+    ['tab.bindphone', '/bind-phone', 'bind-phone', 'BindPhoneCtrl', true, 'Bind Cell Phone No.'],
+    ['tab.changeuname', '/change-uname', 'change-uname', 'ChangeUNnameCtrl', true, 'Change nickname'],
+    ['tab.changepassword', '/change-password', 'change-password', 'ChangePasswordCtrl', true, 'Change Password'],
+    ['tab.share', '/share', 'share', 'ShareCtrl', true, 'Share'],
+    ['tab.question', '/question', 'question', 'IQuestionCtrl', false, 'Q&A'],
+    ['tab.myaboutus', '/myabout-us', 'myabout-us', 'AboutUsCtrl', false, 'About Kivora'],
+    ['tab.useragreement', '/user-agreement', 'user-agreement', null, false, 'User Agreement'],
+    ['tab.partner', '/partner', 'partner', 'PartnerCtrl', false, 'corporation'],
+    ['tab.partnerdetail', '/partner-detail/:id', 'partnerservice-detail', 'PartnerDetailCtrl', false, 'corporation'],
+    ['tab.upgrade', '/upgrade', 'upgrade', 'UpgradeCtrl', false, 'About Kivora'],
+    ['tab.help', '/help', 'help-instruction', 'IHelpInstrCtrl', false, HELP],
+    ['tab.minehelp', 'mine/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.sharehelp', 'share/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.basicinfomationhelp', 'basicinfomation/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.questionhelp', 'question/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.myaboutushelp', 'myabout-us/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+  ]),
+];
+
+/** Screens built so far; the rest show their title bar until their feature lands. */
+const BUILT: Record<string, ScreenDef['component']> = {
+  instructionpage: () => import('./instruction/InstructionPage.vue'),
+  'tab.upgrade': () => import('./upgrade/UpgradeScreen.vue'),
+};
+
+for (const screen of SCREENS) screen.component = BUILT[screen.name] ?? placeholder;
+
+export const SCREEN_BY_NAME = new Map(SCREENS.map((s) => [s.name, s]));
+
+/** The first screen of each tab view: where the tab bar leads and where "back" ends. */
+export const VIEW_ROOT: Record<ViewName, string> = {
+  'tab-dash': 'tab.dash',
+  'tab-inotebook': 'tab.inotebook',
+  'tab-scan': 'tab.scan',
+  'tab-ravedizivi': 'tab.ravedizivi',
+  'tab-account': 'tab.mine',
+};
+
+export const TAB_ROOTS = new Set(['tab.dash', 'tab.pregnant', 'tab.inotebook', 'tab.scan', 'tab.ravedizivi', 'tab.mine']);
+
+export function tabChildPath(route: string): string {
+  return route.replace(/^\//, '');
+}

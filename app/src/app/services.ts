@@ -1,0 +1,119 @@
+import type { Router } from 'vue-router';
+import type { AxiosInstance } from 'axios';
+import { getString } from '@/i18n';
+import type { KeyValueStore } from '@/storage/kv';
+import { createCurrentUser } from '@/storage/currentUser';
+import { createCurrentTester } from '@/storage/currentTester';
+import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
+import { createTimelineStore } from '@/storage/timelineStore';
+import { appVersion, type AppSettings } from '@/api/settings';
+import { createHttp } from '@/api/http';
+import { createResource } from '@/api/resource';
+import { createUploader } from '@/api/upload';
+import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
+import { createToast } from '@/ui/toast';
+import { createLoading } from '@/ui/loading';
+import { createAlert } from '@/ui/alert';
+import { isNative } from '@/platform/runtime';
+import { openExternal } from '@/platform/browser';
+import { createScanner } from '@/scan/scanner';
+import { createAppState } from './state';
+import { createEventBus } from './events';
+import { createNavigator } from './navigator';
+import { createFirstRun } from './oobe';
+import { createFirstStepNaviService } from './firstStep';
+import type { Readers } from './mainTab';
+
+export interface ServiceDeps {
+  router: Router;
+  kv: KeyValueStore;
+  settings: AppSettings;
+  /** The local database once it is open and its tables exist. */
+  database: Promise<SqlDatabase>;
+  log?: Console;
+}
+
+/** The composition root: every shared service, made once from its dependencies. */
+export function createServices(deps: ServiceDeps) {
+  const log = deps.log ?? console;
+  const { router, kv, settings } = deps;
+  const version = appVersion(settings);
+  const state = createAppState();
+  const events = createEventBus(log);
+  const navigator = createNavigator(router, log);
+  const firstRun = createFirstRun(state, navigator);
+  const currentUser = createCurrentUser(kv);
+  const currentTester = createCurrentTester();
+  const toast = createToast({ isNative });
+  const loading = createLoading();
+  const alert = createAlert(getString);
+
+  const http: AxiosInstance = createHttp({
+    version,
+    onUpgrade: () => void navigator.go('tab.upgrade'),
+    onUnauthorized: () => void navigator.go('signin'),
+    onOffline: () => {
+      loading.hide();
+      toast.show(getString('Error connecting to server'), 'long', 'middle');
+    },
+  });
+  const resource = (url: string) => createResource(http, url);
+  const api = (path: string) => resource(settings.api_url + path);
+  const uploader = createUploader({});
+
+  const dba = createDBA(deps.database, log);
+  const scans = createScanStore(dba);
+  const notebooks = createNotebookStore(dba);
+  const timelines = createTimelineStore(state);
+
+  const firstStep = createFirstStepNaviService({
+    kv,
+    firstRun,
+    navigator,
+    getUser: () => currentUser.get(),
+    checkChannel: () => {
+      http.get(settings.api_url + '/phone/channel/checkChannel').catch(() => undefined);
+    },
+  });
+
+  const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
+  const scanner = createScanner(state, events);
+  // The reading flow replaces these when it lands; until then a tap on Scan says so.
+  const readers: Readers = {
+    barcodeReader: { start: () => toast.show('扫描功能即将开放', 'short', 'middle') },
+    stripReader: { restart: () => undefined },
+  };
+
+  return {
+    settings,
+    version,
+    state,
+    events,
+    kv,
+    router,
+    navigator,
+    firstRun,
+    firstStep,
+    currentUser,
+    currentTester,
+    http,
+    resource,
+    api,
+    uploader,
+    toast,
+    loading,
+    alert,
+    dba,
+    scans,
+    notebooks,
+    timelines,
+    checkVersion,
+    scanner,
+    readers,
+    openExternal,
+    isNative,
+    log,
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;

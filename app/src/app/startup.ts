@@ -1,0 +1,90 @@
+import { createApp } from 'vue';
+import { chooseLanguage } from '@/i18n';
+import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
+import { isSignedIn } from '@/storage/currentUser';
+import { createTables, type SqlDatabase } from '@/storage/database';
+import { loadSettings } from '@/api/settings';
+import { isNative, platformReady } from '@/platform/runtime';
+import { configureShell } from '@/platform/shell';
+import App from './App.vue';
+import { SERVICES } from './context';
+import { buildRouter } from './router';
+import { installGuard } from './guard';
+import { createServices, type Services } from './services';
+import { setStartValues } from './state';
+
+async function openDatabase(): Promise<SqlDatabase> {
+  const storage = await import('@/storage/database');
+  return isNative() ? storage.openNativeDatabase('glowtide.db') : storage.openWebDatabase('glowtide.db');
+}
+
+/** Runs the two halves of start-up in their fixed order and returns the services. */
+export async function boot(mountPoint: string | Element = '#app'): Promise<Services> {
+  const log = console;
+  // Inside the shell the stored keys are loaded into memory first, so that every read answers at once.
+  const kv = isNative() ? await loadPreferencesKv() : createLocalStorageKv();
+
+  // First half, before the platform is ready: settings and HTTP client, screens, queue, language, guard.
+  const settings = loadSettings();
+  const router = buildRouter();
+  let resolveDatabase!: (db: SqlDatabase) => void;
+  let rejectDatabase!: (error: unknown) => void;
+  const database = new Promise<SqlDatabase>((resolve, reject) => {
+    resolveDatabase = resolve;
+    rejectDatabase = reject;
+  });
+  const services = createServices({ router, kv, settings, database, log });
+  chooseLanguage(kv);
+  let started = false;
+  installGuard(router, { getUser: () => services.currentUser.get(), isStarted: () => started, log });
+  router.onError((error, to) => {
+    log.error('screen change failed', { target: to?.name, params: to?.params, error });
+    const status = (error as { status?: number; response?: { status?: number } })?.response?.status ?? (error as { status?: number })?.status;
+    if (status === 401) void services.navigator.go('signin');
+  });
+
+  const app = createApp(App);
+  app.provide(SERVICES, services);
+  app.use(router);
+  app.mount(mountPoint);
+
+  // Second half, once the platform is ready.
+  await platformReady();
+  setStartValues(services.state, undefined);
+  void configureShell(log);
+  if (isNative()) void listenForHardwareBack(services);
+  if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
+
+  started = true;
+  if (services.firstStep.isSkipInstruct()) {
+    services.firstRun.clear();
+    services.firstStep.step();
+  } else {
+    void services.navigator.go('instructionpage');
+  }
+
+  // The database opens right after the first screen is under way so that SQLite stays out of the
+  // first screen's load; every statement waits until the three tables have been issued.
+  setTimeout(() => {
+    openDatabase()
+      .then(async (db) => {
+        services.state.appDatabase = db;
+        const created = createTables(db);
+        resolveDatabase(db);
+        await created;
+      })
+      .catch((error) => {
+        log.warn('the local database could not be opened', error);
+        rejectDatabase(error);
+      });
+  }, 0);
+  return services;
+}
+
+async function listenForHardwareBack(services: Services): Promise<void> {
+  const { App: CapApp } = await import('@capacitor/app');
+  await CapApp.addListener('backButton', () => {
+    services.scanner.backClicked();
+    services.navigator.back();
+  });
+}

@@ -1,0 +1,49 @@
+import { reactive } from 'vue';
+
+export const FIRST_RUN_QUEUE = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'] as const;
+export const HAPPY_FACE = 'img/scanresult/smily-face.png';
+
+// One record shared by every screen and service for one run; layouts may read its fields directly.
+export interface AppState {
+  oobeStates: string[];
+  appDatabase?: unknown;
+  scanResultFace: string;
+  ovulationTest: boolean;
+  barcodeRunning: boolean;
+  currentBarcode: string;
+  stripHelpRequested: boolean;
+  orveRunning: boolean;
+  barcodeHelp?: boolean;
+  lastResultObject?: Record<string, any>;
+  lastResult?: string;
+  lastPhoto?: string;
+  lastResultSaved?: boolean;
+  currentUserAgent?: string;
+  testers?: Record<string, any>[];
+  timelines?: Record<string, any>;
+  user?: Record<string, any>;
+  [field: string]: unknown;
+}
+
+export function createAppState(): AppState {
+  return reactive<AppState>({
+    oobeStates: [...FIRST_RUN_QUEUE],
+    scanResultFace: HAPPY_FACE,
+    ovulationTest: false,
+    barcodeRunning: false,
+    currentBarcode: '',
+    stripHelpRequested: false,
+    orveRunning: false,
+  });
+}
+
+// The values every run starts with once the platform is ready; the queue is set earlier and kept.
+export function setStartValues(state: AppState, appDatabase: unknown): void {
+  state.appDatabase = appDatabase;
+  state.scanResultFace = HAPPY_FACE;
+  state.ovulationTest = false;
+  state.barcodeRunning = false;
+  state.currentBarcode = '';
+  state.stripHelpRequested = false;
+  state.orveRunning = false;
+}

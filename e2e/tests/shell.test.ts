@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start', () => {
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem();
+  });
+  afterAll(async () => system?.close());
+
+  it('shows the introduction in Chinese, follows the first-run queue, and starts signed out at sign-in next time', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    expect(pathOf(page)).toBe('/instruction-page');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.language'))).toBe('zh');
+    await shot(page, 'instruction');
+
+    const channel = page.waitForRequest((r) => r.url().includes('/kivora/phone/channel/checkChannel') && r.method() === 'GET');
+    await page.locator('[data-test=intro-next]').click();
+    expect((await channel).headers()['kvr_version']).toBe('1.1.2');
+    await page.waitForURL('**/tab/scan');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.firstRunInstruction'))).toBe('true');
+    // The rest of the queue is still ahead: every tab is disabled.
+    const tabs = page.getByRole('tab');
+    await expect.poll(() => tabs.count()).toBe(5);
+    for (const tab of await tabs.all()) expect(await tab.isDisabled()).toBe(true);
+    expect(await tabs.allInnerTexts()).toEqual(['首页', 'i记事', '扫描', 'i知识', '我的']);
+    await shot(page, 'first-run-scan');
+
+    await page.reload();
+    await page.waitForURL('**/sign-in');
+    await page.getByText('登录').first().waitFor();
+    await shot(page, 'second-start-signin');
+    await context.close();
+  });
+
+  it('a missing or empty stored language gives Chinese', async () => {
+    const context = await phone(browser);
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('orvemed.language', '');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.language'))).toBe('zh');
+    await context.close();
+  });
+
+  it('with the server unreachable a call shows the connection toast', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.route('**/kivora/**', (route) => route.abort('connectionrefused'));
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    await page.getByText('抱歉～连接服务器失败，请重试～').waitFor();
+    await shot(page, 'offline-toast');
+    await context.close();
+  });
+});
+
+describe('a newer version on the server', () => {
+  let system: System;
+  beforeAll(async () => {
+    system = await startSystem({ latestVersion: '1.2.0' });
+  });
+  afterAll(async () => system?.close());
+
+  it('moves the user to the upgrade screen after any call, which offers the download', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/upgrade');
+    await page.locator('[data-test=new-version]').filter({ hasText: '1.2.0' }).waitFor();
+    await page.locator('[data-test=upgrade]').waitFor();
+    await shot(page, 'upgrade');
+    const popup = context.waitForEvent('page');
+    await page.locator('[data-test=upgrade]').click();
+    const download = await popup;
+    expect(download.url()).toContain(system.url);
+    await context.close();
+  });
+});
