@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import { authForBase, createHttp } from './http';
+import { fakeAdapter, type FakeReply } from './testing/fakeAdapter';
+
+function setup(reply: () => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } }), extra = {}) {
+  const deps = { version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn(), ...extra };
+  const http = createHttp(deps);
+  const fake = fakeAdapter(reply);
+  http.defaults.adapter = fake.adapter;
+  return { http, deps, seen: fake.seen };
+}
+
+/** Runs a request and says how it ended, without letting a rejection escape. */
+async function outcome(p: Promise<unknown>) {
+  return p.then(
+    () => 'resolved',
+    () => 'rejected',
+  );
+}
+
+describe('request side', () => {
+  it('sends the version header to every server, whatever the method', async () => {
+    const { http, seen } = setup();
+    await http.post('/kivora/phone/user/login', '{}');
+    await http.get('/tester/tokentester', { headers: { Authorization: 'abc' } });
+    await http.post('/wechat/sns/userinfo?access_token=x');
+    await http.get('https://elsewhere.example/x');
+    expect(seen.map((r) => r.headers.get('kvr_version'))).toEqual(['1.1.2', '1.1.2', '1.1.2', '1.1.2']);
+  });
+
+  it('gives POSTs the default Accept-Language and form Content-Type unless the call sets its own', async () => {
+    const { http, seen } = setup();
+    await http.post('/kivora/a', '{}');
+    await http.post('/kivora/b', JSON.stringify({ userId: 1 }), { headers: { 'Content-Type': 'application/json' } });
+    await http.get('/kivora/c');
+    expect(seen[0].headers.get('Accept-Language')).toBe('UTF-8');
+    expect(seen[0].headers.get('Content-Type')).toBe('application/x-www-form-urlencoded; charset=utf-8');
+    expect(seen[1].headers.get('Content-Type')).toBe('application/json');
+    expect(seen[2].headers.get('Accept-Language')).toBeUndefined();
+  });
+
+  it('adds Authorization only under the product API base, and never over one the call set', async () => {
+    let session: string | undefined = 'Bearer s1';
+    const { http, seen } = setup(undefined, { authFor: authForBase('/kivora', () => session) });
+    await http.post('/kivora/phone/user/details?UId=1');
+    await http.post('/kivora');
+    await http.post('/kivoraX/phone');
+    await http.get('/tester/tokentester', { headers: { Authorization: 'device-token' } });
+    await http.post('/wechat/sns/userinfo');
+    session = undefined;
+    await http.post('/kivora/phone/user/details');
+    expect(seen.map((r) => r.headers.get('Authorization'))).toEqual([
+      'Bearer s1',
+      'Bearer s1',
+      undefined,
+      'device-token',
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('reply side', () => {
+  it.each([
+    ['1.1.3', true],
+    ['1.2', true],
+    ['2.0', true],
+    [' 1.1.3 ', true],
+    ['1.1.2', false],
+    ['1.1.10', false],
+    ['1.0', false],
+    ['', false],
+    [undefined, false],
+  ])('header kvr_version %j leads to the upgrade: %s (success and failure replies alike)', async (header, upgrade) => {
+    for (const status of [200, 500, 401]) {
+      const headers: Record<string, string> = header === undefined ? {} : { KVR_Version: header };
+      const { http, deps } = setup(() => ({ status, headers }));
+      await outcome(http.post('/kivora/x'));
+      expect(deps.onUpgrade).toHaveBeenCalledTimes(upgrade ? 1 : 0);
+    }
+  });
+
+  type Reactions = ('onUnauthorized' | 'onOffline' | 'onUpgrade')[];
+  it.each<[string, () => FakeReply | 'offline', string, Reactions]>([
+    ['200', () => ({ status: 200 }), 'resolved', []],
+    ['401', () => ({ status: 401 }), 'rejected', ['onUnauthorized']],
+    ['no connection', () => 'offline', 'rejected', ['onOffline']],
+    ['404', () => ({ status: 404 }), 'rejected', []],
+    ['500', () => ({ status: 500 }), 'rejected', []],
+    ['403', () => ({ status: 403 }), 'rejected', []],
+  ])('%s: the caller sees it %s; reactions %j', async (_name, reply, end, reactions) => {
+    const { http, deps } = setup(reply);
+    expect(await outcome(http.post('/tester/tokenlogin'))).toBe(end);
+    const called = (['onUnauthorized', 'onOffline', 'onUpgrade'] as const).filter((k) => deps[k].mock.calls.length > 0);
+    expect(called).toEqual(reactions);
+  });
+
+  it('does not treat a cancelled request as offline', async () => {
+    const { http, deps } = setup();
+    const controller = new AbortController();
+    controller.abort();
+    expect(await outcome(http.get('/kivora/x', { signal: controller.signal }))).toBe('rejected');
+    expect(deps.onOffline).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,115 @@
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { isVersionLower } from './version';
+
+export const VERSION_HEADER = 'kvr_version';
+
+export interface HttpDeps {
+  /** The app's version ("1.1.2"), sent with every request and compared with every reply. */
+  version: string;
+  /** A reply names a newer version: go to the upgrade screen. May be called once per reply. */
+  onUpgrade(): void;
+  /** A reply had status 401: go to sign-in. */
+  onUnauthorized(): void;
+  /** No reply at all (no network, refused, blocked): hide the indicator and tell the user. */
+  onOffline(): void;
+  /** The Authorization value for a request to `url`, if it should carry one. */
+  authFor?: (url: string) => string | undefined;
+}
+
+/** `authFor` for requests under `base` only (e.g. api_url), so a token never leaks to other servers. */
+export function authForBase(base: string, getAuthHeader: () => string | undefined): (url: string) => string | undefined {
+  const root = base.endsWith('/') ? base.slice(0, -1) : base;
+  return (url) => {
+    const under = url === root || url.startsWith(`${root}/`) || url.startsWith(`${root}?`);
+    if (!under) return undefined;
+    const value = getAuthHeader();
+    return value ? value : undefined;
+  };
+}
+
+/** A header's value, whatever the case of its name, from axios headers or a plain record. */
+export function headerValue(headers: unknown, name: string): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  let raw: unknown;
+  if (headers instanceof AxiosHeaders) {
+    raw = headers.get(name);
+  } else {
+    const wanted = name.toLowerCase();
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
+    raw = key === undefined ? undefined : (headers as Record<string, unknown>)[key];
+  }
+  if (Array.isArray(raw)) raw = raw[0];
+  if (raw === undefined || raw === null || raw === false) return undefined;
+  return String(raw);
+}
+
+/**
+ * The interceptor every request and reply of the HTTP client passes: version header out,
+ * upgrade check on every reply, sign-in on 401, a notice when the server cannot be reached.
+ */
+export function authHttpResponseInterceptor(deps: HttpDeps) {
+  function checkVersion(response: AxiosResponse | undefined) {
+    const latest = headerValue(response?.headers, VERSION_HEADER)?.trim();
+    if (latest && isVersionLower(deps.version, latest)) deps.onUpgrade();
+  }
+
+  return {
+    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+      config.headers.set(VERSION_HEADER, deps.version);
+      if (deps.authFor && !config.headers.has('Authorization')) {
+        const value = deps.authFor(requestUrl(config));
+        if (value) config.headers.set('Authorization', value);
+      }
+      return config;
+    },
+    response(response: AxiosResponse): AxiosResponse {
+      checkVersion(response);
+      return response;
+    },
+    responseError(error: unknown): Promise<never> {
+      if (axios.isCancel(error)) return Promise.reject(error);
+      const response = error instanceof AxiosError ? error.response : undefined;
+      checkVersion(response);
+      if (response?.status === 401) deps.onUnauthorized();
+      else if (!response || response.status === 0) deps.onOffline();
+      return Promise.reject(error);
+    },
+  };
+}
+
+function requestUrl(config: InternalAxiosRequestConfig): string {
+  const url = config.url ?? '';
+  if (!config.baseURL || /^[a-z][a-z\d+.-]*:/i.test(url)) return url;
+  return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+}
+
+/** The app's one HTTP client for every server, with its default headers and interceptor. */
+export function createHttp(deps: HttpDeps): AxiosInstance {
+  const http = axios.create();
+  http.defaults.headers.post['Accept-Language'] = 'UTF-8';
+  http.defaults.headers.post['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+  const interceptor = authHttpResponseInterceptor(deps);
+  http.interceptors.request.use(interceptor.request);
+  http.interceptors.response.use(interceptor.response, interceptor.responseError);
+  return http;
+}
+
+/** What a failed request tells a caller that has its own failure handler. */
+export interface HttpFailure {
+  /** HTTP status; 0 when no reply came. */
+  status: number;
+  /** The reply body, when there was one. */
+  data?: unknown;
+  error: unknown;
+}
+
+export function toHttpFailure(error: unknown): HttpFailure {
+  const response = error instanceof AxiosError ? error.response : undefined;
+  return { status: response?.status ?? 0, data: response?.data, error };
+}

@@ -1,0 +1,38 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createHttp } from './http';
+
+// The version header has an underscore in its name; some HTTP stacks drop such headers.
+describe('kvr_version over a real connection', () => {
+  let server: Server;
+  let base = '';
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.setHeader('kvr_version', '1.2');
+      res.setHeader('Content-Type', 'application/json');
+      res.end(JSON.stringify({ code: 1, sent: req.headers['kvr_version'] ?? null }));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each(['http', 'fetch'] as const)('keeps the header both ways with the %s adapter', async (adapter) => {
+    const onUpgrade = vi.fn();
+    const http = createHttp({ version: '1.1.2', onUpgrade, onUnauthorized: vi.fn(), onOffline: vi.fn() });
+    http.defaults.adapter = adapter;
+    const res = await http.post(`${base}/kivora/x`, '{}');
+    expect(res.data).toEqual({ code: 1, sent: '1.1.2' });
+    expect(onUpgrade).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a refused connection as offline', async () => {
+    const onOffline = vi.fn();
+    const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline });
+    http.defaults.adapter = 'http';
+    await expect(http.get('http://127.0.0.1:1/x')).rejects.toBeTruthy();
+    expect(onOffline).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,56 @@
+import { showDialog, type DialogOptions } from 'vant';
+import 'vant/es/dialog/style';
+import { escapeHtml } from './html';
+
+export interface AlertOptions {
+  title?: string;
+  message?: string;
+  /** A message with one word in bold, e.g. the phone model; used instead of `message`. */
+  bold?: { before: string; bold: string; after: string };
+  okText?: string;
+}
+
+export interface AlertDeps {
+  showDialog?: (options: DialogOptions) => Promise<unknown>;
+}
+
+/** The message as the popup's HTML: every outside part escaped, only the <b> is ours. */
+export function alertMessageHtml(bold: NonNullable<AlertOptions['bold']>): string {
+  return `${escapeHtml(bold.before)}<b>${escapeHtml(bold.bold)}</b>${escapeHtml(bold.after)}`;
+}
+
+/**
+ * One-button alert popups. Callers need not wait; the returned promise settles when the user
+ * confirms. Alerts raised while one is shown wait their turn instead of replacing it.
+ */
+export function createAlert(translate: (key: string) => string, deps: AlertDeps = {}) {
+  const dialog = deps.showDialog ?? showDialog;
+  let queue: Promise<void> = Promise.resolve();
+
+  function open(opts: AlertOptions): Promise<unknown> {
+    const html = opts.bold !== undefined;
+    return dialog({
+      title: opts.title ?? '',
+      message: html ? alertMessageHtml(opts.bold!) : (opts.message ?? ''),
+      allowHtml: html,
+      confirmButtonText: opts.okText ?? translate('Ok'),
+      showCancelButton: false,
+      // It stays until confirmed, even when the app moves to another screen meanwhile.
+      closeOnPopstate: false,
+      closeOnClickOverlay: false,
+    });
+  }
+
+  function alert(opts: AlertOptions): Promise<void> {
+    const shown = queue.then(() => open(opts)).then(
+      () => undefined,
+      () => undefined,
+    );
+    queue = shown;
+    return shown;
+  }
+
+  return { alert };
+}
+
+export type Alert = ReturnType<typeof createAlert>;

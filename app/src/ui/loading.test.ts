@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { createLoading } from './loading';
+import { createOfflineNotice } from './offlineNotice';
+import { createPopupSlot } from './popup';
+import { createToast } from './toast';
+
+function fakePopup() {
+  return { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() };
+}
+
+describe('loading indicator options', () => {
+  it.each([
+    ['spinner alone', {}, 'showLoadingToast', { message: '', overlay: true, duration: 0 }],
+    ['text and spinner', { text: 'Saving...' }, 'showLoadingToast', { message: 'Saving...', duration: 0 }],
+    ['text alone', { text: '获取测试信息', spinner: false }, 'showToast', { type: 'text', message: '获取测试信息' }],
+    ['neither: the spinner', { spinner: false }, 'showLoadingToast', { message: '' }],
+    ['timed, not dimmed', { duration: 2000, backdrop: false }, 'showLoadingToast', { duration: 2000, overlay: false }],
+  ] as const)('%s', (_name, opts, fn, expected) => {
+    const popup = fakePopup();
+    createLoading({ popup, slot: createPopupSlot() }).show(opts);
+    expect(popup[fn]).toHaveBeenCalledWith(expect.objectContaining({ ...expected, forbidClick: true }));
+  });
+});
+
+describe('loading indicator and toast share one popup', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(async () => {
+    closeToast(true);
+    await vi.advanceTimersByTimeAsync(100);
+    vi.useRealTimers();
+  });
+
+  // Lets a popup finish opening or closing.
+  const settle = () => vi.advanceTimersByTimeAsync(50);
+
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
+
+  function setup() {
+    const slot = createPopupSlot();
+    return { loading: createLoading({ slot }), toast: createToast({ isNative: () => false, slot }) };
+  }
+
+  it('showing again replaces the content, and one hide ends it', async () => {
+    const { loading } = setup();
+    loading.show({ text: 'Loading...' });
+    loading.show({ text: 'Saving...' });
+    await settle();
+    expect(shown()).toEqual(['Saving...']);
+    loading.hide();
+    await settle();
+    expect(shown()).toEqual([]);
+  });
+
+  it('a toast shown while loading is up replaces it, and a later hide does not cut the toast short', async () => {
+    const { loading, toast } = setup();
+    loading.show({ text: 'Saving...' });
+    toast.show('保存失败');
+    loading.hide();
+    await settle();
+    expect(shown()).toEqual(['保存失败']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown()).toEqual([]);
+  });
+
+  it('the offline notice hides the indicator and shows the long toast', async () => {
+    const { loading, toast } = setup();
+    const offline = createOfflineNotice({ loading, toast, translate: (k) => (k === 'Error connecting to server' ? '抱歉～连接服务器失败，请重试～' : k) });
+    loading.show();
+    offline();
+    await settle();
+    expect(shown()).toEqual(['抱歉～连接服务器失败，请重试～']);
+    await vi.advanceTimersByTimeAsync(4850);
+    expect(shown()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown()).toEqual([]);
+  });
+
+  it('a timed indicator hides itself', async () => {
+    const { loading } = setup();
+    loading.show({ text: 'Login...', duration: 2000, backdrop: false });
+    await settle();
+    expect(shown()).toEqual(['Login...']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown()).toEqual([]);
+  });
+});

@@ -1,0 +1,37 @@
+import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant';
+import 'vant/es/toast/style';
+
+/** The Vant toast functions the notices use; tests pass fakes. */
+export interface ToastPopupApi {
+  showToast(options: ToastOptions): unknown;
+  showLoadingToast(options: ToastOptions): unknown;
+  closeToast(all?: boolean): void;
+}
+
+export const vantToastPopup: ToastPopupApi = { showToast, showLoadingToast, closeToast };
+
+/**
+ * Vant shows one toast popup at a time, and the loading indicator and the web toast both use it.
+ * The slot remembers who showed the popup last, so hiding the indicator does not cut short a
+ * toast that has replaced it.
+ */
+export interface PopupSlot {
+  take(): symbol;
+  holds(token: symbol | undefined): boolean;
+}
+
+export function createPopupSlot(): PopupSlot {
+  let holder: symbol | undefined;
+  return {
+    take() {
+      holder = Symbol('popup');
+      return holder;
+    },
+    holds(token) {
+      return token !== undefined && token === holder;
+    },
+  };
+}
+
+/** One slot for Vant's one popup, shared by the indicator and the toast unless they are given another. */
+export const sharedPopupSlot: PopupSlot = createPopupSlot();
