@@ -1,0 +1,24 @@
+/** A strip product of the tester catalogue, as the server sends it; the strip reader reads the rest. */
+export interface TesterRecord {
+  _id?: string;
+  barcodes?: string[];
+  testtype?: string;
+  testerkey?: string;
+  [field: string]: any;
+}
+
+export interface CurrentTester {
+  get(): TesterRecord;
+  set(tester: TesterRecord): void;
+}
+
+/** The tester chosen by the latest barcode reading; lives for one run. */
+export function createCurrentTester(): CurrentTester {
+  let current: TesterRecord = {};
+  return {
+    get: () => current,
+    set(tester) {
+      current = tester;
+    },
+  };
+}
