@@ -1,0 +1,110 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
+import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { UPLOAD_LIMITS } from './http/multipart.ts';
+import { parseFormBody } from './http/params.ts';
+import type { ServerContext } from './http/routes.ts';
+import { registerWebApp } from './http/webapp.ts';
+import kivora from './kivora/index.ts';
+import tester from './tester/index.ts';
+import web from './web/index.ts';
+import wechat from './wechat/index.ts';
+import { resolveSettings, type AppSettings } from './settings.ts';
+import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
+
+export type { AppSettings } from './settings.ts';
+export type { ServerContext } from './http/routes.ts';
+
+export interface ServerOptions {
+  /** Database file and uploads. */
+  dataDir: string;
+  /** The built app; default app/dist of this repository. */
+  appDir?: string;
+  /** Newest app version, sent in every reply's kvr_version header; default "1.1.2". */
+  latestVersion?: string;
+  /** What the app is told (settings.json and the page); defaults for the rest. */
+  settings?: Partial<AppSettings>;
+  /** false (default), true, or pino options (a `stream` to capture it). */
+  logger?: boolean | object;
+  /** Seed content; default server/seed. */
+  seedDir?: string;
+  /** Serve HTTPS with this key and certificate. */
+  https?: { key: string | Buffer; cert: string | Buffer };
+  /** The clock route code reads; default the system's. */
+  now?: () => Date;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kivora: ServerContext;
+  }
+}
+
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+/** Form and JSON bodies are small; uploads have their own limits. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const latestVersion = checkVersionText(options.latestVersion || DEFAULT_LATEST_VERSION);
+  const settings = resolveSettings(options.settings);
+  const dataDir = resolve(options.dataDir);
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
+  const db = await openDatabase(dataDir, { seedDir });
+
+  try {
+    const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {
+      logger: loggerOptions(options.logger),
+      bodyLimit: BODY_LIMIT,
+      routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+      return503OnClosing: true,
+    };
+    if (options.https) fastifyOptions.https = options.https;
+    const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
+
+    const ctx: ServerContext = {
+      db,
+      settings,
+      latestVersion,
+      dataDir,
+      uploadsDir,
+      seedDir,
+      now: options.now ?? (() => new Date()),
+    };
+    app.decorate('kivora', ctx);
+    app.addHook('onClose', async () => db.close());
+
+    // Every reply, from every server and for every outcome, names the newest version.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      reply.header('kvr_version', latestVersion);
+      reply.header('access-control-expose-headers', 'kvr_version');
+      done(null, payload);
+    });
+
+    installErrorHandler(app);
+    await app.register(formbody, { parser: parseFormBody });
+    await app.register(multipart, { limits: UPLOAD_LIMITS });
+
+    await app.register(kivora, { prefix: '/kivora', ctx });
+    await app.register(tester, { prefix: '/tester', ctx });
+    await app.register(web, { prefix: '/web', ctx });
+    await app.register(wechat, { prefix: '/wechat', ctx });
+
+    const webApp = await registerWebApp(app, resolve(options.appDir ?? DEFAULT_APP_DIR), settings);
+    app.setNotFoundHandler((request, reply) => {
+      if (webApp.fallback(request, reply)) return;
+      void reply.status(404).send({ code: 0, message: NOT_FOUND_MESSAGE });
+    });
+    return app;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, posix, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { settingsForHtml, type AppSettings } from '../settings.ts';
+
+export const API_PREFIXES = ['/kivora', '/tester', '/web', '/wechat'];
+export const SETTINGS_MARKER = '<!--kivora-settings-->';
+
+export function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((p) => path === p || path.startsWith(`${p}/`));
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export interface WebApp {
+  /** Answers a GET for an app screen (no file extension, outside the servers) with index.html; false otherwise. */
+  fallback(request: FastifyRequest, reply: FastifyReply): boolean;
+}
+
+/**
+ * Serves the built app from appDir: hashed files under /assets/ cached for good, everything else
+ * revalidated, and index.html with the settings put in place of its marker.
+ */
+export async function registerWebApp(app: FastifyInstance, appDir: string, settings: AppSettings): Promise<WebApp> {
+  const settingsScript = `<script id="kivora-settings" type="application/json">${settingsForHtml(settings)}</script>`;
+
+  app.get('/settings.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings));
+
+  const indexFile = join(appDir, 'index.html');
+  if (!existsSync(indexFile)) {
+    app.log.warn(`no built app in ${appDir}: only the servers are served`);
+    return { fallback: () => false };
+  }
+
+  // Re-read when the build changes, so a rebuild needs no restart.
+  let cached: { mtimeMs: number; html: string } | undefined;
+  const indexHtml = (): string | undefined => {
+    try {
+      const { mtimeMs } = statSync(indexFile);
+      if (!cached || cached.mtimeMs !== mtimeMs) {
+        const raw = readFileSync(indexFile, 'utf8');
+        const html = raw.includes(SETTINGS_MARKER)
+          ? raw.replace(SETTINGS_MARKER, () => settingsScript)
+          : raw.replace('</head>', () => `${settingsScript}</head>`);
+        cached = { mtimeMs, html };
+      }
+      return cached.html;
+    } catch {
+      return undefined;
+    }
+  };
+  const sendIndex = (reply: FastifyReply): boolean => {
+    const html = indexHtml();
+    if (html === undefined) return false;
+    void reply.status(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return true;
+  };
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    allowedPath: (pathName) => posix.normalize(pathName) !== '/index.html' && !isApiPath(pathName),
+    setHeaders(res, path) {
+      const long = path.startsWith(join(appDir, 'assets') + sep);
+      res.setHeader('cache-control', long ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  for (const url of ['/', '/index.html']) {
+    app.get(url, async (_request, reply) => {
+      if (!sendIndex(reply)) return reply.callNotFound();
+      return reply;
+    });
+  }
+
+  return {
+    fallback(request, reply) {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+      const path = pathOf(request.url);
+      const last = path.slice(path.lastIndexOf('/') + 1);
+      if (isApiPath(path) || last.includes('.')) return false;
+      return sendIndex(reply);
+    },
+  };
+}

@@ -1,0 +1,8 @@
+// What other packages (e2e, scripts) use of the servers.
+export { buildServer, DEFAULT_APP_DIR, type ServerOptions } from './app.ts';
+export { DEFAULT_SETTINGS, resolveSettings, readSettingsFile, type AppSettings } from './settings.ts';
+export { openDatabase, type KivoraDb } from './db/index.ts';
+export { params, requireParam, intParam, type Params } from './http/params.ts';
+export { ApiError } from './http/errors.ts';
+export { readMultipart, storeUpload, type UploadedFile } from './http/multipart.ts';
+export { defineRoutes, type RouteModule, type ServerContext } from './http/routes.ts';

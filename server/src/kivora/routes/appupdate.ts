@@ -1,0 +1,31 @@
+import type { FastifyRequest } from 'fastify';
+import { getAppVersion } from '../../db/appVersions.ts';
+import { ApiError } from '../../http/errors.ts';
+import { params } from '../../http/params.ts';
+import { defineRoutes, type ServerContext } from '../../http/routes.ts';
+import { compareVersions } from '../../version.ts';
+
+/** A path on this server becomes a full address: the browser that opens it may be outside the app. */
+function absolute(request: FastifyRequest, ctx: ServerContext, path: string): string {
+  if (!path.startsWith('/') || path.startsWith('//')) return path;
+  const api = String(ctx.settings.api_url);
+  if (/^https?:\/\//i.test(api)) return new URL(path, api).href;
+  return request.host ? `${request.protocol}://${request.host}${path}` : path;
+}
+
+export default defineRoutes((app, ctx) => {
+  // type: 2 Android, 1 iOS, anything else the web.
+  app.post('/phone/appupdate/list', async (request) => {
+    const raw = (params(request).type ?? '').trim();
+    const type = /^\d{1,2}$/.test(raw) ? Number(raw) : 0;
+    const entry = getAppVersion(ctx.db, type);
+    if (!entry) throw new ApiError('暂无版本信息', 404);
+    // A server started with a newer KVR_LATEST_VERSION offers that version.
+    const appversion = compareVersions(ctx.latestVersion, entry.appversion) > 0 ? ctx.latestVersion : entry.appversion;
+    const fill = (text: string) => text.replaceAll('{appversion}', appversion);
+    return {
+      code: 1,
+      data: { appversion, description: fill(entry.description), path: absolute(request, ctx, fill(entry.path)) },
+    };
+  });
+});

@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+
+/** What the app is told at start: where its servers are and how to reach WeChat. */
+export interface AppSettings {
+  api_url: string;
+  tokenserver_url: string;
+  base_url: string;
+  wechat_token_url: string;
+  wechat_userinfo_url: string;
+  wechat_appId: string;
+  wechat_secret: string;
+  /** A deployment may hand the app further flags; only plain values travel. */
+  [extra: string]: string | number | boolean | null;
+}
+
+export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+  api_url: '/kivora',
+  tokenserver_url: '/tester',
+  base_url: '/web',
+  wechat_token_url: '/wechat/sns/oauth2/access_token',
+  wechat_userinfo_url: '/wechat/sns/userinfo',
+  wechat_appId: 'wx-kivora-dev',
+  wechat_secret: '',
+});
+
+/** Defaults overlaid with the given values; anything but a plain value is refused so the page never carries code. */
+export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  const settings: AppSettings = { ...DEFAULT_SETTINGS };
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value === undefined) continue;
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+      throw new Error(`setting "${key}" must be a text, number, true/false or null`);
+    }
+    settings[key] = value;
+  }
+  return settings;
+}
+
+/** Reads a deployment's settings file (a JSON object); a broken file stops the start with a clear message. */
+export function readSettingsFile(file: string): Partial<AppSettings> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(`cannot read settings file ${file}: ${(err as Error).message}`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new Error(`settings file ${file} must hold a JSON object`);
+  }
+  return parsed as Partial<AppSettings>;
+}
+
+/** The settings as a JSON text safe to place inside an HTML script element. */
+export function settingsForHtml(settings: AppSettings): string {
+  return JSON.stringify(settings)
+    .replace(/</g, '\\u003c')
+    .replace(/>/g, '\\u003e')
+    .replace(/&/g, '\\u0026')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}

@@ -1,0 +1,63 @@
+import { Writable } from 'node:stream';
+import { afterAll, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging.ts';
+import { FORM, removeTempDirs, server } from './helpers.ts';
+
+afterAll(removeTempDirs);
+
+const SECRETS = {
+  password: 'hunter2pw',
+  newpassword: 'n3wSecretPw',
+  dvcode: '482913',
+  code: 'wxAuthCode77',
+  token: 'tokTOKtok',
+  access_token: 'accACCacc',
+  secret: 'wxSecretVal',
+  openid: 'oOpenId123',
+};
+
+it('keeps passwords, codes and tokens out of the log', async () => {
+  let output = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      output += chunk.toString();
+      done();
+    },
+  });
+  const app = await server({ logger: { level: 'debug', stream } });
+  app.post('/kivora/test/logged', async (request) => {
+    request.log.info({ headers: request.headers, password: 'inBodyPw1' }, 'careless route');
+    return { code: 1 };
+  });
+
+  const query = Object.entries(SECRETS).map(([k, v]) => `${k}=${v}`).join('&');
+  await app.inject({
+    method: 'POST',
+    url: `/kivora/test/logged?UUsername=13800138000&${query}&PassWord=MixedCasePw&pass%77ord=EncodedPw`,
+    headers: { 'content-type': FORM, authorization: 'Bearer authHeaderTok', 'device-token': 'devTokHdr' },
+    payload: '{}',
+  });
+  // A parser's error message may quote the body; it must not reach the log either.
+  await app.inject({
+    method: 'POST',
+    url: '/kivora/phone/appupdate/list',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"password": "bodyPwLeak" oops}',
+  });
+  await app.close();
+
+  expect(output).toContain('UUsername=13800138000'); // the log does record requests
+  expect(output).toContain('password=***');
+  for (const leak of [...Object.values(SECRETS), 'MixedCasePw', 'EncodedPw', 'authHeaderTok', 'devTokHdr', 'inBodyPw1', 'bodyPwLeak']) {
+    expect(output, leak).not.toContain(leak);
+  }
+});
+
+it.each([
+  ['/a?code=1&type=2', '/a?code=***&type=2'],
+  ['/a?type=2&token', '/a?type=2&token'],
+  ['/a?x=%ZZ&Token=t', '/a?x=%ZZ&Token=***'],
+  ['/a', '/a'],
+])('redacts %s as %s', (url, expected) => {
+  expect(redactUrl(url)).toBe(expected);
+});
