@@ -8,11 +8,12 @@ import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } fro
 import { createTimelineStore } from '@/storage/timelineStore';
 import { appVersion, type AppSettings } from '@/api/settings';
 import { createHttp } from '@/api/http';
-import { createResource } from '@/api/resource';
+import { createResource, resourceAt } from '@/api/resource';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
 import { createToast } from '@/ui/toast';
 import { createLoading } from '@/ui/loading';
+import { createOfflineNotice } from '@/ui/offlineNotice';
 import { createAlert } from '@/ui/alert';
 import { isNative } from '@/platform/runtime';
 import { openExternal } from '@/platform/browser';
@@ -52,13 +53,10 @@ export function createServices(deps: ServiceDeps) {
     version,
     onUpgrade: () => void navigator.go('tab.upgrade'),
     onUnauthorized: () => void navigator.go('signin'),
-    onOffline: () => {
-      loading.hide();
-      toast.show(getString('Error connecting to server'), 'long', 'middle');
-    },
+    onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });
-  const resource = (url: string) => createResource(http, url);
-  const api = (path: string) => resource(settings.api_url + path);
+  const resource = (url: string) => createResource(http, url, log);
+  const api = resourceAt(http, settings.api_url, log);
   const uploader = createUploader({});
 
   const dba = createDBA(deps.database, log);

@@ -1,0 +1,69 @@
+// npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
+import { gzipSync } from 'node:zlib';
+import { launch, phone, startSystem } from '../e2e/harness.ts';
+import { benchServer } from './bench-server.ts';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const FIRST_SCREEN = '[data-test=intro-next]';
+
+async function firstScreen() {
+  const system = await startSystem();
+  const browser = await launch();
+  try {
+    // JS loaded before the first screen shows, gzip-compressed as a server would send it.
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const scripts = new Map<string, number>();
+    let shown = false;
+    page.on('response', async (response) => {
+      const type = response.request().resourceType();
+      if (shown || (type !== 'script' && !response.url().endsWith('.js'))) return;
+      try {
+        scripts.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
+      } catch {
+        /* redirects and the like carry no body */
+      }
+    });
+    await page.goto(system.url);
+    await page.waitForSelector(FIRST_SCREEN);
+    shown = true;
+    await page.waitForTimeout(200);
+    const jsBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
+    await context.close();
+
+    // Cold start with the CPU slowed four times: a new context (empty cache) for every run.
+    const times: number[] = [];
+    for (let run = 0; run < 5; run++) {
+      const ctx = await phone(browser);
+      const p = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(p);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await p.goto(system.url, { waitUntil: 'commit' });
+      await p.waitForSelector(FIRST_SCREEN, { state: 'visible' });
+      times.push(await p.evaluate(() => performance.now()));
+      await ctx.close();
+    }
+    return { jsKb: jsBytes / 1024, scripts: scripts.size, coldStartMs: median(times), runs: times };
+  } finally {
+    await browser.close();
+    await system.close();
+  }
+}
+
+const first = await firstScreen();
+const server = await benchServer();
+
+const row = (name: string, value: string, target: string) => console.log(`${name.padEnd(52)} ${value.padStart(14)}   target ${target}`);
+console.log('\nKivora bench');
+row(`JS (gzip) before the first screen, ${first.scripts} files`, `${first.jsKb.toFixed(1)} KB`, '≤ 150 KB');
+row('Cold start to first screen, 4× CPU throttling (median of 5)', `${first.coldStartMs.toFixed(0)} ms`, '≤ 1000 ms');
+console.log(`${''.padEnd(52)} runs: ${first.runs.map((t) => t.toFixed(0)).join(', ')} ms`);
+for (const r of server) {
+  row(`${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, '');
+  row(`${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');
+}
