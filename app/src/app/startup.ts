@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { chooseLanguage } from '@/i18n';
 import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
 import { isSignedIn } from '@/storage/currentUser';
-import { createTables, type SqlDatabase } from '@/storage/database';
+import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
@@ -13,9 +13,9 @@ import { installGuard } from './guard';
 import { createServices, type Services } from './services';
 import { setStartValues } from './state';
 
-async function openDatabase(): Promise<SqlDatabase> {
-  const storage = await import('@/storage/database');
-  return isNative() ? storage.openNativeDatabase('glowtide.db') : storage.openWebDatabase('glowtide.db');
+// SQLite itself is loaded only here, on first use.
+function openDatabase(): Promise<SqlDatabase> {
+  return isNative() ? openNativeDatabase('glowtide.db') : openWebDatabase('glowtide.db');
 }
 
 /** Runs the two halves of start-up in their fixed order and returns the services. */
