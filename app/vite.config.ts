@@ -22,8 +22,20 @@ function bakedSettings(): Plugin {
 // The dev server proxies the stand-in servers so hot reload talks to the same API as `npm start`.
 const backend = process.env.KIVORA_BACKEND ?? 'http://localhost:8100';
 
+// The kit's icon font names a CDN copy beside the embedded one; nothing may load from outside the server.
+function noCdnFonts(): Plugin {
+  return {
+    name: 'kivora-no-cdn-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !/\.css($|\?)/.test(id)) return null;
+      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -18,21 +18,20 @@ async function firstScreen() {
     // JS loaded before the first screen shows, gzip-compressed as a server would send it.
     const context = await phone(browser);
     const page = await context.newPage();
-    const scripts = new Map<string, number>();
-    let shown = false;
-    page.on('response', async (response) => {
-      const type = response.request().resourceType();
-      if (shown || (type !== 'script' && !response.url().endsWith('.js'))) return;
-      try {
-        scripts.set(response.url(), gzipSync(await response.body(), { level: 9 }).length);
-      } catch {
-        /* redirects and the like carry no body */
-      }
-    });
     await page.goto(system.url);
     await page.waitForSelector(FIRST_SCREEN);
-    shown = true;
-    await page.waitForTimeout(200);
+    await page.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
+    // Every script the page had asked for by the time its first screen was painted.
+    const urls = await page.evaluate(() => {
+      const shown = performance.getEntriesByName('kivora:first-screen')[0].startTime;
+      const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
+      return entries.filter((e) => e.startTime <= shown && /\.m?js(\?|$)/.test(e.name)).map((e) => e.name);
+    });
+    const scripts = new Map<string, number>();
+    for (const url of [...new Set(urls)]) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+      scripts.set(url, gzipSync(body, { level: 9 }).length);
+    }
     const jsBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
     await context.close();
 
@@ -45,7 +44,9 @@ async function firstScreen() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await p.goto(system.url, { waitUntil: 'commit' });
       await p.waitForSelector(FIRST_SCREEN, { state: 'visible' });
-      times.push(await p.evaluate(() => performance.now()));
+      // The app marks the frame in which its first screen was painted.
+      await p.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
+      times.push(await p.evaluate(() => performance.getEntriesByName('kivora:first-screen')[0].startTime));
       await ctx.close();
     }
     return { jsKb: jsBytes / 1024, scripts: scripts.size, coldStartMs: median(times), runs: times };

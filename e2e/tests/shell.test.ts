@@ -20,6 +20,11 @@ describe('first start', () => {
   it('shows the introduction in Chinese, follows the first-run queue, and starts signed out at sign-in next time', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
+    // Nothing may be fetched from outside the server.
+    const foreign: string[] = [];
+    page.on('request', (r) => {
+      if (!/^(data|blob):/.test(r.url()) && !r.url().startsWith(system.url)) foreign.push(r.url());
+    });
     await page.goto(system.url);
     await page.getByText('扫一扫，读懂试纸').waitFor();
     expect(pathOf(page)).toBe('/instruction-page');
@@ -42,6 +47,7 @@ describe('first start', () => {
     await page.waitForURL('**/sign-in');
     await page.getByText('登录').first().waitFor();
     await shot(page, 'second-start-signin');
+    expect(foreign).toEqual([]);
     await context.close();
   });
 

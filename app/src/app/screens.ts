@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import InstructionPage from './instruction/InstructionPage.vue';
 
 export type ViewName = 'tab-dash' | 'tab-inotebook' | 'tab-scan' | 'tab-ravedizivi' | 'tab-account';
 
@@ -93,7 +94,8 @@ export const SCREENS: ScreenDef[] = [
 
 /** Screens built so far; the rest show their title bar until their feature lands. */
 const BUILT: Record<string, ScreenDef['component']> = {
-  instructionpage: () => import('./instruction/InstructionPage.vue'),
+  // A new user's first screen ships with the start-up code: no extra round trip before it shows.
+  instructionpage: () => Promise.resolve(InstructionPage),
   'tab.upgrade': () => import('./upgrade/UpgradeScreen.vue'),
 };
 

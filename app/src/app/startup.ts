@@ -55,6 +55,16 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   if (isNative()) void listenForHardwareBack(services);
   if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
 
+  const firstScreen = new Promise<void>((resolve) => {
+    const stop = router.afterEach((_to, _from, failure) => {
+      if (failure) return;
+      stop();
+      // Marked when the first screen has been painted, for the start-up measurements.
+      requestAnimationFrame(() => performance.mark('kivora:first-screen'));
+      resolve();
+    });
+    setTimeout(resolve, 3000);
+  });
   started = true;
   if (services.firstStep.isSkipInstruct()) {
     services.firstRun.clear();
@@ -63,22 +73,30 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
     void services.navigator.go('instructionpage');
   }
 
-  // The database opens right after the first screen is under way so that SQLite stays out of the
-  // first screen's load; every statement waits until the three tables have been issued.
-  setTimeout(() => {
-    openDatabase()
-      .then(async (db) => {
-        services.state.appDatabase = db;
-        const created = createTables(db);
-        resolveDatabase(db);
-        await created;
-      })
-      .catch((error) => {
-        log.warn('the local database could not be opened', error);
-        rejectDatabase(error);
-      });
-  }, 0);
+  // The database opens once the first screen is up, so that SQLite stays out of its load; every
+  // statement waits until it is open and the three tables have been issued.
+  void firstScreen
+    .then(() => whenIdle())
+    .then(() => openDatabase())
+    .then(async (db) => {
+      services.state.appDatabase = db;
+      const created = createTables(db);
+      resolveDatabase(db);
+      await created;
+    })
+    .catch((error) => {
+      log.warn('the local database could not be opened', error);
+      rejectDatabase(error);
+    });
   return services;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 300);
+  });
 }
 
 async function listenForHardwareBack(services: Services): Promise<void> {

@@ -1,6 +1,6 @@
-import { showDialog, type DialogOptions } from 'vant';
-import 'vant/es/dialog/style';
+import type { DialogOptions } from 'vant';
 import { escapeHtml } from './html';
+import { loadPopupKit } from './popup';
 
 export interface AlertOptions {
   title?: string;
@@ -24,7 +24,7 @@ export function alertMessageHtml(bold: NonNullable<AlertOptions['bold']>): strin
  * confirms. Alerts raised while one is shown wait their turn instead of replacing it.
  */
 export function createAlert(translate: (key: string) => string, deps: AlertDeps = {}) {
-  const dialog = deps.showDialog ?? showDialog;
+  const dialog = deps.showDialog ?? ((options: DialogOptions) => loadPopupKit().then((k) => k.showDialog(options)));
   let queue: Promise<void> = Promise.resolve();
 
   function open(opts: AlertOptions): Promise<unknown> {

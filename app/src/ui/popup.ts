@@ -1,5 +1,4 @@
-import { closeToast, showLoadingToast, showToast, type ToastOptions } from 'vant';
-import 'vant/es/toast/style';
+import type { ToastOptions } from 'vant';
 
 /** The Vant toast functions the notices use; tests pass fakes. */
 export interface ToastPopupApi {
@@ -8,7 +7,17 @@ export interface ToastPopupApi {
   closeToast(all?: boolean): void;
 }
 
-export const vantToastPopup: ToastPopupApi = { showToast, showLoadingToast, closeToast };
+let kit: Promise<typeof import('./vantPopup')> | undefined;
+/** Loads the kit's popups; calls made meanwhile run in the order they were made. */
+export function loadPopupKit(): Promise<typeof import('./vantPopup')> {
+  return (kit ??= import('./vantPopup'));
+}
+
+export const vantToastPopup: ToastPopupApi = {
+  showToast: (options) => void loadPopupKit().then((k) => k.showToast(options)),
+  showLoadingToast: (options) => void loadPopupKit().then((k) => k.showLoadingToast(options)),
+  closeToast: (all) => void loadPopupKit().then((k) => k.closeToast(all)),
+};
 
 /**
  * Vant shows one toast popup at a time, and the loading indicator and the web toast both use it.
