@@ -93,6 +93,7 @@ describe('a newer version on the server', () => {
     await page.waitForURL('**/tab/upgrade');
     await page.locator('[data-test=new-version]').filter({ hasText: '1.2.0' }).waitFor();
     await page.locator('[data-test=upgrade]').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
     await shot(page, 'upgrade');
     const popup = context.waitForEvent('page');
     await page.locator('[data-test=upgrade]').click();

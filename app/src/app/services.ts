@@ -1,13 +1,13 @@
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getString } from '@/i18n';
-import type { KeyValueStore } from '@/storage/kv';
+import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { createCurrentUser } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
 import { appVersion, type AppSettings } from '@/api/settings';
-import { createHttp } from '@/api/http';
+import { authForBase, createHttp } from '@/api/http';
 import { createResource, resourceAt } from '@/api/resource';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
@@ -49,7 +49,14 @@ export function createServices(deps: ServiceDeps) {
   const loading = createLoading();
   const alert = createAlert(getString);
 
+  // The session of the signed-in user goes to the product API only, as a bearer token in a header.
+  const session = () => {
+    const token = kv.get(KEYS.session);
+    return token ? `Bearer ${token}` : undefined;
+  };
+  const authFor = authForBase(settings.api_url, session);
   const http: AxiosInstance = createHttp({
+    authFor,
     version,
     onUpgrade: () => void navigator.go('tab.upgrade'),
     onUnauthorized: () => void navigator.go('signin'),
@@ -57,7 +64,7 @@ export function createServices(deps: ServiceDeps) {
   });
   const resource = (url: string) => createResource(http, url, log);
   const api = resourceAt(http, settings.api_url, log);
-  const uploader = createUploader({});
+  const uploader = createUploader({ authFor });
 
   const dba = createDBA(deps.database, log);
   const scans = createScanStore(dba);
