@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
 import { createLoading } from './loading';
 import { createOfflineNotice } from './offlineNotice';
-import { createPopupSlot } from './popup';
+import { createPopupSlot, loadPopupKit } from './popup';
+
+// The kit's popups load on first use; load them before the clock is faked.
+beforeAll(async () => {
+  await loadPopupKit();
+});
 import { createToast } from './toast';
 
 function fakePopup() {

@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
-import { createPopupSlot } from './popup';
+import { createPopupSlot, loadPopupKit } from './popup';
+
+// The kit's popups load on first use; load them before the clock is faked.
+beforeAll(async () => {
+  await loadPopupKit();
+});
 import { createToast, type NativeToastOptions } from './toast';
 
 function fakePopup() {
@@ -43,6 +48,8 @@ describe('Toast on the web', () => {
     ])('a %s toast is gone after %i ms and blocks the screen meanwhile', async (duration, ms) => {
       vi.useFakeTimers();
       createToast({ isNative: () => false }).show('网络异常', duration);
+      // The popup opens once its loaded kit runs the call, then renders on the next tick.
+      await Promise.resolve();
       await nextTick();
       expect(visible().map((el) => el.textContent)).toEqual(['网络异常']);
       expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
