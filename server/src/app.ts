@@ -14,8 +14,10 @@ import { registerWebApp } from './http/webapp.ts';
 import kivora from './kivora/index.ts';
 import tester from './tester/index.ts';
 import web from './web/index.ts';
+import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
-import { resolveSettings, type AppSettings } from './settings.ts';
+import weibo from './weibo/index.ts';
+import { DEV_WECHAT_SECRET, resolveSettings, type AppSettings } from './settings.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
 export type { AppSettings } from './settings.ts';
@@ -38,6 +40,10 @@ export interface ServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** The clock route code reads; default the system's. */
   now?: () => Date;
+  /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default a development value. */
+  wechatSecret?: string;
+  /** Where the SMS stand-in prints each message; default stdout (never the log). */
+  smsPrint?: (line: string) => void;
 }
 
 declare module 'fastify' {
@@ -77,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       uploadsDir,
       seedDir,
       now: options.now ?? (() => new Date()),
+      wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,
+      smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
     };
     app.decorate('kivora', ctx);
     app.addHook('onClose', async () => db.close());
@@ -96,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(tester, { prefix: '/tester', ctx });
     await app.register(web, { prefix: '/web', ctx });
     await app.register(wechat, { prefix: '/wechat', ctx });
+    await app.register(qq, { prefix: '/qq', ctx });
+    await app.register(weibo, { prefix: '/weibo', ctx });
 
     const webApp = await registerWebApp(app, resolve(options.appDir ?? DEFAULT_APP_DIR), settings);
     app.setNotFoundHandler((request, reply) => {

@@ -28,6 +28,7 @@ const app = await buildServer({
   settings: process.env.KIVORA_SETTINGS_FILE ? readSettingsFile(process.env.KIVORA_SETTINGS_FILE) : undefined,
   logger: true,
   https,
+  wechatSecret: process.env.WECHAT_SECRET || undefined,
 });
 
 await app.listen({ port, host });

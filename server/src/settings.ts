@@ -17,11 +17,15 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   api_url: '/kivora',
   tokenserver_url: '/tester',
   base_url: '/web',
-  wechat_token_url: '/wechat/sns/oauth2/access_token',
+  // The product server adds the application secret and asks WeChat: the app holds no secret.
+  wechat_token_url: '/kivora/phone/wechat/access_token',
   wechat_userinfo_url: '/wechat/sns/userinfo',
   wechat_appId: 'wx-kivora-dev',
   wechat_secret: '',
 });
+
+/** The WeChat application secret of a development server; a deployment sets WECHAT_SECRET. */
+export const DEV_WECHAT_SECRET = 'kivora-dev-wechat-secret';
 
 /** Defaults overlaid with the given values; anything but a plain value is refused so the page never carries code. */
 export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
@@ -32,6 +36,9 @@ export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettin
       throw new Error(`setting "${key}" must be a text, number, true/false or null`);
     }
     settings[key] = value;
+  }
+  if (settings.wechat_secret) {
+    throw new Error('setting "wechat_secret" must stay empty: the page is public; give the secret to the server as WECHAT_SECRET');
   }
   return settings;
 }

@@ -22,7 +22,7 @@ describe('database', () => {
     const db = await openDatabase(tempDir());
     expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(applied(db).map((r: any) => r.name)).toEqual(['001_init', '002_seed_app_versions']);
+    expect(applied(db).map((r: any) => r.name).slice(0, 2)).toEqual(['001_init', '002_seed_app_versions']);
     expect(getAppVersion(db, 2)?.path).toContain('.apk');
     expect(getAppVersion(db, 42)?.platform).toBe('other');
     db.close();
@@ -35,11 +35,11 @@ describe('database', () => {
     const before = applied(first);
     first.close();
 
-    writeFileSync(join(migrationsDir, '003_notes.sql'), 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);');
+    writeFileSync(join(migrationsDir, '903_notes.sql'), 'CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL);');
     const again = await openDatabase(dataDir, { migrationsDir });
     const after = applied(again);
-    expect(after.slice(0, 2)).toEqual(before); // not run again
-    expect(after.map((r: any) => r.name)).toEqual(['001_init', '002_seed_app_versions', '003_notes']);
+    expect(after.slice(0, before.length)).toEqual(before); // not run again
+    expect(after.map((r: any) => r.name)).toEqual([...before.map((r: any) => r.name), '903_notes']);
     expect(again.sqlite.prepare('SELECT COUNT(*) FROM app_versions').pluck().get()).toBe(3); // seed not doubled
     again.close();
 
@@ -53,9 +53,9 @@ describe('database', () => {
     copyFileSync(join(SEED_DIR, 'appupdate.json'), join(seedDir, 'appupdate.json'));
     writeFileSync(join(seedDir, 'words.json'), JSON.stringify(['甲', '乙']));
     const migrationsDir = migrationsCopy();
-    writeFileSync(join(migrationsDir, '003_words.sql'), 'CREATE TABLE words (w TEXT);');
+    writeFileSync(join(migrationsDir, '903_words.sql'), 'CREATE TABLE words (w TEXT);');
     writeFileSync(
-      join(migrationsDir, '004_seed_words.ts'),
+      join(migrationsDir, '904_seed_words.ts'),
       `export default (db, ctx) => { for (const w of ctx.readSeed('words.json')) db.prepare('INSERT INTO words VALUES (?)').run(w); };`,
     );
     const db = await openDatabase(tempDir(), { migrationsDir, seedDir });
@@ -66,12 +66,12 @@ describe('database', () => {
   it('rolls a failing migration back whole and leaves it unrecorded', async () => {
     const dataDir = tempDir();
     const migrationsDir = migrationsCopy();
-    writeFileSync(join(migrationsDir, '003_broken.sql'), 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);');
+    writeFileSync(join(migrationsDir, '903_broken.sql'), 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);');
     await expect(openDatabase(dataDir, { migrationsDir })).rejects.toThrow(/nowhere/);
 
-    writeFileSync(join(migrationsDir, '003_broken.sql'), 'CREATE TABLE half (id INTEGER);');
+    writeFileSync(join(migrationsDir, '903_broken.sql'), 'CREATE TABLE half (id INTEGER);');
     const db = await openDatabase(dataDir, { migrationsDir }); // would fail if "half" had survived
-    expect(applied(db).map((r: any) => r.name)).toContain('003_broken');
+    expect(applied(db).map((r: any) => r.name)).toContain('903_broken');
     db.close();
   });
 

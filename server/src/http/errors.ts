@@ -45,6 +45,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof ApiError) {
       request.log.info({ statusCode: err.statusCode, reason: err.message }, 'request refused');
+      if (err.statusCode === 401) void reply.header('www-authenticate', 'Bearer');
       return reply.status(err.statusCode).send({ code: err.code, message: err.message });
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;

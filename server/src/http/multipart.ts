@@ -50,10 +50,21 @@ export async function readMultipart(
   return { fields, files };
 }
 
+/** The names storeUpload makes; only these are ever served. */
+export const UPLOAD_NAME_PATTERN = /^[0-9a-z]{1,16}-[0-9a-f]{16}\.[a-z0-9]{1,5}$/;
+
 /** Stores an uploaded picture under a name the server makes (never the client's) and returns that name. */
 export function storeUpload(uploadsDir: string, data: Buffer, extension = '.jpg'): string {
   if (!/^\.[a-z0-9]{1,5}$/.test(extension)) throw new Error(`bad upload extension "${extension}"`);
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}${extension}`;
   writeFileSync(join(uploadsDir, name), data, { flag: 'wx' });
   return name;
+}
+
+/**
+ * The address the app shows for a stored upload: under the product API (GET <api_url>/uploads/<name>),
+ * absolute when the deployment's api_url is.
+ */
+export function uploadAddress(apiUrl: string, name: string): string {
+  return `${apiUrl.replace(/\/+$/, '')}/uploads/${encodeURIComponent(name)}`;
 }

@@ -90,3 +90,23 @@ export function intParam(p: Params, name: string, range: { min?: number; max?: n
   }
   return n;
 }
+
+/** Secrets travel in the form body: a URL ends up in access logs and browser histories. */
+export const BODY_ONLY_PARAMS: readonly string[] = ['password', 'newpassword', 'dvcode', 'access_token'];
+
+/** params(request), refusing a request that carries one of `secrets` in its query string. */
+export function paramsWithSecrets(request: FastifyRequest, secrets: readonly string[] = BODY_ONLY_PARAMS): Params {
+  const q = request.url.indexOf('?');
+  if (q >= 0) {
+    let query: Params;
+    try {
+      query = parseUrlEncoded(request.url.slice(q + 1));
+    } catch {
+      throw new ApiError('请求参数格式错误');
+    }
+    for (const name of secrets) {
+      if (name in query) throw new ApiError(`参数 ${name} 须在请求正文中发送，不能放在网址里`);
+    }
+  }
+  return params(request);
+}

@@ -17,6 +17,10 @@ export interface ServerContext {
   seedDir: string;
   /** The clock; tests set it. */
   now: () => Date;
+  /** The WeChat application secret: server-side only, never in the app's settings. */
+  wechatSecret: string;
+  /** Where the SMS stand-in prints a message for the person running the server (stdout, not the log). */
+  smsPrint: (line: string) => void;
 }
 
 /**

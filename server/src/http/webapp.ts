@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { settingsForHtml, type AppSettings } from '../settings.ts';
 
-export const API_PREFIXES = ['/kivora', '/tester', '/web', '/wechat'];
+export const API_PREFIXES = ['/kivora', '/tester', '/web', '/wechat', '/qq', '/weibo'];
 export const SETTINGS_MARKER = '<!--kivora-settings-->';
 
 export function isApiPath(path: string): boolean {

@@ -1,0 +1,37 @@
+import { findPasswordAccountByPhone } from '../../db/users.ts';
+import { params } from '../../http/params.ts';
+import { defineRoutes } from '../../http/routes.ts';
+import { requireUser } from '../../http/session.ts';
+import { CODE_EXISTS_OR_UNKNOWN, refuse } from '../accounts/common.ts';
+import { normalPhone } from '../accounts/fields.ts';
+import { sendCode, type SendResult } from '../accounts/sms.ts';
+
+// The code goes by SMS only: no reply carries it.
+function sendRefusal(result: Exclude<SendResult, { sent: true }>) {
+  return refuse(result.reason === 'too-soon' ? '验证码发送过于频繁，请一分钟后再试' : '该手机号今日获取验证码次数已达上限');
+}
+
+export default defineRoutes((app, ctx) => {
+  // Registration (no UId) and phone binding (the signed-in user's UId).
+  app.post('/phone/user/setphone', async (request) => {
+    const p = params(request);
+    const uid = (p.UId ?? '').trim();
+    const userId = uid === '' || uid === '0' ? undefined : requireUser(request, ctx, 'UId', p).userId;
+    const phone = normalPhone(p.phone);
+    if (!phone) throw refuse('请提供正确的手机号码');
+    const result = sendCode(ctx, { phone, purpose: 'phone', userId });
+    if (!result.sent) throw sendRefusal(result);
+    return { code: 1, message: '验证码已发送' };
+  });
+
+  // Password recovery: the code goes to the phone of the account, which a reset then names by UId.
+  app.post('/phone/user/forgetPasswordDvcode', async (request) => {
+    const phone = (params(request).phone ?? '').trim();
+    if (!phone) throw refuse('请提供正确的手机号码');
+    const account = findPasswordAccountByPhone(ctx.db, phone);
+    if (!account) return { code: CODE_EXISTS_OR_UNKNOWN, message: '该手机号不存在，请重新输入。' };
+    const result = sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
+    if (!result.sent) throw sendRefusal(result);
+    return { code: 1, phone, UId: account.id, message: '验证码已发送' };
+  });
+});

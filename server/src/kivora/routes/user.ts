@@ -1,0 +1,190 @@
+import {
+  findUser,
+  findUserById,
+  findUsersByName,
+  insertUser,
+  PHONE_ACCOUNT,
+  setPasswordHash,
+  updateProfile,
+  type ProfileChanges,
+  type UserRow,
+} from '../../db/users.ts';
+import { paramsWithSecrets, type Params } from '../../http/params.ts';
+import { defineRoutes } from '../../http/routes.ts';
+import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
+import { normalIdentity } from '../../oauth/standIn.ts';
+import { BASIC_INFO_PARAMS, basicInfoChanges } from '../accounts/basicInfo.ts';
+import {
+  accountKind,
+  CODE_BAD_SMS_CODE,
+  CODE_EXISTS_OR_UNKNOWN,
+  dateTimeText,
+  refuse,
+  userRecord,
+} from '../accounts/common.ts';
+import {
+  checkNickname,
+  checkPassword as passwordRule,
+  isBlank as blank,
+  normalPhone,
+  SOCIAL_NICKNAME_MAX,
+} from '../accounts/fields.ts';
+import { checkPassword, hashPassword } from '../accounts/passwords.ts';
+import { useCodeForPhone, useResetCode } from '../accounts/sms.ts';
+import { provesIdentity } from '../accounts/socialProof.ts';
+
+const WRONG_LOGIN = '用户名或密码不正确';
+const SOCIAL_ONLY = '该账号通过第三方应用登录，请使用对应的应用登录';
+const NO_PROOF = '第三方应用授权无效，请重新授权';
+const ALREADY_REGISTERED = '用户已注册';
+const RESET_FAILED = '密码重置失败';
+
+function loadUser(db: Parameters<typeof findUserById>[0], id: number): UserRow {
+  const row = findUserById(db, id);
+  // A live session whose account is gone: sessions go with their account, so this is a fault.
+  if (!row) throw new Error(`session of missing user ${id}`);
+  return row;
+}
+
+export default defineRoutes((app, ctx) => {
+  // Sign-in. A phone-number account with its password; a social-app account only with its
+  // provider's proof (ThirdParty 1 WeChat: access_token + openid; 2 Weibo, 3 QQ: access_token).
+  app.post('/phone/user/login', async (request) => {
+    const p = paramsWithSecrets(request);
+    const username = (p.UUsername ?? '').trim();
+    if (!username) throw refuse('请提供用户名');
+    const kind = accountKind(p.ThirdParty);
+    let row: UserRow | undefined;
+    if (kind === PHONE_ACCOUNT) {
+      const password = p.password ?? '';
+      if (blank(password)) throw refuse('请输入密码');
+      const accounts = findUsersByName(ctx.db, username);
+      row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
+      const ok = await checkPassword(row?.password_hash, password);
+      // A social identity is not a password, whatever was sent as one.
+      if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
+      if (!row || !ok) throw refuse(WRONG_LOGIN);
+    } else {
+      if (!provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
+      row = findUser(ctx.db, kind, username);
+      if (!row) throw refuse('用户不存在');
+    }
+    const token = startSession(ctx, row.id);
+    return { code: 1, result: userRecord(ctx, row), token, message: '登录成功' };
+  });
+
+  // Registration. ThirdParty 0: the phone number with the SMS code sent to it (dvcode) and a
+  // password; 1 to 3: the provider's proof of the identity, and no password is kept.
+  app.post('/phone/user/register', async (request) => {
+    const p = paramsWithSecrets(request);
+    const kind = accountKind(p.ThirdParty);
+    const registerTime = dateTimeText(ctx.now());
+    let row: UserRow | undefined;
+    if (kind === PHONE_ACCOUNT) {
+      const phone = normalPhone(p.UUsername);
+      if (!phone) throw refuse('请提供正确的手机号码');
+      const badPassword = passwordRule(p.password);
+      if (badPassword) throw refuse(badPassword);
+      const name = p.UName ?? '';
+      if (name !== '' && checkNickname(name)) throw refuse(checkNickname(name) as string);
+      if (findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+      if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
+        throw refuse('短信验证码错误，请重新输入', CODE_BAD_SMS_CODE);
+      }
+      const passwordHash = await hashPassword(p.password as string);
+      row = insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
+    } else {
+      const identity = normalIdentity(p.UUsername);
+      if (!identity) throw refuse('请提供用户名');
+      if (!provesIdentity(ctx, kind, identity, p)) throw refuse(NO_PROOF);
+      const name = (p.UName ?? '').trim();
+      if (name !== '' && checkNickname(name, SOCIAL_NICKNAME_MAX)) throw refuse(checkNickname(name, SOCIAL_NICKNAME_MAX) as string);
+      // The identity is no phone number: a phone is bound later with an SMS code.
+      row = insertUser(ctx.db, { username: identity, thirdParty: kind, passwordHash: null, name, phone: '', registerTime });
+    }
+    if (!row) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+    const token = startSession(ctx, row.id);
+    return { code: 1, user: userRecord(ctx, row), token, message: '注册成功' };
+  });
+
+  // −1: an account of this kind and name exists; 1: none.
+  app.post('/phone/user/checkUsername', async (request) => {
+    const p = paramsWithSecrets(request);
+    const username = (p.UUsername ?? '').trim();
+    if (!username) throw refuse('请提供用户名');
+    const exists = findUser(ctx.db, accountKind(p.ThirdParty), username) !== undefined;
+    return exists ? { code: CODE_EXISTS_OR_UNKNOWN, message: '用户已存在' } : { code: 1, message: '用户不存在' };
+  });
+
+  // Sign-out never fails: the session named by the Authorization header, if any, is over.
+  app.post('/phone/user/logout', async (request) => {
+    endSession(request, ctx);
+    return { code: 1, message: '已退出登录' };
+  });
+
+  app.post('/phone/user/details', async (request) => {
+    const { userId } = requireUser(request, ctx, 'UId');
+    return { code: 1, result: userRecord(ctx, loadUser(ctx.db, userId)) };
+  });
+
+  // One path for three things: the password reset of the recovery screens (authorised by the SMS
+  // code sent to the account's phone, not by a session), and, for the signed-in user, the nickname,
+  // the phone binding (with the code sent to the new number) and the basic information.
+  app.post('/phone/user/update', async (request) => {
+    const p = paramsWithSecrets(request);
+    if (p.password !== undefined) return resetPassword(p);
+
+    const { userId } = requireUser(request, ctx, 'UId', p);
+    const changes: ProfileChanges = basicInfoChanges(p);
+    if (p.UName !== undefined) {
+      const bad = checkNickname(p.UName);
+      if (bad) throw refuse(bad);
+      changes.name = p.UName;
+    }
+    let phone: string | undefined;
+    if (p.UPhone !== undefined) {
+      phone = normalPhone(p.UPhone);
+      if (!phone) throw refuse('请提供正确的手机号码');
+    }
+    const anything = phone !== undefined || Object.values(changes).some((v) => v !== undefined);
+    if (!anything) throw refuse('没有要修改的内容');
+    // The code is checked last, so a refusal for another field does not use it up.
+    if (phone !== undefined) {
+      if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+      changes.phone = phone;
+    }
+    updateProfile(ctx.db, userId, changes);
+    return { code: 1, result: userRecord(ctx, loadUser(ctx.db, userId)), message: '修改成功' };
+  });
+
+  async function resetPassword(p: Params) {
+    const others = ['UName', 'UPhone', ...BASIC_INFO_PARAMS].filter((name) => p[name] !== undefined);
+    if (others.length > 0) throw refuse('重置密码时不能修改其他资料');
+    const uid = (p.UId ?? '').trim();
+    if (!/^\d{1,15}$/.test(uid)) throw refuse(RESET_FAILED);
+    const bad = passwordRule(p.password);
+    if (bad) throw refuse(bad);
+    const row = findUserById(ctx.db, Number(uid));
+    if (!row || row.third_party !== PHONE_ACCOUNT) throw refuse(RESET_FAILED);
+    if (useResetCode(ctx, row.id, p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+    setPasswordHash(ctx.db, row.id, await hashPassword(p.password as string));
+    // Whoever knew the old password is signed out everywhere.
+    endUserSessions(ctx, row.id);
+    return { code: 1, message: '密码重置成功' };
+  }
+
+  app.post('/phone/user/updatePasswd', async (request) => {
+    const p = paramsWithSecrets(request);
+    const session = requireUser(request, ctx, 'UId', p);
+    const row = loadUser(ctx.db, session.userId);
+    if (!row.password_hash) throw refuse('第三方应用账号没有密码');
+    if (blank(p.password)) throw refuse('请输入旧密码');
+    const bad = passwordRule(p.newpassword);
+    if (bad) throw refuse(bad);
+    if (!(await checkPassword(row.password_hash, p.password as string))) throw refuse('旧密码不正确');
+    setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
+    // Other devices sign in again; this one stays signed in.
+    endUserSessions(ctx, row.id, session);
+    return { code: 1, message: '修改密码成功' };
+  });
+});

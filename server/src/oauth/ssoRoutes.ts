@@ -1,0 +1,40 @@
+import { params } from '../http/params.ts';
+import { defineRoutes } from '../http/routes.ts';
+import { findAccessToken, issueTokens, normalIdentity, normalNickname, type OAuthProvider } from './standIn.ts';
+
+/**
+ * The QQ and Weibo stand-ins: their SDKs' single sign-on answers the app with the user's `userid`
+ * and an access token, which the product server checks before it trusts the userid.
+ *   POST /oauth/authorize   { identity (or userid), nickname?, appid? } → { access_token, userid, expires_in }
+ *   POST /oauth/<check>     { access_token } → { userid, appid, expires_in }
+ * Errors: HTTP 200 with { errcode, errmsg }.
+ */
+export function ssoStandInRoutes(provider: OAuthProvider, checkPath: string) {
+  return defineRoutes((app, ctx) => {
+    app.post('/oauth/authorize', async (request) => {
+      const p = params(request);
+      const identity = normalIdentity(p.identity ?? p.userid);
+      if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
+      const nickname = normalNickname(p.nickname);
+      if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
+      const appid = (p.appid ?? '').slice(0, 64);
+      const tokens = issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
+      return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };
+    });
+
+    app.route({
+      method: ['GET', 'POST'],
+      url: checkPath,
+      handler: async (request) => {
+        const found = findAccessToken(ctx, provider, params(request).access_token);
+        if (!found.ok) {
+          return found.reason === 'expired'
+            ? { errcode: 42001, errmsg: 'access_token expired' }
+            : { errcode: 40001, errmsg: 'invalid access_token' };
+        }
+        const t = found.token;
+        return { userid: t.identity, appid: t.appid, expires_in: Math.max(0, Math.floor((t.expires_at - ctx.now().getTime()) / 1000)) };
+      },
+    });
+  });
+}

@@ -1,0 +1,125 @@
+// What the WeChat, QQ and Weibo stand-ins share: authorisation codes and access tokens for an
+// identity that a person chose on the stand-in consent page. Only hashes are stored.
+import { createHash, randomBytes } from 'node:crypto';
+import {
+  deleteExpiredOAuth,
+  findOAuthCode,
+  findOAuthToken,
+  insertOAuthCode,
+  insertOAuthToken,
+  useOAuthCode,
+  type OAuthProvider,
+  type OAuthTokenRow,
+} from '../db/oauth.ts';
+import type { ServerContext } from '../http/routes.ts';
+
+export type { OAuthProvider, OAuthTokenRow } from '../db/oauth.ts';
+
+export const CODE_VALID_MS = 5 * 60 * 1000;
+export const ACCESS_TOKEN_SECONDS = 7200;
+export const REFRESH_TOKEN_SECONDS = 30 * 24 * 60 * 60;
+export const IDENTITY_MAX = 64;
+export const NICKNAME_MAX = 32;
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+function secretText(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** An identity as typed on the consent page: 1 to 64 visible characters without spaces; else undefined. */
+export function normalIdentity(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (!text || Array.from(text).length > IDENTITY_MAX) return undefined;
+  // Letters of any script, digits and the punctuation that account names use; no spaces or controls.
+  return /^[\p{L}\p{N}_.@-]+$/u.test(text) ? text : undefined;
+}
+
+/** A nickname as typed: trimmed and at most 32 characters; undefined when it is longer or has controls. */
+export function normalNickname(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (Array.from(text).length > NICKNAME_MAX || /\p{Cc}/u.test(text)) return undefined;
+  return text;
+}
+
+/** WeChat's openid names a user for one application only. */
+export function wechatOpenid(appid: string, unionid: string): string {
+  return `o${createHash('sha256').update(`${appid}\n${unionid}`, 'utf8').digest('base64url').slice(0, 27)}`;
+}
+
+/** A single-use authorisation code for the identity, valid five minutes. */
+export function mintCode(
+  ctx: ServerContext,
+  grant: { provider: OAuthProvider; appid: string; identity: string; nickname: string },
+): string {
+  const now = ctx.now().getTime();
+  const code = secretText();
+  ctx.db.transaction(() => {
+    deleteExpiredOAuth(ctx.db, now);
+    insertOAuthCode(ctx.db, { code_hash: sha256(code), ...grant, expires_at: now + CODE_VALID_MS });
+  });
+  return code;
+}
+
+export type Redeemed =
+  | { ok: true; identity: string; nickname: string }
+  | { ok: false; reason: 'invalid' | 'used' | 'expired' };
+
+/** Uses up a code issued to `appid`. */
+export function redeemCode(ctx: ServerContext, provider: OAuthProvider, appid: string, code: string): Redeemed {
+  const now = ctx.now().getTime();
+  const codeHash = sha256(code);
+  return ctx.db.transaction((): Redeemed => {
+    const row = findOAuthCode(ctx.db, provider, codeHash);
+    if (!row || row.appid !== appid) return { ok: false, reason: 'invalid' };
+    if (row.used_at !== null) return { ok: false, reason: 'used' };
+    if (now > row.expires_at) return { ok: false, reason: 'expired' };
+    if (!useOAuthCode(ctx.db, codeHash, now)) return { ok: false, reason: 'used' };
+    return { ok: true, identity: row.identity, nickname: row.nickname };
+  });
+}
+
+export interface IssuedTokens {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+}
+
+/** An access token (two hours) and a refresh token for the identity. */
+export function issueTokens(
+  ctx: ServerContext,
+  grant: { provider: OAuthProvider; appid: string; identity: string; openid: string; nickname: string },
+): IssuedTokens {
+  const now = ctx.now().getTime();
+  const access = secretText();
+  const refresh = secretText();
+  ctx.db.transaction(() => {
+    deleteExpiredOAuth(ctx.db, now);
+    insertOAuthToken(ctx.db, {
+      token_hash: sha256(access),
+      kind: 'access',
+      ...grant,
+      expires_at: now + ACCESS_TOKEN_SECONDS * 1000,
+    });
+    insertOAuthToken(ctx.db, {
+      token_hash: sha256(refresh),
+      kind: 'refresh',
+      ...grant,
+      expires_at: now + REFRESH_TOKEN_SECONDS * 1000,
+    });
+  });
+  return { access_token: access, refresh_token: refresh, expires_in: ACCESS_TOKEN_SECONDS };
+}
+
+export type TokenLookup = { ok: true; token: OAuthTokenRow } | { ok: false; reason: 'invalid' | 'expired' };
+
+/** A live access token of the provider. */
+export function findAccessToken(ctx: ServerContext, provider: OAuthProvider, accessToken: string | undefined): TokenLookup {
+  if (!accessToken) return { ok: false, reason: 'invalid' };
+  const row = findOAuthToken(ctx.db, provider, sha256(accessToken));
+  if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
+  if (ctx.now().getTime() > row.expires_at) return { ok: false, reason: 'expired' };
+  return { ok: true, token: row };
+}

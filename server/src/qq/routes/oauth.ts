@@ -1,0 +1,3 @@
+import { ssoStandInRoutes } from '../../oauth/ssoRoutes.ts';
+
+export default ssoStandInRoutes('qq', '/oauth/me');

@@ -1,0 +1,3 @@
+import { ssoStandInRoutes } from '../../oauth/ssoRoutes.ts';
+
+export default ssoStandInRoutes('weibo', '/oauth/token_info');
