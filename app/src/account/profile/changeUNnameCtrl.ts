@@ -1,0 +1,76 @@
+import { computed, reactive } from 'vue';
+import { looseEquals } from '@/storage/loose';
+import type { UserRecord } from '@/storage/currentUser';
+import { cutTo, isBlank, NICKNAME_MAX } from './fieldRules';
+import { unreached, type Outcome } from './profileServices';
+import type { ProfileLoading, ProfileNavigator, ProfileToast, SharedState, Translate, UserStore } from './types';
+
+export interface ChangeUnameService {
+  changeuname(UId: unknown, uname: string, callback: (outcome: Outcome) => void): void;
+}
+
+export interface ChangeUNnameDeps {
+  appState: SharedState;
+  currentUser: UserStore;
+  changeUname: ChangeUnameService;
+  navigator: ProfileNavigator;
+  toast: ProfileToast;
+  loading: ProfileLoading;
+  t: Translate;
+}
+
+/** Controller of the nickname screen `tab.changeuname`: edits the shared profile record in place. */
+export function ChangeUNnameCtrl(deps: ChangeUNnameDeps) {
+  const stored = deps.currentUser.get();
+  // Used while no profile record of this user has been fetched: the field starts empty.
+  const local = reactive<UserRecord>({ UName: '' });
+  let saving = false;
+
+  // A record left from an earlier user of this run must never be edited or stored for this one.
+  const record = computed<UserRecord>(() => {
+    const shared = deps.appState.user;
+    if (shared && (shared.UId === undefined || looseEquals(shared.UId, stored.UId))) return shared;
+    return local;
+  });
+
+  function checkNickname() {
+    const value = record.value.UName;
+    if (typeof value === 'string') {
+      const cut = cutTo(value, NICKNAME_MAX);
+      if (cut !== value) record.value.UName = cut;
+    }
+  }
+
+  const nickname = computed<string>({
+    get: () => (record.value.UName === undefined || record.value.UName === null ? '' : String(record.value.UName)),
+    set: (value) => {
+      record.value.UName = value;
+      checkNickname();
+    },
+  });
+
+  function saveUName() {
+    if (saving) return;
+    const uname = record.value.UName;
+    if (isBlank(uname)) {
+      deps.toast.show(deps.t('Please input nickname.'));
+      return;
+    }
+    saving = true;
+    deps.loading.show({ spinner: true });
+    deps.changeUname.changeuname(stored.UId, String(uname), (outcome) => {
+      saving = false;
+      deps.loading.hide();
+      if (outcome.ok) {
+        // The user record keeps its id and session fields whatever the profile record lacks.
+        deps.currentUser.set({ ...deps.currentUser.get(), ...record.value, UName: String(uname) });
+        deps.toast.show('昵称修改成功');
+        void deps.navigator.go('tab.personalinformation');
+      } else if (!unreached(outcome)) {
+        deps.toast.show('昵称修改失败');
+      }
+    });
+  }
+
+  return { nickname, checkNickname, saveUName };
+}

@@ -1,0 +1,77 @@
+import { computed, reactive } from 'vue';
+import { safeImageSrc } from '@/app/safeUrl';
+import type { UserRecord } from '@/storage/currentUser';
+import { createProfilePicture, type ProfilePictureDeps } from './profilePicture';
+import type { FirstRunQueue, ProfileNavigator, SignedInTest, SignOut, UserStore } from './types';
+
+export const DEFAULT_HEAD_IMG = '/img/ravedizivi_default.png';
+
+export interface MineItem {
+  /** Localisation key of the line. */
+  key: string;
+  screen: string;
+  icon: string;
+}
+
+export const MINE_ITEMS: readonly MineItem[] = [
+  { key: 'Basic information', screen: 'tab.basicinfomation', icon: 'calendar' },
+  { key: 'Personal information', screen: 'tab.personalinformation', icon: 'user' },
+  { key: 'Share to', screen: 'tab.share', icon: 'share' },
+  { key: 'Frequently Asked Questions', screen: 'tab.question', icon: 'question' },
+  { key: 'Help Instruction', screen: 'tab.help', icon: 'help' },
+  { key: 'About', screen: 'tab.myaboutus', icon: 'info' },
+];
+
+export interface MineDeps extends Omit<ProfilePictureDeps, 'onUser'> {
+  firstRun: FirstRunQueue;
+  currentUser: UserStore;
+  auth: SignOut & SignedInTest;
+  navigator: ProfileNavigator;
+}
+
+/** The picture address of a record, or the default picture. */
+export function headImgOf(user: UserRecord): string {
+  const src = safeImageSrc(user.UHeadImg);
+  return src || DEFAULT_HEAD_IMG;
+}
+
+/** The nickname, or the user name when no nickname is set. */
+export function nicknameOf(user: UserRecord): string {
+  const name = user.UName;
+  if (name !== undefined && name !== null && String(name) !== '') return String(name);
+  return user.UUsername === undefined || user.UUsername === null ? '' : String(user.UUsername);
+}
+
+/** Controller of the profile screen `tab.mine`. */
+export function MineCtrl(deps: MineDeps) {
+  const state = reactive({ user: {} as UserRecord, isLoggedIn: false, ready: false });
+  const picture = createProfilePicture({ ...deps, onUser: (record) => (state.user = record) });
+
+  const headImg = computed(() => headImgOf(state.user));
+  const nickname = computed(() => nicknameOf(state.user));
+
+  /** On opening: during the first run the screen passes straight on to the next first-run screen. */
+  function enter() {
+    if (deps.firstRun.active()) {
+      deps.firstRun.takeNext();
+      return;
+    }
+    state.user = deps.currentUser.get();
+    state.isLoggedIn = deps.auth.isLoggedIn();
+    state.ready = true;
+  }
+
+  function open(item: MineItem) {
+    void deps.navigator.go(item.screen);
+  }
+
+  /** "Log out" or "Log in": either way the stored user goes and the sign-in screen opens. */
+  function login() {
+    deps.auth.logout();
+    void deps.navigator.go('signin');
+  }
+
+  return { state, headImg, nickname, items: MINE_ITEMS, setting: picture.setting, enter, open, login, show: picture.show };
+}
+
+export type MineController = ReturnType<typeof MineCtrl>;

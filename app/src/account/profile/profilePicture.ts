@@ -1,0 +1,114 @@
+import { reactive } from 'vue';
+import type { UploadError, UploadResult } from '@/api/upload';
+import type { UserRecord } from '@/storage/currentUser';
+import type { Timers } from './countdown';
+import type { PhotoChooser, ProfileLoading, ProfileNavigator, ProfileToast, Translate, UserStore } from './types';
+
+/** An upload that has not answered by then gives up the indicator: the screen must never stay blocked. */
+export const UPLOAD_LIMIT_MS = 60_000;
+
+export interface UserPhotoSender {
+  sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void;
+}
+
+export interface ProfilePictureDeps {
+  photo: PhotoChooser;
+  userPhoto: UserPhotoSender;
+  uploadUrl: string;
+  currentUser: UserStore;
+  navigator: ProfileNavigator;
+  toast: ProfileToast;
+  loading: ProfileLoading;
+  t: Translate;
+  /** Shows the new record on the profile screen. */
+  onUser(record: UserRecord): void;
+  timers?: Timers;
+  log?: Pick<Console, 'warn'>;
+}
+
+function userOf(body: string): UserRecord | undefined {
+  try {
+    const reply: unknown = JSON.parse(body);
+    const user = (reply as { user?: unknown } | null)?.user;
+    return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// The server refuses with { code, message }; a person reads the message, not the JSON around it.
+function describe(error: UploadError): string {
+  try {
+    const reply: unknown = JSON.parse(error.body);
+    const message = (reply as { message?: unknown } | null)?.message;
+    if (typeof message === 'string' && message) return message;
+  } catch {
+    // not JSON: the text itself
+  }
+  const text = error.body.trim();
+  return text ? text.slice(0, 200) : String(error.code);
+}
+
+/** Changing the profile picture: chooser, upload, the new record shown and stored. */
+export function createProfilePicture(deps: ProfilePictureDeps) {
+  const timers: Timers = deps.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) };
+  const setting = reactive({ pathImg: '' });
+
+  function upload(fileUrl: string) {
+    setting.pathImg = fileUrl;
+    deps.loading.show({ text: deps.t('Saving...'), spinner: true });
+    let waiting = true;
+    const limit = timers.setTimeout(() => {
+      if (!waiting) return;
+      waiting = false;
+      deps.loading.hide();
+      deps.toast.show(deps.t('profile-image-saved-failed-title'), 'short', 'top');
+    }, UPLOAD_LIMIT_MS);
+    // Only the first end of the wait speaks; a success after the limit still keeps the new picture.
+    const settle = () => {
+      const first = waiting;
+      waiting = false;
+      timers.clearTimeout(limit);
+      if (first) deps.loading.hide();
+      return first;
+    };
+
+    deps.userPhoto.sendData(
+      fileUrl,
+      deps.uploadUrl,
+      (result) => {
+        const first = settle();
+        const user = userOf(result.response);
+        if (user) {
+          deps.onUser(user);
+          deps.currentUser.set(user);
+          if (first) void deps.navigator.go('tab.mine');
+        } else if (first) {
+          deps.toast.show(`Error response: ${result.response}`, 'long', 'top');
+        }
+      },
+      (error) => {
+        if (!settle()) return;
+        deps.log?.warn('profile photo upload failed', error.code);
+        // Uploads bypass the HTTP client's interceptor: an ended session is answered here the same way.
+        if (error.code === 401) void deps.navigator.go('signin');
+        else deps.toast.show(`Error: ${describe(error)}`, 'short', 'top');
+      },
+    );
+  }
+
+  function show() {
+    deps.photo.showPhotoChoosing(
+      deps.t('Change profile image'),
+      (fileUrl) => {
+        // No camera at all: the chooser has said so already.
+        if (typeof fileUrl === 'string' && fileUrl !== '') upload(fileUrl);
+      },
+      () => deps.toast.show(deps.t('profile-image-saved-failed-title'), 'short', 'top'),
+    );
+  }
+
+  return { setting, show };
+}
+
+export type ProfilePicture = ReturnType<typeof createProfilePicture>;

@@ -1,0 +1,60 @@
+import { computed, reactive } from 'vue';
+import { looseEquals } from '@/storage/loose';
+import type { UserRecord } from '@/storage/currentUser';
+import type { ProfileNavigator, SharedState, UserStore } from './types';
+
+export interface BasicInfomationService {
+  getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void;
+}
+
+export interface SetUpDeps {
+  basicInfomation: BasicInfomationService;
+  currentUser: UserStore;
+  appState: SharedState;
+  navigator: ProfileNavigator;
+}
+
+const SOCIAL_ACCOUNT: Record<string, string> = { '1': '微信登陆', '2': '微博登陆', '3': 'QQ登陆' };
+
+/** What the "User ID" line shows: the user name of a phone account, the app of a social one. */
+export function userIdText(profile: UserRecord | undefined): string {
+  if (!profile) return '';
+  const kind = profile.thirdParty ?? profile.ThirdParty;
+  for (const [code, text] of Object.entries(SOCIAL_ACCOUNT)) if (looseEquals(kind, code)) return text;
+  return profile.UUsername === undefined || profile.UUsername === null ? '' : String(profile.UUsername);
+}
+
+/** Controller of the personal-information and settings screens: the profile record and its lines. */
+export function SetUpCtrl(deps: SetUpDeps) {
+  const state = reactive({ userObj: undefined as UserRecord | undefined });
+
+  function enter() {
+    deps.basicInfomation.getBasicInfomation(deps.currentUser.get().UId, (record) => {
+      // One record for both: the nickname screen edits the shared one in place.
+      deps.appState.user = record;
+      state.userObj = deps.appState.user;
+    });
+  }
+
+  // Until the record arrives the lines show their fixed texts alone.
+  const userId = computed(() => userIdText(state.userObj));
+  const nicknameLine = computed(() => `修改昵称: ${state.userObj?.UName ?? ''}`);
+  const phoneLine = computed(() => {
+    if (!state.userObj) return '手机号：';
+    const phone = state.userObj.UPhone;
+    return `手机号：${phone === undefined || phone === null || String(phone) === '' ? '未绑定' : String(phone)}`;
+  });
+
+  return {
+    state,
+    userId,
+    nicknameLine,
+    phoneLine,
+    enter,
+    changeNickname: () => void deps.navigator.go('tab.changeuname'),
+    changePassword: () => void deps.navigator.go('tab.changepassword'),
+    bindPhone: () => void deps.navigator.go('tab.bindphone'),
+  };
+}
+
+export type SetUpController = ReturnType<typeof SetUpCtrl>;
