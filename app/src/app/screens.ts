@@ -97,6 +97,12 @@ const BUILT: Record<string, ScreenDef['component']> = {
   // A new user's first screen ships with the start-up code: no extra round trip before it shows.
   instructionpage: () => Promise.resolve(InstructionPage),
   'tab.upgrade': () => import('./upgrade/UpgradeScreen.vue'),
+  'tab.mine': () => import('@/account/profile/Mine.vue'),
+  'tab.personalinformation': () => import('@/account/profile/PersonalInformation.vue'),
+  'tab.setup': () => import('@/account/profile/SetUp.vue'),
+  'tab.myaboutus': () => import('@/account/profile/AboutUs.vue'),
+  'tab.changeuname': () => import('@/account/profile/ChangeNickname.vue'),
+  'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),
 };
 
 for (const screen of SCREENS) screen.component = BUILT[screen.name] ?? placeholder;
