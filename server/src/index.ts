@@ -2,7 +2,16 @@
 export { buildServer, DEFAULT_APP_DIR, type ServerOptions } from './app.ts';
 export { DEFAULT_SETTINGS, resolveSettings, readSettingsFile, type AppSettings } from './settings.ts';
 export { openDatabase, type KivoraDb } from './db/index.ts';
-export { params, requireParam, intParam, type Params } from './http/params.ts';
+export { params, paramsWithSecrets, requireParam, intParam, type Params } from './http/params.ts';
+export {
+  requireUser,
+  requireSession,
+  sessionOf,
+  userPreHandler,
+  startSession,
+  endSession,
+  type SessionUser,
+} from './http/session.ts';
 export { ApiError } from './http/errors.ts';
-export { readMultipart, storeUpload, type UploadedFile } from './http/multipart.ts';
+export { readMultipart, storeUpload, uploadAddress, type UploadedFile } from './http/multipart.ts';
 export { defineRoutes, type RouteModule, type ServerContext } from './http/routes.ts';

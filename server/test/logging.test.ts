@@ -26,7 +26,7 @@ it('keeps passwords, codes and tokens out of the log', async () => {
   });
   const app = await server({ logger: { level: 'debug', stream } });
   app.post('/kivora/test/logged', async (request) => {
-    request.log.info({ headers: request.headers, password: 'inBodyPw1' }, 'careless route');
+    request.log.info({ headers: request.headers, password: 'inBodyPw1', body: request.body }, 'careless route');
     return { code: 1 };
   });
 
@@ -36,6 +36,12 @@ it('keeps passwords, codes and tokens out of the log', async () => {
     url: `/kivora/test/logged?UUsername=13800138000&${query}&PassWord=MixedCasePw&pass%77ord=EncodedPw`,
     headers: { 'content-type': FORM, authorization: 'Bearer authHeaderTok', 'device-token': 'devTokHdr' },
     payload: '{}',
+  });
+  await app.inject({
+    method: 'POST',
+    url: '/kivora/test/logged',
+    headers: { 'content-type': FORM },
+    payload: 'UName=x&newpassword=formBodyPw&dvcode=77331',
   });
   // A parser's error message may quote the body; it must not reach the log either.
   await app.inject({
@@ -48,7 +54,7 @@ it('keeps passwords, codes and tokens out of the log', async () => {
 
   expect(output).toContain('UUsername=13800138000'); // the log does record requests
   expect(output).toContain('password=***');
-  for (const leak of [...Object.values(SECRETS), 'MixedCasePw', 'EncodedPw', 'authHeaderTok', 'devTokHdr', 'inBodyPw1', 'bodyPwLeak']) {
+  for (const leak of [...Object.values(SECRETS), 'MixedCasePw', 'EncodedPw', 'authHeaderTok', 'devTokHdr', 'inBodyPw1', 'bodyPwLeak', 'formBodyPw', '77331']) {
     expect(output, leak).not.toContain(leak);
   }
 });

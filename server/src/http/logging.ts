@@ -1,7 +1,17 @@
 import type { FastifyRequest } from 'fastify';
 
 /** Query parameters whose values never reach the log. */
-export const SECRET_PARAMS = new Set(['password', 'newpassword', 'dvcode', 'code', 'token', 'access_token', 'secret', 'openid']);
+export const SECRET_PARAMS = new Set([
+  'password',
+  'newpassword',
+  'dvcode',
+  'code',
+  'token',
+  'access_token',
+  'refresh_token',
+  'secret',
+  'openid',
+]);
 
 const CENSOR = '***';
 
@@ -35,6 +45,10 @@ const REDACT_PATHS = [
   'req.headers["device-token"]',
   'headers.authorization',
   'headers["device-token"]',
+  // Request bodies carry passwords and codes: a body that reaches a log line is censored whole.
+  'body',
+  'req.body',
+  'request.body',
   ...secretKeys,
   ...secretKeys.map((k) => `*.${k}`),
 ];
