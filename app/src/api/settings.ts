@@ -14,7 +14,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   api_url: '/kivora',
   tokenserver_url: '/tester',
   base_url: '/web',
-  wechat_token_url: '/wechat/sns/oauth2/access_token',
+  wechat_token_url: '/kivora/phone/wechat/access_token',
   wechat_userinfo_url: '/wechat/sns/userinfo',
   wechat_appId: 'wx-kivora-dev',
   wechat_secret: '',
