@@ -1,36 +1,27 @@
-// The parts of the social-app SDKs that sign-in uses. The platform's SDK objects satisfy these
-// by shape; anything absent (an SDK missing from the build) reads as not installed.
+// The parts of the social-app SDKs that sign-in uses. The platform's SDKs satisfy these by
+// shape; an SDK absent from the build reads as not installed.
+import type { QQSdk, SsoAnswer, WechatAuthAnswer, WechatSdk, WeiboSdk } from '@/platform/social/types';
+
+export type { SsoAnswer, WechatAuthAnswer };
 
 export interface InstalledTest {
   isInstalled(): Promise<boolean>;
 }
 
-export interface WechatAuthAnswer {
-  code: string;
-}
-
-export interface WechatSdk extends InstalledTest {
-  /** Asks the WeChat app for an authorisation; resolves with its code, rejects with the reason. */
-  auth(state: string): Promise<WechatAuthAnswer>;
-}
-
-export interface SsoAnswer {
-  /** The account's identity at the provider. */
-  userid: string;
-  /** Proof of the sign-in that the product's server checks with the provider. */
-  access_token: string;
-}
-
-export interface SsoSdk extends InstalledTest {
-  /** Single sign-on through the provider's app; rejects with the reason. */
-  ssoLogin(options?: { checkClientInstalled?: number }): Promise<SsoAnswer>;
-}
+export type SignInWechat = Pick<WechatSdk, 'isInstalled' | 'auth'>;
+export type SignInQQ = Pick<QQSdk, 'isInstalled' | 'ssoLogin'>;
+export type SignInWeibo = Pick<WeiboSdk, 'isInstalled' | 'ssoLogin'>;
 
 export interface SocialSdks {
-  qq?: SsoSdk;
-  wechat?: WechatSdk;
-  weibo?: SsoSdk;
+  qq?: SignInQQ;
+  wechat?: SignInWechat;
+  weibo?: SignInWeibo;
 }
+
+/** What the WeChat authorisation asks for: the profile, whose unionid names the account. */
+export const WECHAT_SCOPE = 'snsapi_userinfo';
+/** The state sent with the WeChat authorisation. */
+export const WECHAT_STATE = '1234';
 
 /** Account kinds sent as `ThirdParty`. */
 export const THIRD_PARTY = { phone: 0, wechat: 1, weibo: 2, qq: 3 } as const;

@@ -1,0 +1,171 @@
+import { reactive } from 'vue';
+import { isOk } from '@/api/resource';
+import { looseEquals } from '@/storage/loose';
+import { isBlank, isShorterThan, PHONE_MIN, recoveryMobile, sameTrimmed } from './checks';
+import { createCountdown, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
+import type { AuthChangePassword, AuthFindPassword, AuthGetValidateCode, FindpasswordCheck } from './services';
+import { INDICATOR_LIMIT_MS, type CurrentUserLike, type LoadingLike, type NavigatorLike, type ToastLike, type Translate } from './ctrlDeps';
+
+export const PASSWORD_TEXT = {
+  codeSent: '验证码已发送',
+  noAccount: '该手机号不存在，请重新输入。',
+  badMobile: '手机号格式不正确',
+  noCode: '请输入验证码',
+  resetDone: '密码重置成功',
+  resetFailed: '密码重置失败',
+  changed: '修改密码成功',
+  changeFailed: '修改密码失败',
+} as const;
+
+export interface FindPasswordDeps {
+  validateCode: AuthGetValidateCode;
+  findPassword: AuthFindPassword;
+  findpasswordCheck: FindpasswordCheck;
+  navigator: NavigatorLike;
+  toast: ToastLike;
+  loading: LoadingLike;
+  t: Translate;
+  timers?: Timers;
+}
+
+export interface RecoveryForm {
+  mobile: string;
+  verifycode: string;
+  password: string;
+  /** Absent until typed into; counts as empty. */
+  affirmPassword?: string;
+}
+
+/** Controller of both recovery screens; each screen makes its own, and they meet in the holder. */
+export function FindPasswordCtrl(deps: FindPasswordDeps) {
+  const { t, findpasswordCheck: holder } = deps;
+  const state = reactive({
+    user: { mobile: '', verifycode: '', password: '', affirmPassword: undefined } as RecoveryForm,
+    currentPhone: holder.mobile,
+    getValidateCodec: SEND_CODE_TEXT as string,
+    codeDisabled: false,
+  });
+  const countdown = createCountdown(
+    {
+      get text() {
+        return state.getValidateCodec;
+      },
+      set text(value: string) {
+        state.getValidateCodec = value;
+      },
+      get disabled() {
+        return state.codeDisabled;
+      },
+      set disabled(value: boolean) {
+        state.codeDisabled = value;
+      },
+    },
+    deps.timers,
+  );
+
+  function sendSMS(wait: number = SEND_CODE_WAIT, user: RecoveryForm = state.user) {
+    if (countdown.running()) return;
+    const mobile = recoveryMobile(user.mobile);
+    if (isBlank(mobile)) {
+      deps.toast.show(t('Please provide appropriate mobile.'));
+      return;
+    }
+    deps.validateCode.getValidateCode(mobile as string, (reply) => {
+      const { code, message } = reply ?? {};
+      if (isOk(reply)) {
+        deps.toast.show(PASSWORD_TEXT.codeSent);
+        // A new code: the account it was sent for is the one the reset names.
+        holder.mobile = reply.phone === undefined || reply.phone === null ? '' : String(reply.phone);
+        holder.uid = reply.UId === undefined || reply.UId === null ? '' : String(reply.UId);
+        holder.verifycode = undefined;
+      } else if (looseEquals(code, -1)) {
+        deps.toast.show(PASSWORD_TEXT.noAccount);
+      } else if (typeof message === 'string' && message) {
+        // The server's limit on sending (once a minute, ten a day) would otherwise pass unexplained.
+        deps.toast.show(message);
+      }
+    });
+    countdown.start(wait);
+  }
+
+  function nextPage(user: RecoveryForm = state.user) {
+    const mobile = recoveryMobile(user.mobile);
+    if (isShorterThan(mobile, PHONE_MIN)) return void deps.toast.show(PASSWORD_TEXT.badMobile);
+    if (isBlank(user.verifycode)) return void deps.toast.show(PASSWORD_TEXT.noCode);
+    // The server checks the code when the new password is sent: the second page carries it there.
+    holder.verifycode = user.verifycode;
+    void deps.navigator.go('forgotsecondpassword');
+  }
+
+  function findPwdSubmit(user: RecoveryForm = state.user) {
+    if (isBlank(user.password)) return void deps.toast.show(t('Please provide appropriate password.'));
+    if (!sameTrimmed(user.affirmPassword, user.password)) return void deps.toast.show(t('The two password is inconsistent'));
+    deps.loading.show({ spinner: true, duration: INDICATOR_LIMIT_MS });
+    deps.findPassword.findPassword(
+      holder.uid,
+      user.password,
+      (reply) => {
+        deps.loading.hide();
+        if (isOk(reply)) {
+          // A code is good for one reset.
+          holder.verifycode = undefined;
+          deps.toast.show(PASSWORD_TEXT.resetDone);
+          void deps.navigator.go('signin');
+        } else {
+          deps.toast.show(PASSWORD_TEXT.resetFailed);
+        }
+      },
+      holder.verifycode,
+      () => deps.loading.hide(),
+    );
+  }
+
+  function leave() {
+    countdown.stop();
+  }
+
+  return { state, sendSMS, nextPage, findPwdSubmit, leave };
+}
+
+export type FindPasswordController = ReturnType<typeof FindPasswordCtrl>;
+
+export interface ChangePasswordDeps {
+  changePassword: AuthChangePassword;
+  currentUser: CurrentUserLike;
+  navigator: NavigatorLike;
+  toast: ToastLike;
+  loading: LoadingLike;
+  t: Translate;
+}
+
+export interface ChangeForm {
+  oldPassword: string;
+  newPassword: string;
+  reNewPassword: string;
+}
+
+/** Controller of the password change screen of a signed-in user. */
+export function ChangePasswordCtrl(deps: ChangePasswordDeps) {
+  const { t } = deps;
+  const state = reactive({ user: { oldPassword: '', newPassword: '', reNewPassword: '' } as ChangeForm });
+
+  function changePassword(user: ChangeForm = state.user) {
+    if (isBlank(user.oldPassword)) return void deps.toast.show(t('Please input oldPassword'));
+    if (isBlank(user.newPassword)) return void deps.toast.show(t('Please input newPassword'));
+    if ((user.newPassword ?? '') !== (user.reNewPassword ?? '')) return void deps.toast.show(t('Two password input inconsistencies'));
+    deps.loading.show({ spinner: true, duration: INDICATOR_LIMIT_MS });
+    deps.changePassword.changepassword(deps.currentUser.get().UId, user.oldPassword, user.newPassword, (reply) => {
+      deps.loading.hide();
+      if (reply) {
+        deps.toast.show(PASSWORD_TEXT.changed);
+        void deps.navigator.go('tab.mine');
+      } else {
+        deps.toast.show(PASSWORD_TEXT.changeFailed);
+      }
+    });
+  }
+
+  return { state, changePassword };
+}
+
+export type ChangePasswordController = ReturnType<typeof ChangePasswordCtrl>;
