@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { fileWorker } from './src/platform/files/vitePlugin';
 
 // A native build has no server to inject the settings: KIVORA_SETTINGS_FILE bakes them in at build time.
 function bakedSettings(): Plugin {
@@ -35,13 +36,13 @@ function noCdnFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), fileWorker()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(['/kivora', '/tester', '/web', '/wechat', '/settings.json'].map((p) => [p, backend])),
+    proxy: Object.fromEntries(['/kivora', '/tester', '/web', '/wechat', '/qq', '/weibo', '/settings.json'].map((p) => [p, backend])),
   },
 });

@@ -8,6 +8,8 @@ export interface AppSettings {
   wechat_appId: string;
   wechat_secret: string;
   app_version: string;
+  /** Which social-app stand-ins report themselves installed, e.g. "qq,wechat,weibo"; "none" for none. */
+  social_installed: string;
 }
 
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
@@ -19,6 +21,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   wechat_appId: 'wx-kivora-dev',
   wechat_secret: '',
   app_version: '1.1.2-2015921',
+  social_installed: 'qq,wechat,weibo',
 });
 
 export const SETTINGS_ELEMENT_ID = 'kivora-settings';

@@ -97,6 +97,13 @@ const BUILT: Record<string, ScreenDef['component']> = {
   // A new user's first screen ships with the start-up code: no extra round trip before it shows.
   instructionpage: () => Promise.resolve(InstructionPage),
   'tab.upgrade': () => import('./upgrade/UpgradeScreen.vue'),
+  signin: () => import('@/account/auth/SignIn.vue'),
+  regist: () => import('@/account/auth/Register.vue'),
+  useragreement: () => import('@/account/auth/UserAgreement.vue'),
+  'tab.useragreement': () => import('@/account/auth/UserAgreement.vue'),
+  forgotpassword: () => import('@/account/auth/ForgotPassword.vue'),
+  forgotsecondpassword: () => import('@/account/auth/ForgotPasswordSecond.vue'),
+  'tab.changepassword': () => import('@/account/auth/ChangePassword.vue'),
   'tab.mine': () => import('@/account/profile/Mine.vue'),
   'tab.personalinformation': () => import('@/account/profile/PersonalInformation.vue'),
   'tab.setup': () => import('@/account/profile/SetUp.vue'),

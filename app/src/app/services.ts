@@ -15,9 +15,13 @@ import { createToast } from '@/ui/toast';
 import { createLoading } from '@/ui/loading';
 import { createOfflineNotice } from '@/ui/offlineNotice';
 import { createAlert } from '@/ui/alert';
-import { isNative } from '@/platform/runtime';
+import { isNative, platformReady } from '@/platform/runtime';
+import { createAuthServices } from '@/account/auth/services';
 import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
+import { createCamera } from '@/platform/camera/camera';
+import { createPhotoUtil } from '@/platform/camera/photoUtil';
+import { createSocialSdks } from '@/platform/social';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -81,6 +85,12 @@ export function createServices(deps: ServiceDeps) {
     },
   });
 
+  const camera = createCamera({ toast });
+  const photoUtil = createPhotoUtil({ camera });
+  const social = createSocialSdks({ installed: settings.social_installed, wechatAppId: settings.wechat_appId });
+
+  const auth = createAuthServices({ api, resource, currentUser, kv, settings, http, sdks: social, ready: () => platformReady(), log });
+
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
   const scanner = createScanner(state, events);
   // The reading flow replaces these when it lands; until then a tap on Scan says so.
@@ -115,6 +125,11 @@ export function createServices(deps: ServiceDeps) {
     checkVersion,
     scanner,
     readers,
+    camera,
+    photoUtil,
+    social,
+    auth,
+    authLogin: auth.login,
     openExternal,
     isNative,
     log,

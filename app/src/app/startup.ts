@@ -6,6 +6,7 @@ import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } f
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
+import { registerFileWorker } from '@/platform/files/localFiles';
 import App from './App.vue';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
@@ -52,6 +53,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   await platformReady();
   setStartValues(services.state, undefined);
   void configureShell(log);
+  // Pictures the app takes or picks are served from the browser's own store under /files/.
+  if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
   if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
 

@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDialog } from 'vant';
 import { alertMessageHtml, createAlert } from './alert';
+import { loadPopupKit } from './popup';
+
+// The kit's popups load on first use; a busy machine must not make the first alert look missing.
+beforeAll(async () => {
+  await loadPopupKit();
+});
 
 const zh = (key: string) => ({ Ok: '确定' })[key] ?? key;
 

@@ -1,0 +1,309 @@
+// Synthetic photos of a test strip lying across a table, for the reader's tests, bench and fake-camera
+// frames. Deterministic for a given seed. A line darkens the strip multiplicatively with a red-purple dye
+// (the green channel most), so its darkness 1 − I/I_background is known exactly and the true T/C ratio is
+// the ratio of the two line depths, whatever light, blur or noise lie over the picture.
+import type { Point, ReaderTesterFields, RgbaImage, TestKind } from './types';
+import { readerFields } from './tester';
+
+export interface StripImageOptions {
+  width?: number;
+  height?: number;
+  /** True T/C ratio; 0 draws no test line. */
+  ratio?: number;
+  /** Darkness of the control line in the green channel, 0..1. */
+  cStrength?: number;
+  /** Tilt in degrees; positive lowers the handle end. */
+  angleDeg?: number;
+  /** Strip length over the picture's width. */
+  stripFraction?: number;
+  light?: 'even' | 'gradient' | 'spot';
+  /** Standard deviation of the sensor noise, in 0..255 units. */
+  noise?: number;
+  /** Standard deviation of a Gaussian blur, in pixels. */
+  blur?: number;
+  noControl?: boolean;
+  seed?: number;
+  tester?: ReaderTesterFields;
+  /** Where the strip's centre lies, as fractions of the picture; by default near the middle. */
+  center?: [number, number];
+}
+
+export interface StripTruth {
+  kind: TestKind;
+  /** The ratio actually drawn (a test line can be no darker than the dye allows); 0 without C. */
+  tcRatio: number;
+  tStrength: number;
+  cStrength: number;
+  /** Line centres as fractions of the strip's length from the sample end. */
+  tPosition: number;
+  cPosition: number;
+  noControl: boolean;
+  angleDeg: number;
+  length: number;
+  thickness: number;
+  center: Point;
+}
+
+export type SynthStrip = RgbaImage & { truth: StripTruth };
+
+/** Small fast seeded generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TABLES: [number, number, number][] = [
+  [196, 192, 186],
+  [178, 162, 140],
+  [122, 124, 130],
+  [206, 199, 190],
+  [150, 158, 168],
+];
+const HANDLES: Record<TestKind, [number, number, number]> = { LH: [236, 92, 132], HCG: [128, 112, 212] };
+const PAD: [number, number, number] = [236, 226, 204];
+const BODY: [number, number, number] = [247, 247, 244];
+const MEMBRANE: [number, number, number] = [250, 243, 244];
+// Share of the line's darkness per channel: gold-conjugate lines are red-purple.
+const DYE: [number, number, number] = [0.35, 1, 0.62];
+
+// 5×7 letters of the printed label, rows top to bottom.
+const GLYPHS: Record<string, string[]> = {
+  L: ['10000', '10000', '10000', '10000', '10000', '10000', '11111'],
+  H: ['10001', '10001', '10001', '11111', '10001', '10001', '10001'],
+  C: ['01111', '10000', '10000', '10000', '10000', '10000', '01111'],
+  G: ['01111', '10000', '10000', '10011', '10001', '10001', '01111'],
+};
+
+const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
+
+/** Signed distance from (u, v) to a rounded rectangle centred on the origin. */
+function roundedRectDistance(u: number, v: number, halfL: number, halfT: number, r: number): number {
+  const qx = Math.abs(u) - (halfL - r);
+  const qy = Math.abs(v) - (halfT - r);
+  const ox = Math.max(qx, 0), oy = Math.max(qy, 0);
+  return Math.hypot(ox, oy) + Math.min(Math.max(qx, qy), 0) - r;
+}
+
+function hash2(x: number, y: number): number {
+  let h = Math.imul(x | 0, 374761393) + Math.imul(y | 0, 668265263);
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+function gaussianBlur(buf: Float32Array, w: number, h: number, sigma: number): void {
+  const radius = Math.max(1, Math.ceil(sigma * 3));
+  const kernel = new Float32Array(radius * 2 + 1);
+  let sum = 0;
+  for (let i = -radius; i <= radius; i++) sum += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < kernel.length; i++) kernel[i] /= sum;
+  const line = new Float32Array(Math.max(w, h) * 3);
+  for (let y = 0; y < h; y++) {
+    const row = y * w * 3;
+    line.set(buf.subarray(row, row + w * 3));
+    for (let x = 0; x < w; x++) {
+      let r = 0, g = 0, b = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const xx = Math.min(w - 1, Math.max(0, x + k)) * 3;
+        const f = kernel[k + radius];
+        r += line[xx] * f; g += line[xx + 1] * f; b += line[xx + 2] * f;
+      }
+      buf[row + x * 3] = r; buf[row + x * 3 + 1] = g; buf[row + x * 3 + 2] = b;
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    for (let y = 0; y < h; y++) {
+      const i = (y * w + x) * 3;
+      line[y * 3] = buf[i]; line[y * 3 + 1] = buf[i + 1]; line[y * 3 + 2] = buf[i + 2];
+    }
+    for (let y = 0; y < h; y++) {
+      let r = 0, g = 0, b = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const yy = Math.min(h - 1, Math.max(0, y + k)) * 3;
+        const f = kernel[k + radius];
+        r += line[yy] * f; g += line[yy + 1] * f; b += line[yy + 2] * f;
+      }
+      const i = (y * w + x) * 3;
+      buf[i] = r; buf[i + 1] = g; buf[i + 2] = b;
+    }
+  }
+}
+
+export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
+  const width = opts.width ?? 960;
+  const height = opts.height ?? 540;
+  const rand = seededRandom(opts.seed ?? 1);
+  const fields = readerFields(opts.tester);
+  const kind = fields.kind;
+  const angle = ((opts.angleDeg ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(angle), sin = Math.sin(angle);
+  const L = (opts.stripFraction ?? 0.8) * width;
+  const T = L / (9.5 + rand() * 3.5);
+  const halfL = L / 2, halfT = T / 2;
+  const corner = T * 0.12;
+  // Keep the whole strip inside the picture, however it is tilted.
+  const extentX = halfL * Math.abs(cos) + halfT * Math.abs(sin);
+  const extentY = halfL * Math.abs(sin) + halfT * Math.abs(cos);
+  const jitter = (span: number) => (rand() - 0.5) * span;
+  let cx = opts.center ? opts.center[0] * width : width / 2 + jitter(Math.max(0, width - 2 * extentX - 8));
+  let cy = opts.center ? opts.center[1] * height : height / 2 + jitter(Math.max(0, height - 2 * extentY - 8) * 0.8);
+  cx = Math.min(Math.max(cx, extentX + 2), width - extentX - 2);
+  cy = Math.min(Math.max(cy, extentY + 2), height - extentY - 2);
+
+  const table = TABLES[Math.floor(rand() * TABLES.length)];
+  const handle = HANDLES[kind];
+  const [t0, t1] = fields.tPosition;
+  const [o0, o1] = fields.cOffset;
+  const tPos = t0 + rand() * (t1 - t0);
+  const cPos = tPos + o0 + rand() * (o1 - o0);
+  const cDepth = opts.noControl ? 0 : clamp01(opts.cStrength ?? 0.5);
+  const ratio = Math.max(0, opts.ratio ?? 1);
+  const tDepth = Math.min(0.96, ratio * (opts.noControl ? clamp01(opts.cStrength ?? 0.5) : cDepth));
+  const lineW = fields.lineWidth * L;
+  const winStart = Math.max(fields.padEnd + 0.08, t0 - 0.05);
+  const winEnd = Math.min(fields.handleStart - 0.02, t1 + o1 + 0.05);
+  const chevronStart = fields.padEnd + 0.02;
+  const label = kind === 'LH' ? 'LH' : 'HCG';
+  const cell = (T * 0.5) / 7;
+  const labelStart = (fields.handleStart + 0.04) * L;
+
+  // Light over the whole scene.
+  const lightKind = opts.light ?? 'even';
+  const level = 0.9 + rand() * 0.1;
+  const gAngle = rand() * Math.PI * 2;
+  const gx = Math.cos(gAngle), gy = Math.sin(gAngle);
+  const spotX = rand() * width, spotY = rand() * height, spotR = (0.35 + rand() * 0.3) * width;
+  const phase1 = rand() * 6.28, phase2 = rand() * 6.28;
+  const lightAt = (x: number, y: number): number => {
+    if (lightKind === 'gradient') {
+      const s = ((x - width / 2) * gx + (y - height / 2) * gy) / Math.hypot(width, height) + 0.5;
+      return level * (0.55 + 0.45 * clamp01(s));
+    }
+    if (lightKind === 'spot') {
+      const d2 = (x - spotX) ** 2 + (y - spotY) ** 2;
+      return level * (0.5 + 0.5 * Math.exp(-d2 / (2 * spotR * spotR)));
+    }
+    return level;
+  };
+
+  const shadowDx = T * 0.06, shadowDy = T * 0.16;
+  const buf = new Float32Array(width * height * 3);
+  const px: [number, number, number] = [0, 0, 0];
+
+  // Colour of the strip at strip coordinates: a from the sample end, v across from the centre line.
+  const stripColour = (a: number, v: number): void => {
+    const f = a / L;
+    const av = Math.abs(v);
+    if (f < fields.padEnd) {
+      const fibre = 1 + 0.05 * (hash2(Math.floor(a * 0.7), Math.floor(v * 2.2)) - 0.5);
+      px[0] = PAD[0] * fibre; px[1] = PAD[1] * fibre; px[2] = PAD[2] * fibre;
+      return;
+    }
+    if (f >= fields.handleStart) {
+      px[0] = handle[0]; px[1] = handle[1]; px[2] = handle[2];
+      const gxi = Math.floor((a - labelStart) / cell);
+      const gyi = Math.floor((v + T * 0.25) / cell);
+      let white = false;
+      if (gxi >= 0 && gyi >= 0 && gyi < 7) {
+        const letter = label[Math.floor(gxi / 6)];
+        const col = gxi % 6;
+        if (letter && col < 5) white = GLYPHS[letter][gyi][col] === '1';
+      }
+      const dot = Math.hypot(a - L * 0.95, v) < T * 0.12;
+      if (white || dot) { px[0] = 250; px[1] = 250; px[2] = 250; }
+      return;
+    }
+    px[0] = BODY[0]; px[1] = BODY[1]; px[2] = BODY[2];
+    // Two chevrons pointing at the sample end.
+    for (let i = 0; i < 2; i++) {
+      const apex = (chevronStart + i * 0.025) * L;
+      if (a >= apex && av < T * 0.22 && Math.abs(a - apex - av * 0.9) < T * 0.045) {
+        px[0] = handle[0] * 0.9 + 25; px[1] = handle[1] * 0.9 + 25; px[2] = handle[2] * 0.9 + 25;
+        return;
+      }
+    }
+    const w0 = winStart * L, w1 = winEnd * L;
+    if (a >= w0 && a <= w1 && av <= T * 0.4) {
+      const edge = Math.min(a - w0, w1 - a, T * 0.4 - av);
+      const frame = edge < 1.2 ? 0.9 : 1;
+      px[0] = MEMBRANE[0] * frame; px[1] = MEMBRANE[1] * frame; px[2] = MEMBRANE[2] * frame;
+      const across = clamp01(T * 0.33 - av + 0.5);
+      if (across > 0) {
+        const cCov = clamp01(lineW / 2 - Math.abs(a - cPos * L) + 0.5) * across * cDepth;
+        const tCov = clamp01(lineW / 2 - Math.abs(a - tPos * L) + 0.5) * across * tDepth;
+        const dark = cCov + tCov;
+        if (dark > 0) for (let c = 0; c < 3; c++) px[c] *= 1 - dark * DYE[c];
+      }
+    }
+  };
+
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = x + 0.5 - cx, dy = y + 0.5 - cy;
+      const u = dx * cos + dy * sin;
+      const v = -dx * sin + dy * cos;
+      const sd = roundedRectDistance(u, v, halfL, halfT, corner);
+      const cover = clamp01(0.5 - sd);
+      // Table: faint broad texture, darkened by the strip's soft shadow below and to the right.
+      const tex = 1 + 0.012 * Math.sin(x * 0.013 + phase1) * Math.sin(y * 0.017 + phase2);
+      const su = (dx - shadowDx) * cos + (dy - shadowDy) * sin;
+      const sv = -(dx - shadowDx) * sin + (dy - shadowDy) * cos;
+      const sds = roundedRectDistance(su, sv, halfL, halfT, corner);
+      const shade = 1 - 0.22 * (1 - clamp01((sds + T * 0.05) / (T * 0.3)));
+      let r = table[0] * tex * shade, g = table[1] * tex * shade, b = table[2] * tex * shade;
+      if (cover > 0) {
+        stripColour(u + halfL, v);
+        // The strip's edge catches a little shadow of its own thickness.
+        const rim = sd > -1.5 ? 0.88 : 1;
+        r = r * (1 - cover) + px[0] * rim * cover;
+        g = g * (1 - cover) + px[1] * rim * cover;
+        b = b * (1 - cover) + px[2] * rim * cover;
+      }
+      const light = lightAt(x, y);
+      const i = (y * width + x) * 3;
+      buf[i] = r * light; buf[i + 1] = g * light; buf[i + 2] = b * light;
+    }
+  }
+  if (opts.blur && opts.blur > 0.05) gaussianBlur(buf, width, height, opts.blur);
+
+  const data = new Uint8ClampedArray(width * height * 4);
+  const noise = opts.noise ?? 0;
+  let spare = NaN;
+  const normal = (): number => {
+    if (!Number.isNaN(spare)) { const s = spare; spare = NaN; return s; }
+    const u1 = Math.max(rand(), 1e-12), u2 = rand();
+    const m = Math.sqrt(-2 * Math.log(u1));
+    spare = m * Math.sin(2 * Math.PI * u2);
+    return m * Math.cos(2 * Math.PI * u2);
+  };
+  for (let p = 0, q = 0; p < width * height; p++, q += 3) {
+    const o = p * 4;
+    data[o] = buf[q] + (noise ? noise * normal() : 0);
+    data[o + 1] = buf[q + 1] + (noise ? noise * normal() : 0);
+    data[o + 2] = buf[q + 2] + (noise ? noise * normal() : 0);
+    data[o + 3] = 255;
+  }
+  return {
+    width,
+    height,
+    data,
+    truth: {
+      kind,
+      tcRatio: cDepth > 0 ? tDepth / cDepth : 0,
+      tStrength: tDepth,
+      cStrength: cDepth,
+      tPosition: tPos,
+      cPosition: cPos,
+      noControl: !!opts.noControl,
+      angleDeg: opts.angleDeg ?? 0,
+      length: L,
+      thickness: T,
+      center: { x: cx, y: cy },
+    },
+  };
+}

@@ -1,0 +1,56 @@
+import type { FrameProblem, ReaderThresholds, TestKind, Verdict } from './types';
+
+/*
+ * Result texts. Two rules outside the reader read them:
+ *  - the result face: sad for exactly "未怀孕", "不在排卵期", "可能未怀孕" and "可能不在排卵期", happy for
+ *    any other text;
+ *  - the notebook entry kind, from the text's 3rd and 4th characters: "不在" and "未怀" are a reading
+ *    without the test line ('0'); "在2", "在4", "在7", "怀孕" and "不到" one with it ('1'); anything else
+ *    (or a text under 4 characters) is taken for an entry the user wrote ('2').
+ * Of the four sad texts only "可能不在排卵期" (3rd–4th "不在") and "可能未怀孕" ("未怀") also read as '0';
+ * "不在排卵期" ("排卵") and "未怀孕" (3 characters) would be filed as the user's own entries. So:
+ *
+ *   text                  when                         face   kind
+ *   可能不在排卵期         LH, T/C below positive       sad    '0'
+ *   预计在48小时内排卵     LH, positive ≤ T/C < strong  happy  '1'  (3rd–4th "在4")
+ *   预计在24小时内排卵     LH, T/C ≥ strong             happy  '1'  ("在2")
+ *   可能未怀孕             hCG, T/C below positive      sad    '0'
+ *   可能怀孕               hCG, positive ≤ T/C < strong happy  '1'  ("怀孕")
+ *   已经怀孕               hCG, T/C ≥ strong            happy  '1'  ("怀孕")
+ *   试纸无效，请换一条新试纸重新检测   no control line   happy  '2'  ("无效"; no face on the entry)
+ *
+ * The LH texts hold "排卵" and the hCG ones "怀孕", which is how the result lists sort readings; the invalid
+ * text holds neither, so a saved invalid reading is listed under neither. The face rule gives every text
+ * outside the four the happy face, the invalid one included.
+ */
+export const RESULT_TEXTS = {
+  LH: { negative: '可能不在排卵期', positive: '预计在48小时内排卵', strong: '预计在24小时内排卵' },
+  HCG: { negative: '可能未怀孕', positive: '可能怀孕', strong: '已经怀孕' },
+  invalid: '试纸无效，请换一条新试纸重新检测',
+} as const;
+
+export function verdictOf(tcRatio: number, thresholds: ReaderThresholds): Exclude<Verdict, 'invalid'> {
+  return tcRatio >= thresholds.positive ? 'positive' : 'negative';
+}
+
+export function resultText(kind: TestKind, verdict: Verdict, tcRatio: number, thresholds: ReaderThresholds): string {
+  if (verdict === 'invalid') return RESULT_TEXTS.invalid;
+  const texts = RESULT_TEXTS[kind];
+  if (verdict === 'negative') return texts.negative;
+  return tcRatio >= (thresholds.strong ?? Infinity) ? texts.strong : texts.positive;
+}
+
+/** The T/C index reported as `numericResult`. */
+export const numericResultOf = (tcRatio: number): number => Math.round(tcRatio * 100);
+
+/** What the camera view tells the user when a frame cannot be read. */
+export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
+  'no-strip': '没有找到试纸，请把试纸横放在取景框内，加样端朝左',
+  'too-dark': '光线太暗，请到明亮的地方或打开灯后再拍',
+  'too-bright': '光线太强，请避开强光直射后再拍',
+  blurry: '画面模糊，请拿稳手机，对准试纸后再拍',
+  glare: '试纸上有反光，请换个角度避开反光后再拍',
+  tilted: '试纸歪了，请把试纸横放摆正（倾斜不超过15°）',
+  'too-small': '试纸太小，请把手机靠近一些，让试纸占满画面宽度的一半以上',
+  'off-frame': '试纸超出了画面，请让整条试纸都在取景框内',
+};
