@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,12 +24,15 @@ export function chromiumPath(): string {
 export interface System {
   url: string;
   dataDir: string;
+  /** The SMS codes the stand-in has sent to a number, newest last. */
+  smsCodes(phone: string): string[];
   close(): Promise<void>;
 }
 
 /** The whole system on a free loopback port, serving the built app, with a fresh data folder. */
 export async function startSystem(options: Partial<ServerOptions> = {}): Promise<System> {
-  const appDir = join(root, 'app', 'dist');
+  // KIVORA_APP_DIR lets a test run use its own build while the tree is being worked on.
+  const appDir = process.env.KIVORA_APP_DIR ?? join(root, 'app', 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
   const server = await buildServer({ dataDir, appDir, logger: false, ...options });
@@ -37,6 +40,16 @@ export async function startSystem(options: Partial<ServerOptions> = {}): Promise
   return {
     url,
     dataDir,
+    smsCodes(phone: string) {
+      const file = join(dataDir, 'sms-outbox.jsonl');
+      if (!existsSync(file)) return [];
+      return readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { phone: string; code: string })
+        .filter((m) => m.phone === phone)
+        .map((m) => m.code);
+    },
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
