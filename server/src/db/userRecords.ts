@@ -1,0 +1,114 @@
+import type { KivoraDb } from './index.ts';
+import type { ScanRow } from './scans.ts';
+
+export interface UserRecordRow {
+  id: number;
+  user_id: number;
+  /** The entry's local day, "yyyy-MM-dd". */
+  create_time: string;
+  content: string;
+  /** JSON list of picture names or addresses. */
+  path_img: string;
+  created_at: number;
+}
+
+export interface NewUserRecord {
+  userId: number;
+  createTime: string;
+  content: string;
+  /** Server-made upload names, or addresses kept as given. */
+  pathImg: string[];
+  createdAt: number;
+}
+
+export function insertUserRecord(db: KivoraDb, r: NewUserRecord): number {
+  const info = db
+    .statement('INSERT INTO user_records (user_id, create_time, content, path_img, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(r.userId, r.createTime, r.content, JSON.stringify(r.pathImg), r.createdAt);
+  return Number(info.lastInsertRowid);
+}
+
+/** A page of the user's entries, newest day first and, within a day, the latest saved first. */
+export function listUserRecords(db: KivoraDb, userId: number, start: number, size: number): UserRecordRow[] {
+  return db
+    .statement(
+      'SELECT * FROM user_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(userId, size, start) as UserRecordRow[];
+}
+
+export function findUserRecord(db: KivoraDb, id: number): UserRecordRow | undefined {
+  return db.statement('SELECT * FROM user_records WHERE id = ?').get(id) as UserRecordRow | undefined;
+}
+
+export function pathImgOf(row: UserRecordRow): string[] {
+  try {
+    const list: unknown = JSON.parse(row.path_img);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A number the app sent as text goes back as a number; anything else as it came. */
+function numberOrText(text: string): number | string {
+  return /^-?\d+(\.\d+)?([eE][-+]?\d+)?$/.test(text.trim()) ? Number(text) : text;
+}
+
+export interface ScanResult {
+  id: number;
+  userId: number;
+  type: number;
+  deviceType: string;
+  scanDt: string;
+  createTime: string;
+  result: string;
+  barcode: string;
+  tcRatio: number | string;
+  numericResult: number | string;
+  tester: string | null;
+  testtype: string | null;
+  /** The address of the strip picture. */
+  testerImg: string;
+}
+
+export function toScanResult(row: ScanRow, address: (picture: string) => string): ScanResult {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    type: row.type,
+    deviceType: row.device_type,
+    scanDt: row.scan_dt,
+    createTime: row.scan_dt,
+    result: row.result,
+    barcode: row.barcode,
+    tcRatio: numberOrText(row.tc_ratio),
+    numericResult: numberOrText(row.numeric_result),
+    tester: row.tester_id,
+    testtype: row.testtype,
+    testerImg: address(row.img),
+  };
+}
+
+/** A notebook entry as the list sends it: no `pathImg` without pictures, no `scanresults` without readings. */
+export interface NotebookEntry {
+  id: number;
+  userId: number;
+  createTime: string;
+  content: string;
+  pathImg?: string[];
+  scanresults?: ScanResult[];
+}
+
+/** `address` turns a stored picture (a server-made name, or an address kept as given) into the address shown. */
+export function toNotebookEntry(
+  row: UserRecordRow,
+  scans: ScanRow[] | undefined,
+  address: (picture: string) => string,
+): NotebookEntry {
+  const entry: NotebookEntry = { id: row.id, userId: row.user_id, createTime: row.create_time, content: row.content };
+  const pictures = pathImgOf(row);
+  if (pictures.length > 0) entry.pathImg = pictures.map(address);
+  if (scans && scans.length > 0) entry.scanresults = scans.map((s) => toScanResult(s, address));
+  return entry;
+}

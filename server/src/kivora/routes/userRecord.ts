@@ -1,0 +1,64 @@
+import { scansOfRecords } from '../../db/scans.ts';
+import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry } from '../../db/userRecords.ts';
+import { UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
+import { intParam, params, type Params } from '../../http/params.ts';
+import { defineRoutes, type ServerContext } from '../../http/routes.ts';
+import { requireSession, requireUser } from '../../http/session.ts';
+
+/** The list's own page size when the caller gives none, and the most one page holds. */
+export const DEFAULT_PAGE_SIZE = 8;
+export const MAX_PAGE_SIZE = 1000;
+
+export const NO_RECORDS = '暂无记录';
+export const NO_MORE_RECORDS = '没有更多记录了';
+export const RECORD_NOT_FOUND = '该记录不存在';
+
+/** A stored picture as the app shows it: server-made names under the uploads route, addresses as given. */
+export function pictureAddress(ctx: ServerContext): (picture: string) => string {
+  return (picture) => (UPLOAD_NAME_PATTERN.test(picture) ? uploadAddress(String(ctx.settings.api_url), picture) : picture);
+}
+
+/** The notebook entries with their readings, as the list and the detail send them. */
+export function notebookEntries(ctx: ServerContext, rows: ReturnType<typeof listUserRecords>): NotebookEntry[] {
+  const scans = scansOfRecords(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
+  const address = pictureAddress(ctx);
+  return rows.map((row) => toNotebookEntry(row, scans.get(row.id), address));
+}
+
+function optionalInt(p: Params, name: string, fallback: number, min: number): number {
+  if (p[name] === undefined || p[name].trim() === '') return fallback;
+  return intParam(p, name, { min });
+}
+
+export default defineRoutes((app, ctx) => {
+  // GET ?size=&start=&userId=: the user's entries newest first, { code: 1, result: [...] }, or
+  // { code: -1, result: message } when the page holds none. The app grows `size` to see more, so a
+  // size past the cap is served as the cap rather than refused.
+  app.get('/phone/userRecord/getUserRecord', async (request) => {
+    const { userId } = requireUser(request, ctx, 'userId');
+    const p = params(request);
+    const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
+    const start = optionalInt(p, 'start', 0, 0);
+    const rows = listUserRecords(ctx.db, userId, start, size);
+    if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
+    return { code: 1, result: notebookEntries(ctx, rows) };
+  });
+
+  // ?id=: one of the caller's entries, { code: 1, result } with `pathImg` as one address (the last
+  // picture, '' without one); another user's entry is reported as missing.
+  app.post('/phone/userRecord/getUserRecordById', async (request) => {
+    const { userId } = requireSession(request, ctx);
+    const id = intParam(params(request), 'id');
+    const row = findUserRecord(ctx.db, id);
+    if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
+    const [entry] = notebookEntries(ctx, [row]);
+    const pictures = pathImgOf(row);
+    return {
+      code: 1,
+      result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx)(pictures[pictures.length - 1]) : '' },
+    };
+  });
+});

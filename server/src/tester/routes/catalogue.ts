@@ -1,0 +1,86 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import {
+  deleteExpiredDeviceTokens,
+  findDeviceToken,
+  insertDeviceToken,
+  isSupportedProfile,
+  listTesters,
+  profileRules,
+  renewDeviceToken,
+  type DeviceTokenRow,
+} from '../../db/testers.ts';
+import { ApiError } from '../../http/errors.ts';
+import { defineRoutes } from '../../http/routes.ts';
+import type { ServerContext } from '../../http/routes.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A device token unused this long is over; every token login pushes the end back. */
+export const DEVICE_TOKEN_TTL_MS = 90 * DAY_MS;
+/** Longest device profile taken; the reader's are far shorter. */
+export const PROFILE_MAX_LENGTH = 512;
+
+export const TOKEN_REFUSED = '设备令牌无效或已过期，请重新登录设备';
+
+function hash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
+}
+
+function deviceProfile(request: FastifyRequest): string {
+  const profile = header(request, 'device-profile');
+  if (profile.length > PROFILE_MAX_LENGTH) throw new ApiError('设备信息过长');
+  return profile;
+}
+
+function liveToken(ctx: ServerContext, token: string): DeviceTokenRow | undefined {
+  if (!token) return undefined;
+  const row = findDeviceToken(ctx.db, hash(token));
+  return row && row.expires_at > ctx.now().getTime() ? row : undefined;
+}
+
+/** The catalogue request carries the bare token; a "Bearer " before it is tolerated. */
+function authorizationToken(request: FastifyRequest): string {
+  return header(request, 'authorization').replace(/^Bearer[ \t]+/i, '');
+}
+
+export default defineRoutes((app, ctx) => {
+  // Both calls take everything from their headers; a body, even an empty one declared as JSON, is ignored.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
+
+  // Issues a device token, or renews the one the device holds. Answers { code: 1, token }: the same
+  // token while it is live, a new one when it is missing, unknown or over.
+  app.post('/tokenlogin', async (request) => {
+    const profile = deviceProfile(request);
+    const held = header(request, 'device-token');
+    const now = ctx.now().getTime();
+    const expiresAt = now + DEVICE_TOKEN_TTL_MS;
+    const live = liveToken(ctx, held);
+    if (live) {
+      renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
+      return { code: 1, token: held };
+    }
+    const token = randomBytes(32).toString('base64url');
+    ctx.db.transaction(() => {
+      deleteExpiredDeviceTokens(ctx.db, now);
+      insertDeviceToken(ctx.db, hash(token), profile, now, expiresAt);
+    });
+    return { code: 1, token };
+  });
+
+  // The testers this device profile can read, in catalogue order; an empty list for a profile the
+  // catalogue does not serve. A missing, unknown or expired token, or one issued for another profile,
+  // is refused with 401 so the app logs the device in again.
+  app.get('/tokentester', async (request, reply) => {
+    const profile = deviceProfile(request);
+    const live = liveToken(ctx, authorizationToken(request));
+    if (!live || live.profile !== profile) throw new ApiError(TOKEN_REFUSED, 401);
+    void reply.header('cache-control', 'no-store');
+    return isSupportedProfile(profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
+  });
+});
