@@ -10,6 +10,8 @@ export interface AppSettings {
   app_version: string;
   /** Which social-app stand-ins report themselves installed, e.g. "qq,wechat,weibo"; "none" for none. */
   social_installed: string;
+  /** "web" installs the browser strip reader as the global `orvemed`; "none" leaves it out. */
+  strip_reader: string;
 }
 
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
@@ -22,6 +24,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   wechat_secret: '',
   app_version: '1.1.2-2015921',
   social_installed: 'qq,wechat,weibo',
+  strip_reader: 'web',
 });
 
 export const SETTINGS_ELEMENT_ID = 'kivora-settings';
