@@ -12,6 +12,8 @@ export interface AppSettings {
   social_installed: string;
   /** "web" installs the browser strip reader as the global `orvemed`; "none" leaves it out. */
   strip_reader: string;
+  /** The product's web site: the link of every share, with its icon at `/images/icon.png`. Relative addresses are taken from the app's origin. */
+  site_url: string;
 }
 
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
@@ -25,6 +27,7 @@ export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   app_version: '1.1.2-2015921',
   social_installed: 'qq,wechat,weibo',
   strip_reader: 'web',
+  site_url: '/web',
 });
 
 export const SETTINGS_ELEMENT_ID = 'kivora-settings';
