@@ -1,0 +1,18 @@
+import { Capacitor } from '@capacitor/core';
+import { isNative, platformName } from '@/platform/runtime';
+import { createNativeBarcodeScanner } from './native';
+import { createWebBarcodeScanner } from './web';
+import type { BarcodeScanner } from './types';
+
+export type { BarcodeAnswer, BarcodeOptions, BarcodeScanner } from './types';
+
+/** ML Kit inside the Capacitor shell, the camera sheet in a browser. */
+export function createBarcodeScanner(): BarcodeScanner {
+  if (isNative()) {
+    return createNativeBarcodeScanner({
+      platform: platformName,
+      pluginAvailable: () => Capacitor.isPluginAvailable('BarcodeScanner'),
+    });
+  }
+  return createWebBarcodeScanner();
+}
