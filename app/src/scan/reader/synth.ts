@@ -150,10 +150,11 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
   const extentX = halfL * Math.abs(cos) + halfT * Math.abs(sin);
   const extentY = halfL * Math.abs(sin) + halfT * Math.abs(cos);
   const jitter = (span: number) => (rand() - 0.5) * span;
-  let cx = opts.center ? opts.center[0] * width : width / 2 + jitter(Math.max(0, width - 2 * extentX - 8));
-  let cy = opts.center ? opts.center[1] * height : height / 2 + jitter(Math.max(0, height - 2 * extentY - 8) * 0.8);
-  cx = Math.min(Math.max(cx, extentX + 2), width - extentX - 2);
-  cy = Math.min(Math.max(cy, extentY + 2), height - extentY - 2);
+  let cx = opts.center ? opts.center[0] * width : width / 2 + jitter(Math.max(0, width - 2 * extentX));
+  let cy = opts.center ? opts.center[1] * height : height / 2 + jitter(Math.max(0, height - 2 * extentY) * 0.8);
+  const margin = Math.min(width, height) * 0.03;
+  cx = Math.min(Math.max(cx, extentX + margin), width - extentX - margin);
+  cy = Math.min(Math.max(cy, extentY + margin), height - extentY - margin);
 
   const table = TABLES[Math.floor(rand() * TABLES.length)];
   const handle = HANDLES[kind];
@@ -306,4 +307,14 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
       center: { x: cx, y: cy },
     },
   };
+}
+
+export type StripSceneOptions = Omit<StripImageOptions, 'angleDeg' | 'stripFraction' | 'center'> & { width: number; height: number };
+
+/**
+ * A level strip, centred at half the frame's height and spanning 10 % to 90 % of its width: where the
+ * camera view's guide frame asks the user to hold it, and what the fake camera of the browser tests shows.
+ */
+export function drawStripScene(opts: StripSceneOptions): SynthStrip {
+  return makeStripImage({ ...opts, angleDeg: 0, stripFraction: 0.8, center: [0.5, 0.5] });
 }

@@ -1,0 +1,320 @@
+// The strip reader's analysis of one picture: find the strip, judge whether the frame can be read, then
+// read C and T from the strip's profile at full resolution. Pure code on pixel data, for the Web Worker
+// and for Node alike.
+import { downscale, estimateBackground, sampleChannel, workingScale } from './image';
+import { differenceMap, locateStrip } from './locate';
+import { readLines, stripProfile, type Axis } from './lines';
+import { readerFields } from './tester';
+import { numericResultOf, PROBLEM_MESSAGES, resultText, verdictOf } from './texts';
+import type {
+  FrameJudgement,
+  FrameProblem,
+  FrameTrouble,
+  Point,
+  Quad,
+  ReaderFields,
+  ReaderTesterFields,
+  RgbaImage,
+  StripAnalysis,
+  StripGeometry,
+  StripReading,
+  Verdict,
+} from './types';
+
+export interface AnalyseOptions {
+  /** Largest tilt read, in degrees. */
+  maxTilt?: number;
+  /** Smallest strip length, as a share of the picture's width. */
+  minLengthFraction?: number;
+  /** Clock for the timing diagnostic; performance.now where there is one. */
+  now?: () => number;
+}
+
+const DEFAULTS = { maxTilt: 15, minLengthFraction: 0.5 };
+
+const clock = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+export function trouble(problem: FrameProblem): FrameTrouble {
+  return { ok: false, problem, message: PROBLEM_MESSAGES[problem] };
+}
+
+/** A rotated rectangle from a point on its axis at each end and its thickness. */
+export function quadAlong(a: Point, b: Point, thickness: number): Quad {
+  const len = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+  const nx = (-(b.y - a.y) / len) * (thickness / 2), ny = ((b.x - a.x) / len) * (thickness / 2);
+  const corners: Quad['corners'] = [
+    { x: a.x - nx, y: a.y - ny },
+    { x: b.x - nx, y: b.y - ny },
+    { x: b.x + nx, y: b.y + ny },
+    { x: a.x + nx, y: a.y + ny },
+  ];
+  const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
+  const x = Math.floor(Math.min(...xs)), y = Math.floor(Math.min(...ys));
+  return { corners, box: { x, y, width: Math.ceil(Math.max(...xs)) - x, height: Math.ceil(Math.max(...ys)) - y } };
+}
+
+/**
+ * The picture inside a quad, straightened: its first corner at the top left, the edge to the second corner
+ * along the top. Pixels outside the picture come out black.
+ */
+export function cropQuad(image: RgbaImage, quad: Quad, scale = 1): RgbaImage {
+  const [p0, p1, , p3] = quad.corners;
+  const width = Math.max(1, Math.round(Math.hypot(p1.x - p0.x, p1.y - p0.y) * scale));
+  const height = Math.max(1, Math.round(Math.hypot(p3.x - p0.x, p3.y - p0.y) * scale));
+  const data = new Uint8ClampedArray(width * height * 4);
+  const ax = (p1.x - p0.x) / width, ay = (p1.y - p0.y) / width;
+  const bx = (p3.x - p0.x) / height, by = (p3.y - p0.y) / height;
+  for (let j = 0; j < height; j++) {
+    for (let i = 0; i < width; i++) {
+      const x = p0.x + ax * (i + 0.5) + bx * (j + 0.5);
+      const y = p0.y + ay * (i + 0.5) + by * (j + 0.5);
+      const o = (j * width + i) * 4;
+      if (x < 0 || y < 0 || x > image.width || y > image.height) {
+        data[o + 3] = 255;
+        continue;
+      }
+      data[o] = sampleChannel(image, 0, x, y);
+      data[o + 1] = sampleChannel(image, 1, x, y);
+      data[o + 2] = sampleChannel(image, 2, x, y);
+      data[o + 3] = 255;
+    }
+  }
+  return { width, height, data };
+}
+
+function geometryOf(start: Point, end: Point, thickness: number): StripGeometry {
+  const quad = quadAlong(start, end, thickness);
+  return {
+    ...quad,
+    angle: (Math.atan2(end.y - start.y, end.x - start.x) * 180) / Math.PI,
+    center: { x: (start.x + end.x) / 2, y: (start.y + end.y) / 2 },
+    length: Math.hypot(end.x - start.x, end.y - start.y),
+    thickness,
+  };
+}
+
+function axisOf(strip: StripGeometry): Axis {
+  const a = (strip.angle * Math.PI) / 180;
+  const ux = Math.cos(a), uy = Math.sin(a);
+  return {
+    x0: strip.center.x - (ux * strip.length) / 2,
+    y0: strip.center.y - (uy * strip.length) / 2,
+    ux,
+    uy,
+    length: strip.length,
+    thickness: strip.thickness,
+  };
+}
+
+/** Mean green along the axis line, one sample per full-picture pixel, from `from` to `to` (pixels along it). */
+function axisRun(image: RgbaImage, axis: Axis, from: number, to: number, acrossHalf: number): Float32Array {
+  const n = Math.max(1, Math.round(to - from));
+  const out = new Float32Array(n);
+  const nx = -axis.uy, ny = axis.ux;
+  const across = Math.max(3, Math.round(acrossHalf * 2));
+  for (let j = 0; j < n; j++) {
+    const a = from + j + 0.5;
+    const cx = axis.x0 + axis.ux * a, cy = axis.y0 + axis.uy * a;
+    let s = 0;
+    for (let i = 0; i < across; i++) {
+      const v = -acrossHalf + ((i + 0.5) / across) * acrossHalf * 2;
+      let m = 0;
+      for (let c = 0; c < 3; c++) m += sampleChannel(image, c, cx + nx * v, cy + ny * v);
+      s += m / 3;
+    }
+    out[j] = s / across;
+  }
+  return out;
+}
+
+/** Index of the steepest step of a run, where it turns from the table to the strip (or back). */
+function steepest(run: Float32Array, reach: number): number {
+  let best = -1, bestStep = 0;
+  for (let j = reach; j < run.length - reach; j++) {
+    const step = Math.abs(run[j + reach] - run[j - reach]);
+    if (step > bestStep) { bestStep = step; best = j; }
+  }
+  return best;
+}
+
+/**
+ * The strip's ends found again on the full picture: the located ends are only as exact as the reduced
+ * copy, and the line positions are fractions of the length measured between them.
+ */
+function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeometry {
+  const axis = axisOf(strip);
+  const reach = Math.max(2, Math.round(k * 3));
+  const half = strip.thickness * 0.25;
+  const end = (at: number): number => {
+    const run = axisRun(image, axis, at - reach * 2, at + reach * 2, half);
+    const j = steepest(run, Math.max(1, Math.round(k / 2)));
+    return j < 0 ? at : at - reach * 2 + j + 0.5;
+  };
+  const a = end(0), b = end(strip.length);
+  if (!(b - a > strip.length * 0.9 && b - a < strip.length * 1.1)) return strip;
+  const p = (s: number): Point => ({ x: axis.x0 + axis.ux * s, y: axis.y0 + axis.uy * s });
+  return geometryOf(p(a), p(b), strip.thickness);
+}
+
+/**
+ * Blur of the picture from the strip's long edges: for a step blurred by a Gaussian of σ the steepest slope
+ * is span / (σ√2π). The sharper edge counts, as the table's soft shadow lies beside one of them.
+ */
+function blurOf(image: RgbaImage, strip: StripGeometry, fields: ReaderFields): { sigma: number; spread: number } {
+  const axis = axisOf(strip);
+  const nx = -axis.uy, ny = axis.ux;
+  const T = strip.thickness;
+  const n = Math.max(16, Math.round(T * 1.6));
+  const step = (1.6 * T) / n;
+  // Cuts across the plain body between the pad and the test line, averaged to keep noise down.
+  const a0 = fields.padEnd + 0.03, a1 = Math.max(a0 + 0.01, fields.tPosition[0] - 0.04);
+  const cuts = [0, 0.25, 0.5, 0.75, 1].map((f) => a0 + (a1 - a0) * f);
+  const prof = new Float32Array(n);
+  for (const f of cuts) {
+    const a = f * strip.length;
+    const cx = axis.x0 + axis.ux * a, cy = axis.y0 + axis.uy * a;
+    for (let j = 0; j < n; j++) {
+      const v = -0.8 * T + (j + 0.5) * step;
+      let m = 0;
+      for (let c = 0; c < 3; c++) m += sampleChannel(image, c, cx + nx * v, cy + ny * v);
+      prof[j] += m / 3 / cuts.length;
+    }
+  }
+  const inner = prof[n >> 1];
+  const edge = (from: number, to: number): number => {
+    const outside = prof[from];
+    const span = Math.abs(inner - outside);
+    let slope = 0;
+    const lo = Math.min(from, to), hi = Math.max(from, to);
+    for (let j = lo + 1; j < hi - 1; j++) slope = Math.max(slope, Math.abs(prof[j + 1] - prof[j - 1]) / (2 * step));
+    return span > 4 && slope > 0 ? span / (slope * Math.sqrt(2 * Math.PI)) : Infinity;
+  };
+  const sigma = Math.min(edge(0, n >> 1), edge(n - 1, n >> 1));
+  // The 10–90 % rise of such an edge, over the strip's thickness.
+  return { sigma, spread: (sigma * 2.56) / T };
+}
+
+interface Judged {
+  strip: StripGeometry;
+  edgeSpread: number;
+  /** Blur of the picture as the standard deviation of a Gaussian, in full-picture pixels. */
+  blurSigma: number;
+}
+
+function judge(image: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
+  const maxTilt = options.maxTilt ?? DEFAULTS.maxTilt;
+  const minLength = options.minLengthFraction ?? DEFAULTS.minLengthFraction;
+  if (!image || image.width < 32 || image.height < 16 || image.data.length < image.width * image.height * 4) return trouble('no-strip');
+  const k = workingScale(image);
+  const work = downscale(image, k);
+
+  // Exposure first: on a black or blown-out frame nothing else can be judged.
+  let sum = 0, clipped = 0;
+  const n = work.w * work.h;
+  for (let i = 0; i < n; i++) {
+    const l = 0.3 * work.r[i] + 0.55 * work.g[i] + 0.15 * work.b[i];
+    sum += l;
+    if (work.r[i] > 0.985 && work.g[i] > 0.985 && work.b[i] > 0.985) clipped++;
+  }
+  if (sum / n < 0.12) return trouble('too-dark');
+  if (clipped > n * 0.5) return trouble('too-bright');
+
+  const bg = estimateBackground(work);
+  const diff = differenceMap(work, bg);
+  const found = locateStrip(work, diff, bg);
+  if (!found) return trouble('no-strip');
+  const deg = (found.angle * 180) / Math.PI;
+  const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
+  let strip = geometryOf(scale(found.start), scale(found.end), found.thickness * k);
+  if (found.cut) return trouble('off-frame');
+  if (Math.abs(deg) > maxTilt + 0.5) return trouble('tilted');
+  if (strip.length < image.width * minLength * 0.97) return trouble('too-small');
+  if (strip.thickness < 4 || strip.length / strip.thickness < 4 || strip.length / strip.thickness > 30) return trouble('no-strip');
+  strip = refineEnds(image, strip, k);
+
+  // Glare: clipped pixels inside the reading window hide the lines.
+  const axis = axisOf(strip);
+  let shiny = 0, seen = 0;
+  const from = fields.padEnd * strip.length, to = fields.handleStart * strip.length;
+  const nx = -axis.uy, ny = axis.ux;
+  for (let a = from; a < to; a += 2) {
+    for (let v = -strip.thickness * 0.3; v <= strip.thickness * 0.3; v += 2) {
+      const x = axis.x0 + axis.ux * a + nx * v, y = axis.y0 + axis.uy * a + ny * v;
+      let lo = 255;
+      for (let c = 0; c < 3; c++) lo = Math.min(lo, sampleChannel(image, c, x, y));
+      if (lo >= 253) shiny++;
+      seen++;
+    }
+  }
+  if (seen && shiny > seen * 0.12) return trouble('glare');
+
+  const blur = blurOf(image, strip, fields);
+  // Past about a line's width of blur, T and a faint C smear into the membrane.
+  const lineWidth = fields.lineWidth * strip.length;
+  if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma };
+}
+
+/** Whether a frame can be read: the strip found, or what the user should change. */
+export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): FrameJudgement {
+  const j = judge(image, readerFields(tester), options);
+  return 'ok' in j ? j : { ok: true, strip: j.strip, edgeSpread: j.edgeSpread };
+}
+
+const round3 = (v: number): number => Math.round(v * 1000) / 1000;
+
+/** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
+export function analyseStrip(image: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
+  const now = options.now ?? clock;
+  const started = now();
+  const fields = readerFields(tester);
+  const j = judge(image, fields, options);
+  if ('ok' in j) return j;
+  const { strip } = j;
+  const axis = axisOf(strip);
+  const profile = stripProfile(image, axis);
+  const step = strip.length / profile.length;
+  const lines = readLines(profile, fields, j.blurSigma / step);
+
+  const { thresholds } = fields;
+  const cStrength = Math.max(0, lines.c.strength);
+  const tStrength = Math.max(0, lines.t.strength);
+  // A C line has to stand out of the profile's noise as well as pass the product's limit.
+  const hasControl = cStrength >= thresholds.control && cStrength > lines.noise * 4;
+  const rawRatio = hasControl ? tStrength / cStrength : 0;
+  const tVisible = rawRatio >= thresholds.line && tStrength > lines.noise * 3;
+  const tcRatio = hasControl && tVisible ? round3(rawRatio) : 0;
+  const verdict: Verdict = hasControl ? verdictOf(tcRatio, thresholds) : 'invalid';
+  const at = (position: number) => ({
+    position: round3(position),
+    x: axis.x0 + axis.ux * position * strip.length,
+    y: axis.y0 + axis.uy * position * strip.length,
+  });
+  const reading: StripReading = {
+    ok: true,
+    kind: fields.kind,
+    verdict,
+    resultString: resultText(fields.kind, verdict, tcRatio, thresholds),
+    tcRatio,
+    numericResult: numericResultOf(tcRatio),
+    tStrength: round3(tStrength),
+    cStrength: round3(cStrength),
+    strip,
+    window: windowOf(strip, fields),
+    lines: { ...(tVisible && hasControl ? { t: at(lines.t.position) } : {}), ...(hasControl ? { c: at(lines.c.position) } : {}) },
+    diagnostics: {
+      strengthNoise: round3(lines.noise),
+      edgeSpread: round3(j.edgeSpread),
+      rawRatio: round3(hasControl ? rawRatio : cStrength > 0 ? tStrength / cStrength : 0),
+      ms: Math.round((now() - started) * 10) / 10,
+    },
+  };
+  return reading;
+}
+
+/** The reading window: the strip between the sample pad and the handle. */
+export function windowOf(strip: StripGeometry, fields: ReaderFields): Quad {
+  const axis = axisOf(strip);
+  const p = (f: number): Point => ({ x: axis.x0 + axis.ux * f * strip.length, y: axis.y0 + axis.uy * f * strip.length });
+  return quadAlong(p(fields.padEnd), p(fields.handleStart), strip.thickness);
+}

@@ -1,0 +1,189 @@
+// Pixel helpers of the strip analysis: a reduced copy to search in, the table's light under the strip,
+// and sampling of the full picture. Plain typed arrays, no DOM.
+import type { RgbaImage } from './types';
+
+/** A box-averaged copy of the picture, channels 0..1. */
+export interface Working {
+  w: number;
+  h: number;
+  /** Full-picture pixels per working pixel. */
+  k: number;
+  r: Float32Array;
+  g: Float32Array;
+  b: Float32Array;
+}
+
+/** Working pixels per cell of the light estimate. */
+const CELL = 6;
+
+export function workingScale(image: RgbaImage): number {
+  return Math.max(1, Math.round(Math.min(image.width, image.height) / 180));
+}
+
+export function downscale(image: RgbaImage, k: number): Working {
+  const w = Math.floor(image.width / k), h = Math.floor(image.height / k);
+  const r = new Float32Array(w * h), g = new Float32Array(w * h), b = new Float32Array(w * h);
+  const src = image.data;
+  const stride = image.width * 4;
+  const norm = 1 / (255 * k * k);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let sr = 0, sg = 0, sb = 0;
+      for (let yy = 0; yy < k; yy++) {
+        let o = (y * k + yy) * stride + x * k * 4;
+        for (let xx = 0; xx < k; xx++, o += 4) { sr += src[o]; sg += src[o + 1]; sb += src[o + 2]; }
+      }
+      const i = y * w + x;
+      r[i] = sr * norm; g[i] = sg * norm; b[i] = sb * norm;
+    }
+  }
+  return { w, h, k, r, g, b };
+}
+
+/** In-place k-th smallest of the first n values (quickselect). */
+function select(a: Float32Array, n: number, kth: number): number {
+  let lo = 0, hi = n - 1;
+  while (lo < hi) {
+    const pivot = a[(lo + hi) >> 1];
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) { const t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+    }
+    if (kth <= j) hi = j;
+    else if (kth >= i) lo = i;
+    else return a[kth];
+  }
+  return a[kth];
+}
+
+export function median(values: ArrayLike<number>, from = 0, to = values.length): number {
+  const n = to - from;
+  if (n <= 0) return NaN;
+  const a = new Float32Array(n);
+  for (let i = 0; i < n; i++) a[i] = values[from + i];
+  return select(a, n, n >> 1);
+}
+
+function blurCells(values: Float32Array, gw: number, gh: number, sigma: number): Float32Array {
+  const radius = Math.max(1, Math.ceil(sigma * 2.5));
+  const kernel = new Float32Array(radius * 2 + 1);
+  for (let i = -radius; i <= radius; i++) kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  const tmp = new Float32Array(values.length);
+  const out = new Float32Array(values.length);
+  for (let y = 0; y < gh; y++) {
+    for (let x = 0; x < gw; x++) {
+      let s = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const xx = x + k;
+        if (xx >= 0 && xx < gw) s += values[y * gw + xx] * kernel[k + radius];
+      }
+      tmp[y * gw + x] = s;
+    }
+  }
+  for (let y = 0; y < gh; y++) {
+    for (let x = 0; x < gw; x++) {
+      let s = 0;
+      for (let k = -radius; k <= radius; k++) {
+        const yy = y + k;
+        if (yy >= 0 && yy < gh) s += tmp[yy * gw + x] * kernel[k + radius];
+      }
+      out[y * gw + x] = s;
+    }
+  }
+  return out;
+}
+
+/**
+ * The table's colour under the whole picture, strip left out, per working pixel: a broad median of cell
+ * means gives a first guess; cells that differ from it (the strip, its shadow) are then dropped and the
+ * rest spread smoothly over the gaps. Handles a light gradient or a spot across the picture.
+ */
+export function estimateBackground(work: Working): { r: Float32Array; g: Float32Array; b: Float32Array } {
+  const { w, h } = work;
+  const gw = Math.ceil(w / CELL), gh = Math.ceil(h / CELL);
+  const cells = gw * gh;
+  const chans = [work.r, work.g, work.b];
+  const mean = chans.map(() => new Float32Array(cells));
+  const count = new Float32Array(cells);
+  for (let y = 0; y < h; y++) {
+    const cy = Math.floor(y / CELL) * gw;
+    for (let x = 0; x < w; x++) {
+      const c = cy + Math.floor(x / CELL);
+      const i = y * w + x;
+      mean[0][c] += chans[0][i]; mean[1][c] += chans[1][i]; mean[2][c] += chans[2][i];
+      count[c]++;
+    }
+  }
+  for (let c = 0; c < cells; c++) for (let ch = 0; ch < 3; ch++) mean[ch][c] /= count[c];
+  const lum = new Float32Array(cells);
+  for (let c = 0; c < cells; c++) lum[c] = 0.3 * mean[0][c] + 0.55 * mean[1][c] + 0.15 * mean[2][c];
+
+  const R = Math.max(2, Math.round(Math.min(gw, gh) * 0.28));
+  const win = new Float32Array((2 * R + 1) ** 2);
+  const first = new Float32Array(cells);
+  for (let y = 0; y < gh; y++) {
+    for (let x = 0; x < gw; x++) {
+      let n = 0;
+      for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy++)
+        for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx++) win[n++] = lum[yy * gw + xx];
+      first[y * gw + x] = select(win, n, n >> 1);
+    }
+  }
+
+  let weight = new Float32Array(cells);
+  for (let c = 0; c < cells; c++) weight[c] = Math.abs(lum[c] / Math.max(first[c], 1e-3) - 1) < 0.05 ? 1 : 0;
+  let bg = mean;
+  for (let pass = 0; pass < 2; pass++) {
+    const wsum = blurCells(weight, gw, gh, R / 2);
+    bg = mean.map((m) => {
+      const weighted = new Float32Array(cells);
+      for (let c = 0; c < cells; c++) weighted[c] = m[c] * weight[c];
+      const s = blurCells(weighted, gw, gh, R / 2);
+      const out = new Float32Array(cells);
+      for (let c = 0; c < cells; c++) out[c] = wsum[c] > 1e-3 ? s[c] / wsum[c] : first[c];
+      return out;
+    });
+    if (pass === 0) {
+      weight = new Float32Array(cells);
+      for (let c = 0; c < cells; c++) {
+        let d = 0;
+        for (let ch = 0; ch < 3; ch++) d = Math.max(d, Math.abs(mean[ch][c] / Math.max(bg[ch][c], 1e-3) - 1));
+        weight[c] = d < 0.04 ? 1 : 0;
+      }
+    }
+  }
+
+  // Bilinear spread from cell centres to working pixels.
+  const out = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
+  for (let y = 0; y < h; y++) {
+    const fy = Math.min(Math.max((y + 0.5) / CELL - 0.5, 0), gh - 1);
+    const y0 = Math.floor(fy), y1 = Math.min(y0 + 1, gh - 1), ty = fy - y0;
+    for (let x = 0; x < w; x++) {
+      const fx = Math.min(Math.max((x + 0.5) / CELL - 0.5, 0), gw - 1);
+      const x0 = Math.floor(fx), x1 = Math.min(x0 + 1, gw - 1), tx = fx - x0;
+      for (let ch = 0; ch < 3; ch++) {
+        const m = bg[ch];
+        const top = m[y0 * gw + x0] * (1 - tx) + m[y0 * gw + x1] * tx;
+        const bottom = m[y1 * gw + x0] * (1 - tx) + m[y1 * gw + x1] * tx;
+        out[ch][y * w + x] = top * (1 - ty) + bottom * ty;
+      }
+    }
+  }
+  return { r: out[0], g: out[1], b: out[2] };
+}
+
+/** Bilinear sample of one channel of the full picture; coordinates are pixel centres at +0.5. */
+export function sampleChannel(image: RgbaImage, channel: number, x: number, y: number): number {
+  const fx = Math.min(Math.max(x - 0.5, 0), image.width - 1.001);
+  const fy = Math.min(Math.max(y - 0.5, 0), image.height - 1.001);
+  const x0 = fx | 0, y0 = fy | 0;
+  const tx = fx - x0, ty = fy - y0;
+  const d = image.data;
+  const o = (y0 * image.width + x0) * 4 + channel;
+  const o2 = o + image.width * 4;
+  const top = d[o] + (d[o + 4] - d[o]) * tx;
+  const bottom = d[o2] + (d[o2 + 4] - d[o2]) * tx;
+  return top + (bottom - top) * ty;
+}

@@ -1,0 +1,169 @@
+// Reading the lines from the strip's profile: the full picture sampled along the strip's axis and averaged
+// across the middle of its width, so the lines show as dips in one row of numbers.
+import { median, sampleChannel } from './image';
+import type { ReaderFields, RgbaImage } from './types';
+
+export interface Axis {
+  /** Sample end, full-picture pixels. */
+  x0: number;
+  y0: number;
+  /** Unit vector from the sample end to the handle. */
+  ux: number;
+  uy: number;
+  length: number;
+  thickness: number;
+}
+
+/** Green carries most of a red-purple line's contrast. */
+const GREEN = 1;
+
+/**
+ * Mean of the green channel across the middle two fifths of the strip's width, one value per pixel of its
+ * length. The edges of the strip and of the reading window stay out of it.
+ */
+export function stripProfile(image: RgbaImage, axis: Axis): Float32Array {
+  const n = Math.max(8, Math.round(axis.length));
+  const step = axis.length / n;
+  const nx = -axis.uy, ny = axis.ux;
+  const half = axis.thickness * 0.2;
+  const across = Math.max(3, Math.round(half * 2));
+  const out = new Float32Array(n);
+  for (let j = 0; j < n; j++) {
+    const a = (j + 0.5) * step;
+    const cx = axis.x0 + axis.ux * a, cy = axis.y0 + axis.uy * a;
+    let s = 0;
+    for (let i = 0; i < across; i++) {
+      const v = -half + ((i + 0.5) / across) * half * 2;
+      s += sampleChannel(image, GREEN, cx + nx * v, cy + ny * v);
+    }
+    out[j] = s / across;
+  }
+  return out;
+}
+
+function smooth(p: Float32Array, sigma: number): Float32Array {
+  const radius = Math.max(1, Math.ceil(sigma * 3));
+  const kernel = new Float32Array(radius * 2 + 1);
+  let sum = 0;
+  for (let i = -radius; i <= radius; i++) sum += kernel[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  const out = new Float32Array(p.length);
+  for (let j = 0; j < p.length; j++) {
+    let s = 0;
+    for (let k = -radius; k <= radius; k++) s += p[Math.min(p.length - 1, Math.max(0, j + k))] * kernel[k + radius];
+    out[j] = s / sum;
+  }
+  return out;
+}
+
+/** Running maximum then minimum: the profile with every dip narrower than the window filled in. */
+function upperEnvelope(p: Float32Array, size: number): Float32Array {
+  const r = Math.max(1, Math.floor(size / 2));
+  const dil = new Float32Array(p.length);
+  for (let j = 0; j < p.length; j++) {
+    let m = -Infinity;
+    for (let k = Math.max(0, j - r); k <= Math.min(p.length - 1, j + r); k++) if (p[k] > m) m = p[k];
+    dil[j] = m;
+  }
+  const out = new Float32Array(p.length);
+  for (let j = 0; j < p.length; j++) {
+    let m = Infinity;
+    for (let k = Math.max(0, j - r); k <= Math.min(p.length - 1, j + r); k++) if (dil[k] < m) m = dil[k];
+    out[j] = m;
+  }
+  return out;
+}
+
+export interface LineRead {
+  position: number;
+  strength: number;
+}
+
+export interface LinesRead {
+  t: LineRead;
+  c: LineRead;
+  /** Standard deviation of a strength where there is no line. */
+  noise: number;
+}
+
+/**
+ * Finds C and T in their windows and measures them. `spread` is the blur's standard deviation in profile
+ * samples, which widens the stretch a line's darkness is summed over.
+ */
+export function readLines(profile: Float32Array, fields: ReaderFields, spread: number): LinesRead {
+  const n = profile.length;
+  const lw = Math.max(1.5, fields.lineWidth * n);
+  const ps = smooth(profile, Math.max(0.6, lw / 5));
+  const env = upperEnvelope(ps, Math.round(lw * 3 + 6 * spread) + 1);
+  const dark = new Float32Array(n);
+  for (let j = 0; j < n; j++) dark[j] = env[j] > 0 ? 1 - ps[j] / env[j] : 0;
+
+  // Half-width of the stretch a line is summed over, and where its background is taken beside it.
+  const half = Math.max(1.5 * lw, 0.5 * lw + 2.5 * spread);
+  // Short flanks close to the line, so that the window's edge or the pad beside it stays out.
+  const gap = 0.25 * lw, flank = Math.max(3, 0.75 * lw);
+
+  const quick = (c: number) => {
+    let s = 0;
+    for (let j = Math.max(0, Math.round(c - lw / 2)); j <= Math.min(n - 1, Math.round(c + lw / 2)); j++) s += dark[j];
+    return s / lw;
+  };
+  // Centre of the darkness near c; it may not wander off to a neighbouring edge when there is no line.
+  const centroid = (c: number) => {
+    const c0 = c;
+    for (let it = 0; it < 2; it++) {
+      let s = 0, sw = 0;
+      for (let j = Math.max(0, Math.round(c - lw)); j <= Math.min(n - 1, Math.round(c + lw)); j++) {
+        const d = Math.max(0, dark[j]);
+        s += d * j; sw += d;
+      }
+      if (sw > 0) c = Math.min(c0 + lw / 2, Math.max(c0 - lw / 2, s / sw));
+    }
+    return c;
+  };
+  const strength = (c: number) => {
+    const a0 = Math.max(0, Math.round(c - half - gap - flank)), a1 = Math.max(0, Math.round(c - half - gap));
+    const b0 = Math.min(n, Math.round(c + half + gap)), b1 = Math.min(n, Math.round(c + half + gap + flank));
+    const left = a1 > a0 ? median(profile, a0, a1) : NaN;
+    const right = b1 > b0 ? median(profile, b0, b1) : NaN;
+    const bl = Number.isFinite(left) ? left : right, br = Number.isFinite(right) ? right : left;
+    const xl = (a0 + a1) / 2, xr = (b0 + b1) / 2;
+    let s = 0;
+    for (let j = Math.max(0, Math.round(c - half)); j <= Math.min(n - 1, Math.round(c + half)); j++) {
+      const base = xr > xl ? bl + ((br - bl) * (j - xl)) / (xr - xl) : bl;
+      if (base > 0) s += 1 - profile[j] / base;
+    }
+    return s / lw;
+  };
+
+  const [t0, t1] = fields.tPosition;
+  const [o0, o1] = fields.cOffset;
+  const tol = Math.max(0.02, fields.lineWidth);
+  const tFrom = Math.max(0, Math.floor((t0 - tol) * n)), tTo = Math.min(n - 1, Math.ceil((t1 + tol) * n));
+  const cFrom = Math.max(0, Math.floor((t0 + o0 - tol) * n)), cTo = Math.min(n - 1, Math.ceil((t1 + o1 + tol) * n));
+  let best = { score: -Infinity, t: (tFrom + tTo) / 2, c: (cFrom + cTo) / 2 };
+  for (let c = cFrom; c <= cTo; c++) {
+    // C candidates are the dips of the profile, or every place when it is flat.
+    if (c > cFrom && c < cTo && (dark[c] < dark[c - 1] || dark[c] < dark[c + 1])) continue;
+    const from = Math.max(tFrom, Math.floor(c - (o1 + 0.01) * n)), to = Math.min(tTo, Math.ceil(c - (o0 - 0.01) * n));
+    if (to < from) continue;
+    let t = from;
+    for (let j = from; j <= to; j++) if (dark[j] > dark[t]) t = j;
+    const sc = quick(c), st = quick(t);
+    // A lone line is taken for C rather than T: strips without a control line are the rare ones.
+    const score = sc + st + 0.1 * (sc - st);
+    if (score > best.score) best = { score, t, c };
+  }
+  const c = centroid(best.c), t = centroid(best.t);
+
+  // Noise of a strength: the profile's sample-to-sample scatter, summed over a line's stretch.
+  const lo = Math.max(1, tFrom), hi = Math.min(n - 1, cTo);
+  const diffs = new Float32Array(Math.max(1, hi - lo));
+  let m = 0;
+  for (let j = lo; j < hi; j++) diffs[m++] = Math.abs(profile[j + 1] - 2 * profile[j] + profile[j - 1]);
+  const level = median(profile, lo, hi + 1);
+  // The median absolute second difference of white noise is 0.6745·√6·σ.
+  const sigma = m ? median(diffs, 0, m) / (0.6745 * Math.sqrt(6)) / Math.max(level, 1) : 0;
+  const noise = (sigma * Math.sqrt(2 * half + 1)) / lw;
+
+  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise };
+}

@@ -1,0 +1,204 @@
+// Finding the strip in the reduced picture: what differs from the table's light, the angle along which
+// that difference lines up best, the strip's two long edges and where along them it starts and ends.
+import { median, type Working } from './image';
+
+export interface Located {
+  /** Radians; the axis runs (cos, sin) from the sample end to the handle. */
+  angle: number;
+  /** Working-pixel coordinates of the axis ends: sample end first. */
+  start: { x: number; y: number };
+  end: { x: number; y: number };
+  thickness: number;
+  /** An end of the strip touches the picture's edge. */
+  cut: boolean;
+}
+
+const DEG = Math.PI / 180;
+/** Widest tilt searched; more than the readable 15° so that a tilted strip can be told apart from none. */
+const MAX_TILT = 30;
+
+/**
+ * How much each working pixel differs from the table under it: brighter, or of another hue. Plain
+ * darkening with the table's own hue (a shadow, a vignette) does not count.
+ */
+export function differenceMap(work: Working, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Float32Array {
+  const n = work.w * work.h;
+  const d = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = work.r[i], g = work.g[i], b = work.b[i];
+    const br = bg.r[i], bgg = bg.g[i], bb = bg.b[i];
+    const sum = r + g + b + 1e-3, bsum = br + bgg + bb + 1e-3;
+    const brighter = sum / bsum - 1;
+    const hue = Math.max(Math.abs(r / sum - br / bsum), Math.abs(g / sum - bgg / bsum), Math.abs(b / sum - bb / bsum)) * 3;
+    d[i] = brighter > hue ? brighter : hue;
+  }
+  return d;
+}
+
+/** Σ H² of the histogram of the marked pixels across direction θ: largest when they line up along θ. */
+function alignment(xs: Float32Array, ys: Float32Array, n: number, theta: number, hist: Float32Array, offset: number): number {
+  hist.fill(0);
+  const s = Math.sin(theta), c = Math.cos(theta);
+  for (let i = 0; i < n; i++) hist[(ys[i] * c - xs[i] * s + offset) | 0]++;
+  let score = 0;
+  for (let i = 0; i < hist.length; i++) score += hist[i] * hist[i];
+  return score;
+}
+
+export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Located | null {
+  const { w, h } = work;
+  const n = w * h;
+  const floor = median(diff);
+  const tau = Math.max(0.035, floor * 3.5);
+  let count = 0;
+  for (let i = 0; i < n; i++) if (diff[i] > tau) count++;
+  if (count < Math.max(40, n * 0.004)) return null;
+  const xs = new Float32Array(count), ys = new Float32Array(count);
+  for (let i = 0, j = 0; i < n; i++) {
+    if (diff[i] > tau) { xs[j] = (i % w) + 0.5; ys[j] = Math.floor(i / w) + 0.5; j++; }
+  }
+  const offset = w + 2;
+  const hist = new Float32Array(w + h + 4);
+  let best = 0, bestScore = -1;
+  for (let deg = -MAX_TILT; deg <= MAX_TILT; deg += 1) {
+    const s = alignment(xs, ys, count, deg * DEG, hist, offset);
+    if (s > bestScore) { bestScore = s; best = deg; }
+  }
+  for (let deg = best - 1; deg <= best + 1 + 1e-9; deg += 0.2) {
+    const s = alignment(xs, ys, count, deg * DEG, hist, offset);
+    if (s > bestScore) { bestScore = s; best = deg; }
+  }
+  const theta = best * DEG;
+  const sin = Math.sin(theta), cos = Math.cos(theta);
+  alignment(xs, ys, count, theta, hist, offset);
+
+  // Rough band: around the fullest row of the histogram, while rows stay half as full.
+  let peak = 0;
+  for (let i = 1; i < hist.length - 1; i++) {
+    const v = hist[i - 1] + hist[i] + hist[i + 1];
+    if (v > hist[peak - 1 < 0 ? 0 : peak - 1] + hist[peak] + hist[peak + 1]) peak = i;
+  }
+  const peakLevel = hist[peak];
+  let lo = peak, hi = peak;
+  while (lo > 0 && hist[lo - 1] >= peakLevel * 0.4) lo--;
+  while (hi < hist.length - 1 && hist[hi + 1] >= peakLevel * 0.4) hi++;
+  let rhoTop = lo - offset, rhoBottom = hi + 1 - offset;
+  if (rhoBottom - rhoTop < 3) return null;
+
+  // Pixel coordinates along (u) and across (rho) the strip's direction.
+  const uOf = (x: number, y: number) => x * cos + y * sin;
+  const rhoOf = (x: number, y: number) => y * cos - x * sin;
+  let uMin = Infinity, uMax = -Infinity;
+  for (const [x, y] of [[0, 0], [w, 0], [0, h], [w, h]]) {
+    const u = uOf(x, y);
+    uMin = Math.min(uMin, u); uMax = Math.max(uMax, u);
+  }
+  const uBins = Math.ceil(uMax - uMin) + 1;
+
+  const extent = (top: number, bottom: number): [number, number] | null => {
+    const mid = (top + bottom) / 2, half = (bottom - top) / 2;
+    const core = new Float32Array(uBins), coreN = new Float32Array(uBins);
+    const edgeTop = new Float32Array(uBins), edgeBottom = new Float32Array(uBins);
+    const edgeTopN = new Float32Array(uBins), edgeBottomN = new Float32Array(uBins);
+    const reach = half + 3;
+    for (let y = 1; y < h - 1; y++) {
+      for (let x = 1; x < w - 1; x++) {
+        const rho = rhoOf(x + 0.5, y + 0.5);
+        if (rho < mid - reach || rho > mid + reach) continue;
+        const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
+        const i = y * w + x;
+        if (Math.abs(rho - mid) < half * 0.6) { core[ub] += diff[i]; coreN[ub]++; }
+        const nearTop = Math.abs(rho - top) <= 1, nearBottom = Math.abs(rho - bottom) <= 1;
+        if (!nearTop && !nearBottom) continue;
+        // Colour step across the edge, relative to the table's light.
+        let g = 0;
+        for (const [ch, base] of [[work.r, bg.r], [work.g, bg.g], [work.b, bg.b]] as const) {
+          const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
+          g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(base[i], 0.01));
+        }
+        if (nearTop) { edgeTop[ub] += g; edgeTopN[ub]++; }
+        if (nearBottom) { edgeBottom[ub] += g; edgeBottomN[ub]++; }
+      }
+    }
+    const present = new Uint8Array(uBins);
+    for (let u = 0; u < uBins; u++) {
+      const c = coreN[u] ? core[u] / coreN[u] : 0;
+      const et = edgeTopN[u] ? edgeTop[u] / edgeTopN[u] : 0;
+      const eb = edgeBottomN[u] ? edgeBottom[u] / edgeBottomN[u] : 0;
+      present[u] = c > tau || Math.min(et, eb) > tau * 0.5 ? 1 : 0;
+    }
+    // Close gaps shorter than the strip is thick, then take the longest run.
+    const gap = Math.max(2, Math.round((bottom - top) * 0.8));
+    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
+    for (let u = 0; u <= uBins; u++) {
+      const on = u < uBins && present[u] === 1;
+      if (on) {
+        if (runStart < 0 || u - lastOn > gap) runStart = u;
+        lastOn = u;
+        if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
+      }
+    }
+    if (bestStart < 0) return null;
+    return [bestStart + uMin, bestStart + bestLen + uMin];
+  };
+
+  let span = extent(rhoTop, rhoBottom);
+  if (!span) return null;
+
+  // Exact long edges: the two sharpest colour steps of the across profile of the strip's middle part
+  // (a soft shadow beside the strip makes only a weak one).
+  const refine = (u0: number, u1: number) => {
+    const step = 0.5;
+    const from = rhoTop - (rhoBottom - rhoTop) * 0.6, to = rhoBottom + (rhoBottom - rhoTop) * 0.6;
+    const bins = Math.ceil((to - from) / step) + 1;
+    const sums = [new Float32Array(bins), new Float32Array(bins), new Float32Array(bins)];
+    const cnt = new Float32Array(bins);
+    const ua = u0 + (u1 - u0) * 0.25, ub = u0 + (u1 - u0) * 0.7;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const px = x + 0.5, py = y + 0.5;
+        const rho = rhoOf(px, py);
+        if (rho < from || rho >= to) continue;
+        const u = uOf(px, py);
+        if (u < ua || u > ub) continue;
+        const bi = ((rho - from) / step) | 0;
+        const i = y * w + x;
+        sums[0][bi] += work.r[i] / Math.max(bg.r[i], 0.01);
+        sums[1][bi] += work.g[i] / Math.max(bg.g[i], 0.01);
+        sums[2][bi] += work.b[i] / Math.max(bg.b[i], 0.01);
+        cnt[bi]++;
+      }
+    }
+    const prof = sums.map((s) => s.map((v, i) => (cnt[i] ? v / cnt[i] : NaN)));
+    const grad = new Float32Array(bins);
+    for (let i = 2; i < bins - 2; i++) {
+      let g = 0;
+      for (const p of prof) {
+        const d = Math.abs(p[i + 2] - p[i - 2]);
+        if (d > g) g = d;
+      }
+      grad[i] = Number.isFinite(g) ? g : 0;
+    }
+    const mid = (rhoTop + rhoBottom) / 2;
+    const midBin = (mid - from) / step;
+    let top = -1, bottom = -1;
+    for (let i = 2; i < bins - 2; i++) {
+      if (i < midBin && (top < 0 || grad[i] > grad[top])) top = i;
+      if (i > midBin && (bottom < 0 || grad[i] > grad[bottom])) bottom = i;
+    }
+    if (top < 0 || bottom < 0 || grad[top] < tau * 0.5 || grad[bottom] < tau * 0.5) return null;
+    return [from + (top + 0.5) * step, from + (bottom + 0.5) * step] as const;
+  };
+  const edges = refine(span[0], span[1]);
+  if (edges) {
+    [rhoTop, rhoBottom] = edges;
+    span = extent(rhoTop, rhoBottom) ?? span;
+  }
+  const thickness = rhoBottom - rhoTop;
+  const mid = (rhoTop + rhoBottom) / 2;
+  // Back from (u, rho) to picture coordinates.
+  const at = (u: number) => ({ x: u * cos - mid * sin, y: u * sin + mid * cos });
+  const start = at(span[0]), end = at(span[1]);
+  const inside = (p: { x: number; y: number }) => p.x > 1.5 && p.y > 1.5 && p.x < w - 1.5 && p.y < h - 1.5;
+  return { angle: theta, start, end, thickness, cut: !inside(start) || !inside(end) };
+}
