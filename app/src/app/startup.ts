@@ -7,6 +7,7 @@ import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
 import { registerFileWorker } from '@/platform/files/localFiles';
+import { installWebStripReader } from '@/platform/stripReader/install';
 import App from './App.vue';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
@@ -27,6 +28,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
 
   // First half, before the platform is ready: settings and HTTP client, screens, queue, language, guard.
   const settings = loadSettings();
+  // The browser's strip reader stands in for the native one; without it the app runs without strip reading.
+  if (settings.strip_reader === 'web') installWebStripReader();
   const router = buildRouter();
   let resolveDatabase!: (db: SqlDatabase) => void;
   let rejectDatabase!: (error: unknown) => void;
@@ -56,6 +59,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // Pictures the app takes or picks are served from the browser's own store under /files/.
   if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
+  // The device session runs alongside the first screens; start-up does not wait for it.
+  services.scan.auth.ensureLoggedIn();
   if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
 
   const firstScreen = new Promise<void>((resolve) => {
