@@ -110,7 +110,12 @@ const BUILT: Record<string, ScreenDef['component']> = {
   'tab.myaboutus': () => import('@/account/profile/AboutUs.vue'),
   'tab.changeuname': () => import('@/account/profile/ChangeNickname.vue'),
   'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),
+  'tab.scan': () => import('@/scan/ScanResult.vue'),
 };
+
+// All thirteen help screens are the same screen.
+const helpScreen = () => import('@/scan/HelpInstruction.vue');
+for (const screen of SCREENS) if (screen.layout === 'help-instruction') BUILT[screen.name] = helpScreen;
 
 for (const screen of SCREENS) screen.component = BUILT[screen.name] ?? placeholder;
 

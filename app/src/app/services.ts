@@ -19,6 +19,11 @@ import { isNative, platformReady } from '@/platform/runtime';
 import { createAuthServices } from '@/account/auth/services';
 import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
+import { createScanServices } from '@/scan/services';
+import { createPlatformInfo } from '@/scan/platformInfo';
+import type { BarcodeScanner } from '@/platform/barcode/types';
+import type { ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
+import { thirdParty } from '@/sharing/types';
 import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
@@ -28,6 +33,7 @@ import { createNavigator } from './navigator';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
+import { SCREEN_BY_NAME } from './screens';
 
 export interface ServiceDeps {
   router: Router;
@@ -89,15 +95,54 @@ export function createServices(deps: ServiceDeps) {
   const photoUtil = createPhotoUtil({ camera });
   const social = createSocialSdks({ installed: settings.social_installed, wechatAppId: settings.wechat_appId });
 
-  const auth = createAuthServices({ api, resource, currentUser, kv, settings, http, sdks: social, ready: () => platformReady(), log });
+  const scanner = createScanner(state, events);
+  // Stand-in until the platform's barcode scanner is wired: "no scanner here" shows the result screen.
+  const barcodeScanner: BarcodeScanner = { available: () => false, scan: () => Promise.reject(new Error('no barcode scanner')) };
+  const scan = createScanServices({
+    state,
+    events,
+    scanner,
+    barcodeScanner,
+    platform: createPlatformInfo(),
+    http,
+    uploader,
+    kv,
+    currentTester,
+    currentUser,
+    navigator,
+    firstRun,
+    hasScreen: (name) => SCREEN_BY_NAME.has(name),
+    toast,
+    loading,
+    alert,
+    t: getString,
+    settings,
+    log,
+  });
+  const readers: Readers = { barcodeReader: scan.barcodeReader, stripReader: scan.stripReader };
+  // Stand-ins until the sharing services are wired: no menu, and a capture that fails does nothing.
+  const sharing: ThirdPartySharingService = {
+    thirdParty,
+    bindScope: (screen) => Object.assign(screen, { thirdParty, share: () => log.warn('sharing not wired') }),
+    bindMenu: (screen) => Object.assign(screen, { openShare: () => log.warn('share menu not wired'), closeShare: () => undefined }),
+    share: () => log.warn('sharing not wired'),
+  };
+  const wvCapture: WVCaptureService = { capture: (_success, fail) => fail(new Error('screen capture not wired')) };
+
+  const auth = createAuthServices({
+    api,
+    resource,
+    currentUser,
+    kv,
+    settings,
+    http,
+    sdks: social,
+    ready: () => platformReady(),
+    ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
+    log,
+  });
 
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
-  const scanner = createScanner(state, events);
-  // The reading flow replaces these when it lands; until then a tap on Scan says so.
-  const readers: Readers = {
-    barcodeReader: { start: () => toast.show('扫描功能即将开放', 'short', 'middle') },
-    stripReader: { restart: () => undefined },
-  };
 
   return {
     settings,
@@ -124,7 +169,10 @@ export function createServices(deps: ServiceDeps) {
     timelines,
     checkVersion,
     scanner,
+    scan,
     readers,
+    sharing,
+    wvCapture,
     camera,
     photoUtil,
     social,

@@ -1,0 +1,93 @@
+import { format } from 'date-fns';
+import type { AppState } from '@/app/state';
+import type { Uploader, UploadError, UploadField } from '@/api/upload';
+import type { ScanRecord } from '@/storage/database';
+import type { TesterRecord } from '@/storage/currentTester';
+import type { UserRecord } from '@/storage/currentUser';
+import type { StripResult } from '@/platform/stripReader/types';
+import type { ToastDuration, ToastPosition } from '@/ui/toast';
+import { photoOf, uploadPhotoOf } from './flow';
+import { brandAndModel } from './session';
+
+export interface ScanRow extends ScanRecord {
+  timestamp: number;
+}
+
+/** The reading's time in ms: `created` as a number, a numeric text or a date text; else the fallback. */
+export function readingTime(created: unknown, fallback: () => number): number {
+  if (typeof created === 'number' && Number.isFinite(created)) return created;
+  if (typeof created === 'string' && created.trim() !== '') {
+    const asNumber = Number(created);
+    if (Number.isFinite(asNumber)) return asNumber;
+    const parsed = Date.parse(created);
+    if (Number.isFinite(parsed)) return parsed;
+  }
+  // A reading without a usable time was taken just now; a row without one could not be dated.
+  return fallback();
+}
+
+/** The row of table `scans` for the latest reading. */
+export function buildScanRow(result: StripResult, tester: TesterRecord, barcode: string, now: () => number = Date.now): ScanRow {
+  return {
+    timestamp: readingTime(result.created, now),
+    tester: tester._id,
+    testtype: tester.testtype,
+    barcode,
+    result: result.resultString,
+    tcRatio: result.tcRatio,
+    numericResult: result.numericResult,
+    img: photoOf(result),
+  };
+}
+
+/** The text fields of the saved-result upload; absent values are left out by the uploader. */
+export function scanUploadFields(row: ScanRow, user: UserRecord, userAgent: unknown): Record<string, UploadField> {
+  const field = (value: unknown): UploadField => (value === undefined || value === null ? undefined : (value as UploadField));
+  return {
+    userId: field(user.UId),
+    type: field(user.UStatus),
+    deviceType: brandAndModel(userAgent),
+    scanDt: format(new Date(row.timestamp), 'yyyy-MM-dd'),
+    result: field(row.result),
+    barcode: field(row.barcode),
+    tcRatio: field(row.tcRatio),
+    numericResult: field(row.numericResult),
+  };
+}
+
+export interface SendScanResult {
+  sendData(payload: ScanRow, uploadUrl: string, callback: () => void): void;
+}
+
+export interface SendScanResultDeps {
+  state: AppState;
+  uploader: Pick<Uploader, 'upload'>;
+  currentUser: { get(): UserRecord };
+  toast: { show(message?: string, duration?: ToastDuration, position?: ToastPosition): void };
+  t(key: string): string;
+  log?: Pick<Console, 'warn'>;
+}
+
+/** Uploads a saved reading with its photo to the product server; the reply is not read. */
+export function createSendScanResult(deps: SendScanResultDeps): SendScanResult {
+  const log = deps.log ?? console;
+  return {
+    sendData(payload, uploadUrl, callback) {
+      const photo = uploadPhotoOf(deps.state.lastResultObject as StripResult | undefined);
+      const fields = scanUploadFields(payload, deps.currentUser.get(), deps.state.currentUserAgent);
+      // Without a photo there is nothing the server would take: a failed save, not a blank upload.
+      const upload = photo
+        ? deps.uploader.upload({ url: uploadUrl, fileUrl: photo, fileKey: 'testerImg', fields })
+        : Promise.reject({ code: -1, body: 'no photo' } satisfies UploadError);
+      upload
+        .then(
+          () => deps.toast.show(deps.t('scan-saved-title'), 'short', 'top'),
+          (error: unknown) => {
+            log.warn(`Scan result save fail: ${(error as Partial<UploadError>)?.code ?? String(error)}`);
+            deps.toast.show(deps.t('scan-saved-failed-title'), 'short', 'top');
+          },
+        )
+        .finally(callback);
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import { computed, reactive } from 'vue';
+import type { AppState } from '@/app/state';
+import type { EventBus } from '@/app/events';
+import type { ScanStore } from '@/storage/database';
+import type { CurrentTester } from '@/storage/currentTester';
+import type { LoadingOptions } from '@/ui/loading';
+import type { ToastDuration, ToastPosition } from '@/ui/toast';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
+import type { StripResult } from '@/platform/stripReader/types';
+import { RESCAN_IN_BROWSER } from './flow';
+import { buildScanRow, type SendScanResult } from './save';
+
+export const SAMPLE_RESULT = 'Browser testing: Positive';
+export const SAMPLE_PHOTO_LH = 'img/dummy-lh.jpg';
+export const SAMPLE_PHOTO_HCG = 'img/dummy-hcg.jpg';
+export const SAVE_IN_BROWSER = 'You cannot save data from brwoser';
+export const SHARE_IN_BROWSER = 'You cannot share from brwoser';
+
+export interface ScanCtrlDeps {
+  state: AppState;
+  events: Pick<EventBus, 'emit'>;
+  firstRun: { active(): boolean; takeNext(): boolean };
+  scanner: { available(): boolean };
+  currentTester: Pick<CurrentTester, 'get'>;
+  scans: Pick<ScanStore, 'add'>;
+  sendScanResult: SendScanResult;
+  sharing: ThirdPartySharingService;
+  capture: WVCaptureService;
+  toast: { show(message?: string, duration?: ToastDuration, position?: ToastPosition): void };
+  loading: { show(opts?: LoadingOptions): void; hide(): void };
+  navigator: { go(name: string): unknown };
+  t(key: string): string;
+  apiUrl: string;
+  now?: () => number;
+  log?: Pick<Console, 'warn'>;
+}
+
+export interface ScanScreen extends ShareScope {
+  oobe: boolean;
+  latestResultExists: boolean;
+  enableShare: boolean;
+  imgData?: string;
+  thumbData?: string;
+  /** The browser sample shown in place of the application-wide photo and text. */
+  samplePhoto?: string;
+  sampleResult?: string;
+}
+
+export type ScanLayout = 'tab-scan-lh' | 'tab-scan-hcg';
+
+/** Controller of the scan result screen `tab.scan`. */
+export function ScanController(deps: ScanCtrlDeps) {
+  const app = deps.state;
+  const log = deps.log ?? console;
+  const screen = reactive<ScanScreen>({ oobe: false, latestResultExists: false, enableShare: false });
+  // Between the tap and the stored row: a second tap must not add a second row.
+  let adding = false;
+
+  const layout = computed<ScanLayout>(() => (app.ovulationTest ? 'tab-scan-lh' : 'tab-scan-hcg'));
+  const photo = computed(() => screen.samplePhoto ?? app.lastPhoto ?? '');
+  const result = computed(() => screen.sampleResult ?? app.lastResult ?? '');
+  const face = computed(() => app.scanResultFace);
+  const buttonsEnabled = computed(() => screen.latestResultExists && !screen.oobe);
+
+  function shareData(thirdParty: string): ShareRequest {
+    return { shareType: 4, thirdParty, text: app.lastResult ?? '', imageData: screen.imgData, thumbData: screen.thumbData };
+  }
+  screen.shareData = shareData;
+
+  /** Sharing is bound when the screen is built (inside the component's setup, for the menu). */
+  function bindSharing() {
+    deps.sharing.bindScope(screen, true);
+    deps.sharing.bindMenu(screen);
+  }
+
+  function enter() {
+    screen.oobe = deps.firstRun.active();
+    if (screen.oobe && !app.lastResultObject) deps.events.emit('start-scan');
+    if (!deps.scanner.available()) {
+      screen.samplePhoto = app.ovulationTest ? SAMPLE_PHOTO_LH : SAMPLE_PHOTO_HCG;
+      screen.sampleResult = SAMPLE_RESULT;
+      app.lastResultObject = { resultString: '...' };
+    }
+    screen.latestResultExists = !!app.lastResultObject;
+    screen.enableShare = screen.latestResultExists && !screen.oobe;
+  }
+
+  function pageClicked() {
+    if (deps.firstRun.active()) deps.firstRun.takeNext();
+  }
+
+  // The layouts pass their kind ("LH" or "HCG"); what follows is the same for both.
+  function saveData(_type: 'LH' | 'HCG') {
+    if (!deps.scanner.available()) {
+      deps.toast.show(SAVE_IN_BROWSER, 'short', 'middle');
+      return;
+    }
+    const latest = app.lastResultObject as StripResult | undefined;
+    if (!latest || app.lastResultSaved || adding) return;
+    const row = buildScanRow(latest, deps.currentTester.get(), app.currentBarcode, deps.now);
+    adding = true;
+    deps.scans.add(row).then(
+      () => {
+        adding = false;
+        app.lastResultSaved = true;
+        deps.loading.show({ text: deps.t('Saving...'), spinner: true });
+        deps.sendScanResult.sendData(row, `${deps.apiUrl}/fileuploadscanImg`, () => {
+          deps.loading.hide();
+          void deps.navigator.go('tab.inotebook');
+        });
+      },
+      (error: unknown) => {
+        adding = false;
+        log.warn('Err saving a scan: ', error);
+      },
+    );
+  }
+
+  function beginShare() {
+    deps.capture.capture(
+      (captured) => {
+        screen.imgData = captured.pngStr;
+        screen.thumbData = captured.pngThumbStr;
+        screen.openShare?.();
+      },
+      () => undefined,
+    );
+  }
+
+  function shareResult() {
+    if (!deps.scanner.available()) {
+      deps.toast.show(SHARE_IN_BROWSER, 'short', 'middle');
+      return;
+    }
+    beginShare();
+  }
+
+  function rescan() {
+    if (!deps.scanner.available()) {
+      deps.toast.show(RESCAN_IN_BROWSER, 'short', 'middle');
+      return;
+    }
+    deps.events.emit('rescan-scan');
+  }
+
+  /** A tap on one of the three buttons: a disabled one does nothing. */
+  function press(button: 'save' | 'share' | 'rescan') {
+    if (button === 'save' && buttonsEnabled.value) saveData(layout.value === 'tab-scan-lh' ? 'LH' : 'HCG');
+    else if (button === 'share' && screen.enableShare) shareResult();
+    else if (button === 'rescan' && buttonsEnabled.value) rescan();
+  }
+
+  return { screen, layout, photo, result, face, buttonsEnabled, bindSharing, enter, pageClicked, saveData, shareResult, beginShare, shareData, rescan, press };
+}
+
+export type ScanCtrl = ReturnType<typeof ScanController>;

@@ -1,0 +1,166 @@
+import type { AxiosInstance } from 'axios';
+import { toHttpFailure } from '@/api/http';
+import { KEYS, type KeyValueStore } from '@/storage/kv';
+import type { AppState } from '@/app/state';
+import type { AlertOptions } from '@/ui/alert';
+import type { LoadingOptions } from '@/ui/loading';
+import type { TesterRecord } from '@/storage/currentTester';
+import type { Scanner } from './scanner';
+
+type Http = Pick<AxiosInstance, 'get' | 'post'>;
+
+export interface TokenSession {
+  /** Completes with the reply body, also when the request fails (then with whatever came back). */
+  create(profile: string, token: string): Promise<unknown>;
+}
+
+export interface TokenTester {
+  /** Completes with the catalogue, or after the error alert with the failed reply's body. */
+  getTesters(profile: string, token: string | undefined): Promise<unknown>;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}${path}`;
+}
+
+export function createTokenSession(deps: { http: Http; tokenserverUrl: string }): TokenSession {
+  return {
+    create(profile, token) {
+      return deps.http
+        .post(joinUrl(deps.tokenserverUrl, '/tokenlogin'), undefined, {
+          headers: { 'device-profile': profile, 'device-token': token },
+        })
+        .then(
+          (response) => response.data as unknown,
+          (error: unknown) => toHttpFailure(error).data,
+        );
+    },
+  };
+}
+
+export interface TokenTesterDeps {
+  http: Http;
+  tokenserverUrl: string;
+  loading: { show(opts?: LoadingOptions): void; hide(): void };
+  alert: { alert(opts: AlertOptions): unknown };
+  t(key: string): string;
+}
+
+export function createTokenTester(deps: TokenTesterDeps): TokenTester {
+  return {
+    getTesters(profile, token) {
+      deps.loading.show({ text: deps.t('get-testers-message'), spinner: false });
+      // The tester server takes the bare device token: no scheme word, and never the user's session.
+      const headers: Record<string, string> = { 'device-profile': profile };
+      if (token) headers.Authorization = token;
+      return deps.http.get(joinUrl(deps.tokenserverUrl, '/tokentester'), { headers }).then(
+        (response) => {
+          deps.loading.hide();
+          return response.data as unknown;
+        },
+        (error: unknown) => {
+          deps.loading.hide();
+          void deps.alert.alert({ title: deps.t('get-testers-err'), message: deps.t('get-testers-err-help') });
+          return toHttpFailure(error).data;
+        },
+      );
+    },
+  };
+}
+
+/** The device profile as the app keeps it: the reader's answer as JSON text without double quotes. */
+export function profileText(answer: unknown): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(answer);
+  } catch {
+    json = undefined;
+  }
+  return (json ?? String(answer)).replace(/"/g, '');
+}
+
+/** The phone's brand and model: the profile's text before the first "/", empty without one. */
+export function brandAndModel(profile: unknown): string {
+  if (typeof profile !== 'string') return '';
+  const at = profile.indexOf('/');
+  return at < 0 ? '' : profile.slice(0, at);
+}
+
+/** Nothing: no reply body at all. */
+export function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function tokenOf(body: unknown): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  const token = (body as { token?: unknown }).token;
+  if (typeof token === 'number') return String(token);
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+export interface AuthDeps {
+  scanner: Pick<Scanner, 'available' | 'getUserAgent'>;
+  kv: KeyValueStore;
+  state: AppState;
+  tokenSession: TokenSession;
+  tokenTester: TokenTester;
+  alert: { alert(opts: AlertOptions): unknown };
+  navigator: { go(name: string): unknown };
+  t(key: string): string;
+  log?: Pick<Console, 'warn' | 'error'>;
+}
+
+export interface Auth {
+  /** Starts the device session and returns at once. */
+  ensureLoggedIn(): void;
+}
+
+/** The device session: profile, device token and the catalogue of testers this phone can read. */
+export function createAuth(deps: AuthDeps): Auth {
+  const log = deps.log ?? console;
+
+  async function run(): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await deps.scanner.getUserAgent();
+    } catch (error) {
+      log.warn('the strip reader gave no device profile', error);
+      return;
+    }
+    const profile = profileText(answer);
+    deps.state.currentUserAgent = profile;
+
+    const stored = deps.kv.get(KEYS.token);
+    const reply = await deps.tokenSession.create(profile, stored ?? '');
+    // No body at all (no connection, for one): there is nothing to go on with.
+    if (isNothing(reply)) return;
+    const issued = tokenOf(reply);
+    let token: string | undefined;
+    if (!stored) {
+      if (issued) deps.kv.set(KEYS.token, issued);
+      token = issued;
+    } else if (issued && issued !== stored) {
+      deps.kv.set(KEYS.token, issued);
+      token = issued;
+    } else {
+      token = stored;
+    }
+
+    const testers = await deps.tokenTester.getTesters(profile, token);
+    deps.state.testers = testers as TesterRecord[];
+    if (isNothing(testers) || (Array.isArray(testers) && testers.length === 0)) {
+      void deps.alert.alert({
+        title: deps.t('device-not-supported-title'),
+        bold: { before: `${deps.t('device-not-supported-msg1')} `, bold: brandAndModel(profile), after: `. ${deps.t('device-not-supported-msg2')}` },
+      });
+      void deps.navigator.go('signin');
+    }
+  }
+
+  return {
+    ensureLoggedIn() {
+      if (!deps.scanner.available()) return;
+      run().catch((error) => log.error('device session failed', error));
+    },
+  };
+}
