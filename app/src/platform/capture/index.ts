@@ -1,0 +1,11 @@
+import { isNative as shellIsNative } from '@/platform/runtime';
+import { createNativeCapture } from './native';
+import { createWebCapture } from './web';
+import type { WVCapture } from './types';
+
+export type { CaptureResult, WVCapture } from './types';
+
+/** The shell's capture component inside the shell; a drawing of the page in a browser. */
+export function createWVCapture(options: { isNative?: () => boolean } = {}): WVCapture {
+  return (options.isNative ?? shellIsNative)() ? createNativeCapture() : createWebCapture();
+}

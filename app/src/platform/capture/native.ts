@@ -1,0 +1,12 @@
+import { registerPlugin } from '@capacitor/core';
+import type { CaptureResult, WVCapture } from './types';
+
+// The maker's web-view capture inside the shell: service "WVCapture", action "capture", no arguments.
+interface WVCapturePlugin {
+  capture(): Promise<CaptureResult>;
+}
+
+export function createNativeCapture(): WVCapture {
+  const plugin = registerPlugin<WVCapturePlugin>('WVCapture');
+  return { capture: () => plugin.capture() };
+}
