@@ -13,11 +13,7 @@ const ICON = `${SITE}/images/icon.png`;
 const picture = { pngStr: 'PNGDATA', pngThumbStr: 'THUMB' };
 
 describe('share messages', () => {
-  it.each([
-    ['qq', 'chat', undefined],
-    ['tweibo', 'chat', 'chat'],
-    ['wechat', 'timeline', 'timeline'],
-  ])('text share to %s carries title, link, text and the site icon', (key) => {
+  it.each(['qq', 'tweibo', 'wechat', 'weibo'])('text share to %s carries title, link, text and the site icon', (key) => {
     expect(buildShareMessage({ thirdParty: key, text: 'hello' }, siteAddresses(SITE, 'http://x'))).toEqual({
       title: '分享推荐',
       link: SITE,
