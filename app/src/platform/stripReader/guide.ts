@@ -32,6 +32,9 @@ export function fitTransform(view: Size, video: Size, fit: ObjectFit = 'cover'):
   return { sx: s, sy: s, dx: (view.width - video.width * s) / 2, dy: (view.height - video.height * s) / 2 };
 }
 
+// Float noise (432.0000001) must not widen a region by a pixel.
+const snap = (v: number): number => (Math.abs(v - Math.round(v)) < 1e-6 ? Math.round(v) : v);
+
 /**
  * The video pixels under a rectangle of the view, in whole pixels inside the frame. A rectangle that
  * reaches an edge of the view goes on to the frame's edge: "cover" cuts the frame's sides off the
@@ -47,10 +50,10 @@ export function viewRectToVideo(rect: Rect, view: Size, video: Size, fit: Object
   if (rect.y <= 0) top = 0;
   if (rect.x + rect.width >= view.width) right = video.width;
   if (rect.y + rect.height >= view.height) bottom = video.height;
-  const x0 = Math.max(0, Math.min(video.width, Math.floor(left)));
-  const y0 = Math.max(0, Math.min(video.height, Math.floor(top)));
-  const x1 = Math.max(x0, Math.min(video.width, Math.ceil(right)));
-  const y1 = Math.max(y0, Math.min(video.height, Math.ceil(bottom)));
+  const x0 = Math.max(0, Math.min(video.width, Math.floor(snap(left))));
+  const y0 = Math.max(0, Math.min(video.height, Math.floor(snap(top))));
+  const x1 = Math.max(x0, Math.min(video.width, Math.ceil(snap(right))));
+  const y1 = Math.max(y0, Math.min(video.height, Math.ceil(snap(bottom))));
   return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
 }
 

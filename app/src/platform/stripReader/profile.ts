@@ -147,8 +147,8 @@ function parseUserAgent(ua: string, touch: number): Parsed {
       break;
     }
   }
-  // An Android web view marks itself with "; wv)".
-  if (/;\s*wv\)/.test(ua) && /Android/.test(ua)) browser = `WebView ${major(ua.match(/Chrome\/([\d.]+)/)?.[1])}`.trim();
+  // An Android web view marks itself with "; wv)"; an app that names itself (WeChat, QQ) wins over it.
+  if (/;\s*wv\)/.test(ua) && /Android/.test(ua) && browser.startsWith('Chrome')) browser = `WebView ${major(ua.match(/Chrome\/([\d.]+)/)?.[1])}`.trim();
   return { model, system, browser };
 }
 
