@@ -21,9 +21,8 @@ import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
 import { createScanServices } from '@/scan/services';
 import { createPlatformInfo } from '@/scan/platformInfo';
-import type { BarcodeScanner } from '@/platform/barcode/types';
-import type { ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
-import { thirdParty } from '@/sharing/types';
+import { createBarcodeScanner } from '@/platform/barcode';
+import { createSharingServices } from '@/sharing/services';
 import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
@@ -96,13 +95,11 @@ export function createServices(deps: ServiceDeps) {
   const social = createSocialSdks({ installed: settings.social_installed, wechatAppId: settings.wechat_appId });
 
   const scanner = createScanner(state, events);
-  // Stand-in until the platform's barcode scanner is wired: "no scanner here" shows the result screen.
-  const barcodeScanner: BarcodeScanner = { available: () => false, scan: () => Promise.reject(new Error('no barcode scanner')) };
   const scan = createScanServices({
     state,
     events,
     scanner,
-    barcodeScanner,
+    barcodeScanner: createBarcodeScanner(),
     platform: createPlatformInfo(),
     http,
     uploader,
@@ -120,14 +117,6 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
   const readers: Readers = { barcodeReader: scan.barcodeReader, stripReader: scan.stripReader };
-  // Stand-ins until the sharing services are wired: no menu, and a capture that fails does nothing.
-  const sharing: ThirdPartySharingService = {
-    thirdParty,
-    bindScope: (screen) => Object.assign(screen, { thirdParty, share: () => log.warn('sharing not wired') }),
-    bindMenu: (screen) => Object.assign(screen, { openShare: () => log.warn('share menu not wired'), closeShare: () => undefined }),
-    share: () => log.warn('sharing not wired'),
-  };
-  const wvCapture: WVCaptureService = { capture: (_success, fail) => fail(new Error('screen capture not wired')) };
 
   const auth = createAuthServices({
     api,
@@ -139,6 +128,15 @@ export function createServices(deps: ServiceDeps) {
     sdks: social,
     ready: () => platformReady(),
     ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
+    log,
+  });
+
+  const { sharing, capture } = createSharingServices({
+    sdks: social,
+    toast,
+    settings,
+    checker: auth.thirdParty,
+    ready: () => platformReady(),
     log,
   });
 
@@ -172,7 +170,7 @@ export function createServices(deps: ServiceDeps) {
     scan,
     readers,
     sharing,
-    wvCapture,
+    capture,
     camera,
     photoUtil,
     social,

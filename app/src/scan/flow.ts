@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { HAPPY_FACE, type AppState } from '@/app/state';
 import type { EventBus } from '@/app/events';
 import type { AlertOptions } from '@/ui/alert';
@@ -189,7 +190,9 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
     state.barcodeRunning = false;
     const cancelled = answer?.cancelled === true;
     const text = typeof answer?.text === 'string' ? answer.text : String(answer?.text ?? '');
-    const tester = !cancelled && !isNothing(state.testers) ? findTester(state.testers, text) : undefined;
+    // The plain record, not the state's proxy: the reader gets it across the native bridge.
+    const found = !cancelled && !isNothing(state.testers) ? findTester(toRaw(state.testers), text) : undefined;
+    const tester = found && toRaw(found);
     if (tester) {
       state.currentBarcode = text;
       deps.currentTester.set(tester);

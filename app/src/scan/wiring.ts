@@ -15,7 +15,7 @@ export function scanCtrlDeps(services: Services): ScanCtrlDeps {
     scans: services.scans,
     sendScanResult: services.scan.sendScanResult,
     sharing: services.sharing,
-    capture: services.wvCapture,
+    capture: services.capture,
     toast: services.toast,
     loading: services.loading,
     navigator: services.navigator,
