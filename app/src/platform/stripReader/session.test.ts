@@ -82,6 +82,14 @@ describe('reader session', () => {
     for (const address of saved) expect(deps.remove).toHaveBeenCalledWith(address);
   });
 
+  it('forgets the photos of a result that came after the view was closed', async () => {
+    const { deps, saved, session } = setup(reading);
+    const shot = await session.readShot(frame, region);
+    if (shot.kind !== 'result') throw new Error('no result');
+    await session.discard(shot.result);
+    expect(vi.mocked(deps.remove).mock.calls.map((c) => c[0]).sort()).toEqual([...saved].sort());
+  });
+
   it('leaves testtype out when the tester has none', async () => {
     const deps = setup(reading).deps;
     const shot = await createReaderSession({ _id: 'x' }, deps).readShot(frame, region);

@@ -58,7 +58,13 @@ export function createReaderSession(tester: unknown, deps: SessionDeps) {
     return { kind: 'result', result: buildStripResult(outcome.reading, paths, tester, deps.now()) };
   }
 
-  return { readShot };
+  /** Forgets the photos of a result nobody will take any more. */
+  async function discard(result: StripResult): Promise<void> {
+    const paths = [result.fullImagePath, result.croppedImagePath, result.roiImagePath];
+    await Promise.all(paths.map((p) => (typeof p === 'string' && p ? deps.remove(p).catch(() => undefined) : undefined)));
+  }
+
+  return { readShot, discard };
 }
 
 export type ReaderSession = ReturnType<typeof createReaderSession>;
