@@ -9,6 +9,10 @@ export interface StripResult {
   created?: number | string;
   tcRatio?: number;
   numericResult?: number;
+  /** The browser reader's own verdict: 'positive', 'negative' or 'invalid' (no control line). */
+  verdict?: string;
+  /** The tester's `testtype`, when it has one. */
+  testtype?: string;
   [field: string]: unknown;
 }
 
