@@ -59,7 +59,20 @@ export async function startSystem(options: Partial<ServerOptions> = {}): Promise
 
 let browser: Browser | undefined;
 
-export async function launch(extraArgs: string[] = []): Promise<Browser> {
+export interface LaunchOptions {
+  args?: string[];
+  /** A Y4M file that Chromium's fake camera plays in a loop; the camera permission is granted. */
+  fakeCamera?: string;
+}
+
+/** The switches that replace the camera by a file and answer its permission prompt with yes. */
+export function fakeCameraArgs(file: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+}
+
+export async function launch(options: string[] | LaunchOptions = []): Promise<Browser> {
+  const { args = [], fakeCamera } = Array.isArray(options) ? { args: options } : options;
+  const extraArgs = fakeCamera ? [...fakeCameraArgs(fakeCamera), ...args] : args;
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
