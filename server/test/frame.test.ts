@@ -75,6 +75,18 @@ describe('product API frame', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('柯维拉 1.1.2');
   });
+
+  it('serves the site page that shared links open, with the icon text shares show', async () => {
+    const app = await server();
+    const page = await app.inject('/web/');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('images/icon.png');
+    const icon = await app.inject('/web/images/icon.png');
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    expect(icon.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    await app.close();
+  });
 });
 
 describe('newest version setting', () => {
@@ -143,7 +155,7 @@ describe('the built app', () => {
 
   it.each([
     ['GET', '/kivora/phone/nothing'],
-    ['GET', '/web'],
+    ['GET', '/web/nothing'],
     ['GET', '/missing.png'],
     ['POST', '/tab/dash'],
   ])('answers %s %s with 404 JSON, not the page', async (method, url) => {

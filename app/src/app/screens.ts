@@ -111,6 +111,7 @@ const BUILT: Record<string, ScreenDef['component']> = {
   'tab.changeuname': () => import('@/account/profile/ChangeNickname.vue'),
   'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),
   'tab.scan': () => import('@/scan/ScanResult.vue'),
+  'tab.share': () => import('@/sharing/ShareScreen.vue'),
 };
 
 // All thirteen help screens are the same screen.
