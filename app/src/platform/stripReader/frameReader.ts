@@ -36,9 +36,25 @@ async function readHere(frame: FrameSource, region: Rect | null, tester: ReaderT
   return readFrame(frame, region, tester);
 }
 
-export function createFrameReader(log: Log = console, makeWorker: () => Worker = startWorker): FrameReader {
+export interface FrameReaderDeps {
+  log?: Log;
+  makeWorker?: () => Worker;
+  /** The pipeline run in the page, where there is no worker. */
+  inPage?: typeof readHere;
+  /** A copy of a frame that can be handed over to the worker. */
+  copyFrame?: (frame: FrameSource) => Promise<ImageBitmap>;
+}
+
+const workersDraw = (): boolean =>
+  typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+
+export function createFrameReader(deps: FrameReaderDeps = {}): FrameReader {
+  const log = deps.log ?? console;
+  const makeWorker = deps.makeWorker ?? startWorker;
+  const inPage = deps.inPage ?? readHere;
+  const copyFrame = deps.copyFrame ?? ((frame: FrameSource) => createImageBitmap(frame.source as ImageBitmapSource));
   let worker: Worker | null = null;
-  let broken = typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function' || typeof createImageBitmap !== 'function';
+  let broken = deps.makeWorker ? false : !workersDraw();
   let nextId = 1;
   const pending = new Map<number, { resolve: (o: ReadOutcome) => void; reject: (e: Error) => void; retry: () => void }>();
 
@@ -82,14 +98,14 @@ export function createFrameReader(log: Log = console, makeWorker: () => Worker =
   async function read(frame: FrameSource, region: Rect | null, testerIn: unknown): Promise<ReadOutcome> {
     const tester = plainTester(testerIn);
     const target = ensureWorker();
-    if (!target) return readHere(frame, region, tester);
+    if (!target) return inPage(frame, region, tester);
     // The worker gets its own copy of the pixels; the page keeps the frame for a retry here.
-    const bitmap = await createImageBitmap(frame.source as ImageBitmapSource);
+    const bitmap = await copyFrame(frame);
     return new Promise<ReadOutcome>((resolve, reject) => {
       const id = nextId++;
       const retry = () => {
         bitmap.close();
-        readHere(frame, region, tester).then(resolve, reject);
+        inPage(frame, region, tester).then(resolve, reject);
       };
       pending.set(id, { resolve, reject, retry });
       const request: WorkerRequest = { id, frame: bitmap, region, tester };

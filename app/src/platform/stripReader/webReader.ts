@@ -11,7 +11,7 @@ const PHOTO_QUALITY = 90;
 
 /** Opens the camera view for a tester and ends with a result, a help request or a cancel. */
 export async function runWebScan(tester: unknown, log: Pick<Console, 'warn' | 'error'> = console): Promise<ViewOutcome> {
-  const reader = createFrameReader(log);
+  const reader = createFrameReader({ log });
   reader.warm();
   const session = createReaderSession(tester, {
     reader,
