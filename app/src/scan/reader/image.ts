@@ -132,21 +132,41 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
     }
   }
 
-  let weight = new Float32Array(cells);
+  // Then per channel the median of the cells that look like table, in a smaller window that follows a
+  // curved light (a lamp's spot) better; twice, the second time judged against the first estimate.
+  const weight = new Uint8Array(cells);
   for (let c = 0; c < cells; c++) weight[c] = Math.abs(lum[c] / Math.max(first[c], 1e-3) - 1) < 0.05 ? 1 : 0;
+  const r2 = Math.max(2, Math.round(R / 2));
+  const picked = [new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2)];
+  const norm = blurCells(new Float32Array(cells).fill(1), gw, gh, 1);
   let bg = mean;
   for (let pass = 0; pass < 2; pass++) {
-    const wsum = blurCells(weight, gw, gh, R / 2);
-    bg = mean.map((m) => {
-      const weighted = new Float32Array(cells);
-      for (let c = 0; c < cells; c++) weighted[c] = m[c] * weight[c];
-      const s = blurCells(weighted, gw, gh, R / 2);
-      const out = new Float32Array(cells);
-      for (let c = 0; c < cells; c++) out[c] = wsum[c] > 1e-3 ? s[c] / wsum[c] : first[c];
-      return out;
+    const next = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
+    for (let y = 0; y < gh; y++) {
+      for (let x = 0; x < gw; x++) {
+        let n = 0;
+        for (const r of [r2, R]) {
+          n = 0;
+          for (let yy = Math.max(0, y - r); yy <= Math.min(gh - 1, y + r); yy++) {
+            for (let xx = Math.max(0, x - r); xx <= Math.min(gw - 1, x + r); xx++) {
+              const c = yy * gw + xx;
+              if (!weight[c]) continue;
+              picked[0][n] = mean[0][c]; picked[1][n] = mean[1][c]; picked[2][n] = mean[2][c];
+              n++;
+            }
+          }
+          if (n >= (2 * r + 1) ** 2 * 0.25) break;
+        }
+        const c = y * gw + x;
+        for (let ch = 0; ch < 3; ch++) next[ch][c] = n ? select(picked[ch], n, n >> 1) : mean[ch][c];
+      }
+    }
+    bg = next.map((m) => {
+      const b = blurCells(m, gw, gh, 1);
+      for (let c = 0; c < cells; c++) b[c] /= norm[c];
+      return b;
     });
     if (pass === 0) {
-      weight = new Float32Array(cells);
       for (let c = 0; c < cells; c++) {
         let d = 0;
         for (let ch = 0; ch < 3; ch++) d = Math.max(d, Math.abs(mean[ch][c] / Math.max(bg[ch][c], 1e-3) - 1));

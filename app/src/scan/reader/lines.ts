@@ -83,6 +83,8 @@ export interface LinesRead {
   c: LineRead;
   /** Standard deviation of a strength where there is no line. */
   noise: number;
+  /** The reading window found around the lines, as fractions of the length. */
+  window: [number, number];
 }
 
 /**
@@ -100,7 +102,7 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   // Half-width of the stretch a line is summed over, and where its background is taken beside it.
   const half = Math.max(1.5 * lw, 0.5 * lw + 2.5 * spread);
   // Short flanks close to the line, so that the window's edge or the pad beside it stays out.
-  const gap = 0.25 * lw, flank = Math.max(3, 0.75 * lw);
+  const gap = 0.25 * lw, flank = Math.max(3, Math.round(0.75 * lw));
 
   const quick = (c: number) => {
     let s = 0;
@@ -120,26 +122,75 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     }
     return c;
   };
-  const strength = (c: number) => {
-    const a0 = Math.max(0, Math.round(c - half - gap - flank)), a1 = Math.max(0, Math.round(c - half - gap));
-    const b0 = Math.min(n, Math.round(c + half + gap)), b1 = Math.min(n, Math.round(c + half + gap + flank));
-    const left = a1 > a0 ? median(profile, a0, a1) : NaN;
-    const right = b1 > b0 ? median(profile, b0, b1) : NaN;
-    const bl = Number.isFinite(left) ? left : right, br = Number.isFinite(right) ? right : left;
-    const xl = (a0 + a1) / 2, xr = (b0 + b1) / 2;
-    let s = 0;
-    for (let j = Math.max(0, Math.round(c - half)); j <= Math.min(n - 1, Math.round(c + half)); j++) {
-      const base = xr > xl ? bl + ((br - bl) * (j - xl)) / (xr - xl) : bl;
-      if (base > 0) s += 1 - profile[j] / base;
-    }
-    return s / lw;
-  };
-
   const [t0, t1] = fields.tPosition;
   const [o0, o1] = fields.cOffset;
   const tol = Math.max(0.02, fields.lineWidth);
   const tFrom = Math.max(0, Math.floor((t0 - tol) * n)), tTo = Math.min(n - 1, Math.ceil((t1 + tol) * n));
   const cFrom = Math.max(0, Math.floor((t0 + o0 - tol) * n)), cTo = Math.min(n - 1, Math.ceil((t1 + o1 + tol) * n));
+
+  // Noise of the profile: its sample-to-sample scatter over the stretch of the lines. The median absolute
+  // second difference of white noise is 0.6745·√6·σ.
+  const lo = Math.max(1, tFrom), hi = Math.min(n - 1, cTo);
+  const diffs = new Float32Array(Math.max(1, hi - lo));
+  let m = 0;
+  for (let j = lo; j < hi; j++) diffs[m++] = Math.abs(profile[j + 1] - 2 * profile[j] + profile[j - 1]);
+  const level = median(profile, lo, hi + 1);
+  const sigma = m ? median(diffs, 0, m) / (0.6745 * Math.sqrt(6)) / Math.max(level, 1) : 0;
+
+  // The reading window: going out from the lines' stretch, the first place where the smoothed profile
+  // leaves the membrane's level (the window's frame, the strip's body, the pad). A line's background is
+  // taken inside it only.
+  // The reference level follows a gradual change of light but not a step.
+  const tolerance = Math.max(0.005, 4 * sigma);
+  const reach = Math.max(3, Math.round(3 * lw));
+  let winFrom = Math.max(0, Math.floor(fields.padEnd * n));
+  let ref = median(ps, tFrom, Math.min(n, tFrom + reach));
+  for (let j = tFrom - 1; j >= winFrom; j--) {
+    if (Math.abs(ps[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winFrom = j + 1; break; }
+    ref += (ps[j] - ref) * 0.2;
+  }
+  let winTo = Math.min(n, Math.ceil(fields.handleStart * n));
+  ref = median(ps, Math.max(0, cTo + 1 - reach), cTo + 1);
+  for (let j = cTo + 1; j < winTo; j++) {
+    if (Math.abs(ps[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winTo = j; break; }
+    ref += (ps[j] - ref) * 0.2;
+  }
+
+  const strength = (c: number) => {
+    const a0 = Math.max(winFrom, Math.round(c - half - gap - flank)), a1 = Math.round(c - half - gap);
+    const b0 = Math.round(c + half + gap), b1 = Math.min(winTo, Math.round(c + half + gap + flank));
+    let left = a1 - a0 >= 3 ? median(profile, a0, a1) : NaN;
+    let right = b1 - b0 >= 3 ? median(profile, b0, b1) : NaN;
+    let xl = (a0 + a1) / 2, xr = (b0 + b1) / 2;
+    // Next to the window's edge one side has no room: a second flank further out on the other side gives
+    // the slope of the light.
+    if (!Number.isFinite(left) && Number.isFinite(right) && Math.min(winTo, b1 + flank) - b1 >= 3) {
+      left = right;
+      xl = xr;
+      right = median(profile, b1, Math.min(winTo, b1 + flank));
+      xr = (b1 + Math.min(winTo, b1 + flank)) / 2;
+    } else if (!Number.isFinite(right) && Number.isFinite(left) && a0 - Math.max(winFrom, a0 - flank) >= 3) {
+      right = left;
+      xr = xl;
+      left = median(profile, Math.max(winFrom, a0 - flank), a0);
+      xl = (Math.max(winFrom, a0 - flank) + a0) / 2;
+    }
+    const bl = Number.isFinite(left) ? left : right, br = Number.isFinite(right) ? right : left;
+    if (!Number.isFinite(bl)) return 0;
+    let s = 0;
+    for (let j = Math.max(0, Math.round(c - half)); j <= Math.min(n - 1, Math.round(c + half)); j++) {
+      const base = xr !== xl ? bl + ((br - bl) * (j - xl)) / (xr - xl) : bl;
+      if (base > 0) s += 1 - profile[j] / base;
+    }
+    return s / lw;
+  };
+
+  // How far a place lies outside a line's nominal range, as a weight: 1 inside, ½ at the tolerance.
+  const inside = (j: number, from: number, to: number) => {
+    const f = (j + 0.5) / n;
+    const out = Math.max(0, from - f, f - to);
+    return 1 - 0.5 * Math.min(1, out / tol);
+  };
   let best = { score: -Infinity, t: (tFrom + tTo) / 2, c: (cFrom + cTo) / 2 };
   for (let c = cFrom; c <= cTo; c++) {
     // C candidates are the dips of the profile, or every place when it is flat.
@@ -148,22 +199,25 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     if (to < from) continue;
     let t = from;
     for (let j = from; j <= to; j++) if (dark[j] > dark[t]) t = j;
-    const sc = quick(c), st = quick(t);
+    const sc = quick(c) * inside(c, t0 + o0, t1 + o1), st = quick(t) * inside(t, t0, t1);
     // A lone line is taken for C rather than T: strips without a control line are the rare ones.
     const score = sc + st + 0.1 * (sc - st);
     if (score > best.score) best = { score, t, c };
   }
   const c = centroid(best.c), t = centroid(best.t);
 
-  // Noise of a strength: the profile's sample-to-sample scatter, summed over a line's stretch.
-  const lo = Math.max(1, tFrom), hi = Math.min(n - 1, cTo);
-  const diffs = new Float32Array(Math.max(1, hi - lo));
-  let m = 0;
-  for (let j = lo; j < hi; j++) diffs[m++] = Math.abs(profile[j + 1] - 2 * profile[j] + profile[j - 1]);
-  const level = median(profile, lo, hi + 1);
-  // The median absolute second difference of white noise is 0.6745·√6·σ.
-  const sigma = m ? median(diffs, 0, m) / (0.6745 * Math.sqrt(6)) / Math.max(level, 1) : 0;
-  const noise = (sigma * Math.sqrt(2 * half + 1)) / lw;
+  // Noise of a strength: strengths measured where the window holds no line. Uneven light and a grainy
+  // membrane make it larger than the sample-to-sample scatter alone says, which stays as its floor.
+  const clear = 3 * lw;
+  const free: number[] = [];
+  const edge = half + gap + flank;
+  for (let j = winFrom + edge; j <= winTo - edge; j += Math.max(1, lw / 2)) {
+    if (Math.abs(j - t) < clear || Math.abs(j - c) < clear) continue;
+    free.push(strength(j));
+  }
+  const floor = (sigma * Math.sqrt(2 * half + 1)) / lw;
+  const scatter = free.length >= 4 ? Math.sqrt(free.reduce((a, v) => a + v * v, 0) / free.length) : 0;
+  const noise = Math.max(floor, scatter);
 
-  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise };
+  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise, window: [winFrom / n, winTo / n] };
 }

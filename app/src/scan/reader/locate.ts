@@ -53,9 +53,15 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   let count = 0;
   for (let i = 0; i < n; i++) if (diff[i] > tau) count++;
   if (count < Math.max(40, n * 0.004)) return null;
+  // The direction is taken from the clearest pixels only: the strip stands out far more than the haze a
+  // lamp's light leaves in the table estimate. The strip covers more than 2 % of a readable picture.
+  const sorted = Float32Array.from(diff).sort();
+  const tauA = Math.max(tau, 0.3 * sorted[Math.floor(n * 0.985)]);
+  count = 0;
+  for (let i = 0; i < n; i++) if (diff[i] > tauA) count++;
   const xs = new Float32Array(count), ys = new Float32Array(count);
   for (let i = 0, j = 0; i < n; i++) {
-    if (diff[i] > tau) { xs[j] = (i % w) + 0.5; ys[j] = Math.floor(i / w) + 0.5; j++; }
+    if (diff[i] > tauA) { xs[j] = (i % w) + 0.5; ys[j] = Math.floor(i / w) + 0.5; j++; }
   }
   const offset = w + 2;
   const hist = new Float32Array(w + h + 4);
@@ -120,18 +126,21 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
         if (nearBottom) { edgeBottom[ub] += g; edgeBottomN[ub]++; }
       }
     }
+    // 2: the strip's colour differs from the table; 1: only its two long edges show.
     const present = new Uint8Array(uBins);
     for (let u = 0; u < uBins; u++) {
       const c = coreN[u] ? core[u] / coreN[u] : 0;
       const et = edgeTopN[u] ? edgeTop[u] / edgeTopN[u] : 0;
       const eb = edgeBottomN[u] ? edgeBottom[u] / edgeBottomN[u] : 0;
-      present[u] = c > tau || Math.min(et, eb) > tau * 0.5 ? 1 : 0;
+      // Bins at the picture's corners hold a pixel or two and the light estimate is worst there.
+      present[u] = coreN[u] < half * 0.6 ? 0 : c > tau ? 2 : Math.min(et, eb) > tau * 0.5 ? 1 : 0;
     }
+    for (let u = 1; u < uBins - 1; u++) if (present[u] && !present[u - 1] && !present[u + 1]) present[u] = 0;
     // Close gaps shorter than the strip is thick, then take the longest run.
     const gap = Math.max(2, Math.round((bottom - top) * 0.8));
     let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
     for (let u = 0; u <= uBins; u++) {
-      const on = u < uBins && present[u] === 1;
+      const on = u < uBins && present[u] > 0;
       if (on) {
         if (runStart < 0 || u - lastOn > gap) runStart = u;
         lastOn = u;
@@ -139,7 +148,14 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       }
     }
     if (bestStart < 0) return null;
-    return [bestStart + uMin, bestStart + bestLen + uMin];
+    // The strip's soft shadow runs on past its ends as a pair of weak edges: trim edge-only stretches there.
+    let a = bestStart, b = bestStart + bestLen - 1;
+    const trim = Math.max(2, Math.round((bottom - top) * 0.6));
+    for (let i = 0; i < trim && a < b && present[a] < 2; i++) a++;
+    if (present[a] < 2) a = bestStart;
+    for (let i = 0; i < trim && b > a && present[b] < 2; i++) b--;
+    if (present[b] < 2) b = bestStart + bestLen - 1;
+    return [a + uMin, b + 1 + uMin];
   };
 
   let span = extent(rhoTop, rhoBottom);
