@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, outDir, phone, shot, startSystem, type System } from '../harness.ts';
+import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
 import { buildScannerPage } from '../fixtures/scannerPage.ts';
 
 const LH_BARCODE = '6920473100011';
+// A well-formed EAN-13 that no tester of the catalogue lists.
+const UNKNOWN_BARCODE = '4006381333931';
 
 /** Counts the camera streams a page opens and whether each is still live. */
 async function watchStreams(context: BrowserContext): Promise<void> {
@@ -121,6 +123,235 @@ describe('the web barcode scanner on its own page', () => {
     await field.fill('6920 4731 0001 1');
     await field.press('Enter');
     expect(await answerOf(page)).toEqual({ text: LH_BARCODE, cancelled: false });
+    await context.close();
+  });
+});
+
+// The reading journeys, with the fake camera showing a box's barcode under a positive LH strip.
+describe('reading a strip in the app', () => {
+  let lh: Browser;
+  let unknown: Browser;
+  // Sees the strip but no barcode: the scanner stays open.
+  let stripOnly: Browser;
+  let system: System;
+  // The same system with the browser strip reader left out, as a plain web app runs.
+  let noReader: System;
+  let numbers = 0;
+
+  beforeAll(async () => {
+    const camera = (name: string, barcode?: string) =>
+      makeCameraFile({ file: join(outDir, 'camera', `${name}.y4m`), barcode, strip: { ratio: 1.2 } });
+    [lh, unknown, stripOnly, system] = await Promise.all([
+      launch({ fakeCamera: camera('app-lh', LH_BARCODE) }),
+      launch({ fakeCamera: camera('app-unknown', UNKNOWN_BARCODE) }),
+      launch({ fakeCamera: camera('app-strip-only') }),
+      startSystem(),
+    ]);
+    noReader = await startSystem({ settings: { strip_reader: '' } });
+  });
+  afterAll(async () => {
+    await Promise.all([lh?.close(), unknown?.close(), stripOnly?.close()]);
+    await Promise.all([system?.close(), noReader?.close()]);
+  });
+
+  const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+  const dialog = (page: Page) => page.locator('.van-dialog');
+  const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
+
+  async function post(path: string, form: Record<string, string>, on: System = system): Promise<Record<string, unknown>> {
+    const res = await fetch(`${on.url}/kivora${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  /** A registered account, made the way the app makes one: a code by SMS, then registration. */
+  async function account(on: System = system): Promise<{ number: string; password: string }> {
+    const number = `1390000${String(++numbers).padStart(4, '0')}`;
+    const password = 'secret1';
+    expect((await post('/phone/user/setphone', { phone: number }, on)).code).toBe(1);
+    await expect.poll(() => on.smsCodes(number).length).toBe(1);
+    const dvcode = on.smsCodes(number)[0];
+    expect((await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode }, on)).code).toBe(1);
+    return { number, password };
+  }
+
+  async function signIn(page: Page, who: { number: string; password: string }) {
+    await page.waitForURL('**/sign-in');
+    await field(page, 'signin-mobile').fill(who.number);
+    await field(page, 'signin-password').fill(who.password);
+    await page.locator('[data-test=signin-submit]').click();
+  }
+
+  /** A phone past the introduction, signed in, on the home tab. */
+  async function signedInPhone(browser: Browser, on: System = system): Promise<{ context: BrowserContext; page: Page }> {
+    const who = await account(on);
+    const context = await phone(browser);
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('orvemed.firstRunInstruction', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(on.url);
+    await signIn(page, who);
+    await page.waitForURL('**/tab/dash');
+    return { context, page };
+  }
+
+  /** The strip reader's camera view is open: aim and take the photo. */
+  async function readStrip(page: Page) {
+    await page.getByRole('button', { name: '拍照识别' }).click();
+  }
+
+  const resultText = (page: Page) => page.locator('[data-test=scan-result]');
+
+  it('first run: introduction, a reading, sign-in and basic information, back to the result', async () => {
+    const who = await account();
+    const context = await phone(lh);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    // The result screen opens the barcode scanner at once; the barcode leads on to the strip reader.
+    await page.waitForURL('**/tab/scan');
+    await page.getByRole('button', { name: '拍照识别' }).waitFor();
+    await shot(page, 'scan-first-run-strip');
+    await readStrip(page);
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    await toast(page, '发送数据至云服务器').waitFor();
+    await shot(page, 'scan-first-run-result');
+    // Still in the first run: the tabs and the result's buttons are off.
+    for (const tab of await page.getByRole('tab').all()) expect(await tab.isDisabled()).toBe(true);
+    for (const id of ['save', 'share', 'rescan']) expect(await page.locator(`[data-test=scan-${id}]`).getAttribute('aria-disabled')).toBe('true');
+
+    // Any tap on the screen goes on to sign-in.
+    await resultText(page).click();
+    await signIn(page, who);
+    await page.waitForURL('**/basicinfomation');
+    await context.close();
+  });
+  it.todo('first run: saving the basic information goes through the profile back to the result, now with its buttons on');
+
+  it('signed in: a reading, Save, and the server lists the reading as a notebook entry', async () => {
+    const { context, page } = await signedInPhone(lh);
+    const upload = page.waitForResponse((r) => r.url().endsWith('/web/taskContent') && r.request().method() === 'POST');
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await readStrip(page);
+    await page.waitForURL('**/tab/scan');
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    // The maker's web server took the raw task and its photo.
+    expect((await (await upload).json()).code).toBe(1);
+    expect(await page.locator('[data-test=scan-save]').getAttribute('aria-disabled')).toBe('false');
+
+    const saved = page.waitForResponse((r) => r.url().includes('/kivora/fileuploadscanImg'));
+    await page.locator('[data-test=scan-save]').click();
+    expect((await (await saved).json()).code).toBe(1);
+    await toast(page, '保存扫描结果').waitFor();
+    await page.waitForURL('**/tab/inotebook');
+    const session = ((await page.evaluate(() => localStorage.getItem('orvemed.session'))) ?? '').replace(/^"|"$/g, '');
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
+    const list = await fetch(`${system.url}/kivora/phone/userRecord/getUserRecord?userId=${user.UId}`, { headers: { Authorization: `Bearer ${session}` } });
+    const entries = (await list.json()) as { code: number; result: { content?: string }[] };
+    expect(entries.code).toBe(1);
+    expect(entries.result).toHaveLength(1);
+    expect(entries.result[0].content).toBe('预计在48小时内排卵');
+    await context.close();
+  });
+  it.todo('signed in: the saved reading shows on the notebook list');
+
+  it('an unknown barcode: the alert with the barcode, then the barcode help, and sign-in after it', async () => {
+    const context = await phone(unknown);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('未成功扫描条码');
+    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(UNKNOWN_BARCODE);
+    await shot(page, 'scan-unknown-barcode');
+    await dialog(page).getByRole('button').click();
+    await page.waitForURL('**/tab/scan/help');
+    expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('barcode');
+    await shot(page, 'scan-unknown-barcode-help');
+    // The first run goes on from the help screen to sign-in.
+    await page.locator('[data-test=help-instruction]').click();
+    await page.waitForURL('**/sign-in');
+    await context.close();
+  });
+
+  it('a strip help request shows the strip help; back starts a new strip reading', async () => {
+    const { context, page } = await signedInPhone(lh);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await page.getByRole('button', { name: '帮助' }).click();
+    await page.waitForURL('**/help');
+    expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('strip');
+    await shot(page, 'scan-strip-help');
+    await page.locator('.van-nav-bar__left').click();
+    // Straight back into the strip reader, without the barcode.
+    await readStrip(page);
+    await page.waitForURL('**/tab/scan');
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    await context.close();
+  });
+
+  it('Share opens the menu; a social app shares the result picture', async () => {
+    const { context, page } = await signedInPhone(lh);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await readStrip(page);
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    await page.locator('[data-test=scan-share]').click();
+    await page.locator('[data-test=share-menu]').waitFor();
+    await shot(page, 'scan-share-menu');
+    await page.locator('[data-test=share-wechat]').click();
+    await page.getByRole('button', { name: '发送' }).click();
+    await toast(page, '分享成功').waitFor();
+    expect(pathOf(page)).toBe('/tab/scan');
+    await context.close();
+  });
+
+  it('without the strip reader, the first run shows the browser sample under the scanner, its buttons off', async () => {
+    const context = await phone(stripOnly);
+    const page = await context.newPage();
+    await page.goto(noReader.url);
+    await page.locator('[data-test=intro-next]').click();
+    await page.locator('[data-test=barcode-sheet]').waitFor();
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => resultText(page).textContent()).toBe('Browser testing: Positive');
+    expect(await page.locator('[data-test=scan-photo]').getAttribute('src')).toMatch(/img\/dummy-hcg\.jpg$/);
+    expect(await page.locator('[data-test=scan-save]').getAttribute('aria-disabled')).toBe('true');
+    await shot(page, 'scan-browser-sample');
+    await context.close();
+  });
+
+  it('without the strip reader, a barcode gives the long message; the sample screen answers each button with its toast', async () => {
+    const { context, page } = await signedInPhone(lh, noReader);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    // No catalogue without the reader: the long message, with the barcode in bold.
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(
+      `您扫描的产品尚未支持支持智能扫描: ${LH_BARCODE}. 未成功获取条码库`,
+    );
+    expect(await dialog(page).locator('.van-dialog__message b, .van-dialog__message strong').textContent()).toBe(LH_BARCODE);
+    await dialog(page).getByRole('button').click();
+    await page.waitForURL('**/tab/dash/help');
+
+    // The result screen as the browser's history reaches it.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/tab/scan');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect.poll(() => resultText(page).textContent()).toBe('Browser testing: Positive');
+    for (const [id, text] of [
+      ['save', 'You cannot save data from brwoser'],
+      ['share', 'You cannot share from brwoser'],
+      ['rescan', 'Re-scan not available in the browser'],
+    ]) {
+      await page.locator(`[data-test=scan-${id}]`).click();
+      await toast(page, text).waitFor();
+    }
+    await shot(page, 'scan-browser-sample-toast');
     await context.close();
   });
 });
