@@ -8,9 +8,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   drawn = [];
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    const canvas = this;
+    const size = () => ({ w: this.width, h: this.height });
     return {
-      drawImage: () => drawn.push({ w: canvas.width, h: canvas.height }),
+      drawImage: () => drawn.push(size()),
       getImageData: (_x: number, _y: number, w: number, h: number) => ({ width: w, height: h }),
     } as never;
   });
