@@ -141,19 +141,21 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   // leaves the membrane's level (the window's frame, the strip's body, the pad). A line's background is
   // taken inside it only.
   // The reference level follows a gradual change of light but not a step.
-  const tolerance = Math.max(0.005, 4 * sigma);
-  const reach = Math.max(3, Math.round(3 * lw));
+  // A window's frame is a thin line: the profile is smoothed only a little for this.
+  const pw = smooth(profile, 1);
+  const tolerance = Math.max(0.006, 2.5 * sigma);
+  const reach = Math.max(3, Math.round(lw));
   let winFrom = Math.max(0, Math.floor(fields.padEnd * n));
-  let ref = median(ps, tFrom, Math.min(n, tFrom + reach));
+  let ref = median(pw, tFrom, Math.min(n, tFrom + reach));
   for (let j = tFrom - 1; j >= winFrom; j--) {
-    if (Math.abs(ps[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winFrom = j + 1; break; }
-    ref += (ps[j] - ref) * 0.2;
+    if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winFrom = j + 1; break; }
+    ref += (pw[j] - ref) * 0.2;
   }
   let winTo = Math.min(n, Math.ceil(fields.handleStart * n));
-  ref = median(ps, Math.max(0, cTo + 1 - reach), cTo + 1);
+  ref = median(pw, Math.max(0, cTo + 1 - reach), cTo + 1);
   for (let j = cTo + 1; j < winTo; j++) {
-    if (Math.abs(ps[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winTo = j; break; }
-    ref += (ps[j] - ref) * 0.2;
+    if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winTo = j; break; }
+    ref += (pw[j] - ref) * 0.2;
   }
 
   const strength = (c: number) => {
@@ -216,7 +218,8 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     free.push(strength(j));
   }
   const floor = (sigma * Math.sqrt(2 * half + 1)) / lw;
-  const scatter = free.length >= 4 ? Math.sqrt(free.reduce((a, v) => a + v * v, 0) / free.length) : 0;
+  // Median absolute value, as a standard deviation: a stray edge among them does not count.
+  const scatter = free.length >= 4 ? median(free.map(Math.abs)) * 1.4826 : 0;
   const noise = Math.max(floor, scatter);
 
   return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise, window: [winFrom / n, winTo / n] };
