@@ -5,7 +5,7 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createMemoryKv } from '@/storage/kv';
 import { createScanner, NoStripReaderError } from './scanner';
-import { brandAndModel, createAuth, createTokenSession, createTokenTester, profileText } from './session';
+import { brandAndModel, createAuth, createTokenSession, createTokenTester, headerSafe, profileText } from './session';
 import { fakeOrvemed, fakeUi, flush, silentLog } from './fakes';
 
 // The shared quiet log keeps its calls per test only.
@@ -175,6 +175,16 @@ describe('the device profile', () => {
   ])('%j → profile %j, brand and model %j', (answer, profile, brand) => {
     expect(profileText(answer)).toBe(profile);
     expect(brandAndModel(profileText(answer))).toBe(brand);
+  });
+});
+
+describe('header values', () => {
+  it.each([
+    ['Google Pixel 7/Android 14', 'Google Pixel 7/Android 14'],
+    ['华为 Mate 60/HarmonyOS 4', '%E5%8D%8E%E4%B8%BA Mate 60/HarmonyOS 4'],
+    ['tab\there', 'tab%09here'],
+  ])('%j is sent as %j', (text, sent) => {
+    expect(headerSafe(text)).toBe(sent);
   });
 });
 

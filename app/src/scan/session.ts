@@ -19,6 +19,20 @@ export interface TokenTester {
   getTesters(profile: string, token: string | undefined): Promise<unknown>;
 }
 
+/**
+ * A header value the browser will send: characters outside printable ASCII are percent-encoded
+ * (UTF-8), since a request with such a header value is refused before it leaves the phone.
+ */
+export function headerSafe(text: string): string {
+  return text.replace(/[^\x20-\x7e]+/g, (run) => {
+    try {
+      return encodeURIComponent(run);
+    } catch {
+      return '';
+    }
+  });
+}
+
 function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}${path}`;
 }
@@ -28,7 +42,7 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
     create(profile, token) {
       return deps.http
         .post(joinUrl(deps.tokenserverUrl, '/tokenlogin'), undefined, {
-          headers: { 'device-profile': profile, 'device-token': token },
+          headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) },
         })
         .then(
           (response) => response.data as unknown,
@@ -51,8 +65,8 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
     getTesters(profile, token) {
       deps.loading.show({ text: deps.t('get-testers-message'), spinner: false });
       // The tester server takes the bare device token: no scheme word, and never the user's session.
-      const headers: Record<string, string> = { 'device-profile': profile };
-      if (token) headers.Authorization = token;
+      const headers: Record<string, string> = { 'device-profile': headerSafe(profile) };
+      if (token) headers.Authorization = headerSafe(token);
       return deps.http.get(joinUrl(deps.tokenserverUrl, '/tokentester'), { headers }).then(
         (response) => {
           deps.loading.hide();
