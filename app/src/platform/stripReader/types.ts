@@ -25,7 +25,6 @@ export interface Orvemed {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var orvemed: Orvemed | undefined;
 }
 
