@@ -288,7 +288,7 @@ describe('reading a strip in the app', () => {
     await page.waitForURL('**/help');
     expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('strip');
     await shot(page, 'scan-strip-help');
-    await page.locator('.van-nav-bar__left').click();
+    await page.locator('[data-test=help-instruction] .van-nav-bar__arrow').click();
     // Straight back into the strip reader, without the barcode.
     await readStrip(page);
     await page.waitForURL('**/tab/scan');

@@ -144,15 +144,14 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   // A window's frame is a thin line: the profile is smoothed only a little for this.
   const pw = smooth(profile, 1);
   const tolerance = Math.max(0.006, 2.5 * sigma);
-  const reach = Math.max(3, Math.round(lw));
   let winFrom = Math.max(0, Math.floor(fields.padEnd * n));
-  let ref = median(pw, tFrom, Math.min(n, tFrom + reach));
+  let ref = pw[tFrom];
   for (let j = tFrom - 1; j >= winFrom; j--) {
     if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winFrom = j + 1; break; }
     ref += (pw[j] - ref) * 0.2;
   }
   let winTo = Math.min(n, Math.ceil(fields.handleStart * n));
-  ref = median(pw, Math.max(0, cTo + 1 - reach), cTo + 1);
+  ref = pw[cTo];
   for (let j = cTo + 1; j < winTo; j++) {
     if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winTo = j; break; }
     ref += (pw[j] - ref) * 0.2;
