@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
-import { getString } from '@/i18n';
+import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { createCurrentUser } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
@@ -56,7 +56,7 @@ export function createServices(deps: ServiceDeps) {
   const currentTester = createCurrentTester();
   const toast = createToast({ isNative });
   const loading = createLoading();
-  const alert = createAlert(getString);
+  const alert = createAlert(getString, { language: getCurrentLanguage });
 
   // The session of the signed-in user goes to the product API only, as a bearer token in a header.
   const session = () => {

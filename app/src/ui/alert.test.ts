@@ -39,6 +39,16 @@ describe('alert', () => {
     await expect(done).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['zh', 'Ok', '确定'], // the Chinese table lacks the key and falls back to English
+    ['en', 'Ok', 'Ok'],
+    ['fi', 'OK', 'OK'],
+  ])('labels the button in %s', async (language, translated, label) => {
+    const showDialog = vi.fn(async () => 'confirm');
+    await createAlert((key) => (key === 'Ok' ? translated : key), { showDialog, language: () => language }).alert({ title: 't' });
+    expect(showDialog).toHaveBeenCalledWith(expect.objectContaining({ confirmButtonText: label }));
+  });
+
   it('shows a plain message as text', async () => {
     const showDialog = vi.fn(async () => 'confirm');
     await createAlert(zh, { showDialog }).alert({ title: 't', message: '<b>x</b>', okText: '好' });

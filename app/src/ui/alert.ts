@@ -12,6 +12,8 @@ export interface AlertOptions {
 
 export interface AlertDeps {
   showDialog?: (options: DialogOptions) => Promise<unknown>;
+  /** The current language code. */
+  language?: () => string;
 }
 
 /** The message as the popup's HTML: every outside part escaped, only the <b> is ours. */
@@ -24,6 +26,11 @@ export function alertMessageHtml(bold: NonNullable<AlertOptions['bold']>): strin
  * confirms. Alerts raised while one is shown wait their turn instead of replacing it.
  */
 export function createAlert(translate: (key: string) => string, deps: AlertDeps = {}) {
+  // The Chinese table has no "Ok"; an English word on a Chinese popup would look broken.
+  const okText = () => {
+    const text = translate('Ok');
+    return text === 'Ok' && (deps.language?.() ?? 'zh') === 'zh' ? '确定' : text;
+  };
   const dialog = deps.showDialog ?? ((options: DialogOptions) => loadPopupKit().then((k) => k.showDialog(options)));
   let queue: Promise<void> = Promise.resolve();
 
@@ -33,7 +40,7 @@ export function createAlert(translate: (key: string) => string, deps: AlertDeps 
       title: opts.title ?? '',
       message: html ? alertMessageHtml(opts.bold!) : (opts.message ?? ''),
       allowHtml: html,
-      confirmButtonText: opts.okText ?? translate('Ok'),
+      confirmButtonText: opts.okText ?? okText(),
       showCancelButton: false,
       // It stays until confirmed, even when the app moves to another screen meanwhile.
       closeOnPopstate: false,
