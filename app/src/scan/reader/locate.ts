@@ -148,8 +148,33 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       }
     }
     if (bestStart < 0) return null;
-    // The strip's soft shadow runs on past its ends as a pair of weak edges: trim edge-only stretches there.
     let a = bestStart, b = bestStart + bestLen - 1;
+    // A patch of light beside an end (a lamp's spot the table estimate missed) joins the run across a short
+    // gap: an end piece far fainter than the strip is dropped.
+    const coreAt = (u: number) => (coreN[u] ? core[u] / coreN[u] : 0);
+    const strong: number[] = [];
+    for (let u = a; u <= b; u++) if (present[u] === 2) strong.push(coreAt(u));
+    const typical = strong.length ? median(strong) : 0;
+    const piece = (from: number, dir: 1 | -1) => {
+      let u = from, sum = 0, n = 0;
+      while (u >= a && u <= b && present[u] > 0) { sum += coreAt(u); n++; u += dir; }
+      return { next: u, mean: n ? sum / n : 0 };
+    };
+    for (let guard = 0; guard < 8 && a < b; guard++) {
+      const last = piece(b, -1);
+      if (last.next <= a || last.mean >= typical * 0.3) break;
+      b = last.next;
+      while (b > a && present[b] === 0) b--;
+    }
+    for (let guard = 0; guard < 8 && a < b; guard++) {
+      const first = piece(a, 1);
+      if (first.next >= b || first.mean >= typical * 0.3) break;
+      a = first.next;
+      while (a < b && present[a] === 0) a++;
+    }
+    bestStart = a;
+    bestLen = b - a + 1;
+    // The strip's soft shadow runs on past its ends as a pair of weak edges: trim edge-only stretches there.
     const trim = Math.max(2, Math.round((bottom - top) * 0.6));
     for (let i = 0; i < trim && a < b && present[a] < 2; i++) a++;
     if (present[a] < 2) a = bestStart;
