@@ -150,11 +150,15 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
   const extentX = halfL * Math.abs(cos) + halfT * Math.abs(sin);
   const extentY = halfL * Math.abs(sin) + halfT * Math.abs(cos);
   const jitter = (span: number) => (rand() - 0.5) * span;
-  let cx = opts.center ? opts.center[0] * width : width / 2 + jitter(Math.max(0, width - 2 * extentX));
-  let cy = opts.center ? opts.center[1] * height : height / 2 + jitter(Math.max(0, height - 2 * extentY) * 0.8);
-  const margin = Math.min(width, height) * 0.03;
-  cx = Math.min(Math.max(cx, extentX + margin), width - extentX - margin);
-  cy = Math.min(Math.max(cy, extentY + margin), height - extentY - margin);
+  const cx0 = opts.center ? opts.center[0] * width : width / 2 + jitter(Math.max(0, width - 2 * extentX));
+  const cy0 = opts.center ? opts.center[1] * height : height / 2 + jitter(Math.max(0, height - 2 * extentY) * 0.8);
+  let cx = cx0, cy = cy0;
+  // A centre asked for is kept even when the strip then runs off the picture.
+  if (!opts.center) {
+    const margin = Math.min(width, height) * 0.03;
+    cx = Math.min(Math.max(cx, extentX + margin), width - extentX - margin);
+    cy = Math.min(Math.max(cy, extentY + margin), height - extentY - margin);
+  }
 
   const table = TABLES[Math.floor(rand() * TABLES.length)];
   const handle = HANDLES[kind];

@@ -1,0 +1,157 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { analyseStrip, cropQuad, judgeFrame, quadAlong } from './analyse';
+import { drawStripScene, makeStripImage, type StripImageOptions } from './synth';
+import { DEFAULT_TESTERS } from './tester';
+import { RESULT_TEXTS } from './texts';
+import type { ReaderTesterFields, RgbaImage, StripReading } from './types';
+
+const seeded = (JSON.parse(readFileSync(fileURLToPath(new URL('../../../../server/seed/testers.json', import.meta.url)), 'utf8')) as {
+  testers: ReaderTesterFields[];
+}).testers;
+const tester = (id: string) => seeded.find((t) => t._id === id)!;
+const LH = tester('kvr-lh-25');
+const HCG = tester('kvr-hcg-25');
+
+async function jpeg(image: RgbaImage, quality: number): Promise<RgbaImage> {
+  const raw = { width: image.width, height: image.height, channels: 4 as const };
+  const file = await sharp(Buffer.from(image.data), { raw }).jpeg({ quality }).toBuffer();
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8ClampedArray(data) };
+}
+
+function read(image: RgbaImage, t: ReaderTesterFields): StripReading {
+  const r = analyseStrip(image, t);
+  if (!r.ok) throw new Error(`not read: ${r.problem}`);
+  return r;
+}
+
+describe('analyseStrip on generated photos', () => {
+  const base: StripImageOptions = { width: 800, height: 450 };
+  const cases: [string, ReaderTesterFields, StripImageOptions, number | null][] = [
+    // name, tester, picture, JPEG quality
+    ['no test line', LH, { ratio: 0 }, null],
+    ['T half of C, noisy', LH, { ratio: 0.5, noise: 5 }, null],
+    ['T as dark as C (LH surge)', LH, { ratio: 1.05, cStrength: 0.4 }, null],
+    ['T twice C, blurred', LH, { ratio: 2, cStrength: 0.35, blur: 2 }, null],
+    ['tilted 15°, handle low', LH, { ratio: 1.4, angleDeg: 15 }, null],
+    ['tilted −15°, lamp spot', LH, { ratio: 0.8, angleDeg: -15, light: 'spot' }, null],
+    ['light falling off across the picture', LH, { ratio: 1.2, light: 'gradient' }, null],
+    ['faint C and T', LH, { ratio: 1.2, cStrength: 0.08, noise: 2 }, null],
+    ['JPEG artefacts', LH, { ratio: 0.7, noise: 2 }, 60],
+    ['everything at once', LH, { ratio: 1.6, noise: 4, blur: 1.5, angleDeg: 10, light: 'spot' }, 75],
+    ['hCG: no test line', HCG, { ratio: 0, noise: 3 }, null],
+    ['hCG: faint test line', HCG, { ratio: 0.2, cStrength: 0.4, noise: 2 }, 85],
+    ['hCG: strong test line, tilted', HCG, { ratio: 1.5, angleDeg: -8, light: 'gradient' }, null],
+    ['hCG: small picture', HCG, { ratio: 0.6, width: 640, height: 480 }, null],
+  ];
+  it.each(cases)('%s', async (_name, t, options, quality) => {
+    const synth = makeStripImage({ ...base, tester: t, seed: 11, ...options });
+    const image = quality ? await jpeg(synth, quality) : synth;
+    const r = read(image, t);
+    const { truth } = synth;
+    const positive = t.reader!.thresholds!.positive!;
+    expect(r.verdict).toBe(truth.tcRatio >= positive ? 'positive' : 'negative');
+    expect(Math.abs(r.tcRatio - truth.tcRatio)).toBeLessThanOrEqual(0.05);
+    expect(r.numericResult).toBe(Math.round(r.tcRatio * 100));
+    // C found where it was drawn, T too when there is one.
+    expect(Math.abs(r.lines.c!.position - truth.cPosition)).toBeLessThan(0.012);
+    if (truth.tcRatio > 0) expect(Math.abs(r.lines.t!.position - truth.tPosition)).toBeLessThan(0.012);
+    else expect(r.lines.t).toBeUndefined();
+    expect(Math.abs(r.strip.angle - truth.angleDeg)).toBeLessThan(1);
+    expect(Math.abs(r.strip.length / truth.length - 1)).toBeLessThan(0.02);
+  });
+
+  it.each([
+    ['LH, T drawn', LH, { ratio: 0.9, noise: 3 }],
+    ['hCG, T drawn', HCG, { ratio: 1.2 }],
+    ['nothing drawn', LH, { ratio: 0, light: 'gradient' as const }],
+  ] as const)('without a control line the reading is invalid (%s)', (_name, t, options) => {
+    const r = read(makeStripImage({ ...base, tester: t, seed: 5, noControl: true, ...options }), t);
+    expect(r).toMatchObject({ verdict: 'invalid', tcRatio: 0, numericResult: 0, resultString: RESULT_TEXTS.invalid });
+    expect(r.lines.c).toBeUndefined();
+  });
+
+  it('a test line weaker than the product limit counts as none', () => {
+    // kvr-lh-25 counts a T line from a tenth of C.
+    const r = read(makeStripImage({ ...base, tester: LH, ratio: 0.05, seed: 3 }), LH);
+    expect(r.tcRatio).toBe(0);
+    expect(r.diagnostics.rawRatio).toBeCloseTo(0.05, 1);
+    expect(r.resultString).toBe(RESULT_TEXTS.LH.negative);
+  });
+
+  it('reads the thresholds of its tester: the same T/C is positive on the sensitive LH strip only', () => {
+    const picture = makeStripImage({ ...base, tester: LH, ratio: 0.95, seed: 8 });
+    expect(read(picture, LH).verdict).toBe('negative');
+    expect(read(picture, tester('kvr-lh-20')).verdict).toBe('positive');
+  });
+});
+
+describe('frames that cannot be read', () => {
+  const blank = (width: number, height: number, level: number): RgbaImage => {
+    const data = new Uint8ClampedArray(width * height * 4).fill(level);
+    return { width, height, data };
+  };
+  it.each([
+    ['no-strip', blank(640, 360, 170)],
+    ['too-dark', blank(640, 360, 12)],
+    ['tilted', makeStripImage({ width: 800, height: 450, angleDeg: 25, stripFraction: 0.7, seed: 2 })],
+    ['too-small', makeStripImage({ width: 800, height: 450, stripFraction: 0.4, seed: 2 })],
+    ['off-frame', makeStripImage({ width: 800, height: 450, stripFraction: 0.8, center: [0.3, 0.5], seed: 2 })],
+    ['blurry', makeStripImage({ width: 800, height: 450, blur: 15, seed: 2 })],
+  ] as const)('%s', (problem, image) => {
+    const r = analyseStrip(image, DEFAULT_TESTERS.LH);
+    expect(r).toMatchObject({ ok: false, problem });
+    expect(judgeFrame(image, DEFAULT_TESTERS.LH)).toMatchObject({ ok: false, problem });
+    if (!r.ok) expect(r.message.length).toBeGreaterThan(4);
+  });
+
+  it('a broken picture is no strip, not a crash', () => {
+    expect(analyseStrip({ width: 100, height: 100, data: new Uint8ClampedArray(16) }, {})).toMatchObject({ ok: false, problem: 'no-strip' });
+  });
+});
+
+describe('drawStripScene', () => {
+  it('lays the strip level across 10 % to 90 % of the frame at half its height, where the reader finds it', () => {
+    const scene = drawStripScene({ width: 960, height: 540, ratio: 1.3, seed: 4 });
+    expect(scene.truth.center.x).toBeCloseTo(480, 0);
+    expect(scene.truth.center.y).toBeCloseTo(270, 0);
+    expect(scene.truth.length).toBeCloseTo(768, 0);
+    const r = read(scene, DEFAULT_TESTERS.LH);
+    expect(r.strip.corners[0].x).toBeGreaterThan(96 - 6);
+    expect(r.strip.corners[1].x).toBeLessThan(864 + 6);
+    expect(r.verdict).toBe('positive');
+  });
+});
+
+describe('cropQuad', () => {
+  it('straightens a tilted strip: the crop runs from the sample end at its left', () => {
+    const synth = makeStripImage({ width: 800, height: 450, angleDeg: 12, ratio: 1, seed: 9 });
+    const r = read(synth, DEFAULT_TESTERS.LH);
+    const strip = cropQuad(synth, r.strip);
+    expect(strip.width).toBeCloseTo(r.strip.length, -1);
+    expect(strip.height).toBeCloseTo(r.strip.thickness, -1);
+    // Middle row: the pad (beige) at the left end, the LH handle (pink) at the right end.
+    const at = (x: number) => {
+      const o = ((strip.height >> 1) * strip.width + x) * 4;
+      return [strip.data[o], strip.data[o + 1], strip.data[o + 2]];
+    };
+    const [pr, , pb] = at(Math.round(strip.width * 0.1));
+    const [hr, hg] = at(Math.round(strip.width * 0.77));
+    expect(pr).toBeGreaterThan(pb);
+    expect(hr - hg).toBeGreaterThan(60);
+    const window = cropQuad(synth, r.window);
+    expect(window.width).toBeCloseTo(r.strip.length * 0.55, -1);
+  });
+
+  it('fills what lies outside the picture with black', () => {
+    const image: RgbaImage = { width: 4, height: 4, data: new Uint8ClampedArray(64).fill(200) };
+    const out = cropQuad(image, quadAlong({ x: 2, y: 2 }, { x: 10, y: 2 }, 2));
+    expect(out.width).toBe(8);
+    expect(Array.from(out.data.slice(0, 4))).toEqual([200, 200, 200, 255]);
+    expect(Array.from(out.data.slice(28, 32))).toEqual([0, 0, 0, 255]);
+  });
+});
