@@ -318,3 +318,31 @@ export function windowOf(strip: StripGeometry, fields: ReaderFields): Quad {
   const p = (f: number): Point => ({ x: axis.x0 + axis.ux * f * strip.length, y: axis.y0 + axis.uy * f * strip.length });
   return quadAlong(p(fields.padEnd), p(fields.handleStart), strip.thickness);
 }
+
+export interface StripPhotos {
+  fullImagePath: string;
+  croppedImagePath?: string;
+  roiImagePath?: string;
+}
+
+/**
+ * The strip result the app reads (resultString, tcRatio, numericResult, created, the three photos) with
+ * the reading's details beside it; they travel with the raw task to the maker's server.
+ */
+export function stripResult(reading: StripReading, photos: StripPhotos, created = Date.now()) {
+  return {
+    resultString: reading.resultString,
+    tcRatio: reading.tcRatio,
+    numericResult: reading.numericResult,
+    created,
+    fullImagePath: photos.fullImagePath,
+    croppedImagePath: photos.croppedImagePath ?? '',
+    roiImagePath: photos.roiImagePath ?? '',
+    verdict: reading.verdict,
+    testKind: reading.kind,
+    tStrength: reading.tStrength,
+    cStrength: reading.cStrength,
+    linePositions: { t: reading.lines.t?.position ?? null, c: reading.lines.c?.position ?? null },
+    diagnostics: reading.diagnostics,
+  };
+}

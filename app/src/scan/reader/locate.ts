@@ -104,9 +104,13 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   const extent = (top: number, bottom: number): [number, number] | null => {
     const mid = (top + bottom) / 2, half = (bottom - top) / 2;
     const core = new Float32Array(uBins), coreN = new Float32Array(uBins);
-    const edgeTop = new Float32Array(uBins), edgeBottom = new Float32Array(uBins);
-    const edgeTopN = new Float32Array(uBins), edgeBottomN = new Float32Array(uBins);
-    const reach = half + 3;
+    // Edge steps per bin along and per row offset from the expected edge: a handle a little wider than the
+    // body puts its edges a few rows off those of the rest.
+    const B = Math.max(1, Math.round((bottom - top) * 0.12));
+    const rows = 2 * B + 1;
+    const edgeTop = new Float32Array(uBins * rows), edgeBottom = new Float32Array(uBins * rows);
+    const edgeTopN = new Float32Array(uBins * rows), edgeBottomN = new Float32Array(uBins * rows);
+    const reach = half + B + 2;
     for (let y = 1; y < h - 1; y++) {
       for (let x = 1; x < w - 1; x++) {
         const rho = rhoOf(x + 0.5, y + 0.5);
@@ -114,7 +118,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
         const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
         const i = y * w + x;
         if (Math.abs(rho - mid) < half * 0.6) { core[ub] += diff[i]; coreN[ub]++; }
-        const nearTop = Math.abs(rho - top) <= 1, nearBottom = Math.abs(rho - bottom) <= 1;
+        const ot = Math.round(rho - top), ob = Math.round(rho - bottom);
+        const nearTop = Math.abs(ot) <= B, nearBottom = Math.abs(ob) <= B;
         if (!nearTop && !nearBottom) continue;
         // Colour step across the edge, relative to the table's light.
         let g = 0;
@@ -122,16 +127,26 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
           const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
           g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(base[i], 0.01));
         }
-        if (nearTop) { edgeTop[ub] += g; edgeTopN[ub]++; }
-        if (nearBottom) { edgeBottom[ub] += g; edgeBottomN[ub]++; }
+        if (nearTop) { edgeTop[(ot + B) * uBins + ub] += g; edgeTopN[(ot + B) * uBins + ub]++; }
+        if (nearBottom) { edgeBottom[(ob + B) * uBins + ub] += g; edgeBottomN[(ob + B) * uBins + ub]++; }
       }
     }
     // 2: the strip's colour differs from the table; 1: only its two long edges show.
+    // The clearest edge row near each bin, averaged over five bins along against noise.
+    const edgeAt = (sum: Float32Array, cnt: Float32Array, u: number) => {
+      let best = 0;
+      for (let r = 0; r < rows; r++) {
+        let s = 0, n = 0;
+        for (let v = Math.max(0, u - 2); v <= Math.min(uBins - 1, u + 2); v++) { s += sum[r * uBins + v]; n += cnt[r * uBins + v]; }
+        if (n >= 3 && s / n > best) best = s / n;
+      }
+      return best;
+    };
     const present = new Uint8Array(uBins);
     for (let u = 0; u < uBins; u++) {
       const c = coreN[u] ? core[u] / coreN[u] : 0;
-      const et = edgeTopN[u] ? edgeTop[u] / edgeTopN[u] : 0;
-      const eb = edgeBottomN[u] ? edgeBottom[u] / edgeBottomN[u] : 0;
+      const et = edgeAt(edgeTop, edgeTopN, u);
+      const eb = edgeAt(edgeBottom, edgeBottomN, u);
       // Bins at the picture's corners hold a pixel or two and the light estimate is worst there.
       present[u] = coreN[u] < half * 0.6 ? 0 : c > tau ? 2 : Math.min(et, eb) > tau * 0.5 ? 1 : 0;
     }
