@@ -93,7 +93,16 @@ export async function benchBarcode(): Promise<Record<string, unknown>> {
       });
     }
     const worst = Math.max(...results.map((r) => r.p95Ms as number));
-    return { frames: results, worstP95Ms: worst, targetMs: TARGET_MS, withinTarget: worst <= TARGET_MS, runsPerFrame: RUNS };
+
+    // A phone's CPU: the worst frame again with the page slowed four times.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const heavy = list[list.length - 1];
+    const args = { name: heavy.name, width: heavy.width, height: heavy.height, runs: 15, options: READER_OPTIONS };
+    const slow = ((await page.evaluate(`window.benchFrame(${JSON.stringify(args)})`)) as { times: number[] }).times.sort((a, b) => a - b);
+    const throttled = { frame: heavy.name, cpuSlowdown: 4, medianMs: Number(percentile(slow, 50).toFixed(2)), p95Ms: Number(percentile(slow, 95).toFixed(2)) };
+
+    return { frames: results, worstP95Ms: worst, targetMs: TARGET_MS, withinTarget: worst <= TARGET_MS, runsPerFrame: RUNS, throttled };
   } finally {
     await browser.close();
     server.close();
