@@ -55,7 +55,7 @@ export function generatedSet(count: number, seed = 2024): SetCase[] {
         tester: testers[i % testers.length],
         ratio: roll < 0.1 ? 0 : rand() * 2,
         noControl: roll > 0.95,
-        cStrength: 0.12 + rand() * 0.5,
+        cStrength: 0.06 + rand() * 0.56,
         angleDeg: (rand() * 2 - 1) * 15,
         stripFraction: 0.55 + rand() * 0.35,
         light: pick(['even', 'gradient', 'spot'] as const),

@@ -282,7 +282,8 @@ export function analyseStrip(image: RgbaImage, tester: ReaderTesterFields, optio
   // A C line has to stand out of the profile's noise as well as pass the product's limit.
   const hasControl = cStrength >= thresholds.control && cStrength > lines.noise * 4;
   const rawRatio = hasControl ? tStrength / cStrength : 0;
-  const tVisible = rawRatio >= thresholds.line && tStrength > lines.noise * 3;
+  // T is the darkest place of its range, so it has to clear the noise by more than a single measurement would.
+  const tVisible = rawRatio >= thresholds.line && tStrength > lines.noise * 3.5;
   const tcRatio = hasControl && tVisible ? round3(rawRatio) : 0;
   const verdict: Verdict = hasControl ? verdictOf(tcRatio, thresholds) : 'invalid';
   const at = (position: number) => ({
