@@ -139,7 +139,7 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   const r2 = Math.max(2, Math.round(R / 2));
   const picked = [new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2)];
   const norm = blurCells(new Float32Array(cells).fill(1), gw, gh, 1);
-  let bg = mean;
+  let bg: Float32Array[] = mean;
   for (let pass = 0; pass < 2; pass++) {
     const next = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
     for (let y = 0; y < gh; y++) {
