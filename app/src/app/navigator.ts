@@ -5,7 +5,8 @@ export type ScreenParams = { id?: string | number };
 
 export interface Navigator {
   go(name: string, params?: ScreenParams): Promise<void>;
-  back(): void;
+  /** Settles once the previous screen is shown (or nothing changed within a second). */
+  back(): Promise<void>;
   currentName(): string;
 }
 
@@ -38,11 +39,21 @@ export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'err
     back() {
       const route = router.currentRoute.value;
       if (window.history.state?.back) {
+        // History navigation finishes on popstate, later than router.back() returns.
+        const done = new Promise<void>((resolve) => {
+          const timer = setTimeout(finish, 1000);
+          const stop = router.afterEach(() => finish());
+          function finish() {
+            clearTimeout(timer);
+            stop();
+            resolve();
+          }
+        });
         router.back();
-        return;
+        return done;
       }
       const view = route.meta.view as ViewName | undefined;
-      void nav.go(view ? VIEW_ROOT[view] : 'tab.dash');
+      return nav.go(view ? VIEW_ROOT[view] : 'tab.dash');
     },
     currentName() {
       const name = router.currentRoute.value.name;

@@ -110,7 +110,7 @@ function whenIdle(): Promise<void> {
 async function listenForHardwareBack(services: Services): Promise<void> {
   const { App: CapApp } = await import('@capacitor/app');
   await CapApp.addListener('backButton', () => {
-    services.scanner.backClicked();
-    services.navigator.back();
+    // A re-reading opens only once the help screen is gone: its camera view would take that back as a close.
+    void services.navigator.back().then(() => services.scanner.backClicked());
   });
 }
