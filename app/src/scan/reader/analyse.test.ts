@@ -95,8 +95,16 @@ describe('frames that cannot be read', () => {
     const data = new Uint8ClampedArray(width * height * 4).fill(level);
     return { width, height, data };
   };
+  const glare = (() => {
+    const image = makeStripImage({ width: 800, height: 450, center: [0.5, 0.5], seed: 2 });
+    // A blown-out reflection over the reading window.
+    for (let y = 205; y < 245; y++) for (let x = 300; x < 470; x++) image.data.fill(255, (y * 800 + x) * 4, (y * 800 + x) * 4 + 3);
+    return image;
+  })();
   it.each([
     ['no-strip', blank(640, 360, 170)],
+    ['too-bright', blank(640, 360, 255)],
+    ['glare', glare],
     ['too-dark', blank(640, 360, 12)],
     ['tilted', makeStripImage({ width: 800, height: 450, angleDeg: 25, stripFraction: 0.7, seed: 2 })],
     ['too-small', makeStripImage({ width: 800, height: 450, stripFraction: 0.4, seed: 2 })],
