@@ -88,8 +88,8 @@ describe('a newer version on the server', () => {
   it('moves the user to the upgrade screen after any call, which offers the download', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
+    // The device session's first call at start-up already carries the newer version.
     await page.goto(system.url);
-    await page.locator('[data-test=intro-next]').click();
     await page.waitForURL('**/tab/upgrade');
     await page.locator('[data-test=new-version]').filter({ hasText: '1.2.0' }).waitFor();
     await page.locator('[data-test=upgrade]').waitFor();
