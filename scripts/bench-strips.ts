@@ -120,17 +120,36 @@ async function browserBundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-export async function browserTiming(runs = 15): Promise<Record<string, unknown>> {
+export async function browserTiming(runs = 10): Promise<Record<string, unknown>> {
   const code = await browserBundle();
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--no-sandbox'] });
   try {
-    const page = await browser.newPage();
-    await page.setContent('<!doctype html><title>strip bench</title>');
-    await page.addScriptTag({ content: code });
-    const { times, ok, tcRatio } = await page.evaluate((n) => (globalThis as unknown as { benchFrames(n: number): { times: number[]; ok: boolean; tcRatio: number } }).benchFrames(n), runs);
+    const measure = async (throttle: number) => {
+      const page = await browser.newPage();
+      await page.setContent('<!doctype html><title>strip bench</title>');
+      await page.addScriptTag({ content: code });
+      if (throttle > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      }
+      const result = await page.evaluate((n) => (globalThis as unknown as { benchFrames(n: number): { times: number[]; ok: boolean; tcRatio: number } }).benchFrames(n), runs);
+      await page.close();
+      return result;
+    };
+    const { times, ok, tcRatio } = await measure(1);
     // The first runs pay for compiling the code; a camera view reads many frames in a row.
     const warm = times.slice(3);
-    return { frame: '1920x1080', medianMs: Number(median(warm).toFixed(1)), maxMs: Number(Math.max(...warm).toFixed(1)), firstMs: Number(times[0].toFixed(1)), read: ok, tcRatio };
+    // A phone's CPU, roughly: the same frames four times slower.
+    const slow = (await measure(4)).times.slice(3);
+    return {
+      frame: '1920x1080',
+      medianMs: Number(median(warm).toFixed(1)),
+      maxMs: Number(Math.max(...warm).toFixed(1)),
+      firstMs: Number(times[0].toFixed(1)),
+      cpu4xMedianMs: Number(median(slow).toFixed(1)),
+      read: ok,
+      tcRatio,
+    };
   } finally {
     await browser.close();
   }
@@ -142,6 +161,7 @@ export async function benchStrips(): Promise<Record<string, unknown>> {
   return {
     stripAnalysisMs: timing.medianMs,
     stripAnalysisTargetMs: 300,
+    stripAnalysisCpu4xMs: timing.cpu4xMedianMs,
     stripMedianTcError: acc.medianTcError,
     stripMedianTcErrorTarget: 0.05,
     stripVerdictAccuracy: acc.verdictAccuracy,
