@@ -2,6 +2,8 @@
 import { gzipSync } from 'node:zlib';
 import { launch, phone, startSystem } from '../e2e/harness.ts';
 import { benchServer } from './bench-server.ts';
+import { benchStrips } from './bench-strips.ts';
+import { benchBarcode } from './bench-barcode.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,6 +60,8 @@ async function firstScreen() {
 
 const first = await firstScreen();
 const server = await benchServer();
+const strips = await benchStrips();
+const barcode = await benchBarcode();
 
 const row = (name: string, value: string, target: string) => console.log(`${name.padEnd(52)} ${value.padStart(14)}   target ${target}`);
 console.log('\nKivora bench');
@@ -68,3 +72,12 @@ for (const r of server) {
   row(`${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, '');
   row(`${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');
 }
+const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
+row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
+row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');
+row('Strip reader median |T/C error|, generated set', num(strips.stripMedianTcError, 3), '≤ 0.05');
+row('Strip reader verdicts right, generated set', `${num(Number(strips.stripVerdictAccuracy) * 100)} %`, '≥ 97 %');
+const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: number; correct: boolean }[];
+for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
+const throttled = barcode.throttled as { frame: string; p95Ms: number };
+row(`Barcode decode ${throttled.frame}, 4× throttling p95`, `${num(throttled.p95Ms)} ms`, '≤ 50 ms');

@@ -58,6 +58,14 @@ function select(a: Float32Array, n: number, kth: number): number {
   return a[kth];
 }
 
+/** The q-quantile (0..1) of the values, without sorting them all. */
+export function quantile(values: ArrayLike<number>, q: number): number {
+  const n = values.length;
+  if (!n) return NaN;
+  const a = Float32Array.from(values);
+  return select(a, n, Math.min(n - 1, Math.max(0, Math.floor(n * q))));
+}
+
 export function median(values: ArrayLike<number>, from = 0, to = values.length): number {
   const n = to - from;
   if (n <= 0) return NaN;
@@ -126,8 +134,9 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   for (let y = 0; y < gh; y++) {
     for (let x = 0; x < gw; x++) {
       let n = 0;
-      for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy++)
-        for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx++) win[n++] = lum[yy * gw + xx];
+      // Every other cell of the window is plenty for a median this broad.
+      for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy += 2)
+        for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx += 2) win[n++] = lum[yy * gw + xx];
       first[y * gw + x] = select(win, n, n >> 1);
     }
   }

@@ -1,6 +1,6 @@
 // Finding the strip in the reduced picture: what differs from the table's light, the angle along which
 // that difference lines up best, the strip's two long edges and where along them it starts and ends.
-import { median, type Working } from './image';
+import { median, quantile, type Working } from './image';
 
 export interface Located {
   /** Radians; the axis runs (cos, sin) from the sample end to the handle. */
@@ -55,8 +55,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   if (count < Math.max(40, n * 0.004)) return null;
   // The direction is taken from the clearest pixels only: the strip stands out far more than the haze a
   // lamp's light leaves in the table estimate. The strip covers more than 2 % of a readable picture.
-  const sorted = Float32Array.from(diff).sort();
-  const tauA = Math.max(tau, 0.3 * sorted[Math.floor(n * 0.985)]);
+  const tauA = Math.max(tau, 0.3 * quantile(diff, 0.985));
   count = 0;
   for (let i = 0; i < n; i++) if (diff[i] > tauA) count++;
   const xs = new Float32Array(count), ys = new Float32Array(count);
