@@ -2,13 +2,43 @@ import type { ProfileChanges } from '../../db/users.ts';
 import type { Params } from '../../http/params.ts';
 import { refuse } from './common.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A pregnancy runs 280 days from the first day of the last period to the due date. */
+export const PREGNANCY_DAYS = 280;
+/** The app allows a due date up to 282 days ahead. */
+const DUE_AHEAD_MAX = 282;
+/** The phone's day may be a day before or after the server's. */
+const ZONE_SLACK_DAYS = 1;
+
 /** A calendar day as "yyyy-MM-dd" that names a real day. */
 export function isDayText(text: string): boolean {
+  return dayNumber(text) !== undefined;
+}
+
+/** Days since 1970-01-01 of a "yyyy-MM-dd" text, or undefined when it names no day. */
+function dayNumber(text: string): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
+  if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  return date.getTime() / DAY_MS;
+}
+
+function dayText(n: number): string {
+  return new Date(n * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The day `days` after a valid "yyyy-MM-dd" text. */
+export function addDays(text: string, days: number): string {
+  const n = dayNumber(text);
+  if (n === undefined) throw new Error(`not a day: ${text}`);
+  return dayText(n + days);
+}
+
+/** The first day of the last period that a stored due date implies, or '' without one. */
+export function lastPeriodBeginOf(dueDate: string): string {
+  return isDayText(dueDate) ? addDays(dueDate, -PREGNANCY_DAYS) : '';
 }
 
 function day(p: Params, name: string): string | undefined {
@@ -30,11 +60,30 @@ function number(p: Params, name: string, min: number, max: number, whole: boolea
   return n;
 }
 
+function today(now: Date): number {
+  return Math.floor(now.getTime() / DAY_MS);
+}
+
+/** Weight, height, temperature and birthday: sent by both saves. */
+function bodyChanges(p: Params, now: Date): ProfileChanges {
+  const birthday = day(p, 'UBirthday');
+  if (birthday) {
+    const n = dayNumber(birthday) as number;
+    if (n < dayNumber('1900-01-01')! || n > today(now) + ZONE_SLACK_DAYS) throw refuse('生日不正确');
+  }
+  return {
+    birthday,
+    weight: number(p, 'UWeight', 20, 300, false),
+    height: number(p, 'UHeight', 50, 250, false),
+    temperature: number(p, 'UTemperature', 34, 44, false),
+  };
+}
+
 /**
  * The basic-information fields of the period-mode save, as columns; absent fields are left alone
  * and an empty one clears its value (0 or ''). Anything malformed refuses the whole update.
  */
-export function basicInfoChanges(p: Params): ProfileChanges {
+export function basicInfoChanges(p: Params, now: Date = new Date()): ProfileChanges {
   const changes: ProfileChanges = {};
   if (p.UStatus !== undefined) {
     const text = p.UStatus.trim();
@@ -42,13 +91,13 @@ export function basicInfoChanges(p: Params): ProfileChanges {
     changes.status = Number(text);
   }
   changes.last_holiday_period = day(p, 'ULastHolidayPeriod');
-  changes.birthday = day(p, 'UBirthday');
-  changes.period_days = number(p, 'UPeriod', 0, 30, true);
-  changes.cycle_days = number(p, 'UCirclePeriod', 0, 90, true);
-  changes.weight = number(p, 'UWeight', 0, 500, false);
-  changes.height = number(p, 'UHeight', 0, 300, false);
-  changes.temperature = number(p, 'UTemperature', 0, 45, false);
-  return changes;
+  changes.period_days = number(p, 'UPeriod', 1, 15, true);
+  changes.cycle_days = number(p, 'UCirclePeriod', 20, 60, true);
+  // The predictions need a cycle longer than its period.
+  if (changes.period_days && changes.cycle_days && changes.cycle_days <= changes.period_days) {
+    throw refuse('生理周期须长于经期');
+  }
+  return { ...changes, ...bodyChanges(p, now) };
 }
 
 export const BASIC_INFO_PARAMS = [
@@ -61,3 +110,32 @@ export const BASIC_INFO_PARAMS = [
   'UTemperature',
   'UBirthday',
 ] as const;
+
+/**
+ * The pregnancy-mode save: either the first day of the last period, from which the due date is
+ * worked out, or the due date itself, plus the body fields. Sets the status to pregnant.
+ */
+export function pregnancyChanges(p: Params, now: Date = new Date()): ProfileChanges {
+  if (p.UStatus !== undefined && p.UStatus.trim() !== '1') throw refuse('参数 UStatus 应为 1');
+  const begin = day(p, 'ULastPeriodBegin');
+  const due = day(p, 'UDueDate');
+  if (!begin === !due) throw refuse('请提供末次月经开始时间或预产期其中之一');
+  const t = today(now);
+  const changes: ProfileChanges = { status: 1, ...bodyChanges(p, now) };
+  if (begin) {
+    const n = dayNumber(begin) as number;
+    if (n > t + ZONE_SLACK_DAYS) throw refuse('末次月经开始时间不能晚于今天');
+    if (n < t - PREGNANCY_DAYS - ZONE_SLACK_DAYS) throw refuse('末次月经开始时间距离今天超过四十周');
+    changes.due_date = addDays(begin, PREGNANCY_DAYS);
+    // In pregnancy mode the last period date is the first day of that period.
+    changes.last_holiday_period = begin;
+    changes.is_due_date = '0';
+  } else {
+    const n = dayNumber(due as string) as number;
+    if (n < t - ZONE_SLACK_DAYS) throw refuse('预产期不能早于今天');
+    if (n > t + DUE_AHEAD_MAX + ZONE_SLACK_DAYS) throw refuse('预产期距离今天超过280天');
+    changes.due_date = due;
+    changes.is_due_date = '1';
+  }
+  return changes;
+}

@@ -13,7 +13,7 @@ import { paramsWithSecrets, type Params } from '../../http/params.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
-import { BASIC_INFO_PARAMS, basicInfoChanges } from '../accounts/basicInfo.ts';
+import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
 import {
   accountKind,
   CODE_BAD_SMS_CODE,
@@ -122,9 +122,12 @@ export default defineRoutes((app, ctx) => {
     return { code: 1, message: '已退出登录' };
   });
 
+  // The basic information screen also shows the first day of the last period of a pregnancy.
+  const details = (row: UserRow) => ({ ...userRecord(ctx, row), ULastPeriodBegin: lastPeriodBeginOf(row.due_date) });
+
   app.post('/phone/user/details', async (request) => {
     const { userId } = requireUser(request, ctx, 'UId');
-    return { code: 1, result: userRecord(ctx, loadUser(ctx.db, userId)) };
+    return { code: 1, result: details(loadUser(ctx.db, userId)) };
   });
 
   // One path for three things: the password reset of the recovery screens (authorised by the SMS
@@ -135,7 +138,7 @@ export default defineRoutes((app, ctx) => {
     if (p.password !== undefined) return resetPassword(p);
 
     const { userId } = requireUser(request, ctx, 'UId', p);
-    const changes: ProfileChanges = basicInfoChanges(p);
+    const changes: ProfileChanges = basicInfoChanges(p, ctx.now());
     if (p.UName !== undefined) {
       const bad = checkNickname(p.UName);
       if (bad) throw refuse(bad);
@@ -154,7 +157,17 @@ export default defineRoutes((app, ctx) => {
       changes.phone = phone;
     }
     updateProfile(ctx.db, userId, changes);
-    return { code: 1, result: userRecord(ctx, loadUser(ctx.db, userId)), message: '修改成功' };
+    return { code: 1, result: details(loadUser(ctx.db, userId)), message: '修改成功' };
+  });
+
+  // The pregnancy-mode save: with the first day of the last period the due date is 280 days later;
+  // with the due date it is kept as given. The reply names the due date now held.
+  app.post('/phone/user/updateStatus', async (request) => {
+    const p = paramsWithSecrets(request);
+    const { userId } = requireUser(request, ctx, 'UId', p);
+    updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
+    const row = loadUser(ctx.db, userId);
+    return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
   });
 
   async function resetPassword(p: Params) {

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountServer, call, json, registerPhone, type AccountServer, type Fields } from './accountHelpers.ts';
+import { removeTempDirs } from './helpers.ts';
+
+afterAll(removeTempDirs);
+
+// The test clock stands at 2025-03-01 08:00 UTC.
+const BODY = { UWeight: 55, UHeight: 162, UTemperature: 36.6, UBirthday: '1991-04-02' };
+const PERIOD = { UStatus: 0, ULastHolidayPeriod: '2025-02-20', UPeriod: 5, UCirclePeriod: 28, ...BODY };
+
+describe('basic information and the switch to pregnancy', () => {
+  let s: AccountServer;
+  let me: Awaited<ReturnType<typeof registerPhone>>;
+  beforeAll(async () => {
+    s = await accountServer();
+    me = await registerPhone(s, '15000000011');
+  });
+  afterAll(() => s.app.close());
+
+  const details = async () => (await json(call(s.app, '/phone/user/details', { UId: me.user.UId }, {}, me.token))).result;
+  const update = (query: Fields) => json(call(s.app, '/phone/user/update', { UId: me.user.UId, ...query }, {}, me.token));
+  const pregnant = (query: Fields, token: string | undefined = me.token) =>
+    json(call(s.app, '/phone/user/updateStatus', { UId: me.user.UId, UStatus: 1, ...BODY, ...query }, {}, token));
+
+  it('a new account has no basic information yet', async () => {
+    expect(await details()).toMatchObject({
+      UStatus: 0, ULastHolidayPeriod: '', UPeriod: 0, UCirclePeriod: 0, UDueDate: '', ULastPeriodBegin: '',
+      UWeight: 0, UHeight: 0, UTemperature: 0, UBirthday: '', isUDueDate: '0',
+    });
+  });
+
+  it('with the first day of the last period works out the due date 280 days on', async () => {
+    expect((await update(PERIOD)).code).toBe(1);
+    const reply = await pregnant({ ULastPeriodBegin: '2024-12-01' });
+    expect(reply).toMatchObject({ status: 200, code: 1, UDueDate: '2025-09-07' });
+    expect(await details()).toMatchObject({
+      UStatus: 1, UDueDate: '2025-09-07', ULastPeriodBegin: '2024-12-01', ULastHolidayPeriod: '2024-12-01', isUDueDate: '0',
+      ...BODY, UPeriod: 5, UCirclePeriod: 28,
+    });
+  });
+
+  it('with the due date keeps it, and back in period mode the status follows', async () => {
+    expect(await pregnant({ UDueDate: '2025-10-01' })).toMatchObject({ code: 1, UDueDate: '2025-10-01' });
+    expect(await details()).toMatchObject({ UStatus: 1, UDueDate: '2025-10-01', ULastPeriodBegin: '2024-12-25', isUDueDate: '1' });
+    expect((await update({ ...PERIOD, ULastHolidayPeriod: '2025-02-25' })).code).toBe(1);
+    expect(await details()).toMatchObject({ UStatus: 0, ULastHolidayPeriod: '2025-02-25' });
+  });
+
+  it.each<[string, Fields]>([
+    ['neither date', {}],
+    ['both dates', { ULastPeriodBegin: '2024-12-01', UDueDate: '2025-09-07' }],
+    ['an impossible day', { UDueDate: '2025-02-30' }],
+    ['a date in another form', { UDueDate: '2025/09/07' }],
+    ['a due date gone by', { UDueDate: '2025-02-20' }],
+    ['a due date more than 282 days on', { UDueDate: '2025-12-15' }],
+    ['a last period in the future', { ULastPeriodBegin: '2025-03-10' }],
+    ['a last period more than forty weeks ago', { ULastPeriodBegin: '2024-05-01' }],
+    ['the period status', { UStatus: 0, UDueDate: '2025-09-07' }],
+    ['a weight out of range', { UDueDate: '2025-09-07', UWeight: 900 }],
+    ['a birthday in the future', { UDueDate: '2025-09-07', UBirthday: '2026-01-01' }],
+  ])('refuses %s and keeps what was stored', async (_name, query) => {
+    const before = await details();
+    const reply = await pregnant(query);
+    expect(reply.status).toBe(200);
+    expect(reply.code).toBe(0);
+    expect(reply.message).toEqual(expect.any(String));
+    expect(await details()).toEqual(before);
+  });
+
+  it.each<[string, Fields, number]>([
+    ['period 15 with cycle 35', { UPeriod: 15, UCirclePeriod: 35 }, 1],
+    ['period 16', { UPeriod: 16 }, 0],
+    ['period 0', { UPeriod: 0 }, 0],
+    ['a cycle no longer than the period', { UPeriod: 15, UCirclePeriod: 15 }, 0],
+    ['temperature 43.9', { UTemperature: 43.9 }, 1],
+    ['temperature 45', { UTemperature: 45 }, 0],
+    ['a negative height', { UHeight: -160 }, 0],
+  ])('period mode: %s → code %s', async (_name, query, code) => {
+    expect((await update({ ...PERIOD, ...query })).code).toBe(code);
+  });
+
+  it('needs the session of the user it names', async () => {
+    const other = await registerPhone(s, '15000000012');
+    const res = await call(s.app, '/phone/user/updateStatus', { UId: me.user.UId, UStatus: 1, UDueDate: '2025-09-07' }, {}, other.token);
+    expect(res.statusCode).toBe(401);
+    expect((await call(s.app, '/phone/user/updateStatus', { UId: me.user.UId, UStatus: 1, UDueDate: '2025-09-07' })).statusCode).toBe(401);
+    expect((await details()).UStatus).toBe(0);
+  });
+});
