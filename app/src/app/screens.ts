@@ -112,6 +112,7 @@ const BUILT: Record<string, ScreenDef['component']> = {
   'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),
   'tab.scan': () => import('@/scan/ScanResult.vue'),
   'tab.share': () => import('@/sharing/ShareScreen.vue'),
+  'tab.inotebook': () => import('@/notebook/INotebook.vue'),
 };
 
 // All thirteen help screens are the same screen.

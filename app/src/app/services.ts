@@ -26,6 +26,7 @@ import { createSharingServices } from '@/sharing/services';
 import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
+import { createTesterImgFactory } from '@/notebook/testerImg';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -166,6 +167,7 @@ export function createServices(deps: ServiceDeps) {
     notebooks,
     timelines,
     checkVersion,
+    testerImgFactory: createTesterImgFactory(),
     scanner,
     scan,
     readers,

@@ -1,0 +1,90 @@
+/** A local calendar day; `month` counts from 1. */
+export interface LocalDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Catalogue keys of the month names, January first. */
+export const MONTH_KEYS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+export type DateLabel =
+  | { kind: 'today' }
+  /** `day` has no leading zero; `monthKey` is looked up in the catalogue. */
+  | { kind: 'date'; day: string; monthKey: (typeof MONTH_KEYS)[number] }
+  | null;
+
+// A day written without a zone ("2015-09-21", "2015-09-21 08:30:00") is that local day wherever the
+// phone is; a zoned instant or a time in milliseconds falls on the local day of the instant.
+const WALL_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const ZONED = /^\d{4}-\d{2}-\d{2}T[\d:.]+(?:Z|[+-]\d{2}:?\d{2})$/i;
+const MILLIS = /^\d{10,}$/;
+
+function ofDate(date: Date): LocalDay | null {
+  if (Number.isNaN(date.getTime())) return null;
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** The local calendar day an entry's `createTime` names, or null when it names none. */
+export function localDayOf(value: unknown): LocalDay | null {
+  if (value instanceof Date) return ofDate(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? ofDate(new Date(value)) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  const wall = WALL_DAY.exec(text);
+  if (wall && !ZONED.test(text)) {
+    const [year, month, day] = [Number(wall[1]), Number(wall[2]), Number(wall[3])];
+    const check = new Date(year, month - 1, day);
+    // 2015-02-30 rolls over into March: such a text names no day.
+    if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+    return { year, month, day };
+  }
+  if (ZONED.test(text)) return ofDate(new Date(text));
+  if (MILLIS.test(text)) return ofDate(new Date(Number(text)));
+  return null;
+}
+
+export function sameDay(a: LocalDay | null, b: LocalDay | null): boolean {
+  return !!a && !!b && a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Whether a `createTime` falls on the local date of `now`. */
+export function isOnDay(createTime: unknown, now: Date): boolean {
+  return sameDay(localDayOf(createTime), ofDate(now));
+}
+
+/**
+ * Labels down the list in reply order: the first entry of today says "today"; any other entry gets
+ * its day and month unless an earlier one already shows that day and month, whatever the year.
+ */
+export function dateLabels(createTimes: readonly unknown[], now: Date): DateLabel[] {
+  const today = ofDate(now);
+  let todayLabelled = false;
+  const shown = new Set<string>();
+  return createTimes.map((createTime): DateLabel => {
+    const day = localDayOf(createTime);
+    if (!day) return null;
+    if (sameDay(day, today)) {
+      if (todayLabelled) return null;
+      todayLabelled = true;
+      return { kind: 'today' };
+    }
+    const key = `${day.month}-${day.day}`;
+    if (shown.has(key)) return null;
+    shown.add(key);
+    return { kind: 'date', day: String(day.day), monthKey: MONTH_KEYS[day.month - 1] };
+  });
+}

@@ -1,0 +1,148 @@
+import { computed, reactive } from 'vue';
+import { isOk, type ApiReply } from '@/api/resource';
+import { looseEquals } from '@/storage/loose';
+import type { UserRecord } from '@/storage/currentUser';
+import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
+import { rowPicture } from './pictures';
+import type { FailureHandler, ReplyHandler } from './services';
+import { userRecordFromDetails } from './services';
+import type { TesterImgFactory } from './testerImg';
+import { userstate, type EntryKind } from './userstate';
+
+/** Each press of "load more" asks for this many entries more than the last request. */
+export const PAGE_STEP = 8;
+
+/** A notebook entry as the list sends it (the fields read here). */
+export interface NotebookEntry {
+  id?: number | string;
+  createTime?: unknown;
+  content?: unknown;
+  pathImg?: unknown;
+  scanresults?: { testerImg?: unknown }[];
+  [field: string]: unknown;
+}
+
+export interface INoteBookDeps {
+  notebook: {
+    inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
+    getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
+  };
+  basicInfomation: { getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void };
+  currentUser: { get(): UserRecord; set(record: UserRecord): void };
+  testerImgFactory: TesterImgFactory;
+  navigator: { go(name: string, params?: { id?: string | number }): unknown };
+  toast: { show(message?: string, duration?: string, position?: string): void };
+  t: (key: string) => string;
+  now?: () => Date;
+}
+
+export interface NotebookRow {
+  id: number | string | undefined;
+  content: string;
+  picture: string;
+  kind: EntryKind;
+  /** What the row shows beside it: nothing, the today text, or the day and month. */
+  label: DateLabel;
+  testerImg: string;
+}
+
+function entriesOf(result: unknown): NotebookEntry[] {
+  if (!Array.isArray(result)) return [];
+  return result.filter((e): e is NotebookEntry => !!e && typeof e === 'object' && !Array.isArray(e));
+}
+
+function firstTesterImg(entry: NotebookEntry): string {
+  const first = Array.isArray(entry.scanresults) ? entry.scanresults[0] : undefined;
+  return typeof first?.testerImg === 'string' ? first.testerImg : '';
+}
+
+function messageOf(result: unknown): string {
+  return typeof result === 'string' ? result : '';
+}
+
+/** Controller of the notebook list `tab.inotebook`. */
+export function INoteBookController(deps: INoteBookDeps) {
+  const now = deps.now ?? (() => new Date());
+  const state = reactive({
+    notebooks: [] as NotebookEntry[],
+    userstate: [] as EntryKind[],
+    labels: [] as DateLabel[],
+    startIndex: 0,
+    today: '',
+    firstEntryIsToday: false,
+    showCamera: false,
+    showMore: false,
+    /** The first page is on its way. */
+    waiting: false,
+  });
+
+  const rows = computed<NotebookRow[]>(() =>
+    state.notebooks.map((entry, i) => ({
+      id: entry.id as number | string | undefined,
+      content: typeof entry.content === 'string' ? entry.content : String(entry.content ?? ''),
+      picture: rowPicture(entry.pathImg, state.userstate[i]),
+      kind: state.userstate[i],
+      // The header line already says "today" for the newest entry.
+      label: i === 0 && state.firstEntryIsToday ? null : (state.labels[i] ?? null),
+      testerImg: firstTesterImg(entry),
+    })),
+  );
+
+  function show(reply: ApiReply, first: boolean): void {
+    state.waiting = false;
+    if (looseEquals(reply.code, -1)) {
+      if (!first) deps.toast.show(messageOf(reply.result));
+      state.showCamera = true;
+      return;
+    }
+    const entries = entriesOf(reply.result);
+    if (first) state.startIndex = entries.length;
+    state.today = deps.t('today');
+    const at = now();
+    state.firstEntryIsToday = entries.length > 0 && isOnDay(entries[0].createTime, at);
+    state.showCamera = true;
+    state.showMore = true;
+    if (!isOk(reply)) return;
+    // Each answer replaces the list: nothing is merged.
+    state.notebooks = entries;
+    state.labels = dateLabels(
+      entries.map((e) => e.createTime),
+      at,
+    );
+    state.userstate = entries.map((e) => userstate(e.content));
+  }
+
+  function enter(): void {
+    const uid = deps.currentUser.get().UId;
+    deps.basicInfomation.getBasicInfomation(uid, (record) => {
+      // A reply that arrives after a sign-out or a change of account must not bring the old record back.
+      if (!looseEquals(deps.currentUser.get().UId, uid)) return;
+      deps.currentUser.set(userRecordFromDetails(record));
+    });
+    state.waiting = true;
+    deps.notebook.inotebook(
+      uid,
+      (reply) => show(reply, true),
+      () => (state.waiting = false),
+    );
+  }
+
+  function loadMore(): void {
+    // Counted before the request and kept if it fails: each press asks for 8 more than the last.
+    state.startIndex += PAGE_STEP;
+    deps.notebook.getInotebook(state.startIndex, deps.currentUser.get().UId, (reply) => show(reply, false));
+  }
+
+  function toDetail(nid: number | string | undefined, kind: EntryKind, stesterImg?: string): void {
+    deps.testerImgFactory.testerImg = typeof stesterImg === 'string' ? stesterImg : '';
+    void deps.navigator.go(kind === '2' ? 'tab.iNotebookDetail' : 'tab.iPreNotebookDetail', { id: nid ?? '' });
+  }
+
+  function addINotebook(): void {
+    void deps.navigator.go('tab.iNotebookAdd');
+  }
+
+  return { state, rows, enter, loadMore, toDetail, addINotebook };
+}
+
+export type INoteBookCtrl = ReturnType<typeof INoteBookController>;

@@ -1,0 +1,21 @@
+import type { EntryKind } from './userstate';
+
+export const DEFAULT_NOTEBOOK_IMG = 'img/inotebook_default.png';
+export const ONE_LINE_IMG = 'img/no_pregnant.png';
+export const TWO_LINE_IMG = 'img/have_pregnant.png';
+
+/** The entry's picture addresses; one address alone counts as a list of one. */
+export function picturesOf(pathImg: unknown): string[] {
+  if (typeof pathImg === 'string') return pathImg.trim() === '' ? [] : [pathImg];
+  if (!Array.isArray(pathImg)) return [];
+  return pathImg.filter((p): p is string => typeof p === 'string' && p.trim() !== '');
+}
+
+/** What a row of the list shows: the user's own last photo, or the strip picture for the reading's kind. */
+export function rowPicture(pathImg: unknown, kind: EntryKind): string {
+  const pictures = picturesOf(pathImg);
+  if (pictures.length === 0) return DEFAULT_NOTEBOOK_IMG;
+  if (kind === '0') return ONE_LINE_IMG;
+  if (kind === '1') return TWO_LINE_IMG;
+  return pictures[pictures.length - 1];
+}

@@ -1,0 +1,101 @@
+import { toHttpFailure, type HttpFailure } from '@/api/http';
+import { isOk, type ApiReply, type Resource } from '@/api/resource';
+import type { UserRecord } from '@/storage/currentUser';
+
+/** The one call of the HTTP client the list needs. */
+export interface HttpGet {
+  get(url: string): Promise<{ data: unknown }>;
+}
+
+type Log = Pick<Console, 'debug' | 'error'>;
+
+export type ReplyHandler = (reply: ApiReply) => void;
+export type FailureHandler = (failure: HttpFailure) => void;
+
+function asReply(data: unknown): ApiReply {
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as ApiReply) : {};
+}
+
+/**
+ * `AuthINotebook`: the user's entries from the start of the list, as a plain GET. A larger page is
+ * had by a larger `size`, never by moving `start`. The handler gets the whole reply; `onFail` runs
+ * after the interceptor when no 2xx reply came.
+ */
+export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?: Log }) {
+  const log = deps.log ?? console;
+  function list(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
+    // The id comes from storage: encoded so that it can only ever be the one parameter.
+    const id = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId));
+    const url = `${deps.apiUrl}/phone/userRecord/getUserRecord?size=${size}&start=0&userId=${id}`;
+    deps.http
+      .get(url)
+      .then(
+        (response) => handler(asReply(response.data)),
+        (error: unknown) => {
+          const failure = toHttpFailure(error);
+          log.debug('notebook list failed', failure.status);
+          onFail?.(failure);
+        },
+      )
+      .catch((error: unknown) => log.error('notebook list handler failed', error));
+  }
+  return {
+    inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
+      list(8, userId, handler, onFail);
+    },
+    getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
+      list(size, userId, handler, onFail);
+    },
+  };
+}
+
+export type AuthINotebook = ReturnType<typeof createAuthINotebook>;
+
+/** The user's details record (`/phone/user/details`); the callback runs only on success. */
+export function createNotebookBasicInfo(api: (path: string) => Resource<ApiReply>) {
+  const resource = api('/phone/user/details');
+  return {
+    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void {
+      const id = typeof UId === 'number' || (typeof UId === 'string' && UId !== '') ? UId : undefined;
+      resource.create({ UId: id }, {}, (reply) => {
+        const record = isOk(reply) ? reply.result : undefined;
+        if (record && typeof record === 'object' && !Array.isArray(record)) callback(record as UserRecord);
+      });
+    },
+  };
+}
+
+const DAY_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T/;
+
+/** A date field as the ISO 8601 text of the instant it denotes; undefined when it names none. */
+function dateTimeText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const day = DAY_ONLY.exec(text);
+  if (day) {
+    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    // A "yyyy-MM-dd" text names a local calendar day: its local midnight.
+    const date = new Date(y, m - 1, d);
+    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.toISOString() : undefined;
+  }
+  if (ISO_INSTANT.test(text)) {
+    const date = new Date(text);
+    return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
+  }
+  return undefined;
+}
+
+/**
+ * The details record as the user record stores it: the last period and the birthday as date-times.
+ * An empty or unreadable date stays as received rather than becoming null, so readers that test for
+ * the empty text still see it.
+ */
+export function userRecordFromDetails(record: UserRecord): UserRecord {
+  const copy: UserRecord = { ...record };
+  for (const field of ['ULastHolidayPeriod', 'UBirthday']) {
+    const text = dateTimeText(copy[field]);
+    if (text !== undefined) copy[field] = text;
+  }
+  return copy;
+}
