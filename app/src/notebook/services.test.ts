@@ -1,0 +1,59 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import type { Params } from '@/api/resource';
+import { createAuthINotebook, createNotebookBasicInfo } from './services';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('AuthINotebook', () => {
+  it('asks with a plain GET from the start of the list, the id kept to its one parameter', async () => {
+    const http = { get: vi.fn(async () => ({ data: { code: -1, result: '暂无记录' } })) };
+    const notebook = createAuthINotebook({ http, apiUrl: 'http://h/kivora' });
+    const replies: unknown[] = [];
+    notebook.inotebook(7, (r) => replies.push(r));
+    notebook.getInotebook(16, '3&userId=9', (r) => replies.push(r));
+    await flush();
+    expect(http.get.mock.calls.map((c: unknown[]) => c[0])).toEqual([
+      'http://h/kivora/phone/userRecord/getUserRecord?size=8&start=0&userId=7',
+      'http://h/kivora/phone/userRecord/getUserRecord?size=16&start=0&userId=3%26userId%3D9',
+    ]);
+    // The whole reply, whatever its code.
+    expect(replies).toEqual([
+      { code: -1, result: '暂无记录' },
+      { code: -1, result: '暂无记录' },
+    ]);
+  });
+
+  it('a failed request reaches only the failure handler, with its status', async () => {
+    const error = new AxiosError('no', 'ERR', undefined, undefined, { status: 500, data: {}, statusText: '', headers: {}, config: {} as never });
+    const http = { get: vi.fn(async () => Promise.reject(error)) };
+    const handler = vi.fn();
+    const onFail = vi.fn();
+    createAuthINotebook({ http, apiUrl: '', log: { debug: vi.fn(), error: vi.fn() } }).inotebook(7, handler, onFail);
+    await flush();
+    expect(handler).not.toHaveBeenCalled();
+    expect(onFail).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
+  });
+});
+
+describe('the details call', () => {
+  it.each([
+    [{ code: 1, result: { UId: 7 } }, [{ UId: 7 }]],
+    [{ code: '1', result: { UId: 7 } }, [{ UId: 7 }]],
+    [{ code: 0, result: { UId: 7 } }, []],
+    [{ code: 1, result: 'text' }, []],
+  ])('reply %j gives the callback %j', (reply, want) => {
+    const params: Params[] = [];
+    const api = (path: string) => ({
+      create: (p: Params, _body: object, handler: (r: typeof reply) => void) => {
+        expect(path).toBe('/phone/user/details');
+        params.push(p);
+        handler(reply);
+      },
+    });
+    const got: unknown[] = [];
+    createNotebookBasicInfo(api).getBasicInfomation(7, (r) => got.push(r));
+    expect(params).toEqual([{ UId: 7 }]);
+    expect(got).toEqual(want);
+  });
+});
