@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, outDir, phone, shot, startSystem, type System } from '../harness.ts';
+import { makeCameraFile } from '../fixtures/camera.ts';
+
+const LH_BARCODE = '6920473100011';
+// Any real picture does for a saved reading made through the server's API.
+const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'inotebook_default.png'));
+
+interface Account {
+  number: string;
+  password: string;
+  UId: number;
+  token: string;
+}
+
+describe('the notebook list', () => {
+  // The fake camera shows a box's barcode under a positive LH strip.
+  let lh: Browser;
+  let system: System;
+  let numbers = 0;
+
+  beforeAll(async () => {
+    [lh, system] = await Promise.all([
+      launch({ fakeCamera: makeCameraFile({ file: join(outDir, 'camera', 'notebook-lh.y4m'), barcode: LH_BARCODE, strip: { ratio: 1.2 } }) }),
+      startSystem(),
+    ]);
+  });
+  afterAll(async () => {
+    await lh?.close();
+    await system?.close();
+  });
+
+  const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
+  const rows = (page: Page) => page.locator('[data-test=notebook-row]');
+  const labelOf = async (page: Page, i: number) => ((await rows(page).nth(i).locator('[data-test=notebook-label]').textContent()) ?? '').replace(/\s+/g, '');
+
+  async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
+    const res = await fetch(`${system.url}/kivora${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  }
+
+  /** A registered account with its own session, made the way the app makes one. */
+  async function account(): Promise<Account> {
+    const number = `1370000${String(++numbers).padStart(4, '0')}`;
+    const password = 'secret1';
+    expect((await post('/phone/user/setphone', { phone: number })).code).toBe(1);
+    await expect.poll(() => system.smsCodes(number).length).toBe(1);
+    const dvcode = system.smsCodes(number)[0];
+    const reply = await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode });
+    expect(reply.code).toBe(1);
+    return { number, password, UId: (reply.user as { UId: number }).UId, token: reply.token as string };
+  }
+
+  /** A saved strip reading, straight through the server's API: it becomes a notebook entry of that day. */
+  async function saveReading(who: Account, scanDt: string, result: string): Promise<void> {
+    const form = new FormData();
+    const fields = { userId: String(who.UId), type: '0', deviceType: 'e2e', scanDt, result, barcode: LH_BARCODE, tcRatio: '1.2', numericResult: '120' };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('testerImg', new Blob([PICTURE], { type: 'image/png' }), 'strip.png');
+    const res = await fetch(`${system.url}/kivora/fileuploadscanImg`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` }, body: form });
+    expect(res.status).toBe(200);
+  }
+
+  /** A phone past the introduction, signed in, on the home tab. */
+  async function signedInPhone(who: Account): Promise<{ context: BrowserContext; page: Page }> {
+    const context = await phone(lh);
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('orvemed.firstRunInstruction', 'true');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.waitForURL('**/sign-in');
+    await field(page, 'signin-mobile').fill(who.number);
+    await field(page, 'signin-password').fill(who.password);
+    await page.locator('[data-test=signin-submit]').click();
+    await page.waitForURL('**/tab/dash');
+    return { context, page };
+  }
+
+  async function openNotebook(page: Page) {
+    await page.getByRole('tab', { name: 'i记事' }).click();
+    await page.waitForURL('**/tab/inotebook');
+    await page.locator('[data-test=notebook-add]').waitFor();
+  }
+
+  it('a reading saved from the result screen is the newest entry, under today', async () => {
+    const { context, page } = await signedInPhone(await account());
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await page.getByRole('button', { name: '拍照识别' }).click();
+    await page.waitForURL('**/tab/scan');
+    await expect.poll(() => page.locator('[data-test=scan-result]').textContent()).toBe('预计在48小时内排卵');
+    await page.locator('[data-test=scan-save]').click();
+    await page.waitForURL('**/tab/inotebook');
+
+    await expect.poll(() => rows(page).count()).toBe(1);
+    expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('今天');
+    expect(await rows(page).locator('[data-test=notebook-content]').textContent()).toBe('预计在48小时内排卵');
+    // A reading with the test line: the two-line picture; the header already says today.
+    expect(await rows(page).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/have_pregnant.png');
+    expect(await labelOf(page, 0)).toBe('');
+    await page.locator('[data-test=notebook-more]').waitFor();
+    // The notebook refreshed the stored user record from the server.
+    const user = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
+    expect(user).toMatchObject({ UId: expect.any(Number), UUsername: expect.any(String) });
+    await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
+    await shot(page, 'notebook-saved-reading');
+    await context.close();
+  });
+
+  it('a user without entries sees only the header with its camera button', async () => {
+    const { context, page } = await signedInPhone(await account());
+    await openNotebook(page);
+    expect(await rows(page).count()).toBe(0);
+    expect(await page.locator('[data-test=notebook-more]').count()).toBe(0);
+    expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('');
+    await shot(page, 'notebook-empty');
+    await page.locator('[data-test=notebook-add]').click();
+    await page.waitForURL('**/tab/add-inotebook');
+    await context.close();
+  });
+
+  it('more than 8 entries: a page of 8 with date labels, and "点击加载更多" shows the rest', async () => {
+    const who = await account();
+    const readings: [string, string][] = [
+      ['2025-10-01', '可能怀孕'],
+      ['2025-10-01', '可能未怀孕'],
+      ['2025-09-05', '可能不在排卵期'],
+      ['2025-08-20', '预计在48小时内排卵'],
+      ['2025-08-10', '可能不在排卵期'],
+      ['2025-07-01', '已经怀孕'],
+      ['2025-06-01', '可能未怀孕'],
+      ['2025-05-01', '预计在24小时内排卵'],
+      ['2024-09-05', '预计在24小时内排卵'],
+      ['2024-01-01', '可能不在排卵期'],
+    ];
+    for (const [day, result] of readings) await saveReading(who, day, result);
+    const { context, page } = await signedInPhone(who);
+    await openNotebook(page);
+
+    await expect.poll(() => rows(page).count()).toBe(8);
+    expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('今天');
+    // Newest day first; of one day the later saved first, and only it carries the date.
+    expect(await rows(page).nth(0).locator('[data-test=notebook-content]').textContent()).toBe('可能未怀孕');
+    expect(await labelOf(page, 0)).toBe('1十月');
+    expect(await labelOf(page, 1)).toBe('');
+    expect(await labelOf(page, 2)).toBe('5九月');
+    expect(await rows(page).nth(0).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/no_pregnant.png');
+    expect(await rows(page).nth(1).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/have_pregnant.png');
+    await shot(page, 'notebook-first-page');
+
+    const asked = page.waitForRequest((r) => r.url().includes('/phone/userRecord/getUserRecord') && r.url().includes('size=16'));
+    await page.locator('[data-test=notebook-more]').click();
+    const url = new URL((await asked).url());
+    expect([url.searchParams.get('size'), url.searchParams.get('start'), url.searchParams.get('userId')]).toEqual(['16', '0', String(who.UId)]);
+    await expect.poll(() => rows(page).count()).toBe(10);
+    // 5 September of another year: the earlier label stands for it.
+    expect(await rows(page).nth(8).locator('[data-test=notebook-content]').textContent()).toBe('预计在24小时内排卵');
+    expect(await labelOf(page, 8)).toBe('');
+    expect(await labelOf(page, 9)).toBe('1一月');
+    await page.locator('[data-test=notebook-more]').scrollIntoViewIfNeeded();
+    await shot(page, 'notebook-more');
+    await context.close();
+  });
+});
