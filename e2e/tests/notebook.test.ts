@@ -109,17 +109,32 @@ describe('the notebook list', () => {
     expect(await rows(page).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/have_pregnant.png');
     expect(await labelOf(page, 0)).toBe('');
     await page.locator('[data-test=notebook-more]').waitFor();
-    // The notebook refreshed the stored user record from the server.
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
-    expect(user).toMatchObject({ UId: expect.any(Number), UUsername: expect.any(String) });
     await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
     await shot(page, 'notebook-saved-reading');
+    // A reading opens the strip-reading page of that entry.
+    const session = ((await page.evaluate(() => localStorage.getItem('orvemed.session'))) ?? '').replace(/^"|"$/g, '');
+    const list = await fetch(`${system.url}/kivora/phone/userRecord/getUserRecord?size=8&start=0&userId=${user.UId}`, { headers: { Authorization: `Bearer ${session}` } });
+    const listed = (await list.json()) as { result: { id: number }[] };
+    await rows(page).locator('button').click();
+    await page.waitForURL(`**/tab/iPreNotebook-detail/${listed.result[0].id}`);
     await context.close();
   });
 
   it('a user without entries sees only the header with its camera button', async () => {
-    const { context, page } = await signedInPhone(await account());
+    const who = await account();
+    const update = await fetch(`${system.url}/kivora/phone/user/update?UId=${who.UId}&ULastHolidayPeriod=2026-12-01`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${who.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    expect(((await update.json()) as { code: number }).code).toBe(1);
+    const { context, page } = await signedInPhone(who);
+    const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}') as Record<string, unknown>;
+    expect((await stored()).ULastHolidayPeriod).toBe('2026-12-01');
     await openNotebook(page);
+    // The notebook stores the user's details afresh, the last period as the instant of its local midnight.
+    await expect.poll(async () => (await stored()).ULastHolidayPeriod).toBe('2026-11-30T16:00:00.000Z');
     expect(await rows(page).count()).toBe(0);
     expect(await page.locator('[data-test=notebook-more]').count()).toBe(0);
     expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('');
