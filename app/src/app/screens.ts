@@ -112,6 +112,8 @@ const BUILT: Record<string, ScreenDef['component']> = {
   'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),
   'tab.scan': () => import('@/scan/ScanResult.vue'),
   'tab.share': () => import('@/sharing/ShareScreen.vue'),
+  basicinfomation: () => import('@/cycle/basicInfo/BasicInfomation.vue'),
+  'tab.basicinfomation': () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.inotebook': () => import('@/notebook/INotebook.vue'),
 };
 

@@ -1,0 +1,307 @@
+import { computed, reactive, shallowRef } from 'vue';
+import { looseEquals } from '@/storage/loose';
+import type { UserRecord } from '@/storage/currentUser';
+import type { IsSelectItem } from '@/ui/isSelect/filter';
+import { unreached, type Outcome } from '@/account/profile/profileServices';
+import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
+import type { DueBasicInfo, PeriodBasicInfo } from './services';
+import {
+  cycleItems,
+  dateKindItems,
+  heightText,
+  HEIGHT_ITEMS,
+  PERIOD_ITEMS,
+  STATUS_ITEMS,
+  temperatureText,
+  TEMPERATURE_ITEMS,
+  weightText,
+  WEIGHT_ITEMS,
+} from './lists';
+
+export const DEFAULTS = { UPeriod: 5, UCirclePeriod: 28, UWeight: 50, UHeight: 158, UTemperature: 36 } as const;
+/** The due date may lie up to this many days ahead (the notice says 280). */
+export const DUE_AHEAD_MAX = 282;
+/** A last period start this many days ago or more is past forty weeks. */
+export const PREGNANCY_DAYS = 280;
+
+export const SAVED = '设置成功';
+export const NOT_SAVED = '设置失败';
+export const NOTICES = {
+  noDueDate: '请选择预产期',
+  dueDatePast: '末次月经开始时间要大于今天',
+  dueDateTooFar: '您输入的经期距离今天超过280天，不能输入未来怀孕记录。',
+  periodStartTooOld: '您录入的最后一次经期开始时间，距离今天超过四十周，请核对后输入。',
+  periodStartFuture: '末次月经结束时间不能大于今天',
+  lastPeriodFuture: '末次经期时间要小于当前时间',
+} as const;
+
+const DATE_FIELDS = ['ULastHolidayPeriod', 'UDueDate', 'UBirthday'] as const;
+export type DateField = (typeof DATE_FIELDS)[number];
+export type ChoiceField = 'UStatus' | 'isUDueDate' | 'UPeriod' | 'UCirclePeriod' | 'UWeight' | 'UHeight' | 'UTemperature';
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A number from the reply, or the default for 0, empty text, or anything that is no number. */
+function numberOr(value: unknown, fallback: number): number {
+  if (isBlank(value)) return fallback;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : fallback;
+}
+
+/** An empty reply text is a date not given yet; any other text that names no day an invalid date. */
+function dateOrEmpty(value: unknown): Date | '' {
+  return isBlank(value) ? '' : readDay(value);
+}
+
+/** The details record as the screen edits it: every field kept, the screen's own converted and defaulted. */
+export function fromReply(result: UserRecord): UserRecord {
+  const record: UserRecord = { ...result };
+  record.UStatus = looseEquals(result.UStatus, 0) ? '0' : '1';
+  record.ULastHolidayPeriod = dateOrEmpty(result.ULastHolidayPeriod);
+  const dueGiven = !(typeof result.UDueDate === 'string' ? result.UDueDate === '' : isBlank(result.UDueDate));
+  record.UDueDate = dueGiven ? readDay(result.UDueDate) : '';
+  record.isUDueDate = dueGiven ? '1' : '0';
+  for (const [field, fallback] of Object.entries(DEFAULTS)) record[field] = numberOr(result[field], fallback);
+  const birthday = readDay(result.UBirthday);
+  record.UBirthday = isValidDay(birthday) ? birthday : new Date(1990, 0, 1);
+  return record;
+}
+
+/** The record as the user record holds it: dates as ISO 8601 text of their local midnight, '' when none. */
+export function toStored(record: UserRecord): UserRecord {
+  const stored: UserRecord = { ...record };
+  for (const field of DATE_FIELDS) {
+    const value = record[field];
+    if (value instanceof Date || value === null) stored[field] = isValidDay(value) ? value.toISOString() : '';
+  }
+  return stored;
+}
+
+function numberParam(value: unknown): number | undefined {
+  if (isBlank(value)) return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export interface BasicInfoUserStore {
+  get(): UserRecord;
+  set(record: UserRecord): void;
+}
+
+export interface BasicInfoDeps {
+  basicInfomation: {
+    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void, onFail?: (outcome: Outcome) => void): void;
+  };
+  periodUpdate: { periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void };
+  dueUpdate: { dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void };
+  currentUser: BasicInfoUserStore;
+  /** The application-wide record: `user` is the last details reply the profile screens received. */
+  appState: { user?: UserRecord };
+  timelines: { clear(month?: string): void };
+  navigator: { go(name: string): unknown };
+  toast: { show(message: string): void };
+  loading: { show(opts?: { spinner?: boolean }): void; hide(): void };
+  t: (key: string) => string;
+  /** Android uses the list picker, and keeps the cycle list built when the details arrived. */
+  android: boolean;
+  now?: () => Date;
+}
+
+/** Controller of the basic information screen (`basicinfomation`, `tab.basicinfomation`). */
+export function BasicInfomationCtrl(deps: BasicInfoDeps) {
+  const now = deps.now ?? (() => new Date());
+  const stored = deps.currentUser.get();
+  const UId = stored.UId;
+  const state = reactive({ record: {} as UserRecord });
+  const cycleList = shallowRef<IsSelectItem[]>([]);
+  let saving = false;
+
+  function buildCycleList() {
+    const list = cycleItems(state.record.UPeriod);
+    if (list) cycleList.value = list;
+  }
+
+  function show(result: UserRecord) {
+    state.record = fromReply(result);
+    buildCycleList();
+  }
+
+  /** Opening: the profile's last record at once, then the server's. */
+  function enter() {
+    const shared = deps.appState.user;
+    // A record left by another user of this run is never shown or saved for this one.
+    if (shared && typeof shared === 'object' && (shared.UId === undefined || looseEquals(shared.UId, UId))) show(shared);
+    deps.loading.show({ spinner: true });
+    deps.basicInfomation.getBasicInfomation(
+      UId,
+      (result) => {
+        deps.loading.hide();
+        show(result);
+      },
+      () => deps.loading.hide(),
+    );
+  }
+
+  const pregnant = computed(() => looseEquals(state.record.UStatus, 1));
+  const byDueDate = computed(() => looseEquals(state.record.isUDueDate, 1));
+
+  /** A choice from a selection list. */
+  function choose(field: ChoiceField, value: string | number) {
+    // The system's lists answer the two kinds as text, as the server's record has them; Android's as numbers.
+    const asText = !deps.android && (field === 'UStatus' || field === 'isUDueDate');
+    state.record[field] = asText ? String(value) : value;
+    if (field === 'UPeriod' && !deps.android) buildCycleList();
+  }
+
+  /** A date field's value as "yyyy-MM-dd" ('' when empty or invalid), and its change. */
+  function dateValue(field: DateField): string {
+    return dayText(state.record[field]);
+  }
+  function setDate(field: DateField, text: string) {
+    state.record[field] = text === '' ? null : readDay(text);
+  }
+
+  const translated = (items: readonly IsSelectItem[]) => items.map((item) => ({ ...item, text: deps.t(item.text) }));
+  const lists = computed(() => ({
+    status: translated(STATUS_ITEMS),
+    dateKind: translated(dateKindItems(deps.android)),
+    period: PERIOD_ITEMS,
+    cycle: cycleList.value,
+    weight: WEIGHT_ITEMS,
+    height: HEIGHT_ITEMS,
+    temperature: TEMPERATURE_ITEMS,
+  }));
+
+  /** What a row shows for its value outside Android (the list's own text). */
+  function choiceText(field: ChoiceField): string {
+    const value = state.record[field];
+    if (isBlank(value)) return '';
+    switch (field) {
+      case 'UStatus':
+        return deps.t(looseEquals(value, 0) ? 'Track Period' : 'Pregnancy');
+      case 'isUDueDate':
+        return deps.t(looseEquals(value, 0) ? dateKindItems(false)[0].text : 'Due date');
+      case 'UWeight':
+        return weightText(value);
+      case 'UHeight':
+        return heightText(value);
+      case 'UTemperature':
+        return temperatureText(value);
+      default:
+        return String(value);
+    }
+  }
+
+  /** The first test that fails, as its notice; undefined when the record may be saved. */
+  function check(): string | undefined {
+    const r = state.record;
+    const today = dayText(now());
+    const last = r.ULastHolidayPeriod;
+    if (isEmptyDay(last)) return deps.t('Please select last holiday period.');
+    // An invalid date names no day: it fails the test that it is not after today.
+    const lastText = dayText(last);
+    const afterToday = (text: string) => text === '' || text > today;
+    if (pregnant.value) {
+      if (byDueDate.value) {
+        const dueText = dayText(r.UDueDate);
+        if (dueText === '') return NOTICES.noDueDate;
+        if (dueText < today) return NOTICES.dueDatePast;
+        if (GetDateDiff(today, dueText) > DUE_AHEAD_MAX) return NOTICES.dueDateTooFar;
+      } else {
+        if (lastText !== '' && GetDateDiff(lastText, today) >= PREGNANCY_DAYS) return NOTICES.periodStartTooOld;
+        if (afterToday(lastText)) return NOTICES.periodStartFuture;
+      }
+      return undefined;
+    }
+    if (isBlank(r.UPeriod)) return deps.t('Please select period.');
+    if (isBlank(r.UCirclePeriod)) return deps.t('Please select circle period.');
+    if (afterToday(lastText)) return NOTICES.lastPeriodFuture;
+    return undefined;
+  }
+
+  /** The user record: the stored one's fields beside the screen's, so an empty screen keeps the id. */
+  function storeUser() {
+    deps.currentUser.set({ ...deps.currentUser.get(), ...toStored(state.record) });
+  }
+
+  function finish(outcome: Outcome, onSaved: (outcome: Extract<Outcome, { ok: true }>) => void) {
+    saving = false;
+    deps.loading.hide();
+    if (outcome.ok) {
+      onSaved(outcome);
+      deps.toast.show(SAVED);
+      void deps.navigator.go('tab.mine');
+    } else if (!unreached(outcome)) {
+      deps.toast.show(NOT_SAVED);
+    }
+  }
+
+  function saveUserInfo() {
+    if (saving) return;
+    const notice = check();
+    if (notice) {
+      deps.toast.show(notice);
+      return;
+    }
+    const r = state.record;
+    const body = {
+      UWeight: numberParam(r.UWeight),
+      UHeight: numberParam(r.UHeight),
+      UTemperature: numberParam(r.UTemperature),
+      UBirthday: dayText(r.UBirthday) || undefined,
+    };
+    // Stored before the server answers: the mode guard follows the new status whatever it says.
+    storeUser();
+    saving = true;
+    deps.loading.show({ spinner: true });
+    if (!pregnant.value) {
+      deps.periodUpdate.periodBasicInfoUpdate(
+        {
+          UId,
+          UStatus: isBlank(r.UStatus) ? 0 : r.UStatus,
+          ULastHolidayPeriod: dayText(r.ULastHolidayPeriod),
+          UPeriod: numberParam(r.UPeriod),
+          UCirclePeriod: numberParam(r.UCirclePeriod),
+          ...body,
+        },
+        (outcome) => finish(outcome, () => deps.timelines.clear()),
+      );
+      return;
+    }
+    const due = byDueDate.value;
+    deps.dueUpdate.dueBasicInfoUpdate(
+      {
+        UId,
+        UStatus: r.UStatus,
+        ULastPeriodBegin: due ? undefined : dayText(r.ULastHolidayPeriod),
+        UDueDate: due ? dayText(r.UDueDate) : undefined,
+        ...body,
+      },
+      (outcome) =>
+        finish(outcome, ({ reply }) => {
+          // The server's due date counts, the one it worked out from the last period start too.
+          if (!isBlank(reply.UDueDate)) state.record.UDueDate = readDay(reply.UDueDate);
+          storeUser();
+        }),
+    );
+  }
+
+  return {
+    state,
+    pregnant,
+    byDueDate,
+    lists,
+    android: deps.android,
+    enter,
+    choose,
+    choiceText,
+    dateValue,
+    setDate,
+    check,
+    saveUserInfo,
+  };
+}
+
+export type BasicInfomationController = ReturnType<typeof BasicInfomationCtrl>;
