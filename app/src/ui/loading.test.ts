@@ -71,6 +71,22 @@ describe('loading indicator and toast share one popup', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('an indicator shown while a toast is up waits for the toast, and does not come at all once hidden', async () => {
+    const { loading, toast } = setup();
+    toast.show('登录成功');
+    loading.show({ text: '获取测试信息', spinner: false });
+    await settle();
+    expect(shown()).toEqual(['登录成功']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown()).toEqual(['获取测试信息']);
+    loading.hide();
+    toast.show('注册成功');
+    loading.show({ text: 'Saving...' });
+    loading.hide();
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(shown()).toEqual([]);
+  });
+
   it('the offline notice hides the indicator and shows the long toast', async () => {
     const { loading, toast } = setup();
     const offline = createOfflineNotice({ loading, toast, translate: (k) => (k === 'Error connecting to server' ? '抱歉～连接服务器失败，请重试～' : k) });

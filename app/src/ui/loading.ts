@@ -23,8 +23,25 @@ export function createLoading(deps: LoadingDeps = {}) {
   const popup = deps.popup ?? vantToastPopup;
   const slot = deps.slot ?? sharedPopupSlot;
   let token: symbol | undefined;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
 
   function show(opts: LoadingOptions = {}): void {
+    if (waiting !== undefined) clearTimeout(waiting);
+    waiting = undefined;
+    // A toast on show keeps the popup until it closes: the user must get to read it. The indicator
+    // follows then, unless it has been hidden meanwhile.
+    const left = slot.toastLeft();
+    if (left > 0) {
+      waiting = setTimeout(() => {
+        waiting = undefined;
+        open(opts);
+      }, left);
+      return;
+    }
+    open(opts);
+  }
+
+  function open(opts: LoadingOptions): void {
     const text = opts.text ?? '';
     const common = {
       message: text,
@@ -40,6 +57,8 @@ export function createLoading(deps: LoadingDeps = {}) {
   }
 
   function hide(): void {
+    if (waiting !== undefined) clearTimeout(waiting);
+    waiting = undefined;
     // A toast shown since has taken the popup over; it closes by itself.
     if (slot.holds(token)) popup.closeToast();
     token = undefined;

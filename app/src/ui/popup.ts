@@ -25,19 +25,27 @@ export const vantToastPopup: ToastPopupApi = {
  * toast that has replaced it.
  */
 export interface PopupSlot {
-  take(): symbol;
+  /** `toastMs`: the popup now shows a toast that closes itself after that long. */
+  take(toastMs?: number): symbol;
   holds(token: symbol | undefined): boolean;
+  /** How long the toast on show now has left, in ms; 0 when none is. */
+  toastLeft(): number;
 }
 
-export function createPopupSlot(): PopupSlot {
+export function createPopupSlot(now: () => number = Date.now): PopupSlot {
   let holder: symbol | undefined;
+  let toastEnds = 0;
   return {
-    take() {
+    take(toastMs) {
       holder = Symbol('popup');
+      toastEnds = toastMs ? now() + toastMs : 0;
       return holder;
     },
     holds(token) {
       return token !== undefined && token === holder;
+    },
+    toastLeft() {
+      return Math.max(0, toastEnds - now());
     },
   };
 }

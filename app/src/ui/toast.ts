@@ -49,7 +49,7 @@ export function createToast(deps: ToastDeps) {
   const log = deps.log ?? console;
 
   function showWeb(text: string, duration: ToastDuration) {
-    slot.take();
+    slot.take(webToastDuration(duration));
     // Position is ignored on the web: the popup sits in the middle and takes all input while shown.
     popup.showToast({
       type: 'text',
