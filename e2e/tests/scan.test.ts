@@ -260,7 +260,6 @@ describe('reading a strip in the app', () => {
     expect(entries.result[0].content).toBe('预计在48小时内排卵');
     await context.close();
   });
-  it.todo('signed in: the saved reading shows on the notebook list');
 
   it('an unknown barcode: the alert with the barcode, then the barcode help, and sign-in after it', async () => {
     const context = await phone(unknown);
