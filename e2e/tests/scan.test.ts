@@ -233,7 +233,6 @@ describe('reading a strip in the app', () => {
     await page.waitForURL('**/basicinfomation');
     await context.close();
   });
-  it.todo('first run: saving the basic information goes through the profile back to the result, now with its buttons on');
 
   it('signed in: a reading, Save, and the server lists the reading as a notebook entry', async () => {
     const { context, page } = await signedInPhone(lh);

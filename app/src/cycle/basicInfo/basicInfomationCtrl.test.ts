@@ -179,7 +179,9 @@ describe('the tests before saving', () => {
 
   it.each<[string, UserRecord, string | undefined]>([
     ['no last period date, in period mode', { ...PERIOD, ULastHolidayPeriod: '' }, '«Please select last holiday period.»'],
-    ['a cleared last period date, in pregnancy mode', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, '«Please select last holiday period.»'],
+    // The last period field is hidden with a due date: asking for it would leave a new user stuck.
+    ['a cleared last period date, pregnancy by due date', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, undefined],
+    ['a cleared last period date, pregnancy by last period start', { ...BY_START, ULastHolidayPeriod: null }, '«Please select last holiday period.»'],
     ['period mode, the last period today', { ...PERIOD, ULastHolidayPeriod: fromToday(0) }, undefined],
     ['period mode, the last period tomorrow', { ...PERIOD, ULastHolidayPeriod: fromToday(1) }, NOTICES.lastPeriodFuture],
     ['period mode, an invalid last period date', { ...PERIOD, ULastHolidayPeriod: 'x' }, NOTICES.lastPeriodFuture],

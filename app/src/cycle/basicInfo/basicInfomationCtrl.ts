@@ -199,7 +199,8 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     const r = state.record;
     const today = dayText(now());
     const last = r.ULastHolidayPeriod;
-    if (isEmptyDay(last)) return deps.t('Please select last holiday period.');
+    // A due date needs no last period: that field is hidden then, and a new user could never save.
+    if (isEmptyDay(last) && !(pregnant.value && byDueDate.value)) return deps.t('Please select last holiday period.');
     // An invalid date names no day: it fails the test that it is not after today.
     const lastText = dayText(last);
     const afterToday = (text: string) => text === '' || text > today;
