@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
+import { field, pastIntroduction, registerAccount, signIn, smsCode, toast } from '../journeys.ts';
 
 let browser: Browser;
 let system: System;
@@ -20,64 +21,23 @@ afterAll(async () => {
 /** A phone past the introduction and the first-run queue: a signed-out start opens sign-in. */
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phone(browser);
-  await context.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('orvemed.firstRunInstruction', 'true');
-      sessionStorage.setItem('seeded', '1');
-    }
-  });
+  await pastIntroduction(context);
   const page = await context.newPage();
   await page.goto(system.url);
   await page.waitForURL('**/sign-in');
   return { context, page };
 }
 
-const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
-
-function newestCode(number: string): string {
-  const codes = system.smsCodes(number);
-  expect(codes.length).toBeGreaterThan(0);
-  return codes[codes.length - 1];
-}
-
-/** Waits until the SMS stand-in has sent `count` codes to the number, and gives the newest. */
-async function codeNumber(number: string, count: number): Promise<string> {
-  await expect.poll(() => system.smsCodes(number).length).toBe(count);
-  return newestCode(number);
-}
-
-async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${system.url}/kivora${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** An account made the way the app makes it, without a browser: code by SMS, then registration. */
-async function account(number: string, password: string): Promise<void> {
-  const before = system.smsCodes(number).length;
-  expect((await post('/phone/user/setphone', { phone: number })).code).toBe(1);
-  const dvcode = await codeNumber(number, before + 1);
-  const reply = await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode });
-  expect(reply.code).toBe(1);
-}
-
-async function signIn(page: Page, name: string, password: string): Promise<void> {
-  await field(page, 'signin-mobile').fill(name);
-  await field(page, 'signin-password').fill(password);
-  await page.locator('[data-test=signin-submit]').click();
-}
+const codeNumber = (number: string, count: number) => smsCode(system, number, count);
+const account = (number: string, password: string) => registerAccount(system, number, password);
 
 async function signInOk(page: Page, name: string, password: string): Promise<void> {
-  await signIn(page, name, password);
+  await signIn(page, { number: name, password });
   await page.waitForURL('**/tab/dash');
 }
 
 async function signInRefused(page: Page, name: string, password: string): Promise<void> {
-  await signIn(page, name, password);
+  await signIn(page, { number: name, password });
   await toast(page, '用戶名或密码不正确').waitFor();
   expect(pathOf(page)).toBe('/sign-in');
 }

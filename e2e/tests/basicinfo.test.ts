@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
+import { postForm, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 
 const LH_BARCODE = '6920473100011';
 
 let browser: Browser;
 let system: System;
-let numbers = 0;
 
 beforeAll(async () => {
   const camera = makeCameraFile({ file: join(outDir, 'camera', 'basicinfo-lh.y4m'), barcode: LH_BARCODE, strip: { ratio: 1.2 } });
@@ -19,37 +19,11 @@ afterAll(async () => {
   await system?.close();
 });
 
-async function post(path: string, form: Record<string, string>, session?: string): Promise<Record<string, any>> {
-  const res = await fetch(`${system.url}/kivora${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(session ? { Authorization: `Bearer ${session}` } : {}) },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as Record<string, any>;
-}
+const post = (path: string, form: Record<string, string>, session?: string) => postForm(system, path, form, session);
+const account = () => registerAccount(system);
 
-/** A registered account, made the way the app makes one: a code by SMS, then registration. */
-async function account(): Promise<{ number: string; password: string }> {
-  const number = `1370000${String(++numbers).padStart(4, '0')}`;
-  const password = 'secret1';
-  expect((await post('/phone/user/setphone', { phone: number })).code).toBe(1);
-  await expect.poll(() => system.smsCodes(number).length).toBe(1);
-  const dvcode = system.smsCodes(number)[0];
-  expect((await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode })).code).toBe(1);
-  return { number, password };
-}
-
-const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const rowValue = (page: Page, name: string) => page.locator(`[data-test=bi-${name}] .van-cell__value`);
 const dateInput = (page: Page, name: string) => page.locator(`[data-test=bi-${name}] input[type=date]`);
-
-async function signIn(page: Page, who: { number: string; password: string }) {
-  await page.waitForURL('**/sign-in');
-  await field(page, 'signin-mobile').fill(who.number);
-  await field(page, 'signin-password').fill(who.password);
-  await page.locator('[data-test=signin-submit]').click();
-}
 
 /** The phone's day `offset` days from today, as "yyyy-MM-dd", in the phone's time zone. */
 function day(page: Page, offset: number): Promise<string> {
@@ -93,18 +67,9 @@ describe('basic information in the browser', () => {
   afterAll(() => context?.close());
 
   it('saves period mode, switches to pregnancy by the due date, and Home follows the mode', async () => {
-    const who = await account();
-    context = await phone(browser);
-    await context.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('orvemed.firstRunInstruction', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(system.url);
-    await signIn(page, who);
-    await page.waitForURL('**/tab/dash');
+    const signedIn = await signedInPhone(browser, system);
+    context = signedIn.context;
+    const page = signedIn.page;
 
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('[data-test="tab.basicinfomation"]').click();

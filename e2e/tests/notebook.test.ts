@@ -1,26 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, outDir, phone, shot, startSystem, type System } from '../harness.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launch, outDir, shot, startSystem, type System } from '../harness.ts';
+import { registerAccount, signedInPhone, type Account } from '../journeys.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
 
 const LH_BARCODE = '6920473100011';
 // Any real picture does for a saved reading made through the server's API.
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'inotebook_default.png'));
 
-interface Account {
-  number: string;
-  password: string;
-  UId: number;
-  token: string;
-}
-
 describe('the notebook list', () => {
   // The fake camera shows a box's barcode under a positive LH strip.
   let lh: Browser;
   let system: System;
-  let numbers = 0;
 
   beforeAll(async () => {
     [lh, system] = await Promise.all([
@@ -33,30 +26,10 @@ describe('the notebook list', () => {
     await system?.close();
   });
 
-  const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
   const rows = (page: Page) => page.locator('[data-test=notebook-row]');
   const labelOf = async (page: Page, i: number) => ((await rows(page).nth(i).locator('[data-test=notebook-label]').textContent()) ?? '').replace(/\s+/g, '');
 
-  async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-    const res = await fetch(`${system.url}/kivora${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  }
-
-  /** A registered account with its own session, made the way the app makes one. */
-  async function account(): Promise<Account> {
-    const number = `1370000${String(++numbers).padStart(4, '0')}`;
-    const password = 'secret1';
-    expect((await post('/phone/user/setphone', { phone: number })).code).toBe(1);
-    await expect.poll(() => system.smsCodes(number).length).toBe(1);
-    const dvcode = system.smsCodes(number)[0];
-    const reply = await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode });
-    expect(reply.code).toBe(1);
-    return { number, password, UId: (reply.user as { UId: number }).UId, token: reply.token as string };
-  }
+  const account = () => registerAccount(system);
 
   /** A saved strip reading, straight through the server's API: it becomes a notebook entry of that day. */
   async function saveReading(who: Account, scanDt: string, result: string): Promise<void> {
@@ -68,25 +41,6 @@ describe('the notebook list', () => {
     expect(res.status).toBe(200);
   }
 
-  /** A phone past the introduction, signed in, on the home tab. */
-  async function signedInPhone(who: Account): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phone(lh);
-    await context.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('orvemed.firstRunInstruction', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(system.url);
-    await page.waitForURL('**/sign-in');
-    await field(page, 'signin-mobile').fill(who.number);
-    await field(page, 'signin-password').fill(who.password);
-    await page.locator('[data-test=signin-submit]').click();
-    await page.waitForURL('**/tab/dash');
-    return { context, page };
-  }
-
   async function openNotebook(page: Page) {
     await page.getByRole('tab', { name: 'i记事' }).click();
     await page.waitForURL('**/tab/inotebook');
@@ -94,7 +48,7 @@ describe('the notebook list', () => {
   }
 
   it('a reading saved from the result screen is the newest entry, under today', async () => {
-    const { context, page } = await signedInPhone(await account());
+    const { context, page } = await signedInPhone(lh, system, await account());
     await page.getByRole('tab', { name: '扫描' }).click();
     await page.getByRole('button', { name: '拍照识别' }).click();
     await page.waitForURL('**/tab/scan');
@@ -129,7 +83,7 @@ describe('the notebook list', () => {
       body: '',
     });
     expect(((await update.json()) as { code: number }).code).toBe(1);
-    const { context, page } = await signedInPhone(who);
+    const { context, page } = await signedInPhone(lh, system, who);
     const stored = async () => JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}') as Record<string, unknown>;
     expect((await stored()).ULastHolidayPeriod).toBe('2026-12-01');
     await openNotebook(page);
@@ -159,7 +113,7 @@ describe('the notebook list', () => {
       ['2024-01-01', '可能不在排卵期'],
     ];
     for (const [day, result] of readings) await saveReading(who, day, result);
-    const { context, page } = await signedInPhone(who);
+    const { context, page } = await signedInPhone(lh, system, who);
     await openNotebook(page);
 
     await expect.poll(() => rows(page).count()).toBe(8);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
+import { registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 import { buildScannerPage } from '../fixtures/scannerPage.ts';
 
 const LH_BARCODE = '6920473100011';
@@ -136,7 +137,6 @@ describe('reading a strip in the app', () => {
   let system: System;
   // The same system with the browser strip reader left out, as a plain web app runs.
   let noReader: System;
-  let numbers = 0;
 
   beforeAll(async () => {
     const camera = (name: string, barcode?: string) =>
@@ -154,53 +154,8 @@ describe('reading a strip in the app', () => {
     await Promise.all([system?.close(), noReader?.close()]);
   });
 
-  const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
   const dialog = (page: Page) => page.locator('.van-dialog');
-  const field = (page: Page, name: string) => page.locator(`[data-test="${name}"] input`);
-
-  async function post(path: string, form: Record<string, string>, on: System = system): Promise<Record<string, unknown>> {
-    const res = await fetch(`${on.url}/kivora${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  }
-
-  /** A registered account, made the way the app makes one: a code by SMS, then registration. */
-  async function account(on: System = system): Promise<{ number: string; password: string }> {
-    const number = `1390000${String(++numbers).padStart(4, '0')}`;
-    const password = 'secret1';
-    expect((await post('/phone/user/setphone', { phone: number }, on)).code).toBe(1);
-    await expect.poll(() => on.smsCodes(number).length).toBe(1);
-    const dvcode = on.smsCodes(number)[0];
-    expect((await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode }, on)).code).toBe(1);
-    return { number, password };
-  }
-
-  async function signIn(page: Page, who: { number: string; password: string }) {
-    await page.waitForURL('**/sign-in');
-    await field(page, 'signin-mobile').fill(who.number);
-    await field(page, 'signin-password').fill(who.password);
-    await page.locator('[data-test=signin-submit]').click();
-  }
-
-  /** A phone past the introduction, signed in, on the home tab. */
-  async function signedInPhone(browser: Browser, on: System = system): Promise<{ context: BrowserContext; page: Page }> {
-    const who = await account(on);
-    const context = await phone(browser);
-    await context.addInitScript(() => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('orvemed.firstRunInstruction', 'true');
-        sessionStorage.setItem('seeded', '1');
-      }
-    });
-    const page = await context.newPage();
-    await page.goto(on.url);
-    await signIn(page, who);
-    await page.waitForURL('**/tab/dash');
-    return { context, page };
-  }
+  const account = () => registerAccount(system);
 
   /** The strip reader's camera view is open: aim and take the photo. */
   async function readStrip(page: Page) {
@@ -235,7 +190,7 @@ describe('reading a strip in the app', () => {
   });
 
   it('signed in: a reading, Save, and the server lists the reading as a notebook entry', async () => {
-    const { context, page } = await signedInPhone(lh);
+    const { context, page } = await signedInPhone(lh, system);
     const upload = page.waitForResponse((r) => r.url().endsWith('/web/taskContent') && r.request().method() === 'POST');
     await page.getByRole('tab', { name: '扫描' }).click();
     await readStrip(page);
@@ -280,7 +235,7 @@ describe('reading a strip in the app', () => {
   });
 
   it('a strip help request shows the strip help; back starts a new strip reading', async () => {
-    const { context, page } = await signedInPhone(lh);
+    const { context, page } = await signedInPhone(lh, system);
     await page.getByRole('tab', { name: '扫描' }).click();
     await page.getByRole('button', { name: '帮助' }).click();
     await page.waitForURL('**/help');
@@ -295,7 +250,7 @@ describe('reading a strip in the app', () => {
   });
 
   it('Share opens the menu; a social app shares the result picture', async () => {
-    const { context, page } = await signedInPhone(lh);
+    const { context, page } = await signedInPhone(lh, system);
     await page.getByRole('tab', { name: '扫描' }).click();
     await readStrip(page);
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');

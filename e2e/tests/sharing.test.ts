@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone, shot, startSystem, type System } from '../harness.ts';
+import { launch, shot, startSystem, type System } from '../harness.ts';
+import { signedInPhone } from '../journeys.ts';
 
 let browser: Browser;
 let system: System;
@@ -13,30 +14,9 @@ afterAll(async () => {
   await system?.close();
 });
 
-async function post(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${system.url}/kivora${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
 /** A signed-in phone past the introduction, on the Me screen. */
-async function signedIn(number: string): Promise<Page> {
-  expect((await post('/phone/user/setphone', { phone: number })).code).toBe(1);
-  await expect.poll(() => system.smsCodes(number).length).toBe(1);
-  const dvcode = system.smsCodes(number)[0];
-  expect((await post('/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password: 'secret1', dvcode })).code).toBe(1);
-  const context = await phone(browser);
-  await context.addInitScript(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
-  const page = await context.newPage();
-  await page.goto(system.url);
-  await page.waitForURL('**/sign-in');
-  await page.locator('[data-test="signin-mobile"] input').fill(number);
-  await page.locator('[data-test="signin-password"] input').fill('secret1');
-  await page.locator('[data-test=signin-submit]').click();
-  await page.waitForURL('**/tab/dash');
+async function signedInOnMine(): Promise<Page> {
+  const { page } = await signedInPhone(browser, system);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.waitForURL('**/tab/mine');
   return page;
@@ -44,7 +24,7 @@ async function signedIn(number: string): Promise<Page> {
 
 describe('the share screen', () => {
   it('shares the edited text to a WeChat chat, and an emptied text as an empty description', async () => {
-    const page = await signedIn('13700000001');
+    const page = await signedInOnMine();
     await page.getByText('分享推荐').click();
     await page.waitForURL('**/tab/share');
     const text = page.locator('[data-test=share-content] textarea');
