@@ -60,3 +60,24 @@ export function createCountdown(button: CodeButton, timers: Timers = realTimers)
 }
 
 export type Countdown = ReturnType<typeof createCountdown>;
+
+/** The countdown of a screen whose state holds the button as `getValidateCodec` and `codeDisabled`. */
+export function countdownOn(state: { getValidateCodec: string; codeDisabled: boolean }, timers?: Timers): Countdown {
+  return createCountdown(
+    {
+      get text() {
+        return state.getValidateCodec;
+      },
+      set text(value: string) {
+        state.getValidateCodec = value;
+      },
+      get disabled() {
+        return state.codeDisabled;
+      },
+      set disabled(value: boolean) {
+        state.codeDisabled = value;
+      },
+    },
+    timers,
+  );
+}

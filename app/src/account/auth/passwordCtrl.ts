@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { isOk } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank, isShorterThan, PHONE_MIN, recoveryMobile, sameTrimmed } from './checks';
-import { createCountdown, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
+import { countdownOn, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
 import type { AuthChangePassword, AuthFindPassword, AuthGetValidateCode, FindpasswordCheck } from './services';
 import { INDICATOR_LIMIT_MS, type CurrentUserLike, type LoadingLike, type NavigatorLike, type ToastLike, type Translate } from './ctrlDeps';
 
@@ -45,23 +45,7 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
     getValidateCodec: SEND_CODE_TEXT as string,
     codeDisabled: false,
   });
-  const countdown = createCountdown(
-    {
-      get text() {
-        return state.getValidateCodec;
-      },
-      set text(value: string) {
-        state.getValidateCodec = value;
-      },
-      get disabled() {
-        return state.codeDisabled;
-      },
-      set disabled(value: boolean) {
-        state.codeDisabled = value;
-      },
-    },
-    deps.timers,
-  );
+  const countdown = countdownOn(state, deps.timers);
 
   function sendSMS(wait: number = SEND_CODE_WAIT, user: RecoveryForm = state.user) {
     if (countdown.running()) return;

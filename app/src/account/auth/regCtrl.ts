@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isOk } from '@/api/resource';
 import { checkTypedField, isBlank, isPhoneNumber, isShorterThan, PASSWORD_MIN, PHONE_MIN } from './checks';
-import { createCountdown, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
+import { countdownOn, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
 import { isWrongCode } from './replies';
 import { THIRD_PARTY } from './social';
 import type { AuthGetBindPhoneValidateCode, AuthRegist } from './services';
@@ -49,23 +49,7 @@ export function RegCtrl(deps: RegDeps) {
     getValidateCodec: SEND_CODE_TEXT as string,
     codeDisabled: false,
   });
-  const countdown = createCountdown(
-    {
-      get text() {
-        return state.getValidateCodec;
-      },
-      set text(value: string) {
-        state.getValidateCodec = value;
-      },
-      get disabled() {
-        return state.codeDisabled;
-      },
-      set disabled(value: boolean) {
-        state.codeDisabled = value;
-      },
-    },
-    deps.timers,
-  );
+  const countdown = countdownOn(state, deps.timers);
 
   function checkMobile(user: RegForm = state.user) {
     user.agreement = true;
