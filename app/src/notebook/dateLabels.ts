@@ -1,3 +1,5 @@
+import { isValidDay, readDay } from '@/dates';
+
 /** A local calendar day; `month` counts from 1. */
 export interface LocalDay {
   year: number;
@@ -27,34 +29,18 @@ export type DateLabel =
   | { kind: 'date'; day: string; monthKey: (typeof MONTH_KEYS)[number] }
   | null;
 
-// A day written without a zone ("2015-09-21", "2015-09-21 08:30:00") is that local day wherever the
-// phone is; a zoned instant or a time in milliseconds falls on the local day of the instant.
-const WALL_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
-const ZONED = /^\d{4}-\d{2}-\d{2}T[\d:.]+(?:Z|[+-]\d{2}:?\d{2})$/i;
-const MILLIS = /^\d{10,}$/;
-
 function ofDate(date: Date): LocalDay | null {
-  if (Number.isNaN(date.getTime())) return null;
+  if (!isValidDay(date)) return null;
   return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
 }
 
-/** The local calendar day an entry's `createTime` names, or null when it names none. */
+/**
+ * The local calendar day an entry's `createTime` names, or null when it names none. A day written
+ * without a zone ("2015-09-21", "2015-09-21 08:30:00") is that local day wherever the phone is; a
+ * zoned instant or a time in milliseconds falls on the local day of the instant.
+ */
 export function localDayOf(value: unknown): LocalDay | null {
-  if (value instanceof Date) return ofDate(value);
-  if (typeof value === 'number') return Number.isFinite(value) ? ofDate(new Date(value)) : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const wall = WALL_DAY.exec(text);
-  if (wall && !ZONED.test(text)) {
-    const [year, month, day] = [Number(wall[1]), Number(wall[2]), Number(wall[3])];
-    const check = new Date(year, month - 1, day);
-    // 2015-02-30 rolls over into March: such a text names no day.
-    if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
-    return { year, month, day };
-  }
-  if (ZONED.test(text)) return ofDate(new Date(text));
-  if (MILLIS.test(text)) return ofDate(new Date(Number(text)));
-  return null;
+  return ofDate(readDay(value));
 }
 
 export function sameDay(a: LocalDay | null, b: LocalDay | null): boolean {

@@ -1,6 +1,7 @@
 import { toHttpFailure, type HttpFailure } from '@/api/http';
 import { isOk, type ApiReply, type Resource } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
+import { isValidDay, readInstant } from '@/dates';
 
 /** The one call of the HTTP client the list needs. */
 export interface HttpGet {
@@ -65,25 +66,11 @@ export function createNotebookBasicInfo(api: (path: string) => Resource<ApiReply
   };
 }
 
-const DAY_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T/;
-
 /** A date field as the ISO 8601 text of the instant it denotes; undefined when it names none. */
 function dateTimeText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  const day = DAY_ONLY.exec(text);
-  if (day) {
-    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    // A "yyyy-MM-dd" text names a local calendar day: its local midnight.
-    const date = new Date(y, m - 1, d);
-    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date.toISOString() : undefined;
-  }
-  if (ISO_INSTANT.test(text)) {
-    const date = new Date(text);
-    return Number.isNaN(date.getTime()) ? undefined : date.toISOString();
-  }
-  return undefined;
+  // A "yyyy-MM-dd" text names a local calendar day: its local midnight.
+  const instant = readInstant(value);
+  return typeof value === 'string' && isValidDay(instant) ? instant.toISOString() : undefined;
 }
 
 /**

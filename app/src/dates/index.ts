@@ -1,0 +1,139 @@
+// Calendar days for the whole app. A day is its local date, held as the instant of its local
+// midnight. A date text without a zone ("2015-09-21", "2015-09-21 08:30") names that calendar day
+// in every time zone; a text with a zone ("…T16:00:00.000Z") names an instant, whose day is the
+// local date of that instant. Steps and differences count calendar days, so a day of 23 or 25
+// hours across a clock change is still one day.
+import {
+  addDays as fnsAddDays,
+  addMonths as fnsAddMonths,
+  differenceInCalendarDays,
+  endOfMonth,
+  format,
+  isSameDay as fnsIsSameDay,
+  isValid,
+  parse,
+  parseISO,
+  startOfDay,
+  startOfMonth,
+} from 'date-fns';
+
+/** Milliseconds of one day; not a calendar step (use `addDays` for that). */
+export const oneDayMs = 86_400_000;
+
+export const DAY_PATTERN = 'yyyy-MM-dd';
+export const MONTH_PATTERN = 'yyyy-MM';
+
+const STRICT_DAY = /^\d{4}-\d{2}-\d{2}$/;
+// Year, month and day, the last two with or without a leading zero, then perhaps a time of day.
+const WALL = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+const MILLIS = /^\d{10,}$/;
+const BARE_DAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
+
+/** A date that names no day; `isValidDay` is false for it. */
+export function invalidDay(): Date {
+  return new Date(NaN);
+}
+
+/** Whether a value is a Date that names an instant. */
+export function isValidDay(value: unknown): value is Date {
+  return value instanceof Date && isValid(value);
+}
+
+/**
+ * Strict "yyyy-MM-dd" (four, two and two digits): the local midnight of that day, or an invalid
+ * date for any other text and for days the calendar lacks (2015-02-30 does not roll into March).
+ */
+export function parseDay(text: string): Date {
+  if (!STRICT_DAY.test(text)) return invalidDay();
+  return parse(text, DAY_PATTERN, new Date());
+}
+
+/**
+ * The local midnight of the day a value names, or an invalid date:
+ * - a Date or a time in milliseconds (number, or a text of ten or more digits): the local date of
+ *   that instant;
+ * - "yyyy-M-d", with or without leading zeros, perhaps followed by a time without a zone: that
+ *   calendar day;
+ * - an ISO 8601 date-time with "Z" or an offset: the local date of the instant it names.
+ * Surrounding blanks are ignored.
+ */
+export function readDay(value: unknown): Date {
+  if (value instanceof Date) return isValid(value) ? startOfDay(value) : invalidDay();
+  if (typeof value === 'number') return Number.isFinite(value) ? startOfDay(new Date(value)) : invalidDay();
+  if (typeof value !== 'string') return invalidDay();
+  const text = value.trim();
+  const wall = WALL.exec(text);
+  if (wall) {
+    // parseISO checks the time of day; the date part alone decides the day.
+    if (ISO_LOCAL.test(text) && !isValid(parseISO(text))) return invalidDay();
+    return parse(wall[1], DAY_PATTERN, new Date());
+  }
+  if (ZONED.test(text)) {
+    const instant = parseISO(text);
+    return isValid(instant) ? startOfDay(instant) : invalidDay();
+  }
+  if (MILLIS.test(text)) return readDay(Number(text));
+  return invalidDay();
+}
+
+/**
+ * The instant a date field denotes, for storing it: "yyyy-M-d" is the local midnight of that day,
+ * an ISO date-time without a zone its local wall time, one with a zone its instant; else invalid.
+ */
+export function readInstant(value: unknown): Date {
+  if (value instanceof Date) return isValid(value) ? new Date(value.getTime()) : invalidDay();
+  if (typeof value !== 'string') return invalidDay();
+  const text = value.trim();
+  if (ZONED.test(text) || ISO_LOCAL.test(text)) {
+    const instant = parseISO(text);
+    return isValid(instant) ? instant : invalidDay();
+  }
+  return BARE_DAY.test(text) ? parse(text, DAY_PATTERN, new Date()) : invalidDay();
+}
+
+/** "yyyy-MM-dd" of a valid date's local day; '' for anything else. */
+export function dayText(value: unknown): string {
+  return isValidDay(value) ? format(value, DAY_PATTERN) : '';
+}
+
+/** The month key "yyyy-MM" of a valid date's local month; '' for anything else. */
+export function monthKey(value: unknown): string {
+  return isValidDay(value) ? format(value, MONTH_PATTERN) : '';
+}
+
+/** The local midnight of today, as `now` (defaults to the current time) sees it. */
+export function today(now: Date = new Date()): Date {
+  return startOfDay(now);
+}
+
+/** The local midnight `n` calendar days after the day of `date` (before it for a negative `n`). */
+export function addDays(date: Date, n: number): Date {
+  return startOfDay(fnsAddDays(date, n));
+}
+
+/** A date in the calendar month `n` months after the month of `date`: its 1st, local midnight. */
+export function addMonths(date: Date, n: number): Date {
+  return fnsAddMonths(startOfMonth(date), n);
+}
+
+/** Whole calendar days from the day of `from` to the day of `to`; negative when `to` is earlier. */
+export function daysBetween(from: Date, to: Date): number {
+  return differenceInCalendarDays(to, from);
+}
+
+/** Whether two dates fall on the same local calendar day. */
+export function isSameDay(a: Date, b: Date): boolean {
+  return isValidDay(a) && isValidDay(b) && fnsIsSameDay(a, b);
+}
+
+/** The local midnight of the 1st of the month of `date`. */
+export function firstOfMonth(date: Date): Date {
+  return startOfMonth(date);
+}
+
+/** The local midnight of the last day of the month of `date` (28 to 31, leap years included). */
+export function lastOfMonth(date: Date): Date {
+  return startOfDay(endOfMonth(date));
+}
