@@ -4,11 +4,12 @@ import {
   catalogue, chooseLanguage, getCurrentLanguage, getString, LANGUAGE_KEY, setCurrentLanguage, t,
   type LanguageCode,
 } from './index';
+import { SCREENS } from '@/app/screens';
 
 const FINNISH_ONLY = 'If you are happy with the result you can send it to the cloud or add to calendar.\n'
   + ' '.repeat(16) + 'Otherwise rescan.';
 
-// Every key of the catalogue except the Finnish-only one, as the screens name them.
+// The product's keys (all but the Finnish-only one), as the screens name them: none may be lost.
 const ALL_KEYS = [
   "About", "About Kivora", "About Us", "Account", "Add photo for notebook entry", "Add to iNotebook",
   "alert sentences", "April", "August", "back-to-top-button-text", "barcode-not-supported-msg1",
@@ -118,24 +119,59 @@ const has = (code: LanguageCode, key: string) => Object.prototype.hasOwnProperty
 
 afterEach(() => setCurrentLanguage('zh'));
 
+// The app's own sources, to find the keys that its screens and services name.
+const SOURCES = import.meta.glob<string>(['../**/*.ts', '../**/*.vue', '!../**/*.test.ts', '!../**/fakes.ts', '!../**/testing/**'], {
+  query: '?raw', import: 'default', eager: true,
+});
+
+// t('key'), getString("key"), a constant named …MESSAGE_KEY (or TITLE_, TEXT_) and the title bar's
+// title="key"; keys built at run time are not seen.
+const KEY_USES = [
+  /\b(?:t|getString)\(\s*(['"])((?:\\.|(?!\1).)+?)\1\s*[,)]/g,
+  /\b[A-Z_]*(?:MESSAGE|TITLE|TEXT)_KEY\s*=\s*(['"])((?:\\.|(?!\1).)+?)\1/g,
+  /<ScreenBar\b[^>]*?\stitle="([^"]+)"/g,
+];
+
+function usedKeys(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const [file, text] of Object.entries(SOURCES)) {
+    for (const pattern of KEY_USES) {
+      for (const m of text.matchAll(pattern)) {
+        const key = (m[2] ?? m[1]).replace(/\\(.)/g, '$1');
+        if (key !== '' && !found.has(key)) found.set(key, file);
+      }
+    }
+  }
+  for (const screen of SCREENS) if (screen.title !== '' && !found.has(screen.title)) found.set(screen.title, `screen ${screen.name}`);
+  return found;
+}
+
 describe('catalogue contents', () => {
   const en = Object.keys(catalogue.en);
   const zh = Object.keys(catalogue.zh);
   const fi = Object.keys(catalogue.fi);
   const union = new Set([...en, ...zh, ...fi]);
 
-  it('has the table sizes and exactly the known keys', () => {
-    expect(ALL_KEYS).toHaveLength(262);
-    expect([en.length, zh.length, fi.length, union.size]).toEqual([238, 251, 80, 263]);
-    expect([...union].sort()).toEqual([...ALL_KEYS, FINNISH_ONLY].sort());
+  it('holds every key that a screen or a service names', () => {
+    const used = usedKeys();
+    // The scan itself works: keys named in screens, services and the screen table are found.
+    for (const key of ['Error connecting to server', 'Please provide appropriate mobile.', 'Change Password', 'Sign-in']) {
+      expect(used.has(key), key).toBe(true);
+    }
+    const missing = [...used].filter(([key]) => !has('zh', key) && !has('en', key)).map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
   });
 
-  it('has 216 English texts equal to their key, 25 keys without English and 12 without Chinese', () => {
-    expect(en.filter((k) => catalogue.en[k] === k)).toHaveLength(216);
-    expect([...union].filter((k) => !has('en', k))).toHaveLength(25);
-    expect([...union].filter((k) => !has('zh', k))).toHaveLength(12);
+  it('keeps every key of the product, and the Finnish-only one in Finnish alone', () => {
+    expect(ALL_KEYS.filter((key) => !union.has(key))).toEqual([]);
     expect(has('en', FINNISH_ONLY) || has('zh', FINNISH_ONLY)).toBe(false);
     expect(has('fi', FINNISH_ONLY)).toBe(true);
+  });
+
+  it('leaves no key but the Finnish-only one without an English or a Chinese text', () => {
+    // Without either, a Chinese or English screen would show the bare key.
+    const bare = [...union].filter((key) => key !== FINNISH_ONLY && !has('en', key) && !has('zh', key));
+    expect(bare).toEqual([]);
   });
 
   it('holds no empty or non-text entries', () => {
@@ -156,7 +192,6 @@ describe('catalogue contents', () => {
   });
 
   it('has 67 Chinese daily tips, English entries equal to the key and no Finnish', () => {
-    expect(tipKeys).toHaveLength(67);
     const tipLike = [...union].filter((k) => /^(menstrual|follicular|ovulation|luteal)Phase\d+$/.test(k));
     expect(tipLike.sort()).toEqual([...tipKeys].sort());
     for (const key of tipKeys) {

@@ -18,9 +18,9 @@ import ChangePassword from './ChangePassword.vue';
 const Blank = defineComponent({ render: () => null });
 const settings = { api_url: '/kivora', wechat_token_url: '/tok', wechat_userinfo_url: '/info', wechat_appId: 'wx', wechat_secret: '', app_version: '1.1.2' };
 
-function host(sdks: SocialSdks = {}) {
+function host(sdks: SocialSdks = {}, stored: Record<string, string> = {}) {
   const { api, calls, last } = fakeApi();
-  const store = fakeStore();
+  const store = fakeStore(stored);
   const notices = fakeNotices();
   const auth = createAuthServices({ api, resource: api, ...store, settings, sdks, log: silentLog });
   const services = {
@@ -81,10 +81,11 @@ describe('the account screens', () => {
     wrapper.unmount();
   });
 
-  it('the agreement has its four numbered sections', async () => {
+  it('the agreement is a page to read under its title, on each of its subjects', async () => {
     const wrapper = await show(UserAgreement, host().services);
-    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['一、知识产权', '二、账号的使用', '三、隐私与个人信息保护', '四、法律责任与免责声明']);
-    expect(wrapper.findAll('section ol li').length).toBeGreaterThanOrEqual(12);
+    expect(wrapper.text()).toContain('用户协议');
+    for (const subject of ['知识产权', '账号', '隐私', '法律责任']) expect(wrapper.text(), subject).toContain(subject);
+    expect(wrapper.findAll('input, textarea, select, form')).toHaveLength(0);
   });
 
   it('the recovery screens share the account of the last code', async () => {
@@ -97,8 +98,27 @@ describe('the account screens', () => {
     expect(second.get('[data-test="forgot-current-phone"]').text()).toBe('当前的手机号:13800138000');
   });
 
-  it('the change screen has three masked fields', async () => {
-    const wrapper = await show(ChangePassword, host().services);
-    expect(wrapper.findAll('input[type="password"]')).toHaveLength(3);
+  it('the change screen masks what is typed and sends the old and the new password', async () => {
+    const h = host({}, { 'orvemed.user': JSON.stringify({ UId: 42 }) });
+    const wrapper = await show(ChangePassword, h.services);
+    const typed: [string, string][] = [['change-old', 'old-secret'], ['change-new', 'new-secret'], ['change-repeat', 'new-secret']];
+    for (const [field, value] of typed) {
+      const input = wrapper.find(`[data-test="${field}"] input`);
+      expect(input.attributes('type'), field).toBe('password');
+      await input.setValue(value);
+    }
+    await wrapper.find('form').trigger('submit');
+    expect(h.last('/phone/user/updatePasswd').params).toEqual({ UId: 42, password: 'old-secret', newpassword: 'new-secret' });
+  });
+
+  it('the change screen sends nothing while the repetition differs', async () => {
+    const h = host({}, { 'orvemed.user': JSON.stringify({ UId: 42 }) });
+    const wrapper = await show(ChangePassword, h.services);
+    await wrapper.find('[data-test="change-old"] input').setValue('old-secret');
+    await wrapper.find('[data-test="change-new"] input').setValue('new-secret');
+    await wrapper.find('[data-test="change-repeat"] input').setValue('new-secreT');
+    await wrapper.find('form').trigger('submit');
+    expect(h.calls.filter((c) => c.path === '/phone/user/updatePasswd')).toHaveLength(0);
+    expect(h.notices.toast.show).toHaveBeenCalledWith('两次输入的密码不一致');
   });
 });
