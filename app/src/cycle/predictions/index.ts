@@ -1,0 +1,129 @@
+// Month predictions: the calendar-day helpers, the month key, the four-month window and the
+// lookup of one month over the prediction cache. Framework-free; the dashboard wires it.
+import { addMonths, oneDayMs, readDay, today } from '@/dates';
+
+export { oneDayMs };
+
+/** The phase dates the server predicts for one month, each "yyyy-MM-dd". */
+export interface MonthPrediction {
+  JS?: string;
+  LS?: string;
+  YS?: string;
+  OD?: string;
+  HS?: string;
+  /** A second cycle that begins in the same month, after this record's cycle. */
+  next?: MonthPrediction;
+}
+
+/** One month of the cache: its key, its prediction and when it was stored. */
+export interface MonthEntry {
+  period: string;
+  data: MonthPrediction;
+  timestamp: number;
+}
+
+/** The local midnight of the calendar day a "yyyy-MM-dd" text names; an invalid date otherwise. */
+export function getPureDay(text: unknown): Date {
+  return readDay(text);
+}
+
+/** The local midnight of today (`now` defaults to the current time). */
+export function getTodayDay(now: Date = new Date()): Date {
+  return today(now);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * `format(date, pattern)` in local time: the first run of each of y, M, d, h, m, s, q and S is
+ * replaced, every other character kept. A run of n y's is the last n digits of the year; one
+ * letter of the others gives as many digits as needed, two or more a two-digit number; S is the
+ * milliseconds. "yyyy-MM-dd", "yyyy-MM", "MM/dd", "yyyy" and "MM" are the patterns in use.
+ */
+export function format(date: Date, pattern: string): string {
+  const fields: [string, number][] = [
+    ['M', date.getMonth() + 1],
+    ['d', date.getDate()],
+    ['h', date.getHours()],
+    ['m', date.getMinutes()],
+    ['s', date.getSeconds()],
+    ['q', Math.floor(date.getMonth() / 3) + 1],
+  ];
+  let out = pattern.replace(/y+/, (run) => String(date.getFullYear()).slice(-Math.min(run.length, 4)));
+  for (const [letter, value] of fields) {
+    out = out.replace(new RegExp(`${letter}+`), (run) => (run.length === 1 ? String(value) : pad2(value)));
+  }
+  return out.replace(/S+/, () => String(date.getMilliseconds()));
+}
+
+/** The month key "yyyy-MM" of the local month of `date`. */
+export function monthKeyOf(date: Date): string {
+  return format(date, 'yyyy-MM');
+}
+
+/** A date (the 1st, local midnight) in the calendar month before the month of `date`. */
+export function getPerviousMonthDate(date: Date): Date {
+  return addMonths(date, -1);
+}
+
+/** A date (the 1st, local midnight) in the calendar month after the month of `date`. */
+export function getNextMonthDate(date: Date): Date {
+  return addMonths(date, 1);
+}
+
+/**
+ * The four month keys around `day`: the month before, its own, the one after and the one after
+ * that, counted on calendar months whatever the day of the month.
+ */
+export function fourMonthWindow(day: Date): [string, string, string, string] {
+  return [-1, 0, 1, 2].map((n) => monthKeyOf(addMonths(day, n))) as [string, string, string, string];
+}
+
+/** How a lookup ended: the month's entry, no prediction for the month, or no answer. */
+export type MonthLookup =
+  | { status: 'found'; entry: MonthEntry }
+  | { status: 'none' }
+  | { status: 'failed' };
+
+export interface PredictionSource {
+  /** The cached entry of a month, or nothing (the cache's `query`). */
+  query(monthKey: string): Promise<MonthEntry | undefined>;
+  /** Stores every element of a reply's `yuce` (the cache's `update`). */
+  update(reply: unknown): Promise<unknown>;
+  /** The mode 1 request for a month: the reply when its `code` is 1, false otherwise. */
+  fetch(monthKey: string): Promise<unknown>;
+}
+
+/**
+ * One month: from the cache, else one request, stored, then the cache again. A successful reply
+ * that lacks the month ends the lookup with `none` and leaves no mark in the cache, so a later
+ * lookup asks again; asking at once would repeat without end. A failed request, or a reply
+ * without a `yuce` list, stores nothing and ends `failed`: the caller delivers nothing.
+ */
+export async function lookupMonth(monthKey: string, source: PredictionSource): Promise<MonthLookup> {
+  const cached = await source.query(monthKey);
+  if (cached) return { status: 'found', entry: cached };
+  const reply = await source.fetch(monthKey);
+  if (!reply || typeof reply !== 'object' || !Array.isArray((reply as { yuce?: unknown }).yuce)) {
+    return { status: 'failed' };
+  }
+  await source.update(reply);
+  const stored = await source.query(monthKey);
+  return stored ? { status: 'found', entry: stored } : { status: 'none' };
+}
+
+/**
+ * The window of `day`: the four lookups start together. Gives the four entries in the order
+ * previous, current, next, next-but-one (null for a month without a prediction), or null when any
+ * lookup failed, so the caller keeps what it showed.
+ */
+export async function lookupWindow(
+  day: Date,
+  source: PredictionSource,
+): Promise<[MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null] | null> {
+  const results = await Promise.all(fourMonthWindow(day).map((key) => lookupMonth(key, source)));
+  if (results.some((r) => r.status === 'failed')) return null;
+  return results.map((r) => (r.status === 'found' ? r.entry : null)) as [
+    MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null,
+  ];
+}
