@@ -78,6 +78,7 @@ describe('texts without a zone name that calendar day', () => {
     expect(readInstant('2015-09-21').toISOString()).toBe(new Date(2015, 8, 21).toISOString());
     expect(readInstant('2015-09-20T16:00:00.000Z').toISOString()).toBe('2015-09-20T16:00:00.000Z');
     expect(readInstant('2015-09-21T08:30').getTime()).toBe(new Date(2015, 8, 21, 8, 30).getTime());
+    expect(readInstant('2015-05-28 08:00:00').getTime()).toBe(new Date(2015, 4, 28, 8).getTime());
     expect(Number.isNaN(readInstant('2015-02-30').getTime())).toBe(true);
   });
 });

@@ -27,7 +27,7 @@ const STRICT_DAY = /^\d{4}-\d{2}-\d{2}$/;
 // Year, month and day, the last two with or without a leading zero, then perhaps a time of day.
 const WALL = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
 const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
-const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
+const ISO_LOCAL = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/;
 const MILLIS = /^\d{10,}$/;
 const BARE_DAY = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
@@ -79,8 +79,9 @@ export function readDay(value: unknown): Date {
 }
 
 /**
- * The instant a date field denotes, for storing it: "yyyy-M-d" is the local midnight of that day,
- * an ISO date-time without a zone its local wall time, one with a zone its instant; else invalid.
+ * The instant a date or date-time text denotes: "yyyy-M-d" is the local midnight of that day, a
+ * date-time without a zone ("2015-05-28 08:00:00", "…T08:00") its local wall time, one with a zone
+ * its instant; an invalid date otherwise.
  */
 export function readInstant(value: unknown): Date {
   if (value instanceof Date) return isValid(value) ? new Date(value.getTime()) : invalidDay();
