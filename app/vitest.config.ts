@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 
 // Date arithmetic goes wrong only in some zones (west of UTC, or across a clock change), so the
 // date-sensitive tests run once per zone. Node honours TZ set in the worker's environment.
-// The zones of src/dates/zones.ts: east and west of UTC, with and without clock changes.
+// The zones of src/dates/testZones.ts: east and west of UTC, with and without clock changes.
 const TEST_ZONES = ['UTC', 'Asia/Shanghai', 'America/New_York', 'America/Los_Angeles', 'Europe/Helsinki'];
 
 const ZONED = [

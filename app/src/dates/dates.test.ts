@@ -3,7 +3,7 @@ import {
   addDays, addMonths, dayText, daysBetween, firstOfMonth, isSameDay, lastOfMonth, monthKey, oneDayMs, parseDay,
   readDay, readInstant,
 } from './index';
-import { currentZone, type TestZone } from './zones';
+import { currentZone, type TestZone } from './testZones';
 
 const zone = currentZone() as TestZone;
 

@@ -19,6 +19,7 @@ export function surplusDay(day: Date, UDueDate: unknown): number {
   return isValidDay(due) && isValidDay(day) ? daysBetween(day, due) : NaN;
 }
 
+/** The count of one day. */
 export interface PregnancyCount {
   /** Days left to the due day; 280 outside the pregnancy. */
   surplusDay: number;

@@ -11,6 +11,7 @@ export interface RecordStatusMonths {
   isQueryPregnancyRecord(day: Date | { date: Date }): boolean;
 }
 
+/** A fresh tracker, for one visit of a screen: the first month asked always needs a request. */
 export function createRecordStatusMonths(): RecordStatusMonths {
   let queryMonth = '';
   return {

@@ -41,7 +41,7 @@ export function moveDay(day: string | Date, step: number): string {
   return dayText(Number.isNaN(d.getTime()) ? d : addDays(d, step));
 }
 
-/** A time axis: its ends and its ticks, in milliseconds. */
+/** A time axis: its ends and its ticks, in milliseconds since the epoch. */
 export interface TimeAxis {
   min: number;
   max: number;

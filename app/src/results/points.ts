@@ -41,6 +41,7 @@ function curve<T>(list: readonly T[] | null | undefined, time: (item: T) => unkn
   return points;
 }
 
+/** A daily record of the count list's `menses`. */
 export interface MensesRecord {
   createTime?: unknown;
   temperature?: unknown;
@@ -49,6 +50,7 @@ export interface MensesRecord {
   makeL?: unknown;
 }
 
+/** A test result of the count list's `scan`. */
 export interface ScanItem {
   scanDt?: unknown;
   hours?: unknown;
@@ -56,6 +58,7 @@ export interface ScanItem {
   testerImg?: unknown;
 }
 
+/** A pregnancy record of the count list's `during`. */
 export interface DuringRecord {
   createTime?: unknown;
   weight?: unknown;
@@ -69,6 +72,7 @@ export function temperatureCurve(menses: readonly MensesRecord[] | null | undefi
   return curve(menses, (r) => r.createTime, (r) => leadingNumber(r.temperature));
 }
 
+/** The hours-to-ovulation points and the range of their values. */
 export interface OvulationCurve {
   points: Point[];
   /** Smallest value; −1 without values. */

@@ -85,6 +85,7 @@ export type MonthLookup =
   | { status: 'none' }
   | { status: 'failed' };
 
+/** What a lookup reads and writes: the prediction cache and the mode 1 request. */
 export interface PredictionSource {
   /** The cached entry of a month, or nothing (the cache's `query`). */
   query(monthKey: string): Promise<MonthEntry | undefined>;

@@ -181,6 +181,7 @@ export interface BubbleRanges {
   JSs: string; JSe: string; LPs: string; LPe: string; YSs: string; YSe: string; HSs: string; HSe: string;
 }
 
+/** What `calBubble` gives the daily view. */
 export interface Bubbles {
   ranges: BubbleRanges;
   /** The stage that holds the day, or null: the screen then keeps what it showed. */
