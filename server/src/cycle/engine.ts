@@ -101,16 +101,16 @@ export const MAX_CYCLE = 60;
 export const LUTEAL_MIN = 7;
 export const LUTEAL_MAX = 17;
 /** Weight of the stated or literature value against one observed cycle. A woman's own cycles spread by
- * about 3 days (SD), and a stated usual length misses her recorded mean by about as much, so the prior
- * counts as one cycle. Luteal phases spread about 1.5–2 days within and between women alike: again one. */
+ * about 3 days (SD), and a stated usual length misses her recorded mean by about as much, so the stated
+ * length counts as one cycle, as old as her oldest. Luteal phases spread about 1.5–2 days within and
+ * between women alike: the literature value counts as one cycle too, and does not age. */
 const PRIOR_WEIGHT = 1;
 /** Each older cycle counts this much less than the one after it (half weight about 6–7 cycles back). */
 const RECENCY = 0.9;
 /** The last low day before a temperature shift misses ovulation by a day or two more often than the day
  * after an LH surge does: its luteal observations count half. */
 const TEMPERATURE_WEIGHT = 0.5;
-/** Least spread (SD, days) assumed when few observations agree closely; outliers beyond 1.5 of it are
- * down-weighted (a start left unrecorded makes one interval of two cycles). */
+/** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
 const LUTEAL_SPREAD = 1.5;
 const PERIOD_SPREAD = 1;
@@ -146,25 +146,28 @@ function weightedMedian(obs: Obs[]): number {
 }
 
 /**
- * Weighted Huber estimate of a woman's usual value, the prior taking part as one more observation of
- * weight `priorWeight`: with no history it is the prior, and with many it is her own, an outlier
- * counting only as far as 1.5 spreads.
+ * Robust weighted estimate of a woman's usual value (Tukey's biweight, from the weighted median), the
+ * prior taking part as one more observation of weight `priorWeight`: with no history it is the prior,
+ * with a long one it is her own, and a value far from the rest (an interval that spans two cycles
+ * because a start went unrecorded) counts little or not at all. Under absolute error the best guess of
+ * the next value is the median of her values, which this lies close to.
  */
 export function learn(obs: Obs[], prior: number, priorWeight: number, minSpread: number): number {
   const all = [...obs, { x: prior, w: priorWeight }].filter((o) => o.w > 0 && Number.isFinite(o.x));
   if (all.length === 0) return prior;
   let m = weightedMedian(all);
   const mad = weightedMedian(all.map((o) => ({ x: Math.abs(o.x - m), w: o.w })));
-  const c = 1.5 * Math.max(minSpread, 1.4826 * mad);
+  const c = 4.685 * Math.max(minSpread, 1.4826 * mad);
   for (let i = 0; i < 100; i++) {
     let num = 0;
     let den = 0;
     for (const o of all) {
-      const r = Math.abs(o.x - m);
-      const h = r <= c ? o.w : (o.w * c) / r;
+      const u = (o.x - m) / c;
+      const h = Math.abs(u) < 1 ? o.w * (1 - u * u) ** 2 : 0;
       num += h * o.x;
       den += h;
     }
+    if (den === 0) break;
     const next = num / den;
     const done = Math.abs(next - m) < 1e-9;
     m = next;
@@ -310,7 +313,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const cycleLength = learn(
     intervals.map((x, i) => ({ x, w: recency(intervals.length, i) })),
     statedCycle,
-    PRIOR_WEIGHT,
+    PRIOR_WEIGHT * RECENCY ** intervals.length,
     CYCLE_SPREAD,
   );
   const periods = recordedPeriod.filter((p, i): p is number => p !== undefined && starts[i].from === 'recorded');
@@ -322,7 +325,8 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   );
 
   // Ovulations of complete cycles, and the luteal lengths they show.
-  const detected = starts.map((s, i) => (i + 1 < n ? detect(obs, s.day, starts[i + 1].day - 1) : undefined));
+  const isCycle = (i: number) => i + 1 < n && starts[i + 1].day - starts[i].day <= MAX_CYCLE;
+  const detected = starts.map((s, i) => (isCycle(i) ? detect(obs, s.day, starts[i + 1].day - 1) : undefined));
   const luteal: Obs[] = [];
   for (let i = 0; i + 1 < n; i++) {
     const d = detected[i];
@@ -339,19 +343,32 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const cycles: Cycle[] = [];
   const ovulations: CycleModel['ovulations'] = [];
 
-  for (let i = 0; i + 1 < n; i++) {
-    const d = detected[i];
+  const pastCycle = (start: number, end: number, i: number, first: boolean): Cycle => {
+    const d = isCycle(i) ? detected[i] : detect(obs, start, end - 1);
     if (d) ovulations.push(d);
-    cycles.push({
-      start: starts[i].day,
-      end: starts[i + 1].day,
-      period: recordedPeriod[i] ?? P,
-      ovulation: d ? d.day : starts[i + 1].day - lut,
-      startFrom: starts[i].from,
-      periodFrom: recordedPeriod[i] !== undefined ? 'recorded' : 'learned',
+    const period = first ? recordedPeriod[i] : undefined;
+    return {
+      start,
+      end,
+      period: period ?? P,
+      ovulation: d ? d.day : end - lut,
+      startFrom: first ? starts[i].from : 'projected',
+      periodFrom: period !== undefined ? 'recorded' : 'learned',
       ovulationFrom: d ? d.from : 'predicted',
       state: 'past',
-    });
+    };
+  };
+  for (let i = 0; i + 1 < n; i++) {
+    const gap = starts[i + 1].day - starts[i].day;
+    // A gap longer than any cycle hides starts she did not record: it is shown as cycles of about her
+    // length, so that no cycle outgrows what the calendar can draw.
+    const k = gap <= MAX_CYCLE ? 1 : clamp(Math.round(gap / L), Math.ceil(gap / MAX_CYCLE), Math.floor(gap / MIN_CYCLE));
+    let start = starts[i].day;
+    for (let j = 0; j < k; j++) {
+      const end = start + Math.floor(gap / k) + (j < gap % k ? 1 : 0);
+      cycles.push(pastCycle(start, end, i, j === 0));
+      start = end;
+    }
   }
 
   if (n > 0) {
