@@ -63,3 +63,10 @@ export function monthDays(m: Month): { first: number; last: number } {
   const next = Math.round(Date.UTC(m.year, m.month, 1) / DAY_MS);
   return { first, last: next - 1 };
 }
+
+/** The calendar day, "yyyy-MM-dd", that an instant falls on in a time zone (IANA name). */
+export function dayTextAt(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}

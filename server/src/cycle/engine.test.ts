@@ -4,6 +4,7 @@ import {
   cycleOn,
   dayOf,
   dayText,
+  dayTextAt,
   hoursToOvulation,
   predictMonths,
   temperatureShift,
@@ -203,4 +204,21 @@ describe('hours to ovulation', () => {
     { scanDt: '2025-03-18', hours: 96 },
     { scanDt: 'yesterday', hours: undefined },
   ])('$scanDt: $hours', ({ scanDt, hours }) => expect(hoursToOvulation(m, scanDt)).toBe(hours));
+});
+
+describe('calendar days', () => {
+  it.each([
+    { text: '2024-02-29', day: 19782 },
+    { text: '2025-03-01 08:30:00', day: 20148 },
+    { text: '2025-02-29', day: undefined },
+    { text: '2025-13-01', day: undefined },
+    { text: '', day: undefined },
+  ])('$text names day $day', ({ text, day }) => expect(dayOf(text)).toBe(day));
+
+  it.each([
+    // 16:30 UTC on 31 December is already 1 January in Shanghai, still 31 December in New York
+    { zone: 'Asia/Shanghai', day: '2025-01-01' },
+    { zone: 'America/New_York', day: '2024-12-31' },
+    { zone: 'UTC', day: '2024-12-31' },
+  ])('the day of an instant in $zone', ({ zone, day }) => expect(dayTextAt(Date.UTC(2024, 11, 31, 16, 30), zone)).toBe(day));
 });

@@ -10,4 +10,4 @@ export { buildCycleModel, temperatureShift, PRIOR_CYCLE, PRIOR_LUTEAL, MIN_CYCLE
 export type { CycleInput, CycleModel, CycleUser, Cycle, DailyRecord, LhReading, TesterInfo, OvulationSource } from './engine.ts';
 export { predictMonths, monthPrediction, hoursToOvulation, cycleOn, stageOn, phasesOf, nthCycle, cycleIndexAt } from './months.ts';
 export type { MonthPrediction, MonthEntry, Phases, Stage } from './months.ts';
-export { dayOf, dayText, monthOf, monthKey, addMonths, monthDays } from './days.ts';
+export { dayOf, dayText, dayTextAt, monthOf, monthKey, addMonths, monthDays } from './days.ts';
