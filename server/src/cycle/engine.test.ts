@@ -184,6 +184,18 @@ describe('month records', () => {
     expect(mar).toEqual(feb);
   });
 
+  it('a recorded gap longer than any cycle is drawn as cycles of about her length', () => {
+    const m = model({ records: begins('2025-01-01', '2025-04-01', '2025-04-29'), today: '2025-05-01' });
+    expect(m.cycles.map((c) => [dayText(c.start), c.startFrom])).toEqual([
+      ['2025-01-01', 'recorded'],
+      ['2025-01-31', 'projected'],
+      ['2025-03-02', 'projected'],
+      ['2025-04-01', 'recorded'],
+      ['2025-04-29', 'recorded'],
+    ]);
+    expect(Math.round(m.cycleLength)).toBe(28); // the 90 days are no interval to learn from
+  });
+
   it('a malformed month names nothing', () => {
     const m = model({ records: begins('2025-01-01'), today: '2025-01-10' });
     expect(predictMonths(m, '2025-13', 3)).toEqual([]);
