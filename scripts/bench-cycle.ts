@@ -172,8 +172,8 @@ export function printCycleBench(): boolean {
   const rows = cycleBench();
   const cell = (engine: number, rule: number) => `${engine.toFixed(2)} / ${rule.toFixed(2)}${engine < rule ? '' : ' !'}`.padStart(16);
   console.log(`\nCycle predictions, ${USERS} synthetic users, cycle 13 after 12 of history: mean absolute error in days, engine / calendar rule`);
-  console.log(`${''.padEnd(34)}${'at the cycle start'.padStart(32)}${'3 days after ovulation'.padStart(34)}`);
-  console.log(`${'logged'.padEnd(34)}${'next start'.padStart(16)}${'ovulation'.padStart(16)}${'next start'.padStart(18)}${'ovulation'.padStart(16)}`);
+  console.log(`${''.padEnd(40)}${'at the cycle start'.padStart(32)}${'3 days after ovulation'.padStart(34)}`);
+  console.log(`${'logged'.padEnd(40)}${'next start'.padStart(16)}${'ovulation'.padStart(16)}${'next start'.padStart(18)}${'ovulation'.padStart(16)}`);
   let below = true;
   for (const r of rows) {
     const pairs: [number, number][] = [
@@ -184,7 +184,7 @@ export function printCycleBench(): boolean {
     ];
     below &&= pairs.every(([e, k]) => e < k);
     const [p, q, s, t] = pairs.map(([e, k]) => cell(e, k));
-    console.log(`${`${r.group} (${r.users})`.padEnd(34)}${p}${q}  ${s}${t}`);
+    console.log(`${`${r.group} (${r.users})`.padEnd(40)}${p}${q}  ${s}${t}`);
   }
   console.log(`target: engine below the rule on every line: ${below ? 'met' : 'NOT met (marked !)'}`);
   return below;

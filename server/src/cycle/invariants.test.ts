@@ -172,6 +172,7 @@ describe('thousands of seeded histories', () => {
       const where = `seed ${seed}`;
       if (m.starts.some((s, i) => i > 0 && s - m.starts[i - 1] < 15)) expect.fail(`${where}: starts ${m.starts.map(dayText)}`);
       if (m.cycles.length === 0) continue;
+      if (m.cycles.some((c, i) => i > 0 && m.cycles[i - 1].end !== c.start)) expect.fail(`${where}: cycles with a gap or an overlap`);
 
       const first = monthOf(dayText(m.cycles[0].start).slice(0, 7))!;
       const months = Array.from({ length: 32 }, (_, k) => addMonths(first, k - 1));
