@@ -81,3 +81,4 @@ const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: numbe
 for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
 const throttled = barcode.throttled as { frame: string; p95Ms: number };
 row(`Barcode decode ${throttled.frame}, 4× throttling p95`, `${num(throttled.p95Ms)} ms`, '≤ 50 ms');
+(await import('./bench-cycle.ts')).printCycleBench();

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import {
+  buildCycleModel,
+  cycleOn,
+  dayOf,
+  dayText,
+  dayTextAt,
+  hoursToOvulation,
+  predictMonths,
+  temperatureShift,
+  type CycleInput,
+  type DailyRecord,
+  type LhReading,
+} from './index.ts';
+
+const USER = { UStatus: 0, ULastHolidayPeriod: '', UPeriod: 5, UCirclePeriod: 28 };
+const add = (day: string, n: number) => dayText((dayOf(day) as number) + n);
+const begins = (...days: string[]): DailyRecord[] => days.map((createTime) => ({ createTime, mensesBegin: true }));
+/** Starts `gap` days apart from `first`, `count` of them. */
+const everyGap = (first: string, gap: number, count: number) => begins(...Array.from({ length: count }, (_, i) => add(first, i * gap)));
+const model = (input: Partial<CycleInput> & { today: string }) => buildCycleModel({ user: USER, ...input });
+const stated30 = { ...USER, UCirclePeriod: 30 };
+const current = (input: Partial<CycleInput> & { today: string }) => {
+  const m = model(input);
+  return cycleOn(m, input.today)!;
+};
+
+describe('starts and learned cycle length', () => {
+  it.each([
+    // her starts 26 days apart beat the stated 30, more so the more of them there are
+    { count: 1, next: 30 },
+    { count: 2, next: 28 },
+    { count: 4, next: 27 },
+    { count: 10, next: 26 },
+  ])('$count starts 26 days apart: next start $next days after the last', ({ count, next }) => {
+    const records = everyGap('2024-06-03', 26, count);
+    const last = records[records.length - 1].createTime;
+    const c = current({ user: stated30, records, today: add(last, 2) });
+    expect(c.start).toBe(dayOf(last));
+    expect(c.end - c.start).toBe(next);
+  });
+
+  it('a start left unrecorded (one interval of two cycles) barely moves the learned length', () => {
+    const records = everyGap('2024-01-10', 28, 12).filter((_, i) => i !== 6);
+    expect(model({ records, today: '2024-12-01' }).cycleLength).toBeCloseTo(28, 0);
+  });
+
+  it.each([
+    { name: 'a second start within 15 days is the same period', days: ['2025-01-01', '2025-01-04', '2025-01-30'], starts: ['2025-01-01', '2025-01-30'], length: 29 },
+    { name: 'a gap over 60 days is no cycle', days: ['2024-10-01', '2024-12-10', '2025-01-07'], starts: ['2024-10-01', '2024-12-10', '2025-01-07'], length: 29 },
+    { name: 'a start dated after today is no observation', days: ['2025-01-01', '2025-01-29', '2025-02-20'], starts: ['2025-01-01', '2025-01-29'], length: 29 },
+  ])('$name', ({ days, starts, length }) => {
+    const m = model({ user: stated30, records: begins(...days), today: '2025-02-10' });
+    expect(m.starts.map(dayText)).toEqual(starts);
+    expect(Math.round(m.cycleLength)).toBe(length);
+  });
+
+  it.each([
+    { name: 'period mode: the last day of the last period, less its length', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-01', LS: '2025-02-07' },
+    { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-12' },
+    { name: 'no period length given: 5 days', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: '' }, start: '2025-02-02', LS: '2025-02-07' },
+  ])('the basic information gives a start, $name', ({ user, start, LS }) => {
+    const m = buildCycleModel({ user: { UCirclePeriod: 28, ...user }, today: '2025-02-15' });
+    expect(m.starts.map(dayText)).toEqual([start]);
+    expect(predictMonths(m, '2025-02', 1)[0].data).toMatchObject({ JS: start, LS });
+  });
+
+  it('a recorded start near the one the basic information gives replaces it', () => {
+    const m = buildCycleModel({ user: { ...USER, ULastHolidayPeriod: '2025-02-06' }, records: begins('2025-02-03'), today: '2025-02-15' });
+    expect(m.starts.map(dayText)).toEqual(['2025-02-03']);
+  });
+
+  it('no start known: no months, no hours', () => {
+    const m = model({ records: [{ createTime: '2025-01-05', temperature: 36.5 }], today: '2025-02-15' });
+    expect(predictMonths(m, '2025-02', 3)).toEqual([]);
+    expect(hoursToOvulation(m, '2025-02-10')).toBeUndefined();
+  });
+});
+
+describe('the cycle in progress', () => {
+  it('a late period is expected tomorrow; after a silence longer than any cycle, cycles of her length follow', () => {
+    const records = everyGap('2025-01-01', 28, 3); // last start 2025-02-26
+    const late = current({ records, today: '2025-03-30' });
+    expect([dayText(late.start), dayText(late.end)]).toEqual(['2025-02-26', '2025-03-31']);
+    const silent = current({ records, today: '2025-06-01' });
+    expect(silent.startFrom).toBe('projected');
+    expect(silent.start).toBeLessThanOrEqual(dayOf('2025-06-01') as number);
+    expect(silent.end).toBeGreaterThan(dayOf('2025-06-01') as number);
+    expect((silent.start - (dayOf('2025-02-26') as number)) % 28).toBe(0);
+  });
+
+  it('a recorded period end shortens or lengthens that cycle only', () => {
+    const records = [...everyGap('2025-01-01', 28, 3), { createTime: '2025-01-03', mensesEnd: true }];
+    const m = model({ records, today: '2025-03-01' });
+    const [jan, feb] = predictMonths(m, '2025-01', 2).map((e) => e.data);
+    expect(jan.LS).toBe('2025-01-04');
+    expect(feb.LS).toBe('2025-03-01'); // her one recorded period (3 days) is her learned length
+  });
+});
+
+describe('ovulation from LH readings', () => {
+  const records = everyGap('2025-01-01', 28, 4); // current cycle from 2025-03-26
+  const reading = (scanDt: string, tcRatio: number | string, extra: Partial<LhReading> = {}): LhReading => ({ scanDt, tcRatio, threshold: 1, ...extra });
+  const testers = [
+    { _id: 'lh', testtype: 'LH', reader: { thresholds: { positive: 0.9 } } },
+    { _id: 'hcg', testtype: 'HCG', reader: { thresholds: { positive: 0.1 } } },
+  ];
+
+  it.each([
+    { name: 'no reading', readings: [], OD: '2025-04-11' },
+    { name: 'a positive on cycle day 9', readings: [reading('2025-04-02', 0.4), reading('2025-04-03', 1.4), reading('2025-04-04', 1.8)], OD: '2025-04-04' },
+    { name: 'a ratio at the threshold counts', readings: [reading('2025-04-03', '1.0')], OD: '2025-04-04' },
+    { name: 'below the threshold', readings: [reading('2025-04-03', 0.95)], OD: '2025-04-11' },
+    { name: "the tester's threshold by its id", readings: [{ scanDt: '2025-04-03', tcRatio: 0.95, testerId: 'lh' }], OD: '2025-04-04' },
+    { name: 'a pregnancy strip is no LH reading', readings: [{ scanDt: '2025-04-03', tcRatio: 0.95, testerId: 'hcg' }, reading('2025-04-02', 2, { type: 1 })], OD: '2025-04-11' },
+    { name: 'a reading of an unknown tester', readings: [{ scanDt: '2025-04-03', tcRatio: 3, testerId: 'gone' }], OD: '2025-04-11' },
+  ])('$name: OD $OD', ({ readings, OD }) => {
+    const found = OD !== '2025-04-11';
+    const m = model({ records, readings, testers, today: '2025-04-05' });
+    const month = predictMonths(m, '2025-03', 1)[0].data;
+    expect(month.JS).toBe('2025-03-26');
+    expect(month.OD).toBe(OD);
+    // once ovulation is known the next start is that day + the luteal length (12), else start + 28
+    expect(predictMonths(m, '2025-04', 1)[0].data.JS).toBe(found ? '2025-04-16' : '2025-04-23');
+  });
+
+  it('ovulations of past cycles teach her luteal length, implausible ones are left out', () => {
+    // every cycle 28 days, LH positive on cycle day 16: ovulation day 17, luteal 11 days
+    const readings = [0, 1, 2, 3, 4, 5].map((i) => reading(add('2025-01-01', 28 * i + 16), 2));
+    readings.push(reading('2025-01-03', 2)); // an early stray positive is this cycle's first: luteal 25, dropped
+    const all = everyGap('2025-01-01', 28, 8);
+    const m = model({ records: all, readings: readings.slice(1), today: add(all[7].createTime, 1) });
+    expect(m.lutealLength).toBeLessThan(11.5);
+    const stray = model({ records: all, readings, today: add(all[7].createTime, 1) });
+    expect(stray.lutealLength).toBeCloseTo(m.lutealLength, 6);
+    expect(dayText(stray.ovulations[0].day)).toBe('2025-01-04');
+  });
+});
+
+describe('ovulation from temperatures: three readings over the six before, the third by 0.2 °C', () => {
+  const LOW = [36.4, 36.35, 36.3, 36.4, 36.38, 36.32];
+  const series = (temps: number[], first = '2025-03-06') => temps.map((temperature, i) => ({ createTime: add(first, i), temperature }));
+  const shift = (temps: number[]) => {
+    const d = temperatureShift(temps.map((t, i) => ({ day: i, centi: Math.round(t * 100) })));
+    return d === undefined ? undefined : d;
+  };
+
+  it.each([
+    { name: 'a 0.15 °C rise is no shift', temps: [...LOW, 36.5, 36.55, 36.55, 36.5], last: undefined },
+    { name: 'a 0.2 °C rise is', temps: [...LOW, 36.5, 36.55, 36.6], last: 5 },
+    { name: 'one reading at the highest low breaks the three', temps: [...LOW, 36.5, 36.4, 36.6, 36.65, 36.7, 36.7], last: 7 },
+    { name: 'too few lows', temps: [36.3, 36.3, 36.3, 36.3, 36.3, 36.8, 36.8, 36.8], last: undefined },
+    { name: 'a fever among the six hides a rise, a later one shows', temps: [36.4, 37.5, 36.4, 36.4, 36.4, 36.4, 36.8, 36.8, 36.9, 36.4, 36.4, 36.4, 36.4, 36.4, 36.4, 36.9, 37, 37], last: 14 },
+  ])('$name', ({ temps, last }) => expect(shift(temps)).toBe(last));
+
+  it('the last low day is the ovulation of the cycle; untouched 36 °C records are not readings', () => {
+    const records = [...everyGap('2025-03-01', 28, 1), ...series([...LOW, 36.55, 36.6, 36.62])];
+    const m = model({ records, today: '2025-03-20' });
+    expect(predictMonths(m, '2025-03', 1)[0].data.OD).toBe('2025-03-11');
+    expect(m.ovulations.map((o) => o.from)).toEqual(['temperature']);
+    // a form saved without a reading says 36: six of them and three real lows are no shift
+    const untouched = [...everyGap('2025-03-01', 28, 1), ...series([36, 36, 36, 36, 36, 36, 36.3, 36.3, 36.3])];
+    expect(model({ records: untouched, today: '2025-03-20' }).ovulations).toEqual([]);
+  });
+
+  it('an LH positive outranks a temperature shift', () => {
+    const records = [...everyGap('2025-03-01', 28, 1), ...series([...LOW, 36.55, 36.6, 36.62])];
+    const m = model({ records, readings: [{ scanDt: '2025-03-13', tcRatio: 1.5, threshold: 1 }], today: '2025-03-20' });
+    expect(predictMonths(m, '2025-03', 1)[0].data.OD).toBe('2025-03-14');
+  });
+});
+
+describe('month records', () => {
+  it('a month with two starts carries the second as next; a month with none repeats the cycle in progress', () => {
+    const records = begins('2025-01-01', '2025-01-20', '2025-02-08', '2025-04-05');
+    const m = model({ records, today: '2025-04-10' });
+    const months = predictMonths(m, '2024-12', 5);
+    expect(months.map((e) => e.period)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04']);
+    const [jan, feb, mar] = months.map((e) => e.data);
+    expect(jan.JS).toBe('2025-01-01');
+    expect(jan.next?.JS).toBe('2025-01-20');
+    expect(jan.next?.HS).toBe('2025-01-29'); // luteal of a 19-day cycle, drawn before the 8 February start
+    expect(feb.JS).toBe('2025-02-08');
+    expect(mar).toEqual(feb);
+  });
+
+  it('a recorded gap longer than any cycle is drawn as cycles of about her length', () => {
+    const m = model({ records: begins('2025-01-01', '2025-04-01', '2025-04-29'), today: '2025-05-01' });
+    expect(m.cycles.map((c) => [dayText(c.start), c.startFrom])).toEqual([
+      ['2025-01-01', 'recorded'],
+      ['2025-01-31', 'projected'],
+      ['2025-03-02', 'projected'],
+      ['2025-04-01', 'recorded'],
+      ['2025-04-29', 'recorded'],
+    ]);
+    expect(Math.round(m.cycleLength)).toBe(28); // the 90 days are no interval to learn from
+  });
+
+  it('a malformed month names nothing', () => {
+    const m = model({ records: begins('2025-01-01'), today: '2025-01-10' });
+    expect(predictMonths(m, '2025-13', 3)).toEqual([]);
+    expect(predictMonths(m, '2025-1', 3)).toEqual([]);
+  });
+});
+
+describe('hours to ovulation', () => {
+  // start 2025-03-01, ovulation predicted 28 − 12 days on: 2025-03-17
+  const m = model({ records: begins('2025-03-01'), today: '2025-03-05' });
+  it.each([
+    { scanDt: '2025-02-27', hours: undefined },
+    { scanDt: '2025-03-02', hours: 96 },
+    { scanDt: '2025-03-13', hours: 96 },
+    { scanDt: '2025-03-14', hours: 72 },
+    { scanDt: '2025-03-16 21:40:00', hours: 24 },
+    { scanDt: '2025-03-17', hours: 0 },
+    { scanDt: '2025-03-18', hours: 96 },
+    { scanDt: 'yesterday', hours: undefined },
+  ])('$scanDt: $hours', ({ scanDt, hours }) => expect(hoursToOvulation(m, scanDt)).toBe(hours));
+});
+
+describe('calendar days', () => {
+  it.each([
+    { text: '2024-02-29', day: 19782 },
+    { text: '2025-03-01 08:30:00', day: 20148 },
+    { text: '2025-02-29', day: undefined },
+    { text: '2025-13-01', day: undefined },
+    { text: '', day: undefined },
+  ])('$text names day $day', ({ text, day }) => expect(dayOf(text)).toBe(day));
+
+  it.each([
+    // 16:30 UTC on 31 December is already 1 January in Shanghai, still 31 December in New York
+    { zone: 'Asia/Shanghai', day: '2025-01-01' },
+    { zone: 'America/New_York', day: '2024-12-31' },
+    { zone: 'UTC', day: '2024-12-31' },
+  ])('the day of an instant in $zone', ({ zone, day }) => expect(dayTextAt(Date.UTC(2024, 11, 31, 16, 30), zone)).toBe(day));
+});

@@ -1,0 +1,168 @@
+// What the app reads from the model: one record a month, the phase of a day, hours to ovulation.
+
+import { addMonths, dayOf, dayText, monthDays, monthKey, monthOf } from './days.ts';
+import type { Cycle, CycleModel } from './engine.ts';
+
+/** The phase dates of one cycle, "yyyy-MM-dd". `next`: a further cycle begun in the same month. */
+export interface MonthPrediction {
+  JS: string;
+  LS: string;
+  YS: string;
+  OD: string;
+  HS: string;
+  next?: MonthPrediction;
+}
+
+/** One member of the reply list `yuce`. */
+export interface MonthEntry {
+  period: string;
+  data: MonthPrediction;
+}
+
+/** Phase days of a cycle as day numbers; `end` is the next cycle's JS. */
+export interface Phases {
+  JS: number;
+  LS: number;
+  YS: number;
+  OD: number;
+  HS: number;
+  end: number;
+}
+
+/**
+ * The phases of a cycle with the clamps that keep JS < LS < YS ≤ OD < HS < end: ovulation stays at
+ * least 2 days after the start and 2 before the end; the fertile window opens 5 days before it and the
+ * luteal phase 2 days after it. Where they do not fit, the follicular phase shortens first, then
+ * menstruation, then the fertile window and the days after ovulation.
+ */
+export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'>): Phases {
+  const length = c.end - c.start;
+  const o = Math.min(Math.max(c.ovulation - c.start, 2), length - 2);
+  const h = Math.min(o + 2, length - 1);
+  const y = Math.max(o - 5, 2);
+  const p = Math.min(Math.max(c.period, 1), y - 1);
+  return { JS: c.start, LS: c.start + p, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end };
+}
+
+const lastKnown = (m: CycleModel) => m.cycles[m.cycles.length - 1];
+const futureLength = (m: CycleModel) => Math.round(m.cycleLength);
+
+/** Cycle number i, counting from her first start: the known ones, then cycles of her learned length. */
+export function nthCycle(m: CycleModel, i: number): Cycle | undefined {
+  if (i < 0 || m.cycles.length === 0) return undefined;
+  if (i < m.cycles.length) return m.cycles[i];
+  const L = futureLength(m);
+  const start = lastKnown(m).end + (i - m.cycles.length) * L;
+  return {
+    start,
+    end: start + L,
+    period: Math.round(m.periodLength),
+    ovulation: start + L - Math.round(m.lutealLength),
+    startFrom: 'projected',
+    periodFrom: 'learned',
+    ovulationFrom: 'predicted',
+    state: 'future',
+  };
+}
+
+/** Index of the cycle that holds the day, or −1 before her first start (or with none). */
+export function cycleIndexAt(m: CycleModel, day: number): number {
+  const known = m.cycles;
+  if (known.length === 0 || day < known[0].start) return -1;
+  if (day >= lastKnown(m).end) return known.length + Math.floor((day - lastKnown(m).end) / futureLength(m));
+  let lo = 0;
+  let hi = known.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (known[mid].start <= day) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+const texts = (p: Phases): MonthPrediction => ({
+  JS: dayText(p.JS),
+  LS: dayText(p.LS),
+  YS: dayText(p.YS),
+  OD: dayText(p.OD),
+  HS: dayText(p.HS),
+});
+
+/** The record of one month: the first cycle begun in it, a second one in `next` (and so on); a month
+ * in which none begins repeats the cycle in progress on its 1st. Undefined before her first cycle. */
+export function monthPrediction(m: CycleModel, key: string): MonthPrediction | undefined {
+  const month = monthOf(key);
+  if (!month) return undefined;
+  const { first, last } = monthDays(month);
+  const at = cycleIndexAt(m, first);
+  let i = at;
+  let c = nthCycle(m, i);
+  if (!c || c.start < first) {
+    i += 1;
+    c = nthCycle(m, i);
+  }
+  const begun: Phases[] = [];
+  while (c && c.start <= last) {
+    begun.push(phasesOf(c));
+    i += 1;
+    c = nthCycle(m, i);
+  }
+  if (begun.length === 0) {
+    const holding = nthCycle(m, at);
+    return holding ? texts(phasesOf(holding)) : undefined;
+  }
+  const records = begun.map(texts);
+  for (let k = records.length - 1; k > 0; k--) records[k - 1].next = records[k];
+  return records[0];
+}
+
+/**
+ * The `yuce` list: `count` months from `fromMonth` ("yyyy-MM"), each month that has a prediction.
+ * Empty for a malformed key or a model without any start (the route answers `code` −1 then).
+ */
+export function predictMonths(m: CycleModel, fromMonth: string, count: number): MonthEntry[] {
+  const from = monthOf(fromMonth);
+  if (!from || m.cycles.length === 0) return [];
+  const out: MonthEntry[] = [];
+  for (let k = 0; k < Math.min(Math.max(0, Math.floor(count)), 120); k++) {
+    const period = monthKey(addMonths(from, k));
+    const data = monthPrediction(m, period);
+    if (data) out.push({ period, data });
+  }
+  return out;
+}
+
+/** The cycle that holds a day ("yyyy-MM-dd"), with its phase days, or undefined before her first one. */
+export function cycleOn(m: CycleModel, day: string): (Cycle & { phases: Phases }) | undefined {
+  const d = dayOf(day);
+  if (d === undefined) return undefined;
+  const c = nthCycle(m, cycleIndexAt(m, d));
+  return c && { ...c, phases: phasesOf(c) };
+}
+
+export type Stage = 'JS' | 'LS' | 'YS' | 'HS';
+
+/** The phase of a day as the calendar draws it: menstruation, follicular, fertile window, luteal. */
+export function stageOn(m: CycleModel, day: string): Stage | undefined {
+  const d = dayOf(day);
+  const c = d === undefined ? undefined : cycleOn(m, day);
+  if (!c || d === undefined) return undefined;
+  const p = c.phases;
+  if (d < p.LS) return 'JS';
+  if (d < p.YS) return 'LS';
+  if (d < p.HS) return 'YS';
+  return 'HS';
+}
+
+/**
+ * Hours from 12:00 of the reading's day to 12:00 of the ovulation day of the cycle that holds it
+ * (detected, else predicted), within 0–96; 96 once that day has passed. Undefined when the day names
+ * no day or lies before her first known start.
+ */
+export function hoursToOvulation(m: CycleModel, scanDt: string): number | undefined {
+  const c = cycleOn(m, scanDt);
+  const d = dayOf(scanDt);
+  if (!c || d === undefined) return undefined;
+  const ahead = c.phases.OD - d;
+  return ahead < 0 ? 96 : Math.min(96, 24 * ahead);
+}
