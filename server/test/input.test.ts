@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMultipart } from '../src/http/multipart.ts';
 import { intParam, params, requireParam } from '../src/http/params.ts';
-import { FORM, removeTempDirs, server } from './helpers.ts';
+import { FORM, newServer } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await server();
+  app = await newServer();
   app.post('/kivora/test/echo', async (request) => params(request));
   app.post('/kivora/test/number', async (request) => {
     const p = params(request);
@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  removeTempDirs();
 });
 
 function multipart(parts: string[], boundary = 'kvrboundary'): string {
