@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { checkReplies } from './contractReplies.ts';
 
 export const SEED_DIR = fileURLToPath(new URL('../seed/', import.meta.url));
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -58,6 +59,7 @@ export async function newServer(options: Partial<ServerOptions> = {}): Promise<F
       appDir: options.appDir ?? made('kvr-no-app-'),
     });
     app.addHook('onClose', async () => cleanUp());
+    checkReplies(app);
     return app;
   } catch (err) {
     cleanUp();
