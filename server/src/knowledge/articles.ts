@@ -1,9 +1,15 @@
 // Knowledge articles: the seed rows, the day pages of the article list and the dashboards' pick.
 // Pure functions over plain rows; the routes and tables feed them.
 import { knowledgeImage, markupToHtml } from './markup.ts';
+import days0 from '../../seed/knowledge/articles-1.ts';
+import days11 from '../../seed/knowledge/articles-2.ts';
+import days26 from '../../seed/knowledge/articles-3.ts';
 
 export type Phase = 'menstruation' | 'follicular' | 'ovulation' | 'luteal';
 export const PHASES: readonly Phase[] = ['menstruation', 'follicular', 'ovulation', 'luteal'];
+// The stage codes of the month predictions (JS 月经期, LS 卵泡期, YS 易孕期, HS 黄体期) as tags.
+export const PHASE_OF_STAGE: Readonly<Record<'JS' | 'LS' | 'YS' | 'HS', Phase>> =
+  { JS: 'menstruation', LS: 'follicular', YS: 'ovulation', HS: 'luteal' };
 
 // One article as the content files write it.
 export interface ArticleSource {
@@ -28,6 +34,9 @@ export interface Article {
   phases: Phase[];
   weeks: [number, number][];
 }
+
+// Everything the content files hold, newest days first.
+export const ARTICLE_SOURCES: readonly ArticleSource[] = [...days0, ...days11, ...days26];
 
 export type ArticleListItem = Pick<Article, 'id' | 'createTime' | 'isTop' | 'title' | 'bigImg' | 'smaImg'>;
 
@@ -73,7 +82,8 @@ export function checkSources(sources: readonly ArticleSource[]): string[] {
 
 // The article rows of a first seeding on `today`: oldest first, ids counting up from 1, so the
 // newest article has the highest id.
-export function seedArticles(today: Date | string, sources: readonly ArticleSource[], imageBase = ''): Article[] {
+export function seedArticles(today: Date | string, opts: { imageBase?: string; sources?: readonly ArticleSource[] } = {}): Article[] {
+  const { imageBase = '', sources = ARTICLE_SOURCES } = opts;
   const start = dayStart(today);
   return [...sources]
     .map((s) => ({ s, createTime: `${dateText(start - s.day * 86_400_000)} ${s.time}:00` }))
