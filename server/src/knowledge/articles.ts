@@ -101,7 +101,7 @@ export function seedArticles(today: Date | string, opts: { imageBase?: string; s
     }));
 }
 
-type ListRow = ArticleListItem & Record<string, unknown>;
+type ListRow = ArticleListItem;
 
 const newestFirst = (a: ListRow, b: ListRow) =>
   a.createTime < b.createTime ? 1 : a.createTime > b.createTime ? -1 : b.id - a.id;
@@ -111,8 +111,9 @@ const newestFirst = (a: ListRow, b: ListRow) =>
 // the days there are, the answer is −1 and the app says there is nothing more.
 export function repositoryPage(articles: readonly ListRow[], size: number, start = 0):
   { code: 1 | -1; result: ArticleListItem[] } {
-  const n = Math.max(0, Math.floor(size));
-  const skip = Math.max(0, Math.floor(start));
+  const whole = (v: number) => (Number.isFinite(v) ? Math.max(0, Math.floor(v)) : 0);
+  const n = whole(size);
+  const skip = whole(start);
   const days = [...new Set(articles.map((a) => a.createTime.slice(0, 10)))].sort().reverse().slice(skip);
   if (n === 0 || days.length <= n - 3) return { code: -1, result: [] };
   const shown = new Set(days.slice(0, n));
