@@ -57,14 +57,14 @@ function strips(kind: 'LH' | 'hCG'): string {
 
 function temperatureChart(): string {
   const temps = [36.3, 36.2, 36.3, 36.2, 36.1, 36.2, 36.3, 36.2, 36.1, 36.0, 36.5, 36.6, 36.7, 36.7, 36.6, 36.7, 36.8, 36.7];
-  const x = (i: number) => 50 + i * 15.5, y = (t: number) => 290 - (t - 35.9) * 230;
+  const x = (i: number) => 50 + i * 12.5, y = (t: number) => 290 - (t - 35.9) * 230;
   const pts = temps.map((t, i) => `${x(i).toFixed(1)},${y(t).toFixed(1)}`).join(' ');
   return `<rect x="30" y="60" width="300" height="260" rx="24" fill="#fff" filter="url(#sh)"/>` +
-    `<line x1="50" y1="${y(36.4)}" x2="314" y2="${y(36.4)}" stroke="${C.grey}" stroke-dasharray="6 6" stroke-width="2"/>` +
+    `<line x1="50" y1="${y(36.4)}" x2="270" y2="${y(36.4)}" stroke="${C.grey}" stroke-dasharray="6 6" stroke-width="2"/>` +
     `<polyline points="${pts}" fill="none" stroke="${C.pink}" stroke-width="5" stroke-linejoin="round"/>` +
     temps.map((t, i) => `<circle cx="${x(i).toFixed(1)}" cy="${y(t).toFixed(1)}" r="5" fill="${i >= 10 ? C.pinkDeep : C.blue}"/>`).join('') +
-    `<rect x="250" y="80" width="22" height="120" rx="11" fill="${C.pinkPale}" stroke="${C.pink}" stroke-width="3"/>` +
-    `<rect x="256" y="120" width="10" height="80" rx="5" fill="${C.pinkDeep}"/><circle cx="261" cy="212" r="18" fill="${C.pinkDeep}"/>`;
+    `<rect x="288" y="80" width="22" height="120" rx="11" fill="${C.pinkPale}" stroke="${C.pink}" stroke-width="3"/>` +
+    `<rect x="294" y="120" width="10" height="80" rx="5" fill="${C.pinkDeep}"/><circle cx="299" cy="212" r="18" fill="${C.pinkDeep}"/>`;
 }
 
 function pregnancy(): string {

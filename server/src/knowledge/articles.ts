@@ -4,6 +4,7 @@ import { knowledgeImage, markupToHtml } from './markup.ts';
 import days0 from '../../seed/knowledge/articles-1.ts';
 import days11 from '../../seed/knowledge/articles-2.ts';
 import days26 from '../../seed/knowledge/articles-3.ts';
+import third from '../../seed/knowledge/articles-more.ts';
 
 export type Phase = 'menstruation' | 'follicular' | 'ovulation' | 'luteal';
 export const PHASES: readonly Phase[] = ['menstruation', 'follicular', 'ovulation', 'luteal'];
@@ -35,8 +36,8 @@ export interface Article {
   weeks: [number, number][];
 }
 
-// Everything the content files hold, newest days first.
-export const ARTICLE_SOURCES: readonly ArticleSource[] = [...days0, ...days11, ...days26];
+// Everything the content files hold.
+export const ARTICLE_SOURCES: readonly ArticleSource[] = [...days0, ...days11, ...days26, ...third];
 
 export type ArticleListItem = Pick<Article, 'id' | 'createTime' | 'isTop' | 'title' | 'bigImg' | 'smaImg'>;
 

@@ -3,7 +3,7 @@
 export { ARTICLE_SOURCES, PHASES, PHASE_OF_STAGE, checkSources, pickRepo, repositoryPage, seedArticles } from './articles.ts';
 export type { Article, ArticleListItem, ArticleSource, Phase, RepoQuery } from './articles.ts';
 export { KNOWLEDGE_IMAGE_PATH, knowledgeImage, markupToHtml } from './markup.ts';
-export { partnerList, partnerPages, questionPage } from './pages.ts';
+export { QUESTION_PAGE_ID, partnerList, partnerPages, questionPage } from './pages.ts';
 export type { Partner } from './pages.ts';
 
 import { dirname, join } from 'node:path';

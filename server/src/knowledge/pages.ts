@@ -16,6 +16,9 @@ export function partnerList(all: readonly Partner[], id?: number): Partner[] {
   return i < 0 ? [...all] : [all[i], ...all.slice(0, i), ...all.slice(i + 1)];
 }
 
+// The app asks for the questions page by this id, written into its address.
+export const QUESTION_PAGE_ID = 3;
+
 export function questionPage(imageBase = ''): { content: string } {
   return { content: markupToHtml(questions, imageBase) };
 }
