@@ -175,11 +175,14 @@ describe('markupToHtml', () => {
   it.each([
     ['text is escaped, emphasis kept', 'a <script>x</script> & **b**', '<p>a &lt;script&gt;x&lt;/script&gt; &amp; <strong>b</strong></p>'],
     ['a heading with a paragraph under it', '## 标题\n第一行\n第二行', '<h3>标题</h3>\n<p>第一行第二行</p>'],
+    ['two headings in a row', '## 一\n## 二', '<h3>一</h3>\n<h3>二</h3>'],
     ['lists', '- a\n- b\n\n1. c\n2. d', '<ul><li>a</li><li>b</li></ul>\n<ol><li>c</li><li>d</li></ol>'],
     ['a table', '| 周期 | 开始 |\n| 28 天 | 第 11 天 |', '<table><thead><tr><th>周期</th><th>开始</th></tr></thead><tbody><tr><td>28 天</td><td>第 11 天</td></tr></tbody></table>'],
     ['a picture of the server', '![说"明"](lh-big)', '<p><img src="/resources/knowledge/lh-big.png" alt="说&quot;明&quot;"></p>'],
     ['an outside picture stays text', '![x](https://evil.example/a.png)', '<p>![x](https://evil.example/a.png)</p>'],
     ['a note', '> 提示\n> 续', '<blockquote><p>提示续</p></blockquote>'],
+    ['a change of kind without a blank line', '## 要点\n- a\n- b\n之后\n| x |\n| 1 |',
+      '<h3>要点</h3>\n<ul><li>a</li><li>b</li></ul>\n<p>之后</p>\n<table><thead><tr><th>x</th></tr></thead><tbody><tr><td>1</td></tr></tbody></table>'],
   ])('%s', (_, source, html) => {
     expect(markupToHtml(source)).toBe(html);
   });

@@ -7,7 +7,7 @@
 //   ![caption](name)    one of the knowledge pictures, by name
 //   **strong**          emphasis inside any text
 //   > note             a highlighted note paragraph
-// Blank lines separate blocks; the lines of one paragraph are joined.
+// Blank lines and a change of kind separate blocks; the lines of one paragraph are joined.
 
 export const KNOWLEDGE_IMAGE_PATH = '/resources/knowledge/';
 
@@ -28,32 +28,57 @@ function cells(line: string): string[] {
   return line.trim().replace(/^\||\|$/g, '').split('|').map((c) => c.trim());
 }
 
+type Kind = 'h' | 'ul' | 'ol' | 'tr' | 'quote' | 'img' | 'text';
+
+const IMAGE = /^!\[([^\]]*)\]\(([a-z0-9-]+)\)$/;
+
+function kindOf(line: string): Kind {
+  if (line.startsWith('## ')) return 'h';
+  if (line.startsWith('- ')) return 'ul';
+  if (/^\d+\. /.test(line)) return 'ol';
+  if (line.startsWith('|')) return 'tr';
+  if (line.startsWith('> ')) return 'quote';
+  if (IMAGE.test(line)) return 'img';
+  return 'text';
+}
+
+function render(kind: Kind, lines: string[], imageBase: string): string {
+  switch (kind) {
+    case 'h': return lines.map((l) => `<h3>${inline(l.slice(3))}</h3>`).join('\n');
+    case 'ul': return `<ul>${lines.map((l) => `<li>${inline(l.slice(2))}</li>`).join('')}</ul>`;
+    case 'ol': return `<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`;
+    case 'tr': {
+      const [head, ...rows] = lines.map(cells);
+      return '<table><thead><tr>' + head.map((c) => `<th>${inline(c)}</th>`).join('') + '</tr></thead><tbody>' +
+        rows.map((r) => '<tr>' + r.map((c) => `<td>${inline(c)}</td>`).join('') + '</tr>').join('') + '</tbody></table>';
+    }
+    case 'img': return lines.map((l) => {
+      const [, alt, name] = IMAGE.exec(l)!;
+      return `<p><img src="${knowledgeImage(imageBase, name)}" alt="${escape(alt)}"></p>`;
+    }).join('\n');
+    case 'quote': return `<blockquote><p>${inline(lines.map((l) => l.slice(2)).join(''))}</p></blockquote>`;
+    case 'text': return `<p>${inline(lines.join(''))}</p>`;
+  }
+}
+
 export function markupToHtml(source: string, imageBase = ''): string {
   const out: string[] = [];
-  const blocks = source.replace(/\r\n?/g, '\n').split(/\n[ \t]*\n/);
-  for (const block of blocks) {
-    const lines = block.split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    if (lines.length === 0) continue;
-    const first = lines[0];
-    if (first.startsWith('## ')) {
-      out.push(`<h3>${inline(first.slice(3))}</h3>`);
-      if (lines.length > 1) out.push(`<p>${inline(lines.slice(1).join(''))}</p>`);
-    } else if (lines.every((l) => l.startsWith('- '))) {
-      out.push(`<ul>${lines.map((l) => `<li>${inline(l.slice(2))}</li>`).join('')}</ul>`);
-    } else if (lines.every((l) => /^\d+\. /.test(l))) {
-      out.push(`<ol>${lines.map((l) => `<li>${inline(l.replace(/^\d+\. /, ''))}</li>`).join('')}</ol>`);
-    } else if (lines.every((l) => l.startsWith('|'))) {
-      const [head, ...rows] = lines.map(cells);
-      out.push('<table><thead><tr>' + head.map((c) => `<th>${inline(c)}</th>`).join('') + '</tr></thead><tbody>' +
-        rows.map((r) => '<tr>' + r.map((c) => `<td>${inline(c)}</td>`).join('') + '</tr>').join('') + '</tbody></table>');
-    } else if (lines.length === 1 && /^!\[[^\]]*\]\([a-z0-9-]+\)$/.test(first)) {
-      const [, alt, name] = /^!\[([^\]]*)\]\(([a-z0-9-]+)\)$/.exec(first)!;
-      out.push(`<p><img src="${knowledgeImage(imageBase, name)}" alt="${escape(alt)}"></p>`);
-    } else if (first.startsWith('> ')) {
-      out.push(`<blockquote><p>${inline(lines.map((l) => l.replace(/^> ?/, '')).join(''))}</p></blockquote>`);
-    } else {
-      out.push(`<p>${inline(lines.join(''))}</p>`);
-    }
+  let kind: Kind | undefined;
+  let lines: string[] = [];
+  const flush = () => {
+    if (kind && lines.length) out.push(render(kind, lines, imageBase));
+    kind = undefined;
+    lines = [];
+  };
+  for (const raw of source.replace(/\r\n?/g, '\n').split('\n')) {
+    const line = raw.trim();
+    if (line === '') { flush(); continue; }
+    const k = kindOf(line);
+    // runs of one kind make one block; a heading or a picture always stands alone
+    if (k !== kind || k === 'h' || k === 'img') flush();
+    kind = k;
+    lines.push(line);
   }
+  flush();
   return out.join('\n');
 }
