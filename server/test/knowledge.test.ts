@@ -166,7 +166,9 @@ describe('pickRepo', () => {
     const day = pickRepo(rows, { phase: 'luteal' }, '2026-03-01');
     expect(pickRepo(rows, { phase: 'luteal' }, '2026-03-01 18:00:00')).toEqual(day);
     expect(pickRepo([...rows].reverse(), { phase: 'luteal' }, '2026-03-01')).toEqual(day);
+    expect(pickRepo(rows, { phase: 'luteal' }, '2026-03')).toEqual(day);
     expect(pickRepo(rows, { phase: 'luteal' }, '2026-03-02')?.id).not.toBe(day?.id);
+    expect(() => pickRepo(rows, { phase: 'luteal' }, 'März')).toThrow();
     expect(day).toEqual({ id: expect.any(Number), title: expect.any(String), smaImg: expect.any(String) });
   });
 });

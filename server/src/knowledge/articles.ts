@@ -128,9 +128,13 @@ export function repositoryPage(articles: readonly ListRow[], size: number, start
 export type RepoQuery = { phase: Phase } | { pregnancyWeek: number };
 type Tagged = Pick<Article, 'id' | 'title' | 'smaImg' | 'phases' | 'weeks'>;
 
-// Days since 1970 of a "yyyy-MM-dd" text or a day number.
+// Days since 1970 of a day number, a "yyyy-MM-dd" text (a time after it is ignored) or a month
+// "yyyy-MM" (its first day), for the month summary.
 function dayNumber(day: string | number): number {
-  return typeof day === 'number' ? Math.floor(day) : Math.floor(dayStart(day.slice(0, 10)) / 86_400_000);
+  if (typeof day === 'number') return Number.isFinite(day) ? Math.floor(day) : 0;
+  const m = /^(\d{4})-(\d{2})(?:-(\d{2}))?/.exec(day);
+  if (!m) throw new Error(`not a date: ${day}`);
+  return Math.floor(Date.UTC(+m[1], +m[2] - 1, m[3] ? +m[3] : 1) / 86_400_000);
 }
 
 // The dashboard article for one day: among the articles tagged for the phase or the week of
