@@ -1,0 +1,13 @@
+// Knowledge content and the pure logic of its routes: article rows and day pages, the dashboards'
+// article pick, partner pages and the questions page. No database or HTTP here.
+export { ARTICLE_SOURCES, PHASES, PHASE_OF_STAGE, checkSources, pickRepo, repositoryPage, seedArticles } from './articles.ts';
+export type { Article, ArticleListItem, ArticleSource, Phase, RepoQuery } from './articles.ts';
+export { KNOWLEDGE_IMAGE_PATH, knowledgeImage, markupToHtml } from './markup.ts';
+export { QUESTION_PAGE_ID, partnerList, partnerPages, questionPage } from './pages.ts';
+export type { Partner } from './pages.ts';
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Where the article pictures lie; served under KNOWLEDGE_IMAGE_PATH by name.
+export const KNOWLEDGE_IMAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../../seed/knowledge/images');
