@@ -120,6 +120,8 @@ function curve(label: string, data: readonly Point[], color: string, extra: Part
     pointRadius: 3,
     pointHoverRadius: 5,
     pointHitRadius: 12,
+    // Points on the edge of the chart area (96 hours, the axis ends) are drawn whole.
+    clip: HEART_SIZE,
     ...extra,
   };
 }
