@@ -12,6 +12,8 @@ export default {
   "October": "Lokakuu",
   "November": "Marraskuu",
   "December": "Joulukuu",
+  "Previous month": "Edellinen kuukausi",
+  "Next month": "Seuraava kuukausi",
   "Sun": "Su",
   "Mon": "Ma",
   "Tue": "Ti",
