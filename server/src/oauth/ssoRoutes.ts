@@ -18,7 +18,7 @@ export function ssoStandInRoutes(provider: OAuthProvider, checkPath: string) {
       const nickname = normalNickname(p.nickname);
       if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
       const appid = (p.appid ?? '').slice(0, 64);
-      const tokens = issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
+      const tokens = await issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
       return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };
     });
 
@@ -26,7 +26,7 @@ export function ssoStandInRoutes(provider: OAuthProvider, checkPath: string) {
       method: ['GET', 'POST'],
       url: checkPath,
       handler: async (request) => {
-        const found = findAccessToken(ctx, provider, params(request).access_token);
+        const found = await findAccessToken(ctx, provider, params(request).access_token);
         if (!found.ok) {
           return found.reason === 'expired'
             ? { errcode: 42001, errmsg: 'access_token expired' }

@@ -23,9 +23,9 @@ export default defineRoutes((app, ctx) => {
   // Multipart: file "file", field UId. Answers { code: 1, user } with the new UHeadImg.
   app.post('/fileuploadprofileImg', async (request) => {
     // Refused before the body is read when there is no session at all.
-    requireSession(request, ctx);
+    await requireSession(request, ctx);
     const { fields, files } = await readMultipart(request, PROFILE_UPLOAD_LIMITS);
-    const { userId } = requireUser(request, ctx, 'UId', fields);
+    const { userId } = await requireUser(request, ctx, 'UId', fields);
     const file = files.find((f) => f.field === 'file');
     if (!file || file.data.length === 0) throw new ApiError('缺少图片文件 file');
     if (!pictureKind(file.data)) throw new ApiError('只接受 JPEG 或 PNG 图片', 415);
@@ -36,13 +36,13 @@ export default defineRoutes((app, ctx) => {
       throw new ApiError('图片无法读取', 415);
     }
     const name = storeUpload(ctx.uploadsDir, picture, '.jpg');
-    const before = findUserById(ctx.db, userId);
-    setHeadImg(ctx.db, userId, name);
+    const before = await findUserById(ctx.db, userId);
+    await setHeadImg(ctx.db, userId, name);
     // The replaced picture is nobody's any more.
     if (before?.head_img && UPLOAD_NAME_PATTERN.test(before.head_img)) {
       rmSync(join(ctx.uploadsDir, before.head_img), { force: true });
     }
-    const row = findUserById(ctx.db, userId);
+    const row = await findUserById(ctx.db, userId);
     if (!row) throw new Error(`session of missing user ${userId}`);
     return { code: 1, user: userRecord(ctx, row), message: '头像上传成功' };
   });

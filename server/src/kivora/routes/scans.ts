@@ -63,9 +63,9 @@ export default defineRoutes((app, ctx) => {
   // Answers { code: 1, result: entry }; refusals are non-2xx, so the app reports the save as failed.
   app.post('/fileuploadscanImg', async (request) => {
     // Refused before the body is read when there is no session at all.
-    requireSession(request, ctx);
+    await requireSession(request, ctx);
     const { fields, files } = await readMultipart(request, SCAN_UPLOAD_LIMITS);
-    const { userId } = requireUser(request, ctx, 'userId', fields);
+    const { userId } = await requireUser(request, ctx, 'userId', fields);
 
     const result = text(fields, 'result', 100, true);
     const scanDt = text(fields, 'scanDt', 10, true);
@@ -87,15 +87,15 @@ export default defineRoutes((app, ctx) => {
       throw new ApiError('图片无法读取', 415);
     }
 
-    const type = typeText !== '' ? (Number(typeText) as 0 | 1) : findUserById(ctx.db, userId)?.status === 1 ? 1 : 0;
-    const tester = barcode ? findTesterByBarcode(ctx.db, barcode) : undefined;
+    const type = typeText !== '' ? (Number(typeText) as 0 | 1) : (await findUserById(ctx.db, userId))?.status === 1 ? 1 : 0;
+    const tester = barcode ? await findTesterByBarcode(ctx.db, barcode) : undefined;
     const name = storeUpload(ctx.uploadsDir, picture, '.jpg');
     const now = ctx.now().getTime();
     let recordId: number;
     try {
-      recordId = ctx.db.transaction(() => {
-        const id = insertUserRecord(ctx.db, { userId, createTime: scanDt, content: result, pathImg: [name], createdAt: now });
-        insertScan(ctx.db, {
+      recordId = await ctx.db.transaction(async (tx) => {
+        const id = await insertUserRecord(tx, { userId, createTime: scanDt, content: result, pathImg: [name], createdAt: now });
+        await insertScan(tx, {
           userId,
           recordId: id,
           type,
@@ -116,8 +116,8 @@ export default defineRoutes((app, ctx) => {
       rmSync(join(ctx.uploadsDir, name), { force: true });
       throw err;
     }
-    const row = findUserRecord(ctx.db, recordId);
+    const row = await findUserRecord(ctx.db, recordId);
     if (!row) throw new Error(`entry ${recordId} vanished`);
-    return { code: 1, message: '保存成功', result: notebookEntries(ctx, [row])[0] };
+    return { code: 1, message: '保存成功', result: (await notebookEntries(ctx, [row]))[0] };
   });
 });

@@ -16,10 +16,10 @@ export default defineRoutes((app, ctx) => {
   app.post('/phone/user/setphone', async (request) => {
     const p = params(request);
     const uid = (p.UId ?? '').trim();
-    const userId = uid === '' || uid === '0' ? undefined : requireUser(request, ctx, 'UId', p).userId;
+    const userId = uid === '' || uid === '0' ? undefined : (await requireUser(request, ctx, 'UId', p)).userId;
     const phone = normalPhone(p.phone);
     if (!phone) throw refuse('请提供正确的手机号码');
-    const result = sendCode(ctx, { phone, purpose: 'phone', userId });
+    const result = await sendCode(ctx, { phone, purpose: 'phone', userId });
     if (!result.sent) throw sendRefusal(result);
     return { code: 1, message: '验证码已发送' };
   });
@@ -28,9 +28,9 @@ export default defineRoutes((app, ctx) => {
   app.post('/phone/user/forgetPasswordDvcode', async (request) => {
     const phone = (params(request).phone ?? '').trim();
     if (!phone) throw refuse('请提供正确的手机号码');
-    const account = findPasswordAccountByPhone(ctx.db, phone);
+    const account = await findPasswordAccountByPhone(ctx.db, phone);
     if (!account) return { code: CODE_EXISTS_OR_UNKNOWN, message: '该手机号不存在，请重新输入。' };
-    const result = sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
+    const result = await sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
     if (!result.sent) throw sendRefusal(result);
     return { code: 1, phone, UId: account.id, message: '验证码已发送' };
   });

@@ -1,5 +1,12 @@
 import { scansOfRecords } from '../../db/scans.ts';
-import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry } from '../../db/userRecords.ts';
+import {
+  findUserRecord,
+  listUserRecords,
+  pathImgOf,
+  toNotebookEntry,
+  type NotebookEntry,
+  type UserRecordRow,
+} from '../../db/userRecords.ts';
 import { UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
 import { intParam, params, type Params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
@@ -19,8 +26,8 @@ export function pictureAddress(ctx: ServerContext): (picture: string) => string 
 }
 
 /** The notebook entries with their readings, as the list and the detail send them. */
-export function notebookEntries(ctx: ServerContext, rows: ReturnType<typeof listUserRecords>): NotebookEntry[] {
-  const scans = scansOfRecords(
+export async function notebookEntries(ctx: ServerContext, rows: UserRecordRow[]): Promise<NotebookEntry[]> {
+  const scans = await scansOfRecords(
     ctx.db,
     rows.map((r) => r.id),
   );
@@ -38,23 +45,23 @@ export default defineRoutes((app, ctx) => {
   // { code: -1, result: message } when the page holds none. The app grows `size` to see more, so a
   // size past the cap is served as the cap rather than refused.
   app.get('/phone/userRecord/getUserRecord', async (request) => {
-    const { userId } = requireUser(request, ctx, 'userId');
+    const { userId } = await requireUser(request, ctx, 'userId');
     const p = params(request);
     const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
     const start = optionalInt(p, 'start', 0, 0);
-    const rows = listUserRecords(ctx.db, userId, start, size);
+    const rows = await listUserRecords(ctx.db, userId, start, size);
     if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
-    return { code: 1, result: notebookEntries(ctx, rows) };
+    return { code: 1, result: await notebookEntries(ctx, rows) };
   });
 
   // ?id=: one of the caller's entries, { code: 1, result } with `pathImg` as one address (the last
   // picture, '' without one); another user's entry is reported as missing.
   app.post('/phone/userRecord/getUserRecordById', async (request) => {
-    const { userId } = requireSession(request, ctx);
+    const { userId } = await requireSession(request, ctx);
     const id = intParam(params(request), 'id');
-    const row = findUserRecord(ctx.db, id);
+    const row = await findUserRecord(ctx.db, id);
     if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
-    const [entry] = notebookEntries(ctx, [row]);
+    const [entry] = await notebookEntries(ctx, [row]);
     const pictures = pathImgOf(row);
     return {
       code: 1,

@@ -63,7 +63,7 @@ export default defineRoutes((app, ctx) => {
     const name = storeUpload(folder, photo, kind === 'png' ? '.png' : '.jpg');
     try {
       // The task is kept as its text came, not as re-serialised JSON.
-      const id = insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, kind, ctx.now().getTime());
+      const id = await insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, kind, ctx.now().getTime());
       return { code: 1, id, message: '已收到' };
     } catch (err) {
       rmSync(join(folder, name), { force: true });

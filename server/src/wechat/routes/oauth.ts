@@ -13,7 +13,7 @@ export default defineRoutes((app, ctx) => {
     if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
     const nickname = normalNickname(p.nickname);
     if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
-    const code = mintCode(ctx, { provider: 'wechat', appid: p.appid, identity, nickname });
+    const code = await mintCode(ctx, { provider: 'wechat', appid: p.appid, identity, nickname });
     return { code, expires_in: CODE_VALID_MS / 1000 };
   });
 
