@@ -29,4 +29,22 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  {
+    // The app bundles only the contract's paths; its schemas would pull TypeBox into the bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@contract/records*', '@contract/routes*', '**/contract/records*', '**/contract/routes*'],
+              allowTypeImports: true,
+              message: 'The app takes only types from the contract schemas: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

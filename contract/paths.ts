@@ -1,0 +1,102 @@
+/**
+ * The paths of every server call, shared by the app and the servers. Each path is appended to its
+ * server's base address (`api_url`, `tokenserver_url`, `base_url`; the WeChat endpoints are whole
+ * addresses of their own).
+ *
+ * The app bundles this file: plain values only, no imports. Schemas and reply types live in
+ * records.ts and routes.ts, which the app may only `import type` from.
+ */
+
+/** Product API, under `api_url` (served at /kivora). */
+export const API_PATHS = {
+  login: '/phone/user/login',
+  register: '/phone/user/register',
+  checkUsername: '/phone/user/checkUsername',
+  logout: '/phone/user/logout',
+  forgetPasswordDvcode: '/phone/user/forgetPasswordDvcode',
+  setphone: '/phone/user/setphone',
+  /** Password reset, nickname, phone binding and the period-mode basic information. */
+  update: '/phone/user/update',
+  updateStatus: '/phone/user/updateStatus',
+  updatePasswd: '/phone/user/updatePasswd',
+  details: '/phone/user/details',
+  getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
+  getMomMonthList: '/phone/monthday/getMomMonthList',
+  getRecordStatus: '/phone/monthday/getRecordStatus',
+  mensesByUserId: '/phone/menses/mensesByUserId',
+  mensesAdd: '/phone/menses/add',
+  duringByUserId: '/phone/during/duringByUserId',
+  duringAdd: '/phone/during/add',
+  getCountList: '/phone/count/getCountList',
+  getRepositoryList: '/phone/repository/getRepositoryList',
+  getRepositoryById: '/phone/repository/getRepositoryById',
+  getUserRecord: '/phone/userRecord/getUserRecord',
+  getUserRecordById: '/phone/userRecord/getUserRecordById',
+  userRecordDelete: '/phone/userRecord/delete',
+  userRecordAdd: '/phone/userRecord/add',
+  getPartnerList: '/phone/partner/getPartnerList',
+  getQuestion: '/phone/questions/getQuestion',
+  appupdateList: '/phone/appupdate/list',
+  checkChannel: '/phone/channel/checkChannel',
+  /** The app's `wechat_token_url`: the product server adds the WeChat secret. */
+  wechatAccessToken: '/phone/wechat/access_token',
+  fileuploadscanImg: '/fileuploadscanImg',
+  fileuploadprofileImg: '/fileuploadprofileImg',
+  /** The notebook photo upload; the app adds `?file=1`. */
+  fileupload: '/fileupload',
+  /** GET `<api_url>/uploads/<name>`: a stored picture. */
+  uploads: '/uploads',
+  /** GET `<api_url>/resources/images/<name>.png`: pictures the app loads from the server. */
+  resourceImages: '/resources/images',
+} as const;
+
+/** Tester-catalogue server, under `tokenserver_url` (served at /tester). */
+export const TESTER_PATHS = {
+  tokenlogin: '/tokenlogin',
+  tokentester: '/tokentester',
+} as const;
+
+/** The maker's web server, under `base_url` (served at /web). */
+export const WEB_PATHS = {
+  taskContent: '/taskContent',
+  site: '/',
+  icon: '/images/icon.png',
+  /** GET `/download/kivora-<version>.apk`. */
+  download: '/download',
+} as const;
+
+/** WeChat's OAuth endpoints (the stand-in serves them at /wechat). */
+export const WECHAT_PATHS = {
+  /** The stand-in SDK's consent page posts here. */
+  authorize: '/connect/authorize',
+  accessToken: '/sns/oauth2/access_token',
+  userinfo: '/sns/userinfo',
+  auth: '/sns/auth',
+} as const;
+
+/** The QQ and Weibo single sign-on stand-ins (served at /qq and /weibo). */
+export const SSO_PATHS = {
+  authorize: '/oauth/authorize',
+  qqCheck: '/oauth/me',
+  weiboCheck: '/oauth/token_info',
+} as const;
+
+/** Where each server is mounted on the one stand-in process. */
+export const SERVER_PREFIXES = {
+  kivora: '/kivora',
+  tester: '/tester',
+  web: '/web',
+  wechat: '/wechat',
+  qq: '/qq',
+  weibo: '/weibo',
+} as const;
+
+/** `code` of a product API reply: 1 done; the others as each call says. */
+export const REPLY_CODES = {
+  done: 1,
+  refused: 0,
+  /** Registration / checkUsername: the account exists; forgetPasswordDvcode: no account has the number; lists: nothing. */
+  existsOrUnknown: -1,
+  /** The SMS code is wrong, used, expired, dead or not the newest. */
+  badSmsCode: -2,
+} as const;

@@ -1,0 +1,182 @@
+/**
+ * The records that app and servers exchange, as TypeBox schemas with their static types.
+ *
+ * The app only ever `import type`s from this file (TypeBox stays out of its bundle); the servers
+ * use the schemas themselves.
+ */
+import { Type, type Static } from 'typebox';
+
+/** "yyyy-MM-dd": a calendar day. */
+export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+/** 0 phone number, 1 WeChat, 2 Weibo, 3 QQ. */
+export const ThirdParty = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+export type ThirdParty = Static<typeof ThirdParty>;
+
+/**
+ * The user record exactly as the product API sends it (`result` of login and details, `user` of
+ * register and the picture upload). Never a password or hash.
+ */
+export const UserRecord = Type.Object({
+  UId: Type.Number(),
+  /** 0 period tracking, 1 pregnant. */
+  UStatus: Type.Number(),
+  UUsername: Type.String(),
+  /** '' when none is set. */
+  UName: Type.String(),
+  /** "yyyy-MM-dd HH:mm:ss", the server's local time. */
+  URegisterTime: Type.String(),
+  /** '' or `<api_url>/uploads/<name>`. */
+  UHeadImg: Type.String(),
+  /** '' or "yyyy-MM-dd". */
+  ULastHolidayPeriod: Type.String(),
+  /** Days; 0 until given. */
+  UPeriod: Type.Number(),
+  UCirclePeriod: Type.Number(),
+  /** '' or "yyyy-MM-dd". */
+  UDueDate: Type.String(),
+  UWeight: Type.Number(),
+  UHeight: Type.Number(),
+  UTemperature: Type.Number(),
+  /** '' or "yyyy-MM-dd". */
+  UBirthday: Type.String(),
+  /** "1" when the pregnancy was entered by due date, "0" by the last period. */
+  isUDueDate: Type.String(),
+  /** '' until a phone is bound (social accounts). */
+  UPhone: Type.String(),
+  ThirdParty,
+  /** The same account kind under the spelling the profile screens read. */
+  thirdParty: ThirdParty,
+});
+export type UserRecord = Static<typeof UserRecord>;
+
+/** `result` of `/phone/user/details`, `update` and `updateStatus`: the record and the last period start a due date implies. */
+export const UserDetails = Type.Object({
+  ...UserRecord.properties,
+  /** '' without a due date, else the due date less 280 days. */
+  ULastPeriodBegin: Type.String(),
+});
+export type UserDetails = Static<typeof UserDetails>;
+
+/**
+ * The user record as the phone keeps it (`orvemed.user`): whatever the server last sent, or a copy a
+ * screen edited. Every field may be absent (signed out is `{}`); numbers may be texts once a screen
+ * has edited them, and dates may be ISO date-time texts. Further fields are kept as they came.
+ */
+export const StoredUserRecord = Type.Object({
+  UId: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UStatus: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UUsername: Type.Optional(Type.String()),
+  UName: Type.Optional(Type.String()),
+  URegisterTime: Type.Optional(Type.String()),
+  UHeadImg: Type.Optional(Type.String()),
+  ULastHolidayPeriod: Type.Optional(Type.String()),
+  ULastPeriodBegin: Type.Optional(Type.String()),
+  UPeriod: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UCirclePeriod: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UDueDate: Type.Optional(Type.String()),
+  UWeight: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UHeight: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UTemperature: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  UBirthday: Type.Optional(Type.String()),
+  /** "0"/"1"; a number after an Android choice. */
+  isUDueDate: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  UPhone: Type.Optional(Type.String()),
+  ThirdParty: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+  thirdParty: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+});
+export type StoredUserRecord = Static<typeof StoredUserRecord>;
+
+/**
+ * The device profile, "brand and model/system/browser" (the strip reader's user agent with its
+ * double quotes removed); sent in the `device-profile` header.
+ */
+export const DeviceProfile = Type.String({ maxLength: 512 });
+export type DeviceProfile = Static<typeof DeviceProfile>;
+
+/** How the strip reader reads a tester; the app hands it on untouched. */
+export const ReaderProfile = Type.Object({
+  kind: Type.String(),
+  padEnd: Type.Optional(Type.Number()),
+  handleStart: Type.Optional(Type.Number()),
+  tPosition: Type.Optional(Type.Array(Type.Number())),
+  cOffset: Type.Optional(Type.Array(Type.Number())),
+  lineWidth: Type.Optional(Type.Number()),
+  thresholds: Type.Optional(Type.Record(Type.String(), Type.Number())),
+});
+export type ReaderProfile = Static<typeof ReaderProfile>;
+
+/**
+ * One strip product of the tester catalogue, in the catalogue's order. The app reads `_id`,
+ * `barcodes`, `testtype` and `testerkey` and hands the whole record to the strip reader. Further
+ * fields are kept as they came.
+ */
+export const TesterRecord = Type.Object({
+  _id: Type.String(),
+  /** EAN-13 texts of the product's boxes; may be absent. */
+  barcodes: Type.Optional(Type.Array(Type.String())),
+  /** "LH" an ovulation strip; anything else a pregnancy (hCG) strip; may be absent. */
+  testtype: Type.Optional(Type.String()),
+  /** The strip reader's key; without it a tester cannot be read again. */
+  testerkey: Type.Optional(Type.String()),
+  name: Type.Optional(Type.String()),
+  brand: Type.Optional(Type.String()),
+  sensitivity: Type.Optional(Type.String()),
+  reader: Type.Optional(ReaderProfile),
+});
+export type TesterRecord = Static<typeof TesterRecord>;
+
+/** What the device profiles of the catalogue are matched against (seed/testers.json `profiles`). */
+export const ProfileRules = Type.Object({
+  refused: Type.Array(Type.String()),
+  brands: Type.Array(Type.String()),
+  browsers: Type.Array(Type.String()),
+});
+export type ProfileRules = Static<typeof ProfileRules>;
+
+/** A saved strip reading, under the notebook entry it made. */
+export const ScanResult = Type.Object({
+  id: Type.Number(),
+  userId: Type.Number(),
+  /** 0 ovulation (period mode), 1 pregnancy. */
+  type: Type.Number(),
+  deviceType: Type.String(),
+  /** "yyyy-MM-dd". */
+  scanDt: Type.String(),
+  /** The same day as scanDt. */
+  createTime: Type.String(),
+  result: Type.String(),
+  barcode: Type.String(),
+  /** A number the phone sent as text goes back as a number; anything else as it came. */
+  tcRatio: Type.Union([Type.Number(), Type.String()]),
+  numericResult: Type.Union([Type.Number(), Type.String()]),
+  /** The tester's `_id`, null when the barcode named none. */
+  tester: Type.Union([Type.String(), Type.Null()]),
+  testtype: Type.Union([Type.String(), Type.Null()]),
+  /** Address of the strip picture. */
+  testerImg: Type.String(),
+});
+export type ScanResult = Static<typeof ScanResult>;
+
+/**
+ * A notebook entry as the list sends it: a diary entry, or one the server made from a saved reading
+ * (then `scanresults`). No `pathImg` without pictures, no `scanresults` without readings.
+ */
+export const NotebookEntry = Type.Object({
+  id: Type.Number(),
+  userId: Type.Number(),
+  /** The entry's day, "yyyy-MM-dd". */
+  createTime: Type.String(),
+  /** The entry's text; for a reading, its result text. */
+  content: Type.String(),
+  /** Picture addresses. */
+  pathImg: Type.Optional(Type.Array(Type.String())),
+  scanresults: Type.Optional(Type.Array(ScanResult)),
+});
+export type NotebookEntry = Static<typeof NotebookEntry>;
+
+/** One entry as `getUserRecordById` sends it: `pathImg` is one address (the last picture, '' without one). */
+export const NotebookEntryDetail = Type.Object({
+  ...NotebookEntry.properties,
+  pathImg: Type.String(),
+});
+export type NotebookEntryDetail = Static<typeof NotebookEntryDetail>;

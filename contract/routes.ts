@@ -1,0 +1,435 @@
+/**
+ * Every server call built so far: its parameters and its reply, as TypeBox schemas. The servers
+ * declare these schemas on their routes; the app types its calls and replies with them.
+ *
+ * The app only ever `import type`s from this file (TypeBox stays out of its bundle); paths it needs
+ * as values come from paths.ts.
+ *
+ * Conventions:
+ * - `query`: the parameters. On the product API and the OAuth stand-ins they may come in the query
+ *   string or a form body (the body wins), always as text; the server validates the two merged.
+ * - `bodyOnly`: parameters that must travel in the form-encoded body, never in the URL.
+ * - `fields` / `files`: the text fields and file fields of a multipart upload.
+ * - `refusal` on a parameter schema: 'code' when a malformed request is answered HTTP 200 with
+ *   `code` ≠ 1 and a `message` (the screen reacts to the code); otherwise a 4xx `{ code: 0, message }`.
+ * - `errorMessage` on a field: the refusal's message when the field has the wrong form.
+ */
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { API_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
+import {
+  DeviceProfile,
+  NotebookEntry,
+  NotebookEntryDetail,
+  TesterRecord,
+  UserDetails,
+  UserRecord,
+} from './records.ts';
+
+type Method = 'GET' | 'POST';
+
+export interface RouteDef {
+  method: Method | readonly Method[];
+  path: string;
+  query?: TObject;
+  bodyOnly?: readonly string[];
+  headers?: TObject;
+  /** Path parameters (`/uploads/:name`). */
+  params?: TObject;
+  fields?: TObject;
+  files?: readonly string[];
+  /** The JSON reply; absent for routes that answer a file or a page. */
+  reply?: TSchema;
+}
+
+function route<const R extends RouteDef>(def: R): R {
+  return def;
+}
+
+/** A parameter as it travels: text, bounded. */
+const Text = (maxLength = 256, options: Record<string, unknown> = {}) => Type.Optional(Type.String({ maxLength, ...options }));
+/** A secret of the form body: long enough for any password typed, bounded all the same. */
+const Secret = () => Text(1024);
+/** Parameters of a call whose refusals the screen reads from `code`. */
+const Params = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties, { refusal: 'code' });
+/** Parameters of a call refused with a 4xx. */
+const StrictParams = <P extends Record<string, TSchema>>(properties: P) => Type.Object(properties);
+
+/** What a refused product API call answers. */
+export const Refusal = Type.Object({
+  code: Type.Union([Type.Literal(0), Type.Literal(-1), Type.Literal(-2)]),
+  message: Type.String(),
+});
+export type Refusal = Static<typeof Refusal>;
+
+/** WeChat's (and the QQ and Weibo stand-ins') error reply, HTTP 200. */
+export const OAuthError = Type.Object({ errcode: Type.Number(), errmsg: Type.String() });
+export type OAuthError = Static<typeof OAuthError>;
+
+const Done = Type.Object({ code: Type.Literal(1), message: Type.String() });
+
+// ---- product API (api_url) ----
+
+export const apiRoutes = {
+  login: route({
+    method: 'POST',
+    path: API_PATHS.login,
+    query: Params({
+      UUsername: Text(),
+      /** 0 or absent: phone number and password; 1 WeChat, 2 Weibo, 3 QQ: the provider's proof. */
+      ThirdParty: Text(8),
+      password: Secret(),
+      access_token: Secret(),
+      openid: Text(),
+    }),
+    bodyOnly: ['password', 'access_token'],
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: UserRecord, token: Type.String(), message: Type.String() }),
+      Refusal,
+    ]),
+  }),
+  register: route({
+    method: 'POST',
+    path: API_PATHS.register,
+    query: Params({
+      UUsername: Text(),
+      ThirdParty: Text(8),
+      UName: Text(),
+      UPhone: Text(),
+      password: Secret(),
+      dvcode: Text(64),
+      access_token: Secret(),
+      openid: Text(),
+    }),
+    bodyOnly: ['password', 'dvcode', 'access_token'],
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), user: UserRecord, token: Type.String(), message: Type.String() }),
+      Refusal,
+    ]),
+  }),
+  checkUsername: route({
+    method: 'POST',
+    path: API_PATHS.checkUsername,
+    query: Params({ UUsername: Text(), ThirdParty: Text(8) }),
+    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    /** −1: the account exists; 1: none. */
+    reply: Type.Union([Type.Object({ code: Type.Union([Type.Literal(1), Type.Literal(-1)]), message: Type.String() }), Refusal]),
+  }),
+  logout: route({
+    method: 'POST',
+    path: API_PATHS.logout,
+    reply: Done,
+  }),
+  setphone: route({
+    method: 'POST',
+    path: API_PATHS.setphone,
+    /** `UId` when signed in (phone binding); absent, '' or 0 for registration. */
+    query: Params({ phone: Text(64), UId: Text(32) }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  forgetPasswordDvcode: route({
+    method: 'POST',
+    path: API_PATHS.forgetPasswordDvcode,
+    query: Params({ phone: Text(64) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), phone: Type.String(), UId: Type.Number(), message: Type.String() }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * With `password`: the reset of the recovery screens (`UId`, `password`, `dvcode`; nothing else).
+   * Otherwise the signed-in user's nickname, phone binding (`UPhone` with `dvcode`) or basic information.
+   */
+  update: route({
+    method: 'POST',
+    path: API_PATHS.update,
+    query: Params({
+      UId: Text(32),
+      password: Secret(),
+      dvcode: Text(64),
+      UName: Text(),
+      UPhone: Text(64),
+      UStatus: Text(8),
+      ULastHolidayPeriod: Text(32),
+      UPeriod: Text(32),
+      UCirclePeriod: Text(32),
+      UWeight: Text(32),
+      UHeight: Text(32),
+      UTemperature: Text(32),
+      UBirthday: Text(32),
+    }),
+    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: UserDetails, message: Type.String() }),
+      Done,
+      Refusal,
+    ]),
+  }),
+  /** The pregnancy-mode save: exactly one of `ULastPeriodBegin` and `UDueDate`. */
+  updateStatus: route({
+    method: 'POST',
+    path: API_PATHS.updateStatus,
+    query: Params({
+      UId: Text(32),
+      UStatus: Text(8),
+      ULastPeriodBegin: Text(32),
+      UDueDate: Text(32),
+      UWeight: Text(32),
+      UHeight: Text(32),
+      UTemperature: Text(32),
+      UBirthday: Text(32),
+    }),
+    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), UDueDate: Type.String(), result: UserDetails, message: Type.String() }),
+      Refusal,
+    ]),
+  }),
+  updatePasswd: route({
+    method: 'POST',
+    path: API_PATHS.updatePasswd,
+    query: Params({ UId: Text(32), password: Secret(), newpassword: Secret() }),
+    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    reply: Type.Union([Done, Refusal]),
+  }),
+  details: route({
+    method: 'POST',
+    path: API_PATHS.details,
+    query: Params({ UId: Text(32) }),
+    reply: Type.Object({ code: Type.Literal(1), result: UserDetails }),
+  }),
+  appupdateList: route({
+    method: 'POST',
+    path: API_PATHS.appupdateList,
+    /** 2 Android, 1 iOS, anything else the web. */
+    query: StrictParams({ type: Text(32) }),
+    reply: Type.Object({
+      code: Type.Literal(1),
+      data: Type.Object({ appversion: Type.String(), description: Type.String(), path: Type.String() }),
+    }),
+  }),
+  checkChannel: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.checkChannel,
+    reply: Type.Object({ code: Type.Literal(1) }),
+  }),
+  /** The app's `wechat_token_url`; a `secret` sent is ignored (the server adds its own). */
+  wechatAccessToken: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.wechatAccessToken,
+    query: StrictParams({ appid: Text(), code: Text(), grant_type: Text(), secret: Text() }),
+    reply: Type.Union([
+      Type.Object({
+        access_token: Type.String(),
+        expires_in: Type.Number(),
+        refresh_token: Type.String(),
+        openid: Type.String(),
+        scope: Type.String(),
+        unionid: Type.String(),
+      }),
+      OAuthError,
+    ]),
+  }),
+  getUserRecord: route({
+    method: 'GET',
+    path: API_PATHS.getUserRecord,
+    query: StrictParams({ userId: Text(32), size: Text(32), start: Text(32) }),
+    /** −1 with a text in `result` when the page holds nothing. */
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(NotebookEntry) }),
+      Type.Object({ code: Type.Literal(-1), result: Type.String() }),
+    ]),
+  }),
+  getUserRecordById: route({
+    method: 'POST',
+    path: API_PATHS.getUserRecordById,
+    query: StrictParams({
+      id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
+    }),
+    /** −1 for a missing entry or another user's. */
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: NotebookEntryDetail }),
+      Type.Object({ code: Type.Literal(-1), result: Type.String() }),
+    ]),
+  }),
+  /** A saved strip reading; it becomes a notebook entry of that day. Refusals are non-2xx. */
+  fileuploadscanImg: route({
+    method: 'POST',
+    path: API_PATHS.fileuploadscanImg,
+    fields: StrictParams({
+      userId: Text(32),
+      /** 0 ovulation, 1 pregnancy; absent or '' takes the user's mode. */
+      type: Text(1, { pattern: '^[01]?$', errorMessage: '参数 type 应为 0 或 1' }),
+      /** The device profile's brand and model. */
+      deviceType: Text(200),
+      scanDt: Type.String({ minLength: 1, maxLength: 10 }),
+      result: Type.String({ minLength: 1, maxLength: 100 }),
+      barcode: Text(32),
+      tcRatio: Text(32),
+      numericResult: Text(32),
+    }),
+    files: ['testerImg'],
+    reply: Type.Object({ code: Type.Literal(1), message: Type.String(), result: NotebookEntry }),
+  }),
+  fileuploadprofileImg: route({
+    method: 'POST',
+    path: API_PATHS.fileuploadprofileImg,
+    fields: StrictParams({ UId: Text(32) }),
+    files: ['file'],
+    reply: Type.Object({ code: Type.Literal(1), user: UserRecord, message: Type.String() }),
+  }),
+  uploads: route({
+    method: 'GET',
+    path: `${API_PATHS.uploads}/:name`,
+    params: StrictParams({ name: Type.String({ maxLength: 64 }) }),
+  }),
+  resourceImages: route({
+    method: 'GET',
+    path: `${API_PATHS.resourceImages}/:name`,
+    params: StrictParams({ name: Type.String({ maxLength: 80 }) }),
+  }),
+} as const;
+
+// ---- tester-catalogue server (tokenserver_url) ----
+
+export const testerRoutes = {
+  /** Issues a device token, or renews the one the device holds; the body is ignored. */
+  tokenlogin: route({
+    method: 'POST',
+    path: TESTER_PATHS.tokenlogin,
+    headers: Type.Object({
+      'device-profile': Type.Optional(DeviceProfile),
+      /** Empty the first time. */
+      'device-token': Type.Optional(Type.String({ maxLength: 256 })),
+    }),
+    reply: Type.Object({ code: Type.Literal(1), token: Type.String() }),
+  }),
+  /** The catalogue for the profile, in catalogue order; `[]` for a profile it does not serve; 401 for a bad token. */
+  tokentester: route({
+    method: 'GET',
+    path: TESTER_PATHS.tokentester,
+    headers: Type.Object({
+      'device-profile': Type.Optional(DeviceProfile),
+      /** The bare device token. */
+      authorization: Type.Optional(Type.String({ maxLength: 256 })),
+    }),
+    reply: Type.Array(TesterRecord),
+  }),
+} as const;
+
+// ---- the maker's web server (base_url) ----
+
+export const webRoutes = {
+  /** The raw reading: the reader's whole answer as JSON in `task`, its photo in `image`. */
+  taskContent: route({
+    method: 'POST',
+    path: WEB_PATHS.taskContent,
+    fields: StrictParams({ task: Type.String({ minLength: 1, maxLength: 256 * 1024 }) }),
+    files: ['image'],
+    reply: Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }),
+  }),
+  site: route({ method: 'GET', path: WEB_PATHS.site }),
+  icon: route({ method: 'GET', path: WEB_PATHS.icon }),
+  download: route({
+    method: 'GET',
+    path: `${WEB_PATHS.download}/:file`,
+    params: StrictParams({ file: Type.String({ maxLength: 64 }) }),
+  }),
+} as const;
+
+// ---- WeChat OAuth (the stand-in) ----
+
+const WechatToken = Type.Object({
+  access_token: Type.String(),
+  expires_in: Type.Number(),
+  refresh_token: Type.String(),
+  openid: Type.String(),
+  scope: Type.String(),
+  unionid: Type.String(),
+});
+
+export const wechatRoutes = {
+  /** The stand-in SDK's consent page: the person chose an identity and allowed it. */
+  authorize: route({
+    method: 'POST',
+    path: WECHAT_PATHS.authorize,
+    query: StrictParams({ appid: Text(), identity: Text(), nickname: Text() }),
+    reply: Type.Union([Type.Object({ code: Type.String(), expires_in: Type.Number() }), OAuthError]),
+  }),
+  accessToken: route({
+    method: ['GET', 'POST'],
+    path: WECHAT_PATHS.accessToken,
+    query: StrictParams({ appid: Text(), secret: Text(), code: Text(), grant_type: Text() }),
+    reply: Type.Union([WechatToken, OAuthError]),
+  }),
+  userinfo: route({
+    method: ['GET', 'POST'],
+    path: WECHAT_PATHS.userinfo,
+    query: StrictParams({ access_token: Text(), openid: Text() }),
+    reply: Type.Union([
+      Type.Object({
+        openid: Type.String(),
+        nickname: Type.String(),
+        sex: Type.Number(),
+        province: Type.String(),
+        city: Type.String(),
+        country: Type.String(),
+        headimgurl: Type.String(),
+        privilege: Type.Array(Type.String()),
+        unionid: Type.String(),
+      }),
+      OAuthError,
+    ]),
+  }),
+  auth: route({
+    method: ['GET', 'POST'],
+    path: WECHAT_PATHS.auth,
+    query: StrictParams({ access_token: Text(), openid: Text() }),
+    /** errcode 0 when the token is live and the openid's. */
+    reply: OAuthError,
+  }),
+} as const;
+
+// ---- QQ and Weibo single sign-on (the stand-ins) ----
+
+export const ssoRoutes = {
+  authorize: route({
+    method: 'POST',
+    path: SSO_PATHS.authorize,
+    query: StrictParams({ identity: Text(), userid: Text(), nickname: Text(), appid: Text() }),
+    reply: Type.Union([
+      Type.Object({ access_token: Type.String(), userid: Type.String(), expires_in: Type.Number() }),
+      OAuthError,
+    ]),
+  }),
+  /** QQ's `/oauth/me`, Weibo's `/oauth/token_info`. */
+  check: route({
+    method: ['GET', 'POST'],
+    path: '/oauth/:check',
+    query: StrictParams({ access_token: Text() }),
+    reply: Type.Union([
+      Type.Object({ userid: Type.String(), appid: Type.String(), expires_in: Type.Number() }),
+      OAuthError,
+    ]),
+  }),
+} as const;
+
+// ---- types for callers ----
+
+type Props<S> = S extends TObject ? Static<S> : Record<string, never>;
+
+/** The parameters a route reads, as the server sees them (texts). */
+export type QueryOf<R extends RouteDef> = Props<R['query']>;
+/** The parameters as a caller may pass them: numbers and truth values travel as their text. */
+export type ParamsOf<R extends RouteDef> = { [K in keyof QueryOf<R>]?: string | number | boolean | null };
+/** The multipart text fields of an upload. */
+export type FieldsOf<R extends RouteDef> = Props<R['fields']>;
+/** The JSON reply of a route. */
+export type ReplyOf<R extends RouteDef> = R['reply'] extends TSchema ? Static<R['reply']> : never;
+
+export type ApiRoutes = typeof apiRoutes;
+export type ApiRouteName = keyof ApiRoutes;
+/** `ApiReply<'login'>`: the reply of a product API call. */
+export type ApiReply<K extends ApiRouteName> = ReplyOf<ApiRoutes[K]>;
+/** `ApiParams<'login'>`: what a product API call may be given. */
+export type ApiParams<K extends ApiRouteName> = ParamsOf<ApiRoutes[K]>;
+export type ApiFields<K extends ApiRouteName> = FieldsOf<ApiRoutes[K]>;
