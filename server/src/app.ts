@@ -11,6 +11,7 @@ import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { parseFormBody } from './http/params.ts';
 import type { ServerContext } from './http/routes.ts';
+import { directoryStore } from './storage/pictures.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './http/session.ts';
 import { registerWebApp } from './http/webapp.ts';
 import kivora from './kivora/index.ts';
@@ -91,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       latestVersion,
       dataDir,
       uploadsDir,
+      pictures: directoryStore(uploadsDir),
       seedDir,
       now: options.now ?? (() => new Date()),
       wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,

@@ -1,8 +1,6 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { findUserById, setHeadImg } from '../../db/users.ts';
 import { ApiError } from '../../http/errors.ts';
-import { readMultipart, storeUpload, UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
+import { readMultipart, UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { userRecord } from '../accounts/common.ts';
@@ -35,12 +33,12 @@ export default defineRoutes((app, ctx) => {
     } catch {
       throw new ApiError('图片无法读取', 415);
     }
-    const name = storeUpload(ctx.uploadsDir, picture, '.jpg');
+    const name = await ctx.pictures.put(picture, '.jpg');
     const before = await findUserById(ctx.db, userId);
     await setHeadImg(ctx.db, userId, name);
     // The replaced picture is nobody's any more.
     if (before?.head_img && UPLOAD_NAME_PATTERN.test(before.head_img)) {
-      rmSync(join(ctx.uploadsDir, before.head_img), { force: true });
+      await ctx.pictures.remove(before.head_img);
     }
     const row = await findUserById(ctx.db, userId);
     if (!row) throw new Error(`session of missing user ${userId}`);

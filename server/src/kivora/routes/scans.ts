@@ -1,12 +1,10 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { insertScan } from '../../db/scans.ts';
 import { findTesterByBarcode } from '../../db/testers.ts';
 import { findUserById } from '../../db/users.ts';
 import { findUserRecord, insertUserRecord } from '../../db/userRecords.ts';
 import { ApiError } from '../../http/errors.ts';
-import { readMultipart, storeUpload } from '../../http/multipart.ts';
+import { readMultipart } from '../../http/multipart.ts';
 import type { Params } from '../../http/params.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
@@ -89,7 +87,7 @@ export default defineRoutes((app, ctx) => {
 
     const type = typeText !== '' ? (Number(typeText) as 0 | 1) : (await findUserById(ctx.db, userId))?.status === 1 ? 1 : 0;
     const tester = barcode ? await findTesterByBarcode(ctx.db, barcode) : undefined;
-    const name = storeUpload(ctx.uploadsDir, picture, '.jpg');
+    const name = await ctx.pictures.put(picture, '.jpg');
     const now = ctx.now().getTime();
     let recordId: number;
     try {
@@ -113,7 +111,7 @@ export default defineRoutes((app, ctx) => {
         return id;
       });
     } catch (err) {
-      rmSync(join(ctx.uploadsDir, name), { force: true });
+      await ctx.pictures.remove(name);
       throw err;
     }
     const row = await findUserRecord(ctx.db, recordId);

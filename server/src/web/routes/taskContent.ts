@@ -1,9 +1,7 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { insertWebTask } from '../../db/scans.ts';
 import { ApiError } from '../../http/errors.ts';
-import { readMultipart, storeUpload } from '../../http/multipart.ts';
+import { readMultipart } from '../../http/multipart.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { pictureKind } from '../../kivora/accounts/pictures.ts';
 
@@ -32,8 +30,6 @@ async function cleanPhoto(data: Buffer, kind: 'jpeg' | 'png'): Promise<Buffer> {
 }
 
 export default defineRoutes((app, ctx) => {
-  const folder = join(ctx.uploadsDir, TASK_PHOTO_FOLDER);
-
   // Multipart: file image, field task. Answers { code: 1, id }. The app ignores the outcome, so a
   // refusal only keeps junk out.
   app.post('/taskContent', async (request) => {
@@ -58,15 +54,14 @@ export default defineRoutes((app, ctx) => {
     } catch {
       throw new ApiError('图片无法读取', 415);
     }
-    // Made on the first task, so a server that never gets one has no empty folder.
-    mkdirSync(folder, { recursive: true });
-    const name = storeUpload(folder, photo, kind === 'png' ? '.png' : '.jpg');
+    // The folder is made on the first task, so a server that never gets one has no empty folder.
+    const name = await ctx.pictures.put(photo, kind === 'png' ? '.png' : '.jpg', TASK_PHOTO_FOLDER);
     try {
       // The task is kept as its text came, not as re-serialised JSON.
-      const id = await insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, kind, ctx.now().getTime());
+      const id = await insertWebTask(ctx.db, task, name, kind, ctx.now().getTime());
       return { code: 1, id, message: '已收到' };
     } catch (err) {
-      rmSync(join(folder, name), { force: true });
+      await ctx.pictures.remove(name);
       throw err;
     }
   });
