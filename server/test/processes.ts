@@ -56,7 +56,7 @@ export async function startServerProcess(dataDir: string, databaseUrl?: string):
     exited,
     output: () => out,
     async call(path, query, body = {}, token) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+      const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
       const res = await fetch(`${url}/kivora${path}${qs ? `?${qs}` : ''}`, {
         method: 'POST',
         headers: {
