@@ -280,12 +280,12 @@ export const apiRoutes = {
   uploads: route({
     method: 'GET',
     path: `${API_PATHS.uploads}/:name`,
-    params: StrictParams({ name: Type.String({ maxLength: 64 }) }),
+    params: StrictParams({ name: Type.String() }),
   }),
   resourceImages: route({
     method: 'GET',
     path: `${API_PATHS.resourceImages}/:name`,
-    params: StrictParams({ name: Type.String({ maxLength: 80 }) }),
+    params: StrictParams({ name: Type.String() }),
   }),
 } as const;
 
@@ -332,7 +332,7 @@ export const webRoutes = {
   download: route({
     method: 'GET',
     path: `${WEB_PATHS.download}/:file`,
-    params: StrictParams({ file: Type.String({ maxLength: 64 }) }),
+    params: StrictParams({ file: Type.String() }),
   }),
 } as const;
 
@@ -391,6 +391,12 @@ export const wechatRoutes = {
 
 // ---- QQ and Weibo single sign-on (the stand-ins) ----
 
+const SsoCheckQuery = StrictParams({ access_token: Text() });
+const SsoCheckReply = Type.Union([
+  Type.Object({ userid: Type.String(), appid: Type.String(), expires_in: Type.Number() }),
+  OAuthError,
+]);
+
 export const ssoRoutes = {
   authorize: route({
     method: 'POST',
@@ -401,16 +407,10 @@ export const ssoRoutes = {
       OAuthError,
     ]),
   }),
-  /** QQ's `/oauth/me`, Weibo's `/oauth/token_info`. */
-  check: route({
-    method: ['GET', 'POST'],
-    path: '/oauth/:check',
-    query: StrictParams({ access_token: Text() }),
-    reply: Type.Union([
-      Type.Object({ userid: Type.String(), appid: Type.String(), expires_in: Type.Number() }),
-      OAuthError,
-    ]),
-  }),
+  /** QQ's token check. */
+  qqCheck: route({ method: ['GET', 'POST'], path: SSO_PATHS.qqCheck, query: SsoCheckQuery, reply: SsoCheckReply }),
+  /** Weibo's token check. */
+  weiboCheck: route({ method: ['GET', 'POST'], path: SSO_PATHS.weiboCheck, query: SsoCheckQuery, reply: SsoCheckReply }),
 } as const;
 
 // ---- types for callers ----

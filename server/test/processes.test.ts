@@ -1,10 +1,13 @@
 // Several server processes over one database, and processes that die: run on each backend.
 import { connect } from 'node:net';
 import sharp from 'sharp';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findDailyRecord, saveDailyRecord } from '../src/db/dailyRecords.ts';
 import { BACKEND, databaseUrlFor, openTestDatabase, removeTempDirs, tempDir, value } from './helpers.ts';
 import { registerThrough, startServerProcess, stopServerProcess, type ServerProcess } from './processes.ts';
+
+// Each test starts real processes: on a busy machine that takes seconds.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const running: ServerProcess[] = [];
 async function start(dataDir: string): Promise<ServerProcess> {
