@@ -4,15 +4,15 @@ import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
 import { purgeExpired } from './db/housekeeping.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
-import { contractValidatorCompiler } from './http/contract.ts';
+import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { parseFormBody } from './http/params.ts';
 import type { ServerContext } from './http/routes.ts';
-import { directoryStore } from './storage/pictures.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './http/session.ts';
 import { registerWebApp } from './http/webapp.ts';
 import kivora from './kivora/index.ts';
@@ -22,6 +22,7 @@ import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
 import { DEV_WECHAT_SECRET, resolveSettings, type AppSettings } from './settings.ts';
+import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
 export type { AppSettings } from './settings.ts';
@@ -119,10 +120,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     // For load balancers: 200 while this process and its database answer, 503 otherwise.
-    app.get('/healthz', async (_request, reply) => {
-      const ok = await db.ping();
-      void reply.status(ok ? 200 : 503).header('cache-control', 'no-store');
-      return { status: ok ? 'ok' : 'unavailable' };
+    typed(app).route({
+      ...contractRoute(processRoutes.healthz),
+      handler: async (_request, reply): Promise<ReplyOf<typeof processRoutes.healthz>> => {
+        const ok = await db.ping();
+        void reply.status(ok ? 200 : 503).header('cache-control', 'no-store');
+        return { status: ok ? 'ok' : 'unavailable' };
+      },
     });
 
     // Every reply, from every server and for every outcome, names the newest version.
