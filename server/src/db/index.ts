@@ -108,7 +108,7 @@ function openSqlite(dataDir: string): KivoraDb {
     sqlite.close();
     throw err;
   }
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
   let closed = false;
   return {
     backend: 'sqlite',
@@ -149,6 +149,30 @@ function openSqlite(dataDir: string): KivoraDb {
       closed = true;
       await k.destroy();
     },
+  };
+}
+
+/** Most distinct SQL texts kept prepared; the queries are few and fixed, so this is never reached in use. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection as the query builder sees it, with each SQL text prepared once: preparing costs
+ * more than running a small query. Safe because better-sqlite3 runs each statement to its end
+ * before the next starts.
+ */
+function cachedStatements(sqlite: Sqlite): Pick<Sqlite, 'close' | 'prepare'> {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: ((text: string) => {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        stmt = sqlite.prepare(text);
+        statements.set(text, stmt);
+      }
+      return stmt;
+    }) as Sqlite['prepare'],
   };
 }
 
