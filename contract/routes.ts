@@ -61,6 +61,10 @@ export const Refusal = Type.Object({
 });
 export type Refusal = Static<typeof Refusal>;
 
+/** What any server answers with a non-2xx status (401, 400, 413, 415...): never a success. */
+export const ErrorReply = Type.Object({ code: Type.Number(), message: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
+
 /** WeChat's (and the QQ and Weibo stand-ins') error reply, HTTP 200. */
 export const OAuthError = Type.Object({ errcode: Type.Number(), errmsg: Type.String() });
 export type OAuthError = Static<typeof OAuthError>;

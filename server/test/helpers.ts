@@ -8,6 +8,7 @@ import pg from 'pg';
 import { afterAll, inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app.ts';
 import { openDatabase, type Backend, type Conn, type KivoraDb, type OpenDatabaseOptions } from '../src/db/index.ts';
+import { checkReplies } from './contractReplies.ts';
 
 export const SEED_DIR = fileURLToPath(new URL('../seed/', import.meta.url));
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -87,15 +88,37 @@ export function databaseUrlFor(dataDir: string): Promise<string | undefined> {
   return url;
 }
 
-/** A server on a fresh data folder (and database), with no built app unless one is given. */
-export async function server(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  const dataDir = options.dataDir ?? tempDir();
-  return buildServer({
-    appDir: tempDir('kvr-no-app-'),
-    databaseUrl: await databaseUrlFor(dataDir),
-    ...options,
-    dataDir,
-  });
+/**
+ * Every server test builds its server here: on a fresh data folder (or the `dataDir` given, to
+ * open one again) and, on PostgreSQL, its own database, with no built app unless an `appDir` is given. A data folder made here is
+ * removed when the server closes, or at once when the build fails.
+ */
+export async function newServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const own: string[] = [];
+  const made = (prefix: string) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    own.push(dir);
+    return dir;
+  };
+  const cleanUp = () => {
+    for (const dir of own.splice(0)) rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const dataDir = options.dataDir ?? made('kvr-test-');
+    const app = await buildServer({
+      // On PostgreSQL each data folder has its own database, so a folder opened again finds its data.
+      databaseUrl: await databaseUrlFor(dataDir),
+      ...options,
+      dataDir,
+      appDir: options.appDir ?? made('kvr-no-app-'),
+    });
+    app.addHook('onClose', async () => cleanUp());
+    checkReplies(app);
+    return app;
+  } catch (err) {
+    cleanUp();
+    throw err;
+  }
 }
 
 /** The data folder's database on this run's backend, opened directly. */

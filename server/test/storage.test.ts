@@ -9,7 +9,7 @@ import { purgeExpired, PURGE_BATCH } from '../src/db/housekeeping.ts';
 import { DEFAULT_MIGRATIONS_DIR, type KivoraDb } from '../src/db/index.ts';
 import { appliedMigrations } from '../src/db/migrations.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS, startSession } from '../src/http/session.ts';
-import { BACKEND, column, openTestDatabase, PNG, removeTempDirs, server, tempDir, value } from './helpers.ts';
+import { BACKEND, column, newServer, openTestDatabase, PNG, removeTempDirs, tempDir, value } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -58,7 +58,7 @@ describe('upkeep of expired rows', () => {
   });
 
   it('signs in without touching the expired sessions (the purge runs on its timer)', async () => {
-    const app = await server({ purgeEveryMs: 0 });
+    const app = await newServer({ purgeEveryMs: 0 });
     const { db } = app.kivora;
     const userId = await addUser(db, '13700000001');
     await db.k.insertInto('sessions').values({ token_hash: 'old', user_id: userId, created_at: 0, last_used_at: 0 }).execute();
@@ -111,7 +111,7 @@ describe(`query plans on ${BACKEND}`, () => {
 
 describe('data files', () => {
   it.runIf(BACKEND === 'sqlite')('are the owner\'s only: the database 0600, the pictures folder and files 0700/0600', async () => {
-    const app = await server();
+    const app = await newServer();
     const dataDir = app.kivora.dataDir;
     const name = await app.kivora.pictures.put(PNG, '.png');
     const task = await app.kivora.pictures.put(PNG, '.png', 'tasks');
@@ -125,7 +125,7 @@ describe('data files', () => {
   });
 
   it.runIf(BACKEND === 'sqlite')('are backed up whole while the server writes', async () => {
-    const app = await server();
+    const app = await newServer();
     const { db, dataDir } = app.kivora;
     const userId = await addUser(db, '13700000002');
     let writing = true;
@@ -174,7 +174,7 @@ describe('an older database', () => {
       .execute();
     await before.close();
 
-    const app = await server({ dataDir });
+    const app = await newServer({ dataDir });
     const { db } = app.kivora;
     const names = (await appliedMigrations(db)).map((m) => m.name);
     expect(names).toEqual(expect.arrayContaining(['102_scans_user_records', '103_expiry_indexes', '104_daily_records']));
@@ -186,7 +186,7 @@ describe('an older database', () => {
 
 describe('GET /healthz', () => {
   it('answers 200 while the database answers, and 503 once it does not', async () => {
-    const app = await server();
+    const app = await newServer();
     const ok = await app.inject('/healthz');
     expect([ok.statusCode, ok.json()]).toEqual([200, { status: 'ok' }]);
     await app.kivora.db.close();
@@ -197,7 +197,7 @@ describe('GET /healthz', () => {
 });
 
 it('keeps no database file in the data folder on PostgreSQL', async () => {
-  const app = await server();
+  const app = await newServer();
   expect(existsSync(join(app.kivora.dataDir, 'kivora.sqlite'))).toBe(BACKEND === 'sqlite');
   await app.close();
 });

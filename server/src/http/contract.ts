@@ -81,6 +81,12 @@ function checkerOf<S extends TSchema>(schema: S): (value: unknown) => Static<S> 
   return check as (value: unknown) => Static<S>;
 }
 
+/** The schema parts a route declares: Fastify warns of a part given as undefined. */
+function declared<S extends Record<string, unknown>>(schema: S): S {
+  for (const key of Object.keys(schema)) if (schema[key] === undefined) delete schema[key];
+  return schema;
+}
+
 /**
  * The route options of a contract entry: method, path and schemas. A route with `query` reads its
  * parameters from the query string and the form body merged (the body wins), so the schema checks
@@ -93,11 +99,11 @@ export function contractRoute<const R extends RouteDef>(def: R) {
   return {
     method: def.method as HTTPMethods | HTTPMethods[],
     url: def.path,
-    schema: {
+    schema: declared({
       querystring: def.query as R['query'],
       headers: def.headers as R['headers'],
       params: def.params as R['params'],
-    },
+    }),
     ...(def.query ? { preValidation: merge } : {}),
   };
 }
