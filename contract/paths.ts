@@ -81,6 +81,12 @@ export const SSO_PATHS = {
   weiboCheck: '/oauth/token_info',
 } as const;
 
+/** Process-level paths, at the root of every server process. */
+export const PROCESS_PATHS = {
+  /** For load balancers: 200 while the process and its database answer, else 503. */
+  healthz: '/healthz',
+} as const;
+
 /** Where each server is mounted on the one stand-in process. */
 export const SERVER_PREFIXES = {
   kivora: '/kivora',

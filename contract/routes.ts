@@ -15,7 +15,7 @@
  * - `errorMessage` on a field: the refusal's message when the field has the wrong form.
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { API_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
+import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
 import {
   DeviceProfile,
   NotebookEntry,
@@ -290,6 +290,17 @@ export const apiRoutes = {
     method: 'GET',
     path: `${API_PATHS.resourceImages}/:name`,
     params: StrictParams({ name: Type.String() }),
+  }),
+} as const;
+
+// ---- every server process ----
+
+export const processRoutes = {
+  /** 200 { status: 'ok' } while this process and its database answer; 503 { status: 'unavailable' } otherwise. */
+  healthz: route({
+    method: 'GET',
+    path: PROCESS_PATHS.healthz,
+    reply: Type.Object({ status: Type.Union([Type.Literal('ok'), Type.Literal('unavailable')]) }),
   }),
 } as const;
 

@@ -1,7 +1,7 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
 import { gzipSync } from 'node:zlib';
 import { launch, phone, startSystem } from '../e2e/harness.ts';
-import { benchServer } from './bench-server.ts';
+import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchStrips } from './bench-strips.ts';
 import { benchBarcode } from './bench-barcode.ts';
 
@@ -60,6 +60,8 @@ async function firstScreen() {
 
 const first = await firstScreen();
 const server = await benchServer();
+const storage = await benchStorage();
+const sync = benchSynchronous();
 const strips = await benchStrips();
 const barcode = await benchBarcode();
 
@@ -72,6 +74,17 @@ for (const r of server) {
   row(`${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, '');
   row(`${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');
 }
+for (const backend of ['sqlite', 'postgres'] as const) {
+  const mine = storage.filter((r) => r.backend === backend);
+  const trivial = mine[0];
+  for (const r of mine) {
+    const share = r === trivial ? '' : ` (${((r.requestsPerSec / trivial.requestsPerSec) * 100).toFixed(0)} % of trivial)`;
+    row(`${backend}: ${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, r === trivial ? '' : '≥ 70 % of trivial' + share);
+    row(`${backend}: ${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');
+  }
+}
+row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
+row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)} ms`, 'durable');
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
 row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');

@@ -2,9 +2,10 @@
 // One command for a fresh clone: install what is missing, build the app when its sources changed,
 // then run the whole system in one server process.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureInstalled, newest } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -14,20 +15,7 @@ function run(args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let t = st.mtimeMs;
-  for (const entry of readdirSync(path)) t = Math.max(t, newest(join(path, entry)));
-  return t;
-}
-
-const installed = join(root, 'node_modules', '.package-lock.json');
-if (!existsSync(installed) || newest(join(root, 'package-lock.json')) > newest(installed)) {
-  console.log('Installing dependencies…');
-  run(['ci', '--no-audit', '--no-fund']);
-}
+ensureInstalled();
 
 const built = join(root, 'app', 'dist', 'index.html');
 const sources = Math.max(newest(join(root, 'app', 'src')), newest(join(root, 'app', 'public')), newest(join(root, 'app', 'index.html')), newest(join(root, 'app', 'vite.config.ts')));

@@ -1,16 +1,19 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
+import { purgeExpired } from './db/housekeeping.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
-import { contractValidatorCompiler } from './http/contract.ts';
+import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { parseFormBody } from './http/params.ts';
 import type { ServerContext } from './http/routes.ts';
+import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './http/session.ts';
 import { registerWebApp } from './http/webapp.ts';
 import kivora from './kivora/index.ts';
 import tester from './tester/index.ts';
@@ -19,6 +22,7 @@ import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
 import { DEV_WECHAT_SECRET, resolveSettings, type AppSettings } from './settings.ts';
+import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
 export type { AppSettings } from './settings.ts';
@@ -45,6 +49,10 @@ export interface ServerOptions {
   wechatSecret?: string;
   /** Where the SMS stand-in prints each message; default stdout (never the log). */
   smsPrint?: (line: string) => void;
+  /** A `postgres://…` URL (DATABASE_URL) puts the data in PostgreSQL; default DATA_DIR/kivora.sqlite. */
+  databaseUrl?: string;
+  /** How often expired rows are purged, in ms; 0 turns the job off. Default ten minutes. */
+  purgeEveryMs?: number;
 }
 
 declare module 'fastify' {
@@ -56,15 +64,19 @@ declare module 'fastify' {
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 /** Form and JSON bodies are small; uploads have their own limits. */
 export const BODY_LIMIT = 1024 * 1024;
+export const PURGE_EVERY_MS = 10 * 60 * 1000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const latestVersion = checkVersionText(options.latestVersion || DEFAULT_LATEST_VERSION);
   const settings = resolveSettings(options.settings);
   const dataDir = resolve(options.dataDir);
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  // Pictures are health data: the folder is the owner's only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
-  const db = await openDatabase(dataDir, { seedDir });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl });
 
   try {
     const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {
@@ -82,13 +94,40 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       latestVersion,
       dataDir,
       uploadsDir,
+      pictures: directoryStore(uploadsDir),
       seedDir,
       now: options.now ?? (() => new Date()),
       wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
     };
     app.decorate('kivora', ctx);
-    app.addHook('onClose', async () => db.close());
+
+    // Expired rows go in small batches on a timer, never on a request's path.
+    let purging: Promise<unknown> = Promise.resolve();
+    const purgeEvery = options.purgeEveryMs ?? PURGE_EVERY_MS;
+    const purge = () => {
+      purging = purgeExpired(db, ctx.now().getTime(), {
+        sessionIdleMs: SESSION_IDLE_MS,
+        sessionAbsoluteMs: SESSION_ABSOLUTE_MS,
+      }).catch((err: unknown) => app.log.error({ err }, 'purge of expired rows failed'));
+    };
+    const timer = purgeEvery > 0 ? setInterval(purge, purgeEvery) : undefined;
+    timer?.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(timer);
+      await purging;
+      await db.close();
+    });
+
+    // For load balancers: 200 while this process and its database answer, 503 otherwise.
+    typed(app).route({
+      ...contractRoute(processRoutes.healthz),
+      handler: async (_request, reply): Promise<ReplyOf<typeof processRoutes.healthz>> => {
+        const ok = await db.ping();
+        void reply.status(ok ? 200 : 503).header('cache-control', 'no-store');
+        return { status: ok ? 'ok' : 'unavailable' };
+      },
+    });
 
     // Every reply, from every server and for every outcome, names the newest version.
     app.addHook('onSend', (_request, reply, payload, done) => {
@@ -116,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     return app;
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { checkNickname, checkPassword, checkPhone } from '../src/kivora/accounts/fields.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../src/http/session.ts';
 import { accountServer, call, json, login, registerPhone, type AccountServer } from './accountHelpers.ts';
-import { FORM } from './helpers.ts';
+import { column, FORM, rows } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const USER_FIELDS = [
@@ -31,14 +31,12 @@ describe('registration, sign-in and sign-out', () => {
   });
 
   it('stores an argon2id hash, never the password, and no reply carries it', async () => {
-    const row = s.app.kivora.db.sqlite.prepare('SELECT password_hash FROM users WHERE username = ?').get('13800138000') as {
-      password_hash: string;
-    };
+    const [row] = await rows<{ password_hash: string }>(s.app.kivora.db, 'SELECT password_hash FROM users WHERE username = ?', '13800138000');
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     expect(row.password_hash).not.toContain('first pw1');
     const details = await json(call(s.app, '/phone/user/details', { UId: reg.user.UId }, {}, reg.token));
     expect(JSON.stringify(details)).not.toMatch(/argon2|password/i);
-    const sessions = s.app.kivora.db.sqlite.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const sessions = await column<string>(s.app.kivora.db, 'SELECT token_hash FROM sessions');
     expect(sessions).not.toContain(reg.token);
     expect(sessions.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
   });

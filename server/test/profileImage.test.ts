@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountServer, call, json, registerPhone, type AccountServer } from './accountHelpers.ts';
@@ -117,6 +117,8 @@ describe('profile picture', () => {
   });
 
   it('serves stored pictures by their server-made names only', async () => {
+    // On PostgreSQL there is no database file: a stand-in shows that the folder's files stay unserved.
+    if (!existsSync(`${s.dataDir}/kivora.sqlite`)) writeFileSync(`${s.dataDir}/kivora.sqlite`, 'secret');
     for (const name of ['..%2Fkivora.sqlite', 'kivora.sqlite', 'photo.jpg', 'abc-0123456789abcdef.sqlite']) {
       expect((await s.app.inject(`/kivora/uploads/${name}`)).statusCode, name).toBe(404);
     }

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users.ts';
 import { startSession } from '../src/http/session.ts';
-import { FORM, newServer } from './helpers.ts';
+import { FORM, newServer, rows, value } from './helpers.ts';
 
 const BOUNDARY = 'kvrscanboundary';
 type Part = [name: string, value: string] | { file: string; data: Buffer; filename?: string };
@@ -37,9 +37,9 @@ let other: { id: number; token: string };
 let stripJpeg: Buffer;
 let stripPng: Buffer;
 
-function signUp(phone: string) {
+async function signUp(phone: string) {
   const ctx = app.kivora;
-  const row = insertUser(ctx.db, {
+  const row = await insertUser(ctx.db, {
     username: phone,
     thirdParty: 0,
     passwordHash: null,
@@ -48,7 +48,7 @@ function signUp(phone: string) {
     registerTime: '2025-03-01 08:00:00',
   });
   if (!row) throw new Error('no user');
-  return { id: row.id, token: startSession(ctx, row.id) };
+  return { id: row.id, token: await startSession(ctx, row.id) };
 }
 
 beforeAll(async () => {
@@ -67,12 +67,12 @@ beforeAll(async () => {
 beforeEach(async () => {
   app = await newServer({ now: () => new Date('2025-03-06T08:00:00Z') });
   dataDir = app.kivora.dataDir;
-  me = signUp('13800138000');
-  other = signUp('13800138001');
+  me = await signUp('13800138000');
+  other = await signUp('13800138001');
 });
 afterEach(() => app.close());
 
-const count = (table: string) => app.kivora.db.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+const count = async (table: string) => Number(await value(app.kivora.db, `SELECT COUNT(*) FROM ${table}`));
 const uploadsDir = () => join(dataDir, 'uploads');
 const topUploads = () => readdirSync(uploadsDir()).filter((f) => f !== 'tasks');
 
@@ -92,7 +92,7 @@ describe('raw tasks of the web server', () => {
     expect(res.statusCode).toBe(200);
     const { code, id } = res.json();
     expect(code).toBe(1);
-    const row = app.kivora.db.sqlite.prepare('SELECT * FROM web_tasks WHERE id = ?').get(id) as any;
+    const [row] = await rows<any>(app.kivora.db, 'SELECT * FROM web_tasks WHERE id = ?', id);
     expect(row.task).toBe(raw);
     expect(row.image_type).toBe('jpeg');
     expect(row.image).toMatch(/^tasks\/[0-9a-z]+-[0-9a-f]{16}\.jpg$/);
@@ -105,7 +105,7 @@ describe('raw tasks of the web server', () => {
 
   it('keeps a PNG photo lossless', async () => {
     const res = await send([['task', task], { file: 'image', data: stripPng }]);
-    const row = app.kivora.db.sqlite.prepare('SELECT * FROM web_tasks WHERE id = ?').get(res.json().id) as any;
+    const [row] = await rows<any>(app.kivora.db, 'SELECT * FROM web_tasks WHERE id = ?', res.json().id);
     expect(row.image).toMatch(/\.png$/);
     const pixels = async (b: Buffer) => (await sharp(b).raw().toBuffer()).toString('hex');
     expect(await pixels(readFileSync(join(uploadsDir(), row.image)))).toBe(await pixels(stripPng));
@@ -121,12 +121,12 @@ describe('raw tasks of the web server', () => {
     ['a JPEG header on broken bytes', () => [['task', task], { file: 'image', data: Buffer.from([0xff, 0xd8, 0xff, 1, 2, 3]) }], 415],
     ['a photo over 10 MB', () => [['task', task], { file: 'image', data: Buffer.concat([stripJpeg, Buffer.alloc(10 * 1024 * 1024)]) }], 413],
   ] as [string, () => Part[], number][])('refuses %s and keeps nothing', async (_case, parts, status) => {
-    const before = count('web_tasks');
+    const before = await count('web_tasks');
     const files = existsSync(join(uploadsDir(), 'tasks')) ? readdirSync(join(uploadsDir(), 'tasks')).length : 0;
     const res = await send(parts());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ code: 0, message: expect.any(String) });
-    expect(count('web_tasks')).toBe(before);
+    expect(await count('web_tasks')).toBe(before);
     const after = existsSync(join(uploadsDir(), 'tasks')) ? readdirSync(join(uploadsDir(), 'tasks')).length : 0;
     expect(after).toBe(files);
   });
@@ -180,8 +180,8 @@ describe('saved readings and the notebook list', () => {
   describe('refusals', () => {
     let entries: number;
     let files: number;
-    beforeEach(() => {
-      entries = count('user_records');
+    beforeEach(async () => {
+      entries = await count('user_records');
       files = topUploads().length;
     });
 
@@ -200,7 +200,7 @@ describe('saved readings and the notebook list', () => {
         const res = await save([...reading(over), { file: 'testerImg', data: stripJpeg }], token);
         expect(res.statusCode).toBe(status);
         expect(res.json().code).not.toBe(1);
-        expect(count('user_records')).toBe(entries);
+        expect(await count('user_records')).toBe(entries);
         expect(topUploads()).toHaveLength(files);
       },
     );
@@ -212,7 +212,7 @@ describe('saved readings and the notebook list', () => {
     ] as [string, () => Part[]][])('refuses a reading with %s', async (_case, file) => {
       const res = await save([...reading(), ...file()]);
       expect([400, 415]).toContain(res.statusCode);
-      expect(count('user_records')).toBe(entries);
+      expect(await count('user_records')).toBe(entries);
       expect(topUploads()).toHaveLength(files);
     });
 
@@ -220,7 +220,7 @@ describe('saved readings and the notebook list', () => {
       const big = Buffer.concat([stripJpeg, Buffer.alloc(10 * 1024 * 1024)]);
       const res = await save([...reading(), { file: 'testerImg', data: big }]);
       expect(res.statusCode).toBe(413);
-      expect(count('user_records')).toBe(entries);
+      expect(await count('user_records')).toBe(entries);
     });
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_WECHAT_SECRET } from '../src/settings.ts';
 import { accountServer, call, json, login, type AccountServer } from './accountHelpers.ts';
-import { newServer, resourceCall } from './helpers.ts';
+import { newServer, resourceCall, value } from './helpers.ts';
 
 const APPID = 'wx-kivora-dev';
 
@@ -106,7 +106,7 @@ describe('social sign-in on the product server', () => {
     const signedIn = await social('/phone/user/login', 'erin-union', 1, again.token);
     expect(signedIn).toMatchObject({ code: 1, result: { UId: reg.user.UId }, token: expect.any(String) });
     expect(signedIn.token).not.toBe(reg.token);
-    const count = s.app.kivora.db.sqlite.prepare("SELECT count(*) FROM users WHERE username = 'erin-union'").pluck().get();
+    const count = await value(s.app.kivora.db, "SELECT count(*) FROM users WHERE username = 'erin-union'");
     expect(count).toBe(1);
   });
 
@@ -117,7 +117,7 @@ describe('social sign-in on the product server', () => {
       expect(reply).toMatchObject({ code: 0 });
       expect(reply.token).toBeUndefined();
     }
-    expect(s.app.kivora.db.sqlite.prepare("SELECT password_hash FROM users WHERE username = 'frank-union'").pluck().get()).toBeNull();
+    expect(await value(s.app.kivora.db, "SELECT password_hash FROM users WHERE username = 'frank-union'")).toBeNull();
   });
 
   it('refuses WeChat sign-in and registration without the provider\'s proof', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSupportedProfile, profileRules } from '../src/db/testers.ts';
-import { newServer } from './helpers.ts';
+import { column, newServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PHONE = 'HUAWEI P30/Android 10/Chrome Mobile 120';
@@ -50,7 +50,7 @@ describe('device tokens', () => {
       expect(res.json()).toMatchObject({ code: 1, token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) });
     }
     expect(a.json().token).not.toBe(b.json().token);
-    const stored = app.kivora.db.sqlite.prepare('SELECT token_hash FROM device_tokens').pluck().all() as string[];
+    const stored = await column<string>(app.kivora.db, 'SELECT token_hash FROM device_tokens');
     expect(stored).not.toContain(a.json().token);
   });
 
@@ -183,8 +183,8 @@ describe('tester catalogue', () => {
     expect(res.json()).toEqual([]);
   });
 
-  it('reads brands as whole words and browsers anywhere after the brand part', () => {
-    const rules = profileRules(app.kivora.db);
+  it('reads brands as whole words and browsers anywhere after the brand part', async () => {
+    const rules = await profileRules(app.kivora.db);
     expect(isSupportedProfile(rules, 'OPPO Find X7')).toBe(true);
     expect(isSupportedProfile(rules, 'OPPOSITE 1/Android/Acme')).toBe(false);
     expect(isSupportedProfile(rules, 'Chrome Phone/Android')).toBe(false); // a browser name in the brand part

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 export interface AppVersion {
   type: number;
@@ -11,7 +11,11 @@ export interface AppVersion {
 export const OTHER_PLATFORM = 0;
 
 /** The newest version offered for a platform type; unknown types get the entry of "other". */
-export function getAppVersion(db: KivoraDb, type: number): AppVersion | undefined {
-  const stmt = db.statement('SELECT type, platform, appversion, description, path FROM app_versions WHERE type = ?');
-  return (stmt.get(type) ?? stmt.get(OTHER_PLATFORM)) as AppVersion | undefined;
+export async function getAppVersion(db: Conn, type: number): Promise<AppVersion | undefined> {
+  const rows = await db.k
+    .selectFrom('app_versions')
+    .select(['type', 'platform', 'appversion', 'description', 'path'])
+    .where('type', 'in', [type, OTHER_PLATFORM])
+    .execute();
+  return rows.find((r) => r.type === type) ?? rows.find((r) => r.type === OTHER_PLATFORM);
 }

@@ -1,31 +1,55 @@
 /**
  * The data-access layer. Route code never writes SQL itself: each kind of data gets a small module
- * here (see appVersions.ts) whose functions take the KivoraDb, so another storage backend can be put
- * behind the same functions later.
+ * here (see appVersions.ts) whose async functions take a `Conn` (the KivoraDb, or a transaction).
+ * Queries are written once with the Kysely query builder and run on either backend:
+ *   - SQLite (the default): DATA_DIR/kivora.sqlite through better-sqlite3, WAL, synchronous = FULL;
+ *   - PostgreSQL: a `postgres://…` database URL, through a `pg` pool.
+ * SQL that differs between the two (upserts, date functions, locks) stays inside these modules,
+ * branching on `conn.backend`.
  *
- * Schema changes and seed content are numbered migrations in ./migrations:
- *   NNN_name.sql  run as one script
- *   NNN_name.ts   `export default (db, ctx) => { ... }` (synchronous), for seed data and data changes;
- *                 ctx.readSeed('file.json') reads server/seed/
- * Each runs once, in its own transaction, in number order, and is recorded in schema_migrations.
+ * Schema changes and seed content are numbered migrations in ./migrations (see migrations.ts).
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { runMigrations } from './migrations.ts';
+import type { Tables } from './schema.ts';
 
 export type Sqlite = Database.Database;
+export type Backend = 'sqlite' | 'postgres';
+export type { Tables } from './schema.ts';
 export type { MigrationContext, MigrationFn } from './migrations.ts';
 
-export interface KivoraDb {
-  readonly sqlite: Sqlite;
-  readonly file: string;
-  /** Prepared once per SQL text and reused. */
-  statement(sql: string): Database.Statement;
-  /** Runs fn in one transaction (BEGIN IMMEDIATE), rolled back if it throws. */
-  transaction<T>(fn: () => T): T;
-  close(): void;
+/** Something queries run on: the database itself, or one transaction. */
+export interface Conn {
+  readonly backend: Backend;
+  readonly k: Kysely<Tables>;
+}
+
+/** A transaction in progress. */
+export interface Tx extends Conn {
+  /**
+   * Holds `key` until the transaction ends, so read-then-write rules (send limits, single use) hold
+   * across processes. SQLite needs nothing: its transactions already run one at a time.
+   */
+  lock(key: string): Promise<void>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(script: string): Promise<void>;
+}
+
+export interface KivoraDb extends Conn {
+  /** DATA_DIR/kivora.sqlite, or the PostgreSQL URL without its password. */
+  readonly location: string;
+  /** The SQLite connection itself; undefined on PostgreSQL. */
+  readonly sqlite?: Sqlite;
+  /** Runs fn in one transaction (SQLite: BEGIN IMMEDIATE), rolled back if it throws. Never nest. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** Whether the database answers. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
 }
 
 export interface OpenDatabaseOptions {
@@ -33,52 +57,183 @@ export interface OpenDatabaseOptions {
   seedDir?: string;
   /** Default ./migrations next to this file; tests point it elsewhere. */
   migrationsDir?: string;
+  /** A `postgres://…` URL selects PostgreSQL; without one the SQLite file in the data folder is used. */
+  databaseUrl?: string;
+  /** Most connections a PostgreSQL pool opens; default 10. */
+  poolSize?: number;
 }
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('../../seed/', import.meta.url));
 export const DEFAULT_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 export const DATABASE_FILE = 'kivora.sqlite';
 
-/** Opens (creating when needed) DATA_DIR/kivora.sqlite and brings its schema and seed data up to date. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/**
+ * Opens the database (creating the SQLite file when needed) and brings its schema and seed data up
+ * to date.
+ */
 export async function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Promise<KivoraDb> {
+  const url = options.databaseUrl?.trim() || undefined;
+  if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  const db = url ? openPostgres(url, options.poolSize ?? 10) : openSqlite(dataDir);
+  try {
+    await runMigrations(db, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR, {
+      seedDir: resolve(options.seedDir ?? DEFAULT_SEED_DIR),
+    });
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  return db;
+}
+
+function openSqlite(dataDir: string): KivoraDb {
   const dir = resolve(dataDir);
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, DATABASE_FILE);
+  // Health data: readable by the owner only. SQLite gives its -wal and -shm files the same mode.
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const sqlite = new Database(file);
   try {
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before it is acknowledged: a power loss loses nothing acknowledged.
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    await runMigrations(sqlite, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR, {
-      seedDir: resolve(options.seedDir ?? DEFAULT_SEED_DIR),
-    });
   } catch (err) {
     sqlite.close();
     throw err;
   }
-  return wrap(sqlite, file);
-}
-
-function wrap(sqlite: Sqlite, file: string): KivoraDb {
-  const statements = new Map<string, Database.Statement>();
+  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  let closed = false;
   return {
+    backend: 'sqlite',
+    k,
+    location: file,
     sqlite,
-    file,
-    statement(sql) {
-      let stmt = statements.get(sql);
-      if (!stmt) {
-        stmt = sqlite.prepare(sql);
-        statements.set(sql, stmt);
+    async transaction(fn) {
+      // One connection: holding it keeps every other query out until the transaction ends.
+      return k.connection().execute(async (conn) => {
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          const result = await fn({
+            backend: 'sqlite',
+            k: conn,
+            lock: async () => {},
+            exec: async (script) => {
+              sqlite.exec(script);
+            },
+          });
+          await sql`COMMIT`.execute(conn);
+          return result;
+        } catch (err) {
+          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          throw err;
+        }
+      });
+    },
+    async ping() {
+      try {
+        await sql`SELECT 1`.execute(k);
+        return true;
+      } catch {
+        return false;
       }
-      return stmt;
     },
-    transaction(fn) {
-      return sqlite.transaction(fn).immediate();
-    },
-    close() {
-      statements.clear();
-      if (sqlite.open) sqlite.close();
+    async close() {
+      if (closed) return;
+      closed = true;
+      await k.destroy();
     },
   };
+}
+
+/** Most distinct SQL texts kept prepared; the queries are few and fixed, so this is never reached in use. */
+const STATEMENT_CACHE = 500;
+
+/**
+ * The connection as the query builder sees it, with each SQL text prepared once: preparing costs
+ * more than running a small query. Safe because better-sqlite3 runs each statement to its end
+ * before the next starts.
+ */
+function cachedStatements(sqlite: Sqlite): Pick<Sqlite, 'close' | 'prepare'> {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: ((text: string) => {
+      let stmt = statements.get(text);
+      if (!stmt) {
+        if (statements.size >= STATEMENT_CACHE) statements.clear();
+        stmt = sqlite.prepare(text);
+        statements.set(text, stmt);
+      }
+      return stmt;
+    }) as Sqlite['prepare'],
+  };
+}
+
+const INT8_OID = 20;
+
+function openPostgres(url: string, poolSize: number): KivoraDb {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // bigint columns (ids, times in ms, counts) come back as numbers, as on SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection dropped while idle (the database restarting) must not end the process.
+  pool.on('error', (err) => console.error(`[kivora] database connection lost: ${err.message}`));
+  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  let closed = false;
+  return {
+    backend: 'postgres',
+    k,
+    location: redactUrl(url),
+    async transaction(fn) {
+      return k.transaction().execute((trx) =>
+        fn({
+          backend: 'postgres',
+          k: trx,
+          lock: async (key) => {
+            await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+          },
+          exec: async (script) => {
+            // Without parameters pg sends the script as one simple query, several statements allowed.
+            await sql.raw(script).execute(trx);
+          },
+        }),
+      );
+    },
+    async ping() {
+      try {
+        await sql`SELECT 1`.execute(k);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await k.destroy();
+    },
+  };
+}
+
+/** The URL as it may be shown: never with its password. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return 'postgres://…';
+  }
 }

@@ -1,55 +1,97 @@
+/**
+ * Numbered migrations, applied once each in number order and recorded in schema_migrations:
+ *   NNN_name.sql          one script for both backends
+ *   NNN_name.sqlite.sql   the SQLite form and
+ *   NNN_name.pg.sql       the PostgreSQL form, where the DDL differs (both must exist)
+ *   NNN_name.ts           `export default async (db, ctx) => { ... }` on the query builder, for seed
+ *                         data and data changes; ctx.readSeed('file.json') reads server/seed/,
+ *                         ctx.backend tells which backend runs it
+ * Each runs in its own transaction; a failing one is rolled back whole and left unrecorded.
+ */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Backend, KivoraDb, Tx } from './index.ts';
 
 export interface MigrationContext {
   seedDir: string;
+  backend: Backend;
   /** Parses a JSON file of the seed folder. */
   readSeed<T = unknown>(name: string): T;
 }
 
-/** The default export of a NNN_name.ts migration; it must be synchronous (it runs inside a transaction). */
-export type MigrationFn = (db: Database.Database, ctx: MigrationContext) => void;
+/** The default export of a NNN_name.ts migration. */
+export type MigrationFn = (db: Kysely<any>, ctx: MigrationContext) => void | Promise<void>;
 
 export interface Migration {
   version: number;
   name: string;
+  /** The file this backend runs. */
   file: string;
 }
 
-const FILE_PATTERN = /^(\d{3,})_([a-z0-9_]+)\.(sql|ts)$/;
+const FILE_PATTERN = /^(\d{3,})_([a-z0-9_]+?)(?:\.(sqlite|pg))?\.(sql|ts)$/;
 
-export function listMigrations(dir: string): Migration[] {
-  const found: Migration[] = [];
-  for (const entry of readdirSync(dir)) {
+/** The migrations of a folder, in number order, each in the form that `backend` runs. */
+export function listMigrations(dir: string, backend: Backend): Migration[] {
+  const byVersion = new Map<number, { name: string; shared?: string; sqlite?: string; pg?: string }>();
+  for (const entry of readdirSync(dir).sort()) {
     if (!/\.(sql|ts)$/.test(entry) || entry.endsWith('.d.ts') || entry.endsWith('.test.ts')) continue;
     const m = FILE_PATTERN.exec(entry);
-    if (!m) throw new Error(`migration file name "${entry}" must look like 001_name.sql or 001_name.ts`);
-    found.push({ version: Number(m[1]), name: `${m[1]}_${m[2]}`, file: join(dir, entry) });
-  }
-  found.sort((a, b) => a.version - b.version);
-  for (let i = 1; i < found.length; i++) {
-    if (found[i].version === found[i - 1].version) {
-      throw new Error(`two migrations share number ${found[i].version}: ${found[i - 1].name}, ${found[i].name}`);
+    if (!m || (m[3] && m[4] !== 'sql')) {
+      throw new Error(`migration file name "${entry}" must look like 001_name.sql, 001_name.pg.sql or 001_name.ts`);
     }
+    const version = Number(m[1]);
+    const name = `${m[1]}_${m[2]}`;
+    const form = (m[3] ?? 'shared') as 'shared' | 'sqlite' | 'pg';
+    const found = byVersion.get(version);
+    if (!found) {
+      byVersion.set(version, { name, [form]: join(dir, entry) });
+      continue;
+    }
+    if (found.name !== name || found[form] || found.shared || form === 'shared') {
+      throw new Error(`two migrations share number ${version}: ${found.name}, ${entry}`);
+    }
+    found[form] = join(dir, entry);
   }
-  return found;
+  const list: Migration[] = [];
+  for (const [version, m] of byVersion) {
+    if (!m.shared && (!m.sqlite || !m.pg)) {
+      throw new Error(`migration ${m.name} needs both a .sqlite.sql and a .pg.sql form`);
+    }
+    const file = m.shared ?? (backend === 'sqlite' ? m.sqlite : m.pg);
+    list.push({ version, name: m.name, file: file as string });
+  }
+  return list.sort((a, b) => a.version - b.version);
 }
 
-/** Applies the migrations not yet recorded; returns the names applied now. */
-export async function runMigrations(
-  db: Database.Database,
-  dir: string,
-  options: { seedDir: string },
-): Promise<string[]> {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+const MIGRATIONS_LOCK = 'kivora:migrations';
+
+const RECORD_TABLE: Record<Backend, string> = {
+  sqlite: `CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-  )`);
+  )`,
+  postgres: `CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'))
+  )`,
+};
+
+/** Applies the migrations not yet recorded; returns the names applied now. */
+export async function runMigrations(db: KivoraDb, dir: string, options: { seedDir: string }): Promise<string[]> {
+  const migrations = listMigrations(dir, db.backend);
+  // Several processes may start at once: each step runs under one lock and checks again inside it.
+  await db.transaction(async (tx) => {
+    await tx.lock(MIGRATIONS_LOCK);
+    await tx.exec(RECORD_TABLE[db.backend]);
+  });
   const ctx: MigrationContext = {
     seedDir: options.seedDir,
+    backend: db.backend,
     readSeed<T>(name: string): T {
       const file = join(options.seedDir, name);
       try {
@@ -59,34 +101,39 @@ export async function runMigrations(
       }
     },
   };
-  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').pluck();
-  const record = db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)');
   const applied: string[] = [];
-
-  for (const migration of listMigrations(dir)) {
-    if (isApplied.get(migration.version)) continue;
-    let up: MigrationFn;
+  for (const migration of migrations) {
+    let up: (tx: Tx) => Promise<void>;
     if (migration.file.endsWith('.sql')) {
-      const sql = readFileSync(migration.file, 'utf8');
-      up = (d) => d.exec(sql);
+      const script = readFileSync(migration.file, 'utf8');
+      up = (tx) => tx.exec(script);
     } else {
       const mod = (await import(pathToFileURL(migration.file).href)) as { default?: unknown };
       if (typeof mod.default !== 'function') throw new Error(`migration ${migration.name} has no default function`);
-      up = mod.default as MigrationFn;
+      const fn = mod.default as MigrationFn;
+      up = async (tx) => {
+        await fn(tx.k, ctx);
+      };
     }
-    // Another process may have applied it meanwhile; the immediate transaction makes the check safe.
-    const ran = db
-      .transaction(() => {
-        if (isApplied.get(migration.version)) return false;
-        const result: unknown = up(db, ctx);
-        if (result && typeof (result as Promise<unknown>).then === 'function') {
-          throw new Error(`migration ${migration.name} must be synchronous`);
-        }
-        record.run(migration.version, migration.name);
-        return true;
-      })
-      .immediate();
+    const ran = await db.transaction(async (tx) => {
+      await tx.lock(MIGRATIONS_LOCK);
+      const done = await tx.k
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', migration.version)
+        .executeTakeFirst();
+      if (done) return false;
+      await up(tx);
+      await tx.k.insertInto('schema_migrations').values({ version: migration.version, name: migration.name }).execute();
+      return true;
+    });
     if (ran) applied.push(migration.name);
   }
   return applied;
 }
+
+/** The applied migrations, oldest first. */
+export async function appliedMigrations(db: KivoraDb): Promise<{ version: number; name: string; applied_at: string }[]> {
+  return db.k.selectFrom('schema_migrations').selectAll().orderBy('version').execute();
+}
+

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 /** The social-app stand-ins whose codes and tokens live here. */
 export type OAuthProvider = 'wechat' | 'qq' | 'weibo';
@@ -24,38 +24,61 @@ export interface OAuthTokenRow {
   expires_at: number;
 }
 
-export function insertOAuthCode(db: KivoraDb, row: Omit<OAuthCodeRow, 'used_at'>): void {
-  db.statement(
-    'INSERT INTO oauth_codes (code_hash, provider, appid, identity, nickname, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(row.code_hash, row.provider, row.appid, row.identity, row.nickname, row.expires_at);
+export async function insertOAuthCode(db: Conn, row: Omit<OAuthCodeRow, 'used_at'>): Promise<void> {
+  const { code_hash, provider, appid, identity, nickname, expires_at } = row;
+  await db.k.insertInto('oauth_codes').values({ code_hash, provider, appid, identity, nickname, expires_at }).execute();
 }
 
-export function findOAuthCode(db: KivoraDb, provider: OAuthProvider, codeHash: string): OAuthCodeRow | undefined {
-  return db.statement('SELECT * FROM oauth_codes WHERE code_hash = ? AND provider = ?').get(codeHash, provider) as
-    | OAuthCodeRow
-    | undefined;
+export async function findOAuthCode(db: Conn, provider: OAuthProvider, codeHash: string): Promise<OAuthCodeRow | undefined> {
+  return db.k
+    .selectFrom('oauth_codes')
+    .selectAll()
+    .where('code_hash', '=', codeHash)
+    .where('provider', '=', provider)
+    .executeTakeFirst();
 }
 
 /** Marks the code used; false when it was used meanwhile. */
-export function useOAuthCode(db: KivoraDb, codeHash: string, now: number): boolean {
-  return db.statement('UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(now, codeHash)
-    .changes === 1;
+export async function useOAuthCode(db: Conn, codeHash: string, now: number): Promise<boolean> {
+  const result = await db.k
+    .updateTable('oauth_codes')
+    .set({ used_at: now })
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-export function insertOAuthToken(db: KivoraDb, row: OAuthTokenRow): void {
-  db.statement(
-    `INSERT INTO oauth_tokens (token_hash, provider, kind, appid, identity, openid, nickname, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(row.token_hash, row.provider, row.kind, row.appid, row.identity, row.openid, row.nickname, row.expires_at);
+export async function insertOAuthToken(db: Conn, row: OAuthTokenRow): Promise<void> {
+  const { token_hash, provider, kind, appid, identity, openid, nickname, expires_at } = row;
+  await db.k
+    .insertInto('oauth_tokens')
+    .values({ token_hash, provider, kind, appid, identity, openid, nickname, expires_at })
+    .execute();
 }
 
-export function findOAuthToken(db: KivoraDb, provider: OAuthProvider, tokenHash: string): OAuthTokenRow | undefined {
-  return db.statement('SELECT * FROM oauth_tokens WHERE token_hash = ? AND provider = ?').get(tokenHash, provider) as
-    | OAuthTokenRow
-    | undefined;
+export async function findOAuthToken(db: Conn, provider: OAuthProvider, tokenHash: string): Promise<OAuthTokenRow | undefined> {
+  return db.k
+    .selectFrom('oauth_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('provider', '=', provider)
+    .executeTakeFirst();
 }
 
-export function deleteExpiredOAuth(db: KivoraDb, now: number): void {
-  db.statement('DELETE FROM oauth_codes WHERE expires_at < ?').run(now);
-  db.statement('DELETE FROM oauth_tokens WHERE expires_at < ?').run(now);
+/** Deletes at most `limit` expired codes and `limit` expired tokens; returns how many went. */
+export async function deleteExpiredOAuth(db: Conn, now: number, limit: number): Promise<number> {
+  const codes = await db.k
+    .deleteFrom('oauth_codes')
+    .where('code_hash', 'in', (q) =>
+      q.selectFrom('oauth_codes').select('code_hash').where('expires_at', '<', now).limit(limit),
+    )
+    .executeTakeFirst();
+  const tokens = await db.k
+    .deleteFrom('oauth_tokens')
+    .where('token_hash', 'in', (q) =>
+      q.selectFrom('oauth_tokens').select('token_hash').where('expires_at', '<', now).limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(codes.numDeletedRows) + Number(tokens.numDeletedRows);
 }

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 export interface NewScan {
   userId: number;
@@ -35,38 +35,40 @@ export interface ScanRow {
   created_at: number;
 }
 
-export function insertScan(db: KivoraDb, s: NewScan): number {
-  const info = db
-    .statement(
-      `INSERT INTO scans (user_id, record_id, type, device_type, scan_dt, result, barcode, tc_ratio, numeric_result,
-         tester_id, testtype, img, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      s.userId,
-      s.recordId,
-      s.type,
-      s.deviceType,
-      s.scanDt,
-      s.result,
-      s.barcode,
-      s.tcRatio,
-      s.numericResult,
-      s.testerId,
-      s.testtype,
-      s.img,
-      s.createdAt,
-    );
-  return Number(info.lastInsertRowid);
+export async function insertScan(db: Conn, s: NewScan): Promise<number> {
+  const row = await db.k
+    .insertInto('scans')
+    .values({
+      user_id: s.userId,
+      record_id: s.recordId,
+      type: s.type,
+      device_type: s.deviceType,
+      scan_dt: s.scanDt,
+      result: s.result,
+      barcode: s.barcode,
+      tc_ratio: s.tcRatio,
+      numeric_result: s.numericResult,
+      tester_id: s.testerId,
+      testtype: s.testtype,
+      img: s.img,
+      created_at: s.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The readings of these notebook entries, each entry's in the order they were saved. */
-export function scansOfRecords(db: KivoraDb, recordIds: number[]): Map<number, ScanRow[]> {
+export async function scansOfRecords(db: Conn, recordIds: number[]): Promise<Map<number, ScanRow[]>> {
   const out = new Map<number, ScanRow[]>();
   if (recordIds.length === 0) return out;
-  const rows = db
-    .statement('SELECT * FROM scans WHERE record_id IN (SELECT value FROM json_each(?)) ORDER BY record_id, id')
-    .all(JSON.stringify(recordIds)) as ScanRow[];
+  const rows = await db.k
+    .selectFrom('scans')
+    .selectAll()
+    .where('record_id', 'in', recordIds)
+    .orderBy('record_id')
+    .orderBy('id')
+    .execute();
   for (const row of rows) {
     const id = row.record_id as number;
     const list = out.get(id);
@@ -76,8 +78,8 @@ export function scansOfRecords(db: KivoraDb, recordIds: number[]): Map<number, S
   return out;
 }
 
-export function findScan(db: KivoraDb, id: number): ScanRow | undefined {
-  return db.statement('SELECT * FROM scans WHERE id = ?').get(id) as ScanRow | undefined;
+export async function findScan(db: Conn, id: number): Promise<ScanRow | undefined> {
+  return db.k.selectFrom('scans').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 // --- raw tasks of the maker's web server ---
@@ -90,13 +92,21 @@ export interface WebTaskRow {
   received_at: number;
 }
 
-export function insertWebTask(db: KivoraDb, task: string, image: string, imageType: 'jpeg' | 'png', receivedAt: number): number {
-  const info = db
-    .statement('INSERT INTO web_tasks (task, image, image_type, received_at) VALUES (?, ?, ?, ?)')
-    .run(task, image, imageType, receivedAt);
-  return Number(info.lastInsertRowid);
+export async function insertWebTask(
+  db: Conn,
+  task: string,
+  image: string,
+  imageType: 'jpeg' | 'png',
+  receivedAt: number,
+): Promise<number> {
+  const row = await db.k
+    .insertInto('web_tasks')
+    .values({ task, image, image_type: imageType, received_at: receivedAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
-export function findWebTask(db: KivoraDb, id: number): WebTaskRow | undefined {
-  return db.statement('SELECT * FROM web_tasks WHERE id = ?').get(id) as WebTaskRow | undefined;
+export async function findWebTask(db: Conn, id: number): Promise<WebTaskRow | undefined> {
+  return db.k.selectFrom('web_tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -7,32 +7,49 @@ export interface SessionRow {
   last_used_at: number;
 }
 
-export function insertSession(db: KivoraDb, tokenHash: string, userId: number, now: number): void {
-  db.statement('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash,
-    userId,
-    now,
-    now,
-  );
+export async function insertSession(db: Conn, tokenHash: string, userId: number, now: number): Promise<void> {
+  await db.k
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+    .execute();
 }
 
-export function findSession(db: KivoraDb, tokenHash: string): SessionRow | undefined {
-  return db.statement('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined;
+export async function findSession(db: Conn, tokenHash: string): Promise<SessionRow | undefined> {
+  return db.k.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
 }
 
-export function touchSession(db: KivoraDb, tokenHash: string, now: number): void {
-  db.statement('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, tokenHash);
+export async function touchSession(db: Conn, tokenHash: string, now: number): Promise<void> {
+  await db.k.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
 }
 
-export function deleteSession(db: KivoraDb, tokenHash: string): void {
-  db.statement('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+export async function deleteSession(db: Conn, tokenHash: string): Promise<void> {
+  await db.k.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 /** Ends every session of a user, but the one named by `keepHash`. */
-export function deleteUserSessions(db: KivoraDb, userId: number, keepHash = ''): void {
-  db.statement('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepHash);
+export async function deleteUserSessions(db: Conn, userId: number, keepHash = ''): Promise<void> {
+  await db.k.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepHash).execute();
 }
 
-export function deleteExpiredSessions(db: KivoraDb, idleBefore: number, createdBefore: number): void {
-  db.statement('DELETE FROM sessions WHERE last_used_at < ? OR created_at < ?').run(idleBefore, createdBefore);
+/**
+ * Deletes at most `limit` sessions idle since `idleBefore` or made before `createdBefore`; returns
+ * how many went. Both times are indexed, so a batch never scans the table.
+ */
+export async function deleteExpiredSessions(
+  db: Conn,
+  idleBefore: number,
+  createdBefore: number,
+  limit: number,
+): Promise<number> {
+  const result = await db.k
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', (q) =>
+      q
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where((eb) => eb.or([eb('last_used_at', '<', idleBefore), eb('created_at', '<', createdBefore)]))
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 export type SmsPurpose = 'phone' | 'reset';
 
@@ -25,46 +25,89 @@ export interface NewSmsCode {
   expiresAt: number;
 }
 
-export function insertSmsCode(db: KivoraDb, c: NewSmsCode): void {
-  db.statement(
-    `INSERT INTO sms_codes (phone, purpose, user_id, code_salt, code_hash, sent_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.phone, c.purpose, c.userId, c.salt, c.hash, c.sentAt, c.expiresAt);
+export async function insertSmsCode(db: Conn, c: NewSmsCode): Promise<void> {
+  await db.k
+    .insertInto('sms_codes')
+    .values({
+      phone: c.phone,
+      purpose: c.purpose,
+      user_id: c.userId,
+      code_salt: c.salt,
+      code_hash: c.hash,
+      sent_at: c.sentAt,
+      expires_at: c.expiresAt,
+    })
+    .execute();
 }
 
 /** Codes sent to a number since `since` (every purpose): the send limits count these. */
-export function countSentSince(db: KivoraDb, phone: string, since: number): number {
-  return (db.statement('SELECT count(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, since) as {
-    n: number;
-  }).n;
+export async function countSentSince(db: Conn, phone: string, since: number): Promise<number> {
+  const row = await db.k
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
-export function lastSentAt(db: KivoraDb, phone: string): number | undefined {
-  const row = db.statement('SELECT max(sent_at) AS t FROM sms_codes WHERE phone = ?').get(phone) as { t: number | null };
-  return row.t ?? undefined;
+export async function lastSentAt(db: Conn, phone: string): Promise<number | undefined> {
+  const row = await db.k
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('sent_at').as('t'))
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row?.t == null ? undefined : Number(row.t);
 }
 
-export function newestCodeForPhone(db: KivoraDb, phone: string, purpose: SmsPurpose): SmsCodeRow | undefined {
-  return db
-    .statement('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(phone, purpose) as SmsCodeRow | undefined;
+export async function newestCodeForPhone(db: Conn, phone: string, purpose: SmsPurpose): Promise<SmsCodeRow | undefined> {
+  return db.k
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function newestCodeForUser(db: KivoraDb, userId: number, purpose: SmsPurpose): SmsCodeRow | undefined {
-  return db
-    .statement('SELECT * FROM sms_codes WHERE user_id = ? AND purpose = ? ORDER BY sent_at DESC, id DESC LIMIT 1')
-    .get(userId, purpose) as SmsCodeRow | undefined;
+export async function newestCodeForUser(db: Conn, userId: number, purpose: SmsPurpose): Promise<SmsCodeRow | undefined> {
+  return db.k
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('purpose', '=', purpose)
+    .orderBy('sent_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function addWrongTry(db: KivoraDb, id: number): void {
-  db.statement('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id);
+export async function addWrongTry(db: Conn, id: number): Promise<void> {
+  await db.k
+    .updateTable('sms_codes')
+    .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
 }
 
-export function markCodeUsed(db: KivoraDb, id: number, now: number): void {
-  db.statement('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, id);
+/** Marks the code used; false when it was used meanwhile. */
+export async function markCodeUsed(db: Conn, id: number, now: number): Promise<boolean> {
+  const result = await db.k
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
-/** Codes older than a day no longer count for anything. */
-export function deleteCodesBefore(db: KivoraDb, before: number): void {
-  db.statement('DELETE FROM sms_codes WHERE sent_at < ?').run(before);
+/** Codes older than a day no longer count for anything: at most `limit` of them go per call. */
+export async function deleteCodesBefore(db: Conn, before: number, limit: number): Promise<number> {
+  const result = await db.k
+    .deleteFrom('sms_codes')
+    .where('id', 'in', (q) => q.selectFrom('sms_codes').select('id').where('sent_at', '<', before).limit(limit))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 
 /** A tester as the catalogue sends it: `_id`, `name`, `testtype`, `testerkey`, `barcodes`, `reader`... */
 export type TesterRecord = Record<string, unknown> & {
@@ -9,21 +9,23 @@ export type TesterRecord = Record<string, unknown> & {
 };
 
 /** Every tester, in catalogue order. */
-export function listTesters(db: KivoraDb): TesterRecord[] {
-  const rows = db.statement('SELECT record FROM testers ORDER BY position').pluck().all() as string[];
-  return rows.map((r) => JSON.parse(r) as TesterRecord);
+export async function listTesters(db: Conn): Promise<TesterRecord[]> {
+  const rows = await db.k.selectFrom('testers').select('record').orderBy('position').execute();
+  return rows.map((r) => JSON.parse(r.record) as TesterRecord);
 }
 
 /** The first tester, in catalogue order, whose boxes carry the barcode. */
-export function findTesterByBarcode(db: KivoraDb, barcode: string): TesterRecord | undefined {
-  const row = db
-    .statement(
-      `SELECT t.record FROM tester_barcodes b JOIN testers t ON t.id = b.tester_id
-       WHERE b.barcode = ? ORDER BY t.position, b.position LIMIT 1`,
-    )
-    .pluck()
-    .get(barcode) as string | undefined;
-  return row === undefined ? undefined : (JSON.parse(row) as TesterRecord);
+export async function findTesterByBarcode(db: Conn, barcode: string): Promise<TesterRecord | undefined> {
+  const row = await db.k
+    .selectFrom('tester_barcodes as b')
+    .innerJoin('testers as t', 't.id', 'b.tester_id')
+    .select('t.record')
+    .where('b.barcode', '=', barcode)
+    .orderBy('t.position')
+    .orderBy('b.position')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined ? undefined : (JSON.parse(row.record) as TesterRecord);
 }
 
 export interface ProfileRules {
@@ -32,11 +34,8 @@ export interface ProfileRules {
   browsers: string[];
 }
 
-export function profileRules(db: KivoraDb): ProfileRules {
-  const rows = db.statement('SELECT kind, word FROM tester_profile_rules ORDER BY kind, word').all() as {
-    kind: 'refused' | 'brand' | 'browser';
-    word: string;
-  }[];
+export async function profileRules(db: Conn): Promise<ProfileRules> {
+  const rows = await db.k.selectFrom('tester_profile_rules').select(['kind', 'word']).orderBy('kind').orderBy('word').execute();
   const rules: ProfileRules = { refused: [], brands: [], browsers: [] };
   for (const { kind, word } of rows) {
     if (kind === 'refused') rules.refused.push(word);
@@ -78,25 +77,32 @@ export interface DeviceTokenRow {
   expires_at: number;
 }
 
-export function findDeviceToken(db: KivoraDb, tokenHash: string): DeviceTokenRow | undefined {
-  return db.statement('SELECT * FROM device_tokens WHERE token_hash = ?').get(tokenHash) as DeviceTokenRow | undefined;
+export async function findDeviceToken(db: Conn, tokenHash: string): Promise<DeviceTokenRow | undefined> {
+  return db.k.selectFrom('device_tokens').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
 }
 
-export function insertDeviceToken(db: KivoraDb, tokenHash: string, profile: string, now: number, expiresAt: number): void {
-  db.statement(
-    'INSERT INTO device_tokens (token_hash, profile, created_at, renewed_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(tokenHash, profile, now, now, expiresAt);
+export async function insertDeviceToken(db: Conn, tokenHash: string, profile: string, now: number, expiresAt: number): Promise<void> {
+  await db.k
+    .insertInto('device_tokens')
+    .values({ token_hash: tokenHash, profile, created_at: now, renewed_at: now, expires_at: expiresAt })
+    .execute();
 }
 
-export function renewDeviceToken(db: KivoraDb, tokenHash: string, profile: string, now: number, expiresAt: number): void {
-  db.statement('UPDATE device_tokens SET profile = ?, renewed_at = ?, expires_at = ? WHERE token_hash = ?').run(
-    profile,
-    now,
-    expiresAt,
-    tokenHash,
-  );
+export async function renewDeviceToken(db: Conn, tokenHash: string, profile: string, now: number, expiresAt: number): Promise<void> {
+  await db.k
+    .updateTable('device_tokens')
+    .set({ profile, renewed_at: now, expires_at: expiresAt })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
-export function deleteExpiredDeviceTokens(db: KivoraDb, now: number): void {
-  db.statement('DELETE FROM device_tokens WHERE expires_at <= ?').run(now);
+/** Deletes at most `limit` tokens over at `now`; returns how many went. */
+export async function deleteExpiredDeviceTokens(db: Conn, now: number, limit: number): Promise<number> {
+  const result = await db.k
+    .deleteFrom('device_tokens')
+    .where('token_hash', 'in', (q) =>
+      q.selectFrom('device_tokens').select('token_hash').where('expires_at', '<=', now).limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -1,4 +1,4 @@
-import type { KivoraDb } from './index.ts';
+import type { Conn } from './index.ts';
 import type { ScanRow } from './scans.ts';
 
 export interface UserRecordRow {
@@ -21,24 +21,36 @@ export interface NewUserRecord {
   createdAt: number;
 }
 
-export function insertUserRecord(db: KivoraDb, r: NewUserRecord): number {
-  const info = db
-    .statement('INSERT INTO user_records (user_id, create_time, content, path_img, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(r.userId, r.createTime, r.content, JSON.stringify(r.pathImg), r.createdAt);
-  return Number(info.lastInsertRowid);
+export async function insertUserRecord(db: Conn, r: NewUserRecord): Promise<number> {
+  const row = await db.k
+    .insertInto('user_records')
+    .values({
+      user_id: r.userId,
+      create_time: r.createTime,
+      content: r.content,
+      path_img: JSON.stringify(r.pathImg),
+      created_at: r.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A page of the user's entries, newest day first and, within a day, the latest saved first. */
-export function listUserRecords(db: KivoraDb, userId: number, start: number, size: number): UserRecordRow[] {
-  return db
-    .statement(
-      'SELECT * FROM user_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(userId, size, start) as UserRecordRow[];
+export async function listUserRecords(db: Conn, userId: number, start: number, size: number): Promise<UserRecordRow[]> {
+  return db.k
+    .selectFrom('user_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(start)
+    .execute();
 }
 
-export function findUserRecord(db: KivoraDb, id: number): UserRecordRow | undefined {
-  return db.statement('SELECT * FROM user_records WHERE id = ?').get(id) as UserRecordRow | undefined;
+export async function findUserRecord(db: Conn, id: number): Promise<UserRecordRow | undefined> {
+  return db.k.selectFrom('user_records').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export function pathImgOf(row: UserRecordRow): string[] {

@@ -1,4 +1,5 @@
-import type { KivoraDb } from './index.ts';
+import { sql } from 'kysely';
+import type { Conn } from './index.ts';
 
 /** Account kinds: how the account was made and how it signs in. */
 export const PHONE_ACCOUNT = 0;
@@ -75,32 +76,38 @@ export function toUserRecord(row: UserRow, headImgUrl: (name: string) => string)
   };
 }
 
-export function findUserById(db: KivoraDb, id: number): UserRow | undefined {
-  return db.statement('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
+  return db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function findUser(db: KivoraDb, thirdParty: ThirdParty, username: string): UserRow | undefined {
-  return db.statement('SELECT * FROM users WHERE third_party = ? AND username = ?').get(thirdParty, username) as
-    | UserRow
-    | undefined;
+export async function findUser(db: Conn, thirdParty: ThirdParty, username: string): Promise<UserRow | undefined> {
+  return db.k
+    .selectFrom('users')
+    .selectAll()
+    .where('third_party', '=', thirdParty)
+    .where('username', '=', username)
+    .executeTakeFirst();
 }
 
 /** Every account with this user name, phone-number account first. */
-export function findUsersByName(db: KivoraDb, username: string): UserRow[] {
-  return db.statement('SELECT * FROM users WHERE username = ? ORDER BY third_party').all(username) as UserRow[];
+export async function findUsersByName(db: Conn, username: string): Promise<UserRow[]> {
+  return db.k.selectFrom('users').selectAll().where('username', '=', username).orderBy('third_party').execute();
 }
 
 /**
  * The password account that a phone number recovers: the one registered with it, else the newest
  * one that bound it.
  */
-export function findPasswordAccountByPhone(db: KivoraDb, phone: string): UserRow | undefined {
-  return db
-    .statement(
-      `SELECT * FROM users WHERE third_party = 0 AND (username = ? OR phone = ?)
-       ORDER BY (username = ?) DESC, id DESC LIMIT 1`,
-    )
-    .get(phone, phone, phone) as UserRow | undefined;
+export async function findPasswordAccountByPhone(db: Conn, phone: string): Promise<UserRow | undefined> {
+  return db.k
+    .selectFrom('users')
+    .selectAll()
+    .where('third_party', '=', 0)
+    .where((eb) => eb.or([eb('username', '=', phone), eb('phone', '=', phone)]))
+    .orderBy(sql`CASE WHEN username = ${phone} THEN 0 ELSE 1 END`)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export interface NewUser {
@@ -113,23 +120,28 @@ export interface NewUser {
 }
 
 /** Inserts the account; undefined when one of that kind and name exists already. */
-export function insertUser(db: KivoraDb, user: NewUser): UserRow | undefined {
-  const result = db
-    .statement(
-      `INSERT INTO users (username, third_party, password_hash, name, phone, register_time)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (third_party, username) DO NOTHING`,
-    )
-    .run(user.username, user.thirdParty, user.passwordHash, user.name, user.phone, user.registerTime);
-  if (result.changes === 0) return undefined;
-  return findUserById(db, Number(result.lastInsertRowid));
+export async function insertUser(db: Conn, user: NewUser): Promise<UserRow | undefined> {
+  return db.k
+    .insertInto('users')
+    .values({
+      username: user.username,
+      third_party: user.thirdParty,
+      password_hash: user.passwordHash,
+      name: user.name,
+      phone: user.phone,
+      register_time: user.registerTime,
+    })
+    .onConflict((oc) => oc.columns(['third_party', 'username']).doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
-export function setPasswordHash(db: KivoraDb, id: number, hash: string): void {
-  db.statement('UPDATE users SET password_hash = ? WHERE id = ? AND third_party = 0').run(hash, id);
+export async function setPasswordHash(db: Conn, id: number, hash: string): Promise<void> {
+  await db.k.updateTable('users').set({ password_hash: hash }).where('id', '=', id).where('third_party', '=', 0).execute();
 }
 
-export function setHeadImg(db: KivoraDb, id: number, name: string): void {
-  db.statement('UPDATE users SET head_img = ? WHERE id = ?').run(name, id);
+export async function setHeadImg(db: Conn, id: number, name: string): Promise<void> {
+  await db.k.updateTable('users').set({ head_img: name }).where('id', '=', id).execute();
 }
 
 /** The profile fields an update may change, by column. */
@@ -163,10 +175,10 @@ const PROFILE_COLUMNS: readonly (keyof ProfileChanges)[] = [
   'birthday',
 ];
 
-export function updateProfile(db: KivoraDb, id: number, changes: ProfileChanges): void {
-  const columns = PROFILE_COLUMNS.filter((c) => changes[c] !== undefined);
-  if (columns.length === 0) return;
-  // Column names come from the fixed list above, never from the request.
-  const sql = `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
-  db.statement(sql).run(...columns.map((c) => changes[c]), id);
+export async function updateProfile(db: Conn, id: number, changes: ProfileChanges): Promise<void> {
+  // Only the fixed columns above, never a name from the request.
+  const set: ProfileChanges = {};
+  for (const c of PROFILE_COLUMNS) if (changes[c] !== undefined) (set as Record<string, unknown>)[c] = changes[c];
+  if (Object.keys(set).length === 0) return;
+  await db.k.updateTable('users').set(set).where('id', '=', id).execute();
 }

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from './errors.ts';
 import type { Params } from './params.ts';
@@ -50,16 +47,8 @@ export async function readMultipart(
   return { fields, files };
 }
 
-/** The names storeUpload makes; only these are ever served. */
-export const UPLOAD_NAME_PATTERN = /^[0-9a-z]{1,16}-[0-9a-f]{16}\.[a-z0-9]{1,5}$/;
-
-/** Stores an uploaded picture under a name the server makes (never the client's) and returns that name. */
-export function storeUpload(uploadsDir: string, data: Buffer, extension = '.jpg'): string {
-  if (!/^\.[a-z0-9]{1,5}$/.test(extension)) throw new Error(`bad upload extension "${extension}"`);
-  const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}${extension}`;
-  writeFileSync(join(uploadsDir, name), data, { flag: 'wx' });
-  return name;
-}
+/** The names the picture store makes; only these are ever served. */
+export { PICTURE_NAME_PATTERN as UPLOAD_NAME_PATTERN } from '../storage/pictures.ts';
 
 /**
  * The address the app shows for a stored upload: under the product API (GET <api_url>/uploads/<name>),

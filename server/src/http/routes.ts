@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { KivoraDb } from '../db/index.ts';
 import type { AppSettings } from '../settings.ts';
+import type { PictureStore } from '../storage/pictures.ts';
 
 /** What every route module is handed. */
 export interface ServerContext {
@@ -11,6 +12,8 @@ export interface ServerContext {
   dataDir: string;
   /** DATA_DIR/uploads: stored pictures, under names the server makes. */
   uploadsDir: string;
+  /** Every stored picture goes in and out through this. */
+  pictures: PictureStore;
   seedDir: string;
   /** The clock; tests set it. */
   now: () => Date;

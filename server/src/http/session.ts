@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import {
-  deleteExpiredSessions,
   deleteSession,
   deleteUserSessions,
   findSession,
@@ -43,13 +42,10 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a new session for the user and returns its token (256 random bits); only its hash is kept. */
-export function startSession(ctx: ServerContext, userId: number): string {
-  const now = ctx.now().getTime();
+export async function startSession(ctx: ServerContext, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  ctx.db.transaction(() => {
-    deleteExpiredSessions(ctx.db, now - SESSION_IDLE_MS, now - SESSION_ABSOLUTE_MS);
-    insertSession(ctx.db, hashToken(token), userId, now);
-  });
+  // Expired sessions are purged in batches by the housekeeping job, not here.
+  await insertSession(ctx.db, hashToken(token), userId, ctx.now().getTime());
   return token;
 }
 
@@ -63,30 +59,30 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 type Lookup = { user: SessionUser } | { refusal: string };
 
-function lookup(request: FastifyRequest, ctx: ServerContext): Lookup {
+async function lookup(request: FastifyRequest, ctx: ServerContext): Promise<Lookup> {
   const token = bearerToken(request);
   if (!token) return { refusal: NOT_SIGNED_IN };
   const sessionHash = hashToken(token);
-  const row = findSession(ctx.db, sessionHash);
+  const row = await findSession(ctx.db, sessionHash);
   if (!row) return { refusal: NOT_SIGNED_IN };
   const now = ctx.now().getTime();
   if (now - row.last_used_at > SESSION_IDLE_MS || now - row.created_at > SESSION_ABSOLUTE_MS) {
-    deleteSession(ctx.db, sessionHash);
+    await deleteSession(ctx.db, sessionHash);
     return { refusal: SESSION_EXPIRED };
   }
-  if (now - row.last_used_at > TOUCH_EVERY_MS) touchSession(ctx.db, sessionHash, now);
+  if (now - row.last_used_at > TOUCH_EVERY_MS) await touchSession(ctx.db, sessionHash, now);
   return { user: { userId: row.user_id, sessionHash } };
 }
 
 /** The caller's live session, if the request carries one. */
-export function sessionOf(request: FastifyRequest, ctx: ServerContext): SessionUser | undefined {
-  const found = lookup(request, ctx);
+export async function sessionOf(request: FastifyRequest, ctx: ServerContext): Promise<SessionUser | undefined> {
+  const found = await lookup(request, ctx);
   return 'user' in found ? found.user : undefined;
 }
 
 /** The caller's live session; HTTP 401 without one. */
-export function requireSession(request: FastifyRequest, ctx: ServerContext): SessionUser {
-  const found = lookup(request, ctx);
+export async function requireSession(request: FastifyRequest, ctx: ServerContext): Promise<SessionUser> {
+  const found = await lookup(request, ctx);
   if ('refusal' in found) throw new ApiError(found.refusal, 401);
   return found.user;
 }
@@ -97,13 +93,13 @@ export function requireSession(request: FastifyRequest, ctx: ServerContext): Ses
  * is read (default the query and form body; a multipart upload passes its fields). A call that needs
  * the user but does not name one is refused with 400.
  */
-export function requireUser(
+export async function requireUser(
   request: FastifyRequest,
   ctx: ServerContext,
   uidParamName = 'UId',
   source?: Params,
-): SessionUser {
-  const user = requireSession(request, ctx);
+): Promise<SessionUser> {
+  const user = await requireSession(request, ctx);
   const named = (source ?? params(request))[uidParamName];
   if (named === undefined || named.trim() === '') throw new ApiError(`缺少参数 ${uidParamName}`, 400);
   if (named.trim() !== String(user.userId)) throw new ApiError(NOT_YOUR_DATA, 401);
@@ -116,17 +112,17 @@ export function requireUser(
  */
 export function userPreHandler(ctx: ServerContext, uidParamName = 'UId'): preHandlerAsyncHookHandler {
   return async (request) => {
-    request.sessionUser = requireUser(request, ctx, uidParamName);
+    request.sessionUser = await requireUser(request, ctx, uidParamName);
   };
 }
 
 /** Sign-out: the request's session, if any, is over. */
-export function endSession(request: FastifyRequest, ctx: ServerContext): void {
+export async function endSession(request: FastifyRequest, ctx: ServerContext): Promise<void> {
   const token = bearerToken(request);
-  if (token) deleteSession(ctx.db, hashToken(token));
+  if (token) await deleteSession(ctx.db, hashToken(token));
 }
 
 /** Ends the user's sessions (after a password change or reset), but `keep`'s. */
-export function endUserSessions(ctx: ServerContext, userId: number, keep?: SessionUser): void {
-  deleteUserSessions(ctx.db, userId, keep?.sessionHash);
+export async function endUserSessions(ctx: ServerContext, userId: number, keep?: SessionUser): Promise<void> {
+  await deleteUserSessions(ctx.db, userId, keep?.sessionHash);
 }

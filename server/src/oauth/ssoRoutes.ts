@@ -22,7 +22,7 @@ export function ssoStandInRoutes(provider: OAuthProvider, check: typeof ssoRoute
         const nickname = normalNickname(p.nickname);
         if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
         const appid = (p.appid ?? '').slice(0, 64);
-        const tokens = issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
+        const tokens = await issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
         return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };
       },
     });
@@ -30,7 +30,7 @@ export function ssoStandInRoutes(provider: OAuthProvider, check: typeof ssoRoute
     api.route({
       ...contractRoute(check),
       handler: async (request): Promise<ReplyOf<typeof check>> => {
-        const found = findAccessToken(ctx, provider, request.query.access_token);
+        const found = await findAccessToken(ctx, provider, request.query.access_token);
         if (!found.ok) {
           return found.reason === 'expired'
             ? { errcode: 42001, errmsg: 'access_token expired' }

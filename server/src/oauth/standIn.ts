@@ -2,7 +2,6 @@
 // identity that a person chose on the stand-in consent page. Only hashes are stored.
 import { createHash, randomBytes } from 'node:crypto';
 import {
-  deleteExpiredOAuth,
   findOAuthCode,
   findOAuthToken,
   insertOAuthCode,
@@ -50,16 +49,13 @@ export function wechatOpenid(appid: string, unionid: string): string {
 }
 
 /** A single-use authorisation code for the identity, valid five minutes. */
-export function mintCode(
+export async function mintCode(
   ctx: ServerContext,
   grant: { provider: OAuthProvider; appid: string; identity: string; nickname: string },
-): string {
+): Promise<string> {
   const now = ctx.now().getTime();
   const code = secretText();
-  ctx.db.transaction(() => {
-    deleteExpiredOAuth(ctx.db, now);
-    insertOAuthCode(ctx.db, { code_hash: sha256(code), ...grant, expires_at: now + CODE_VALID_MS });
-  });
+  await insertOAuthCode(ctx.db, { code_hash: sha256(code), ...grant, expires_at: now + CODE_VALID_MS });
   return code;
 }
 
@@ -68,15 +64,15 @@ export type Redeemed =
   | { ok: false; reason: 'invalid' | 'used' | 'expired' };
 
 /** Uses up a code issued to `appid`. */
-export function redeemCode(ctx: ServerContext, provider: OAuthProvider, appid: string, code: string): Redeemed {
+export async function redeemCode(ctx: ServerContext, provider: OAuthProvider, appid: string, code: string): Promise<Redeemed> {
   const now = ctx.now().getTime();
   const codeHash = sha256(code);
-  return ctx.db.transaction((): Redeemed => {
-    const row = findOAuthCode(ctx.db, provider, codeHash);
+  return ctx.db.transaction(async (tx): Promise<Redeemed> => {
+    const row = await findOAuthCode(tx, provider, codeHash);
     if (!row || row.appid !== appid) return { ok: false, reason: 'invalid' };
     if (row.used_at !== null) return { ok: false, reason: 'used' };
     if (now > row.expires_at) return { ok: false, reason: 'expired' };
-    if (!useOAuthCode(ctx.db, codeHash, now)) return { ok: false, reason: 'used' };
+    if (!(await useOAuthCode(tx, codeHash, now))) return { ok: false, reason: 'used' };
     return { ok: true, identity: row.identity, nickname: row.nickname };
   });
 }
@@ -88,22 +84,21 @@ export interface IssuedTokens {
 }
 
 /** An access token (two hours) and a refresh token for the identity. */
-export function issueTokens(
+export async function issueTokens(
   ctx: ServerContext,
   grant: { provider: OAuthProvider; appid: string; identity: string; openid: string; nickname: string },
-): IssuedTokens {
+): Promise<IssuedTokens> {
   const now = ctx.now().getTime();
   const access = secretText();
   const refresh = secretText();
-  ctx.db.transaction(() => {
-    deleteExpiredOAuth(ctx.db, now);
-    insertOAuthToken(ctx.db, {
+  await ctx.db.transaction(async (tx) => {
+    await insertOAuthToken(tx, {
       token_hash: sha256(access),
       kind: 'access',
       ...grant,
       expires_at: now + ACCESS_TOKEN_SECONDS * 1000,
     });
-    insertOAuthToken(ctx.db, {
+    await insertOAuthToken(tx, {
       token_hash: sha256(refresh),
       kind: 'refresh',
       ...grant,
@@ -116,9 +111,13 @@ export function issueTokens(
 export type TokenLookup = { ok: true; token: OAuthTokenRow } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** A live access token of the provider. */
-export function findAccessToken(ctx: ServerContext, provider: OAuthProvider, accessToken: string | undefined): TokenLookup {
+export async function findAccessToken(
+  ctx: ServerContext,
+  provider: OAuthProvider,
+  accessToken: string | undefined,
+): Promise<TokenLookup> {
   if (!accessToken) return { ok: false, reason: 'invalid' };
-  const row = findOAuthToken(ctx.db, provider, sha256(accessToken));
+  const row = await findOAuthToken(ctx.db, provider, sha256(accessToken));
   if (!row || row.kind !== 'access') return { ok: false, reason: 'invalid' };
   if (ctx.now().getTime() > row.expires_at) return { ok: false, reason: 'expired' };
   return { ok: true, token: row };

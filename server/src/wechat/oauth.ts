@@ -45,20 +45,20 @@ function sameSecret(a: string, b: string): boolean {
 }
 
 /** /sns/oauth2/access_token: an authorisation code for an access token and the user's openid. */
-export function accessToken(
+export async function accessToken(
   ctx: ServerContext,
   p: { appid?: string; secret?: string; code?: string; grant_type?: string },
-): WechatAccessToken | WechatError {
+): Promise<WechatAccessToken | WechatError> {
   if (!p.appid) return err(41002, 'appid missing');
   if (!p.secret) return err(41004, 'appsecret missing');
   if (!p.code) return err(41008, 'missing code');
   if (p.grant_type !== 'authorization_code') return err(40002, 'invalid grant_type');
   if (!isKnownApp(ctx, p.appid)) return err(40013, 'invalid appid');
   if (!sameSecret(p.secret, ctx.wechatSecret)) return err(40125, 'invalid appsecret');
-  const redeemed = redeemCode(ctx, 'wechat', p.appid, p.code);
+  const redeemed = await redeemCode(ctx, 'wechat', p.appid, p.code);
   if (!redeemed.ok) return redeemed.reason === 'used' ? err(40163, 'code been used') : err(40029, 'invalid code');
   const openid = wechatOpenid(p.appid, redeemed.identity);
-  const tokens = issueTokens(ctx, {
+  const tokens = await issueTokens(ctx, {
     provider: 'wechat',
     appid: p.appid,
     identity: redeemed.identity,
@@ -68,10 +68,10 @@ export function accessToken(
   return { ...tokens, openid, scope: 'snsapi_userinfo', unionid: redeemed.identity };
 }
 
-function checkToken(ctx: ServerContext, accessTokenText: string | undefined, openid: string | undefined) {
+async function checkToken(ctx: ServerContext, accessTokenText: string | undefined, openid: string | undefined) {
   if (!accessTokenText) return { error: err(41001, 'access_token missing') };
   if (!openid) return { error: err(41009, 'missing openid') };
-  const found = findAccessToken(ctx, 'wechat', accessTokenText);
+  const found = await findAccessToken(ctx, 'wechat', accessTokenText);
   if (!found.ok) {
     return { error: found.reason === 'expired' ? err(42001, 'access_token expired') : err(40001, 'invalid credential, access_token is invalid or not latest') };
   }
@@ -80,11 +80,11 @@ function checkToken(ctx: ServerContext, accessTokenText: string | undefined, ope
 }
 
 /** /sns/userinfo: the profile of the user an access token was issued for. */
-export function userInfo(
+export async function userInfo(
   ctx: ServerContext,
   p: { access_token?: string; openid?: string },
-): WechatUserInfo | WechatError {
-  const checked = checkToken(ctx, p.access_token, p.openid);
+): Promise<WechatUserInfo | WechatError> {
+  const checked = await checkToken(ctx, p.access_token, p.openid);
   if (checked.error) return checked.error;
   const t = checked.token;
   return {
@@ -101,8 +101,8 @@ export function userInfo(
 }
 
 /** /sns/auth: whether the access token is live and belongs to the openid. */
-export function checkAuth(ctx: ServerContext, p: { access_token?: string; openid?: string }): WechatError {
-  const checked = checkToken(ctx, p.access_token, p.openid);
+export async function checkAuth(ctx: ServerContext, p: { access_token?: string; openid?: string }): Promise<WechatError> {
+  const checked = await checkToken(ctx, p.access_token, p.openid);
   return checked.error ?? err(0, 'ok');
 }
 
@@ -110,7 +110,11 @@ export function checkAuth(ctx: ServerContext, p: { access_token?: string; openid
  * The product server's proof check: the access token and openid that the app obtained name a
  * live WeChat login of this app for the `unionid`.
  */
-export function provesUnionid(ctx: ServerContext, p: { access_token?: string; openid?: string }, unionid: string): boolean {
-  const checked = checkToken(ctx, p.access_token, p.openid);
+export async function provesUnionid(
+  ctx: ServerContext,
+  p: { access_token?: string; openid?: string },
+  unionid: string,
+): Promise<boolean> {
+  const checked = await checkToken(ctx, p.access_token, p.openid);
   return !checked.error && isKnownApp(ctx, checked.token.appid) && checked.token.identity === unionid;
 }

@@ -8,17 +8,15 @@ interface SeedEntry {
   path: string;
 }
 
-const seedAppVersions: MigrationFn = (db, ctx) => {
+const seedAppVersions: MigrationFn = async (db, ctx) => {
   const seed = ctx.readSeed<{ versions?: SeedEntry[] }>('appupdate.json');
   if (!Array.isArray(seed.versions)) throw new Error('appupdate.json: "versions" must be a list');
-  const insert = db.prepare(
-    'INSERT INTO app_versions (type, platform, appversion, description, path) VALUES (?, ?, ?, ?, ?)',
-  );
   for (const v of seed.versions) {
     for (const field of ['platform', 'appversion', 'description', 'path'] as const) {
       if (typeof v[field] !== 'string') throw new Error(`appupdate.json: type ${v.type} needs a text "${field}"`);
     }
-    insert.run(v.type, v.platform, v.appversion, v.description, v.path);
+    const { type, platform, appversion, description, path } = v;
+    await db.insertInto('app_versions').values({ type, platform, appversion, description, path }).execute();
   }
 };
 

@@ -59,7 +59,7 @@ function checkTester(t: unknown, index: number): Record<string, unknown> {
   return tester;
 }
 
-const seedTesters: MigrationFn = (db, ctx) => {
+const seedTesters: MigrationFn = async (db, ctx) => {
   if (!existsSync(join(ctx.seedDir, SEED_FILE))) {
     console.warn(`no ${SEED_FILE} in ${ctx.seedDir}: the tester catalogue starts empty`);
     return;
@@ -67,22 +67,27 @@ const seedTesters: MigrationFn = (db, ctx) => {
   const seed = ctx.readSeed<SeedFile>(SEED_FILE);
   if (!Array.isArray(seed.testers)) throw new Error(`${SEED_FILE}: "testers" must be a list`);
 
-  const insertRule = db.prepare('INSERT OR IGNORE INTO tester_profile_rules (kind, word) VALUES (?, ?)');
+  const insertRule = (kind: string, word: string) =>
+    db
+      .insertInto('tester_profile_rules')
+      .values({ kind, word })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   const profiles = seed.profiles ?? {};
-  for (const w of words(profiles.refused, 'refused')) insertRule.run('refused', w);
-  for (const w of words(profiles.brands, 'brands')) insertRule.run('brand', w);
-  for (const w of words(profiles.browsers, 'browsers')) insertRule.run('browser', w);
+  for (const w of words(profiles.refused, 'refused')) await insertRule('refused', w);
+  for (const w of words(profiles.brands, 'brands')) await insertRule('brand', w);
+  for (const w of words(profiles.browsers, 'browsers')) await insertRule('browser', w);
 
-  const insertTester = db.prepare(
-    'INSERT INTO testers (id, position, testtype, testerkey, record) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertBarcode = db.prepare('INSERT INTO tester_barcodes (barcode, tester_id, position) VALUES (?, ?, ?)');
-  seed.testers.forEach((t, index) => {
-    const tester = checkTester(t, index);
+  const testers = seed.testers.map((t, index) => checkTester(t, index));
+  for (const [index, tester] of testers.entries()) {
     const id = tester._id as string;
-    insertTester.run(id, index, tester.testtype, tester.testerkey, JSON.stringify(tester));
-    (tester.barcodes as string[]).forEach((code, i) => insertBarcode.run(code, id, i));
-  });
+    await db
+      .insertInto('testers')
+      .values({ id, position: index, testtype: tester.testtype, testerkey: tester.testerkey, record: JSON.stringify(tester) })
+      .execute();
+    const codes = (tester.barcodes as string[]).map((barcode, position) => ({ barcode, tester_id: id, position }));
+    await db.insertInto('tester_barcodes').values(codes).execute();
+  }
 };
 
 export default seedTesters;

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import {
   addWrongTry,
   countSentSince,
-  deleteCodesBefore,
   insertSmsCode,
   lastSentAt,
   markCodeUsed,
@@ -13,6 +12,7 @@ import {
   type SmsCodeRow,
   type SmsPurpose,
 } from '../../db/smsCodes.ts';
+import type { Tx } from '../../db/index.ts';
 import type { ServerContext } from '../../http/routes.ts';
 import { normalSmsCode } from './fields.ts';
 
@@ -42,19 +42,20 @@ function messageText(purpose: SmsPurpose, code: string): string {
  * Sends a new code to the number: at most one a minute and ten a day per number, whatever the purpose.
  * The code goes only to the outbox file and the console; it never reaches a reply or the log.
  */
-export function sendCode(
+export async function sendCode(
   ctx: ServerContext,
   request: { phone: string; purpose: SmsPurpose; userId?: number },
-): SendResult {
+): Promise<SendResult> {
   const now = ctx.now().getTime();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const result = ctx.db.transaction((): SendResult => {
-    deleteCodesBefore(ctx.db, now - DAY_MS);
-    const last = lastSentAt(ctx.db, request.phone);
+  const result = await ctx.db.transaction(async (tx): Promise<SendResult> => {
+    // Every process counts under the number's lock, so the limits hold however many serve it.
+    await tx.lock(`sms:${request.phone}`);
+    const last = await lastSentAt(tx, request.phone);
     if (last !== undefined && now - last < SEND_INTERVAL_MS) return { sent: false, reason: 'too-soon' };
-    if (countSentSince(ctx.db, request.phone, now - DAY_MS) >= SENDS_PER_DAY) return { sent: false, reason: 'daily-limit' };
+    if ((await countSentSince(tx, request.phone, now - DAY_MS)) >= SENDS_PER_DAY) return { sent: false, reason: 'daily-limit' };
     const salt = randomBytes(16).toString('hex');
-    insertSmsCode(ctx.db, {
+    await insertSmsCode(tx, {
       phone: request.phone,
       purpose: request.purpose,
       userId: request.userId ?? null,
@@ -78,20 +79,26 @@ export function sendCode(
 
 export type CheckResult = 'ok' | 'wrong' | 'expired';
 
-function check(ctx: ServerContext, find: () => SmsCodeRow | undefined, typed: string | undefined): CheckResult {
+async function check(
+  ctx: ServerContext,
+  lockKey: string,
+  find: (tx: Tx) => Promise<SmsCodeRow | undefined>,
+  typed: string | undefined,
+): Promise<CheckResult> {
   const now = ctx.now().getTime();
   const code = normalSmsCode(typed);
-  return ctx.db.transaction((): CheckResult => {
-    const row = find();
+  return ctx.db.transaction(async (tx): Promise<CheckResult> => {
+    // One check at a time per code holder: a code is used once, and wrong tries all count.
+    await tx.lock(lockKey);
+    const row = await find(tx);
     if (!row || row.used_at !== null || now > row.expires_at || row.wrong_tries >= MAX_WRONG_TRIES) return 'expired';
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(digest(row.code_salt, code ?? ''), 'hex');
     if (code === undefined || !timingSafeEqual(expected, given)) {
-      addWrongTry(ctx.db, row.id);
+      await addWrongTry(tx, row.id);
       return 'wrong';
     }
-    markCodeUsed(ctx.db, row.id, now);
-    return 'ok';
+    return (await markCodeUsed(tx, row.id, now)) ? 'ok' : 'expired';
   });
 }
 
@@ -99,11 +106,16 @@ function check(ctx: ServerContext, find: () => SmsCodeRow | undefined, typed: st
  * Uses up the newest code of the number for this purpose if `typed` is it. A wrong try counts
  * against the code, which is dead after five; an older code than the newest never counts.
  */
-export function useCodeForPhone(ctx: ServerContext, phone: string, purpose: SmsPurpose, typed: string | undefined): CheckResult {
-  return check(ctx, () => newestCodeForPhone(ctx.db, phone, purpose), typed);
+export function useCodeForPhone(
+  ctx: ServerContext,
+  phone: string,
+  purpose: SmsPurpose,
+  typed: string | undefined,
+): Promise<CheckResult> {
+  return check(ctx, `sms:${phone}`, (tx) => newestCodeForPhone(tx, phone, purpose), typed);
 }
 
 /** The same for the newest recovery code sent for a user's account. */
-export function useResetCode(ctx: ServerContext, userId: number, typed: string | undefined): CheckResult {
-  return check(ctx, () => newestCodeForUser(ctx.db, userId, 'reset'), typed);
+export function useResetCode(ctx: ServerContext, userId: number, typed: string | undefined): Promise<CheckResult> {
+  return check(ctx, `sms-reset:${userId}`, (tx) => newestCodeForUser(tx, userId, 'reset'), typed);
 }

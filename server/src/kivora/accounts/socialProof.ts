@@ -9,13 +9,13 @@ import { provesUnionid } from '../../wechat/oauth.ts';
  * access token and openid of the OAuth exchange, for QQ and Weibo the access token of their
  * single sign-on. The stand-ins share this process, so their token tables are asked directly.
  */
-export function provesIdentity(ctx: ServerContext, thirdParty: ThirdParty, identity: string, p: Params): boolean {
+export async function provesIdentity(ctx: ServerContext, thirdParty: ThirdParty, identity: string, p: Params): Promise<boolean> {
   switch (thirdParty) {
     case WECHAT_ACCOUNT:
       return provesUnionid(ctx, { access_token: p.access_token, openid: p.openid }, identity);
     case QQ_ACCOUNT:
     case WEIBO_ACCOUNT: {
-      const found = findAccessToken(ctx, thirdParty === QQ_ACCOUNT ? 'qq' : 'weibo', p.access_token);
+      const found = await findAccessToken(ctx, thirdParty === QQ_ACCOUNT ? 'qq' : 'weibo', p.access_token);
       return found.ok && found.token.identity === identity;
     }
     default:

@@ -22,7 +22,7 @@ export default defineRoutes((app, ctx) => {
     handler: async (request): Promise<ApiReply<'appupdateList'>> => {
       const raw = (request.query.type ?? '').trim();
       const type = /^\d{1,2}$/.test(raw) ? Number(raw) : 0;
-      const entry = getAppVersion(ctx.db, type);
+      const entry = await getAppVersion(ctx.db, type);
       if (!entry) throw new ApiError('暂无版本信息', 404);
       // A server started with a newer KVR_LATEST_VERSION offers that version.
       const appversion = compareVersions(ctx.latestVersion, entry.appversion) > 0 ? ctx.latestVersion : entry.appversion;

@@ -1,9 +1,7 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { findUserById, setHeadImg } from '../../db/users.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
-import { readMultipart, storeUpload, UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
+import { readMultipart, UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
@@ -27,19 +25,19 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(route),
     handler: async (request): Promise<ApiReply<'fileuploadprofileImg'>> => {
       // Refused before the body is read when there is no session at all.
-      requireSession(request, ctx);
+      await requireSession(request, ctx);
       const { fields, files } = await readMultipart(request, PROFILE_UPLOAD_LIMITS);
-      const { userId } = requireUser(request, ctx, 'UId', fields);
+      const { userId } = await requireUser(request, ctx, 'UId', fields);
       uploadFields(route.fields, fields);
       const picture = await takePicture(files, route.files[0], PICTURE_RULES.profile);
-      const name = storeUpload(ctx.uploadsDir, picture.data, picture.extension);
-      const before = findUserById(ctx.db, userId);
-      setHeadImg(ctx.db, userId, name);
+      const name = await ctx.pictures.put(picture.data, picture.extension);
+      const before = await findUserById(ctx.db, userId);
+      await setHeadImg(ctx.db, userId, name);
       // The replaced picture is nobody's any more.
       if (before?.head_img && UPLOAD_NAME_PATTERN.test(before.head_img)) {
-        rmSync(join(ctx.uploadsDir, before.head_img), { force: true });
+        await ctx.pictures.remove(before.head_img);
       }
-      const row = findUserById(ctx.db, userId);
+      const row = await findUserById(ctx.db, userId);
       if (!row) throw new Error(`session of missing user ${userId}`);
       return { code: 1, user: userRecord(ctx, row), message: '头像上传成功' };
     },

@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { insertScan } from '../../db/scans.ts';
 import { findTesterByBarcode } from '../../db/testers.ts';
@@ -7,7 +5,7 @@ import { findUserById } from '../../db/users.ts';
 import { findUserRecord, insertUserRecord } from '../../db/userRecords.ts';
 import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
-import { readMultipart, storeUpload } from '../../http/multipart.ts';
+import { readMultipart } from '../../http/multipart.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
@@ -41,30 +39,30 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(route),
     handler: async (request): Promise<ApiReply<'fileuploadscanImg'>> => {
       // Refused before the body is read when there is no session at all.
-      requireSession(request, ctx);
+      await requireSession(request, ctx);
       const { fields: raw, files } = await readMultipart(request, SCAN_UPLOAD_LIMITS);
-      const { userId } = requireUser(request, ctx, 'userId', raw);
+      const { userId } = await requireUser(request, ctx, 'userId', raw);
       const fields = uploadFields(route.fields, raw);
       if (!isDayText(fields.scanDt)) throw new ApiError('参数 scanDt 应为 yyyy-MM-dd 日期');
       const picture = await takePicture(files, route.files[0], PICTURE_RULES.strip);
 
       const typeText = fields.type ?? '';
-      const type = typeText !== '' ? (Number(typeText) as 0 | 1) : findUserById(ctx.db, userId)?.status === 1 ? 1 : 0;
+      const type = typeText !== '' ? (Number(typeText) as 0 | 1) : (await findUserById(ctx.db, userId))?.status === 1 ? 1 : 0;
       const barcode = fields.barcode ?? '';
-      const tester = barcode ? findTesterByBarcode(ctx.db, barcode) : undefined;
-      const name = storeUpload(ctx.uploadsDir, picture.data, picture.extension);
+      const tester = barcode ? await findTesterByBarcode(ctx.db, barcode) : undefined;
+      const name = await ctx.pictures.put(picture.data, picture.extension);
       const now = ctx.now().getTime();
       let recordId: number;
       try {
-        recordId = ctx.db.transaction(() => {
-          const id = insertUserRecord(ctx.db, {
+        recordId = await ctx.db.transaction(async (tx) => {
+          const id = await insertUserRecord(tx, {
             userId,
             createTime: fields.scanDt,
             content: fields.result,
             pathImg: [name],
             createdAt: now,
           });
-          insertScan(ctx.db, {
+          await insertScan(tx, {
             userId,
             recordId: id,
             type,
@@ -82,12 +80,12 @@ export default defineRoutes((app, ctx) => {
           return id;
         });
       } catch (err) {
-        rmSync(join(ctx.uploadsDir, name), { force: true });
+        await ctx.pictures.remove(name);
         throw err;
       }
-      const row = findUserRecord(ctx.db, recordId);
+      const row = await findUserRecord(ctx.db, recordId);
       if (!row) throw new Error(`entry ${recordId} vanished`);
-      return { code: 1, message: '保存成功', result: notebookEntries(ctx, [row])[0] };
+      return { code: 1, message: '保存成功', result: (await notebookEntries(ctx, [row]))[0] };
     },
   });
 });

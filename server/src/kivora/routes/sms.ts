@@ -20,10 +20,10 @@ export default defineRoutes((app, ctx) => {
     handler: async (request): Promise<ApiReply<'setphone'>> => {
       const p = request.query;
       const uid = (p.UId ?? '').trim();
-      const userId = uid === '' || uid === '0' ? undefined : requireUser(request, ctx, 'UId', p).userId;
+      const userId = uid === '' || uid === '0' ? undefined : (await requireUser(request, ctx, 'UId', p)).userId;
       const phone = normalPhone(p.phone);
       if (!phone) throw refuse('请提供正确的手机号码');
-      const result = sendCode(ctx, { phone, purpose: 'phone', userId });
+      const result = await sendCode(ctx, { phone, purpose: 'phone', userId });
       if (!result.sent) throw sendRefusal(result);
       return { code: 1, message: '验证码已发送' };
     },
@@ -35,9 +35,9 @@ export default defineRoutes((app, ctx) => {
     handler: async (request): Promise<ApiReply<'forgetPasswordDvcode'>> => {
       const phone = (request.query.phone ?? '').trim();
       if (!phone) throw refuse('请提供正确的手机号码');
-      const account = findPasswordAccountByPhone(ctx.db, phone);
+      const account = await findPasswordAccountByPhone(ctx.db, phone);
       if (!account) return { code: CODE_EXISTS_OR_UNKNOWN, message: '该手机号不存在，请重新输入。' };
-      const result = sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
+      const result = await sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
       if (!result.sent) throw sendRefusal(result);
       return { code: 1, phone, UId: account.id, message: '验证码已发送' };
     },

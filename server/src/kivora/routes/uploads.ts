@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { apiRoutes } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
@@ -17,12 +15,8 @@ export default defineRoutes((app, ctx) => {
       const { name } = request.params;
       const type = TYPES[name.slice(name.lastIndexOf('.') + 1)];
       if (!UPLOAD_NAME_PATTERN.test(name) || !type) throw new ApiError('图片不存在', 404);
-      let data: Buffer;
-      try {
-        data = await readFile(join(ctx.uploadsDir, name));
-      } catch {
-        throw new ApiError('图片不存在', 404);
-      }
+      const data = await ctx.pictures.get(name);
+      if (!data) throw new ApiError('图片不存在', 404);
       return reply
         .type(type)
         .header('cache-control', 'public, max-age=31536000, immutable')

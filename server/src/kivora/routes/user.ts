@@ -40,8 +40,8 @@ const NO_PROOF = '第三方应用授权无效，请重新授权';
 const ALREADY_REGISTERED = '用户已注册';
 const RESET_FAILED = '密码重置失败';
 
-function loadUser(db: Parameters<typeof findUserById>[0], id: number): UserRow {
-  const row = findUserById(db, id);
+async function loadUser(db: Parameters<typeof findUserById>[0], id: number): Promise<UserRow> {
+  const row = await findUserById(db, id);
   // A live session whose account is gone: sessions go with their account, so this is a fault.
   if (!row) throw new Error(`session of missing user ${id}`);
   return row;
@@ -62,18 +62,18 @@ export default defineRoutes((app, ctx) => {
       if (kind === PHONE_ACCOUNT) {
         const password = p.password ?? '';
         if (blank(password)) throw refuse('请输入密码');
-        const accounts = findUsersByName(ctx.db, username);
+        const accounts = await findUsersByName(ctx.db, username);
         row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
         const ok = await checkPassword(row?.password_hash, password);
         // A social identity is not a password, whatever was sent as one.
         if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
         if (!row || !ok) throw refuse(WRONG_LOGIN);
       } else {
-        if (!provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
-        row = findUser(ctx.db, kind, username);
+        if (!await provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
+        row = await findUser(ctx.db, kind, username);
         if (!row) throw refuse('用户不存在');
       }
-      const token = startSession(ctx, row.id);
+      const token = await startSession(ctx, row.id);
       return { code: 1, result: userRecord(ctx, row), token, message: '登录成功' };
     },
   });
@@ -94,23 +94,23 @@ export default defineRoutes((app, ctx) => {
         if (badPassword) throw refuse(badPassword);
         const name = p.UName ?? '';
         if (name !== '' && checkNickname(name)) throw refuse(checkNickname(name) as string);
-        if (findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
-        if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
+        if (await findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+        if (await useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
           throw refuse('短信验证码错误，请重新输入', CODE_BAD_SMS_CODE);
         }
         const passwordHash = await hashPassword(p.password as string);
-        row = insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
+        row = await insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
       } else {
         const identity = normalIdentity(p.UUsername);
         if (!identity) throw refuse('请提供用户名');
-        if (!provesIdentity(ctx, kind, identity, p)) throw refuse(NO_PROOF);
+        if (!await provesIdentity(ctx, kind, identity, p)) throw refuse(NO_PROOF);
         const name = (p.UName ?? '').trim();
         if (name !== '' && checkNickname(name, SOCIAL_NICKNAME_MAX)) throw refuse(checkNickname(name, SOCIAL_NICKNAME_MAX) as string);
         // The identity is no phone number: a phone is bound later with an SMS code.
-        row = insertUser(ctx.db, { username: identity, thirdParty: kind, passwordHash: null, name, phone: '', registerTime });
+        row = await insertUser(ctx.db, { username: identity, thirdParty: kind, passwordHash: null, name, phone: '', registerTime });
       }
       if (!row) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
-      const token = startSession(ctx, row.id);
+      const token = await startSession(ctx, row.id);
       return { code: 1, user: userRecord(ctx, row), token, message: '注册成功' };
     },
   });
@@ -122,7 +122,7 @@ export default defineRoutes((app, ctx) => {
       const p = request.query;
       const username = (p.UUsername ?? '').trim();
       if (!username) throw refuse('请提供用户名');
-      const exists = findUser(ctx.db, accountKind(p.ThirdParty), username) !== undefined;
+      const exists = await findUser(ctx.db, accountKind(p.ThirdParty), username) !== undefined;
       return exists ? { code: CODE_EXISTS_OR_UNKNOWN, message: '用户已存在' } : { code: 1, message: '用户不存在' };
     },
   });
@@ -131,7 +131,7 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.logout),
     handler: async (request): Promise<ApiReply<'logout'>> => {
-      endSession(request, ctx);
+      await endSession(request, ctx);
       return { code: 1, message: '已退出登录' };
     },
   });
@@ -142,8 +142,8 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.details),
     handler: async (request): Promise<ApiReply<'details'>> => {
-      const { userId } = requireUser(request, ctx, 'UId');
-      return { code: 1, result: details(loadUser(ctx.db, userId)) };
+      const { userId } = await requireUser(request, ctx, 'UId');
+      return { code: 1, result: details(await loadUser(ctx.db, userId)) };
     },
   });
 
@@ -156,7 +156,7 @@ export default defineRoutes((app, ctx) => {
       const p = request.query;
       if (p.password !== undefined) return resetPassword(p);
 
-      const { userId } = requireUser(request, ctx, 'UId', p);
+      const { userId } = await requireUser(request, ctx, 'UId', p);
       const changes: ProfileChanges = basicInfoChanges(p, ctx.now());
       if (p.UName !== undefined) {
         const bad = checkNickname(p.UName);
@@ -172,11 +172,11 @@ export default defineRoutes((app, ctx) => {
       if (!anything) throw refuse('没有要修改的内容');
       // The code is checked last, so a refusal for another field does not use it up.
       if (phone !== undefined) {
-        if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+        if (await useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
         changes.phone = phone;
       }
-      updateProfile(ctx.db, userId, changes);
-      return { code: 1, result: details(loadUser(ctx.db, userId)), message: '修改成功' };
+      await updateProfile(ctx.db, userId, changes);
+      return { code: 1, result: details(await loadUser(ctx.db, userId)), message: '修改成功' };
     },
   });
 
@@ -186,9 +186,9 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.updateStatus),
     handler: async (request): Promise<ApiReply<'updateStatus'>> => {
       const p = request.query;
-      const { userId } = requireUser(request, ctx, 'UId', p);
-      updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
-      const row = loadUser(ctx.db, userId);
+      const { userId } = await requireUser(request, ctx, 'UId', p);
+      await updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
+      const row = await loadUser(ctx.db, userId);
       return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
     },
   });
@@ -200,12 +200,12 @@ export default defineRoutes((app, ctx) => {
     if (!/^\d{1,15}$/.test(uid)) throw refuse(RESET_FAILED);
     const bad = passwordRule(p.password);
     if (bad) throw refuse(bad);
-    const row = findUserById(ctx.db, Number(uid));
+    const row = await findUserById(ctx.db, Number(uid));
     if (!row || row.third_party !== PHONE_ACCOUNT) throw refuse(RESET_FAILED);
-    if (useResetCode(ctx, row.id, p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
-    setPasswordHash(ctx.db, row.id, await hashPassword(p.password as string));
+    if (await useResetCode(ctx, row.id, p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+    await setPasswordHash(ctx.db, row.id, await hashPassword(p.password as string));
     // Whoever knew the old password is signed out everywhere.
-    endUserSessions(ctx, row.id);
+    await endUserSessions(ctx, row.id);
     return { code: 1, message: '密码重置成功' };
   }
 
@@ -213,16 +213,16 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.updatePasswd),
     handler: async (request): Promise<ApiReply<'updatePasswd'>> => {
       const p = request.query;
-      const session = requireUser(request, ctx, 'UId', p);
-      const row = loadUser(ctx.db, session.userId);
+      const session = await requireUser(request, ctx, 'UId', p);
+      const row = await loadUser(ctx.db, session.userId);
       if (!row.password_hash) throw refuse('第三方应用账号没有密码');
       if (blank(p.password)) throw refuse('请输入旧密码');
       const bad = passwordRule(p.newpassword);
       if (bad) throw refuse(bad);
       if (!(await checkPassword(row.password_hash, p.password as string))) throw refuse('旧密码不正确');
-      setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
+      await setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
       // Other devices sign in again; this one stays signed in.
-      endUserSessions(ctx, row.id, session);
+      await endUserSessions(ctx, row.id, session);
       return { code: 1, message: '修改密码成功' };
     },
   });

@@ -1,5 +1,6 @@
 import { scansOfRecords } from '../../db/scans.ts';
-import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry } from '../../db/userRecords.ts';
+import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry,
+  type UserRecordRow } from '../../db/userRecords.ts';
 import { UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
@@ -21,8 +22,8 @@ export function pictureAddress(ctx: ServerContext): (picture: string) => string 
 }
 
 /** The notebook entries with their readings, as the list and the detail send them. */
-export function notebookEntries(ctx: ServerContext, rows: ReturnType<typeof listUserRecords>): NotebookEntry[] {
-  const scans = scansOfRecords(
+export async function notebookEntries(ctx: ServerContext, rows: UserRecordRow[]): Promise<NotebookEntry[]> {
+  const scans = await scansOfRecords(
     ctx.db,
     rows.map((r) => r.id),
   );
@@ -44,12 +45,12 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getUserRecord),
     handler: async (request): Promise<ApiReply<'getUserRecord'>> => {
       const p = request.query;
-      const { userId } = requireUser(request, ctx, 'userId', p);
+      const { userId } = await requireUser(request, ctx, 'userId', p);
       const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
       const start = optionalInt(p, 'start', 0, 0);
-      const rows = listUserRecords(ctx.db, userId, start, size);
+      const rows = await listUserRecords(ctx.db, userId, start, size);
       if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
-      return { code: 1, result: notebookEntries(ctx, rows) };
+      return { code: 1, result: await notebookEntries(ctx, rows) };
     },
   });
 
@@ -58,10 +59,10 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.getUserRecordById),
     handler: async (request): Promise<ApiReply<'getUserRecordById'>> => {
-      const { userId } = requireSession(request, ctx);
-      const row = findUserRecord(ctx.db, Number(request.query.id.trim()));
+      const { userId } = await requireSession(request, ctx);
+      const row = await findUserRecord(ctx.db, Number(request.query.id.trim()));
       if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
-      const [entry] = notebookEntries(ctx, [row]);
+      const [entry] = await notebookEntries(ctx, [row]);
       const pictures = pathImgOf(row);
       return {
         code: 1,

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import {
-  deleteExpiredDeviceTokens,
   findDeviceToken,
   insertDeviceToken,
   isSupportedProfile,
@@ -36,9 +35,9 @@ function deviceProfile(request: FastifyRequest): string {
   return header(request, 'device-profile');
 }
 
-function liveToken(ctx: ServerContext, token: string): DeviceTokenRow | undefined {
+async function liveToken(ctx: ServerContext, token: string): Promise<DeviceTokenRow | undefined> {
   if (!token) return undefined;
-  const row = findDeviceToken(ctx.db, hash(token));
+  const row = await findDeviceToken(ctx.db, hash(token));
   return row && row.expires_at > ctx.now().getTime() ? row : undefined;
 }
 
@@ -62,16 +61,13 @@ export default defineRoutes((app, ctx) => {
       const held = header(request, 'device-token');
       const now = ctx.now().getTime();
       const expiresAt = now + DEVICE_TOKEN_TTL_MS;
-      const live = liveToken(ctx, held);
+      const live = await liveToken(ctx, held);
       if (live) {
-        renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
+        await renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
         return { code: 1, token: held };
       }
       const token = randomBytes(32).toString('base64url');
-      ctx.db.transaction(() => {
-        deleteExpiredDeviceTokens(ctx.db, now);
-        insertDeviceToken(ctx.db, hash(token), profile, now, expiresAt);
-      });
+      await insertDeviceToken(ctx.db, hash(token), profile, now, expiresAt);
       return { code: 1, token };
     },
   });
@@ -83,10 +79,10 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(testerRoutes.tokentester),
     handler: async (request, reply): Promise<ReplyOf<typeof testerRoutes.tokentester>> => {
       const profile = deviceProfile(request);
-      const live = liveToken(ctx, authorizationToken(request));
+      const live = await liveToken(ctx, authorizationToken(request));
       if (!live || live.profile !== profile) throw new ApiError(TOKEN_REFUSED, 401);
       void reply.header('cache-control', 'no-store');
-      return isSupportedProfile(profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
+      return isSupportedProfile(await profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
     },
   });
 });

@@ -1,10 +1,8 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
 import { webRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { insertWebTask } from '../../db/scans.ts';
 import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
-import { readMultipart, storeUpload } from '../../http/multipart.ts';
+import { readMultipart } from '../../http/multipart.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 
@@ -23,7 +21,6 @@ export const TASK_UPLOAD_LIMITS = {
 export const TASK_PHOTO_FOLDER = 'tasks';
 
 export default defineRoutes((app, ctx) => {
-  const folder = join(ctx.uploadsDir, TASK_PHOTO_FOLDER);
   const route = webRoutes.taskContent;
 
   // Multipart: file image, field task. Answers { code: 1, id }. The app ignores the outcome, so a
@@ -44,14 +41,13 @@ export default defineRoutes((app, ctx) => {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError('参数 task 应为 JSON 对象');
 
       const photo = await takePicture(files, route.files[0], PICTURE_RULES.rawReading);
-      // Made on the first task, so a server that never gets one has no empty folder.
-      mkdirSync(folder, { recursive: true });
-      const name = storeUpload(folder, photo.data, photo.extension);
+      // The folder is made on the first task, so a server that never gets one has no empty folder.
+      const name = await ctx.pictures.put(photo.data, photo.extension, TASK_PHOTO_FOLDER);
       try {
-        const id = insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, photo.kind, ctx.now().getTime());
+        const id = await insertWebTask(ctx.db, task, name, photo.kind, ctx.now().getTime());
         return { code: 1, id, message: '已收到' };
       } catch (err) {
-        rmSync(join(folder, name), { force: true });
+        await ctx.pictures.remove(name);
         throw err;
       }
     },

@@ -17,12 +17,12 @@ export default defineRoutes((app, ctx) => {
       if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
       const nickname = normalNickname(p.nickname);
       if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
-      const code = mintCode(ctx, { provider: 'wechat', appid: p.appid, identity, nickname });
+      const code = await mintCode(ctx, { provider: 'wechat', appid: p.appid, identity, nickname });
       return { code, expires_in: CODE_VALID_MS / 1000 };
     },
   });
 
-  api.route({ ...contractRoute(wechatRoutes.accessToken), handler: async (request) => accessToken(ctx, request.query) });
-  api.route({ ...contractRoute(wechatRoutes.userinfo), handler: async (request) => userInfo(ctx, request.query) });
-  api.route({ ...contractRoute(wechatRoutes.auth), handler: async (request) => checkAuth(ctx, request.query) });
+  api.route({ ...contractRoute(wechatRoutes.accessToken), handler: async (request) => await accessToken(ctx, request.query) });
+  api.route({ ...contractRoute(wechatRoutes.userinfo), handler: async (request) => await userInfo(ctx, request.query) });
+  api.route({ ...contractRoute(wechatRoutes.auth), handler: async (request) => await checkAuth(ctx, request.query) });
 });

@@ -1,0 +1,50 @@
+import type { Conn } from './index.ts';
+
+export interface DailyRecordRow {
+  user_id: number;
+  /** The local day, "yyyy-MM-dd". */
+  day: string;
+  /** The day's fields as a JSON object. */
+  data: string;
+  updated_at: number;
+}
+
+/**
+ * Saves the user's record of a day: the first save makes it, a later one replaces its data. One
+ * statement on both backends, so two saves of the same day at once still leave one row.
+ */
+export async function saveDailyRecord(
+  db: Conn,
+  userId: number,
+  day: string,
+  data: Record<string, unknown>,
+  now: number,
+): Promise<void> {
+  const text = JSON.stringify(data);
+  await db.k
+    .insertInto('daily_records')
+    .values({ user_id: userId, day, data: text, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ data: text, updated_at: now }))
+    .execute();
+}
+
+export async function findDailyRecord(db: Conn, userId: number, day: string): Promise<DailyRecordRow | undefined> {
+  return db.k
+    .selectFrom('daily_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+}
+
+/** The user's records from `from` to `to` (days, both included), oldest first. */
+export async function listDailyRecords(db: Conn, userId: number, from: string, to: string): Promise<DailyRecordRow[]> {
+  return db.k
+    .selectFrom('daily_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .orderBy('day')
+    .execute();
+}

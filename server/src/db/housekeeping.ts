@@ -1,0 +1,39 @@
+import { deleteCodesBefore } from './smsCodes.ts';
+import { deleteExpiredOAuth } from './oauth.ts';
+import { deleteExpiredSessions } from './sessions.ts';
+import { deleteExpiredDeviceTokens } from './testers.ts';
+import type { Conn } from './index.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rows deleted per statement: each batch is short, so requests in between are not held up. */
+export const PURGE_BATCH = 500;
+
+export interface PurgeRules {
+  /** A session unused this long is over. */
+  sessionIdleMs: number;
+  /** A session is over this long after sign-in. */
+  sessionAbsoluteMs: number;
+}
+
+/**
+ * Deletes what has run out (sessions, SMS codes older than a day, the stand-ins' codes and tokens,
+ * device tokens) in batches, yielding between them. Returns how many rows went.
+ */
+export async function purgeExpired(db: Conn, now: number, rules: PurgeRules): Promise<number> {
+  const jobs: (() => Promise<number>)[] = [
+    () => deleteExpiredSessions(db, now - rules.sessionIdleMs, now - rules.sessionAbsoluteMs, PURGE_BATCH),
+    () => deleteCodesBefore(db, now - DAY_MS, PURGE_BATCH),
+    () => deleteExpiredOAuth(db, now, PURGE_BATCH),
+    () => deleteExpiredDeviceTokens(db, now, PURGE_BATCH),
+  ];
+  let total = 0;
+  for (const job of jobs) {
+    for (;;) {
+      const n = await job();
+      total += n;
+      if (n < PURGE_BATCH) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  return total;
+}
