@@ -72,6 +72,22 @@ describe(`two server processes over one ${BACKEND} database`, () => {
   });
 });
 
+describe(`CLUSTER=2 over one ${BACKEND} database`, () => {
+  it('serves from both processes on one port, and ends them all on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const p = await startServerProcess(dataDir, await databaseUrlFor(dataDir), { cluster: 2 });
+    running.push(p);
+    const user = await registerThrough(p, dataDir, '13900000005');
+    const details = await Promise.all(
+      Array.from({ length: 8 }, () => p.call('/phone/user/details', { UId: user.id }, {}, user.token)),
+    );
+    expect(details.every((d) => d.code === 1)).toBe(true);
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+    expect(p.output().match(/SIGTERM: closing$/gm)).toHaveLength(2);
+  });
+});
+
 describe(`a day's record saved from two connections at once (${BACKEND})`, () => {
   it('leaves one row, holding one of the saves whole', async () => {
     const dataDir = tempDir();
