@@ -113,8 +113,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     const timer = purgeEvery > 0 ? setInterval(purge, purgeEvery) : undefined;
     timer?.unref();
+    // Soon after start too, so a server restarted often still purges.
+    const first = purgeEvery > 0 ? setTimeout(purge, Math.min(purgeEvery, 30_000)) : undefined;
+    first?.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      clearTimeout(first);
       await purging;
       await db.close();
     });

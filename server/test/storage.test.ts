@@ -57,6 +57,18 @@ describe('upkeep of expired rows', () => {
     await db.close();
   });
 
+  it('runs on its timer in a running server', async () => {
+    const app = await newServer({ purgeEveryMs: 20 });
+    const { db } = app.kivora;
+    const userId = await addUser(db, '13700000004');
+    await db.k.insertInto('sessions').values({ token_hash: 'old', user_id: userId, created_at: 0, last_used_at: 0 }).execute();
+    for (let i = 0; i < 200 && (await value(db, 'SELECT count(*) FROM sessions')) !== 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await value(db, 'SELECT count(*) FROM sessions')).toBe(0);
+    await app.close();
+  });
+
   it('signs in without touching the expired sessions (the purge runs on its timer)', async () => {
     const app = await newServer({ purgeEveryMs: 0 });
     const { db } = app.kivora;
