@@ -27,6 +27,9 @@ import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/notebook/testerImg';
+import { createAuthINotebook, createNotebookBasicInfo } from '@/notebook/services';
+import { createProfileServices } from '@/account/profile/profileServices';
+import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -142,6 +145,12 @@ export function createServices(deps: ServiceDeps) {
   });
 
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
+  const profile = createProfileServices({ api, uploader, currentUser, settings });
+  const basicInfo = createBasicInfoServices(api);
+  const notebook = {
+    list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
+    basicInfomation: createNotebookBasicInfo(api),
+  };
 
   return {
     settings,
@@ -177,7 +186,9 @@ export function createServices(deps: ServiceDeps) {
     photoUtil,
     social,
     auth,
-    authLogin: auth.login,
+    profile,
+    basicInfo,
+    notebook,
     openExternal,
     isNative,
     log,

@@ -1,7 +1,11 @@
 import { computed, reactive } from 'vue';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
 import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
 import { rowPicture } from './pictures';
 import type { FailureHandler, ReplyHandler } from './services';
@@ -28,11 +32,11 @@ export interface INoteBookDeps {
     getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
   };
   basicInfomation: { getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void };
-  currentUser: { get(): UserRecord; set(record: UserRecord): void };
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   testerImgFactory: TesterImgFactory;
-  navigator: { go(name: string, params?: { id?: string | number }): unknown };
-  toast: { show(message?: string, duration?: string, position?: string): void };
-  t: (key: string) => string;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  t: Translate;
   now?: () => Date;
 }
 
@@ -146,3 +150,17 @@ export function INoteBookController(deps: INoteBookDeps) {
 }
 
 export type INoteBookCtrl = ReturnType<typeof INoteBookController>;
+
+/** The notebook list's controller over the app's services. */
+export function useINoteBookCtrl(): INoteBookCtrl {
+  const s = useServices();
+  return INoteBookController({
+    notebook: s.notebook.list,
+    basicInfomation: s.notebook.basicInfomation,
+    currentUser: s.currentUser,
+    testerImgFactory: s.testerImgFactory,
+    navigator: s.navigator,
+    toast: s.toast,
+    t,
+  });
+}

@@ -8,7 +8,8 @@ import type { Navigator } from '@/app/navigator';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createScanner } from './scanner';
 import { createReadingFlow, createSender, faceFor, findTester, leadingVersion, photoOf, SAD_FACE, HAPPY_FACE, uploadPhotoOf, type PlatformInfo } from './flow';
-import { fakeBarcodeScanner, fakeNavigator, fakeOrvemed, fakeUi, flush, silentLog } from './fakes';
+import { fakeBarcodeScanner, fakeOrvemed } from './fakes';
+import { fakeNavigator, fakeUi, flush, silentLog } from '@/testing/fakes';
 
 // The shared quiet log keeps its calls per test only.
 beforeEach(() => vi.clearAllMocks());
@@ -30,6 +31,7 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
   const sender = { sendData: vi.fn() };
   const platform: PlatformInfo = { name: () => opts.platform ?? 'android', systemVersion: () => Promise.resolve(opts.version) };
   const flow = createReadingFlow({
+    ...ui,
     state,
     events,
     scanner,
@@ -40,7 +42,6 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
     navigator: nav,
     firstRun,
     hasScreen: (name) => SCREEN_BY_NAME.has(name),
-    ...ui,
     baseUrl: '/web',
     log: silentLog,
   });

@@ -13,7 +13,7 @@ import { createCurrentTester } from '@/storage/currentTester';
 import { thirdParty } from '@/sharing/types';
 import ScanResult from './ScanResult.vue';
 import HelpInstruction from './HelpInstruction.vue';
-import { fakeNavigator, fakeUi, silentLog } from './fakes';
+import { fakeNavigator, fakeUi, silentLog } from '@/testing/fakes';
 
 const Blank = defineComponent({ render: () => null });
 
@@ -26,6 +26,7 @@ function host(queue: string[]) {
   const navigator = fakeNavigator('tab.scan');
   const scans = { add: vi.fn(() => new Promise(() => undefined)) };
   const services = {
+    ...fakeUi(),
     settings: { api_url: '/kivora' },
     state,
     events: createEventBus(),
@@ -37,7 +38,6 @@ function host(queue: string[]) {
     scan: { sendScanResult: { sendData: vi.fn() } },
     sharing: { thirdParty, bindScope: vi.fn(), bindMenu: vi.fn(), share: vi.fn() },
     capture: { capture: vi.fn() },
-    ...fakeUi(),
     log: silentLog,
   };
   return services as unknown as Services & { scans: typeof scans; navigator: typeof navigator };

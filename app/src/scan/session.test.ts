@@ -6,7 +6,8 @@ import { createEventBus } from '@/app/events';
 import { createMemoryKv } from '@/storage/kv';
 import { createScanner, NoStripReaderError } from './scanner';
 import { brandAndModel, createAuth, createTokenSession, createTokenTester, headerSafe, profileText } from './session';
-import { fakeOrvemed, fakeUi, flush, silentLog } from './fakes';
+import { fakeOrvemed } from './fakes';
+import { fakeUi, flush, silentLog } from '@/testing/fakes';
 
 // The shared quiet log keeps its calls per test only.
 beforeEach(() => vi.clearAllMocks());

@@ -1,7 +1,9 @@
-import type { ProfileNavigator, Translate } from './types';
+import type { Navigator } from '@/app/navigator';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
 
 export interface AboutUsDeps {
-  navigator: ProfileNavigator;
+  navigator: Pick<Navigator, 'go'>;
   /** The whole version text, build mark included. */
   appVersion: string;
   t: Translate;
@@ -26,4 +28,12 @@ export function AboutUsCtrl(deps: AboutUsDeps) {
   }
 
   return { lines, open };
+}
+
+export type AboutUsController = ReturnType<typeof AboutUsCtrl>;
+
+/** The about screen's controller over the app's services. */
+export function useAboutUsCtrl(): AboutUsController {
+  const s = useServices();
+  return AboutUsCtrl({ navigator: s.navigator, appVersion: s.settings.app_version, t });
 }

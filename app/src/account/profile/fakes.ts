@@ -1,27 +1,6 @@
 import { vi } from 'vitest';
-import type { UserRecord } from '@/storage/currentUser';
 import type { Outcome } from './profileServices';
 
-// Fakes shared by the tests of this folder.
-
-export function fakeUi() {
-  return {
-    navigator: { go: vi.fn() },
-    toast: { show: vi.fn() },
-    loading: { show: vi.fn(), hide: vi.fn() },
-    t: (key: string) => `«${key}»`,
-  };
-}
-
-export function fakeUserStore(initial: UserRecord = {}) {
-  let text = JSON.stringify(initial);
-  return {
-    get: vi.fn((): UserRecord => JSON.parse(text) as UserRecord),
-    set: vi.fn((record: UserRecord) => {
-      text = JSON.stringify(record);
-    }),
-  };
-}
 
 /** A service call held until the test answers it. */
 export function pendingCalls<A extends unknown[]>() {

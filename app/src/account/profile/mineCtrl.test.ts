@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadError, UploadResult } from '@/api/upload';
 import type { UserRecord } from '@/storage/currentUser';
+import { PictureError, type PhotoUtil } from '@/platform/camera/photoUtil';
 import { DEFAULT_HEAD_IMG, headImgOf, MineCtrl, nicknameOf, type MineDeps } from './mineCtrl';
 import { UPLOAD_LIMIT_MS } from './profilePicture';
-import { fakeUi, fakeUserStore } from './fakes';
+import { fakeUi, fakeUserStore } from '@/testing/fakes';
 
-type Chooser = { win: (fileUrl?: string | null) => void; fail: (reason?: unknown) => void; title: string };
+type Choosing = PhotoUtil['showPhotoChoosing'];
+type Chooser = { win: Parameters<Choosing>[1]; fail: Parameters<Choosing>[2]; title: string };
 
 function setup(opts: { queue?: string[]; user?: UserRecord; signedIn?: boolean } = {}) {
   const ui = fakeUi();
@@ -15,7 +17,7 @@ function setup(opts: { queue?: string[]; user?: UserRecord; signedIn?: boolean }
   const auth = { logout: vi.fn(), isLoggedIn: vi.fn(() => opts.signedIn ?? true) };
   let chooser: Chooser | undefined;
   const photo = {
-    showPhotoChoosing: vi.fn((title: string, win: Chooser['win'], fail: Chooser['fail']) => {
+    showPhotoChoosing: vi.fn<Choosing>(async (title, win, fail) => {
       chooser = { title, win, fail };
     }),
   };
@@ -138,10 +140,10 @@ describe('changing the profile picture', () => {
   it('shows the failure title when the chooser fails, and nothing without a picture', () => {
     const w = setup();
     w.ctrl.show();
-    w.chooser().fail('cancelled');
+    w.chooser().fail(new PictureError('cancelled', true));
     expect(w.ui.toast.show).toHaveBeenCalledWith('«profile-image-saved-failed-title»', 'short', 'top');
     w.ctrl.show();
-    w.chooser().win(undefined);
+    w.chooser().win(null);
     expect(w.userPhoto.sendData).not.toHaveBeenCalled();
     expect(w.ui.loading.show).not.toHaveBeenCalled();
   });

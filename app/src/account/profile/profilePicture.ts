@@ -1,8 +1,12 @@
 import { reactive } from 'vue';
 import type { UploadError, UploadResult } from '@/api/upload';
-import type { UserRecord } from '@/storage/currentUser';
-import type { Timers } from './countdown';
-import type { PhotoChooser, ProfileLoading, ProfileNavigator, ProfileToast, Translate, UserStore } from './types';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { Timers } from '@/ui/codeCountdown';
+import type { PhotoUtil } from '@/platform/camera/photoUtil';
+import type { Loading } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Translate } from '@/i18n';
 
 /** An upload that has not answered by then gives up the indicator: the screen must never stay blocked. */
 export const UPLOAD_LIMIT_MS = 60_000;
@@ -12,13 +16,13 @@ export interface UserPhotoSender {
 }
 
 export interface ProfilePictureDeps {
-  photo: PhotoChooser;
+  photo: Pick<PhotoUtil, 'showPhotoChoosing'>;
   userPhoto: UserPhotoSender;
   uploadUrl: string;
-  currentUser: UserStore;
-  navigator: ProfileNavigator;
-  toast: ProfileToast;
-  loading: ProfileLoading;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   /** Shows the new record on the profile screen. */
   onUser(record: UserRecord): void;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { resourceAt } from '@/api/resource';
 import { fakeAdapter, type FakeReply } from '@/api/testing/fakeAdapter';
 import { createProfileServices, isRefusedCode, type Outcome } from './profileServices';
-import { fakeUserStore } from './fakes';
+import { fakeUserStore } from '@/testing/fakes';
 
 function setup(answer: (url: string) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } })) {
   const fake = fakeAdapter((req) => answer(req.url));

@@ -1,7 +1,6 @@
 import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
 import type { UploadError, UploadRequest, UploadResult } from '@/api/upload';
-import type { UserRecord } from '@/storage/currentUser';
-import type { UserStore } from './types';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 
 /** The product API's resources by path, as the composition root's `api` gives them. */
 export type ApiResources = (path: string) => Resource<ApiReply>;
@@ -93,7 +92,7 @@ export interface PhotoUploader {
 }
 
 /** `SendUserPhoto`: the profile picture as a multipart upload with the user's id. */
-export function createSendUserPhoto(deps: { uploader: PhotoUploader; currentUser: UserStore }) {
+export function createSendUserPhoto(deps: { uploader: PhotoUploader; currentUser: Pick<CurrentUser, 'get' | 'set'> }) {
   return {
     sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void {
       let pending: Promise<UploadResult>;
@@ -118,7 +117,7 @@ function toUploadError(error: unknown): UploadError {
 export interface ProfileServiceDeps {
   api: ApiResources;
   uploader: PhotoUploader;
-  currentUser: UserStore;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   settings: { api_url: string };
 }
 

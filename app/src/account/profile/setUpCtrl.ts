@@ -1,7 +1,9 @@
 import { computed, reactive } from 'vue';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
-import type { ProfileNavigator, SharedState, UserStore } from './types';
+import { useServices } from '@/app/context';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { Navigator } from '@/app/navigator';
+import type { AppState } from '@/app/state';
 
 export interface BasicInfomationService {
   getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void;
@@ -9,9 +11,9 @@ export interface BasicInfomationService {
 
 export interface SetUpDeps {
   basicInfomation: BasicInfomationService;
-  currentUser: UserStore;
-  appState: SharedState;
-  navigator: ProfileNavigator;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  appState: Pick<AppState, 'user'>;
+  navigator: Pick<Navigator, 'go'>;
 }
 
 const SOCIAL_ACCOUNT: Record<string, string> = { '1': '微信登陆', '2': '微博登陆', '3': 'QQ登陆' };
@@ -58,3 +60,9 @@ export function SetUpCtrl(deps: SetUpDeps) {
 }
 
 export type SetUpController = ReturnType<typeof SetUpCtrl>;
+
+/** The settings and personal-information screens' controller over the app's services. */
+export function useSetUpCtrl(): SetUpController {
+  const s = useServices();
+  return SetUpCtrl({ basicInfomation: s.profile.basicInfomation, currentUser: s.currentUser, appState: s.state, navigator: s.navigator });
+}

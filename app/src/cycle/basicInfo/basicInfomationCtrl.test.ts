@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/account/profile/fakes';
+import { ok, pendingCalls, refused } from '@/account/profile/fakes';
+import { fakeUi, fakeUserStore } from '@/testing/fakes';
 import { BasicInfomationCtrl, fromReply, NOTICES } from './basicInfomationCtrl';
 import { cycleItems } from './lists';
 import { dayText } from './dates';

@@ -1,6 +1,14 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { TimelineStore } from '@/storage/timelineStore';
+import type { AppState } from '@/app/state';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
+import { platformName } from '@/platform/runtime';
 import type { IsSelectItem } from '@/ui/isSelect/filter';
 import { unreached, type Outcome } from '@/account/profile/profileServices';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
@@ -85,25 +93,20 @@ function numberParam(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export interface BasicInfoUserStore {
-  get(): UserRecord;
-  set(record: UserRecord): void;
-}
-
 export interface BasicInfoDeps {
   basicInfomation: {
     getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void, onFail?: (outcome: Outcome) => void): void;
   };
   periodUpdate: { periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void };
   dueUpdate: { dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void };
-  currentUser: BasicInfoUserStore;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   /** The application-wide record: `user` is the last details reply the profile screens received. */
-  appState: { user?: UserRecord };
-  timelines: { clear(month?: string): void };
-  navigator: { go(name: string): unknown };
-  toast: { show(message: string): void };
-  loading: { show(opts?: { spinner?: boolean }): void; hide(): void };
-  t: (key: string) => string;
+  appState: Pick<AppState, 'user'>;
+  timelines: Pick<TimelineStore, 'clear'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  t: Translate;
   /** Android uses the list picker, and keeps the cycle list built when the details arrived. */
   android: boolean;
   now?: () => Date;
@@ -306,3 +309,19 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
 }
 
 export type BasicInfomationController = ReturnType<typeof BasicInfomationCtrl>;
+
+/** The basic information screen's controller over the app's services. */
+export function useBasicInfomationCtrl(): BasicInfomationController {
+  const s = useServices();
+  return BasicInfomationCtrl({
+    ...s.basicInfo,
+    currentUser: s.currentUser,
+    appState: s.state,
+    timelines: s.timelines,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+    android: platformName() === 'android',
+  });
+}
