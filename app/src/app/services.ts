@@ -27,7 +27,8 @@ import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/notebook/testerImg';
-import { createAuthINotebook, createNotebookBasicInfo } from '@/notebook/services';
+import { createAuthINotebook } from '@/notebook/services';
+import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createAppState } from './state';
@@ -149,7 +150,7 @@ export function createServices(deps: ServiceDeps) {
   const basicInfo = createBasicInfoServices(api);
   const notebook = {
     list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
-    basicInfomation: createNotebookBasicInfo(api),
+    basicInfomation: createAuthBasicInfomation(api),
   };
 
   return {

@@ -1,5 +1,6 @@
+import { API_PATHS } from '@contract/paths';
 import { toHttpFailure, type HttpFailure } from '@/api/http';
-import { isOk, type ApiReply, type Resource } from '@/api/resource';
+import type { ApiReply } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
 
 /** The one call of the HTTP client the list needs. */
@@ -26,7 +27,7 @@ export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?:
   function list(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
     // The id comes from storage: encoded so that it can only ever be the one parameter.
     const id = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId));
-    const url = `${deps.apiUrl}/phone/userRecord/getUserRecord?size=${size}&start=0&userId=${id}`;
+    const url = `${deps.apiUrl}${API_PATHS.getUserRecord}?size=${size}&start=0&userId=${id}`;
     deps.http
       .get(url)
       .then(
@@ -50,20 +51,6 @@ export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?:
 }
 
 export type AuthINotebook = ReturnType<typeof createAuthINotebook>;
-
-/** The user's details record (`/phone/user/details`); the callback runs only on success. */
-export function createNotebookBasicInfo(api: (path: string) => Resource<ApiReply>) {
-  const resource = api('/phone/user/details');
-  return {
-    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void {
-      const id = typeof UId === 'number' || (typeof UId === 'string' && UId !== '') ? UId : undefined;
-      resource.create({ UId: id }, {}, (reply) => {
-        const record = isOk(reply) ? reply.result : undefined;
-        if (record && typeof record === 'object' && !Array.isArray(record)) callback(record as UserRecord);
-      });
-    },
-  };
-}
 
 const DAY_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T/;

@@ -1,6 +1,7 @@
 // Test stand-ins for the app's shared services, in one place (no DOM, no network).
 import { vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
+import type { Outcome } from '@/api/outcome';
 
 /** A log that records and prints nothing. */
 export const silentLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -64,3 +65,16 @@ export function fakeUserStore(initial: UserRecord = {}) {
     }),
   };
 }
+
+/** A service call held until the test answers it. */
+export function pendingCalls<A extends unknown[]>() {
+  const calls: { args: A; answer: (outcome: Outcome) => void }[] = [];
+  const fn = vi.fn((...all: [...A, (outcome: Outcome) => void]) => {
+    const answer = all[all.length - 1] as (outcome: Outcome) => void;
+    calls.push({ args: all.slice(0, -1) as unknown as A, answer });
+  });
+  return { fn, calls, last: () => calls[calls.length - 1] };
+}
+
+export const ok = (reply: Record<string, unknown> = { code: 1 }): Outcome => ({ ok: true, reply });
+export const refused = (status: number, reply?: Record<string, unknown>): Outcome => ({ ok: false, status, reply });

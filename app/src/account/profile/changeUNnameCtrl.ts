@@ -3,7 +3,7 @@ import { looseEquals } from '@/storage/loose';
 import { useServices } from '@/app/context';
 import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import { cutTo, isBlank, NICKNAME_MAX } from './fieldRules';
-import { unreached, type Outcome } from './profileServices';
+import { unreached, type Outcome } from '@/api/outcome';
 import type { Loading } from '@/ui/loading';
 import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
-import { ok, pendingCalls, refused } from '@/account/profile/fakes';
-import { fakeUi, fakeUserStore } from '@/testing/fakes';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 import { BasicInfomationCtrl, fromReply, NOTICES } from './basicInfomationCtrl';
 import { cycleItems } from './lists';
 import { dayText } from './dates';

@@ -10,7 +10,7 @@ import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { platformName } from '@/platform/runtime';
 import type { IsSelectItem } from '@/ui/isSelect/filter';
-import { unreached, type Outcome } from '@/account/profile/profileServices';
+import { unreached, type Outcome } from '@/api/outcome';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
 import type { DueBasicInfo, PeriodBasicInfo } from './services';
 import {
