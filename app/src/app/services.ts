@@ -69,16 +69,18 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
+  // One rule for requests and uploads: an ended session opens the sign-in screen.
+  const toSignIn = () => void navigator.go('signin');
   const http: AxiosInstance = createHttp({
     authFor,
     version,
     onUpgrade: () => void navigator.go('tab.upgrade'),
-    onUnauthorized: () => void navigator.go('signin'),
+    onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });
   const resource = (url: string) => createResource(http, url, log);
   const api = resourceAt(http, settings.api_url, log);
-  const uploader = createUploader({ authFor });
+  const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
   const scans = createScanStore(dba);

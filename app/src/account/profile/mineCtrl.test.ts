@@ -129,12 +129,13 @@ describe('changing the profile picture', () => {
     expect(w.currentUser.set).not.toHaveBeenCalled();
   });
 
-  it('answers an ended session with the sign-in screen', () => {
+  it('leaves an ended session to the uploader, which opens sign-in: only the indicator goes', () => {
     const w = setup();
     chosen(w);
     w.upload().fail({ code: 401, body: '' });
     expect(w.ui.loading.hide).toHaveBeenCalledOnce();
-    expect(w.ui.navigator.go).toHaveBeenCalledWith('signin');
+    expect(w.ui.toast.show).not.toHaveBeenCalled();
+    expect(w.ui.navigator.go).not.toHaveBeenCalled();
   });
 
   it('shows the failure title when the chooser fails, and nothing without a picture', () => {

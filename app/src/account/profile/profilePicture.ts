@@ -94,9 +94,8 @@ export function createProfilePicture(deps: ProfilePictureDeps) {
       (error) => {
         if (!settle()) return;
         deps.log?.warn('profile photo upload failed', error.code);
-        // Uploads bypass the HTTP client's interceptor: an ended session is answered here the same way.
-        if (error.code === 401) void deps.navigator.go('signin');
-        else deps.toast.show(`Error: ${describe(error)}`, 'short', 'top');
+        // An ended session: the uploader has already opened the sign-in screen.
+        if (error.code !== 401) deps.toast.show(`Error: ${describe(error)}`, 'short', 'top');
       },
     );
   }
