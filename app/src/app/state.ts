@@ -1,4 +1,8 @@
 import { reactive } from 'vue';
+import type { UserRecord } from '@/storage/currentUser';
+import type { TesterRecord } from '@/storage/currentTester';
+import type { TimelineMap } from '@/storage/timelineStore';
+import type { StripResult } from '@/platform/stripReader/types';
 
 export const FIRST_RUN_QUEUE = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'] as const;
 export const HAPPY_FACE = 'img/scanresult/smily-face.png';
@@ -14,15 +18,15 @@ export interface AppState {
   stripHelpRequested: boolean;
   orveRunning: boolean;
   barcodeHelp?: boolean;
-  lastResultObject?: Record<string, any>;
+  lastResultObject?: StripResult;
   lastResult?: string;
   lastPhoto?: string;
   lastResultSaved?: boolean;
   currentUserAgent?: string;
-  testers?: Record<string, any>[];
-  timelines?: Record<string, any>;
-  user?: Record<string, any>;
-  [field: string]: unknown;
+  /** The tester catalogue, or the refusal the catalogue server answered instead. */
+  testers?: TesterRecord[] | Record<string, unknown>;
+  timelines?: TimelineMap;
+  user?: UserRecord;
 }
 
 export function createAppState(): AppState {

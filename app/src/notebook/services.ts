@@ -80,7 +80,7 @@ function dateTimeText(value: unknown): string | undefined {
  */
 export function userRecordFromDetails(record: UserRecord): UserRecord {
   const copy: UserRecord = { ...record };
-  for (const field of ['ULastHolidayPeriod', 'UBirthday']) {
+  for (const field of ['ULastHolidayPeriod', 'UBirthday'] as const) {
     const text = dateTimeText(copy[field]);
     if (text !== undefined) copy[field] = text;
   }

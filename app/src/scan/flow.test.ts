@@ -5,7 +5,7 @@ import { createFirstRun } from '@/app/oobe';
 import { MainTabCtrl } from '@/app/mainTab';
 import { SCREEN_BY_NAME } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
-import { createCurrentTester } from '@/storage/currentTester';
+import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
 import { createReadingFlow, createSender, faceFor, findTester, leadingVersion, photoOf, SAD_FACE, HAPPY_FACE, uploadPhotoOf, type PlatformInfo } from './flow';
 import { fakeBarcodeScanner, fakeOrvemed } from './fakes';
@@ -15,7 +15,8 @@ import { fakeNavigator, fakeUi, flush, silentLog } from '@/testing/fakes';
 beforeEach(() => vi.clearAllMocks());
 
 const LH = { _id: 'lh', testtype: 'LH', testerkey: 'k-lh', barcodes: ['111', '222'] };
-const HCG = { _id: 'hcg', testtype: 'HCG', testerkey: 'k-hcg', barcodes: ['222', 333] };
+// A catalogue may carry a barcode as a number.
+const HCG = { _id: 'hcg', testtype: 'HCG', testerkey: 'k-hcg', barcodes: ['222', 333] } as unknown as TesterRecord;
 
 function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; reader?: boolean; barcode?: boolean; shown?: string; firstRun?: boolean } = {}) {
   const state = createAppState();

@@ -50,15 +50,16 @@ describe('the profile screen', () => {
     expect(w.ctrl.headImg.value).toBe('/uploads/a.jpg');
   });
 
-  it.each<[UserRecord, string, string]>([
+  // Records as they may come from storage, odd values included.
+  it.each<[Record<string, unknown>, string, string]>([
     [{ UName: '', UUsername: '13812345678' }, '13812345678', DEFAULT_HEAD_IMG],
     [{ UUsername: 'qq-9a8b7c6d5e' }, 'qq-9a8b7c6d5e', DEFAULT_HEAD_IMG],
     [{ UName: '微信昵称', UUsername: 'wx-union', UHeadImg: '' }, '微信昵称', DEFAULT_HEAD_IMG],
     [{ UName: 0, UHeadImg: 'javascript:alert(1)' }, '0', DEFAULT_HEAD_IMG],
     [{ UHeadImg: 'https://cdn.example/p.jpg' }, '', 'https://cdn.example/p.jpg'],
   ])('%j shows %j with %s', (user, name, img) => {
-    expect(nicknameOf(user)).toBe(name);
-    expect(headImgOf(user)).toBe(img);
+    expect(nicknameOf(user as UserRecord)).toBe(name);
+    expect(headImgOf(user as UserRecord)).toBe(img);
   });
 
   it.each([true, false])('signs out and opens sign-in whether signed in (%s) or not', (signedIn) => {
