@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { API_PATHS } from '@contract/paths';
 import type { HttpFailure } from './http';
 import type { ApiReply, Resource } from './resource';
 
@@ -16,15 +17,15 @@ export interface VersionReply extends ApiReply {
 }
 
 export interface CheckVersionDeps {
-  resource: (path: string) => Resource<any>;
+  resource: (path: string) => Resource<VersionReply>;
   platformType: () => PlatformType;
 }
 
-export const APP_UPDATE_PATH = '/phone/appupdate/list';
+export const APP_UPDATE_PATH = API_PATHS.appupdateList;
 
 /** `check(callback)`: the newest version of this platform; the whole reply, whatever its code. */
 export function createCheckVersionService(deps: CheckVersionDeps) {
-  const checkAppVersion = deps.resource(APP_UPDATE_PATH) as Resource<VersionReply>;
+  const checkAppVersion = deps.resource(APP_UPDATE_PATH);
   return {
     check(callback: (reply: VersionReply) => void, onFail?: (failure: HttpFailure) => void): void {
       checkAppVersion.create({ type: deps.platformType() }, {}, callback, onFail ? { onError: onFail } : undefined);

@@ -37,7 +37,7 @@ import { createNavigator } from './navigator';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
-import { SCREEN_BY_NAME } from './screens';
+import { isScreenName } from './screens';
 
 export interface ServiceDeps {
   router: Router;
@@ -115,7 +115,7 @@ export function createServices(deps: ServiceDeps) {
     currentUser,
     navigator,
     firstRun,
-    hasScreen: (name) => SCREEN_BY_NAME.has(name),
+    hasScreen: isScreenName,
     toast,
     loading,
     alert,

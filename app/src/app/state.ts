@@ -3,13 +3,14 @@ import type { UserRecord } from '@/storage/currentUser';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { TimelineMap } from '@/storage/timelineStore';
 import type { StripResult } from '@/platform/stripReader/types';
+import type { ScreenName } from './screens';
 
-export const FIRST_RUN_QUEUE = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'] as const;
+export const FIRST_RUN_QUEUE: readonly ScreenName[] = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'];
 export const HAPPY_FACE = 'img/scanresult/smily-face.png';
 
 // One record shared by every screen and service for one run; layouts may read its fields directly.
 export interface AppState {
-  oobeStates: string[];
+  oobeStates: ScreenName[];
   appDatabase?: unknown;
   scanResultFace: string;
   ovulationTest: boolean;

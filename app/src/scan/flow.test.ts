@@ -3,7 +3,7 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import { MainTabCtrl } from '@/app/mainTab';
-import { SCREEN_BY_NAME } from '@/app/screens';
+import { isScreenName } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
 import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
@@ -42,7 +42,7 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
     platform,
     navigator: nav,
     firstRun,
-    hasScreen: (name) => SCREEN_BY_NAME.has(name),
+    hasScreen: isScreenName,
     baseUrl: '/web',
     log: silentLog,
   });

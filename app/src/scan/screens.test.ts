@@ -9,6 +9,7 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
 import { createCurrentTester } from '@/storage/currentTester';
 import { thirdParty } from '@/sharing/types';
 import ScanResult from './ScanResult.vue';
@@ -17,7 +18,7 @@ import { fakeNavigator, fakeUi, silentLog } from '@/testing/fakes';
 
 const Blank = defineComponent({ render: () => null });
 
-function host(queue: string[]) {
+function host(queue: ScreenName[]) {
   const state = createAppState();
   state.oobeStates.splice(0, state.oobeStates.length, ...queue);
   state.lastResultObject = { resultString: '排卵期', croppedImagePath: '/files/c.jpg', created: 1 };

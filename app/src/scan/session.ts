@@ -2,8 +2,10 @@ import type { AxiosInstance } from 'axios';
 import { toHttpFailure } from '@/api/http';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import type { AppState } from '@/app/state';
-import type { AlertOptions } from '@/ui/alert';
-import type { LoadingOptions } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Translate } from '@/i18n';
+import type { Alert } from '@/ui/alert';
+import type { Loading } from '@/ui/loading';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { Scanner } from './scanner';
 
@@ -55,9 +57,9 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
 export interface TokenTesterDeps {
   http: Http;
   tokenserverUrl: string;
-  loading: { show(opts?: LoadingOptions): void; hide(): void };
-  alert: { alert(opts: AlertOptions): unknown };
-  t(key: string): string;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  alert: Pick<Alert, 'alert'>;
+  t: Translate;
 }
 
 export function createTokenTester(deps: TokenTesterDeps): TokenTester {
@@ -118,9 +120,9 @@ export interface AuthDeps {
   state: AppState;
   tokenSession: TokenSession;
   tokenTester: TokenTester;
-  alert: { alert(opts: AlertOptions): unknown };
-  navigator: { go(name: string): unknown };
-  t(key: string): string;
+  alert: Pick<Alert, 'alert'>;
+  navigator: Pick<Navigator, 'go'>;
+  t: Translate;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 

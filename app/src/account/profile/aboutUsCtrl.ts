@@ -1,4 +1,5 @@
 import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 
@@ -11,7 +12,7 @@ export interface AboutUsDeps {
 
 export interface AboutLine {
   text: string;
-  screen?: string;
+  screen?: ScreenName;
 }
 
 /** Controller of the about screen `tab.myaboutus`. */

@@ -6,6 +6,7 @@ import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import { createProfilePicture, type ProfilePictureDeps } from './profilePicture';
 import type { FirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
 import type { AuthLogin } from '@/account/auth/services';
 
 export const DEFAULT_HEAD_IMG = '/img/ravedizivi_default.png';
@@ -13,7 +14,7 @@ export const DEFAULT_HEAD_IMG = '/img/ravedizivi_default.png';
 export interface MineItem {
   /** Localisation key of the line. */
   key: string;
-  screen: string;
+  screen: ScreenName;
   icon: string;
 }
 
