@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { API_PATHS } from '@contract/paths';
+import type { ApiReply as ContractReply } from '@contract/routes';
 import type { HttpFailure } from './http';
 import type { ApiReply, Resource } from './resource';
 
@@ -12,8 +13,9 @@ export function getPlatformType(platform: string = Capacitor.getPlatform()): Pla
   return 0;
 }
 
+/** The newest version's reply; the screen copes with any field missing. */
 export interface VersionReply extends ApiReply {
-  data?: { appversion?: string; description?: string; path?: string };
+  data?: Partial<ContractReply<'appupdateList'>['data']>;
 }
 
 export interface CheckVersionDeps {

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@contract/paths';
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
@@ -93,7 +94,7 @@ export function createServices(deps: ServiceDeps) {
     navigator,
     getUser: () => currentUser.get(),
     checkChannel: () => {
-      http.get(settings.api_url + '/phone/channel/checkChannel').catch(() => undefined);
+      http.get(settings.api_url + API_PATHS.checkChannel).catch(() => undefined);
     },
   });
 

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import type { NotebookEntry as ContractNotebookEntry } from '@contract/records';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import type { CurrentUser, UserRecord } from '@/storage/currentUser';
@@ -16,15 +17,8 @@ import { userstate, type EntryKind } from './userstate';
 /** Each press of "load more" asks for this many entries more than the last request. */
 export const PAGE_STEP = 8;
 
-/** A notebook entry as the list sends it (the fields read here). */
-export interface NotebookEntry {
-  id?: number | string;
-  createTime?: unknown;
-  content?: unknown;
-  pathImg?: unknown;
-  scanresults?: { testerImg?: unknown }[];
-  [field: string]: unknown;
-}
+/** A notebook entry as the list sends it; the list shows what it can of one that lacks fields. */
+export type NotebookEntry = Partial<ContractNotebookEntry>;
 
 export interface INoteBookDeps {
   notebook: {

@@ -1,3 +1,4 @@
+import { WEB_PATHS } from '@contract/paths';
 import { toRaw } from 'vue';
 import { HAPPY_FACE, type AppState } from '@/app/state';
 import type { EventBus } from '@/app/events';
@@ -161,7 +162,7 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
     state.lastResultSaved = false;
     state.lastResultObject.userAgent = state.currentUserAgent;
     deps.toast.show(deps.t('sending-data-to-cloud'), 'short', 'top');
-    deps.sender.sendData(state.lastResultObject as StripResult, `${deps.baseUrl}/taskContent`);
+    deps.sender.sendData(state.lastResultObject as StripResult, `${deps.baseUrl}${WEB_PATHS.taskContent}`);
     void deps.navigator.go('tab.scan');
   }
 

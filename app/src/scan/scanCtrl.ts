@@ -1,3 +1,4 @@
+import { API_PATHS } from '@contract/paths';
 import { computed, reactive } from 'vue';
 import type { AppState } from '@/app/state';
 import type { FirstRun } from '@/app/oobe';
@@ -108,7 +109,7 @@ export function ScanController(deps: ScanCtrlDeps) {
         adding = false;
         app.lastResultSaved = true;
         deps.loading.show({ text: deps.t('Saving...'), spinner: true });
-        deps.sendScanResult.sendData(row, `${deps.apiUrl}/fileuploadscanImg`, () => {
+        deps.sendScanResult.sendData(row, `${deps.apiUrl}${API_PATHS.fileuploadscanImg}`, () => {
           deps.loading.hide();
           void deps.navigator.go('tab.inotebook');
         });

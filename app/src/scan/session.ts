@@ -1,3 +1,4 @@
+import { TESTER_PATHS } from '@contract/paths';
 import type { AxiosInstance } from 'axios';
 import { toHttpFailure } from '@/api/http';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
@@ -43,7 +44,7 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
   return {
     create(profile, token) {
       return deps.http
-        .post(joinUrl(deps.tokenserverUrl, '/tokenlogin'), undefined, {
+        .post(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokenlogin), undefined, {
           headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) },
         })
         .then(
@@ -69,7 +70,7 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
       // The tester server takes the bare device token: no scheme word, and never the user's session.
       const headers: Record<string, string> = { 'device-profile': headerSafe(profile) };
       if (token) headers.Authorization = headerSafe(token);
-      return deps.http.get(joinUrl(deps.tokenserverUrl, '/tokentester'), { headers }).then(
+      return deps.http.get(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokentester), { headers }).then(
         (response) => {
           deps.loading.hide();
           return response.data as unknown;

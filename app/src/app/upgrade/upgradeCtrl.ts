@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { isVersionLower } from '@/api/version';
+import type { VersionReply } from '@/api/checkVersion';
 import type { Loading } from '@/ui/loading';
 import { useServices } from '../context';
 
-export interface VersionReply { code?: unknown; data?: { appversion?: string; description?: string; path?: string } }
 
 export interface UpgradeDeps {
   version: string;
