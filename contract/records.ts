@@ -90,7 +90,7 @@ export type StoredUserRecord = Static<typeof StoredUserRecord>;
  * The device profile, "brand and model/system/browser" (the strip reader's user agent with its
  * double quotes removed); sent in the `device-profile` header.
  */
-export const DeviceProfile = Type.String({ maxLength: 512 });
+export const DeviceProfile = Type.String({ maxLength: 512, errorMessage: '设备信息过长' });
 export type DeviceProfile = Static<typeof DeviceProfile>;
 
 /** How the strip reader reads a tester; the app hands it on untouched. */

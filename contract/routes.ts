@@ -61,6 +61,10 @@ export const Refusal = Type.Object({
 });
 export type Refusal = Static<typeof Refusal>;
 
+/** What any server answers with a non-2xx status (401, 400, 413, 415...): never a success. */
+export const ErrorReply = Type.Object({ code: Type.Number(), message: Type.String() });
+export type ErrorReply = Static<typeof ErrorReply>;
+
 /** WeChat's (and the QQ and Weibo stand-ins') error reply, HTTP 200. */
 export const OAuthError = Type.Object({ errcode: Type.Number(), errmsg: Type.String() });
 export type OAuthError = Static<typeof OAuthError>;
@@ -280,12 +284,12 @@ export const apiRoutes = {
   uploads: route({
     method: 'GET',
     path: `${API_PATHS.uploads}/:name`,
-    params: StrictParams({ name: Type.String({ maxLength: 64 }) }),
+    params: StrictParams({ name: Type.String() }),
   }),
   resourceImages: route({
     method: 'GET',
     path: `${API_PATHS.resourceImages}/:name`,
-    params: StrictParams({ name: Type.String({ maxLength: 80 }) }),
+    params: StrictParams({ name: Type.String() }),
   }),
 } as const;
 
@@ -332,7 +336,7 @@ export const webRoutes = {
   download: route({
     method: 'GET',
     path: `${WEB_PATHS.download}/:file`,
-    params: StrictParams({ file: Type.String({ maxLength: 64 }) }),
+    params: StrictParams({ file: Type.String() }),
   }),
 } as const;
 
@@ -391,6 +395,12 @@ export const wechatRoutes = {
 
 // ---- QQ and Weibo single sign-on (the stand-ins) ----
 
+const SsoCheckQuery = StrictParams({ access_token: Text() });
+const SsoCheckReply = Type.Union([
+  Type.Object({ userid: Type.String(), appid: Type.String(), expires_in: Type.Number() }),
+  OAuthError,
+]);
+
 export const ssoRoutes = {
   authorize: route({
     method: 'POST',
@@ -401,16 +411,10 @@ export const ssoRoutes = {
       OAuthError,
     ]),
   }),
-  /** QQ's `/oauth/me`, Weibo's `/oauth/token_info`. */
-  check: route({
-    method: ['GET', 'POST'],
-    path: '/oauth/:check',
-    query: StrictParams({ access_token: Text() }),
-    reply: Type.Union([
-      Type.Object({ userid: Type.String(), appid: Type.String(), expires_in: Type.Number() }),
-      OAuthError,
-    ]),
-  }),
+  /** QQ's token check. */
+  qqCheck: route({ method: ['GET', 'POST'], path: SSO_PATHS.qqCheck, query: SsoCheckQuery, reply: SsoCheckReply }),
+  /** Weibo's token check. */
+  weiboCheck: route({ method: ['GET', 'POST'], path: SSO_PATHS.weiboCheck, query: SsoCheckQuery, reply: SsoCheckReply }),
 } as const;
 
 // ---- types for callers ----

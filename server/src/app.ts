@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
+import { contractValidatorCompiler } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
@@ -97,6 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     installErrorHandler(app);
+    app.setValidatorCompiler(contractValidatorCompiler);
     await app.register(formbody, { parser: parseFormBody });
     await app.register(multipart, { limits: UPLOAD_LIMITS });
 

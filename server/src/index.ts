@@ -14,4 +14,6 @@ export {
 } from './http/session.ts';
 export { ApiError } from './http/errors.ts';
 export { readMultipart, storeUpload, uploadAddress, type UploadedFile } from './http/multipart.ts';
+export { contractRoute, typed, uploadFields } from './http/contract.ts';
+export { PICTURE_RULES, takePicture, type Picture, type PictureRule } from './http/pictures.ts';
 export { defineRoutes, type RouteModule, type ServerContext } from './http/routes.ts';

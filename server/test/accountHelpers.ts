@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { FORM, server, tempDir } from './helpers.ts';
+import { FORM, newServer } from './helpers.ts';
 import type { ServerOptions } from '../src/app.ts';
 
 export type Fields = Record<string, string | number | undefined>;
@@ -15,15 +15,14 @@ function encode(fields: Fields): string {
 
 /** A server on a fresh data folder with a clock the test moves and the SMS console captured. */
 export async function accountServer(options: Partial<ServerOptions> = {}) {
-  const dataDir = tempDir();
   const clock = { ms: Date.parse('2025-03-01T08:00:00Z') };
   const printed: string[] = [];
-  const app = await server({
-    dataDir,
+  const app = await newServer({
     now: () => new Date(clock.ms),
     smsPrint: (line) => printed.push(line),
     ...options,
   });
+  const { dataDir } = app.kivora;
   const outbox = (): { phone: string; text: string; code: string; time: string }[] => {
     const file = join(dataDir, 'sms-outbox.jsonl');
     if (!existsSync(file)) return [];

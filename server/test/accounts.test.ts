@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkNickname, checkPassword, checkPhone } from '../src/kivora/accounts/fields.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from '../src/http/session.ts';
 import { accountServer, call, json, login, registerPhone, type AccountServer } from './accountHelpers.ts';
-import { FORM, removeTempDirs } from './helpers.ts';
-
-afterAll(removeTempDirs);
+import { FORM } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const USER_FIELDS = [
@@ -114,12 +112,13 @@ describe('sessions', () => {
   let s: AccountServer;
   let alice: Awaited<ReturnType<typeof registerPhone>>;
   let bob: Awaited<ReturnType<typeof registerPhone>>;
-  beforeAll(async () => {
+  // Each test moves the clock and changes passwords: each gets its own server and accounts.
+  beforeEach(async () => {
     s = await accountServer();
     alice = await registerPhone(s, '13800000001');
     bob = await registerPhone(s, '13800000002');
   });
-  afterAll(() => s.app.close());
+  afterEach(() => s.app.close());
 
   const calls = (uid: number) =>
     [

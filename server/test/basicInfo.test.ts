@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, call, json, registerPhone, type AccountServer, type Fields } from './accountHelpers.ts';
-import { removeTempDirs } from './helpers.ts';
-
-afterAll(removeTempDirs);
 
 // The test clock stands at 2025-03-01 08:00 UTC.
 const BODY = { UWeight: 55, UHeight: 162, UTemperature: 36.6, UBirthday: '1991-04-02' };
@@ -11,11 +8,12 @@ const PERIOD = { UStatus: 0, ULastHolidayPeriod: '2025-02-20', UPeriod: 5, UCirc
 describe('basic information and the switch to pregnancy', () => {
   let s: AccountServer;
   let me: Awaited<ReturnType<typeof registerPhone>>;
-  beforeAll(async () => {
+  // Every test starts from a new account on its own server.
+  beforeEach(async () => {
     s = await accountServer();
     me = await registerPhone(s, '15000000011');
   });
-  afterAll(() => s.app.close());
+  afterEach(() => s.app.close());
 
   const details = async () => (await json(call(s.app, '/phone/user/details', { UId: me.user.UId }, {}, me.token))).result;
   const update = (query: Fields) => json(call(s.app, '/phone/user/update', { UId: me.user.UId, ...query }, {}, me.token));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { getAppVersion } from '../src/db/appVersions.ts';
 import { DEFAULT_MIGRATIONS_DIR, openDatabase } from '../src/db/index.ts';
-import { removeTempDirs, SEED_DIR, server, tempDir } from './helpers.ts';
+import { removeTempDirs, SEED_DIR, newServer, tempDir } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -84,14 +84,14 @@ describe('database', () => {
     await expect(openDatabase(tempDir(), { migrationsDir })).rejects.toThrow(/migration/);
   });
 
-  it('is closed with the server, and a server starts again on the same data', async () => {
+  it('is closed with the newServer, and a newServer starts again on the same data', async () => {
     const dataDir = tempDir();
-    const app = await server({ dataDir });
+    const app = await newServer({ dataDir });
     await app.ready();
     const { db } = app.kivora;
     await app.close();
     expect(db.sqlite.open).toBe(false);
-    const again = await server({ dataDir });
+    const again = await newServer({ dataDir });
     expect((await again.inject({ method: 'POST', url: '/kivora/phone/appupdate/list?type=1' })).json().code).toBe(1);
     expect(readdirSync(join(dataDir, 'uploads'))).toEqual([]);
     await again.close();

@@ -2,14 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, removeTempDirs, resourceCall, seedDir, server, tempDir } from './helpers.ts';
+import { PNG, removeTempDirs, resourceCall, seedDir, newServer, tempDir } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
 describe('product API frame', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await server({ seedDir: seedDir(true) });
+    app = await newServer({ seedDir: seedDir(true) });
     app.get('/kivora/test/boom', async () => {
       throw new Error('secret detail at /srv/x.ts:12');
     });
@@ -31,7 +31,7 @@ describe('product API frame', () => {
     if (status !== 200) expect(res.json()).toMatchObject({ code: 0, message: expect.any(String) });
   });
 
-  it('hides the details of a server fault', async () => {
+  it('hides the details of a newServer fault', async () => {
     const res = await app.inject('/kivora/test/boom');
     expect(res.json()).toEqual({ code: 0, message: '服务器内部错误' });
   });
@@ -77,7 +77,7 @@ describe('product API frame', () => {
   });
 
   it('serves the site page that shared links open, with the icon text shares show', async () => {
-    const app = await server();
+    const app = await newServer();
     const page = await app.inject('/web/');
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('images/icon.png');
@@ -95,7 +95,7 @@ describe('newest version setting', () => {
     ['1.1.10', '1.1.10'], // newer than 1.1.2 part by part, though not as text
     ['1.0.0', '1.1.2'], // never offers an older version than the seed
   ])('with %s the header says it and the offer is %s', async (latestVersion, offered) => {
-    const app = await server({ latestVersion });
+    const app = await newServer({ latestVersion });
     const res = await resourceCall(app, '/kivora/phone/appupdate/list?type=2');
     expect(res.headers['kvr_version']).toBe(latestVersion);
     const { data } = res.json();
@@ -106,14 +106,14 @@ describe('newest version setting', () => {
   });
 
   it('takes a deployment address for the download links', async () => {
-    const app = await server({ settings: { api_url: 'https://kivora.example.org/kivora' } });
+    const app = await newServer({ settings: { api_url: 'https://kivora.example.org/kivora' } });
     const res = await resourceCall(app, '/kivora/phone/appupdate/list?type=2');
     expect(res.json().data.path).toBe('https://kivora.example.org/web/download/kivora-1.1.2.apk');
     await app.close();
   });
 
   it('answers 404 JSON for the heart picture when it is missing', async () => {
-    const app = await server({ seedDir: seedDir(false) });
+    const app = await newServer({ seedDir: seedDir(false) });
     const res = await app.inject('/kivora/resources/images/hongxin.png');
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 0 });
@@ -130,7 +130,7 @@ describe('the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'export {}');
     writeFileSync(join(appDir, 'sw.js'), '// worker');
-    app = await server({ appDir, settings: { wechat_appId: hostile } });
+    app = await newServer({ appDir, settings: { wechat_appId: hostile } });
   });
   afterAll(() => app.close());
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
+import { checkReplies } from './contractReplies.ts';
 
 export const SEED_DIR = fileURLToPath(new URL('../seed/', import.meta.url));
 export const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -36,9 +37,34 @@ export function seedDir(withImage: boolean): string {
   return dir;
 }
 
-/** A server on a fresh data folder, with no built app unless one is given. */
-export function server(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dataDir: tempDir(), appDir: tempDir('kvr-no-app-'), ...options });
+/**
+ * Every server test builds its server here: on a fresh data folder (or the `dataDir` given, to
+ * open one again), with no built app unless an `appDir` is given. A data folder made here is
+ * removed when the server closes, or at once when the build fails.
+ */
+export async function newServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  const own: string[] = [];
+  const made = (prefix: string) => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    own.push(dir);
+    return dir;
+  };
+  const cleanUp = () => {
+    for (const dir of own.splice(0)) rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const app = await buildServer({
+      ...options,
+      dataDir: options.dataDir ?? made('kvr-test-'),
+      appDir: options.appDir ?? made('kvr-no-app-'),
+    });
+    app.addHook('onClose', async () => cleanUp());
+    checkReplies(app);
+    return app;
+  } catch (err) {
+    cleanUp();
+    throw err;
+  }
 }
 
 /** The app's resource call: parameters in the query, "{}" as a form body. */

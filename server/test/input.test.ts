@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMultipart } from '../src/http/multipart.ts';
 import { intParam, params, requireParam } from '../src/http/params.ts';
-import { FORM, removeTempDirs, server } from './helpers.ts';
+import { FORM, newServer } from './helpers.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await server();
+  app = await newServer();
   app.post('/kivora/test/echo', async (request) => params(request));
   app.post('/kivora/test/number', async (request) => {
     const p = params(request);
@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  removeTempDirs();
 });
 
 function multipart(parts: string[], boundary = 'kvrboundary'): string {
@@ -86,5 +85,32 @@ describe('malformed input is refused with a 4xx JSON reply', () => {
   it('accepts a good call afterwards', async () => {
     const res = await app.inject({ method: 'POST', url: '/kivora/test/number?id=5&name=x', headers: { 'content-type': FORM }, payload: '{}' });
     expect(res.json()).toEqual({ code: 1, id: 5, name: 'x' });
+  });
+});
+
+describe('route schemas', () => {
+  const long = 'x'.repeat(300);
+  it.each([
+    ['an over-long name on a call whose screen reads the code', `/kivora/phone/user/login?UUsername=${long}`, FORM, 'password=secret12',
+      200, '参数 UUsername 过长'],
+    ['the same in the form body, which is checked as well', '/kivora/phone/user/login', FORM, `UUsername=${long}&password=secret12`,
+      200, '参数 UUsername 过长'],
+    ['an over-long secret', '/kivora/phone/user/register?UUsername=13800000000', FORM, `password=${'p'.repeat(2000)}`,
+      200, '参数 password 过长'],
+    ['an entry id that is no number', '/kivora/phone/userRecord/getUserRecordById?id=abc', FORM, '{}', 400, '参数 id 应为整数'],
+    ['no entry id', '/kivora/phone/userRecord/getUserRecordById', FORM, '{}', 400, '缺少参数 id'],
+    ['an over-long version type', `/kivora/phone/appupdate/list?type=${long}`, FORM, '{}', 400, '参数 type 过长'],
+    ['a raw reading whose task is blank', '/web/taskContent', MP, multipart([field('task', '   '), file('image', 'a.jpg', 'x')]),
+      400, '缺少参数 task'],
+  ])('refuse %s', async (_case, url, contentType, payload, status, message) => {
+    const res = await app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: 0, message });
+  });
+
+  it('refuse an over-long device profile in its header', async () => {
+    const res = await app.inject({ method: 'POST', url: '/tester/tokenlogin', headers: { 'device-profile': 'x'.repeat(600) } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 0, message: '设备信息过长' });
   });
 });

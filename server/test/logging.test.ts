@@ -1,9 +1,7 @@
 import { Writable } from 'node:stream';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { redactUrl } from '../src/http/logging.ts';
-import { FORM, removeTempDirs, server } from './helpers.ts';
-
-afterAll(removeTempDirs);
+import { FORM, newServer } from './helpers.ts';
 
 const SECRETS = {
   password: 'hunter2pw',
@@ -24,7 +22,7 @@ it('keeps passwords, codes and tokens out of the log', async () => {
       done();
     },
   });
-  const app = await server({ logger: { level: 'debug', stream } });
+  const app = await newServer({ logger: { level: 'debug', stream } });
   app.post('/kivora/test/logged', async (request) => {
     request.log.info({ headers: request.headers, password: 'inBodyPw1', body: request.body }, 'careless route');
     return { code: 1 };

@@ -2,9 +2,6 @@ import { existsSync, readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountServer, call, json, registerPhone, type AccountServer } from './accountHelpers.ts';
-import { removeTempDirs } from './helpers.ts';
-
-afterAll(removeTempDirs);
 
 const BOUNDARY = 'kvrprofileboundary';
 
@@ -80,7 +77,8 @@ describe('profile picture', () => {
   });
 
   it('accepts a PNG, stores it as a JPEG, and drops the picture it replaces', async () => {
-    const before = (await json(call(s.app, '/phone/user/details', { UId: me.user.UId }, {}, me.token))).result.UHeadImg;
+    const before = (await upload(form({ uid: me.user.UId, file: jpegWithExif }))).json().user.UHeadImg;
+    expect((await s.app.inject(before)).statusCode).toBe(200);
     const reply = (await upload(form({ uid: me.user.UId, file: png, filename: 'x.png' }))).json();
     expect(reply.code).toBe(1);
     const served = await s.app.inject(reply.user.UHeadImg);

@@ -2,12 +2,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users.ts';
 import { startSession } from '../src/http/session.ts';
-import { FORM, removeTempDirs, server, tempDir } from './helpers.ts';
-
-afterAll(removeTempDirs);
+import { FORM, newServer } from './helpers.ts';
 
 const BOUNDARY = 'kvrscanboundary';
 type Part = [name: string, value: string] | { file: string; data: Buffer; filename?: string };
@@ -54,10 +52,6 @@ function signUp(phone: string) {
 }
 
 beforeAll(async () => {
-  dataDir = tempDir();
-  app = await server({ dataDir, now: () => new Date('2025-03-06T08:00:00Z') });
-  me = signUp('13800138000');
-  other = signUp('13800138001');
   // A strip-like picture carrying a GPS position and a copyright the server must not keep.
   stripJpeg = await sharp({ create: { width: 160, height: 40, channels: 3, background: '#f4f0ec' } })
     .jpeg()
@@ -69,7 +63,14 @@ beforeAll(async () => {
     .png()
     .toBuffer();
 });
-afterAll(() => app.close());
+// Every test has its own server, with two users and nothing saved yet.
+beforeEach(async () => {
+  app = await newServer({ now: () => new Date('2025-03-06T08:00:00Z') });
+  dataDir = app.kivora.dataDir;
+  me = signUp('13800138000');
+  other = signUp('13800138001');
+});
+afterEach(() => app.close());
 
 const count = (table: string) => app.kivora.db.sqlite.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 const uploadsDir = () => join(dataDir, 'uploads');
@@ -265,6 +266,7 @@ describe('saved readings and the notebook list', () => {
   });
 
   it('lists the entries newest day first, latest saved first within a day, page by page', async () => {
+    expect((await save([...reading(), { file: 'testerImg', data: stripJpeg }])).statusCode).toBe(200);
     const days: [string, string][] = [
       ['2025-03-01', '未怀孕'],
       ['2025-03-06', '可能怀孕'],
@@ -308,6 +310,7 @@ describe('saved readings and the notebook list', () => {
   });
 
   it("keeps one user's entry from another", async () => {
+    expect((await save([...reading(), { file: 'testerImg', data: stripJpeg }])).statusCode).toBe(200);
     const [entry] = (await list(`size=1&start=0&userId=${me.id}`)).json().result;
     expect((await byId(entry.id, null)).statusCode).toBe(401);
     expect((await byId(entry.id, other.token)).json()).toEqual({ code: -1, result: expect.any(String) });

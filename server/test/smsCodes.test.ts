@@ -1,9 +1,6 @@
 import { Writable } from 'node:stream';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountServer, call, json, login, registerPhone, type AccountServer } from './accountHelpers.ts';
-import { removeTempDirs } from './helpers.ts';
-
-afterAll(removeTempDirs);
 
 const MINUTE = 60_000;
 const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');

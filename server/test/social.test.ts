@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.ts';
 import { DEV_WECHAT_SECRET } from '../src/settings.ts';
 import { accountServer, call, json, login, type AccountServer } from './accountHelpers.ts';
-import { removeTempDirs, resourceCall, tempDir } from './helpers.ts';
-
-afterAll(removeTempDirs);
+import { newServer, resourceCall } from './helpers.ts';
 
 const APPID = 'wx-kivora-dev';
 
@@ -55,7 +52,7 @@ describe('WeChat OAuth stand-in', () => {
   it('tells the app to ask the product server for tokens, and gives it no secret', async () => {
     const settings = (await s.app.inject('/settings.json')).json();
     expect(settings).toMatchObject({ wechat_token_url: '/kivora/phone/wechat/access_token', wechat_userinfo_url: '/wechat/sns/userinfo', wechat_secret: '' });
-    await expect(buildServer({ dataDir: tempDir(), settings: { wechat_secret: 'leaky' } })).rejects.toThrow(/WECHAT_SECRET/);
+    await expect(newServer({ settings: { wechat_secret: 'leaky' } })).rejects.toThrow(/WECHAT_SECRET/);
   });
 
   it.each([

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isSupportedProfile, profileRules } from '../src/db/testers.ts';
-import { removeTempDirs, server } from './helpers.ts';
-
-afterAll(removeTempDirs);
+import { newServer } from './helpers.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const PHONE = 'HUAWEI P30/Android 10/Chrome Mobile 120';
@@ -20,7 +18,7 @@ let app: FastifyInstance;
 const clock = { ms: Date.parse('2025-03-01T08:00:00Z') };
 
 beforeAll(async () => {
-  app = await server({ now: () => new Date(clock.ms) });
+  app = await newServer({ now: () => new Date(clock.ms) });
 });
 afterAll(() => app.close());
 

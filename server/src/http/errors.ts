@@ -12,6 +12,16 @@ export class ApiError extends Error {
   }
 }
 
+/** A failed schema check, carried past Fastify's validation wrapper to the error handler unchanged. */
+export class SchemaRefusal extends Error {
+  readonly refusal: ApiError;
+  constructor(refusal: ApiError) {
+    super(refusal.message);
+    this.name = 'SchemaRefusal';
+    this.refusal = refusal;
+  }
+}
+
 export const INTERNAL_ERROR_MESSAGE = '服务器内部错误';
 export const NOT_FOUND_MESSAGE = '接口不存在';
 
@@ -42,7 +52,8 @@ function clientMessage(err: FastifyError, status: number): string {
 
 /** Every failure becomes a JSON reply with code ≠ 1; details of server faults stay in the log. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
+  app.setErrorHandler((thrown: FastifyError, request, reply) => {
+    const err = thrown instanceof SchemaRefusal ? thrown.refusal : thrown;
     if (err instanceof ApiError) {
       request.log.info({ statusCode: err.statusCode, reason: err.message }, 'request refused');
       if (err.statusCode === 401) void reply.header('www-authenticate', 'Bearer');

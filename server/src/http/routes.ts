@@ -1,6 +1,3 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { KivoraDb } from '../db/index.ts';
 import type { AppSettings } from '../settings.ts';
@@ -25,7 +22,7 @@ export interface ServerContext {
 
 /**
  * A route module: a file in a server's routes/ folder whose default export adds routes to `app`
- * (already under the server's prefix). Hooks it adds stay inside the module.
+ * (already under the server's prefix), listed in that server's index.ts. Hooks it adds stay inside the module.
  */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -34,24 +31,12 @@ export function defineRoutes(fn: RouteModule): RouteModule {
   return fn;
 }
 
-/** Registers every routes/*.ts module of a server folder, in file-name order. */
-export async function registerRouteModules(app: FastifyInstance, dir: string, ctx: ServerContext): Promise<void> {
-  if (!existsSync(dir)) return;
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
-    .sort();
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
-    if (typeof mod.default !== 'function') throw new Error(`route module ${join(dir, file)} has no default function`);
-    const routes = mod.default as RouteModule;
-    await app.register(async (child) => routes(child, ctx));
-  }
-}
-
-/** A server under one prefix: registers the route modules of its routes/ folder. */
-export function routeFolderPlugin(routesDir: URL) {
-  const dir = fileURLToPath(routesDir);
+/**
+ * A server under one prefix, from its route modules: each is registered in its own encapsulated
+ * context, so hooks and parsers one module adds stay inside it.
+ */
+export function serverPlugin(modules: readonly RouteModule[]) {
   return async (app: FastifyInstance, opts: { ctx: ServerContext }): Promise<void> => {
-    await registerRouteModules(app, dir, opts.ctx);
+    for (const routes of modules) await app.register(async (child) => routes(child, opts.ctx));
   };
 }

@@ -1,6 +1,15 @@
-// The product API (the app's api_url).
-// Routes live in ./routes/: each file there default-exports defineRoutes((app, ctx) => { ... })
-// and is registered in file-name order under the /kivora prefix.
-import { routeFolderPlugin } from '../http/routes.ts';
+// The product API (the app's api_url), under /kivora. Each route module default-exports
+// defineRoutes((app, ctx) => { ... }); a new one is added to this list.
+import { serverPlugin } from '../http/routes.ts';
+import appupdate from './routes/appupdate.ts';
+import channel from './routes/channel.ts';
+import profileImage from './routes/profileImage.ts';
+import resources from './routes/resources.ts';
+import scans from './routes/scans.ts';
+import sms from './routes/sms.ts';
+import uploads from './routes/uploads.ts';
+import user from './routes/user.ts';
+import userRecord from './routes/userRecord.ts';
+import wechatToken from './routes/wechatToken.ts';
 
-export default routeFolderPlugin(new URL('./routes/', import.meta.url));
+export default serverPlugin([appupdate, channel, profileImage, resources, scans, sms, uploads, user, userRecord, wechatToken]);

@@ -1,4 +1,5 @@
-import { params } from '../http/params.ts';
+import { ssoRoutes, type ReplyOf } from '../../../contract/routes.ts';
+import { contractRoute, typed } from '../http/contract.ts';
 import { defineRoutes } from '../http/routes.ts';
 import { findAccessToken, issueTokens, normalIdentity, normalNickname, type OAuthProvider } from './standIn.ts';
 
@@ -9,24 +10,27 @@ import { findAccessToken, issueTokens, normalIdentity, normalNickname, type OAut
  *   POST /oauth/<check>     { access_token } → { userid, appid, expires_in }
  * Errors: HTTP 200 with { errcode, errmsg }.
  */
-export function ssoStandInRoutes(provider: OAuthProvider, checkPath: string) {
+export function ssoStandInRoutes(provider: OAuthProvider, check: typeof ssoRoutes.qqCheck | typeof ssoRoutes.weiboCheck) {
   return defineRoutes((app, ctx) => {
-    app.post('/oauth/authorize', async (request) => {
-      const p = params(request);
-      const identity = normalIdentity(p.identity ?? p.userid);
-      if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
-      const nickname = normalNickname(p.nickname);
-      if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
-      const appid = (p.appid ?? '').slice(0, 64);
-      const tokens = issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
-      return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };
+    const api = typed(app);
+    api.route({
+      ...contractRoute(ssoRoutes.authorize),
+      handler: async (request): Promise<ReplyOf<typeof ssoRoutes.authorize>> => {
+        const p = request.query;
+        const identity = normalIdentity(p.identity ?? p.userid);
+        if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
+        const nickname = normalNickname(p.nickname);
+        if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
+        const appid = (p.appid ?? '').slice(0, 64);
+        const tokens = issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
+        return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };
+      },
     });
 
-    app.route({
-      method: ['GET', 'POST'],
-      url: checkPath,
-      handler: async (request) => {
-        const found = findAccessToken(ctx, provider, params(request).access_token);
+    api.route({
+      ...contractRoute(check),
+      handler: async (request): Promise<ReplyOf<typeof check>> => {
+        const found = findAccessToken(ctx, provider, request.query.access_token);
         if (!found.ok) {
           return found.reason === 'expired'
             ? { errcode: 42001, errmsg: 'access_token expired' }

@@ -1,6 +1,5 @@
-// The tester-catalogue server (tokenserver_url): device tokens and the tester catalogue.
-// Routes live in ./routes/: each file there default-exports defineRoutes((app, ctx) => { ... })
-// and is registered in file-name order under the /tester prefix.
-import { routeFolderPlugin } from '../http/routes.ts';
+// The tester-catalogue server (tokenserver_url), under /tester: device tokens and the tester catalogue.
+import { serverPlugin } from '../http/routes.ts';
+import catalogue from './routes/catalogue.ts';
 
-export default routeFolderPlugin(new URL('./routes/', import.meta.url));
+export default serverPlugin([catalogue]);

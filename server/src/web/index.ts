@@ -1,6 +1,7 @@
-// The maker's web server (base_url): raw readings and downloads.
-// Routes live in ./routes/: each file there default-exports defineRoutes((app, ctx) => { ... })
-// and is registered in file-name order under the /web prefix.
-import { routeFolderPlugin } from '../http/routes.ts';
+// The maker's web server (base_url), under /web: raw readings, the product's site and downloads.
+import { serverPlugin } from '../http/routes.ts';
+import download from './routes/download.ts';
+import site from './routes/site.ts';
+import taskContent from './routes/taskContent.ts';
 
-export default routeFolderPlugin(new URL('./routes/', import.meta.url));
+export default serverPlugin([download, site, taskContent]);

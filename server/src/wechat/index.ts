@@ -1,6 +1,5 @@
-// The WeChat OAuth stand-in (wechat_token_url, wechat_userinfo_url).
-// Routes live in ./routes/: each file there default-exports defineRoutes((app, ctx) => { ... })
-// and is registered in file-name order under the /wechat prefix.
-import { routeFolderPlugin } from '../http/routes.ts';
+// The WeChat OAuth stand-in (wechat_token_url, wechat_userinfo_url), under /wechat.
+import { serverPlugin } from '../http/routes.ts';
+import oauth from './routes/oauth.ts';
 
-export default routeFolderPlugin(new URL('./routes/', import.meta.url));
+export default serverPlugin([oauth]);

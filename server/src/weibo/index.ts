@@ -1,5 +1,5 @@
-// The Weibo single sign-on stand-in: what the Weibo SDK's web stand-in calls, and the token check.
-// Routes live in ./routes/ and are registered under the /weibo prefix.
-import { routeFolderPlugin } from '../http/routes.ts';
+// The Weibo single sign-on stand-in, under /weibo: what the Weibo SDK's web stand-in calls, and the token check.
+import { serverPlugin } from '../http/routes.ts';
+import oauth from './routes/oauth.ts';
 
-export default routeFolderPlugin(new URL('./routes/', import.meta.url));
+export default serverPlugin([oauth]);

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { getAppVersion } from '../../db/appVersions.ts';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
-import { params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
 import { compareVersions } from '../../version.ts';
 
@@ -14,18 +15,22 @@ function absolute(request: FastifyRequest, ctx: ServerContext, path: string): st
 }
 
 export default defineRoutes((app, ctx) => {
+  const api = typed(app);
   // type: 2 Android, 1 iOS, anything else the web.
-  app.post('/phone/appupdate/list', async (request) => {
-    const raw = (params(request).type ?? '').trim();
-    const type = /^\d{1,2}$/.test(raw) ? Number(raw) : 0;
-    const entry = getAppVersion(ctx.db, type);
-    if (!entry) throw new ApiError('暂无版本信息', 404);
-    // A server started with a newer KVR_LATEST_VERSION offers that version.
-    const appversion = compareVersions(ctx.latestVersion, entry.appversion) > 0 ? ctx.latestVersion : entry.appversion;
-    const fill = (text: string) => text.replaceAll('{appversion}', appversion);
-    return {
-      code: 1,
-      data: { appversion, description: fill(entry.description), path: absolute(request, ctx, fill(entry.path)) },
-    };
+  api.route({
+    ...contractRoute(apiRoutes.appupdateList),
+    handler: async (request): Promise<ApiReply<'appupdateList'>> => {
+      const raw = (request.query.type ?? '').trim();
+      const type = /^\d{1,2}$/.test(raw) ? Number(raw) : 0;
+      const entry = getAppVersion(ctx.db, type);
+      if (!entry) throw new ApiError('暂无版本信息', 404);
+      // A server started with a newer KVR_LATEST_VERSION offers that version.
+      const appversion = compareVersions(ctx.latestVersion, entry.appversion) > 0 ? ctx.latestVersion : entry.appversion;
+      const fill = (text: string) => text.replaceAll('{appversion}', appversion);
+      return {
+        code: 1,
+        data: { appversion, description: fill(entry.description), path: absolute(request, ctx, fill(entry.path)) },
+      };
+    },
   });
 });

@@ -1,12 +1,13 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { findUserById, setHeadImg } from '../../db/users.ts';
-import { ApiError } from '../../http/errors.ts';
+import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart, storeUpload, UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
+import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { userRecord } from '../accounts/common.ts';
-import { PICTURE_MAX_BYTES, pictureKind, reencodePicture } from '../accounts/pictures.ts';
 
 /** One picture and the UId field; nothing more is read. */
 export const PROFILE_UPLOAD_LIMITS = {
@@ -20,30 +21,27 @@ export const PROFILE_UPLOAD_LIMITS = {
 };
 
 export default defineRoutes((app, ctx) => {
+  const route = apiRoutes.fileuploadprofileImg;
   // Multipart: file "file", field UId. Answers { code: 1, user } with the new UHeadImg.
-  app.post('/fileuploadprofileImg', async (request) => {
-    // Refused before the body is read when there is no session at all.
-    requireSession(request, ctx);
-    const { fields, files } = await readMultipart(request, PROFILE_UPLOAD_LIMITS);
-    const { userId } = requireUser(request, ctx, 'UId', fields);
-    const file = files.find((f) => f.field === 'file');
-    if (!file || file.data.length === 0) throw new ApiError('缺少图片文件 file');
-    if (!pictureKind(file.data)) throw new ApiError('只接受 JPEG 或 PNG 图片', 415);
-    let picture: Buffer;
-    try {
-      picture = await reencodePicture(file.data);
-    } catch {
-      throw new ApiError('图片无法读取', 415);
-    }
-    const name = storeUpload(ctx.uploadsDir, picture, '.jpg');
-    const before = findUserById(ctx.db, userId);
-    setHeadImg(ctx.db, userId, name);
-    // The replaced picture is nobody's any more.
-    if (before?.head_img && UPLOAD_NAME_PATTERN.test(before.head_img)) {
-      rmSync(join(ctx.uploadsDir, before.head_img), { force: true });
-    }
-    const row = findUserById(ctx.db, userId);
-    if (!row) throw new Error(`session of missing user ${userId}`);
-    return { code: 1, user: userRecord(ctx, row), message: '头像上传成功' };
+  typed(app).route({
+    ...contractRoute(route),
+    handler: async (request): Promise<ApiReply<'fileuploadprofileImg'>> => {
+      // Refused before the body is read when there is no session at all.
+      requireSession(request, ctx);
+      const { fields, files } = await readMultipart(request, PROFILE_UPLOAD_LIMITS);
+      const { userId } = requireUser(request, ctx, 'UId', fields);
+      uploadFields(route.fields, fields);
+      const picture = await takePicture(files, route.files[0], PICTURE_RULES.profile);
+      const name = storeUpload(ctx.uploadsDir, picture.data, picture.extension);
+      const before = findUserById(ctx.db, userId);
+      setHeadImg(ctx.db, userId, name);
+      // The replaced picture is nobody's any more.
+      if (before?.head_img && UPLOAD_NAME_PATTERN.test(before.head_img)) {
+        rmSync(join(ctx.uploadsDir, before.head_img), { force: true });
+      }
+      const row = findUserById(ctx.db, userId);
+      if (!row) throw new Error(`session of missing user ${userId}`);
+      return { code: 1, user: userRecord(ctx, row), message: '头像上传成功' };
+    },
   });
 });

@@ -1,5 +1,6 @@
 import { findPasswordAccountByPhone } from '../../db/users.ts';
-import { params } from '../../http/params.ts';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser } from '../../http/session.ts';
 import { CODE_EXISTS_OR_UNKNOWN, refuse } from '../accounts/common.ts';
@@ -12,26 +13,33 @@ function sendRefusal(result: Exclude<SendResult, { sent: true }>) {
 }
 
 export default defineRoutes((app, ctx) => {
+  const api = typed(app);
   // Registration (no UId) and phone binding (the signed-in user's UId).
-  app.post('/phone/user/setphone', async (request) => {
-    const p = params(request);
-    const uid = (p.UId ?? '').trim();
-    const userId = uid === '' || uid === '0' ? undefined : requireUser(request, ctx, 'UId', p).userId;
-    const phone = normalPhone(p.phone);
-    if (!phone) throw refuse('请提供正确的手机号码');
-    const result = sendCode(ctx, { phone, purpose: 'phone', userId });
-    if (!result.sent) throw sendRefusal(result);
-    return { code: 1, message: '验证码已发送' };
+  api.route({
+    ...contractRoute(apiRoutes.setphone),
+    handler: async (request): Promise<ApiReply<'setphone'>> => {
+      const p = request.query;
+      const uid = (p.UId ?? '').trim();
+      const userId = uid === '' || uid === '0' ? undefined : requireUser(request, ctx, 'UId', p).userId;
+      const phone = normalPhone(p.phone);
+      if (!phone) throw refuse('请提供正确的手机号码');
+      const result = sendCode(ctx, { phone, purpose: 'phone', userId });
+      if (!result.sent) throw sendRefusal(result);
+      return { code: 1, message: '验证码已发送' };
+    },
   });
 
   // Password recovery: the code goes to the phone of the account, which a reset then names by UId.
-  app.post('/phone/user/forgetPasswordDvcode', async (request) => {
-    const phone = (params(request).phone ?? '').trim();
-    if (!phone) throw refuse('请提供正确的手机号码');
-    const account = findPasswordAccountByPhone(ctx.db, phone);
-    if (!account) return { code: CODE_EXISTS_OR_UNKNOWN, message: '该手机号不存在，请重新输入。' };
-    const result = sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
-    if (!result.sent) throw sendRefusal(result);
-    return { code: 1, phone, UId: account.id, message: '验证码已发送' };
+  api.route({
+    ...contractRoute(apiRoutes.forgetPasswordDvcode),
+    handler: async (request): Promise<ApiReply<'forgetPasswordDvcode'>> => {
+      const phone = (request.query.phone ?? '').trim();
+      if (!phone) throw refuse('请提供正确的手机号码');
+      const account = findPasswordAccountByPhone(ctx.db, phone);
+      if (!account) return { code: CODE_EXISTS_OR_UNKNOWN, message: '该手机号不存在，请重新输入。' };
+      const result = sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
+      if (!result.sent) throw sendRefusal(result);
+      return { code: 1, phone, UId: account.id, message: '验证码已发送' };
+    },
   });
 });

@@ -9,7 +9,8 @@ import {
   type ProfileChanges,
   type UserRow,
 } from '../../db/users.ts';
-import { paramsWithSecrets, type Params } from '../../http/params.ts';
+import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
@@ -47,131 +48,153 @@ function loadUser(db: Parameters<typeof findUserById>[0], id: number): UserRow {
 }
 
 export default defineRoutes((app, ctx) => {
+  const api = typed(app);
   // Sign-in. A phone-number account with its password; a social-app account only with its
   // provider's proof (ThirdParty 1 WeChat: access_token + openid; 2 Weibo, 3 QQ: access_token).
-  app.post('/phone/user/login', async (request) => {
-    const p = paramsWithSecrets(request);
-    const username = (p.UUsername ?? '').trim();
-    if (!username) throw refuse('请提供用户名');
-    const kind = accountKind(p.ThirdParty);
-    let row: UserRow | undefined;
-    if (kind === PHONE_ACCOUNT) {
-      const password = p.password ?? '';
-      if (blank(password)) throw refuse('请输入密码');
-      const accounts = findUsersByName(ctx.db, username);
-      row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
-      const ok = await checkPassword(row?.password_hash, password);
-      // A social identity is not a password, whatever was sent as one.
-      if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
-      if (!row || !ok) throw refuse(WRONG_LOGIN);
-    } else {
-      if (!provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
-      row = findUser(ctx.db, kind, username);
-      if (!row) throw refuse('用户不存在');
-    }
-    const token = startSession(ctx, row.id);
-    return { code: 1, result: userRecord(ctx, row), token, message: '登录成功' };
+  api.route({
+    ...contractRoute(apiRoutes.login),
+    handler: async (request): Promise<ApiReply<'login'>> => {
+      const p = request.query;
+      const username = (p.UUsername ?? '').trim();
+      if (!username) throw refuse('请提供用户名');
+      const kind = accountKind(p.ThirdParty);
+      let row: UserRow | undefined;
+      if (kind === PHONE_ACCOUNT) {
+        const password = p.password ?? '';
+        if (blank(password)) throw refuse('请输入密码');
+        const accounts = findUsersByName(ctx.db, username);
+        row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
+        const ok = await checkPassword(row?.password_hash, password);
+        // A social identity is not a password, whatever was sent as one.
+        if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
+        if (!row || !ok) throw refuse(WRONG_LOGIN);
+      } else {
+        if (!provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
+        row = findUser(ctx.db, kind, username);
+        if (!row) throw refuse('用户不存在');
+      }
+      const token = startSession(ctx, row.id);
+      return { code: 1, result: userRecord(ctx, row), token, message: '登录成功' };
+    },
   });
 
   // Registration. ThirdParty 0: the phone number with the SMS code sent to it (dvcode) and a
   // password; 1 to 3: the provider's proof of the identity, and no password is kept.
-  app.post('/phone/user/register', async (request) => {
-    const p = paramsWithSecrets(request);
-    const kind = accountKind(p.ThirdParty);
-    const registerTime = dateTimeText(ctx.now());
-    let row: UserRow | undefined;
-    if (kind === PHONE_ACCOUNT) {
-      const phone = normalPhone(p.UUsername);
-      if (!phone) throw refuse('请提供正确的手机号码');
-      const badPassword = passwordRule(p.password);
-      if (badPassword) throw refuse(badPassword);
-      const name = p.UName ?? '';
-      if (name !== '' && checkNickname(name)) throw refuse(checkNickname(name) as string);
-      if (findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
-      if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
-        throw refuse('短信验证码错误，请重新输入', CODE_BAD_SMS_CODE);
+  api.route({
+    ...contractRoute(apiRoutes.register),
+    handler: async (request): Promise<ApiReply<'register'>> => {
+      const p = request.query;
+      const kind = accountKind(p.ThirdParty);
+      const registerTime = dateTimeText(ctx.now());
+      let row: UserRow | undefined;
+      if (kind === PHONE_ACCOUNT) {
+        const phone = normalPhone(p.UUsername);
+        if (!phone) throw refuse('请提供正确的手机号码');
+        const badPassword = passwordRule(p.password);
+        if (badPassword) throw refuse(badPassword);
+        const name = p.UName ?? '';
+        if (name !== '' && checkNickname(name)) throw refuse(checkNickname(name) as string);
+        if (findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+        if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
+          throw refuse('短信验证码错误，请重新输入', CODE_BAD_SMS_CODE);
+        }
+        const passwordHash = await hashPassword(p.password as string);
+        row = insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
+      } else {
+        const identity = normalIdentity(p.UUsername);
+        if (!identity) throw refuse('请提供用户名');
+        if (!provesIdentity(ctx, kind, identity, p)) throw refuse(NO_PROOF);
+        const name = (p.UName ?? '').trim();
+        if (name !== '' && checkNickname(name, SOCIAL_NICKNAME_MAX)) throw refuse(checkNickname(name, SOCIAL_NICKNAME_MAX) as string);
+        // The identity is no phone number: a phone is bound later with an SMS code.
+        row = insertUser(ctx.db, { username: identity, thirdParty: kind, passwordHash: null, name, phone: '', registerTime });
       }
-      const passwordHash = await hashPassword(p.password as string);
-      row = insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
-    } else {
-      const identity = normalIdentity(p.UUsername);
-      if (!identity) throw refuse('请提供用户名');
-      if (!provesIdentity(ctx, kind, identity, p)) throw refuse(NO_PROOF);
-      const name = (p.UName ?? '').trim();
-      if (name !== '' && checkNickname(name, SOCIAL_NICKNAME_MAX)) throw refuse(checkNickname(name, SOCIAL_NICKNAME_MAX) as string);
-      // The identity is no phone number: a phone is bound later with an SMS code.
-      row = insertUser(ctx.db, { username: identity, thirdParty: kind, passwordHash: null, name, phone: '', registerTime });
-    }
-    if (!row) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
-    const token = startSession(ctx, row.id);
-    return { code: 1, user: userRecord(ctx, row), token, message: '注册成功' };
+      if (!row) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+      const token = startSession(ctx, row.id);
+      return { code: 1, user: userRecord(ctx, row), token, message: '注册成功' };
+    },
   });
 
   // −1: an account of this kind and name exists; 1: none.
-  app.post('/phone/user/checkUsername', async (request) => {
-    const p = paramsWithSecrets(request);
-    const username = (p.UUsername ?? '').trim();
-    if (!username) throw refuse('请提供用户名');
-    const exists = findUser(ctx.db, accountKind(p.ThirdParty), username) !== undefined;
-    return exists ? { code: CODE_EXISTS_OR_UNKNOWN, message: '用户已存在' } : { code: 1, message: '用户不存在' };
+  api.route({
+    ...contractRoute(apiRoutes.checkUsername),
+    handler: async (request): Promise<ApiReply<'checkUsername'>> => {
+      const p = request.query;
+      const username = (p.UUsername ?? '').trim();
+      if (!username) throw refuse('请提供用户名');
+      const exists = findUser(ctx.db, accountKind(p.ThirdParty), username) !== undefined;
+      return exists ? { code: CODE_EXISTS_OR_UNKNOWN, message: '用户已存在' } : { code: 1, message: '用户不存在' };
+    },
   });
 
   // Sign-out never fails: the session named by the Authorization header, if any, is over.
-  app.post('/phone/user/logout', async (request) => {
-    endSession(request, ctx);
-    return { code: 1, message: '已退出登录' };
+  api.route({
+    ...contractRoute(apiRoutes.logout),
+    handler: async (request): Promise<ApiReply<'logout'>> => {
+      endSession(request, ctx);
+      return { code: 1, message: '已退出登录' };
+    },
   });
 
   // The basic information screen also shows the first day of the last period of a pregnancy.
   const details = (row: UserRow) => ({ ...userRecord(ctx, row), ULastPeriodBegin: lastPeriodBeginOf(row.due_date) });
 
-  app.post('/phone/user/details', async (request) => {
-    const { userId } = requireUser(request, ctx, 'UId');
-    return { code: 1, result: details(loadUser(ctx.db, userId)) };
+  api.route({
+    ...contractRoute(apiRoutes.details),
+    handler: async (request): Promise<ApiReply<'details'>> => {
+      const { userId } = requireUser(request, ctx, 'UId');
+      return { code: 1, result: details(loadUser(ctx.db, userId)) };
+    },
   });
 
   // One path for three things: the password reset of the recovery screens (authorised by the SMS
   // code sent to the account's phone, not by a session), and, for the signed-in user, the nickname,
   // the phone binding (with the code sent to the new number) and the basic information.
-  app.post('/phone/user/update', async (request) => {
-    const p = paramsWithSecrets(request);
-    if (p.password !== undefined) return resetPassword(p);
+  api.route({
+    ...contractRoute(apiRoutes.update),
+    handler: async (request): Promise<ApiReply<'update'>> => {
+      const p = request.query;
+      if (p.password !== undefined) return resetPassword(p);
 
-    const { userId } = requireUser(request, ctx, 'UId', p);
-    const changes: ProfileChanges = basicInfoChanges(p, ctx.now());
-    if (p.UName !== undefined) {
-      const bad = checkNickname(p.UName);
-      if (bad) throw refuse(bad);
-      changes.name = p.UName;
-    }
-    let phone: string | undefined;
-    if (p.UPhone !== undefined) {
-      phone = normalPhone(p.UPhone);
-      if (!phone) throw refuse('请提供正确的手机号码');
-    }
-    const anything = phone !== undefined || Object.values(changes).some((v) => v !== undefined);
-    if (!anything) throw refuse('没有要修改的内容');
-    // The code is checked last, so a refusal for another field does not use it up.
-    if (phone !== undefined) {
-      if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
-      changes.phone = phone;
-    }
-    updateProfile(ctx.db, userId, changes);
-    return { code: 1, result: details(loadUser(ctx.db, userId)), message: '修改成功' };
+      const { userId } = requireUser(request, ctx, 'UId', p);
+      const changes: ProfileChanges = basicInfoChanges(p, ctx.now());
+      if (p.UName !== undefined) {
+        const bad = checkNickname(p.UName);
+        if (bad) throw refuse(bad);
+        changes.name = p.UName;
+      }
+      let phone: string | undefined;
+      if (p.UPhone !== undefined) {
+        phone = normalPhone(p.UPhone);
+        if (!phone) throw refuse('请提供正确的手机号码');
+      }
+      const anything = phone !== undefined || Object.values(changes).some((v) => v !== undefined);
+      if (!anything) throw refuse('没有要修改的内容');
+      // The code is checked last, so a refusal for another field does not use it up.
+      if (phone !== undefined) {
+        if (useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+        changes.phone = phone;
+      }
+      updateProfile(ctx.db, userId, changes);
+      return { code: 1, result: details(loadUser(ctx.db, userId)), message: '修改成功' };
+    },
   });
 
   // The pregnancy-mode save: with the first day of the last period the due date is 280 days later;
   // with the due date it is kept as given. The reply names the due date now held.
-  app.post('/phone/user/updateStatus', async (request) => {
-    const p = paramsWithSecrets(request);
-    const { userId } = requireUser(request, ctx, 'UId', p);
-    updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
-    const row = loadUser(ctx.db, userId);
-    return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
+  api.route({
+    ...contractRoute(apiRoutes.updateStatus),
+    handler: async (request): Promise<ApiReply<'updateStatus'>> => {
+      const p = request.query;
+      const { userId } = requireUser(request, ctx, 'UId', p);
+      updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
+      const row = loadUser(ctx.db, userId);
+      return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
+    },
   });
 
-  async function resetPassword(p: Params) {
-    const others = ['UName', 'UPhone', ...BASIC_INFO_PARAMS].filter((name) => p[name] !== undefined);
+  async function resetPassword(p: QueryOf<typeof apiRoutes.update>): Promise<ApiReply<'update'>> {
+    const others = (['UName', 'UPhone', ...BASIC_INFO_PARAMS] as const).filter((name) => p[name] !== undefined);
     if (others.length > 0) throw refuse('重置密码时不能修改其他资料');
     const uid = (p.UId ?? '').trim();
     if (!/^\d{1,15}$/.test(uid)) throw refuse(RESET_FAILED);
@@ -186,18 +209,21 @@ export default defineRoutes((app, ctx) => {
     return { code: 1, message: '密码重置成功' };
   }
 
-  app.post('/phone/user/updatePasswd', async (request) => {
-    const p = paramsWithSecrets(request);
-    const session = requireUser(request, ctx, 'UId', p);
-    const row = loadUser(ctx.db, session.userId);
-    if (!row.password_hash) throw refuse('第三方应用账号没有密码');
-    if (blank(p.password)) throw refuse('请输入旧密码');
-    const bad = passwordRule(p.newpassword);
-    if (bad) throw refuse(bad);
-    if (!(await checkPassword(row.password_hash, p.password as string))) throw refuse('旧密码不正确');
-    setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
-    // Other devices sign in again; this one stays signed in.
-    endUserSessions(ctx, row.id, session);
-    return { code: 1, message: '修改密码成功' };
+  api.route({
+    ...contractRoute(apiRoutes.updatePasswd),
+    handler: async (request): Promise<ApiReply<'updatePasswd'>> => {
+      const p = request.query;
+      const session = requireUser(request, ctx, 'UId', p);
+      const row = loadUser(ctx.db, session.userId);
+      if (!row.password_hash) throw refuse('第三方应用账号没有密码');
+      if (blank(p.password)) throw refuse('请输入旧密码');
+      const bad = passwordRule(p.newpassword);
+      if (bad) throw refuse(bad);
+      if (!(await checkPassword(row.password_hash, p.password as string))) throw refuse('旧密码不正确');
+      setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
+      // Other devices sign in again; this one stays signed in.
+      endUserSessions(ctx, row.id, session);
+      return { code: 1, message: '修改密码成功' };
+    },
   });
 });

@@ -1,7 +1,9 @@
 import { scansOfRecords } from '../../db/scans.ts';
 import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry } from '../../db/userRecords.ts';
 import { UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
-import { intParam, params, type Params } from '../../http/params.ts';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
+import { intParam, type Params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 
@@ -34,31 +36,37 @@ function optionalInt(p: Params, name: string, fallback: number, min: number): nu
 }
 
 export default defineRoutes((app, ctx) => {
+  const api = typed(app);
   // GET ?size=&start=&userId=: the user's entries newest first, { code: 1, result: [...] }, or
   // { code: -1, result: message } when the page holds none. The app grows `size` to see more, so a
   // size past the cap is served as the cap rather than refused.
-  app.get('/phone/userRecord/getUserRecord', async (request) => {
-    const { userId } = requireUser(request, ctx, 'userId');
-    const p = params(request);
-    const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
-    const start = optionalInt(p, 'start', 0, 0);
-    const rows = listUserRecords(ctx.db, userId, start, size);
-    if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
-    return { code: 1, result: notebookEntries(ctx, rows) };
+  api.route({
+    ...contractRoute(apiRoutes.getUserRecord),
+    handler: async (request): Promise<ApiReply<'getUserRecord'>> => {
+      const p = request.query;
+      const { userId } = requireUser(request, ctx, 'userId', p);
+      const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
+      const start = optionalInt(p, 'start', 0, 0);
+      const rows = listUserRecords(ctx.db, userId, start, size);
+      if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
+      return { code: 1, result: notebookEntries(ctx, rows) };
+    },
   });
 
   // ?id=: one of the caller's entries, { code: 1, result } with `pathImg` as one address (the last
   // picture, '' without one); another user's entry is reported as missing.
-  app.post('/phone/userRecord/getUserRecordById', async (request) => {
-    const { userId } = requireSession(request, ctx);
-    const id = intParam(params(request), 'id');
-    const row = findUserRecord(ctx.db, id);
-    if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
-    const [entry] = notebookEntries(ctx, [row]);
-    const pictures = pathImgOf(row);
-    return {
-      code: 1,
-      result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx)(pictures[pictures.length - 1]) : '' },
-    };
+  api.route({
+    ...contractRoute(apiRoutes.getUserRecordById),
+    handler: async (request): Promise<ApiReply<'getUserRecordById'>> => {
+      const { userId } = requireSession(request, ctx);
+      const row = findUserRecord(ctx.db, Number(request.query.id.trim()));
+      if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
+      const [entry] = notebookEntries(ctx, [row]);
+      const pictures = pathImgOf(row);
+      return {
+        code: 1,
+        result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx)(pictures[pictures.length - 1]) : '' },
+      };
+    },
   });
 });

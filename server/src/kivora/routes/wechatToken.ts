@@ -1,4 +1,5 @@
-import { params } from '../../http/params.ts';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { accessToken } from '../../wechat/oauth.ts';
 
@@ -6,11 +7,10 @@ import { accessToken } from '../../wechat/oauth.ts';
 // exchanged with the server's secret, and whatever secret the caller sent is ignored. Replies are
 // WeChat's own ({ access_token, openid, ... } or { errcode, errmsg }).
 export default defineRoutes((app, ctx) => {
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/phone/wechat/access_token',
-    handler: async (request) => {
-      const p = params(request);
+  typed(app).route({
+    ...contractRoute(apiRoutes.wechatAccessToken),
+    handler: async (request): Promise<ApiReply<'wechatAccessToken'>> => {
+      const p = request.query;
       return accessToken(ctx, { appid: p.appid, secret: ctx.wechatSecret, code: p.code, grant_type: p.grant_type });
     },
   });

@@ -1,3 +1,4 @@
+import { ssoRoutes } from '../../../../contract/routes.ts';
 import { ssoStandInRoutes } from '../../oauth/ssoRoutes.ts';
 
-export default ssoStandInRoutes('qq', '/oauth/me');
+export default ssoStandInRoutes('qq', ssoRoutes.qqCheck);

@@ -10,6 +10,8 @@ import {
   renewDeviceToken,
   type DeviceTokenRow,
 } from '../../db/testers.ts';
+import { testerRoutes, type ReplyOf } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import type { ServerContext } from '../../http/routes.ts';
@@ -17,8 +19,6 @@ import type { ServerContext } from '../../http/routes.ts';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A device token unused this long is over; every token login pushes the end back. */
 export const DEVICE_TOKEN_TTL_MS = 90 * DAY_MS;
-/** Longest device profile taken; the reader's are far shorter. */
-export const PROFILE_MAX_LENGTH = 512;
 
 export const TOKEN_REFUSED = '设备令牌无效或已过期，请重新登录设备';
 
@@ -31,10 +31,9 @@ function header(request: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : (value ?? '')).trim();
 }
 
+/** The device profile as sent, trimmed; its length is bounded by the route schema. */
 function deviceProfile(request: FastifyRequest): string {
-  const profile = header(request, 'device-profile');
-  if (profile.length > PROFILE_MAX_LENGTH) throw new ApiError('设备信息过长');
-  return profile;
+  return header(request, 'device-profile');
 }
 
 function liveToken(ctx: ServerContext, token: string): DeviceTokenRow | undefined {
@@ -49,38 +48,45 @@ function authorizationToken(request: FastifyRequest): string {
 }
 
 export default defineRoutes((app, ctx) => {
+  const api = typed(app);
   // Both calls take everything from their headers; a body, even an empty one declared as JSON, is ignored.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, _body, done) => done(null, undefined));
 
   // Issues a device token, or renews the one the device holds. Answers { code: 1, token }: the same
   // token while it is live, a new one when it is missing, unknown or over.
-  app.post('/tokenlogin', async (request) => {
-    const profile = deviceProfile(request);
-    const held = header(request, 'device-token');
-    const now = ctx.now().getTime();
-    const expiresAt = now + DEVICE_TOKEN_TTL_MS;
-    const live = liveToken(ctx, held);
-    if (live) {
-      renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
-      return { code: 1, token: held };
-    }
-    const token = randomBytes(32).toString('base64url');
-    ctx.db.transaction(() => {
-      deleteExpiredDeviceTokens(ctx.db, now);
-      insertDeviceToken(ctx.db, hash(token), profile, now, expiresAt);
-    });
-    return { code: 1, token };
+  api.route({
+    ...contractRoute(testerRoutes.tokenlogin),
+    handler: async (request): Promise<ReplyOf<typeof testerRoutes.tokenlogin>> => {
+      const profile = deviceProfile(request);
+      const held = header(request, 'device-token');
+      const now = ctx.now().getTime();
+      const expiresAt = now + DEVICE_TOKEN_TTL_MS;
+      const live = liveToken(ctx, held);
+      if (live) {
+        renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
+        return { code: 1, token: held };
+      }
+      const token = randomBytes(32).toString('base64url');
+      ctx.db.transaction(() => {
+        deleteExpiredDeviceTokens(ctx.db, now);
+        insertDeviceToken(ctx.db, hash(token), profile, now, expiresAt);
+      });
+      return { code: 1, token };
+    },
   });
 
   // The testers this device profile can read, in catalogue order; an empty list for a profile the
   // catalogue does not serve. A missing, unknown or expired token, or one issued for another profile,
   // is refused with 401 so the app logs the device in again.
-  app.get('/tokentester', async (request, reply) => {
-    const profile = deviceProfile(request);
-    const live = liveToken(ctx, authorizationToken(request));
-    if (!live || live.profile !== profile) throw new ApiError(TOKEN_REFUSED, 401);
-    void reply.header('cache-control', 'no-store');
-    return isSupportedProfile(profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
+  api.route({
+    ...contractRoute(testerRoutes.tokentester),
+    handler: async (request, reply): Promise<ReplyOf<typeof testerRoutes.tokentester>> => {
+      const profile = deviceProfile(request);
+      const live = liveToken(ctx, authorizationToken(request));
+      if (!live || live.profile !== profile) throw new ApiError(TOKEN_REFUSED, 401);
+      void reply.header('cache-control', 'no-store');
+      return isSupportedProfile(profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
+    },
   });
 });

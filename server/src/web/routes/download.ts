@@ -1,14 +1,18 @@
+import { webRoutes } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
 import { defineRoutes } from '../../http/routes.ts';
 
 // The upgrade screen sends Android users here; no package is built on this machine, so a page says so.
 export default defineRoutes((app) => {
-  app.get('/download/:file', async (request, reply) => {
-    const { file } = request.params as { file: string };
-    const m = /^kivora-([0-9A-Za-z.+-]{1,32})\.apk$/.exec(file);
-    if (!m) throw new ApiError('文件不存在', 404);
-    const version = m[1].replace(/[^0-9A-Za-z.+-]/g, '');
-    const html = `<!doctype html>
+  typed(app).route({
+    ...contractRoute(webRoutes.download),
+    handler: async (request, reply) => {
+      const { file } = request.params;
+      const m = /^kivora-([0-9A-Za-z.+-]{1,32})\.apk$/.exec(file);
+      if (!m) throw new ApiError('文件不存在', 404);
+      const version = m[1].replace(/[^0-9A-Za-z.+-]/g, '');
+      const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>柯维拉 ${version}</title></head>
 <body style="font-family: sans-serif; padding: 2em; text-align: center">
@@ -17,6 +21,7 @@ export default defineRoutes((app) => {
 <p><a href="/">打开网页版</a></p>
 </body></html>
 `;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    },
   });
 });

@@ -1,12 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { webRoutes } from '../../../../contract/routes.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
 import { defineRoutes } from '../../http/routes.ts';
 
 // The product's web site: what shared links open, and the icon that text shares show.
 export default defineRoutes((app, ctx) => {
-  app.get('/', async (_request, reply) => {
-    const html = `<!doctype html>
+  const api = typed(app);
+  api.route({
+    ...contractRoute(webRoutes.site),
+    handler: async (_request, reply) => {
+      const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>柯维拉</title></head>
 <body style="font-family: sans-serif; margin: 0; padding: 2.5em 1.5em; text-align: center; color: #3a2b33; background: #fdf5f8">
@@ -17,16 +22,20 @@ export default defineRoutes((app, ctx) => {
 <p><a href="/" style="color: #e8567c">打开网页版</a></p>
 </body></html>
 `;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    },
   });
 
-  app.get('/images/icon.png', async (_request, reply) => {
-    let data: Buffer;
-    try {
-      data = await readFile(join(ctx.seedDir, 'images', 'icon.png'));
-    } catch {
-      throw new ApiError('图片不存在', 404);
-    }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
+  api.route({
+    ...contractRoute(webRoutes.icon),
+    handler: async (_request, reply) => {
+      let data: Buffer;
+      try {
+        data = await readFile(join(ctx.seedDir, 'images', 'icon.png'));
+      } catch {
+        throw new ApiError('图片不存在', 404);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(data);
+    },
   });
 });

@@ -1,18 +1,19 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import { webRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { insertWebTask } from '../../db/scans.ts';
 import { ApiError } from '../../http/errors.ts';
+import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart, storeUpload } from '../../http/multipart.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { pictureKind } from '../../kivora/accounts/pictures.ts';
+import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 
 /** One photo and the task text (the reader's whole answer as JSON). */
 export const TASK_UPLOAD_LIMITS = {
   fieldNameSize: 100,
   fieldSize: 256 * 1024,
   fields: 4,
-  fileSize: 10 * 1024 * 1024,
+  fileSize: PICTURE_MAX_BYTES,
   files: 1,
   headerPairs: 50,
   parts: 6,
@@ -20,54 +21,39 @@ export const TASK_UPLOAD_LIMITS = {
 
 /** Raw task photos are kept apart from the pictures the product API serves. */
 export const TASK_PHOTO_FOLDER = 'tasks';
-const MAX_INPUT_PIXELS = 50_000_000;
-
-/**
- * The photo drawn anew in its own format, without metadata (a picked photo may carry a GPS position).
- * A PNG stays lossless and a JPEG loses next to nothing, so the reading can still be checked from it.
- */
-async function cleanPhoto(data: Buffer, kind: 'jpeg' | 'png'): Promise<Buffer> {
-  const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
-  return kind === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 95 }).toBuffer();
-}
 
 export default defineRoutes((app, ctx) => {
   const folder = join(ctx.uploadsDir, TASK_PHOTO_FOLDER);
+  const route = webRoutes.taskContent;
 
   // Multipart: file image, field task. Answers { code: 1, id }. The app ignores the outcome, so a
   // refusal only keeps junk out.
-  app.post('/taskContent', async (request) => {
-    const { fields, files } = await readMultipart(request, TASK_UPLOAD_LIMITS);
-    const task = fields.task ?? '';
-    if (task.trim() === '') throw new ApiError('缺少参数 task');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(task);
-    } catch {
-      parsed = undefined;
-    }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError('参数 task 应为 JSON 对象');
+  typed(app).route({
+    ...contractRoute(route),
+    handler: async (request): Promise<ReplyOf<typeof route>> => {
+      const { fields, files } = await readMultipart(request, TASK_UPLOAD_LIMITS);
+      uploadFields(route.fields, fields);
+      // The task is kept as its text came, not trimmed or re-serialised.
+      const task = fields.task;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(task);
+      } catch {
+        parsed = undefined;
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new ApiError('参数 task 应为 JSON 对象');
 
-    const file = files.find((f) => f.field === 'image');
-    if (!file || file.data.length === 0) throw new ApiError('缺少图片文件 image');
-    const kind = pictureKind(file.data);
-    if (!kind) throw new ApiError('只接受 JPEG 或 PNG 图片', 415);
-    let photo: Buffer;
-    try {
-      photo = await cleanPhoto(file.data, kind);
-    } catch {
-      throw new ApiError('图片无法读取', 415);
-    }
-    // Made on the first task, so a server that never gets one has no empty folder.
-    mkdirSync(folder, { recursive: true });
-    const name = storeUpload(folder, photo, kind === 'png' ? '.png' : '.jpg');
-    try {
-      // The task is kept as its text came, not as re-serialised JSON.
-      const id = insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, kind, ctx.now().getTime());
-      return { code: 1, id, message: '已收到' };
-    } catch (err) {
-      rmSync(join(folder, name), { force: true });
-      throw err;
-    }
+      const photo = await takePicture(files, route.files[0], PICTURE_RULES.rawReading);
+      // Made on the first task, so a server that never gets one has no empty folder.
+      mkdirSync(folder, { recursive: true });
+      const name = storeUpload(folder, photo.data, photo.extension);
+      try {
+        const id = insertWebTask(ctx.db, task, `${TASK_PHOTO_FOLDER}/${name}`, photo.kind, ctx.now().getTime());
+        return { code: 1, id, message: '已收到' };
+      } catch (err) {
+        rmSync(join(folder, name), { force: true });
+        throw err;
+      }
+    },
   });
 });

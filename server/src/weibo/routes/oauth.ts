@@ -1,3 +1,4 @@
+import { ssoRoutes } from '../../../../contract/routes.ts';
 import { ssoStandInRoutes } from '../../oauth/ssoRoutes.ts';
 
-export default ssoStandInRoutes('weibo', '/oauth/token_info');
+export default ssoStandInRoutes('weibo', ssoRoutes.weiboCheck);

@@ -1,0 +1,6 @@
+import { afterEach, expect } from 'vitest';
+import { takeMismatches } from './contractReplies.ts';
+
+afterEach(() => {
+  expect(takeMismatches(), 'replies that do not match the contract').toEqual([]);
+});
