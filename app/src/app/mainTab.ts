@@ -1,12 +1,11 @@
 import type { AppState } from './state';
 import type { EventBus } from './events';
+import type { ScanServices } from '@/scan/services';
 import { onLeave } from './scope';
 import { useServices } from './context';
 
-export interface Readers {
-  barcodeReader: { start(): void };
-  stripReader: { restart(): void };
-}
+/** The two readers the tab bar starts again. */
+export type Readers = Pick<ScanServices, 'barcodeReader' | 'stripReader'>;
 
 /** Controller of the tab frame. */
 export function MainTabCtrl(state: AppState, events: EventBus, readers: Readers) {

@@ -2,14 +2,15 @@ import { computed, reactive } from 'vue';
 import type { NotebookEntry as ContractNotebookEntry } from '@contract/records';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
-import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { CurrentUser } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
 import { rowPicture } from './pictures';
-import type { FailureHandler, ReplyHandler } from './services';
+import type { AuthINotebook } from './services';
+import type { AuthBasicInfomation } from '@/api/userDetails';
 import { userRecordFromDetails } from './services';
 import type { TesterImgFactory } from './testerImg';
 import { userstate, type EntryKind } from './userstate';
@@ -21,11 +22,8 @@ export const PAGE_STEP = 8;
 export type NotebookEntry = Partial<ContractNotebookEntry>;
 
 export interface INoteBookDeps {
-  notebook: {
-    inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
-    getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
-  };
-  basicInfomation: { getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void };
+  notebook: AuthINotebook;
+  basicInfomation: Pick<AuthBasicInfomation, 'getBasicInfomation'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   testerImgFactory: TesterImgFactory;
   navigator: Pick<Navigator, 'go'>;

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank } from './checks';
-import { THIRD_PARTY, WECHAT_SCOPE, WECHAT_STATE, reasonOf, type SocialProof, type SocialSdks, type ThirdPartyKind } from './social';
-import type { AuthLogin, AuthRegist, CheckUserService, InstalledReport, ThirdPartyCheckeService, WechatUserInfoService } from './services';
+import { THIRD_PARTY, WECHAT_SCOPE, WECHAT_STATE, reasonOf, type SocialProof, type ThirdPartyKind } from './social';
+import type { AuthServices, InstalledReport } from './services';
 import { t, type Translate } from '@/i18n';
 import type { Navigator } from '@/app/navigator';
 import type { FirstRun } from '@/app/oobe';
@@ -29,15 +29,7 @@ export const SOCIAL_TEXT = {
 } as const;
 
 export interface SignInDeps {
-  auth: {
-    login: AuthLogin;
-    regist: AuthRegist;
-    checkUser: CheckUserService;
-    wechatUserInfo: WechatUserInfoService;
-    thirdParty: ThirdPartyCheckeService;
-    sdks: SocialSdks;
-    ensureLoggedIn?: () => void;
-  };
+  auth: Pick<AuthServices, 'login' | 'regist' | 'checkUser' | 'wechatUserInfo' | 'thirdParty' | 'sdks'> & Partial<Pick<AuthServices, 'ensureLoggedIn'>>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   timelines: Pick<TimelineStore, 'clear'>;
   firstRun: Pick<FirstRun, 'active' | 'takeNext'>;

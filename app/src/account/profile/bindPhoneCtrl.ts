@@ -2,26 +2,19 @@ import { reactive } from 'vue';
 import { useServices } from '@/app/context';
 import { SEND_CODE_WAIT, useCodeCountdown, type Timers } from '@/ui/codeCountdown';
 import { isBlank, isPhoneNumber } from './fieldRules';
-import { unreached, type Outcome } from '@/api/outcome';
-import { isRefusedCode } from './profileServices';
+import { unreached } from '@/api/outcome';
+import { isRefusedCode, type ProfileServices } from './profileServices';
 import type { Loading } from '@/ui/loading';
 import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';
 import { t, type Translate } from '@/i18n';
 import type { CurrentUser } from '@/storage/currentUser';
 
-export interface BindPhoneCodeService {
-  getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (outcome: Outcome) => void): void;
-}
-
-export interface BindPhoneService {
-  bindphone(UId: unknown, UPhone: string, dvcode: string, callback: (outcome: Outcome) => void): void;
-}
 
 export interface BindPhoneDeps {
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
-  bindPhoneCode: BindPhoneCodeService;
-  bindPhone: BindPhoneService;
+  bindPhoneCode: ProfileServices['bindPhoneCode'];
+  bindPhone: ProfileServices['bindPhone'];
   navigator: Pick<Navigator, 'go'>;
   toast: Pick<Toast, 'show'>;
   loading: Pick<Loading, 'show' | 'hide'>;

@@ -3,21 +3,19 @@ import { looseEquals } from '@/storage/loose';
 import { useServices } from '@/app/context';
 import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import { cutTo, isBlank, NICKNAME_MAX } from './fieldRules';
-import { unreached, type Outcome } from '@/api/outcome';
+import { unreached } from '@/api/outcome';
+import type { ProfileServices } from './profileServices';
 import type { Loading } from '@/ui/loading';
 import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';
 import type { AppState } from '@/app/state';
 import { t, type Translate } from '@/i18n';
 
-export interface ChangeUnameService {
-  changeuname(UId: unknown, uname: string, callback: (outcome: Outcome) => void): void;
-}
 
 export interface ChangeUNnameDeps {
   appState: Pick<AppState, 'user'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
-  changeUname: ChangeUnameService;
+  changeUname: ProfileServices['changeUname'];
   navigator: Pick<Navigator, 'go'>;
   toast: Pick<Toast, 'show'>;
   loading: Pick<Loading, 'show' | 'hide'>;

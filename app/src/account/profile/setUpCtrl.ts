@@ -1,3 +1,4 @@
+import type { AuthBasicInfomation } from '@/api/userDetails';
 import { computed, reactive } from 'vue';
 import { looseEquals } from '@/storage/loose';
 import { useServices } from '@/app/context';
@@ -5,12 +6,9 @@ import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
 import type { AppState } from '@/app/state';
 
-export interface BasicInfomationService {
-  getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void;
-}
 
 export interface SetUpDeps {
-  basicInfomation: BasicInfomationService;
+  basicInfomation: AuthBasicInfomation;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   appState: Pick<AppState, 'user'>;
   navigator: Pick<Navigator, 'go'>;

@@ -12,7 +12,7 @@ import { platformName } from '@/platform/runtime';
 import type { IsSelectItem } from '@/ui/isSelect/filter';
 import { unreached, type Outcome } from '@/api/outcome';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
-import type { DueBasicInfo, PeriodBasicInfo } from './services';
+import type { BasicInfoServices } from './services';
 import {
   cycleItems,
   dateKindItems,
@@ -92,11 +92,9 @@ function numberParam(value: unknown): number | undefined {
 }
 
 export interface BasicInfoDeps {
-  basicInfomation: {
-    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void, onFail?: (outcome: Outcome) => void): void;
-  };
-  periodUpdate: { periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void };
-  dueUpdate: { dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void };
+  basicInfomation: BasicInfoServices['basicInfomation'];
+  periodUpdate: BasicInfoServices['periodUpdate'];
+  dueUpdate: BasicInfoServices['dueUpdate'];
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   /** The application-wide record: `user` is the last details reply the profile screens received. */
   appState: Pick<AppState, 'user'>;
