@@ -14,6 +14,7 @@ import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureServi
 import type { StripResult } from '@/platform/stripReader/types';
 import { RESCAN_IN_BROWSER } from './flow';
 import { buildScanRow, type SendScanResult } from './save';
+import type { Scanner } from './scanner';
 
 export const SAMPLE_RESULT = 'Browser testing: Positive';
 export const SAMPLE_PHOTO_LH = 'img/dummy-lh.jpg';
@@ -25,7 +26,7 @@ export interface ScanCtrlDeps {
   state: AppState;
   events: Pick<EventBus, 'emit'>;
   firstRun: Pick<FirstRun, 'active' | 'takeNext'>;
-  scanner: { available(): boolean };
+  scanner: Pick<Scanner, 'available'>;
   currentTester: Pick<CurrentTester, 'get'>;
   scans: Pick<ScanStore, 'add'>;
   sendScanResult: SendScanResult;
