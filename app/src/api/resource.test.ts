@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
 import { buildQuery, createResource, isOk, payloadOnly, replyOrFalse, resourceAt, wholeReply, type ApiReply } from './resource';
-import { fakeAdapter, type FakeReply } from './testing/fakeAdapter';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 
 function setup(reply: () => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1, result: [1] } })) {
   const deps = { version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn() };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authForBase, createHttp } from '@/api/http';
-import { fakeAdapter, type FakeReply, type SeenRequest } from '@/api/testing/fakeAdapter';
+import { fakeAdapter, type FakeReply, type SeenRequest } from '@/testing/fakeAdapter';
 import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createMemoryKv } from '@/storage/kv';

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/api/testing/fakeAdapter';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 import type { Outcome } from '@/api/outcome';
 import { createProfileServices, isRefusedCode } from './profileServices';
 import { fakeUserStore } from '@/testing/fakes';
