@@ -10,7 +10,8 @@ export interface Navigator {
   currentName(): string;
 }
 
-function statusOf(error: unknown): number | undefined {
+/** The HTTP status a failed screen change carries, if a request of it failed. */
+export function statusOf(error: unknown): number | undefined {
   const e = error as { status?: number; response?: { status?: number } } | undefined;
   return e?.status ?? e?.response?.status;
 }
