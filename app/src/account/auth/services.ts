@@ -2,7 +2,7 @@ import { API_PATHS } from '@contract/paths';
 import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
 import type { HttpFailure } from '@/api/http';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { isSignedIn, type CurrentUser, type UserRecord } from '@/storage/currentUser';
+import { isSignedIn, userRecordOf, type CurrentUser } from '@/storage/currentUser';
 import type { SocialProof, SocialSdks, ThirdPartyKind } from './social';
 
 /** Secrets travel form-encoded in the body, never in a URL (access logs, proxies, history). */
@@ -34,10 +34,6 @@ function storeSession(kv: KeyValueStore, reply: ApiReply) {
   // A reply without one leaves no earlier user's session behind.
   if (typeof token === 'string' && token !== '') kv.set(KEYS.session, token);
   else kv.remove(KEYS.session);
-}
-
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // ---------------------------------------------------------------- sign-in, sign-out
@@ -81,7 +77,8 @@ export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
         params,
         (reply) => {
           if (isOk(reply)) {
-            if (isRecord(reply.result)) deps.currentUser.set(reply.result);
+            const user = userRecordOf(reply.result);
+            if (user) deps.currentUser.set(user);
             storeSession(deps.kv, reply);
           }
           callback(reply);
@@ -143,8 +140,9 @@ export function createAuthRegist(deps: { api: ApiAt; currentUser: CurrentUser; k
         params,
         (reply) => {
           // The new user and her session are kept together, before any caller moves on.
-          if (isOk(reply) && isRecord(reply.user)) {
-            deps.currentUser.set(reply.user);
+          const user = isOk(reply) ? userRecordOf(reply.user) : undefined;
+          if (user) {
+            deps.currentUser.set(user);
             storeSession(deps.kv, reply);
           }
           callback(reply);
