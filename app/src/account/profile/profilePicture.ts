@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { UploadError, UploadResult } from '@/api/upload';
-import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import { userRecordOf, type CurrentUser, type UserRecord } from '@/storage/currentUser';
 import type { Timers } from '@/ui/codeCountdown';
 import type { PhotoUtil } from '@/platform/camera/photoUtil';
 import type { Loading } from '@/ui/loading';
@@ -33,8 +33,7 @@ export interface ProfilePictureDeps {
 function userOf(body: string): UserRecord | undefined {
   try {
     const reply: unknown = JSON.parse(body);
-    const user = (reply as { user?: unknown } | null)?.user;
-    return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined;
+    return userRecordOf((reply as { user?: unknown } | null)?.user);
   } catch {
     return undefined;
   }
