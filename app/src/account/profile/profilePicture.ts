@@ -1,5 +1,6 @@
+import type { ProfileServices } from './profileServices';
 import { reactive } from 'vue';
-import type { UploadError, UploadResult } from '@/api/upload';
+import type { UploadError } from '@/api/upload';
 import { userRecordOf, type CurrentUser, type UserRecord } from '@/storage/currentUser';
 import type { Timers } from '@/ui/codeCountdown';
 import type { PhotoUtil } from '@/platform/camera/photoUtil';
@@ -11,13 +12,9 @@ import type { Translate } from '@/i18n';
 /** An upload that has not answered by then gives up the indicator: the screen must never stay blocked. */
 export const UPLOAD_LIMIT_MS = 60_000;
 
-export interface UserPhotoSender {
-  sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void;
-}
-
 export interface ProfilePictureDeps {
   photo: Pick<PhotoUtil, 'showPhotoChoosing'>;
-  userPhoto: UserPhotoSender;
+  userPhoto: ProfileServices['userPhoto'];
   uploadUrl: string;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   navigator: Pick<Navigator, 'go'>;

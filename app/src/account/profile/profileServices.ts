@@ -1,7 +1,7 @@
 import { API_PATHS } from '@contract/paths';
 import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
 import { createAuthBasicInfomation } from '@/api/userDetails';
-import type { UploadError, UploadRequest, UploadResult } from '@/api/upload';
+import type { Uploader, UploadError, UploadResult } from '@/api/upload';
 import type { CurrentUser } from '@/storage/currentUser';
 
 /** A refusal because of the SMS code (wrong, expired, used up): the server's message names the code. */
@@ -41,12 +41,8 @@ export function createAuthGetBindPhoneValidateCode(api: ApiResources) {
   };
 }
 
-export interface PhotoUploader {
-  upload(req: UploadRequest): Promise<UploadResult>;
-}
-
 /** `SendUserPhoto`: the profile picture as a multipart upload with the user's id. */
-export function createSendUserPhoto(deps: { uploader: PhotoUploader; currentUser: Pick<CurrentUser, 'get' | 'set'> }) {
+export function createSendUserPhoto(deps: { uploader: Pick<Uploader, 'upload'>; currentUser: Pick<CurrentUser, 'get' | 'set'> }) {
   return {
     sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void {
       let pending: Promise<UploadResult>;
@@ -70,7 +66,7 @@ function toUploadError(error: unknown): UploadError {
 
 export interface ProfileServiceDeps {
   api: ApiResources;
-  uploader: PhotoUploader;
+  uploader: Pick<Uploader, 'upload'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   settings: { api_url: string };
 }
