@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/account/profile/fakes';
-import { BasicInfomationCtrl, fromReply, NOTICES } from './basicInfomationCtrl';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
+import { BasicInfomationCtrl, fromReply, NOTICES, type EditedRecord } from './basicInfomationCtrl';
 import { cycleItems } from './lists';
 import { dayText } from './dates';
 import type { DueBasicInfo, PeriodBasicInfo } from './services';
@@ -61,7 +61,7 @@ const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const fromToday = (n: number) => dayText(new Date(2025, 2, 1 + n));
 
 describe('loading the details record', () => {
-  it.each<[string, UserRecord, UserRecord]>([
+  it.each<[string, UserRecord, EditedRecord]>([
     [
       'a complete period record',
       REPLY,
@@ -95,7 +95,7 @@ describe('loading the details record', () => {
     [2, '1'],
     ['', '1'],
   ])('status %j shows as %j', (UStatus, shown) => {
-    expect(fromReply({ UStatus }).UStatus).toBe(shown);
+    expect(fromReply({ UStatus } as UserRecord).UStatus).toBe(shown);
   });
 
   it('a date text that names no day is an invalid date, shown empty', () => {
@@ -177,7 +177,9 @@ describe('the tests before saving', () => {
   const BY_DUE = { UStatus: '1', isUDueDate: '1' };
   const BY_START = { UStatus: '1', isUDueDate: '0' };
 
-  it.each<[string, UserRecord, string | undefined]>([
+  // `null`: the user cleared the date field.
+  type Overrides = Omit<UserRecord, 'ULastHolidayPeriod'> & { ULastHolidayPeriod?: string | null };
+  it.each<[string, Overrides, string | undefined]>([
     ['no last period date, in period mode', { ...PERIOD, ULastHolidayPeriod: '' }, '«Please select last holiday period.»'],
     // The last period field is hidden with a due date: asking for it would leave a new user stuck.
     ['a cleared last period date, pregnancy by due date', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, undefined],
@@ -200,7 +202,7 @@ describe('the tests before saving', () => {
     ['an invalid last period start', { ...BY_START, ULastHolidayPeriod: '2025-02-30' }, NOTICES.periodStartFuture],
   ])('%s', (_name, overrides, notice) => {
     const w = setup();
-    w.open({ ...REPLY, UDueDate: '', ...overrides });
+    w.open({ ...REPLY, UDueDate: '', ...overrides } as UserRecord);
     // Fields given as texts are what the user picked in the date fields.
     for (const field of ['ULastHolidayPeriod', 'UDueDate'] as const) {
       const value = overrides[field];
