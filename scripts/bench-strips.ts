@@ -6,10 +6,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
-import { analyseStrip } from '../app/src/scan/reader/analyse.ts';
-import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/scan/reader/synth.ts';
-import { readerFields } from '../app/src/scan/reader/tester.ts';
-import type { ReaderTesterFields, RgbaImage, Verdict } from '../app/src/scan/reader/types.ts';
+import { analyseStrip } from '../app/src/stripAnalysis/analyse.ts';
+import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/stripAnalysis/synth.ts';
+import { readerFields } from '../app/src/stripAnalysis/tester.ts';
+import type { ReaderTesterFields, RgbaImage, Verdict } from '../app/src/stripAnalysis/types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -102,8 +102,8 @@ export async function accuracy(count = 200, seed = 2024): Promise<Record<string,
 /** The analysis bundled for the browser, exposing one timing function on the page. */
 async function browserBundle(): Promise<string> {
   const entry = `
-    import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/scan/reader/analyse.ts'))};
-    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/scan/reader/synth.ts'))};
+    import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/analyse.ts'))};
+    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/synth.ts'))};
     globalThis.benchFrames = (runs) => {
       const frame = drawStripScene({ width: 1920, height: 1080, ratio: 0.8, noise: 3, seed: 5 });
       const image = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);

@@ -9,7 +9,7 @@ import { DEFAULT_TESTERS } from './tester';
 import { RESULT_TEXTS } from './texts';
 import type { ReaderTesterFields, RgbaImage, StripReading } from './types';
 
-const seeded = (JSON.parse(readFileSync(fileURLToPath(new URL('../../../../server/seed/testers.json', import.meta.url)), 'utf8')) as {
+const seeded = (JSON.parse(readFileSync(fileURLToPath(new URL('../../../server/seed/testers.json', import.meta.url)), 'utf8')) as {
   testers: ReaderTesterFields[];
 }).testers;
 const tester = (id: string) => seeded.find((t) => t._id === id)!;
