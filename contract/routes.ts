@@ -272,7 +272,7 @@ export const apiRoutes = {
       content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '记事内容不能超过 2000 个字' }),
       pathImg: Text(512),
     }),
-    reply: Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }), Refusal]),
   }),
   /** Deletes one of the caller's entries; −1 for a missing entry or another user's. */
   userRecordDelete: route({
@@ -282,10 +282,7 @@ export const apiRoutes = {
       id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
       userId: Text(32),
     }),
-    reply: Type.Union([
-      Type.Object({ code: Type.Literal(1), message: Type.String() }),
-      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
-    ]),
+    reply: Type.Union([Done, Refusal]),
   }),
   /** The notebook photo (the app adds `?file=1`); `result` is the address to send as `pathImg`. */
   fileupload: route({

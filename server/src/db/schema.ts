@@ -160,6 +160,13 @@ export interface ArticlesTable {
   weeks: Generated<string>;
 }
 
+export interface NotebookPicturesTable {
+  name: string;
+  user_id: number;
+  record_id: number | null;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -178,4 +185,5 @@ export interface Tables {
   web_tasks: WebTasksTable;
   daily_records: DailyRecordsTable;
   articles: ArticlesTable;
+  notebook_pictures: NotebookPicturesTable;
 }
