@@ -30,6 +30,8 @@ describe('the articles table', () => {
     const picked = await pickArticle(db, { phase: 'ovulation' }, '2026-03-01');
     expect(want.find((a) => a.id === picked?.id)?.phases).toContain('ovulation');
     expect(await pickArticle(db, { pregnancyWeek: 12 }, '2026-03-01')).toBeDefined();
+    // picked only among those published by then: before the first article there is none
+    expect(await pickArticle(db, { phase: 'ovulation' }, '2026-03-01', new Date('2020-01-01T00:00:00Z'))).toBeUndefined();
     await app.close();
   });
 });

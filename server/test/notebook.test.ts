@@ -137,7 +137,7 @@ describe('diary entries', () => {
     ['a line break and emoji', '第一行\n第二行 😊'],
     ['SQL', "x'); DELETE FROM user_records; --"],
     ['markup', '<img src=x onerror=alert(1)>'],
-    ['2,000 characters', '记'.repeat(2000)],
+    ['2,000 characters, half of them emoji', '记😊'.repeat(1000)],
   ])('keeps content with %s exactly as sent', async (_case, content) => {
     const first = await add(me, { content: 'kept' });
     const res = await add(me, { content });

@@ -1,6 +1,6 @@
 // The knowledge articles: the list rows, one article, and the dashboards' pick. Image paths are kept
 // relative to the product API (/resources/knowledge/...); `withApiUrl` makes them the addresses sent.
-import { pickRepo, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
+import { KNOWLEDGE_IMAGE_PATH, pickRepo, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
 import type { Conn } from './index.ts';
 
 export interface ArticleWithContent extends ArticleListItem {
@@ -64,13 +64,17 @@ function jsonList<T>(text: string): T[] {
  * The dashboard article of a day for a cycle phase or a week of pregnancy: `{ id, title, smaImg }`
  * (smaImg a path under the product API), or undefined when no article carries that tag. `day` is a
  * "yyyy-MM-dd" text, a month "yyyy-MM" or a day number; the same day always gets the same article.
+ * With `publishedBy`, only articles whose time has come by then take part.
  */
 export async function pickArticle(
   db: Conn,
   query: RepoQuery,
   day: string | number,
+  publishedBy?: Date,
 ): Promise<{ id: number; title: string; smaImg: string } | undefined> {
-  const rows = await db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'phases', 'weeks']).execute();
+  let q = db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'phases', 'weeks']);
+  if (publishedBy) q = q.where('create_time', '<=', articleTimeText(publishedBy));
+  const rows = await q.execute();
   return pickRepo(
     rows.map((r) => ({
       id: r.id,
@@ -89,6 +93,8 @@ export function withApiUrl<A extends ArticleListItem & { content?: string }>(api
   const base = apiUrl.replace(/\/+$/, '');
   const out = { ...article, bigImg: base + article.bigImg, smaImg: base + article.smaImg };
   // The content's only src attributes are the knowledge pictures the markup made.
-  if (typeof article.content === 'string') out.content = article.content.replace(/ src="\/resources\/knowledge\//g, ` src="${base}/resources/knowledge/`);
+  if (typeof article.content === 'string') {
+    out.content = article.content.replaceAll(` src="${KNOWLEDGE_IMAGE_PATH}`, ` src="${base}${KNOWLEDGE_IMAGE_PATH}`);
+  }
   return out;
 }
