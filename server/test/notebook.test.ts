@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { purgeUnsavedPhotos } from '../src/db/housekeeping.ts';
 import { insertUser } from '../src/db/users.ts';
 import { startSession } from '../src/http/session.ts';
 import { newServer, value } from './helpers.ts';
@@ -131,12 +132,12 @@ describe('diary entries', () => {
   });
 
   it.each([
-    ['"&", "=" and Chinese', '排卵试纸 T=C & 同房'],
+    ['"&", "=", "+" and Chinese', '排卵试纸 T=C & 同房 1+1%'],
     ['spaces only', '   '],
     ['a line break and emoji', '第一行\n第二行 😊'],
     ['SQL', "x'); DELETE FROM user_records; --"],
     ['markup', '<img src=x onerror=alert(1)>'],
-    ['2,000 characters', '记'.repeat(2000)],
+    ['2,000 characters, half of them emoji', '记😊'.repeat(1000)],
   ])('keeps content with %s exactly as sent', async (_case, content) => {
     const first = await add(me, { content: 'kept' });
     const res = await add(me, { content });
@@ -203,6 +204,20 @@ describe('the notebook photo upload', () => {
     expect(res.json()).toMatchObject({ code: 0, message: expect.any(String) });
     expect(notebookFiles()).toEqual([]);
     expect(Number(await value(app.kivora.db, 'SELECT COUNT(*) FROM notebook_pictures'))).toBe(0);
+  });
+
+  it('lets go of photos no entry took within a day, and of nothing else', async () => {
+    const saved = await uploadPhoto(me);
+    await add(me, { content: '带图的记事', pathImg: saved });
+    const left = await uploadPhoto(me);
+    const ctx = app.kivora;
+    const at = ctx.now().getTime();
+    expect(await purgeUnsavedPhotos(ctx.db, (n) => ctx.pictures.remove(n), at + 60_000)).toBe(0);
+    expect(await purgeUnsavedPhotos(ctx.db, (n) => ctx.pictures.remove(n), at + 25 * 3_600_000)).toBe(1);
+    expect(notebookFiles()).toHaveLength(1);
+    expect((await getPhoto(saved, me)).statusCode).toBe(200);
+    expect((await getPhoto(left, me)).statusCode).toBe(404);
+    expect((await add(me, { content: 'late', pathImg: left })).json().code).toBe(0);
   });
 
   it.each(['../kivora.sqlite', '..%2Fkivora.sqlite', 'x.jpg', 'm7x0a1-0123456789abcdef.gif'])('serves no picture by the name %s', async (name) => {

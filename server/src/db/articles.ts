@@ -1,6 +1,6 @@
 // The knowledge articles: the list rows, one article, and the dashboards' pick. Image paths are kept
 // relative to the product API (/resources/knowledge/...); `withApiUrl` makes them the addresses sent.
-import { pickRepo, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
+import { KNOWLEDGE_IMAGE_PATH, pickRepo, type Article, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
 import type { Conn } from './index.ts';
 
 export interface ArticleWithContent extends ArticleListItem {
@@ -51,6 +51,25 @@ export async function articleById(db: Conn, id: number): Promise<ArticleWithCont
   };
 }
 
+/** Adds articles as they are (fixtures; the seed has its own migration). Pictures are paths as in the seed. */
+export async function insertArticles(db: Conn, articles: readonly Article[]): Promise<void> {
+  if (articles.length === 0) return;
+  await db.k
+    .insertInto('articles')
+    .values(articles.map((a) => ({
+      id: a.id,
+      create_time: a.createTime,
+      is_top: a.isTop,
+      title: a.title,
+      big_img: a.bigImg,
+      sma_img: a.smaImg,
+      content: a.content,
+      phases: JSON.stringify(a.phases),
+      weeks: JSON.stringify(a.weeks),
+    })))
+    .execute();
+}
+
 function jsonList<T>(text: string): T[] {
   try {
     const v: unknown = JSON.parse(text);
@@ -64,13 +83,17 @@ function jsonList<T>(text: string): T[] {
  * The dashboard article of a day for a cycle phase or a week of pregnancy: `{ id, title, smaImg }`
  * (smaImg a path under the product API), or undefined when no article carries that tag. `day` is a
  * "yyyy-MM-dd" text, a month "yyyy-MM" or a day number; the same day always gets the same article.
+ * With `publishedBy`, only articles whose time has come by then take part.
  */
 export async function pickArticle(
   db: Conn,
   query: RepoQuery,
   day: string | number,
+  publishedBy?: Date,
 ): Promise<{ id: number; title: string; smaImg: string } | undefined> {
-  const rows = await db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'phases', 'weeks']).execute();
+  let q = db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'phases', 'weeks']);
+  if (publishedBy) q = q.where('create_time', '<=', articleTimeText(publishedBy));
+  const rows = await q.execute();
   return pickRepo(
     rows.map((r) => ({
       id: r.id,
@@ -89,6 +112,8 @@ export function withApiUrl<A extends ArticleListItem & { content?: string }>(api
   const base = apiUrl.replace(/\/+$/, '');
   const out = { ...article, bigImg: base + article.bigImg, smaImg: base + article.smaImg };
   // The content's only src attributes are the knowledge pictures the markup made.
-  if (typeof article.content === 'string') out.content = article.content.replace(/ src="\/resources\/knowledge\//g, ` src="${base}/resources/knowledge/`);
+  if (typeof article.content === 'string') {
+    out.content = article.content.replaceAll(` src="${KNOWLEDGE_IMAGE_PATH}`, ` src="${base}${KNOWLEDGE_IMAGE_PATH}`);
+  }
   return out;
 }

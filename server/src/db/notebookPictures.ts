@@ -33,17 +33,17 @@ export async function detachEntryPictures(db: Conn, recordId: number): Promise<s
   return rows.map((r) => r.name);
 }
 
-/** Uploads never attached to an entry, older than `before`: at most `limit` rows, removed and named. */
+/**
+ * Removes the rows of uploads never attached to an entry and older than `before`, at most `limit`,
+ * and returns their names. One statement: a photo an entry takes meanwhile is left alone.
+ */
 export async function takeUnattachedPictures(db: Conn, before: number, limit: number): Promise<string[]> {
   const rows = await db.k
-    .selectFrom('notebook_pictures')
-    .select('name')
+    .deleteFrom('notebook_pictures')
+    .where('name', 'in', (eb) =>
+      eb.selectFrom('notebook_pictures').select('name').where('record_id', 'is', null).where('created_at', '<', before).limit(limit))
     .where('record_id', 'is', null)
-    .where('created_at', '<', before)
-    .limit(limit)
+    .returning('name')
     .execute();
-  if (rows.length === 0) return [];
-  const names = rows.map((r) => r.name);
-  await db.k.deleteFrom('notebook_pictures').where('name', 'in', names).where('record_id', 'is', null).execute();
-  return names;
+  return rows.map((r) => r.name);
 }

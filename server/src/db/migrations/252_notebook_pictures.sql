@@ -6,5 +6,5 @@ CREATE TABLE notebook_pictures (
   record_id BIGINT REFERENCES user_records (id) ON DELETE SET NULL,
   created_at BIGINT NOT NULL
 );
-CREATE INDEX notebook_pictures_record ON notebook_pictures (record_id);
-CREATE INDEX notebook_pictures_unattached ON notebook_pictures (created_at) WHERE record_id IS NULL;
+-- An entry's photos, and the unsaved ones (record_id NULL) by age for the purge.
+CREATE INDEX notebook_pictures_record ON notebook_pictures (record_id, created_at);
