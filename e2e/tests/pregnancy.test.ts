@@ -22,8 +22,11 @@ async function choose(page: Page, row: string, text: string, screenshot?: string
   await page.locator(`[data-test=${row}]`).click();
   const picker = page.locator('[data-test=choice-sheet] .van-picker');
   await picker.waitFor();
+  if (screenshot) {
+    await page.waitForTimeout(400);
+    await shot(page, screenshot);
+  }
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  if (screenshot) await shot(page, screenshot);
   await picker.locator('.van-picker__confirm').click();
   await picker.waitFor({ state: 'hidden' });
 }
@@ -70,6 +73,7 @@ describe('pregnancy mode in the browser', () => {
     await expect.poll(() => text(page, 'preg-count')).toBe('孕12周4天剩192天');
     expect(await text(page, 'preg-day')).toBe('2015-08-02');
     expect(await page.locator('[data-test=preg-record]').getAttribute('aria-disabled')).toBe('true');
+    await shot(page, 'pregnancy-tomorrow');
     // The button stays shown; a tap on it goes nowhere.
     await page.locator('[data-test=preg-record]').click({ force: true });
     await page.waitForTimeout(300);

@@ -5,12 +5,12 @@ import { PregnantInfoInputCtrl } from './infoInputCtrl';
 import { createPregnantFactory } from './holders';
 import type { PregnancyValues } from './services';
 
-function setup(android = false) {
+function setup(android = false, day = '2015-07-30') {
   const ui = fakeUi();
   const load = pendingCalls<[unknown, string]>();
   const save = pendingCalls<[unknown, string, PregnancyValues]>();
   const pregnantFactory = createPregnantFactory();
-  pregnantFactory.createTime = '2015-07-30';
+  pregnantFactory.createTime = day;
   const ctrl = PregnantInfoInputCtrl({
     ...ui,
     getPregnantInfo: { getPregnantInfo: load.fn },
@@ -18,6 +18,7 @@ function setup(android = false) {
     currentUser: fakeUserStore({ UId: 7 }),
     pregnantFactory,
     android,
+    now: () => new Date(2015, 7, 1, 23, 50),
   });
   return { ctrl, ui, load, save, pregnantFactory };
 }
@@ -69,6 +70,11 @@ describe('the pregnancy record input', () => {
     ctrl.saveInfo();
     expect(save.calls).toHaveLength(2);
     expect(save.last().args[2].weight).toBe('62');
+  });
+
+  it('takes today when no day was chosen on the dashboard', () => {
+    const { load, pregnantFactory } = setup(false, '');
+    expect([load.last().args[1], pregnantFactory.createTime]).toEqual(['2015-08-01', '2015-08-01']);
   });
 
   it.each([

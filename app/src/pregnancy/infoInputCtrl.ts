@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { dayText, today } from '@/dates';
 import { unreached, type Outcome } from '@/api/outcome';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
@@ -25,6 +26,7 @@ export interface PregnantInfoInputDeps {
   t: Translate;
   /** Android uses the list picker; elsewhere the selection list, weights written "50kg". */
   android: boolean;
+  now?: () => Date;
 }
 
 /** One picker of the screen: its field, label key, icon name and choices. */
@@ -73,6 +75,8 @@ export function formFromRecord(record: unknown): PregnancyValues {
 /** Controller of the pregnancy record input `tab.pregnantinfoinput`. */
 export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
   const { UId } = deps.currentUser.get();
+  // Opened without a day chosen on the dashboard (a reload of this screen): today's record.
+  if (!deps.pregnantFactory.createTime) deps.pregnantFactory.createTime = dayText(today((deps.now ?? (() => new Date()))()));
   const day = deps.pregnantFactory.createTime;
   const pickers = pregnancyPickers(deps.android);
   const state = reactive({ pregnant: undefined as PregnancyValues | undefined, saving: false });
