@@ -37,6 +37,8 @@ const dayCell = (page: Page, day: string) => page.locator(`[data-test=calendar-d
 describe('pregnancy mode in the browser', () => {
   it('due date → dashboard with week and baby, day arrows, a record saved, its pen in the month', async () => {
     const who = await registerAccount(system);
+    const entry = await postForm(system, '/phone/userRecord/add', { userId: String(who.UId), createTime: '2015-08-01', content: '今天宝宝踢了我一下' }, who.token);
+    expect(entry.code).toBe(1);
     const context = await phone(browser);
     await context.clock.setFixedTime(NOW);
     await pastIntroduction(context);
@@ -66,7 +68,14 @@ describe('pregnancy mode in the browser', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await picture.boundingBox()).toMatchObject({ width: 120, height: 120 });
     expect(await page.locator('[data-test=preg-results]').textContent()).toContain('健康信息');
+    await expect.poll(() => text(page, 'preg-diary')).toBe('今天宝宝踢了我一下');
     await shot(page, 'pregnancy-daily');
+    // The diary item opens the entry written by the user.
+    await page.locator('[data-test=preg-diary]').click();
+    await page.waitForURL(`**/tab/iNotebook-detail/${entry.id}`);
+    await page.goBack();
+    await page.waitForURL('**/tab/pregnant');
+    await expect.poll(() => text(page, 'preg-count')).toBe('孕12周3天剩193天');
 
     // Tomorrow: counted, and Record does nothing.
     await page.locator('[data-test=preg-next]').click();
