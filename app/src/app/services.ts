@@ -32,6 +32,8 @@ import { createAuthINotebook } from '@/notebook/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { createPregnancyServices } from '@/pregnancy/services';
+import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -151,6 +153,7 @@ export function createServices(deps: ServiceDeps) {
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
   const profile = createProfileServices({ api, uploader, currentUser, settings });
   const basicInfo = createBasicInfoServices(api);
+  const pregnancy = createPregnancyServices(api);
   const notebook = {
     list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
     basicInfomation: createAuthBasicInfomation(api),
@@ -192,6 +195,9 @@ export function createServices(deps: ServiceDeps) {
     auth,
     profile,
     basicInfo,
+    pregnancy,
+    pregnantFactory: createPregnantFactory(),
+    pregnantResultFactory: createPregnantResultFactory(),
     notebook,
     openExternal,
     isNative,

@@ -43,7 +43,7 @@ export default {
   "Enable Friends": "Enable Friends",
   "Enter info": "Enter info",
   "Error connecting to server": "Error connecting to server",
-  "failure success": "failure success",
+  "failure success": "Save failed",
   "February": "February",
   "Follicular": "Follicular",
   "follicularPhase0": "follicularPhase0",

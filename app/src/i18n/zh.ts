@@ -47,7 +47,7 @@ export default {
   "Enter Info": "输入详细信息",
   "Enter info": "输入详细信息",
   "Error connecting to server": "抱歉～连接服务器失败，请重试～",
-  "failure success": "失败成功",
+  "failure success": "保存失败，请重试",
   "February": "二月",
   "Follicular": "卵泡",
   "follicularPhase0": "月经结束后进入卵泡期，卵泡正在慢慢发育，是调养身体的好时机。",
