@@ -17,7 +17,13 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
 import {
+  ArticleRef,
+  CountScan,
+  DayNote,
   DeviceProfile,
+  DuringRecord,
+  MensesRecord,
+  MonthEntry,
   NotebookEntry,
   NotebookEntryDetail,
   TesterRecord,
@@ -200,6 +206,111 @@ export const apiRoutes = {
     path: API_PATHS.details,
     query: Params({ UId: Text(32) }),
     reply: Type.Object({ code: Type.Literal(1), result: UserDetails }),
+  }),
+  /**
+   * `mode` 1: `yuce`, the month asked (`currentDate` "yyyy-MM") and the two after; −1 while no period
+   * start is known. `mode` 2: the month's notebook entries newest first, and an article for her phase.
+   */
+  getLadyMonthListTest: route({
+    method: 'POST',
+    path: API_PATHS.getLadyMonthListTest,
+    query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Refusal,
+    ]),
+  }),
+  /** The pregnancy dashboard's day (`createTime` "yyyy-MM-dd", `type` 1): that day's entries newest first and an article for its week. */
+  getMomMonthList: route({
+    method: 'POST',
+    path: API_PATHS.getMomMonthList,
+    query: Params({ userId: Text(32), createTime: Text(32), type: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * Indicator days from `beginTime` to `endTime` ("yyyy-MM-dd", at most a year apart): `result` days with a
+   * saved reading; `type` 0 `mlist` days with a daily record, `type` 1 `dlist` days with a pregnancy record.
+   */
+  getRecordStatus: route({
+    method: 'POST',
+    path: API_PATHS.getRecordStatus,
+    query: Params({ userId: Text(32), type: Text(8), beginTime: Text(32), endTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Type.String()), mlist: Type.Array(Type.String()) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Type.String()), dlist: Type.Array(Type.String()) }),
+      Refusal,
+    ]),
+  }),
+  /** The daily record of `createTime`; −1 when the day has none. */
+  mensesByUserId: route({
+    method: 'POST',
+    path: API_PATHS.mensesByUserId,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), result: MensesRecord }), Refusal]),
+  }),
+  /**
+   * Saves the day's record (a second save replaces it). Switches "true"/"false"; `temperature` 35–41.9
+   * in tenths, `leukorrhea` 1–8, `weight` 20–150 whole.
+   */
+  mensesAdd: route({
+    method: 'POST',
+    path: API_PATHS.mensesAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Text(32),
+      temperature: Text(32),
+      leukorrhea: Text(32),
+      weight: Text(32),
+      mensesBegin: Text(8),
+      mensesEnd: Text(8),
+      makeL: Text(8),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /** The pregnancy record of `createTime`; −1 when the day has none. */
+  duringByUserId: route({
+    method: 'POST',
+    path: API_PATHS.duringByUserId,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), result: DuringRecord }), Refusal]),
+  }),
+  /**
+   * Saves the day's pregnancy record (a second save replaces it): `weight` 20–150, `abdominalGirth`
+   * 40–150, `bloodSugar` 3–15 in tenths, `bloodPressure` 40–90, `highBloodPressure` 80–220.
+   */
+  duringAdd: route({
+    method: 'POST',
+    path: API_PATHS.duringAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Text(32),
+      weight: Text(32),
+      abdominalGirth: Text(32),
+      bloodSugar: Text(32),
+      bloodPressure: Text(32),
+      highBloodPressure: Text(32),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /**
+   * The results screens' records from D − n to D (`createTime` D; `days` 1: D, 2: D − 2, 3: D − 5,
+   * 4: D − 27), oldest first, and the readings of those days. `type` 0: `menses` (−1, with `scan`, when
+   * the span holds no daily record); `type` 1: `during`. `LRS` is accepted and not needed.
+   */
+  getCountList: route({
+    method: 'POST',
+    path: API_PATHS.getCountList,
+    query: Params({ userId: Text(32), type: Text(8), createTime: Text(32), LRS: Text(32), days: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), menses: Type.Array(MensesRecord), scan: Type.Array(CountScan) }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String(), scan: Type.Array(CountScan) }),
+      Type.Object({ code: Type.Literal(1), during: Type.Array(DuringRecord), scan: Type.Array(CountScan) }),
+      Refusal,
+    ]),
   }),
   appupdateList: route({
     method: 'POST',

@@ -146,6 +146,17 @@ export interface DailyRecordsTable {
   updated_at: number;
 }
 
+export interface PregnancyRecordsTable {
+  user_id: number;
+  day: string;
+  weight: number;
+  abdominal_girth: number;
+  blood_sugar_tenths: number;
+  blood_pressure: number;
+  high_blood_pressure: number;
+  updated_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -163,4 +174,5 @@ export interface Tables {
   scans: ScansTable;
   web_tasks: WebTasksTable;
   daily_records: DailyRecordsTable;
+  pregnancy_records: PregnancyRecordsTable;
 }

@@ -124,3 +124,17 @@ export function toNotebookEntry(
   if (scans && scans.length > 0) entry.scanresults = scans.map((s) => toScanResult(s, address));
   return entry;
 }
+
+/** The user's entries from `from` to `to` (days, both included), newest day first, the latest saved first. */
+export async function listUserRecordsBetween(db: Conn, userId: number, from: string, to: string, limit: number): Promise<UserRecordRow[]> {
+  return db.k
+    .selectFrom('user_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('create_time', '>=', from)
+    .where('create_time', '<=', to)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
