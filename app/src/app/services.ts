@@ -32,6 +32,8 @@ import { createAuthINotebook } from '@/notebook/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { createCycleServices } from '@/cycle/services';
+import { createAlarmTipService } from '@/ui/alarmTip';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -151,6 +153,7 @@ export function createServices(deps: ServiceDeps) {
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
   const profile = createProfileServices({ api, uploader, currentUser, settings });
   const basicInfo = createBasicInfoServices(api);
+  const cycle = createCycleServices(api);
   const notebook = {
     list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
     basicInfomation: createAuthBasicInfomation(api),
@@ -192,6 +195,8 @@ export function createServices(deps: ServiceDeps) {
     auth,
     profile,
     basicInfo,
+    cycle,
+    alarmTip: createAlarmTipService(),
     notebook,
     openExternal,
     isNative,
