@@ -90,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
-  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
 
   try {
     const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {

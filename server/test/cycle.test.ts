@@ -208,6 +208,23 @@ describe('month and day summaries', () => {
     expect(reply.result[0].pathImg).toBe('');
   });
 
+  it('carries an article for her phase (mode 2) or her week of pregnancy, none without either', async () => {
+    const summary = () => api('/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 });
+    expect((await summary()).repo).toBeUndefined();
+    await basicInfo({ ULastHolidayPeriod: '2025-03-02', UPeriod: 5, UCirclePeriod: 28 });
+    const { repo } = await summary();
+    expect(repo).toEqual({ id: expect.any(Number), title: expect.stringMatching(/\S/), smaImg: expect.stringMatching(/\/resources\/knowledge\/.+\.png$/) });
+    // The same day gets the same article.
+    expect((await summary()).repo).toEqual(repo);
+
+    const day = (createTime: string) => api('/phone/monthday/getMomMonthList', { createTime, type: 1 });
+    expect((await day(TODAY)).repo).toBeUndefined();
+    await json(call(app, '/phone/user/updateStatus', { UId: me.id, UStatus: 1, UDueDate: '2025-10-01' }, {}, me.token));
+    expect((await day(TODAY)).repo).toMatchObject({ id: expect.any(Number), title: expect.stringMatching(/\S/) });
+    // The due day itself is past the count: no week, no article.
+    expect((await day('2025-10-01')).repo).toBeUndefined();
+  });
+
   it('getMomMonthList lists the entries of that day only, newest first', async () => {
     await note('2025-03-09', 'yesterday');
     await note(TODAY, 'morning');

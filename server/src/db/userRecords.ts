@@ -138,3 +138,9 @@ export async function listUserRecordsBetween(db: Conn, userId: number, from: str
     .limit(limit)
     .execute();
 }
+
+/** Deletes one of the user's entries; false when she has none with this id. */
+export async function deleteUserRecord(db: Conn, userId: number, id: number): Promise<boolean> {
+  const r = await db.k.deleteFrom('user_records').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

@@ -28,7 +28,7 @@ import {
   switchParam,
   todayOf,
 } from '../cycle/data.ts';
-import { articleFor, hasArticles } from '../cycle/articles.ts';
+import { articleFor } from '../cycle/articles.ts';
 
 /** How many months one mode 1 reply holds: the month asked and the two after. */
 export const PREDICTED_MONTHS = 3;
@@ -88,11 +88,9 @@ export default defineRoutes((app, ctx) => {
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
-      if (await hasArticles(ctx)) {
-        const stage = stageOn(await cycleModel(ctx, user, today), day);
-        const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
-        if (repo) reply.repo = repo;
-      }
+      const stage = stageOn(await cycleModel(ctx, user, today), day);
+      const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
+      if (repo) reply.repo = repo;
       return reply;
     },
   });
