@@ -106,6 +106,14 @@ describe('the period dashboard', () => {
     expect(await text(page, 'dash-tip')).not.toBe('');
     expect(await page.locator('[data-test=alarm-tip]').count()).toBe(0);
     await shot(page, 'dash-daily');
+
+    // The entries: an article for her phase opens the knowledge screen, the statistics the results screen.
+    await page.locator('[data-test=dash-knowledge]').click();
+    await page.waitForURL('**/tab/rAvedizivi-detail/*');
+    await page.goBack();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=dash-results]').click();
+    await page.waitForURL('**/tab/dashresults');
   });
 
   it('the monthly view colours the phases, shows the indicators, and a future day disables Record', async () => {
