@@ -123,6 +123,8 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   'tab.inotebook': () => import('@/notebook/INotebook.vue'),
   'tab.pregnant': () => import('@/pregnancy/PregnancyDash.vue'),
   'tab.pregnantinfoinput': () => import('@/pregnancy/PregnantInfoInput.vue'),
+  'tab.dash': () => import('@/cycle/Dash.vue'),
+  'tab.mensesinfoinput': () => import('@/cycle/MensesInfoInput.vue'),
 };
 
 // All thirteen help screens are the same screen.

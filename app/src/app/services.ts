@@ -34,6 +34,8 @@ import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
+import { createCycleServices } from '@/cycle/services';
+import { createAlarmTipService } from '@/ui/alarmTip';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -154,6 +156,7 @@ export function createServices(deps: ServiceDeps) {
   const profile = createProfileServices({ api, uploader, currentUser, settings });
   const basicInfo = createBasicInfoServices(api);
   const pregnancy = createPregnancyServices(api);
+  const cycle = createCycleServices(api);
   const notebook = {
     list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
     basicInfomation: createAuthBasicInfomation(api),
@@ -198,6 +201,8 @@ export function createServices(deps: ServiceDeps) {
     pregnancy,
     pregnantFactory: createPregnantFactory(),
     pregnantResultFactory: createPregnantResultFactory(),
+    cycle,
+    alarmTip: createAlarmTipService(),
     notebook,
     openExternal,
     isNative,

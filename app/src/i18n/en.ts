@@ -186,6 +186,8 @@ export default {
   "Please provide username": "Please provide username",
   "Pregnancy": "Pregnancy",
   "Previous month": "Previous month",
+  "Previous day": "Previous day",
+  "Next day": "Next day",
   "PregnantDetailed info": "PregnantDetailed info",
   "profile-image-saved-failed-title": "profile-image-saved-failed-title",
   "Pull to refresh": "Pull to refresh…",

@@ -196,6 +196,8 @@ export default {
   "Please select period.": "请选择您的经期",
   "Pregnancy": "孕期",
   "Previous month": "上个月",
+  "Previous day": "前一天",
+  "Next day": "后一天",
   "Pregnant Detail info": "健康信息",
   "PregnantDetailed info": "健康信息",
   "profile-image-saved-failed-title": "头像上传失败",

@@ -252,8 +252,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
       UTemperature: numberParam(r.UTemperature),
       UBirthday: dayText(r.UBirthday) || undefined,
     };
-    // Stored before the server answers: the mode guard follows the new status whatever it says.
-    storeUser();
+    // Stored only once the server has accepted it: after a refusal the mode guard follows what the server kept.
     saving = true;
     deps.loading.show({ spinner: true });
     if (!pregnant.value) {
@@ -266,7 +265,11 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
           UCirclePeriod: numberParam(r.UCirclePeriod),
           ...body,
         },
-        (outcome) => finish(outcome, () => deps.timelines.clear()),
+        (outcome) =>
+          finish(outcome, () => {
+            storeUser();
+            deps.timelines.clear();
+          }),
       );
       return;
     }
