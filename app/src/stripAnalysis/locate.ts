@@ -200,6 +200,105 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   let span = extent(rhoTop, rhoBottom);
   if (!span) return null;
 
+  /*
+   * Where along its exact edges the strip itself lies: its colour is the same near both long edges (a strip
+   * is printed symmetrically about its axis) and steps away to the table across each edge. A grained or
+   * woven table beside an end rarely keeps both up for long, however much it differs from its own mean.
+   */
+  const ownExtent = (top: number, bottom: number): [number, number] | null => {
+    const T = bottom - top;
+    // Across bands: 0, 1 inside near the top and bottom edge; 2, 3 outside them.
+    const bands: [number, number][] = [
+      [top + 0.07 * T, top + 0.2 * T],
+      [bottom - 0.2 * T, bottom - 0.07 * T],
+      [top - 0.3 * T, top - 0.08 * T],
+      [bottom + 0.08 * T, bottom + 0.3 * T],
+    ];
+    const sums = bands.map(() => [new Float32Array(uBins), new Float32Array(uBins), new Float32Array(uBins)]);
+    const counts = bands.map(() => new Float32Array(uBins));
+    const lo = top - 0.3 * T, hi = bottom + 0.3 * T;
+    // Across steps near each edge, per bin along and per row off the edge: the strip's straight edge stays
+    // among the sharpest steps on the table's side of its line, where the edges of grain wander about.
+    const R = Math.max(2, Math.round(0.3 * T));
+    const rows = 2 * R + 1;
+    const stepSum = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    const stepN = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    for (let y = 1; y < h - 1; y++) {
+      for (let x = 1; x < w - 1; x++) {
+        const rho = rhoOf(x + 0.5, y + 0.5);
+        if (rho < lo - 1 || rho > hi + 1) continue;
+        const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
+        const i = y * w + x;
+        const band = bands.findIndex(([a, b]) => rho >= a && rho < b);
+        if (band >= 0) {
+          sums[band][0][ub] += work.r[i];
+          sums[band][1][ub] += work.g[i];
+          sums[band][2][ub] += work.b[i];
+          counts[band][ub]++;
+        }
+        for (let e = 0; e < 2; e++) {
+          const off = Math.round(rho - (e ? bottom : top));
+          if (off < -R || off > R) continue;
+          let g = 0;
+          for (const ch of [work.r, work.g, work.b]) {
+            const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
+            g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(ch[i], 0.05));
+          }
+          stepSum[e][(off + R) * uBins + ub] += g;
+          stepN[e][(off + R) * uBins + ub]++;
+        }
+      }
+    }
+    const onEdge = (e: number, u: number) => {
+      let best = 0, here = 0;
+      // Only the table's side counts: the strip's own print (a label, a window) may lie just inside.
+      for (let r = e ? R - 1 : 0; r < (e ? rows : R + 2); r++) {
+        let s = 0, n = 0;
+        for (let v = Math.max(0, u - 2); v <= Math.min(uBins - 1, u + 2); v++) { s += stepSum[e][r * uBins + v]; n += stepN[e][r * uBins + v]; }
+        const g = n ? s / n : 0;
+        best = Math.max(best, g);
+        if (Math.abs(r - R) <= 1) here = Math.max(here, g);
+      }
+      return here >= best * 0.5;
+    };
+    const present = new Uint8Array(uBins);
+    const c = [0, 0, 0, 0].map(() => [0, 0, 0]);
+    // How the strip's side differs from the table beside it, as the difference map judges it: a shadow
+    // running on past an end only darkens the table and does not count.
+    const differs = (inside: number[], outside: number[]) => {
+      const si = inside[0] + inside[1] + inside[2] + 1e-3, so = outside[0] + outside[1] + outside[2] + 1e-3;
+      let hue = 0;
+      for (let ch = 0; ch < 3; ch++) hue = Math.max(hue, Math.abs(inside[ch] / si - outside[ch] / so));
+      return Math.max(si / so - 1, hue * 3);
+    };
+    for (let u = 0; u < uBins; u++) {
+      if (counts.some((n) => n[u] === 0)) continue;
+      let sym = 0;
+      for (let band = 0; band < 4; band++) for (let ch = 0; ch < 3; ch++) c[band][ch] = sums[band][ch][u] / counts[band][u];
+      for (let ch = 0; ch < 3; ch++) sym = Math.max(sym, Math.abs(c[0][ch] - c[1][ch]) / Math.max(c[0][ch], c[1][ch], 0.05));
+      const step = Math.min(differs(c[0], c[2]), differs(c[1], c[3]));
+      present[u] = step > 0.05 && sym < step * 0.65 && onEdge(0, u) && onEdge(1, u) ? 1 : 0;
+    }
+    // Grain lines up with both edges now and then, for a few bins: such scraps do not join the strip.
+    const scrap = Math.max(3, Math.round(T * 0.3));
+    for (let u = 0; u < uBins; ) {
+      if (!present[u]) { u++; continue; }
+      let e = u;
+      while (e < uBins && present[e]) e++;
+      if (e - u < scrap) present.fill(0, u, e);
+      u = e;
+    }
+    const gap = Math.max(2, Math.round(T * 0.5));
+    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
+    for (let u = 0; u < uBins; u++) {
+      if (!present[u]) continue;
+      if (runStart < 0 || u - lastOn > gap) runStart = u;
+      lastOn = u;
+      if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
+    }
+    return bestStart < 0 ? null : [bestStart + uMin, bestStart + bestLen + uMin];
+  };
+
   // Exact long edges: the two sharpest colour steps of the across profile of the strip's middle part
   // (a soft shadow beside the strip makes only a weak one).
   const refine = (u0: number, u1: number) => {
@@ -248,6 +347,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   if (edges) {
     [rhoTop, rhoBottom] = edges;
     span = extent(rhoTop, rhoBottom) ?? span;
+    const own = ownExtent(rhoTop, rhoBottom);
+    if (own) span = own;
   }
   const thickness = rhoBottom - rhoTop;
   const mid = (rhoTop + rhoBottom) / 2;
