@@ -75,6 +75,10 @@ describe('analyseStrip on generated photos', () => {
     ['woven cloth, another weave', LH, { surface: 'cloth', angleDeg: -3, seed: 37 }],
     ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['hCG strip on wood, faint line, noisy', HCG, { surface: 'wood', angleDeg: -9, ratio: 0.3, noise: 3, seed: 22 }],
+    // Checks in colours bolder than the strip's own difference from the cloth.
+    ['checked cloth along the strip', LH, { surface: 'cloth', angleDeg: 4, seed: 32 }],
+    ['checked cloth at 30°', LH, { surface: 'cloth', angleDeg: 4, grainDeg: 34, seed: 32 }],
+    ['checked cloth at 30°, another check', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 34 }],
   ] as const)('on a textured table: %s', (_name, t, options) => {
     const synth = makeStripImage({ ...base, tester: t, ratio: 0.8, ...options });
     const r = read(synth, t);

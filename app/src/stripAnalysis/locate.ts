@@ -17,20 +17,67 @@ const DEG = Math.PI / 180;
 /** Widest tilt searched; more than the readable 15° so that a tilted strip can be told apart from none. */
 const MAX_TILT = 30;
 
+/** Shadow-blind difference of colour a from colour b: brighter, or of another hue. */
+function colourDifference(ar: number, ag: number, ab: number, br: number, bg: number, bb: number): number {
+  const sum = ar + ag + ab + 1e-3, bsum = br + bg + bb + 1e-3;
+  const brighter = sum / bsum - 1;
+  const hue = Math.max(Math.abs(ar / sum - br / bsum), Math.abs(ag / sum - bg / bsum), Math.abs(ab / sum - bb / bsum)) * 3;
+  return brighter > hue ? brighter : hue;
+}
+
+/** Picture border, in working pixels, that the table's colours are taken from: a readable strip lies inside it. */
+const BORDER = 2;
+/** Colour bins per channel of the table's palette, over 0..2.5 times the table's light. */
+const BINS = 12;
+
+/**
+ * The colours of the table: the picture's border, where a strip that can be read never lies, binned by
+ * colour against the table's light. Bins that hold a fair share of the border give their mean colour.
+ */
+function tablePalette(r: Float32Array, g: Float32Array, b: Float32Array, w: number, h: number): Float32Array[] {
+  const bins = new Map<number, [number, number, number, number]>();
+  let total = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (y >= BORDER && y < h - BORDER && x >= BORDER && x < w - BORDER) continue;
+      const i = y * w + x;
+      const q = (v: number) => Math.min(BINS - 1, Math.max(0, Math.floor((v / 2.5) * BINS)));
+      const key = (q(r[i]) * BINS + q(g[i])) * BINS + q(b[i]);
+      const bin = bins.get(key) ?? [0, 0, 0, 0];
+      bin[0] += r[i]; bin[1] += g[i]; bin[2] += b[i]; bin[3]++;
+      bins.set(key, bin);
+      total++;
+    }
+  }
+  const palette: Float32Array[] = [];
+  for (const [sr, sg, sb, n] of bins.values()) if (n >= total * 0.01) palette.push(Float32Array.of(sr / n, sg / n, sb / n));
+  return palette;
+}
+
 /**
  * How much each working pixel differs from the table under it: brighter, or of another hue. Plain
- * darkening with the table's own hue (a shadow, a vignette) does not count.
+ * darkening with the table's own hue (a shadow, a vignette) does not count. A grained or checked table is
+ * no single colour: a pixel of one of the colours its border shows belongs to the table too.
  */
 export function differenceMap(work: Working, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Float32Array {
-  const n = work.w * work.h;
+  const { w, h } = work;
+  const n = w * h;
   const d = new Float32Array(n);
+  // Colours against the table's light, so that a gradient or a lamp's spot does not count.
+  const r = new Float32Array(n), g = new Float32Array(n), b = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    const r = work.r[i], g = work.g[i], b = work.b[i];
-    const br = bg.r[i], bgg = bg.g[i], bb = bg.b[i];
-    const sum = r + g + b + 1e-3, bsum = br + bgg + bb + 1e-3;
-    const brighter = sum / bsum - 1;
-    const hue = Math.max(Math.abs(r / sum - br / bsum), Math.abs(g / sum - bgg / bsum), Math.abs(b / sum - bb / bsum)) * 3;
-    d[i] = brighter > hue ? brighter : hue;
+    r[i] = work.r[i] / Math.max(bg.r[i], 1e-3);
+    g[i] = work.g[i] / Math.max(bg.g[i], 1e-3);
+    b[i] = work.b[i] / Math.max(bg.b[i], 1e-3);
+    d[i] = colourDifference(work.r[i], work.g[i], work.b[i], bg.r[i], bg.g[i], bg.b[i]);
+  }
+  const palette = tablePalette(r, g, b, w, h);
+  for (let i = 0; i < n; i++) {
+    for (const c of palette) {
+      if (d[i] < 0.01) break;
+      const v = colourDifference(r[i], g[i], b[i], c[0], c[1], c[2]);
+      if (v < d[i]) d[i] = Math.max(0, v);
+    }
   }
   return d;
 }
