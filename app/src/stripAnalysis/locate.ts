@@ -382,19 +382,37 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     }
     const mid = (rhoTop + rhoBottom) / 2;
     const midBin = (mid - from) / step;
-    let top = -1, bottom = -1;
-    for (let i = 2; i < bins - 2; i++) {
-      if (i < midBin && (top < 0 || grad[i] > grad[top])) top = i;
-      if (i > midBin && (bottom < 0 || grad[i] > grad[bottom])) bottom = i;
-    }
-    if (top < 0 || bottom < 0 || grad[top] < tau * 0.5 || grad[bottom] < tau * 0.5) return null;
-    return [from + (top + 0.5) * step, from + (bottom + 0.5) * step] as const;
+    // The sharpest steps on each side, strongest first: a stripe of a cloth running beside the strip makes
+    // one as sharp as the strip's own edge.
+    const peaks = (lo: number, hi: number) => {
+      const found: number[] = [];
+      for (let i = Math.max(2, lo); i < Math.min(bins - 2, hi); i++) {
+        if (grad[i] >= tau * 0.5 && grad[i] >= grad[i - 1] && grad[i] > grad[i + 1]) found.push(i);
+      }
+      return found.sort((a, b) => grad[b] - grad[a]).slice(0, 3).map((i) => from + (i + 0.5) * step);
+    };
+    const tops = peaks(2, Math.floor(midBin)), bottoms = peaks(Math.ceil(midBin), bins - 2);
+    return tops.length && bottoms.length ? { tops, bottoms } : null;
   };
   const edges = refine(span[0], span[1]);
   if (edges) {
-    [rhoTop, rhoBottom] = edges;
+    const { tops, bottoms } = edges;
+    [rhoTop, rhoBottom] = [tops[0], bottoms[0]];
+    const rough = span;
     span = extent(rhoTop, rhoBottom) ?? span;
-    const own = ownExtent(rhoTop, rhoBottom);
+    let own = ownExtent(rhoTop, rhoBottom);
+    // The strip's own edges hold its symmetric colour along most of it; other pairs are tried only when
+    // the sharpest do not.
+    if (!own || own[1] - own[0] < (rough[1] - rough[0]) * 0.6) {
+      let best = own ? own[1] - own[0] : 0;
+      for (const t of tops) {
+        for (const b of bottoms) {
+          if ((t === tops[0] && b === bottoms[0]) || b - t < 3) continue;
+          const run = ownExtent(t, b);
+          if (run && run[1] - run[0] > best) { best = run[1] - run[0]; own = run; [rhoTop, rhoBottom] = [t, b]; }
+        }
+      }
+    }
     if (own) span = own;
   }
   const thickness = rhoBottom - rhoTop;
