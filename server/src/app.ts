@@ -45,6 +45,8 @@ export interface ServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** The clock route code reads; default the system's. */
   now?: () => Date;
+  /** The users' time zone (IANA name, KIVORA_TIME_ZONE): what "today" is for the predictions. Default Asia/Shanghai. */
+  timeZone?: string;
   /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default a development value. */
   wechatSecret?: string;
   /** Where the SMS stand-in prints each message; default stdout (never the log). */
@@ -66,6 +68,18 @@ export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.m
 export const BODY_LIMIT = 1024 * 1024;
 export const PURGE_EVERY_MS = 10 * 60 * 1000;
 
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A time zone name the runtime knows, or a start-up error that says which setting is wrong. */
+function checkTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+  } catch {
+    throw new Error(`KIVORA_TIME_ZONE must be an IANA time zone name such as Asia/Shanghai, not "${name}"`);
+  }
+  return name;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const latestVersion = checkVersionText(options.latestVersion || DEFAULT_LATEST_VERSION);
   const settings = resolveSettings(options.settings);
@@ -76,7 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
-  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
 
   try {
     const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {
@@ -97,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       pictures: directoryStore(uploadsDir),
       seedDir,
       now: options.now ?? (() => new Date()),
+      timeZone: checkTimeZone(options.timeZone || DEFAULT_TIME_ZONE),
       wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
     };

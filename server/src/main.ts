@@ -83,6 +83,7 @@ async function serve(): Promise<void> {
     logger: true,
     https,
     wechatSecret: process.env.WECHAT_SECRET || undefined,
+    timeZone: process.env.KIVORA_TIME_ZONE?.trim() || undefined,
     databaseUrl,
   });
 
