@@ -121,6 +121,8 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   basicinfomation: () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.basicinfomation': () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.inotebook': () => import('@/notebook/INotebook.vue'),
+  'tab.dashresults': () => import('@/results/Results.vue'),
+  'tab.dashpregnancyresults': () => import('@/results/PregnancyResults.vue'),
 };
 
 // All thirteen help screens are the same screen.

@@ -32,6 +32,8 @@ import { createAuthINotebook } from '@/notebook/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { createPregnantResultFactory } from '@/pregnancy/holders';
+import { createAuthIDetailedInfo } from '@/results/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -192,6 +194,8 @@ export function createServices(deps: ServiceDeps) {
     auth,
     profile,
     basicInfo,
+    detailedInfo: createAuthIDetailedInfo(api),
+    pregnantResultFactory: createPregnantResultFactory(),
     notebook,
     openExternal,
     isNative,
