@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { fakeUserStore } from '@/testing/fakes';
 import { PregnancyResultsController } from './pregnancyResultsCtrl';
-import type { CountReply } from './services';
 
-type Call = { args: unknown[]; reply: (r: CountReply) => void };
+type Call = { args: unknown[]; reply: (r: Record<string, unknown>) => void };
 
 function fixture(yunzhou: number | '' = 12) {
   const calls: Call[] = [];
@@ -53,7 +52,7 @@ describe('PregnancyResultsController', () => {
       last().reply({ code: 1, during: [], scan: [] });
       ctrl.updateUserHistory();
     }
-    last().reply({ code: '1', during: DURING, scan: [] } as unknown as CountReply);
+    last().reply({ code: '1', during: DURING, scan: [] });
     expect(ctrl.screen.weights.map((p) => p.y)).toEqual(weights);
     expect(ctrl.card.value).toEqual({ weight: '62kg', week: '12周', abdominalGirth: '82cm', bloodPressure: '72', bloodSugar: '5.3' });
   });
@@ -95,7 +94,7 @@ describe('PregnancyResultsController', () => {
     ctrl.goPreviousDay();
     last().reply({ code: 1, during: DURING, scan: [{ scanDt: '2015-07-31', result: '排卵' }] });
     ctrl.goNextDay();
-    last().reply({ code: 0, message: 'no' } as CountReply);
+    last().reply({ code: 0, message: 'no' });
     expect(ctrl.screen.weights).toEqual([]);
     expect(ctrl.card.value.weight).toBe('62kg');
     expect(ctrl.lists.value.ovulation).toHaveLength(1);
@@ -104,7 +103,7 @@ describe('PregnancyResultsController', () => {
   it('a refused opening reply leaves the curve and the card empty', () => {
     const { ctrl, last } = fixture();
     ctrl.enter();
-    last().reply({ code: -1, message: 'none', during: DURING } as unknown as CountReply);
+    last().reply({ code: -1, message: 'none', during: DURING });
     expect(ctrl.screen.weights).toEqual([]);
     expect(ctrl.card.value).toMatchObject({ weight: 'kg', week: '周' });
   });

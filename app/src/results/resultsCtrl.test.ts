@@ -3,9 +3,8 @@ import { effectScope } from 'vue';
 import { fakeUi, fakeUserStore } from '@/testing/fakes';
 import type { CaptureResult } from '@/platform/capture/types';
 import { ResultsController } from './resultsCtrl';
-import type { CountReply } from './services';
 
-type Call = { args: unknown[]; reply: (r: CountReply) => void; fail: () => void };
+type Call = { args: unknown[]; reply: (r: Record<string, unknown>) => void; fail: () => void };
 
 function fixture(options: { capture?: CaptureResult | 'fail' } = {}) {
   const ui = fakeUi();
@@ -96,7 +95,7 @@ describe('ResultsController', () => {
   ])('%s: the card shows "-" in all four rows', (_name, reply) => {
     const { ctrl, last } = fixture();
     ctrl.enter();
-    last().reply(reply as CountReply);
+    last().reply(reply);
     expect([ctrl.screen.temperature, ctrl.screen.weight, ctrl.screen.leukorrhea, ctrl.screen.makeL]).toEqual(['-', '-', '-', '-']);
   });
 
