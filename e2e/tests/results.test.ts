@@ -55,6 +55,9 @@ async function openOn(who: Account, route: string): Promise<Page> {
   return page;
 }
 
+/** No toast or indicator left over (the sign-in's 登录成功) in front of a screenshot. */
+const noToast = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0);
+
 const day = (page: Page) => page.locator('[data-test=results-day]');
 const value = (page: Page, name: string) => page.locator(`[data-test=${name}] .value`);
 const rows = (page: Page, list: 'pregnancy' | 'ovulation') => page.locator(`[data-test=results-${list}] [data-test=result-row]`);
@@ -87,7 +90,7 @@ describe('the ovulation results', () => {
     // Latest first; the hCG result only under 孕期.
     expect(await rows(page, 'ovulation').locator('[data-test=result-day]').allTextContents()).toEqual(['05/27', '05/25']);
     expect(await rows(page, 'pregnancy').locator('[data-test=result-text]').allTextContents()).toEqual(['未怀孕']);
-    await expect.poll(() => page.locator('.van-toast--loading').count()).toBe(0);
+    await noToast(page);
     await shot(page, 'results-week');
 
     for (const [span, name] of [[1, 'day'], [2, 'three-days'], [4, 'four-weeks']] as const) {
@@ -139,6 +142,7 @@ describe('the pregnancy health results', () => {
     expect(await value(page, 'pregnancy-pressure').textContent()).toBe('70');
     expect(await value(page, 'pregnancy-sugar').textContent()).toBe('5.3');
     expect(await rows(page, 'pregnancy').locator('[data-test=result-text]').allTextContents()).toEqual(['已怀孕']);
+    await noToast(page);
     await shot(page, 'pregnancy-results-week');
 
     await page.locator('[data-test=results-span-2]').click();
