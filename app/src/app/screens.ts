@@ -125,6 +125,8 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   'tab.pregnantinfoinput': () => import('@/pregnancy/PregnantInfoInput.vue'),
   'tab.dash': () => import('@/cycle/Dash.vue'),
   'tab.mensesinfoinput': () => import('@/cycle/MensesInfoInput.vue'),
+  'tab.dashresults': () => import('@/results/Results.vue'),
+  'tab.dashpregnancyresults': () => import('@/results/PregnancyResults.vue'),
 };
 
 // All thirteen help screens are the same screen.

@@ -36,6 +36,7 @@ import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
 import { createCycleServices } from '@/cycle/services';
 import { createAlarmTipService } from '@/ui/alarmTip';
+import { createAuthIDetailedInfo } from '@/results/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -203,6 +204,7 @@ export function createServices(deps: ServiceDeps) {
     pregnantResultFactory: createPregnantResultFactory(),
     cycle,
     alarmTip: createAlarmTipService(),
+    detailedInfo: createAuthIDetailedInfo(api),
     notebook,
     openExternal,
     isNative,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  leadingNumber, leukorrheaText, ovulationCurve, recordOfDay, resultLists, temperatureCurve, weightCurve, wholeNumber,
+  leadingNumber, leukorrheaText, ovulationCurve, recordOfDay, resultLists, scanDayLabel, temperatureCurve, weightCurve, wholeNumber,
 } from './points';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
@@ -78,5 +78,9 @@ describe('values', () => {
 
   it.each([[8, '泡沫状'], ['1', '正常'], [0, '-'], ['', '-'], [null, '-'], ['constructor', '-']])('leukorrhoea %j reads %s', (code, text) => {
     expect(leukorrheaText(code)).toBe(text);
+  });
+
+  it.each([['2015-05-28', '05/28'], ['2015-12-01 23:30:00', '12/01'], ['', ''], [undefined, ''], ['soon', '']])('scanDt %j is listed as %j', (scanDt, label) => {
+    expect(scanDayLabel(scanDt)).toBe(label);
   });
 });

@@ -141,3 +141,10 @@ export function resultLists<T extends ScanItem>(scan: readonly T[] | null | unde
     ovulation: latestFirst.filter((s) => text(s).includes('排卵')),
   };
 }
+
+/** The day of a result's `scanDt` as "MM/dd" ("05/28"); '' when it names no day. */
+export function scanDayLabel(scanDt: unknown): string {
+  const d = readInstant(scanDt);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`;
+}

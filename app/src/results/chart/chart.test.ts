@@ -85,6 +85,10 @@ describe('results chart axes', () => {
     const { chart: weights } = await mounted(weight({ weights: [{ x: local(2015, 8, 1), y: 62 }] }));
     expect(weights.options.scales?.y?.title?.text).toBe('体重, kg');
     expect(weights.data.datasets.map((d) => d.label)).toEqual(['体重']);
+    // Scaled to the values; an empty curve gets a window of adult weights rather than 0 to 1.
+    expect(weights.options.scales?.y?.min).toBeUndefined();
+    const empty = buildChartConfig(weight()).options?.scales?.y;
+    expect([empty?.min, empty?.max]).toEqual([40, 80]);
   });
 });
 

@@ -167,6 +167,8 @@ export function buildChartConfig(data: ResultsChartData, marker: Marker = null, 
             type: 'linear',
             position: 'left',
             grace: '5%',
+            // Without a weight the axis still reads as kilograms of an adult, not 0 to 1.
+            ...(data.weights.length === 0 ? { min: 40, max: 80 } : {}),
             title: { display: true, text: `${name}, kg`, color: COLORS.text },
             ticks: { color: COLORS.text },
             grid: { color: COLORS.grid },

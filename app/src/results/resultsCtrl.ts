@@ -1,0 +1,201 @@
+import { computed, onScopeDispose, reactive, getCurrentScope } from 'vue';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { Loading } from '@/ui/loading';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
+import { dayText, today } from '@/dates';
+import { idParam } from '@/api/outcome';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
+import { captureAndOpenShare, pictureShareRequest } from '@/sharing/picture';
+import { checkYFormaters, moveDay, spanStep, WIDEST_ROW, type RangeType } from './axes';
+import {
+  leukorrheaText, ovulationCurve, recordOfDay, resultLists, temperatureCurve,
+  type MensesRecord, type Point, type ScanItem,
+} from './points';
+import { heartUrl, type OvulationChartData } from './chart';
+import type { AuthIDetailedInfo, CountReply } from './services';
+
+/** What the results screen shares beside its picture. */
+export const SHARE_TEXT = '柯维拉，详细信息';
+
+export interface ResultsCtrlDeps {
+  currentUser: Pick<CurrentUser, 'get'>;
+  detailedInfo: Pick<AuthIDetailedInfo, 'detailedinfo'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  sharing: Pick<ThirdPartySharingService, 'bindScope' | 'bindMenu'>;
+  capture: WVCaptureService;
+  t: Translate;
+  apiUrl: string;
+  now?: () => Date;
+}
+
+export interface ResultsScreen extends ShareScope {
+  /** The chosen day, "yyyy-MM-dd". */
+  todaysDate: string;
+  rangeType: RangeType;
+  /** The ovulation axis row. */
+  dataRange: number;
+  rangeYMin: number;
+  rangeYMax: number;
+  temperature: string;
+  weight: string;
+  leukorrhea: string;
+  makeL: string;
+  scanResult: ScanItem[] | null;
+  ovulation: Point[];
+  temperatureCurve: Point[];
+  imgData?: string;
+  thumbData?: string;
+}
+
+function listOf<T>(value: unknown): T[] | undefined {
+  return Array.isArray(value) ? (value.filter((item) => item && typeof item === 'object') as T[]) : undefined;
+}
+
+function shown(value: unknown): string {
+  return value === undefined || value === null || value === '' ? '-' : String(value);
+}
+
+/** Controller of the ovulation results screen `tab.dashresults`. */
+export function ResultsController(deps: ResultsCtrlDeps) {
+  const now = deps.now ?? (() => new Date());
+  const screen = reactive<ResultsScreen>({
+    todaysDate: dayText(today(now())),
+    rangeType: 3,
+    dataRange: WIDEST_ROW,
+    rangeYMin: -1,
+    rangeYMax: -1,
+    temperature: '-',
+    weight: '-',
+    leukorrhea: '-',
+    makeL: '-',
+    scanResult: null,
+    ovulation: [],
+    temperatureCurve: [],
+  });
+  // The last reply's daily records and results, for rebuilding the curves.
+  let menses: MensesRecord[] = [];
+  let scan: ScanItem[] | undefined;
+  let disposed = false;
+
+  const lists = computed(() => resultLists(screen.scanResult));
+  const chartData = computed<OvulationChartData>(() => ({
+    kind: 'ovulation',
+    rangeType: screen.rangeType,
+    day: screen.todaysDate,
+    ovulation: screen.ovulation,
+    temperature: screen.temperatureCurve,
+    row: screen.dataRange,
+    heart: heartUrl(deps.apiUrl),
+  }));
+
+  function updateCurves() {
+    screen.temperatureCurve = temperatureCurve(menses);
+    const curve = ovulationCurve(scan);
+    screen.ovulation = curve.points;
+    screen.rangeYMin = curve.rangeYMin;
+    screen.rangeYMax = curve.rangeYMax;
+    screen.dataRange = checkYFormaters(curve.rangeYMax, curve.rangeYMin, screen.rangeType);
+  }
+
+  function apply(reply: CountReply) {
+    const code = Number(reply.code);
+    menses = code === -1 ? [] : (listOf<MensesRecord>(reply.menses) ?? []);
+    const record = recordOfDay(menses, screen.todaysDate);
+    screen.temperature = shown(record?.temperature);
+    screen.weight = shown(record?.weight);
+    screen.leukorrhea = record ? leukorrheaText(record.leukorrhea) : '-';
+    screen.makeL = record ? deps.t(record.makeL === true || record.makeL === 'true' ? 'Yes' : 'No') : '-';
+    scan = listOf<ScanItem>(reply.scan);
+    if (scan) screen.scanResult = [...scan];
+    updateCurves();
+  }
+
+  /** Loads the count list for the chosen day; the indicator goes away however the request ends. */
+  function refreshData() {
+    const user = deps.currentUser.get() ?? {};
+    deps.loading.show({ text: deps.t('Loading...'), spinner: true });
+    deps.detailedInfo.detailedinfo(
+      idParam(user.UId),
+      user.UStatus as string | number | undefined,
+      screen.todaysDate,
+      moveDay(screen.todaysDate, -1),
+      screen.rangeType,
+      (reply) => {
+        deps.loading.hide();
+        if (!disposed) apply(reply);
+      },
+      () => deps.loading.hide(),
+    );
+  }
+
+  function applyRangeAxis(type: RangeType) {
+    screen.rangeType = type;
+  }
+
+  function updateUserHistory(step: number) {
+    screen.todaysDate = moveDay(screen.todaysDate, step);
+    applyRangeAxis(screen.rangeType);
+    refreshData();
+  }
+
+  function goPreviousDay() {
+    updateUserHistory(-spanStep(screen.rangeType));
+  }
+
+  function goNextDay() {
+    updateUserHistory(spanStep(screen.rangeType));
+  }
+
+  function changeChartRange(type: RangeType) {
+    applyRangeAxis(type);
+    screen.ovulation = [];
+    screen.temperatureCurve = [];
+    updateUserHistory(0);
+  }
+
+  function shareData(thirdParty: string): ShareRequest {
+    return pictureShareRequest(thirdParty, SHARE_TEXT, { pngStr: screen.imgData ?? '', pngThumbStr: screen.thumbData ?? '' });
+  }
+  screen.shareData = shareData;
+
+  /** Binds the share contract and menu: inside the component's setup, where the menu is discarded with it. */
+  function bindSharing() {
+    deps.sharing.bindScope(screen, true);
+    deps.sharing.bindMenu(screen);
+  }
+
+  function beginShare() {
+    captureAndOpenShare(deps.capture, screen, (result) => {
+      screen.imgData = result.pngStr;
+      screen.thumbData = result.pngThumbStr;
+    });
+  }
+
+  function enter() {
+    refreshData();
+  }
+
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true));
+
+  return {
+    screen, lists, chartData, enter, refreshData, updateCurves, applyRangeAxis, updateUserHistory,
+    goPreviousDay, goNextDay, changeChartRange, shareData, bindSharing, beginShare,
+  };
+}
+
+export type ResultsCtrl = ReturnType<typeof ResultsController>;
+
+/** The ovulation results screen's controller over the app's services. */
+export function useResultsCtrl(): ResultsCtrl {
+  const s = useServices();
+  return ResultsController({
+    currentUser: s.currentUser,
+    detailedInfo: s.detailedInfo,
+    loading: s.loading,
+    sharing: s.sharing,
+    capture: s.capture,
+    t,
+    apiUrl: s.settings.api_url,
+  });
+}
