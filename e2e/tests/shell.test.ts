@@ -51,6 +51,19 @@ describe('first start', () => {
     await context.close();
   });
 
+  it.each(['/tab/mine', '/tab/dash', '/basicinfomation'])('a first start at %s shows the introduction and follows the first-run queue', async (address) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url + address);
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    expect(pathOf(page)).toBe('/instruction-page');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.firstRunInstruction'))).toBeNull();
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/scan');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.firstRunInstruction'))).toBe('true');
+    await context.close();
+  });
+
   it('a missing or empty stored language gives Chinese', async () => {
     const context = await phone(browser);
     await context.addInitScript(() => {

@@ -8,6 +8,11 @@ export interface Navigator {
   /** Settles once the previous screen is shown (or nothing changed within a second). */
   back(): Promise<void>;
   currentName(): string;
+  /**
+   * Runs `hook` once after every way back: the title bar's arrow, the hardware back and the
+   * browser's own back (popstate), each once the previous screen is shown.
+   */
+  onBack(hook: () => void): void;
 }
 
 /** The HTTP status a failed screen change carries, if a request of it failed. */
@@ -17,6 +22,20 @@ export function statusOf(error: unknown): number | undefined {
 }
 
 export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'error'> = console): Navigator {
+  const hooks: Array<() => void> = [];
+  const runHooks = () => {
+    for (const hook of hooks) hook();
+  };
+  // A history step back (ours or the browser's) runs the hooks once its screen change has ended.
+  let steppedBack = false;
+  router.options.history.listen((_to, _from, info) => {
+    if (info.direction === 'back') steppedBack = true;
+  });
+  router.afterEach(() => {
+    if (!steppedBack) return;
+    steppedBack = false;
+    runHooks();
+  });
   const nav: Navigator = {
     async go(name, params) {
       const screen = SCREEN_BY_NAME.get(name);
@@ -54,7 +73,10 @@ export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'err
         return done;
       }
       const view = route.meta.view as ViewName | undefined;
-      return nav.go(view ? VIEW_ROOT[view] : 'tab.dash');
+      return nav.go(view ? VIEW_ROOT[view] : 'tab.dash').then(runHooks);
+    },
+    onBack(hook) {
+      hooks.push(hook);
     },
     currentName() {
       const name = router.currentRoute.value.name;
