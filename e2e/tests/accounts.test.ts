@@ -115,6 +115,61 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('a wrong recovery code stays on the first page with the server\'s word; a right one goes on', async () => {
+    const number = '13800000012';
+    await account(number, 'oldpass1');
+    later();
+    const { context, page } = await freshPhone();
+    await page.locator('[data-test=to-forgot]').click();
+    await page.waitForURL('**/forgot-password');
+    await field(page, 'forgot-mobile').fill(number);
+    // No code asked for yet: there is nothing to check against.
+    await field(page, 'forgot-code').fill('999999');
+    await page.locator('[data-test=forgot-next]').click();
+    await toast(page, '验证码不正确').waitFor();
+    expect(pathOf(page)).toBe('/forgot-password');
+    await page.locator('[data-test=forgot-send-code]').click();
+    await toast(page, '验证码已发送').waitFor();
+    const code = await codeNumber(number, 2);
+    await field(page, 'forgot-code').fill(code === '999999' ? '999998' : '999999');
+    await page.locator('[data-test=forgot-next]').click();
+    await toast(page, '验证码不正确').waitFor();
+    await shot(page, 'accounts-forgot-wrong-code');
+    expect(pathOf(page)).toBe('/forgot-password');
+    await field(page, 'forgot-code').fill(code);
+    await page.locator('[data-test=forgot-next]').click();
+    await page.waitForURL('**/forgot-secondpassword');
+    await page.locator('[data-test=forgot-current-phone]', { hasText: number }).waitFor();
+    await context.close();
+  });
+
+  it('after the session ended (401) the dead user is gone, and registration gets its code', async () => {
+    const who = await account('13800000013', 'secret1');
+    const { context, page } = await freshPhone();
+    await signInOk(page, who.number, who.password);
+    // The session ends on the server (signed out elsewhere, say).
+    const session = ((await stored(page, 'orvemed.session')) ?? '').replace(/^"|"$/g, '');
+    await fetch(`${system.url}/kivora/phone/user/logout`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
+    await page.getByRole('tab', { name: 'i记事' }).click();
+    await page.waitForURL('**/sign-in');
+    await expect.poll(() => stored(page, 'orvemed.user')).toBeNull();
+    expect(await stored(page, 'orvemed.session')).toBeNull();
+    expect(await stored(page, 'orvemed.firstRunInstruction')).toBe('true');
+    expect(await stored(page, 'orvemed.language')).toBe('zh');
+
+    later();
+    const number = '13800000014';
+    await page.locator('[data-test=to-register]').click();
+    await page.waitForURL('**/regist');
+    await field(page, 'reg-mobile').fill(number);
+    await field(page, 'reg-password').fill('secret1');
+    await page.locator('[data-test=reg-send-code]').click();
+    await toast(page, '验证码已发送').waitFor();
+    expect(pathOf(page)).toBe('/regist');
+    await codeNumber(number, 1);
+    await context.close();
+  });
+
   it('changes the password of the signed-in user', async () => {
     const number = '13800000003';
     await account(number, 'before1');

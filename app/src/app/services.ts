@@ -70,8 +70,13 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
-  // One rule for requests and uploads: an ended session opens the sign-in screen.
-  const toSignIn = () => void navigator.go('signin');
+  // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
+  // user record or session behind (as sign-out: the first-run marker and the language stay).
+  const toSignIn = () => {
+    kv.remove(KEYS.user);
+    kv.remove(KEYS.session);
+    void navigator.go('signin');
+  };
   const http: AxiosInstance = createHttp({
     authFor,
     version,
