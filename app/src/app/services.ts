@@ -35,6 +35,7 @@ import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
+import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -80,7 +81,7 @@ export function createServices(deps: ServiceDeps) {
   const http: AxiosInstance = createHttp({
     authFor,
     version,
-    onUpgrade: () => void navigator.go('tab.upgrade'),
+    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });
