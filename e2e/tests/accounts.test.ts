@@ -38,7 +38,7 @@ async function signInOk(page: Page, name: string, password: string): Promise<voi
 
 async function signInRefused(page: Page, name: string, password: string): Promise<void> {
   await signIn(page, { number: name, password });
-  await toast(page, '用戶名或密码不正确').waitFor();
+  await toast(page, '用户名或密码不正确').waitFor();
   expect(pathOf(page)).toBe('/sign-in');
 }
 

@@ -221,7 +221,7 @@ describe('reading a strip in the app', () => {
     await page.goto(system.url);
     await page.locator('[data-test=intro-next]').click();
     await dialog(page).waitFor();
-    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('未成功扫描条码');
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('不支持该试纸');
     expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(UNKNOWN_BARCODE);
     await shot(page, 'scan-unknown-barcode');
     await dialog(page).getByRole('button').click();
