@@ -80,6 +80,9 @@ describe('accounts in the browser', () => {
     await signOut(page);
     expect(await stored(page, 'orvemed.session')).toBeNull();
     expect(await stored(page, 'orvemed.user')).toBeNull();
+    // The profile it came from is closed to her now: sign-in has no way back, so no arrow.
+    await page.locator('[data-test=signin-submit]').waitFor();
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
     await signInRefused(page, number, 'secret2');
     await shot(page, 'accounts-wrong-password');
     await signInOk(page, number, 'secret1');
@@ -231,6 +234,11 @@ describe('accounts in the browser', () => {
     await page.waitForURL('**/tab/setup');
     await page.locator('[data-test=phone-line]', { hasText: other }).waitFor();
     await shot(page, 'accounts-setup-bound');
+    // The finished binding form is not where back leads: the screen she opened it from is.
+    await page.locator('.van-nav-bar__arrow').click();
+    await page.waitForURL('**/tab/personalinformation');
+    await page.locator('.van-nav-bar__arrow').click();
+    await page.waitForURL('**/tab/mine');
     await context.close();
   });
 
@@ -274,6 +282,9 @@ describe('accounts in the browser', () => {
     await toast(first.page, '注册成功，请完善信息。').waitFor();
     await first.page.waitForURL('**/basicinfomation');
     expect(JSON.parse((await stored(first.page, 'orvemed.user')) ?? '{}')).toMatchObject({ UUsername: 'mei.wx-01', ThirdParty: 1 });
+    // Signed in now: back never shows the sign-in form, and there is nothing else behind.
+    await first.page.locator('.van-nav-bar__title', { hasText: '基本信息' }).waitFor();
+    expect(await first.page.locator('.van-nav-bar__arrow').count()).toBe(0);
     await first.context.close();
 
     const again = await freshPhone();

@@ -57,7 +57,7 @@ export function createServices(deps: ServiceDeps) {
   const version = appVersion(settings);
   const state = createAppState();
   const events = createEventBus(log);
-  const navigator = createNavigator(router, log);
+  const navigator = createNavigator(router, log, () => currentUser.get());
   const firstRun = createFirstRun(state, navigator);
   const currentUser = createCurrentUser(kv);
   const currentTester = createCurrentTester();
