@@ -83,6 +83,7 @@ describe('accounts in the browser', () => {
     // The profile it came from is closed to her now: sign-in has no way back, so no arrow.
     await page.locator('[data-test=signin-submit]').waitFor();
     expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await shot(page, 'accounts-signin-after-signout');
     await signInRefused(page, number, 'secret2');
     await shot(page, 'accounts-wrong-password');
     await signInOk(page, number, 'secret1');
@@ -285,6 +286,7 @@ describe('accounts in the browser', () => {
     // Signed in now: back never shows the sign-in form, and there is nothing else behind.
     await first.page.locator('.van-nav-bar__title', { hasText: '基本信息' }).waitFor();
     expect(await first.page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await shot(first.page, 'accounts-wechat-basicinfo');
     await first.context.close();
 
     const again = await freshPhone();
