@@ -14,6 +14,8 @@ export const API_PATHS = {
   checkUsername: '/phone/user/checkUsername',
   logout: '/phone/user/logout',
   forgetPasswordDvcode: '/phone/user/forgetPasswordDvcode',
+  /** Whether a recovery code is right for a number, without using it up. */
+  checkForgetPasswordDvcode: '/phone/user/checkForgetPasswordDvcode',
   setphone: '/phone/user/setphone',
   /** Password reset, nickname, phone binding and the period-mode basic information. */
   update: '/phone/user/update',

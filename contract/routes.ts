@@ -149,6 +149,18 @@ export const apiRoutes = {
     ]),
   }),
   /**
+   * Whether `dvcode` is the newest recovery code of the account with the number; when it is, the
+   * account the reset names. The code stays good for the reset; a wrong one counts towards its five
+   * tries (code −2, 验证码不正确).
+   */
+  checkForgetPasswordDvcode: route({
+    method: 'POST',
+    path: API_PATHS.checkForgetPasswordDvcode,
+    query: Params({ phone: Text(64), dvcode: Text(64) }),
+    bodyOnly: ['dvcode'],
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), phone: Type.String(), UId: Type.Number(), message: Type.String() }), Refusal]),
+  }),
+  /**
    * With `password`: the reset of the recovery screens (`UId`, `password`, `dvcode`; nothing else).
    * Otherwise the signed-in user's nickname, phone binding (`UPhone` with `dvcode`) or basic information.
    */

@@ -38,7 +38,7 @@ async function signInOk(page: Page, name: string, password: string): Promise<voi
 
 async function signInRefused(page: Page, name: string, password: string): Promise<void> {
   await signIn(page, { number: name, password });
-  await toast(page, '用戶名或密码不正确').waitFor();
+  await toast(page, '用户名或密码不正确').waitFor();
   expect(pathOf(page)).toBe('/sign-in');
 }
 
@@ -80,6 +80,10 @@ describe('accounts in the browser', () => {
     await signOut(page);
     expect(await stored(page, 'orvemed.session')).toBeNull();
     expect(await stored(page, 'orvemed.user')).toBeNull();
+    // The profile it came from is closed to her now: sign-in has no way back, so no arrow.
+    await page.locator('[data-test=signin-submit]').waitFor();
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await shot(page, 'accounts-signin-after-signout');
     await signInRefused(page, number, 'secret2');
     await shot(page, 'accounts-wrong-password');
     await signInOk(page, number, 'secret1');
@@ -112,6 +116,61 @@ describe('accounts in the browser', () => {
 
     await signInRefused(page, number, 'oldpass1');
     await signInOk(page, number, 'newpass1');
+    await context.close();
+  });
+
+  it('a wrong recovery code stays on the first page with the server\'s word; a right one goes on', async () => {
+    const number = '13800000012';
+    await account(number, 'oldpass1');
+    later();
+    const { context, page } = await freshPhone();
+    await page.locator('[data-test=to-forgot]').click();
+    await page.waitForURL('**/forgot-password');
+    await field(page, 'forgot-mobile').fill(number);
+    // No code asked for yet: there is nothing to check against.
+    await field(page, 'forgot-code').fill('999999');
+    await page.locator('[data-test=forgot-next]').click();
+    await toast(page, '验证码不正确').waitFor();
+    expect(pathOf(page)).toBe('/forgot-password');
+    await page.locator('[data-test=forgot-send-code]').click();
+    await toast(page, '验证码已发送').waitFor();
+    const code = await codeNumber(number, 2);
+    await field(page, 'forgot-code').fill(code === '999999' ? '999998' : '999999');
+    await page.locator('[data-test=forgot-next]').click();
+    await toast(page, '验证码不正确').waitFor();
+    await shot(page, 'accounts-forgot-wrong-code');
+    expect(pathOf(page)).toBe('/forgot-password');
+    await field(page, 'forgot-code').fill(code);
+    await page.locator('[data-test=forgot-next]').click();
+    await page.waitForURL('**/forgot-secondpassword');
+    await page.locator('[data-test=forgot-current-phone]', { hasText: number }).waitFor();
+    await context.close();
+  });
+
+  it('after the session ended (401) the dead user is gone, and registration gets its code', async () => {
+    const who = await account('13800000013', 'secret1');
+    const { context, page } = await freshPhone();
+    await signInOk(page, who.number, who.password);
+    // The session ends on the server (signed out elsewhere, say).
+    const session = ((await stored(page, 'orvemed.session')) ?? '').replace(/^"|"$/g, '');
+    await fetch(`${system.url}/kivora/phone/user/logout`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
+    await page.getByRole('tab', { name: 'i记事' }).click();
+    await page.waitForURL('**/sign-in');
+    await expect.poll(() => stored(page, 'orvemed.user')).toBeNull();
+    expect(await stored(page, 'orvemed.session')).toBeNull();
+    expect(await stored(page, 'orvemed.firstRunInstruction')).toBe('true');
+    expect(await stored(page, 'orvemed.language')).toBe('zh');
+
+    later();
+    const number = '13800000014';
+    await page.locator('[data-test=to-register]').click();
+    await page.waitForURL('**/regist');
+    await field(page, 'reg-mobile').fill(number);
+    await field(page, 'reg-password').fill('secret1');
+    await page.locator('[data-test=reg-send-code]').click();
+    await toast(page, '验证码已发送').waitFor();
+    expect(pathOf(page)).toBe('/regist');
+    await codeNumber(number, 1);
     await context.close();
   });
 
@@ -176,6 +235,11 @@ describe('accounts in the browser', () => {
     await page.waitForURL('**/tab/setup');
     await page.locator('[data-test=phone-line]', { hasText: other }).waitFor();
     await shot(page, 'accounts-setup-bound');
+    // The finished binding form is not where back leads: the screen she opened it from is.
+    await page.locator('.van-nav-bar__arrow').click();
+    await page.waitForURL('**/tab/personalinformation');
+    await page.locator('.van-nav-bar__arrow').click();
+    await page.waitForURL('**/tab/mine');
     await context.close();
   });
 
@@ -219,6 +283,10 @@ describe('accounts in the browser', () => {
     await toast(first.page, '注册成功，请完善信息。').waitFor();
     await first.page.waitForURL('**/basicinfomation');
     expect(JSON.parse((await stored(first.page, 'orvemed.user')) ?? '{}')).toMatchObject({ UUsername: 'mei.wx-01', ThirdParty: 1 });
+    // Signed in now: back never shows the sign-in form, and there is nothing else behind.
+    await first.page.locator('.van-nav-bar__title', { hasText: '基本信息' }).waitFor();
+    expect(await first.page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await shot(first.page, 'accounts-wechat-basicinfo');
     await first.context.close();
 
     const again = await freshPhone();

@@ -221,7 +221,7 @@ describe('reading a strip in the app', () => {
     await page.goto(system.url);
     await page.locator('[data-test=intro-next]').click();
     await dialog(page).waitFor();
-    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('未成功扫描条码');
+    expect(await dialog(page).locator('.van-dialog__header').textContent()).toBe('不支持该试纸');
     expect(await dialog(page).locator('.van-dialog__message').textContent()).toBe(UNKNOWN_BARCODE);
     await shot(page, 'scan-unknown-barcode');
     await dialog(page).getByRole('button').click();
@@ -246,6 +246,27 @@ describe('reading a strip in the app', () => {
     await readStrip(page);
     await page.waitForURL('**/tab/scan');
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    await context.close();
+  });
+
+  it("the browser's own back from the strip help reads again once, and later backs do not", async () => {
+    const { context, page } = await signedInPhone(lh, system);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await page.getByRole('button', { name: '帮助' }).click();
+    await page.waitForURL('**/help');
+    await page.goBack();
+    await readStrip(page);
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    // The flag is spent: a title-bar back elsewhere goes back, and opens no camera.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.waitForURL('**/tab/mine');
+    await page.locator('[data-test="tab.personalinformation"]').click();
+    await page.waitForURL('**/tab/personalinformation');
+    await page.locator('.van-nav-bar__arrow').click();
+    await page.waitForURL('**/tab/mine');
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('button', { name: '拍照识别' }).count()).toBe(0);
+    expect(pathOf(page)).toBe('/tab/mine');
     await context.close();
   });
 

@@ -29,6 +29,8 @@ describe('the share screen', () => {
     await page.waitForURL('**/tab/share');
     const text = page.locator('[data-test=share-content] textarea');
     await expect.poll(() => text.inputValue()).toContain('柯维拉');
+    // Each target is named: WeChat's chat and Moments share one picture.
+    await expect.poll(() => page.locator('.kv-share-icons .caption').allInnerTexts()).toEqual(['QQ', '微信好友', '朋友圈', '微博']);
     await shot(page, 'share-screen');
 
     await text.fill('这个应用读试纸很准，推荐给你');
@@ -48,7 +50,9 @@ describe('the share screen', () => {
     const picture = sheet.locator('.kv-share-picture');
     await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
     await sheet.getByRole('button', { name: '取消' }).click();
-    await page.locator('.van-toast', { hasText: '分享失败' }).waitFor();
+    // Backing out is not a failure.
+    await page.locator('.van-toast', { hasText: '已取消分享' }).waitFor();
+    expect(await page.locator('.van-toast', { hasText: '分享失败' }).count()).toBe(0);
     await page.context().close();
   });
 });

@@ -51,6 +51,19 @@ describe('first start', () => {
     await context.close();
   });
 
+  it.each(['/tab/mine', '/tab/dash', '/basicinfomation'])('a first start at %s shows the introduction and follows the first-run queue', async (address) => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url + address);
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    expect(pathOf(page)).toBe('/instruction-page');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.firstRunInstruction'))).toBeNull();
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/scan');
+    expect(await page.evaluate(() => localStorage.getItem('orvemed.firstRunInstruction'))).toBe('true');
+    await context.close();
+  });
+
   it('a missing or empty stored language gives Chinese', async () => {
     const context = await phone(browser);
     await context.addInitScript(() => {
@@ -85,20 +98,46 @@ describe('a newer version on the server', () => {
   });
   afterAll(async () => system?.close());
 
-  it('moves the user to the upgrade screen after any call, which offers the download', async () => {
+  it('moves the user to the upgrade screen once, titled for the new version, and it can be left', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
     // The device session's first call at start-up already carries the newer version.
     await page.goto(system.url);
     await page.waitForURL('**/tab/upgrade');
     await page.locator('[data-test=new-version]').filter({ hasText: '1.2.0' }).waitFor();
+    await page.locator('.van-nav-bar__title', { hasText: '新版本 1.2.0' }).waitFor();
     await page.locator('[data-test=upgrade]').waitFor();
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    // The notes are the announced version's own, not an older version's list.
+    expect(await page.locator('[data-test=description]').innerText()).not.toContain('周期预测');
     await shot(page, 'upgrade');
-    const popup = context.waitForEvent('page');
+    await page.locator('[data-test=upgrade-later]').click();
+    await page.waitForURL('**/instruction-page');
+    // Later replies name the same version: she is not sent back.
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/scan');
+    await page.waitForTimeout(1500);
+    expect(pathOf(page)).toBe('/tab/scan');
+    await context.close();
+  });
+
+  it('on the web 升级 reloads the app from the server', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.waitForURL('**/tab/upgrade');
+    await page.locator('[data-test=upgrade]').waitFor();
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
+    const reloaded = page.waitForEvent('load');
     await page.locator('[data-test=upgrade]').click();
-    const download = await popup;
-    expect(download.url()).toContain(system.url);
+    await reloaded;
+    expect(opened).toEqual([]);
+    // Offered once in this launch: the reloaded app starts where it would, not on the offer.
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await page.waitForTimeout(1000);
+    expect(pathOf(page)).toBe('/instruction-page');
     await context.close();
   });
 });

@@ -290,7 +290,7 @@ const howToRead = (x: number, y: number, w: number) => {
     return win + text(x + 200, rowY + 38, name, { size: 28, weight: 700, fill: colour }) + p.svg;
   }).join('');
   ry += rows.length * 128;
-  const note1 = paragraph(x + 24, ry + 44, '排卵试纸（LH）：T 线颜色接近或深于 C 线，提示 LH 高峰，通常在 24–36 小时内排卵。', w - 48, { size: 23, fill: C.ink, lh: 36 });
+  const note1 = paragraph(x + 24, ry + 44, '排卵试纸（LH）：T 线颜色接近或深于 C 线，提示 LH 高峰，通常在 48 小时内排卵。', w - 48, { size: 23, fill: C.ink, lh: 36 });
   const note2 = paragraph(x + 24, ry + 44 + note1.height + 14, '早孕试纸（hCG）：T 线即使颜色很浅，也提示可能怀孕，建议到医院进一步确认。', w - 48, { size: 23, fill: C.ink, lh: 36 });
   const noteH = note1.height + note2.height + 48;
   return {

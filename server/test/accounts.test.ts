@@ -265,6 +265,34 @@ describe('password recovery', () => {
     expect(s.outbox().filter((m) => m.phone === '1700000000')).toHaveLength(0);
   });
 
+  it('checks a recovery code without using it up; wrong checks count towards the five tries', async () => {
+    const check = (phone: string, dvcode: string) => json(call(s.app, '/phone/user/checkForgetPasswordDvcode', { phone }, { dvcode }));
+    const other = await registerPhone(s, '17000000002');
+    const refused = { code: -2, message: '验证码不正确' };
+    // Before any code was sent, and for a number without an account: the same answer.
+    expect(await check('17000000002', '999999')).toMatchObject(refused);
+    expect(await check('17000000009', '999999')).toMatchObject(refused);
+    await json(call(s.app, '/phone/user/forgetPasswordDvcode', { phone: '17000000002' }));
+    const code = s.lastCode('17000000002');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect(await check('17000000002', wrong)).toMatchObject(refused);
+    expect(await check('17000000002', code)).toEqual({ status: 200, code: 1, phone: '17000000002', UId: other.user.UId, message: '验证码正确' });
+    expect(await check('17000000002', code)).toMatchObject({ code: 1 }); // still good
+    // The code of one number is no code for another.
+    expect(await check('17000000001', code)).toMatchObject(refused);
+    for (let i = 2; i <= 5; i++) expect(await check('17000000002', wrong), `wrong try ${i}`).toMatchObject(refused);
+    // Five wrong tries, the checks' included: the code is dead for the check and the reset.
+    expect(await check('17000000002', code)).toMatchObject(refused);
+    expect((await reset({ UId: other.user.UId }, { password: 'brand new', dvcode: code })).code).toBe(-2);
+
+    s.advance(60_000);
+    await json(call(s.app, '/phone/user/forgetPasswordDvcode', { phone: '17000000002' }));
+    const fresh = s.lastCode('17000000002');
+    expect(await check('17000000002', fresh)).toMatchObject({ code: 1 });
+    expect((await reset({ UId: other.user.UId }, { password: 'brand new', dvcode: fresh })).code).toBe(1);
+    expect(await check('17000000002', fresh)).toMatchObject(refused); // used up by the reset
+  });
+
   it('resets the password with the code texted to the phone, and signs out every session', async () => {
     const session = await login(s, '17000000001', 'secret12');
     const sent = await json(call(s.app, '/phone/user/forgetPasswordDvcode', { phone: '17000000001' }));

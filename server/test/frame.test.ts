@@ -91,10 +91,10 @@ describe('product API frame', () => {
 
 describe('newest version setting', () => {
   it.each([
-    ['1.2.0', '1.2.0'],
-    ['1.1.10', '1.1.10'], // newer than 1.1.2 part by part, though not as text
-    ['1.0.0', '1.1.2'], // never offers an older version than the seed
-  ])('with %s the header says it and the offer is %s', async (latestVersion, offered) => {
+    ['1.2.0', '1.2.0', false],
+    ['1.1.10', '1.1.10', false], // newer than 1.1.2 part by part, though not as text
+    ['1.0.0', '1.1.2', true], // never offers an older version than the seed
+  ])('with %s the header says it and the offer is %s, with only that version\'s notes', async (latestVersion, offered, seedNotes) => {
     const app = await newServer({ latestVersion });
     const res = await resourceCall(app, '/kivora/phone/appupdate/list?type=2');
     expect(res.headers['kvr_version']).toBe(latestVersion);
@@ -102,6 +102,8 @@ describe('newest version setting', () => {
     expect(data.appversion).toBe(offered);
     expect(data.path).toContain(`kivora-${offered}.apk`);
     expect(data.description).toContain(`柯维拉 ${offered}`);
+    // The seed's list belongs to the seed's version; a version announced by setting has none.
+    expect(data.description.includes('<ul>')).toBe(seedNotes);
     await app.close();
   });
 

@@ -13,7 +13,8 @@ export interface HttpDeps {
   /** The app's version ("1.1.2"), sent with every request and compared with every reply. */
   version: string;
   /** A reply names a newer version: go to the upgrade screen. May be called once per reply. */
-  onUpgrade(): void;
+  /** A reply named `latest`, newer than this app. */
+  onUpgrade(latest: string): void;
   /** A reply had status 401: go to sign-in. */
   onUnauthorized(): void;
   /** No reply at all (no network, refused, blocked): hide the indicator and tell the user. */
@@ -56,7 +57,7 @@ export function headerValue(headers: unknown, name: string): string | undefined 
 export function authHttpResponseInterceptor(deps: HttpDeps) {
   function checkVersion(response: AxiosResponse | undefined) {
     const latest = headerValue(response?.headers, VERSION_HEADER)?.trim();
-    if (latest && isVersionLower(deps.version, latest)) deps.onUpgrade();
+    if (latest && isVersionLower(deps.version, latest)) deps.onUpgrade(latest);
   }
 
   return {

@@ -1,5 +1,22 @@
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
+import { isSignedIn, type UserRecord } from '@/storage/currentUser';
+import { guardTarget } from './guard';
 import { SCREEN_BY_NAME, VIEW_ROOT, type ScreenName, type ViewName } from './screens';
+
+/** The sign-in forms: nothing to go back to once she is signed in. */
+const SIGN_IN_FORMS: ReadonlySet<string> = new Set(['signin', 'regist', 'forgotpassword', 'forgotsecondpassword', 'useragreement']);
+/** Forms that are left only once done: the screen they go on to takes their place in the history. */
+const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.changeuname', 'tab.changepassword', 'forgotpassword', 'forgotsecondpassword']);
+
+/**
+ * Whether back may lead to the screen `name`: not to one the guard would turn away (a screen for
+ * the signed-in after sign-out), nor to a sign-in form while she is signed in.
+ */
+export function mayGoBackTo(name: string | undefined, user: UserRecord): boolean {
+  if (!name || !SCREEN_BY_NAME.has(name)) return false;
+  if (guardTarget(name, user) !== null) return false;
+  return !(isSignedIn(user) && SIGN_IN_FORMS.has(name));
+}
 
 export type ScreenParams = { id?: string | number };
 
@@ -8,6 +25,13 @@ export interface Navigator {
   /** Settles once the previous screen is shown (or nothing changed within a second). */
   back(): Promise<void>;
   currentName(): string;
+  /** Whether the current screen has somewhere to go back to: its title bar shows the arrow then. */
+  canGoBack(): boolean;
+  /**
+   * Runs `hook` once after every way back: the title bar's arrow, the hardware back and the
+   * browser's own back (popstate), each once the previous screen is shown.
+   */
+  onBack(hook: () => void): void;
 }
 
 /** The HTTP status a failed screen change carries, if a request of it failed. */
@@ -16,7 +40,34 @@ export function statusOf(error: unknown): number | undefined {
   return e?.status ?? e?.response?.status;
 }
 
-export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'error'> = console): Navigator {
+export function createNavigator(
+  router: Router,
+  log: Pick<Console, 'warn' | 'error'> = console,
+  getUser: () => UserRecord = () => ({}),
+): Navigator {
+  // The previous entry of the browser's history, as a screen name, when back may lead there.
+  function historyBack(): string | undefined {
+    const back = (router.options.history.state?.back ?? window.history.state?.back) as unknown;
+    if (typeof back !== 'string') return undefined;
+    const name = router.resolve(back).name;
+    return typeof name === 'string' && mayGoBackTo(name, getUser()) ? name : undefined;
+  }
+  const hasHistoryBack = () => typeof (router.options.history.state?.back ?? window.history.state?.back) === 'string';
+
+  const hooks: Array<() => void> = [];
+  const runHooks = () => {
+    for (const hook of hooks) hook();
+  };
+  // A history step back (ours or the browser's) runs the hooks once its screen change has ended.
+  let steppedBack = false;
+  router.options.history.listen((_to, _from, info) => {
+    if (info.direction === 'back') steppedBack = true;
+  });
+  router.afterEach(() => {
+    if (!steppedBack) return;
+    steppedBack = false;
+    runHooks();
+  });
   const nav: Navigator = {
     async go(name, params) {
       const screen = SCREEN_BY_NAME.get(name);
@@ -27,7 +78,11 @@ export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'err
       const routeParams = screen.route.includes(':id') ? { id: String(params?.id ?? '') } : {};
       const origin = typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : '';
       try {
-        const failure = await router.push({ name, params: routeParams });
+        // A finished form is no place to come back to: going on to the screen before it is a step
+        // back, and any other screen takes its place.
+        const done = LEFT_WHEN_DONE.has(origin);
+        if (done && !screen.route.includes(':id') && historyBack() === name) return await nav.back();
+        const failure = await (done ? router.replace : router.push)({ name, params: routeParams });
         // Going to the screen already shown is a no-op; a guard that cancels has already redirected.
         if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated | NavigationFailureType.aborted | NavigationFailureType.cancelled)) {
           log.warn('screen change failed', { target: name, params, origin, error: failure });
@@ -39,7 +94,7 @@ export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'err
     },
     back() {
       const route = router.currentRoute.value;
-      if (window.history.state?.back) {
+      if (historyBack()) {
         // History navigation finishes on popstate, later than router.back() returns.
         const done = new Promise<void>((resolve) => {
           const timer = setTimeout(finish, 1000);
@@ -54,7 +109,17 @@ export function createNavigator(router: Router, log: Pick<Console, 'warn' | 'err
         return done;
       }
       const view = route.meta.view as ViewName | undefined;
-      return nav.go(view ? VIEW_ROOT[view] : 'tab.dash');
+      // A full-window screen whose previous screen is closed to her has no way back.
+      if (!view && hasHistoryBack()) return Promise.resolve();
+      return nav.go(view ? VIEW_ROOT[view] : 'tab.dash').then(runHooks);
+    },
+    canGoBack() {
+      if (historyBack()) return true;
+      const view = router.currentRoute.value.meta.view as ViewName | undefined;
+      return Boolean(view) && VIEW_ROOT[view!] !== nav.currentName();
+    },
+    onBack(hook) {
+      hooks.push(hook);
     },
     currentName() {
       const name = router.currentRoute.value.name;

@@ -40,6 +40,7 @@ import { createAuthIDetailedInfo } from '@/results/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
+import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -61,7 +62,7 @@ export function createServices(deps: ServiceDeps) {
   const version = appVersion(settings);
   const state = createAppState();
   const events = createEventBus(log);
-  const navigator = createNavigator(router, log);
+  const navigator = createNavigator(router, log, () => currentUser.get());
   const firstRun = createFirstRun(state, navigator);
   const currentUser = createCurrentUser(kv);
   const currentTester = createCurrentTester();
@@ -75,12 +76,17 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
-  // One rule for requests and uploads: an ended session opens the sign-in screen.
-  const toSignIn = () => void navigator.go('signin');
+  // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
+  // user record or session behind (as sign-out: the first-run marker and the language stay).
+  const toSignIn = () => {
+    kv.remove(KEYS.user);
+    kv.remove(KEYS.session);
+    void navigator.go('signin');
+  };
   const http: AxiosInstance = createHttp({
     authFor,
     version,
-    onUpgrade: () => void navigator.go('tab.upgrade'),
+    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });

@@ -47,6 +47,20 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
     if (statusOf(error) === 401) void services.navigator.go('signin');
   });
 
+  // The address the app was opened at is never its first screen: that navigation is refused by
+  // the guard, and start-up chooses only once it has settled (a deep link must not skip the
+  // introduction or pass the guard after `started` is set).
+  const addressSettled = new Promise<void>((resolve) => {
+    const stop = router.afterEach(() => {
+      stop();
+      resolve();
+    });
+    setTimeout(resolve, 1000);
+  });
+
+  // A re-reading opens only once the help screen is gone: its camera view would take that back as a close.
+  services.navigator.onBack(() => services.scanner.backClicked());
+
   const app = createApp(App);
   app.provide(SERVICES, services);
   app.use(router);
@@ -73,6 +87,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
     });
     setTimeout(resolve, 3000);
   });
+  await addressSettled;
   started = true;
   if (services.firstStep.isSkipInstruct()) {
     services.firstRun.clear();
@@ -110,7 +125,6 @@ function whenIdle(): Promise<void> {
 async function listenForHardwareBack(services: Services): Promise<void> {
   const { App: CapApp } = await import('@capacitor/app');
   await CapApp.addListener('backButton', () => {
-    // A re-reading opens only once the help screen is gone: its camera view would take that back as a close.
-    void services.navigator.back().then(() => services.scanner.backClicked());
+    void services.navigator.back();
   });
 }

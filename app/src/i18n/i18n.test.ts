@@ -68,7 +68,7 @@ const TELLING: [string, string | undefined, string][] = [
   ["get-testers-message", "Getting testers…", "获取测试信息"],
   ["get-testers-err", "Error getting testers.", "获取测试错误"],
   ["get-testers-err-help", "Help for tester error….", "获取测试帮助"],
-  ["barcode-not-supported-title", "barcode-not-supported-title", "未成功扫描条码"],
+  ["barcode-not-supported-title", "barcode-not-supported-title", "不支持该试纸"],
   ["barcode-not-supported-msg1", "barcode-not-supported-msg1", "您扫描的产品尚未支持支持智能扫描"],
   ["barcode-not-supported-msg2", "barcode-not-supported-msg2", "未成功获取条码库"],
   ["sending-data-to-cloud", "Sending data to the cloud...", "发送数据至云服务器"],
@@ -216,7 +216,7 @@ describe('telling entries', () => {
 
   it.each([
     ['January', '一月'], ['July', '七月'], ['September', '九月'], ['December', '十二月'],
-    ['Sun', '日'], ['Mon', '一'], ['Sat', '六'], ['Incorrect user name or password', '用戶名或密码不正确'],
+    ['Sun', '日'], ['Mon', '一'], ['Sat', '六'], ['Incorrect user name or password', '用户名或密码不正确'],
     ['yellow／green', '发黄或发绿'], ['Personal information', '个人信息'], ['Help Instruction', '扫描帮助'],
   ])('Chinese %s reads %s', (key, chinese) => {
     expect(catalogue.zh[key]).toBe(chinese);

@@ -7,6 +7,7 @@ import { visibleTargets } from './targets';
 import { sharingFixture } from './fakes';
 import { createShareMenu } from './menu';
 import type { ShareScope } from './types';
+import { SocialError } from '@/platform/social/types';
 
 const SITE = 'https://kivora.example/site';
 const ICON = `${SITE}/images/icon.png`;
@@ -92,6 +93,14 @@ describe('share messages', () => {
     await flushPromises();
     expect(f.toast.show.mock.calls).toEqual([['分享失败'], ['分享失败']]);
     expect(noWechat.toast.show).toHaveBeenCalledWith('分享失败');
+  });
+
+  it('backing out in the social app says "已取消分享", not a failure', async () => {
+    const f = sharingFixture();
+    f.sdks.qq.share.mockRejectedValue(new SocialError('cancelled', '用户取消分享'));
+    f.sharing.share({ thirdParty: 'qq', text: 'x' });
+    await flushPromises();
+    expect(f.toast.show.mock.calls).toEqual([['已取消分享']]);
   });
 });
 

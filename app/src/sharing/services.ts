@@ -16,6 +16,7 @@ type Log = Pick<Console, 'warn' | 'error'>;
 
 export const SHARE_OK = '分享成功';
 export const SHARE_FAILED = '分享失败';
+export const SHARE_CANCELLED = '已取消分享';
 
 function reasonOf(error: unknown): string {
   if (typeof error === 'string') return error;
@@ -133,6 +134,8 @@ export function createThirdPartySharingService(deps: SharingServiceDeps): ThirdP
       message,
       () => deps.toast.show(SHARE_OK),
       (reason) => {
+        // Backing out in the social app is her choice, not a failure.
+        if (reason instanceof SocialError && reason.code === 'cancelled') return void deps.toast.show(SHARE_CANCELLED);
         log.warn(`share to ${data.thirdParty} failed:`, reasonOf(reason));
         deps.toast.show(SHARE_FAILED);
       },

@@ -9,14 +9,16 @@ export interface ShareTarget {
   icon: string;
   /** Spoken name of the icon. */
   label: string;
+  /** The name under the icon: WeChat's chat and Moments share its picture. */
+  caption: string;
 }
 
 // "tweibo" is the WeChat chat and "wechat" WeChat Moments: both wait for WeChat.
 export const SHARE_TARGETS: readonly ShareTarget[] = [
-  { key: thirdParty.qq, flag: 'isQQinstalled', icon: '/img/login1.png', label: 'QQ' },
-  { key: thirdParty.tweibo, flag: 'isWechatinstalled', icon: '/img/login2.png', label: '微信好友' },
-  { key: thirdParty.wechat, flag: 'isWechatinstalled', icon: '/img/login3.png', label: '微信朋友圈' },
-  { key: thirdParty.weibo, flag: 'isWeiboInstalled', icon: '/img/login4.png', label: '微博' },
+  { key: thirdParty.qq, flag: 'isQQinstalled', icon: '/img/login1.png', label: 'QQ', caption: 'QQ' },
+  { key: thirdParty.tweibo, flag: 'isWechatinstalled', icon: '/img/login2.png', label: '微信好友', caption: '微信好友' },
+  { key: thirdParty.wechat, flag: 'isWechatinstalled', icon: '/img/login3.png', label: '微信朋友圈', caption: '朋友圈' },
+  { key: thirdParty.weibo, flag: 'isWeiboInstalled', icon: '/img/login4.png', label: '微博', caption: '微博' },
 ];
 
 /** The icons a screen shows now, in menu order. */

@@ -47,7 +47,7 @@ export const numericResultOf = (tcRatio: number): number => Math.round(tcRatio *
 
 /** What the camera view tells the user when a frame cannot be read. */
 export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
-  'no-strip': '没有找到试纸，请把试纸横放在取景框内，加样端朝左',
+  'no-strip': '没有找到试纸，请把试纸横放在取景框内，吸样端朝左',
   'too-dark': '光线太暗，请到明亮的地方或打开灯后再拍',
   'too-bright': '光线太强，请避开强光直射后再拍',
   blurry: '画面模糊，请拿稳手机，对准试纸后再拍',

@@ -23,6 +23,7 @@ export function fakeNavigator(current = 'tab.dash') {
     }),
     currentName: () => current,
     back: vi.fn(() => Promise.resolve()),
+    canGoBack: () => true,
   };
 }
 

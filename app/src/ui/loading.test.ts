@@ -71,6 +71,39 @@ describe('loading indicator and toast share one popup', () => {
     expect(shown()).toEqual([]);
   });
 
+  it.each([
+    // [indicator, toast ms shown after the indicator, shown when the toast has gone, shown later]
+    ['until hide: it comes back and stays until its hide', {}, 'Saving...', 'Saving...'],
+    ['timed: it comes back for the time it has left', { duration: 3000 }, 'Saving...', undefined],
+  ] as const)('a toast over the indicator ends it not; %s', async (_name, extra, afterToast, later) => {
+    const { loading, toast } = setup();
+    loading.show({ text: 'Saving...', ...extra });
+    await settle();
+    toast.show('已复制');
+    await settle();
+    expect(shown()).toEqual(['已复制']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shown()).toEqual([afterToast]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(later ? [later] : []);
+    loading.hide();
+    await settle();
+    expect(shown()).toEqual([]);
+  });
+
+  it('two toasts over the indicator: it waits for the second', async () => {
+    const { loading, toast } = setup();
+    loading.show({ text: 'Saving...' });
+    toast.show('一');
+    await vi.advanceTimersByTimeAsync(1000);
+    toast.show('二');
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(shown()).toEqual(['二']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toEqual(['Saving...']);
+    loading.hide();
+  });
+
   it('an indicator shown while a toast is up waits for the toast, and does not come at all once hidden', async () => {
     const { loading, toast } = setup();
     toast.show('登录成功');

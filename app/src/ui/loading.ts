@@ -14,6 +14,7 @@ export interface LoadingOptions {
 export interface LoadingDeps {
   popup?: ToastPopupApi;
   slot?: PopupSlot;
+  now?: () => number;
 }
 
 const DIM = { background: 'rgba(0, 0, 0, 0.4)' };
@@ -22,19 +23,27 @@ const DIM = { background: 'rgba(0, 0, 0, 0.4)' };
 export function createLoading(deps: LoadingDeps = {}) {
   const popup = deps.popup ?? vantToastPopup;
   const slot = deps.slot ?? sharedPopupSlot;
+  const now = deps.now ?? Date.now;
   let token: symbol | undefined;
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  // When a timed indicator ends by itself; undefined: it lasts until hide().
+  let endsAt: number | undefined;
 
   function show(opts: LoadingOptions = {}): void {
+    endsAt = opts.duration && opts.duration > 0 ? now() + opts.duration : undefined;
+    whenFree(opts);
+  }
+
+  // A toast on show keeps the popup until it closes: the user must get to read it. The indicator
+  // follows then, unless it has been hidden meanwhile.
+  function whenFree(opts: LoadingOptions): void {
     if (waiting !== undefined) clearTimeout(waiting);
     waiting = undefined;
-    // A toast on show keeps the popup until it closes: the user must get to read it. The indicator
-    // follows then, unless it has been hidden meanwhile.
     const left = slot.toastLeft();
     if (left > 0) {
       waiting = setTimeout(() => {
         waiting = undefined;
-        open(opts);
+        whenFree(opts);
       }, left);
       return;
     }
@@ -42,16 +51,22 @@ export function createLoading(deps: LoadingDeps = {}) {
   }
 
   function open(opts: LoadingOptions): void {
+    const remaining = endsAt === undefined ? 0 : endsAt - now();
+    if (endsAt !== undefined && remaining <= 0) return;
     const text = opts.text ?? '';
     const common = {
       message: text,
       forbidClick: true,
       overlay: opts.backdrop !== false,
       overlayStyle: DIM,
-      duration: opts.duration && opts.duration > 0 ? opts.duration : 0,
+      duration: remaining,
       position: 'middle' as const,
     };
-    token = slot.take();
+    // A toast raised meanwhile takes the one popup; the indicator comes back once it is gone.
+    const mine = slot.take(undefined, () => {
+      if (token === mine) whenFree(opts);
+    });
+    token = mine;
     if (text && opts.spinner === false) popup.showToast({ ...common, type: 'text' });
     else popup.showLoadingToast({ ...common, loadingType: 'spinner' });
   }
@@ -59,6 +74,7 @@ export function createLoading(deps: LoadingDeps = {}) {
   function hide(): void {
     if (waiting !== undefined) clearTimeout(waiting);
     waiting = undefined;
+    endsAt = undefined;
     // A toast shown since has taken the popup over; it closes by itself.
     if (slot.holds(token)) popup.closeToast();
     token = undefined;

@@ -25,8 +25,11 @@ export const vantToastPopup: ToastPopupApi = {
  * toast that has replaced it.
  */
 export interface PopupSlot {
-  /** `toastMs`: the popup now shows a toast that closes itself after that long. */
-  take(toastMs?: number): symbol;
+  /**
+   * `toastMs`: the popup now shows a toast that closes itself after that long. `onDisplaced`: told
+   * when a toast takes the popup from this holder, so that it can come back once the toast is gone.
+   */
+  take(toastMs?: number, onDisplaced?: () => void): symbol;
   holds(token: symbol | undefined): boolean;
   /** How long the toast on show now has left, in ms; 0 when none is. */
   toastLeft(): number;
@@ -34,11 +37,15 @@ export interface PopupSlot {
 
 export function createPopupSlot(now: () => number = Date.now): PopupSlot {
   let holder: symbol | undefined;
+  let displaced: (() => void) | undefined;
   let toastEnds = 0;
   return {
-    take(toastMs) {
+    take(toastMs, onDisplaced) {
+      const previous = displaced;
       holder = Symbol('popup');
+      displaced = onDisplaced;
       toastEnds = toastMs ? now() + toastMs : 0;
+      if (toastMs && previous) previous();
       return holder;
     },
     holds(token) {

@@ -79,12 +79,18 @@ describe('going on and resetting', () => {
     expect(w.navigator.go).not.toHaveBeenCalled();
   });
 
-  it('goes on once a code is typed; the second page resets that account with the code', () => {
+  it('goes on once the server says the code is right; the second page resets the account it named with the code', () => {
     const w = world();
     const first = w.screen();
     first.sendSMS(60, recovery({}));
     w.last().reply({ code: 1, phone: '13800138000', UId: 21 });
     first.nextPage(recovery({ verifycode: '000000' }));
+    expect(w.last().path).toBe('/phone/user/checkForgetPasswordDvcode');
+    expect(w.last().params).toEqual({ phone: '13800138000', dvcode: '000000' });
+    expect(w.last().options.bodyParams).toContain('dvcode');
+    expect(w.navigator.go).not.toHaveBeenCalled();
+    w.last().reply({ code: 1, phone: '13800138000', UId: 21, message: '验证码正确' });
+    expect(w.loading.hide).toHaveBeenCalled();
     expect(w.navigator.go).toHaveBeenCalledWith('forgotsecondpassword');
     first.leave();
 
@@ -94,6 +100,29 @@ describe('going on and resetting', () => {
     expect(w.last().path).toBe('/phone/user/update');
     expect(w.last().params).toEqual({ UId: '21', password: ' newpw1 ', dvcode: '000000' });
     expect(w.last().options.bodyParams).toEqual(expect.arrayContaining(['password', 'dvcode']));
+  });
+
+  it.each([
+    ['a wrong code', { code: -2, message: '验证码不正确' }, '验证码不正确'],
+    ['a refusal without its reason', { code: 0 }, '验证码不正确'],
+    ['no reply', undefined, undefined],
+  ])('the code check answers %s: she stays on the first page', (_name, reply, message) => {
+    const w = world();
+    w.screen().nextPage(recovery({ verifycode: '999999' }));
+    if (reply) w.last().reply(reply);
+    else w.last().fail(0);
+    expect(w.loading.hide).toHaveBeenCalled();
+    if (message) expect(w.toast.show).toHaveBeenCalledWith(message);
+    expect(w.navigator.go).not.toHaveBeenCalled();
+    expect(w.auth.findpasswordCheck.verifycode).toBeUndefined();
+  });
+
+  it('with no code asked for in this run, a right code still names the account', () => {
+    const w = world();
+    w.screen().nextPage(recovery({ verifycode: '482913' }));
+    w.last().reply({ code: 1, phone: '13800138000', UId: 34, message: '验证码正确' });
+    expect(w.auth.findpasswordCheck).toMatchObject({ mobile: '13800138000', uid: '34', verifycode: '482913' });
+    expect(w.screen().state.currentPhone).toBe('13800138000');
   });
 
   it.each([
@@ -110,7 +139,8 @@ describe('going on and resetting', () => {
 
   it.each([
     [{ code: 1 }, '密码重置成功', 'signin'],
-    [{ code: -2, message: '验证码不正确' }, '密码重置失败', undefined],
+    [{ code: -2, message: '验证码不正确' }, '验证码不正确', undefined],
+    [{ code: 0 }, '密码重置失败', undefined],
     [{ code: 0, message: '密码重置失败' }, '密码重置失败', undefined],
   ])('reply %j: "%s"', (reply, message, screen) => {
     const w = world();

@@ -3,7 +3,7 @@ import { isOk } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank, isShorterThan, PHONE_MIN, recoveryMobile, sameTrimmed } from './checks';
 import { SEND_CODE_WAIT, useCodeCountdown, type Timers } from '@/ui/codeCountdown';
-import type { AuthChangePassword, AuthFindPassword, AuthGetValidateCode, FindpasswordCheck } from './services';
+import type { AuthChangePassword, AuthCheckValidateCode, AuthFindPassword, AuthGetValidateCode, FindpasswordCheck } from './services';
 import { t, type Translate } from '@/i18n';
 import type { Navigator } from '@/app/navigator';
 import type { CurrentUser } from '@/storage/currentUser';
@@ -19,12 +19,14 @@ export const PASSWORD_TEXT = {
   noCode: '请输入验证码',
   resetDone: '密码重置成功',
   resetFailed: '密码重置失败',
+  wrongCode: '验证码不正确',
   changed: '修改密码成功',
   changeFailed: '修改密码失败',
 } as const;
 
 export interface FindPasswordDeps {
   validateCode: AuthGetValidateCode;
+  checkValidateCode: AuthCheckValidateCode;
   findPassword: AuthFindPassword;
   findpasswordCheck: FindpasswordCheck;
   navigator: Pick<Navigator, 'go'>;
@@ -40,6 +42,11 @@ export interface RecoveryForm {
   password: string;
   /** Absent until typed into; counts as empty. */
   affirmPassword?: string;
+}
+
+function serverReason(reply: unknown): string | undefined {
+  const message = (reply as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message.trim() ? message : undefined;
 }
 
 /** Controller of both recovery screens; each screen makes its own, and they meet in the holder. */
@@ -87,9 +94,23 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
     const mobile = recoveryMobile(user.mobile);
     if (isShorterThan(mobile, PHONE_MIN)) return void deps.toast.show(PASSWORD_TEXT.badMobile);
     if (isBlank(user.verifycode)) return void deps.toast.show(PASSWORD_TEXT.noCode);
-    // The server checks the code when the new password is sent: the second page carries it there.
-    holder.verifycode = user.verifycode;
-    void deps.navigator.go('forgotsecondpassword');
+    const typed = user.verifycode;
+    // The server says whether the code is right for the number, keeping it for the reset; the
+    // second page carries it there, for the account the server named.
+    deps.loading.show({ spinner: true, duration: INDICATOR_LIMIT_MS });
+    deps.checkValidateCode.checkValidateCode(
+      mobile as string,
+      typed,
+      (reply) => {
+        deps.loading.hide();
+        if (!isOk(reply)) return void deps.toast.show(serverReason(reply) ?? PASSWORD_TEXT.wrongCode);
+        holder.mobile = reply.phone === undefined || reply.phone === null ? String(mobile) : String(reply.phone);
+        holder.uid = reply.UId === undefined || reply.UId === null ? '' : String(reply.UId);
+        holder.verifycode = typed;
+        void deps.navigator.go('forgotsecondpassword');
+      },
+      () => deps.loading.hide(),
+    );
   }
 
   function findPwdSubmit(user: RecoveryForm = state.user) {
@@ -107,7 +128,8 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
           deps.toast.show(PASSWORD_TEXT.resetDone);
           void deps.navigator.go('signin');
         } else {
-          deps.toast.show(PASSWORD_TEXT.resetFailed);
+          // The server's reason (a dead code, a too-short password) tells her what to do.
+          deps.toast.show(serverReason(reply) ?? PASSWORD_TEXT.resetFailed);
         }
       },
       holder.verifycode,
@@ -170,6 +192,7 @@ export function useFindPasswordCtrl(): FindPasswordController {
   const s = useServices();
   return FindPasswordCtrl({
     validateCode: s.auth.validateCode,
+    checkValidateCode: s.auth.checkValidateCode,
     findPassword: s.auth.findPassword,
     findpasswordCheck: s.auth.findpasswordCheck,
     navigator: s.navigator,

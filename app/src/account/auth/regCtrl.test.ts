@@ -66,11 +66,11 @@ describe('asking for the code', () => {
     expect(w.ctrl.state).toMatchObject({ getValidateCodec: '免费获取验证码', codeDisabled: false });
   });
 
-  it('sends the number as typed with the stored UId, and counts down 60 seconds one at a time', () => {
+  it('sends the number as typed without a stored UId (a dead session would refuse it), and counts down 60 seconds one at a time', () => {
     const w = world({ user: { UId: 4 } });
     w.ctrl.sendSMS(60, form({ mobile: ' 13800138000 ' }));
     expect(w.last().path).toBe('/phone/user/setphone');
-    expect(w.last().params).toEqual({ UId: 4, phone: ' 13800138000 ' });
+    expect(w.last().params).toEqual({ UId: undefined, phone: ' 13800138000 ' });
     expect(w.ctrl.state).toMatchObject({ getValidateCodec: '重新发送(60)', codeDisabled: true });
     vi.advanceTimersByTime(1000);
     expect(w.ctrl.state.getValidateCodec).toBe('重新发送(59)');

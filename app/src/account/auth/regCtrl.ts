@@ -87,7 +87,9 @@ export function RegCtrl(deps: RegDeps) {
       deps.toast.show(t('Please provide correct mobile.'));
       return;
     }
-    deps.bindPhoneValidateCode.getBindPhoneValidateCode(deps.currentUser.get().UId, user.mobile, (reply) => {
+    // A new account has no UId yet: a stored one is someone's old session, and the server would
+    // answer it with 401 instead of a code.
+    deps.bindPhoneValidateCode.getBindPhoneValidateCode(undefined, user.mobile, (reply) => {
       // The code itself never comes back: the server checks what the user types.
       deps.toast.show(reply ? REG_TEXT.codeSent : REG_TEXT.codeNotSent);
     });

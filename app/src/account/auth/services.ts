@@ -319,6 +319,19 @@ export function createAuthGetValidateCode(deps: { api: ApiAt }): AuthGetValidate
   return { getValidateCode: (mobile, callback) => send(resource, { phone: mobile }, callback) };
 }
 
+export interface AuthCheckValidateCode {
+  /**
+   * Whether the recovery code is right for the number, without using it up: the whole reply, code 1
+   * with `phone` and `UId`; `onFail` when no reply came.
+   */
+  checkValidateCode(mobile: string, dvcode: string, callback: (reply: ApiReply) => void, onFail?: OnFail): void;
+}
+
+export function createAuthCheckValidateCode(deps: { api: ApiAt }): AuthCheckValidateCode {
+  const resource = deps.api(API_PATHS.checkForgetPasswordDvcode);
+  return { checkValidateCode: (mobile, dvcode, callback, onFail) => send(resource, { phone: mobile, dvcode }, callback, onFail) };
+}
+
 export interface AuthGetBindPhoneValidateCode {
   /** The reply when its code is 1, false otherwise (also when the request failed). */
   getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (reply: ApiReply | false) => void): void;
@@ -402,6 +415,7 @@ export function createAuthServices(deps: AuthServiceDeps) {
     wechatUserInfo: createWechatUserInfoService({ ...deps, tokens }),
     thirdParty: createThirdPartyCheckeService(deps),
     validateCode: createAuthGetValidateCode(deps),
+    checkValidateCode: createAuthCheckValidateCode(deps),
     bindPhoneValidateCode: createAuthGetBindPhoneValidateCode(deps),
     findPassword: createAuthFindPassword(deps),
     changePassword: createAuthChangePassword(deps),

@@ -75,7 +75,7 @@ describe('password sign-in', () => {
     Object.assign(w.ctrl.state.user, { mobile: '13800138000', password: 'wrong1' });
     w.ctrl.signIn();
     w.last().reply({ code: 0 });
-    expect(w.toast.show).toHaveBeenCalledWith('用戶名或密码不正确');
+    expect(w.toast.show).toHaveBeenCalledWith('用户名或密码不正确');
     expect(w.ctrl.state.user).toEqual({ mobile: '13800138000', password: 'wrong1' });
     expect(w.navigator.go).not.toHaveBeenCalled();
     expect(w.timelines.clear).not.toHaveBeenCalled();

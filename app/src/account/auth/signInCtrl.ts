@@ -20,7 +20,7 @@ import { goOn, INDICATOR_LIMIT_MS } from './ctrlDeps';
 export const LOGIN_INDICATOR_MS = 2000;
 
 export const SOCIAL_TEXT = {
-  checking: '登陆中。。。',
+  checking: '登录中。。。',
   registering: '新用户，正在注册。。。',
   registered: '注册成功，请完善信息。',
   signedIn: '登录成功',

@@ -81,7 +81,7 @@ describe('the profile screens', () => {
   it('personal information shows the fetched profile; settings leave out the user id', async () => {
     const services = host();
     const info = await show(PersonalInformation, services);
-    expect(info.get('[data-test="user-id"]').text()).toContain('QQ登陆');
+    expect(info.get('[data-test="user-id"]').text()).toContain('QQ登录');
     expect(info.get('[data-test="nickname-line"]').text()).toContain('修改昵称: 小红');
     expect(info.get('[data-test="phone-line"]').text()).toContain('手机号：未绑定');
     expect(services.state.user).toMatchObject({ UName: '小红' });

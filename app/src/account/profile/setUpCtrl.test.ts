@@ -55,10 +55,10 @@ describe('the personal-information and settings screens', () => {
 
   it.each<[UserRecord, string]>([
     [{ thirdParty: 0, UUsername: '13812345678' }, '13812345678'],
-    [{ thirdParty: '1', UUsername: 'wx-union' }, '微信登陆'],
-    [{ thirdParty: 2, UUsername: 'wb-1' }, '微博登陆'],
-    [{ thirdParty: 3, UUsername: 'qq-1' }, 'QQ登陆'],
-    [{ ThirdParty: 3, UUsername: 'qq-1' }, 'QQ登陆'],
+    [{ thirdParty: '1', UUsername: 'wx-union' }, '微信登录'],
+    [{ thirdParty: 2, UUsername: 'wb-1' }, '微博登录'],
+    [{ thirdParty: 3, UUsername: 'qq-1' }, 'QQ登录'],
+    [{ ThirdParty: 3, UUsername: 'qq-1' }, 'QQ登录'],
     [{ UUsername: '13812345678' }, '13812345678'],
   ])('user id line of %j: %s', (profile, text) => {
     expect(userIdText(profile)).toBe(text);

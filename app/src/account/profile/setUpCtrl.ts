@@ -14,7 +14,7 @@ export interface SetUpDeps {
   navigator: Pick<Navigator, 'go'>;
 }
 
-const SOCIAL_ACCOUNT: Record<string, string> = { '1': '微信登陆', '2': '微博登陆', '3': 'QQ登陆' };
+const SOCIAL_ACCOUNT: Record<string, string> = { '1': '微信登录', '2': '微博登录', '3': 'QQ登录' };
 
 /** What the "User ID" line shows: the user name of a phone account, the app of a social one. */
 export function userIdText(profile: UserRecord | undefined): string {

@@ -2,13 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VersionReply } from '@/api/checkVersion';
 import { UpgradeCtrl, type UpgradeDeps } from './upgradeCtrl';
 
-function setup(answer: { reply?: VersionReply; fail?: boolean } | 'pending') {
+function setup(answer: { reply?: VersionReply; fail?: boolean } | 'pending', native = true) {
   const loading = { show: vi.fn(), hide: vi.fn() };
   const openExternal = vi.fn();
+  const reload = vi.fn();
+  const back = vi.fn();
   const deps: UpgradeDeps = {
     version: '1.1.2',
     loading,
     openExternal,
+    isNative: () => native,
+    reload,
+    back,
     check: (onReply, onFail) => {
       if (answer === 'pending') return;
       if (answer.fail) onFail(new Error('status 500'));
@@ -17,7 +22,7 @@ function setup(answer: { reply?: VersionReply; fail?: boolean } | 'pending') {
   };
   const ctrl = UpgradeCtrl(deps);
   ctrl.enter();
-  return { ctrl, loading, openExternal };
+  return { ctrl, loading, openExternal, reload, back };
 }
 
 const reply = (appversion: string): VersionReply => ({ code: 1, data: { appversion, description: '<p>新版本</p>', path: 'http://host/kivora.apk' } });
@@ -44,10 +49,21 @@ describe('the upgrade screen', () => {
     expect(loading.hide).not.toHaveBeenCalled();
   });
 
-  it('opens the download in the system browser', () => {
-    const { ctrl, openExternal } = setup({ reply: reply('1.2') });
-    ctrl.upgrade();
-    expect(openExternal).toHaveBeenCalledWith('http://host/kivora.apk');
+  it('in the shell opens the download in the system browser; in a browser reloads the newest build', () => {
+    const shell = setup({ reply: reply('1.2') });
+    shell.ctrl.upgrade();
+    expect(shell.openExternal).toHaveBeenCalledWith('http://host/kivora.apk');
+    expect(shell.reload).not.toHaveBeenCalled();
+    const web = setup({ reply: { code: 1, data: { appversion: '1.2', description: '', path: '/' } } }, false);
+    web.ctrl.upgrade();
+    expect(web.reload).toHaveBeenCalledOnce();
+    expect(web.openExternal).not.toHaveBeenCalled();
+  });
+
+  it('"以后再说" goes back', () => {
+    const { ctrl, back } = setup({ reply: reply('1.2') });
+    ctrl.later();
+    expect(back).toHaveBeenCalledOnce();
   });
 
   it.each([[{ fail: true }], [{ reply: { code: 0 } }]])('a failed request or a reply without data never leaves the indicator up (%j)', (answer) => {

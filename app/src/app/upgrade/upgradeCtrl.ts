@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import { isVersionLower } from '@/api/version';
 import type { VersionReply } from '@/api/checkVersion';
 import type { Loading } from '@/ui/loading';
+import { isNative } from '@/platform/runtime';
+import { reloadWebApp } from '@/platform/browser';
 import { useServices } from '../context';
 
 
@@ -10,6 +12,10 @@ export interface UpgradeDeps {
   check(onReply: (reply: VersionReply) => void, onFail: (error: unknown) => void): void;
   loading: Pick<Loading, 'show' | 'hide'>;
   openExternal(url: string): void;
+  /** In a browser the server serves the newest build: the upgrade is a reload, not a download. */
+  isNative(): boolean;
+  reload(): void;
+  back(): void;
 }
 
 /** Controller of the upgrade screen: asks for the newest version and offers its download. */
@@ -36,10 +42,16 @@ export function UpgradeCtrl(deps: UpgradeDeps) {
   }
 
   function upgrade() {
-    if (state.upgrade_url) deps.openExternal(state.upgrade_url);
+    if (!deps.isNative()) deps.reload();
+    else if (state.upgrade_url) deps.openExternal(state.upgrade_url);
   }
 
-  return { state, enter, upgrade };
+  /** "以后再说": back where she was; the version is not offered again in this launch. */
+  function later() {
+    deps.back();
+  }
+
+  return { state, enter, upgrade, later };
 }
 
 /** The upgrade screen's controller over the app's services. */
@@ -50,5 +62,8 @@ export function useUpgradeCtrl() {
     check: (onReply, onFail) => s.checkVersion.check(onReply, onFail),
     loading: s.loading,
     openExternal: (url) => void s.openExternal(url),
+    isNative,
+    reload: () => void reloadWebApp(),
+    back: () => void s.navigator.back(),
   });
 }

@@ -183,7 +183,7 @@ describe('the tests before saving', () => {
     ['no last period date, in period mode', { ...PERIOD, ULastHolidayPeriod: '' }, '«Please select last holiday period.»'],
     // The last period field is hidden with a due date: asking for it would leave a new user stuck.
     ['a cleared last period date, pregnancy by due date', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, undefined],
-    ['a cleared last period date, pregnancy by last period start', { ...BY_START, ULastHolidayPeriod: null }, '«Please select last holiday period.»'],
+    ['a cleared last period date, pregnancy by last period start', { ...BY_START, ULastHolidayPeriod: null }, '«Please select last period start.»'],
     ['period mode, the last period today', { ...PERIOD, ULastHolidayPeriod: fromToday(0) }, undefined],
     ['period mode, the last period tomorrow', { ...PERIOD, ULastHolidayPeriod: fromToday(1) }, NOTICES.lastPeriodFuture],
     ['period mode, an invalid last period date', { ...PERIOD, ULastHolidayPeriod: 'x' }, NOTICES.lastPeriodFuture],

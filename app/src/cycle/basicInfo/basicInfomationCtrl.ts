@@ -39,7 +39,7 @@ export const NOTICES = {
   dueDatePast: '末次月经开始时间要大于今天',
   dueDateTooFar: '您输入的经期距离今天超过280天，不能输入未来怀孕记录。',
   periodStartTooOld: '您录入的最后一次经期开始时间，距离今天超过四十周，请核对后输入。',
-  periodStartFuture: '末次月经结束时间不能大于今天',
+  periodStartFuture: '末次月经开始时间不能大于今天',
   lastPeriodFuture: '末次经期时间要小于当前时间',
 } as const;
 
@@ -199,7 +199,10 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     const today = dayText(now());
     const last = r.ULastHolidayPeriod;
     // A due date needs no last period: that field is hidden then, and a new user could never save.
-    if (isEmptyDay(last) && !(pregnant.value && byDueDate.value)) return deps.t('Please select last holiday period.');
+    if (isEmptyDay(last) && !(pregnant.value && byDueDate.value)) {
+      // The notice names the field as it is shown: its start in pregnancy mode, its end otherwise.
+      return deps.t(pregnant.value ? 'Please select last period start.' : 'Please select last holiday period.');
+    }
     // An invalid date names no day: it fails the test that it is not after today.
     const lastText = dayText(last);
     const afterToday = (text: string) => text === '' || text > today;

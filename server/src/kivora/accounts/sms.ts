@@ -84,6 +84,7 @@ async function check(
   lockKey: string,
   find: (tx: Tx) => Promise<SmsCodeRow | undefined>,
   typed: string | undefined,
+  useUp = true,
 ): Promise<CheckResult> {
   const now = ctx.now().getTime();
   const code = normalSmsCode(typed);
@@ -98,6 +99,7 @@ async function check(
       await addWrongTry(tx, row.id);
       return 'wrong';
     }
+    if (!useUp) return 'ok';
     return (await markCodeUsed(tx, row.id, now)) ? 'ok' : 'expired';
   });
 }
@@ -118,4 +120,9 @@ export function useCodeForPhone(
 /** The same for the newest recovery code sent for a user's account. */
 export function useResetCode(ctx: ServerContext, userId: number, typed: string | undefined): Promise<CheckResult> {
   return check(ctx, `sms-reset:${userId}`, (tx) => newestCodeForUser(tx, userId, 'reset'), typed);
+}
+
+/** Whether `typed` is that code, leaving a right one good for the reset; a wrong try counts as above. */
+export function checkResetCode(ctx: ServerContext, userId: number, typed: string | undefined): Promise<CheckResult> {
+  return check(ctx, `sms-reset:${userId}`, (tx) => newestCodeForUser(tx, userId, 'reset'), typed, false);
 }

@@ -14,6 +14,16 @@ function absolute(request: FastifyRequest, ctx: ServerContext, path: string): st
   return request.host ? `${request.protocol}://${request.host}${path}` : path;
 }
 
+const HOW_TO_UPGRADE: Record<number, string> = {
+  2: '点击“升级”下载安装包，安装后即可使用新版本。',
+  1: '点击“升级”前往 App Store 更新。',
+};
+
+function announcedNotes(version: string, type: number): string {
+  const how = HOW_TO_UPGRADE[type] ?? '点击“升级”即可使用新版本。';
+  return `<p><b>柯维拉 ${version}</b> 已发布。</p><p>${how}</p>`;
+}
+
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
   // type: 2 Android, 1 iOS, anything else the web.
@@ -25,11 +35,15 @@ export default defineRoutes((app, ctx) => {
       const entry = await getAppVersion(ctx.db, type);
       if (!entry) throw new ApiError('暂无版本信息', 404);
       // A server started with a newer KVR_LATEST_VERSION offers that version.
-      const appversion = compareVersions(ctx.latestVersion, entry.appversion) > 0 ? ctx.latestVersion : entry.appversion;
+      const announced = compareVersions(ctx.latestVersion, entry.appversion) > 0;
+      const appversion = announced ? ctx.latestVersion : entry.appversion;
       const fill = (text: string) => text.replaceAll('{appversion}', appversion);
+      // The stored notes are the stored version's: a newer version announced by setting has none
+      // of its own, so it is named with how to get it, and no older version's list.
+      const description = announced ? announcedNotes(appversion, type) : fill(entry.description);
       return {
         code: 1,
-        data: { appversion, description: fill(entry.description), path: absolute(request, ctx, fill(entry.path)) },
+        data: { appversion, description, path: absolute(request, ctx, fill(entry.path)) },
       };
     },
   });

@@ -3,9 +3,9 @@ import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser } from '../../http/session.ts';
-import { CODE_EXISTS_OR_UNKNOWN, refuse } from '../accounts/common.ts';
+import { CODE_BAD_SMS_CODE, CODE_EXISTS_OR_UNKNOWN, refuse } from '../accounts/common.ts';
 import { normalPhone } from '../accounts/fields.ts';
-import { sendCode, type SendResult } from '../accounts/sms.ts';
+import { checkResetCode, sendCode, type SendResult } from '../accounts/sms.ts';
 
 // The code goes by SMS only: no reply carries it.
 function sendRefusal(result: Exclude<SendResult, { sent: true }>) {
@@ -40,6 +40,21 @@ export default defineRoutes((app, ctx) => {
       const result = await sendCode(ctx, { phone, purpose: 'reset', userId: account.id });
       if (!result.sent) throw sendRefusal(result);
       return { code: 1, phone, UId: account.id, message: '验证码已发送' };
+    },
+  });
+
+  // The recovery screen's check before its second page: the code stays good for the reset.
+  api.route({
+    ...contractRoute(apiRoutes.checkForgetPasswordDvcode),
+    handler: async (request): Promise<ApiReply<'checkForgetPasswordDvcode'>> => {
+      const phone = (request.query.phone ?? '').trim();
+      if (!phone) throw refuse('请提供正确的手机号码');
+      const account = await findPasswordAccountByPhone(ctx.db, phone);
+      // No account, no code sent, a wrong or dead code: the same answer, naming no account.
+      if (!account || (await checkResetCode(ctx, account.id, request.query.dvcode)) !== 'ok') {
+        throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+      }
+      return { code: 1, phone, UId: account.id, message: '验证码正确' };
     },
   });
 });
