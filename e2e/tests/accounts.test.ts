@@ -154,7 +154,9 @@ describe('accounts in the browser', () => {
     // The session ends on the server (signed out elsewhere, say).
     const session = ((await stored(page, 'orvemed.session')) ?? '').replace(/^"|"$/g, '');
     await fetch(`${system.url}/kivora/phone/user/logout`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
-    await page.getByRole('tab', { name: 'i记事' }).click();
+    // Her next call meets the 401: the home screen may have made one already, so open the notebook
+    // afresh, whose list is always asked for.
+    await page.goto(`${system.url}/tab/inotebook`);
     await page.waitForURL('**/sign-in');
     await expect.poll(() => stored(page, 'orvemed.user')).toBeNull();
     expect(await stored(page, 'orvemed.session')).toBeNull();
