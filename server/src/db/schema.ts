@@ -146,6 +146,26 @@ export interface DailyRecordsTable {
   updated_at: number;
 }
 
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface LoginFailuresTable {
+  key: string;
+  failures: number;
+  locked_until: number;
+  last_at: number;
+}
+
+export interface StandinIdentitiesTable {
+  provider: string;
+  identity: string;
+  password_hash: string;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -163,4 +183,7 @@ export interface Tables {
   scans: ScansTable;
   web_tasks: WebTasksTable;
   daily_records: DailyRecordsTable;
+  rate_counters: RateCountersTable;
+  login_failures: LoginFailuresTable;
+  standin_identities: StandinIdentitiesTable;
 }

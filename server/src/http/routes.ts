@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { KivoraDb } from '../db/index.ts';
+import type { LimitSettings } from './limits.ts';
 import type { AppSettings } from '../settings.ts';
 import type { PictureStore } from '../storage/pictures.ts';
 
@@ -21,6 +22,10 @@ export interface ServerContext {
   wechatSecret: string;
   /** Where the SMS stand-in prints a message for the person running the server (stdout, not the log). */
   smsPrint: (line: string) => void;
+  /** The abuse limits in force (http/limits.ts). */
+  limits: LimitSettings;
+  /** Where the server is reached from outside (PUBLIC_URL): links a browser opens start with it. */
+  publicUrl: string;
 }
 
 /**

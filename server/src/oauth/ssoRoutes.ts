@@ -1,5 +1,6 @@
 import { ssoRoutes, type ReplyOf } from '../../../contract/routes.ts';
 import { contractRoute, typed } from '../http/contract.ts';
+import { limitedBy } from '../http/limits.ts';
 import { defineRoutes } from '../http/routes.ts';
 import { findAccessToken, issueTokens, normalIdentity, normalNickname, type OAuthProvider } from './standIn.ts';
 
@@ -15,6 +16,7 @@ export function ssoStandInRoutes(provider: OAuthProvider, check: typeof ssoRoute
     const api = typed(app);
     api.route({
       ...contractRoute(ssoRoutes.authorize),
+      ...limitedBy(ctx, 'standinAuthorize'),
       handler: async (request): Promise<ReplyOf<typeof ssoRoutes.authorize>> => {
         const p = request.query;
         const identity = normalIdentity(p.identity ?? p.userid);

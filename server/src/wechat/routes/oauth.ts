@@ -1,5 +1,6 @@
 import { wechatRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
+import { limitedBy } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { CODE_VALID_MS, mintCode, normalIdentity, normalNickname } from '../../oauth/standIn.ts';
 import { accessToken, checkAuth, userInfo } from '../oauth.ts';
@@ -10,6 +11,7 @@ export default defineRoutes((app, ctx) => {
   // The consent page of the WeChat SDK's web stand-in: the person chose (or typed) an identity and allowed it.
   api.route({
     ...contractRoute(wechatRoutes.authorize),
+    ...limitedBy(ctx, 'standinAuthorize'),
     handler: async (request): Promise<ReplyOf<typeof wechatRoutes.authorize>> => {
       const p = request.query;
       if (p.appid !== String(ctx.settings.wechat_appId)) return { errcode: 40013, errmsg: 'invalid appid' };
