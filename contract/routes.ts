@@ -367,7 +367,9 @@ export const wechatRoutes = {
   authorize: route({
     method: 'POST',
     path: WECHAT_PATHS.authorize,
-    query: StrictParams({ appid: Text(), identity: Text(), nickname: Text() }),
+    /** `password`: the identity's stand-in password, set when the identity is first used. */
+    query: StrictParams({ appid: Text(), identity: Text(), nickname: Text(), password: Secret() }),
+    bodyOnly: ['password'],
     reply: Type.Union([Type.Object({ code: Type.String(), expires_in: Type.Number() }), OAuthError]),
   }),
   accessToken: route({
@@ -416,7 +418,9 @@ export const ssoRoutes = {
   authorize: route({
     method: 'POST',
     path: SSO_PATHS.authorize,
-    query: StrictParams({ identity: Text(), userid: Text(), nickname: Text(), appid: Text() }),
+    /** `password`: the identity's stand-in password, set when the identity is first used. */
+    query: StrictParams({ identity: Text(), userid: Text(), nickname: Text(), appid: Text(), password: Secret() }),
+    bodyOnly: ['password'],
     reply: Type.Union([
       Type.Object({ access_token: Type.String(), userid: Type.String(), expires_in: Type.Number() }),
       OAuthError,

@@ -210,6 +210,8 @@ describe('accounts in the browser', () => {
     const wechat = async (page: Page) => {
       await page.locator('[data-test=login-wechat]').click();
       await page.locator('.kv-consent-typed').fill('mei.wx-01');
+      // The identity's stand-in password: set by the first consent, asked again by the next.
+      await page.locator('.kv-consent-password').fill('mei-wx-secret');
       return page.locator('.kv-consent-allow', { hasText: '允许' });
     };
     const first = await freshPhone();
@@ -235,6 +237,7 @@ describe('accounts in the browser', () => {
     const consent = async (page: Page) => {
       await page.locator(`[data-test=login-${app}]`).click();
       await page.locator('.kv-consent-typed').fill(identity);
+      await page.locator('.kv-consent-password').fill(`${identity}-secret`);
     };
     const first = await freshPhone();
     await consent(first.page);

@@ -24,7 +24,7 @@ import web from './web/index.ts';
 import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
-import { DEV_WECHAT_SECRET, resolveSettings, type AppSettings } from './settings.ts';
+import { developmentWechatSecret, resolveSettings, type AppSettings } from './settings.ts';
 import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
@@ -48,7 +48,7 @@ export interface ServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** The clock route code reads; default the system's. */
   now?: () => Date;
-  /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default a development value. */
+  /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default one made into DATA_DIR. */
   wechatSecret?: string;
   /** Where the SMS stand-in prints each message; default stdout (never the log). */
   smsPrint?: (line: string) => void;
@@ -171,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       pictures: directoryStore(uploadsDir),
       seedDir,
       now: options.now ?? (() => new Date()),
-      wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,
+      wechatSecret: options.wechatSecret || developmentWechatSecret(dataDir),
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
       limits: resolveLimits(options.limits),
       publicUrl,

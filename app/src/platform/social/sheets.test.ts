@@ -17,16 +17,22 @@ describe('consent page', () => {
     expect(w.emitted('done')).toBeUndefined();
     await w.find('input[type=text]').setValue('  小红 ');
     await button(w, '允许').trigger('click');
-    expect(w.emitted('done')).toEqual([[{ identity: '小红', nickname: '小红' }]]);
+    expect(w.emitted('done')).toBeUndefined(); // the identity's password first
+    await w.find('input[type=password]').setValue('12345');
+    expect(button(w, '允许').attributes('disabled')).toBeDefined();
+    await w.find('input[type=password]').setValue('123456');
+    await button(w, '允许').trigger('click');
+    expect(w.emitted('done')).toEqual([[{ identity: '小红', nickname: '小红', password: '123456' }]]);
   });
 
   it('offers the remembered identities, the latest chosen', async () => {
     const identities = [{ identity: 'a1', nickname: '阿一' }, { identity: 'b2', nickname: 'b2' }];
     const w = mount(ConsentSheet, { props: { app: 'qq', appName: '柯维拉', identities } });
+    await w.find('input[type=password]').setValue('secret-1');
     await button(w, '允许').trigger('click');
     await w.findAll('input[type=radio]')[1].setValue(true);
     await button(w, '允许').trigger('click');
-    expect(w.emitted('done')).toEqual([[identities[0]], [identities[1]]]);
+    expect(w.emitted('done')).toEqual([[{ ...identities[0], password: 'secret-1' }], [{ ...identities[1], password: 'secret-1' }]]);
   });
 
   it.each(['拒绝', '✕'])('"%s" refuses', async (text) => {

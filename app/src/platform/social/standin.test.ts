@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStandIns, type ConsentRequest, type SharePreview, type StandInSheets } from './standin';
-import { createIdentityStore, IDENTITIES_KEY, MAX_IDENTITIES, typedIdentity, type StandInIdentity } from './identities';
+import { createIdentityStore, IDENTITIES_KEY, MAX_IDENTITIES, typedIdentity, type ConsentAnswer } from './identities';
 import { SocialError, type SocialApp } from './types';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -26,7 +26,7 @@ function fakeServer(answers: Record<string, [number, unknown]>) {
   return { calls, fetchImpl };
 }
 
-function fakeSheets(answer: StandInIdentity | null, sent = true) {
+function fakeSheets(answer: ConsentAnswer | null, sent = true) {
   const consents: ConsentRequest[] = [];
   const shares: SharePreview[] = [];
   const sheets: StandInSheets = {
@@ -38,11 +38,11 @@ function fakeSheets(answer: StandInIdentity | null, sent = true) {
 
 const WECHAT_OK: Record<string, [number, unknown]> = { '/wechat/connect/authorize': [200, { code: 'auth-code-1' }] };
 
-function world(opts: { answer?: StandInIdentity | null; sent?: boolean; installed?: SocialApp[]; answers?: Record<string, [number, unknown]>; baseUrls?: Record<string, string> } = {}) {
+function world(opts: { answer?: ConsentAnswer | null; sent?: boolean; installed?: SocialApp[]; answers?: Record<string, [number, unknown]>; baseUrls?: Record<string, string> } = {}) {
   const storage = memoryStorage();
   const identities = createIdentityStore(storage);
   const server = fakeServer(opts.answers ?? WECHAT_OK);
-  const sheets = fakeSheets(opts.answer === undefined ? { identity: 'lin', nickname: '小林' } : opts.answer, opts.sent);
+  const sheets = fakeSheets(opts.answer === undefined ? { identity: 'lin', nickname: '小林', password: 'lin-secret' } : opts.answer, opts.sent);
   const sdks = createStandIns({
     installed: opts.installed ?? ['qq', 'wechat', 'weibo'],
     wechatAppId: 'wx-app',
@@ -67,7 +67,7 @@ describe('WeChat stand-in authorisation', () => {
     await expect(w.sdks.wechat.auth('snsapi_userinfo', '1234')).resolves.toEqual({ code: 'auth-code-1', state: '1234' });
     expect(w.sheets.consents).toEqual([{ app: 'wechat', appName: '柯维拉', identities: [] }]);
     expect(w.server.calls).toEqual([
-      { url: '/wechat/connect/authorize', fields: { appid: 'wx-app', identity: 'lin', nickname: '小林', scope: 'snsapi_userinfo', state: '1234' } },
+      { url: '/wechat/connect/authorize', fields: { appid: 'wx-app', identity: 'lin', nickname: '小林', password: 'lin-secret', scope: 'snsapi_userinfo', state: '1234' } },
     ]);
     expect(w.identities.list('wechat')).toEqual([{ identity: 'lin', nickname: '小林' }]);
     // The next consent page offers it.
@@ -121,7 +121,7 @@ describe('QQ and Weibo stand-in single sign-on', () => {
   ] as const)('%s allow gives the user id and access token', async (app, url, answer) => {
     const w = world({ answers });
     await expect(w.sdks[app].ssoLogin()).resolves.toEqual(answer);
-    expect(w.server.calls).toEqual([{ url, fields: { identity: 'lin', nickname: '小林' } }]);
+    expect(w.server.calls).toEqual([{ url, fields: { identity: 'lin', nickname: '小林', password: 'lin-secret' } }]);
     expect(w.identities.list(app)).toHaveLength(1);
     expect(w.identities.list(app === 'qq' ? 'weibo' : 'qq')).toEqual([]);
   });

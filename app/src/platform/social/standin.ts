@@ -1,4 +1,4 @@
-import { createIdentityStore, type IdentityStore, type StandInIdentity } from './identities';
+import { createIdentityStore, type ConsentAnswer, type IdentityStore, type StandInIdentity } from './identities';
 import { SocialError, type ShareMessage, type SocialApp, type SocialSdks, type SsoAnswer, type WechatScene } from './types';
 
 /** The consent page a stand-in shows: the app asking, and the test identities to choose from. */
@@ -16,7 +16,7 @@ export interface SharePreview {
 
 /** The stand-ins' pages: the chosen identity or null (refused); true when the share was sent. */
 export interface StandInSheets {
-  consent(request: ConsentRequest): Promise<StandInIdentity | null>;
+  consent(request: ConsentRequest): Promise<ConsentAnswer | null>;
   share(preview: SharePreview): Promise<boolean>;
 }
 
@@ -79,7 +79,7 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
     if (!installed.has(app)) throw new SocialError('not-installed', `未安装${APP_TITLES[app]}`);
   }
 
-  async function consent(app: SocialApp): Promise<StandInIdentity> {
+  async function consent(app: SocialApp): Promise<ConsentAnswer> {
     requireInstalled(app);
     const sheets = await loadSheets();
     const who = await sheets.consent({ app, appName, identities: identities.list(app) });
@@ -110,12 +110,12 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
 
   async function sso(app: 'qq' | 'weibo'): Promise<SsoAnswer> {
     const who = await consent(app);
-    const body = await authorize(app, { identity: who.identity, nickname: who.nickname });
+    const body = await authorize(app, { identity: who.identity, nickname: who.nickname, password: who.password });
     const userid = body.userid ?? body.openid ?? body.uid;
     if (typeof body.access_token !== 'string' || !body.access_token || (typeof userid !== 'string' && typeof userid !== 'number')) {
       throw new SocialError('failed', '授权失败');
     }
-    identities.remember(app, who);
+    identities.remember(app, { identity: who.identity, nickname: who.nickname });
     return { userid: String(userid), access_token: body.access_token };
   }
 
@@ -137,11 +137,12 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
           appid: deps.wechatAppId ?? '',
           identity: who.identity,
           nickname: who.nickname,
+          password: who.password,
           scope,
           state,
         });
         if (typeof body.code !== 'string' || !body.code) throw new SocialError('failed', '授权失败');
-        identities.remember('wechat', who);
+        identities.remember('wechat', { identity: who.identity, nickname: who.nickname });
         return { code: body.code, state };
       },
       share: ({ scene, ...message }) => share('wechat', message, scene),
