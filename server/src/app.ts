@@ -7,7 +7,9 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
+import { randomBytes } from 'node:crypto';
 import { purgeExpired } from './db/housekeeping.ts';
+import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
@@ -174,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       wechatSecret: options.wechatSecret || developmentWechatSecret(dataDir),
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
       limits: resolveLimits(options.limits),
+      pictureKey: Buffer.from(await serverKey(db, 'pictures', randomBytes(32).toString('base64url')), 'utf8'),
       publicUrl,
     };
     app.decorate('kivora', ctx);

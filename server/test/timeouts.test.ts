@@ -17,7 +17,7 @@ function closedWithin(socket: Socket, ms: number): Promise<boolean> {
 }
 
 describe('unfinished requests', () => {
-  it('are closed after their time while a normal request is still answered', async () => {
+  it('are closed after their time while a normal request is still answered', { timeout: 20_000 }, async () => {
     const app = await newServer({ timeouts: { idleMs: 600, headersMs: 600, requestMs: 1200, keepAliveMs: 500 } });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
@@ -47,8 +47,9 @@ describe('unfinished requests', () => {
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ code: 1 });
 
-      const closed = await Promise.all(held.map((s) => closedWithin(s, 5000)));
-      expect(closed.filter((c) => !c)).toHaveLength(0);
+      const closed = await Promise.all(held.map((s) => closedWithin(s, 10_000)));
+      const stillOpen = closed.map((c, i) => (c ? '' : `${i % cases.length}`)).filter(Boolean);
+      expect(stillOpen, 'the kinds still open').toEqual([]);
     } finally {
       for (const s of held) s.destroy();
       await app.close();

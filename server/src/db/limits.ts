@@ -130,3 +130,10 @@ export async function claimStandinIdentity(db: Conn, provider: string, identity:
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
+
+/** The key named `name`: made from `fresh` by the first process to ask, the same for all after it. */
+export async function serverKey(db: Conn, name: string, fresh: string): Promise<string> {
+  await db.k.insertInto('server_keys').values({ name, value: fresh }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  const row = await db.k.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirstOrThrow();
+  return row.value;
+}

@@ -166,6 +166,11 @@ export interface StandinIdentitiesTable {
   created_at: number;
 }
 
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -186,4 +191,5 @@ export interface Tables {
   rate_counters: RateCountersTable;
   login_failures: LoginFailuresTable;
   standin_identities: StandinIdentitiesTable;
+  server_keys: ServerKeysTable;
 }

@@ -22,6 +22,8 @@ export interface ServerContext {
   wechatSecret: string;
   /** Where the SMS stand-in prints a message for the person running the server (stdout, not the log). */
   smsPrint: (line: string) => void;
+  /** Signs the addresses of private pictures (http/privatePictures.ts); the same in every process. */
+  pictureKey: Buffer;
   /** The abuse limits in force (http/limits.ts). */
   limits: LimitSettings;
   /** Where the server is reached from outside (PUBLIC_URL): links a browser opens start with it. */

@@ -24,3 +24,9 @@ CREATE TABLE standin_identities (
   created_at BIGINT NOT NULL,
   PRIMARY KEY (provider, identity)
 );
+
+-- Keys the server makes once and every process shares (the signing key of private picture links).
+CREATE TABLE server_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
