@@ -204,6 +204,18 @@ describe('stand-in consent proves who is there', () => {
     expect(await ask('first-secret', `${identity}-2`)).toMatchObject({ errcode: 40099 });
   });
 
+  it('holds an identity back after five wrong passwords, from any address', async () => {
+    const ask = (password: string, address: string) =>
+      s.app
+        .inject({ method: 'POST', url: '/weibo/oauth/authorize', payload: { identity: 'held-one', password }, remoteAddress: address })
+        .then((r) => r.json());
+    expect(granted(await ask('the-secret', '198.51.100.1'))).toBe(true);
+    for (let i = 0; i < 5; i++) expect(await ask(`guess-${i}`, `198.51.100.${10 + i}`)).toMatchObject({ errcode: 40099 });
+    expect(await ask('the-secret', '198.51.100.1')).toEqual({ errcode: 45009, errmsg: '尝试次数过多，请稍后再试' });
+    s.advance(31_000);
+    expect(granted(await ask('the-secret', '198.51.100.1'))).toBe(true);
+  });
+
   it('refuses the password in the address', async () => {
     const res = await s.app.inject({ method: 'POST', url: `/qq/oauth/authorize?identity=x1&password=${standinPassword('x1')}` });
     expect(res.statusCode).toBe(400);

@@ -156,6 +156,21 @@ function delayFor(rules: LoginRules, threshold: number) {
   };
 }
 
+/** The latest end of a hold on any of the keys (0: none); for other passwords than sign-in's. */
+export async function heldUntil(ctx: ServerContext, key: string): Promise<number> {
+  return loginLockedUntil(ctx.db, [key]);
+}
+
+/** A wrong password for `key`: held back like a sign-in account after as many. */
+export async function noteWrongFor(ctx: ServerContext, key: string): Promise<void> {
+  const rules = ctx.limits.login;
+  await addLoginFailure(ctx.db, key, ctx.now().getTime(), rules.forgetMs, delayFor(rules, rules.perAccount));
+}
+
+export async function noteRightFor(ctx: ServerContext, key: string): Promise<void> {
+  await clearLoginFailures(ctx.db, key);
+}
+
 /** Throws "尝试次数过多，请稍后再试" while the account or the client address is held back. */
 export async function checkLoginAllowed(ctx: ServerContext, username: string, address: string): Promise<void> {
   const until = await loginLockedUntil(ctx.db, [accountKey(username), addressKey(address)]);

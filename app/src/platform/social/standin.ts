@@ -6,6 +6,11 @@ export interface ConsentRequest {
   app: SocialApp;
   appName: string;
   identities: StandInIdentity[];
+  /**
+   * Asks the stand-in server on "允许": undefined when it granted, else the reason to show on the
+   * page, which stays open for another try (a wrong password).
+   */
+  check?: (who: ConsentAnswer) => Promise<string | undefined>;
 }
 
 export interface SharePreview {
@@ -79,12 +84,27 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
     if (!installed.has(app)) throw new SocialError('not-installed', `未安装${APP_TITLES[app]}`);
   }
 
-  async function consent(app: SocialApp): Promise<ConsentAnswer> {
+  /** The consent page, asking the stand-in server on "允许": the chosen identity and the server's grant. */
+  async function consent(
+    app: SocialApp,
+    fields: (who: ConsentAnswer) => Record<string, string>,
+  ): Promise<{ who: ConsentAnswer; body: Record<string, unknown> }> {
     requireInstalled(app);
     const sheets = await loadSheets();
-    const who = await sheets.consent({ app, appName, identities: identities.list(app) });
+    let granted: { who: ConsentAnswer; body: Record<string, unknown> } | undefined;
+    const check = async (who: ConsentAnswer): Promise<string | undefined> => {
+      try {
+        granted = { who, body: await authorize(app, fields(who)) };
+        return undefined;
+      } catch (error) {
+        return error instanceof SocialError ? error.message : '授权失败';
+      }
+    };
+    const who = await sheets.consent({ app, appName, identities: identities.list(app), check });
     if (!who) throw new SocialError('cancelled', '用户拒绝授权');
-    return who;
+    if (granted && granted.who.identity === who.identity) return granted;
+    // A page that did not ask: ask now.
+    return { who, body: await authorize(app, fields(who)) };
   }
 
   async function authorize(app: SocialApp, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -109,8 +129,7 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
   }
 
   async function sso(app: 'qq' | 'weibo'): Promise<SsoAnswer> {
-    const who = await consent(app);
-    const body = await authorize(app, { identity: who.identity, nickname: who.nickname, password: who.password });
+    const { who, body } = await consent(app, (w) => ({ identity: w.identity, nickname: w.nickname, password: w.password }));
     const userid = body.userid ?? body.openid ?? body.uid;
     if (typeof body.access_token !== 'string' || !body.access_token || (typeof userid !== 'string' && typeof userid !== 'number')) {
       throw new SocialError('failed', '授权失败');
@@ -132,15 +151,14 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
     wechat: {
       isInstalled: () => isInstalled('wechat'),
       async auth(scope, state) {
-        const who = await consent('wechat');
-        const body = await authorize('wechat', {
+        const { who, body } = await consent('wechat', (w) => ({
           appid: deps.wechatAppId ?? '',
-          identity: who.identity,
-          nickname: who.nickname,
-          password: who.password,
+          identity: w.identity,
+          nickname: w.nickname,
+          password: w.password,
           scope,
           state,
-        });
+        }));
         if (typeof body.code !== 'string' || !body.code) throw new SocialError('failed', '授权失败');
         identities.remember('wechat', { identity: who.identity, nickname: who.nickname });
         return { code: body.code, state };
