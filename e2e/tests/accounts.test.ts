@@ -253,6 +253,11 @@ describe('accounts in the browser', () => {
 
     const again = await freshPhone();
     await consent(again.page);
+    // Someone else's guess at the identity's password gets nothing; the page stays for another try.
+    await again.page.locator('.kv-consent-password').fill('not-the-one');
+    await again.page.locator('.kv-consent-allow').click();
+    await again.page.locator('.kv-consent-error', { hasText: '密码错误' }).waitFor();
+    await again.page.locator('.kv-consent-password').fill(`${identity}-secret`);
     await again.page.locator('.kv-consent-allow').click();
     await again.page.waitForURL('**/tab/dash');
     await again.context.close();
