@@ -144,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const timeouts = { ...TIMEOUTS, ...options.timeouts };
     // A client that stops in the middle of its headers or body is let go after a few seconds, so
     // unfinished requests cannot hold all of the process's files.
-    const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https']; http?: HttpServerOptions } = {
+    const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] & HttpServerOptions; http?: HttpServerOptions } = {
       logger: loggerOptions(options.logger),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -160,7 +160,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // A number is how many proxies stand in front (Fastify takes it at run time).
       trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     };
-    if (options.https) fastifyOptions.https = options.https;
+    // An HTTPS server takes the same socket settings with its certificate.
+    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...options.https };
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
     app.server.headersTimeout = timeouts.headersMs;
 
