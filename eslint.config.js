@@ -47,4 +47,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's own code is typed throughout; only the platform and worker boundaries meet untyped APIs.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.worker.ts', 'app/src/**/worker.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
 );

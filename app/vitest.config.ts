@@ -14,6 +14,7 @@ const ZONED = [
   'src/pregnancy/**/*.test.ts',
   'src/results/**/*.test.ts',
   'src/cycle/basicInfo/dates.test.ts',
+  'src/cycle/dashCtrl.test.ts',
   'src/notebook/dateLabels.test.ts',
 ];
 

@@ -180,3 +180,114 @@ export const NotebookEntryDetail = Type.Object({
   pathImg: Type.String(),
 });
 export type NotebookEntryDetail = Static<typeof NotebookEntryDetail>;
+
+// ---- cycle and pregnancy ----
+
+const phaseDays = {
+  /** First day of menstruation, "yyyy-MM-dd". */
+  JS: Type.String(),
+  /** First day of the follicular phase. */
+  LS: Type.String(),
+  /** First day of the fertile window. */
+  YS: Type.String(),
+  /** The ovulation day. */
+  OD: Type.String(),
+  /** First day of the luteal phase. */
+  HS: Type.String(),
+};
+// A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
+const ThirdCycle = Type.Object(phaseDays);
+const SecondCycle = Type.Object({ ...phaseDays, next: Type.Optional(ThirdCycle) });
+
+/**
+ * The phase days of the first cycle begun in a month (or, in a month where none begins, of the cycle
+ * in progress on its 1st). `next`: a further cycle begun in the same month.
+ */
+export const MonthPrediction = Type.Object({ ...phaseDays, next: Type.Optional(SecondCycle) });
+export type MonthPrediction = Static<typeof MonthPrediction>;
+
+/** One member of `yuce`. */
+export const MonthEntry = Type.Object({ period: Type.String(), data: MonthPrediction });
+export type MonthEntry = Static<typeof MonthEntry>;
+
+/** A notebook entry of a month or a day, as the dashboards show it: `pathImg` one address ('' without). */
+export const DayNote = Type.Object({
+  id: Type.Number(),
+  createTime: Type.String(),
+  content: Type.String(),
+  pathImg: Type.String(),
+});
+export type DayNote = Static<typeof DayNote>;
+
+/** The knowledge article a dashboard shows. */
+export const ArticleRef = Type.Object({ id: Type.Number(), title: Type.String(), smaImg: Type.String() });
+export type ArticleRef = Static<typeof ArticleRef>;
+
+/** The daily record of a day in period mode. */
+export const MensesRecord = Type.Object({
+  /** "yyyy-MM-dd". */
+  createTime: Type.String(),
+  mensesBegin: Type.Boolean(),
+  mensesEnd: Type.Boolean(),
+  /** °C, one decimal. */
+  temperature: Type.Number(),
+  /** 1 to 8. */
+  leukorrhea: Type.Number(),
+  /** kg. */
+  weight: Type.Number(),
+  makeL: Type.Boolean(),
+});
+export type MensesRecord = Static<typeof MensesRecord>;
+
+/** The pregnancy record of a day. */
+export const DuringRecord = Type.Object({
+  /** "yyyy-MM-dd". */
+  createTime: Type.String(),
+  /** kg. */
+  weight: Type.Number(),
+  /** cm. */
+  abdominalGirth: Type.Number(),
+  /** One decimal. */
+  bloodSugar: Type.Number(),
+  /** The low blood pressure. */
+  bloodPressure: Type.Number(),
+  highBloodPressure: Type.Number(),
+});
+export type DuringRecord = Static<typeof DuringRecord>;
+
+/** A saved reading in the count list. */
+export const CountScan = Type.Object({
+  id: Type.Number(),
+  /** "yyyy-MM-dd". */
+  scanDt: Type.String(),
+  /** Whole hours to ovulation (0–96) of an LH reading as text; '' for a pregnancy reading or before any start. */
+  hours: Type.String(),
+  result: Type.String(),
+  /** 0 ovulation, 1 pregnancy. */
+  type: Type.Number(),
+  /** Address of the strip picture. */
+  testerImg: Type.String(),
+});
+export type CountScan = Static<typeof CountScan>;
+/** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */
+export const ArticleListItem = Type.Object({
+  id: Type.Number(),
+  createTime: Type.String(),
+  /** "1" for the featured article of its day. */
+  isTop: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  title: Type.String(),
+  bigImg: Type.String(),
+  smaImg: Type.String(),
+});
+export type ArticleListItem = Static<typeof ArticleListItem>;
+
+/** One article with its body: formatted HTML (text markup and the server's own pictures). */
+export const Article = Type.Object({
+  ...ArticleListItem.properties,
+  content: Type.String(),
+});
+export type Article = Static<typeof Article>;
+
+/** A partner company and its page (formatted HTML). */
+export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });
+export type Partner = Static<typeof Partner>;

@@ -17,9 +17,18 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
 import {
+  ArticleRef,
+  CountScan,
+  DayNote,
+  Article,
+  ArticleListItem,
   DeviceProfile,
+  DuringRecord,
+  MensesRecord,
+  MonthEntry,
   NotebookEntry,
   NotebookEntryDetail,
+  Partner,
   TesterRecord,
   UserDetails,
   UserRecord,
@@ -202,6 +211,111 @@ export const apiRoutes = {
     query: Params({ UId: Text(32) }),
     reply: Type.Object({ code: Type.Literal(1), result: UserDetails }),
   }),
+  /**
+   * `mode` 1: `yuce`, the month asked (`currentDate` "yyyy-MM") and the two after; −1 while no period
+   * start is known. `mode` 2: the month's notebook entries newest first, and an article for her phase.
+   */
+  getLadyMonthListTest: route({
+    method: 'POST',
+    path: API_PATHS.getLadyMonthListTest,
+    query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Refusal,
+    ]),
+  }),
+  /** The pregnancy dashboard's day (`createTime` "yyyy-MM-dd", `type` 1): that day's entries newest first and an article for its week. */
+  getMomMonthList: route({
+    method: 'POST',
+    path: API_PATHS.getMomMonthList,
+    query: Params({ userId: Text(32), createTime: Text(32), type: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * Indicator days from `beginTime` to `endTime` ("yyyy-MM-dd", at most a year apart): `result` days with a
+   * saved reading; `type` 0 `mlist` days with a daily record, `type` 1 `dlist` days with a pregnancy record.
+   */
+  getRecordStatus: route({
+    method: 'POST',
+    path: API_PATHS.getRecordStatus,
+    query: Params({ userId: Text(32), type: Text(8), beginTime: Text(32), endTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Type.String()), mlist: Type.Array(Type.String()) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Type.String()), dlist: Type.Array(Type.String()) }),
+      Refusal,
+    ]),
+  }),
+  /** The daily record of `createTime`; −1 when the day has none. */
+  mensesByUserId: route({
+    method: 'POST',
+    path: API_PATHS.mensesByUserId,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), result: MensesRecord }), Refusal]),
+  }),
+  /**
+   * Saves the day's record (a second save replaces it). Switches "true"/"false"; `temperature` 35–41.9
+   * in tenths, `leukorrhea` 1–8, `weight` 20–150 whole.
+   */
+  mensesAdd: route({
+    method: 'POST',
+    path: API_PATHS.mensesAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Text(32),
+      temperature: Text(32),
+      leukorrhea: Text(32),
+      weight: Text(32),
+      mensesBegin: Text(8),
+      mensesEnd: Text(8),
+      makeL: Text(8),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /** The pregnancy record of `createTime`; −1 when the day has none. */
+  duringByUserId: route({
+    method: 'POST',
+    path: API_PATHS.duringByUserId,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), result: DuringRecord }), Refusal]),
+  }),
+  /**
+   * Saves the day's pregnancy record (a second save replaces it): `weight` 20–150, `abdominalGirth`
+   * 40–150, `bloodSugar` 3–15 in tenths, `bloodPressure` 40–90, `highBloodPressure` 80–220.
+   */
+  duringAdd: route({
+    method: 'POST',
+    path: API_PATHS.duringAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Text(32),
+      weight: Text(32),
+      abdominalGirth: Text(32),
+      bloodSugar: Text(32),
+      bloodPressure: Text(32),
+      highBloodPressure: Text(32),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /**
+   * The results screens' records from D − n to D (`createTime` D; `days` 1: D, 2: D − 2, 3: D − 5,
+   * 4: D − 27), oldest first, and the readings of those days. `type` 0: `menses` (−1, with `scan`, when
+   * the span holds no daily record); `type` 1: `during`. `LRS` is accepted and not needed.
+   */
+  getCountList: route({
+    method: 'POST',
+    path: API_PATHS.getCountList,
+    query: Params({ userId: Text(32), type: Text(8), createTime: Text(32), LRS: Text(32), days: Text(8) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), menses: Type.Array(MensesRecord), scan: Type.Array(CountScan) }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String(), scan: Type.Array(CountScan) }),
+      Type.Object({ code: Type.Literal(1), during: Type.Array(DuringRecord), scan: Type.Array(CountScan) }),
+      Refusal,
+    ]),
+  }),
   appupdateList: route({
     method: 'POST',
     path: API_PATHS.appupdateList,
@@ -255,6 +369,88 @@ export const apiRoutes = {
       Type.Object({ code: Type.Literal(1), result: NotebookEntryDetail }),
       Type.Object({ code: Type.Literal(-1), result: Type.String() }),
     ]),
+  }),
+  /**
+   * A diary entry. The app writes `userId`, `createTime`, `content` and `pathImg` into the query
+   * string and `userId` into a JSON body. `pathImg` is '' or the address `fileupload` gave her.
+   */
+  userRecordAdd: route({
+    method: 'POST',
+    path: API_PATHS.userRecordAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Type.String({ minLength: 1, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '参数 createTime 应为 yyyy-MM-dd 日期' }),
+      /** Kept exactly as sent: spaces, "&", "=" and all. */
+      content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '记事内容不能超过 2000 个字' }),
+      pathImg: Text(512),
+    }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }), Refusal]),
+  }),
+  /** Deletes one of the caller's entries; −1 for a missing entry or another user's. */
+  userRecordDelete: route({
+    method: 'POST',
+    path: API_PATHS.userRecordDelete,
+    query: Params({
+      id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
+      userId: Text(32),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /** The notebook photo (the app adds `?file=1`); `result` is the address to send as `pathImg`. */
+  fileupload: route({
+    method: 'POST',
+    path: API_PATHS.fileupload,
+    query: StrictParams({ file: Text(8) }),
+    fields: StrictParams({ uid: Text(32) }),
+    files: ['file'],
+    reply: Type.Object({ code: Type.Literal(1), result: Type.String(), message: Type.String() }),
+  }),
+  /**
+   * The articles of the newest `size` publication days, newest first; −1 and an empty list once
+   * `size` − 3 days already held them all. Articles whose time has not come are left out.
+   */
+  getRepositoryList: route({
+    method: 'GET',
+    path: API_PATHS.getRepositoryList,
+    query: StrictParams({ size: Text(32), start: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(ArticleListItem) }),
+      Type.Object({ code: Type.Literal(-1), result: Type.Array(ArticleListItem, { maxItems: 0 }) }),
+    ]),
+  }),
+  /** `result` holds the one article; −1 with an empty list and a message for an unknown id. */
+  getRepositoryById: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getRepositoryById,
+    query: StrictParams({
+      id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
+      Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /** Every partner; with `id`, that partner first. No session needed. */
+  getPartnerList: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getPartnerList,
+    query: StrictParams({ id: Text(32) }),
+    reply: Type.Object({ code: Type.Literal(1), result: Type.Array(Partner) }),
+  }),
+  /** The questions page (`id` 3, written into the address by the app). No session needed. */
+  getQuestion: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getQuestion,
+    query: StrictParams({ id: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Object({ content: Type.String() }) }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
+    ]),
+  }),
+  knowledgeImages: route({
+    method: 'GET',
+    path: `${API_PATHS.knowledgeImages}/:name`,
+    params: StrictParams({ name: Type.String() }),
   }),
   /** A saved strip reading; it becomes a notebook entry of that day. Refusals are non-2xx. */
   fileuploadscanImg: route({

@@ -81,6 +81,8 @@ export interface StorageRow extends BenchRow {
 }
 
 const ENTRIES = 1000;
+/** The last day of the seeded history. */
+const LAST_DAY = new Date(Date.UTC(2022, 0, 1) + (ENTRIES - 1) * 86_400_000).toISOString().slice(0, 10);
 
 /** A user with 1,000 notebook entries (a reading each tenth); returns her id and session token. */
 async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): Promise<{ id: number; token: string }> {
@@ -115,13 +117,31 @@ async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): 
         created_at: from + j * 10,
       }));
     await db.k.insertInto('scans').values(scans).execute();
+    // A daily record every day (a start every 28th), and a pregnancy record a day for the last 40 weeks.
+    const records = Array.from({ length: 250 }, (_, j) => ({
+      user_id: user.id,
+      day: day(from + j),
+      data: JSON.stringify({ mensesBegin: (from + j) % 28 === 0, temperature: 36.3 + ((from + j) % 28 > 14 ? 0.4 : 0), weight: 55 }),
+      updated_at: from + j,
+    }));
+    await db.k.insertInto('daily_records').values(records).execute();
+    const pregnancy = records
+      .filter((_, j) => from + j >= ENTRIES - 280)
+      .map((r) => ({ user_id: user.id, day: r.day, weight: 60, abdominal_girth: 90, blood_sugar_tenths: 70, blood_pressure: 60, high_blood_pressure: 110, updated_at: 0 }));
+    if (pregnancy.length) await db.k.insertInto('pregnancy_records').values(pregnancy).execute();
   }
+  await db.k
+    .updateTable('users')
+    .set({ last_holiday_period: day(ENTRIES - 10), period_days: 5, cycle_days: 28, due_date: day(ENTRIES + 100) })
+    .where('id', '=', user.id)
+    .execute();
   return { id: user.id, token: await startSession(ctx, user.id) };
 }
 
 /**
  * The authenticated reads on each backend, each beside the trivial route measured in the same run:
- * `user/details` and a notebook page (`getUserRecord`) of a user with 1,000 entries.
+ * `user/details`, notebook pages (`getUserRecord`, 8 and 200) of a user with 1,000 entries, and the
+ * article list of 42 days (`getRepositoryList`).
  */
 export async function benchStorage(options: { durationSec?: number; connections?: number } = {}): Promise<StorageRow[]> {
   const rows: StorageRow[] = [];
@@ -152,11 +172,35 @@ export async function benchStorage(options: { durationSec?: number; connections?
             headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
             body: '{}',
           },
+          ...[
+            ['getLadyMonthListTest mode 1', 'monthday/getLadyMonthListTest', `currentDate=${LAST_DAY.slice(0, 7)}&type=0&mode=1`],
+            ['getCountList type 0, four weeks', 'count/getCountList', `type=0&createTime=${LAST_DAY}&days=4`],
+            ['getCountList type 1, four weeks', 'count/getCountList', `type=1&createTime=${LAST_DAY}&days=4`],
+            ['getMomMonthList', 'monthday/getMomMonthList', `createTime=${LAST_DAY}&type=1`],
+          ].map(([route, path, query]) => ({
+            route: `POST ${route} (${ENTRIES} days of records)`,
+            method: 'POST',
+            path: `/kivora/phone/${path}?userId=${user.id}&${query}`,
+            headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: '{}',
+          })),
           {
             route: `GET getUserRecord (${ENTRIES} entries)`,
             method: 'GET',
             path: `/kivora/phone/userRecord/getUserRecord?userId=${user.id}&start=0&size=8`,
             headers: auth,
+          },
+          {
+            route: `GET getUserRecord (size 200 of ${ENTRIES})`,
+            method: 'GET',
+            path: `/kivora/phone/userRecord/getUserRecord?userId=${user.id}&start=0&size=200`,
+            headers: auth,
+          },
+          {
+            route: 'GET getRepositoryList (size 42)',
+            method: 'GET',
+            path: '/kivora/phone/repository/getRepositoryList?size=42&start=0',
+            headers: {},
           },
         ];
         for (const r of routes) {

@@ -6,10 +6,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
-import { analyseStrip } from '../app/src/scan/reader/analyse.ts';
-import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/scan/reader/synth.ts';
-import { readerFields } from '../app/src/scan/reader/tester.ts';
-import type { ReaderTesterFields, RgbaImage, Verdict } from '../app/src/scan/reader/types.ts';
+import { analyseStrip } from '../app/src/stripAnalysis/analyse.ts';
+import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/stripAnalysis/synth.ts';
+import { readerFields } from '../app/src/stripAnalysis/tester.ts';
+import type { ReaderTesterFields, RgbaImage, Verdict } from '../app/src/stripAnalysis/types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,17 +38,25 @@ interface SetCase {
   jpeg?: number;
 }
 
-/** A reproducible mix of what a phone sees: every seeded tester, ratios 0 to 2, noise, blur, tilt, light. */
-export function generatedSet(count: number, seed = 2024): SetCase[] {
+export type Table = 'plain' | 'textured';
+
+/**
+ * A reproducible mix of what a phone sees: every seeded tester, ratios 0 to 2, noise, blur, tilt, light.
+ * A textured set lays the same strips on grained wood or woven cloth, the grain along the strip, across
+ * it at 30° or anywhere.
+ */
+export function generatedSet(count: number, seed = 2024, table: Table = 'plain'): SetCase[] {
   const testers = seededTesters();
   const rand = seededRandom(seed);
+  // The surfaces come from a generator of their own, so the plain set stays the same strips.
+  const texture = seededRandom(seed ^ 0x5eed);
   const pick = <T>(xs: T[]): T => xs[Math.floor(rand() * xs.length)];
   const sizes: [number, number][] = [[960, 540], [1280, 720], [1920, 1080], [1024, 768]];
   const cases: SetCase[] = [];
   for (let i = 0; i < count; i++) {
     const [width, height] = pick(sizes);
     const roll = rand();
-    cases.push({
+    const c: SetCase = {
       options: {
         width,
         height,
@@ -64,16 +72,23 @@ export function generatedSet(count: number, seed = 2024): SetCase[] {
         seed: seed + i,
       },
       jpeg: rand() < 0.5 ? Math.round(60 + rand() * 35) : undefined,
-    });
+    };
+    if (table === 'textured') {
+      c.options.surface = texture() < 0.5 ? 'wood' : 'cloth';
+      // The grain along the strip, at 30° to it either way, or anywhere.
+      const turn = [0, 30, -30, 90 * texture()][Math.floor(texture() * 4)];
+      c.options.grainDeg = (c.options.angleDeg ?? 0) + turn;
+    }
+    cases.push(c);
   }
   return cases;
 }
 
-export async function accuracy(count = 200, seed = 2024): Promise<Record<string, unknown>> {
+export async function accuracy(count = 200, seed = 2024, table: Table = 'plain'): Promise<Record<string, unknown>> {
   const errors: number[] = [];
   let right = 0, unread = 0;
   const wrong: string[] = [];
-  for (const [i, c] of generatedSet(count, seed).entries()) {
+  for (const [i, c] of generatedSet(count, seed, table).entries()) {
     const synth = makeStripImage(c.options);
     const image = c.jpeg ? await jpegRoundTrip(synth, c.jpeg) : synth;
     const fields = readerFields(c.options.tester);
@@ -90,6 +105,7 @@ export async function accuracy(count = 200, seed = 2024): Promise<Record<string,
     else wrong.push(`#${i} ${expected}→${r.verdict} (T/C ${truth.tcRatio.toFixed(3)}→${r.tcRatio})`);
   }
   return {
+    table,
     images: count,
     medianTcError: Number(median(errors).toFixed(4)),
     p90TcError: Number((errors.sort((a, b) => a - b)[Math.floor(errors.length * 0.9)] ?? NaN).toFixed(4)),
@@ -102,8 +118,8 @@ export async function accuracy(count = 200, seed = 2024): Promise<Record<string,
 /** The analysis bundled for the browser, exposing one timing function on the page. */
 async function browserBundle(): Promise<string> {
   const entry = `
-    import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/scan/reader/analyse.ts'))};
-    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/scan/reader/synth.ts'))};
+    import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/analyse.ts'))};
+    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/synth.ts'))};
     globalThis.benchFrames = (runs) => {
       const frame = drawStripScene({ width: 1920, height: 1080, ratio: 0.8, noise: 3, seed: 5 });
       const image = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
@@ -158,6 +174,8 @@ export async function browserTiming(runs = 10): Promise<Record<string, unknown>>
 export async function benchStrips(): Promise<Record<string, unknown>> {
   const timing = await browserTiming();
   const acc = await accuracy();
+  // Grained and woven tables are slower to draw: a smaller set, of other seeds than the tests use.
+  const textured = await accuracy(100, 2024, 'textured');
   return {
     stripAnalysisMs: timing.medianMs,
     stripAnalysisTargetMs: 300,
@@ -166,8 +184,11 @@ export async function benchStrips(): Promise<Record<string, unknown>> {
     stripMedianTcErrorTarget: 0.05,
     stripVerdictAccuracy: acc.verdictAccuracy,
     stripVerdictAccuracyTarget: 0.97,
+    stripTexturedMedianTcError: textured.medianTcError,
+    stripTexturedVerdictAccuracy: textured.verdictAccuracy,
     timing,
     accuracy: acc,
+    texturedAccuracy: textured,
   };
 }
 

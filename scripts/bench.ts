@@ -88,8 +88,10 @@ row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
 row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');
-row('Strip reader median |T/C error|, generated set', num(strips.stripMedianTcError, 3), '≤ 0.05');
-row('Strip reader verdicts right, generated set', `${num(Number(strips.stripVerdictAccuracy) * 100)} %`, '≥ 97 %');
+row('Strip reader median |T/C error|, plain tables', num(strips.stripMedianTcError, 3), '≤ 0.05');
+row('Strip reader verdicts right, plain tables', `${num(Number(strips.stripVerdictAccuracy) * 100)} %`, '≥ 97 %');
+row('Strip reader median |T/C error|, wood and cloth', num(strips.stripTexturedMedianTcError, 3), '≤ 0.05');
+row('Strip reader verdicts right, wood and cloth', `${num(Number(strips.stripTexturedVerdictAccuracy) * 100)} %`, '≥ 97 %');
 const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: number; correct: boolean }[];
 for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
 const throttled = barcode.throttled as { frame: string; p95Ms: number };

@@ -6,8 +6,8 @@ import { basename, extname, join, dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import sharp from 'sharp';
-import { analyseStrip, cropQuad, stripResult } from '../app/src/scan/reader/analyse.ts';
-import type { ReaderTesterFields, RgbaImage } from '../app/src/scan/reader/types.ts';
+import { analyseStrip, cropQuad, stripResult } from '../app/src/stripAnalysis/analyse.ts';
+import type { ReaderTesterFields, RgbaImage } from '../app/src/stripAnalysis/types.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

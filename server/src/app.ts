@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
 import { randomBytes } from 'node:crypto';
-import { purgeExpired } from './db/housekeeping.ts';
+import { purgeExpired, purgeUnsavedPhotos } from './db/housekeeping.ts';
 import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
@@ -50,6 +50,8 @@ export interface ServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** The clock route code reads; default the system's. */
   now?: () => Date;
+  /** The users' time zone (IANA name, KIVORA_TIME_ZONE): what "today" is for the predictions. Default Asia/Shanghai. */
+  timeZone?: string;
   /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default one made into DATA_DIR. */
   wechatSecret?: string;
   /** Where the SMS stand-in prints each message; default stdout (never the log). */
@@ -127,6 +129,18 @@ function publicAddress(value: string | undefined): string {
   return url.origin;
 }
 
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/** A time zone name the runtime knows, or a start-up error that says which setting is wrong. */
+function checkTimeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: name });
+  } catch {
+    throw new Error(`KIVORA_TIME_ZONE must be an IANA time zone name such as Asia/Shanghai, not "${name}"`);
+  }
+  return name;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const latestVersion = checkVersionText(options.latestVersion || DEFAULT_LATEST_VERSION);
   const settings = resolveSettings(options.settings);
@@ -138,7 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
   const publicUrl = publicAddress(options.publicUrl);
-  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
 
   try {
     const timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -174,6 +188,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       pictures: directoryStore(uploadsDir),
       seedDir,
       now: options.now ?? (() => new Date()),
+      timeZone: checkTimeZone(options.timeZone || DEFAULT_TIME_ZONE),
       wechatSecret: options.wechatSecret || developmentWechatSecret(dataDir),
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
       limits: resolveLimits(options.limits),
@@ -186,15 +201,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     let purging: Promise<unknown> = Promise.resolve();
     const purgeEvery = options.purgeEveryMs ?? PURGE_EVERY_MS;
     const purge = () => {
-      purging = purgeExpired(db, ctx.now().getTime(), {
+      const now = ctx.now().getTime();
+      purging = purgeExpired(db, now, {
         sessionIdleMs: SESSION_IDLE_MS,
         sessionAbsoluteMs: SESSION_ABSOLUTE_MS,
-      }).catch((err: unknown) => app.log.error({ err }, 'purge of expired rows failed'));
+      })
+        .then(() => purgeUnsavedPhotos(db, (name) => ctx.pictures.remove(name), now))
+        .catch((err: unknown) => app.log.error({ err }, 'purge of expired rows failed'));
     };
     const timer = purgeEvery > 0 ? setInterval(purge, purgeEvery) : undefined;
     timer?.unref();
+    // Soon after start too, so a server restarted often still purges.
+    const first = purgeEvery > 0 ? setTimeout(purge, Math.min(purgeEvery, 30_000)) : undefined;
+    first?.unref();
     app.addHook('onClose', async () => {
       clearInterval(timer);
+      clearTimeout(first);
       await purging;
       await db.close();
     });

@@ -88,6 +88,7 @@ async function serve(): Promise<void> {
     logger: true,
     https,
     wechatSecret: process.env.WECHAT_SECRET || undefined,
+    timeZone: process.env.KIVORA_TIME_ZONE?.trim() || undefined,
     databaseUrl,
     publicUrl,
     trustProxy: trustProxy ? (/^\d+$/.test(trustProxy) ? Number(trustProxy) : trustProxy === 'true' || trustProxy) : undefined,

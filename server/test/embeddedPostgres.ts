@@ -26,22 +26,24 @@ export interface RunningPostgres {
 /** Starts one; `durable: false` turns fsync off (tests), the default keeps PostgreSQL's own settings. */
 export async function startPostgres(options: { durable?: boolean } = {}): Promise<RunningPostgres> {
   const dir = mkdtempSync(join(tmpdir(), 'kvr-pg-'));
-  const port = await freePort();
   const password = 'kivora-test';
   const logs: string[] = [];
-  const pg = new EmbeddedPostgres({
-    databaseDir: dir,
-    port,
-    user: 'postgres',
-    password,
-    persistent: false,
-    // PostgreSQL refuses to run as root; the package then runs it as a user of its own.
-    createPostgresUser: process.getuid?.() === 0,
-    postgresFlags: ['-c', 'max_connections=300', ...(options.durable === false ? ['-c', 'fsync=off'] : [])],
-    onLog: (m) => logs.push(String(m)),
-    onError: (m) => logs.push(String(m)),
-  });
+  let port = 0;
+  let pg: EmbeddedPostgres | undefined;
   try {
+    port = await freePort();
+    pg = new EmbeddedPostgres({
+      databaseDir: dir,
+      port,
+      user: 'postgres',
+      password,
+      persistent: false,
+      // PostgreSQL refuses to run as root; the package then runs it as a user of its own.
+      createPostgresUser: process.getuid?.() === 0,
+      postgresFlags: ['-c', 'max_connections=300', ...(options.durable === false ? ['-c', 'fsync=off'] : [])],
+      onLog: (m) => logs.push(String(m)),
+      onError: (m) => logs.push(String(m)),
+    });
     await pg.initialise();
     await pg.start();
   } catch (err) {
@@ -53,7 +55,7 @@ export async function startPostgres(options: { durable?: boolean } = {}): Promis
   return {
     url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
     async stop() {
-      await pg.stop();
+      await pg?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

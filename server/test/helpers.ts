@@ -63,12 +63,17 @@ export async function newPostgresDatabase(): Promise<string> {
   }
   const name = `kvr_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   await admin.query(`CREATE DATABASE ${name}`);
+  created.push(name);
   const u = new URL(url);
   u.pathname = `/${name}`;
   return u.href;
 }
 
+const created: string[] = [];
+
+// The file's databases go with it (on a server given by KIVORA_TEST_POSTGRES_URL they would pile up).
 afterAll(async () => {
+  for (const name of created.splice(0)) await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
   await admin?.end();
   admin = undefined;
 });

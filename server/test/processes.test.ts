@@ -1,8 +1,10 @@
 // Several server processes over one database, and processes that die: run on each backend.
+import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findDailyRecord, saveDailyRecord } from '../src/db/dailyRecords.ts';
+import { findDailyRecord } from '../src/db/dailyRecords.ts';
 import { BACKEND, databaseUrlFor, openTestDatabase, removeTempDirs, tempDir, value } from './helpers.ts';
 import { registerThrough, startServerProcess, stopServerProcess, type ServerProcess } from './processes.ts';
 
@@ -72,28 +74,49 @@ describe(`two server processes over one ${BACKEND} database`, () => {
   });
 });
 
-describe(`a day's record saved from two connections at once (${BACKEND})`, () => {
+describe(`CLUSTER=2 over one ${BACKEND} database`, () => {
+  it('serves from both processes on one port, and ends them all on SIGTERM', async () => {
+    const dataDir = tempDir();
+    const p = await startServerProcess(dataDir, await databaseUrlFor(dataDir), { cluster: 2 });
+    running.push(p);
+    const user = await registerThrough(p, dataDir, '13900000005');
+    const details = await Promise.all(
+      Array.from({ length: 8 }, () => p.call('/phone/user/details', { UId: user.id }, {}, user.token)),
+    );
+    expect(details.every((d) => d.code === 1)).toBe(true);
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+    expect(p.output().match(/SIGTERM: closing$/gm)).toHaveLength(2);
+  });
+});
+
+describe(`a day's record saved by two processes at once (${BACKEND})`, () => {
   it('leaves one row, holding one of the saves whole', async () => {
     const dataDir = tempDir();
-    const first = await openTestDatabase(dataDir);
-    const second = await openTestDatabase(dataDir);
+    const url = await databaseUrlFor(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
-      const user = await first.k
+      const user = await db.k
         .insertInto('users')
         .values({ username: '13900000003', password_hash: null, register_time: '2025-03-01 08:00:00' })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const saves = Array.from({ length: 40 }, (_, i) =>
-        saveDailyRecord(i % 2 ? first : second, user.id, '2025-03-05', { weight: 50 + i, temperature: 36 + i / 100 }, 1000 + i),
-      );
-      await Promise.all(saves);
-      expect(await value(first, 'SELECT count(*) FROM daily_records WHERE user_id = ?', user.id)).toBe(1);
-      const row = await findDailyRecord(second, user.id, '2025-03-05');
-      const data = JSON.parse(row!.data);
-      expect(data.temperature).toBeCloseTo(36 + (data.weight - 50) / 100);
+      const startAt = Date.now() + 3000;
+      const saver = (tag: string) =>
+        new Promise<number | null>((resolve) => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', 'test/fixtures/saveDay.ts', dataDir, url ?? '', String(user.id), String(startAt), '30', tag],
+            { cwd: fileURLToPath(new URL('../', import.meta.url)), stdio: 'inherit' },
+          );
+          child.on('exit', resolve);
+        });
+      expect(await Promise.all([saver('a'), saver('b')])).toEqual([0, 0]);
+      expect(await value(db, 'SELECT count(*) FROM daily_records WHERE user_id = ?', user.id)).toBe(1);
+      const row = await findDailyRecord(db, user.id, '2025-03-05');
+      expect(Object.keys(JSON.parse(row!.data)).sort()).toEqual(['by', 'weight']);
     } finally {
-      await first.close();
-      await second.close();
+      await db.close();
     }
   });
 });

@@ -18,7 +18,11 @@ export interface ServerProcess {
 }
 
 /** Starts a server process on a free port over the data folder (and the database, when given). */
-export async function startServerProcess(dataDir: string, databaseUrl?: string): Promise<ServerProcess> {
+export async function startServerProcess(
+  dataDir: string,
+  databaseUrl?: string,
+  options: { cluster?: number } = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -27,7 +31,7 @@ export async function startServerProcess(dataDir: string, databaseUrl?: string):
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: databaseUrl ?? '',
-      CLUSTER: '',
+      CLUSTER: options.cluster ? String(options.cluster) : '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -37,7 +41,9 @@ export async function startServerProcess(dataDir: string, databaseUrl?: string):
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /\[kivora\] open (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      // Every process of a cluster says where it listens; all must be up.
+      const lines = [...out.matchAll(/\[kivora\] open (http:\/\/127\.0\.0\.1:\d+)/g)];
+      const m = lines.length >= (options.cluster ?? 1) ? lines[0] : undefined;
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);

@@ -57,6 +57,18 @@ describe('upkeep of expired rows', () => {
     await db.close();
   });
 
+  it('runs on its timer in a running server', async () => {
+    const app = await newServer({ purgeEveryMs: 20 });
+    const { db } = app.kivora;
+    const userId = await addUser(db, '13700000004');
+    await db.k.insertInto('sessions').values({ token_hash: 'old', user_id: userId, created_at: 0, last_used_at: 0 }).execute();
+    for (let i = 0; i < 200 && (await value(db, 'SELECT count(*) FROM sessions')) !== 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(await value(db, 'SELECT count(*) FROM sessions')).toBe(0);
+    await app.close();
+  });
+
   it('signs in without touching the expired sessions (the purge runs on its timer)', async () => {
     const app = await newServer({ purgeEveryMs: 0 });
     const { db } = app.kivora;
@@ -72,11 +84,19 @@ describe('upkeep of expired rows', () => {
 const PLANS: [string, string, unknown[], string][] = [
   ['notebook page', 'SELECT * FROM user_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 8 OFFSET 0', [1], 'user_records_user'],
   ['readings of the page', 'SELECT * FROM scans WHERE record_id IN (?, ?) ORDER BY record_id, id', [1, 2], 'scans_record'],
+  ['article list', "SELECT id, create_time, is_top, title, big_img, sma_img FROM articles WHERE create_time <= ? ORDER BY create_time DESC, id DESC", ['2026-01-01 00:00:00'], 'articles_time'],
+  ['photos of an entry', 'SELECT name FROM notebook_pictures WHERE record_id = ?', [1], 'notebook_pictures_record'],
+  ['unsaved photos', 'SELECT name FROM notebook_pictures WHERE record_id IS NULL AND created_at < ? LIMIT 500', [1], 'notebook_pictures_record'],
   ['tester catalogue', 'SELECT record FROM testers ORDER BY position', [], 'testers_position'],
   ['session by token', 'SELECT * FROM sessions WHERE token_hash = ?', ['x'], 'sessions_pkey'],
   ['sessions of a user', 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [1, 'x'], 'sessions_user'],
   ['expired sessions', 'SELECT token_hash FROM sessions WHERE last_used_at < ? OR created_at < ? LIMIT 500', [1, 1], 'sessions_last_used'],
   ['codes sent to a number', 'SELECT count(*) FROM sms_codes WHERE phone = ? AND sent_at > ?', ['1', 1], 'sms_codes_phone'],
+  ['notebook entries of a month or day', 'SELECT * FROM user_records WHERE user_id = ? AND create_time >= ? AND create_time <= ? ORDER BY create_time DESC, id DESC LIMIT 20', [1, '2025-03-01', '2025-03-31'], 'user_records_user'],
+  ['readings of a span', 'SELECT * FROM scans WHERE user_id = ? AND scan_dt >= ? AND scan_dt <= ? ORDER BY scan_dt DESC, id DESC', [1, '2025-03-01', '2025-03-31'], 'scans_user'],
+  ['ovulation readings of the predictions', 'SELECT * FROM scans WHERE user_id = ? AND scan_dt <= ? AND type = 0 ORDER BY scan_dt, id', [1, '2025-03-31'], 'scans_user'],
+  ['daily records of a span', 'SELECT * FROM daily_records WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day', [1, '2025-03-01', '2025-03-31'], 'daily_records_pkey'],
+  ['pregnancy records of a span', 'SELECT * FROM pregnancy_records WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day', [1, '2025-03-01', '2025-03-31'], 'pregnancy_records_pkey'],
   ['recovery account by phone', "SELECT * FROM users WHERE third_party = 0 AND phone = ? AND phone <> ''", ['1'], 'users_phone'],
 ];
 
@@ -93,7 +113,8 @@ describe(`query plans on ${BACKEND}`, () => {
       const rows = (await sql`EXPLAIN QUERY PLAN ${query}`.execute(db.k)).rows as { detail: string }[];
       plan = rows.map((r) => r.detail).join('\n');
       // SQLite names the indexes of a PRIMARY KEY or UNIQUE text column as autoindexes.
-      if (index === 'sessions_pkey') index = 'sqlite_autoindex_sessions_1';
+      // Composite primary keys too (sessions, daily_records, pregnancy_records).
+      if (index.endsWith('_pkey')) index = `sqlite_autoindex_${index.slice(0, -'_pkey'.length)}_1`;
       if (index === 'testers_position') index = 'sqlite_autoindex_testers_2';
     } else {
       // Empty tables: without this the planner rightly reads them whole.

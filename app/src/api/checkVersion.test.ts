@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createCheckVersionService, getPlatformType } from './checkVersion';
 import { createHttp } from './http';
 import { resourceAt } from './resource';
-import { fakeAdapter } from './testing/fakeAdapter';
+import { fakeAdapter } from '@/testing/fakeAdapter';
 
 describe('getPlatformType', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { authForBase, createHttp } from './http';
-import { fakeAdapter, type FakeReply } from './testing/fakeAdapter';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 
 function setup(reply: () => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } }), extra = {}) {
   const deps = { version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn(), ...extra };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
-import { buildQuery, createResource, isOk, payloadOnly, replyOrFalse, resourceAt, wholeReply } from './resource';
-import { fakeAdapter, type FakeReply } from './testing/fakeAdapter';
+import { buildQuery, createResource, isOk, payloadOnly, replyOrFalse, resourceAt, wholeReply, type ApiReply } from './resource';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 
 function setup(reply: () => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1, result: [1] } })) {
   const deps = { version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn() };
@@ -123,9 +123,9 @@ describe('the three ways a reply is handed on', () => {
     const whole = vi.fn();
     const orFalse = vi.fn();
     const payload = vi.fn();
-    wholeReply(whole)(reply as any);
-    replyOrFalse(orFalse)(reply as any);
-    payloadOnly(payload)(reply as any);
+    wholeReply(whole)(reply as ApiReply);
+    replyOrFalse(orFalse)(reply as ApiReply);
+    payloadOnly(payload)(reply as ApiReply);
     expect(whole).toHaveBeenCalledWith(reply);
     expect(orFalse).toHaveBeenCalledWith(ok ? reply : false);
     expect(payload.mock.calls).toEqual(ok ? [['r']] : []);

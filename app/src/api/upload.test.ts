@@ -54,10 +54,12 @@ describe('upload', () => {
     ['a server failure', { status: 500, body: 'oops' }, { code: 500, body: 'oops' }],
     ['a 401', { status: 401, body: '' }, { code: 401, body: '' }],
     ['no connection', 'offline' as const, { code: 0 }],
-  ])('rejects on %s', async (_name, reply, error) => {
+  ])('rejects on %s; only a 401 opens sign-in, as for requests', async (name, reply, error) => {
     const { fetchImpl } = fakeFetch(reply);
-    const { upload } = createUploader({ fetchImpl });
+    const onUnauthorized = vi.fn();
+    const { upload } = createUploader({ fetchImpl, onUnauthorized });
     await expect(upload({ url: '/web/taskContent', fileUrl: '/files/a.jpg', fileKey: 'image' })).rejects.toMatchObject(error);
+    expect(onUnauthorized).toHaveBeenCalledTimes(name === 'a 401' ? 1 : 0);
   });
 
   it('rejects with code -1 when the picture cannot be read, and uploads nothing', async () => {

@@ -26,6 +26,8 @@ export interface UploadError {
 
 export interface UploaderDeps {
   authFor?: (url: string) => string | undefined;
+  /** A reply had status 401: the HTTP client's rule, go to sign-in. */
+  onUnauthorized?: () => void;
   fetchImpl?: typeof fetch;
 }
 
@@ -41,7 +43,8 @@ export function fileNameOf(fileUrl: string): string {
 
 /**
  * Multipart uploads of one picture with text fields. They go straight through fetch, not the
- * HTTP client, so they carry no version header and skip the interceptor.
+ * HTTP client, so they carry no version header; an ended session (401) is answered by the
+ * interceptor's rule, so callers only tidy up.
  */
 export function createUploader(deps: UploaderDeps = {}) {
   const doFetch: typeof fetch = deps.fetchImpl ?? ((input, init) => fetch(input, init));
@@ -81,6 +84,7 @@ export function createUploader(deps: UploaderDeps = {}) {
     }
     const text = await res.text().catch(() => '');
     if (res.status >= 200 && res.status < 300) return { status: res.status, response: text };
+    if (res.status === 401) deps.onUnauthorized?.();
     throw { code: res.status, body: text } satisfies UploadError;
   }
 

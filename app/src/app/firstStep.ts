@@ -3,6 +3,7 @@ import { looseEquals } from '@/storage/loose';
 import type { UserRecord } from '@/storage/currentUser';
 import type { FirstRun } from './oobe';
 import type { Navigator } from './navigator';
+import { useServices } from './context';
 
 export interface FirstStepNaviService {
   isSkipInstruct(): boolean;
@@ -41,4 +42,9 @@ export function InstructionCtrl(service: FirstStepNaviService) {
       service.step();
     },
   };
+}
+
+/** The introduction screen's controller over the app's services. */
+export function useInstructionCtrl() {
+  return InstructionCtrl(useServices().firstStep);
 }

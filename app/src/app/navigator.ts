@@ -1,16 +1,17 @@
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
-import { SCREEN_BY_NAME, VIEW_ROOT, type ViewName } from './screens';
+import { SCREEN_BY_NAME, VIEW_ROOT, type ScreenName, type ViewName } from './screens';
 
 export type ScreenParams = { id?: string | number };
 
 export interface Navigator {
-  go(name: string, params?: ScreenParams): Promise<void>;
+  go(name: ScreenName, params?: ScreenParams): Promise<void>;
   /** Settles once the previous screen is shown (or nothing changed within a second). */
   back(): Promise<void>;
   currentName(): string;
 }
 
-function statusOf(error: unknown): number | undefined {
+/** The HTTP status a failed screen change carries, if a request of it failed. */
+export function statusOf(error: unknown): number | undefined {
   const e = error as { status?: number; response?: { status?: number } } | undefined;
   return e?.status ?? e?.response?.status;
 }

@@ -3,8 +3,8 @@ import InstructionPage from './instruction/InstructionPage.vue';
 
 export type ViewName = 'tab-dash' | 'tab-inotebook' | 'tab-scan' | 'tab-ravedizivi' | 'tab-account';
 
-export interface ScreenDef {
-  name: string;
+export interface ScreenDef<N extends string = ScreenName> {
+  name: N;
   /** Route as written for the screen; inside the tab frame it is appended to `/tab`. */
   route: string;
   layout: string;
@@ -19,15 +19,16 @@ export interface ScreenDef {
 
 const placeholder = () => import('./layout/PlaceholderScreen.vue');
 
-type Row = [name: string, route: string, layout: string, controller: string | null, requireLogin: boolean, title: string];
+type Row = readonly [name: string, route: string, layout: string, controller: string | null, requireLogin: boolean, title: string];
 
-function rows(view: ViewName | undefined, list: Row[]): ScreenDef[] {
+// `const`: each screen's name stays a literal, so that `ScreenName` lists them all.
+function rows<const L extends readonly Row[]>(view: ViewName | undefined, list: L): ScreenDef<L[number][0]>[] {
   return list.map(([name, route, layout, controller, requireLogin, title]) => ({ name, route, layout, controller, requireLogin, view, title }));
 }
 
 const HELP = 'Help Instruction';
 
-export const SCREENS: ScreenDef[] = [
+const TABLE = [
   ...rows(undefined, [
     ['instructionpage', '/instruction-page', 'Instructions-page', 'InstructionCtrl', false, 'Dashboard'],
     ['signin', '/sign-in', 'sign-in', 'SignInCtrl', false, 'Sign-in'],
@@ -92,8 +93,13 @@ export const SCREENS: ScreenDef[] = [
   ]),
 ];
 
+/** The name of every screen of the table: the only names the navigator takes. */
+export type ScreenName = (typeof TABLE)[number]['name'];
+
+export const SCREENS: readonly ScreenDef[] = TABLE;
+
 /** Screens built so far; the rest show their title bar until their feature lands. */
-const BUILT: Record<string, ScreenDef['component']> = {
+const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   // A new user's first screen ships with the start-up code: no extra round trip before it shows.
   instructionpage: () => Promise.resolve(InstructionPage),
   'tab.upgrade': () => import('./upgrade/UpgradeScreen.vue'),
@@ -115,6 +121,10 @@ const BUILT: Record<string, ScreenDef['component']> = {
   basicinfomation: () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.basicinfomation': () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.inotebook': () => import('@/notebook/INotebook.vue'),
+  'tab.pregnant': () => import('@/pregnancy/PregnancyDash.vue'),
+  'tab.pregnantinfoinput': () => import('@/pregnancy/PregnantInfoInput.vue'),
+  'tab.dash': () => import('@/cycle/Dash.vue'),
+  'tab.mensesinfoinput': () => import('@/cycle/MensesInfoInput.vue'),
 };
 
 // All thirteen help screens are the same screen.
@@ -123,10 +133,15 @@ for (const screen of SCREENS) if (screen.layout === 'help-instruction') BUILT[sc
 
 for (const screen of SCREENS) screen.component = BUILT[screen.name] ?? placeholder;
 
-export const SCREEN_BY_NAME = new Map(SCREENS.map((s) => [s.name, s]));
+export const SCREEN_BY_NAME: ReadonlyMap<string, ScreenDef> = new Map(SCREENS.map((s) => [s.name, s]));
+
+/** A name from outside the code (a route, a stored queue) that names a screen of the table. */
+export function isScreenName(name: unknown): name is ScreenName {
+  return typeof name === 'string' && SCREEN_BY_NAME.has(name);
+}
 
 /** The first screen of each tab view: where the tab bar leads and where "back" ends. */
-export const VIEW_ROOT: Record<ViewName, string> = {
+export const VIEW_ROOT: Record<ViewName, ScreenName> = {
   'tab-dash': 'tab.dash',
   'tab-inotebook': 'tab.inotebook',
   'tab-scan': 'tab.scan',
@@ -134,7 +149,7 @@ export const VIEW_ROOT: Record<ViewName, string> = {
   'tab-account': 'tab.mine',
 };
 
-export const TAB_ROOTS = new Set(['tab.dash', 'tab.pregnant', 'tab.inotebook', 'tab.scan', 'tab.ravedizivi', 'tab.mine']);
+export const TAB_ROOTS: ReadonlySet<string> = new Set<ScreenName>(['tab.dash', 'tab.pregnant', 'tab.inotebook', 'tab.scan', 'tab.ravedizivi', 'tab.mine']);
 
 export function tabChildPath(route: string): string {
   return route.replace(/^\//, '');

@@ -1,3 +1,4 @@
+import { API_PATHS } from '@contract/paths';
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
@@ -27,13 +28,21 @@ import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/notebook/testerImg';
+import { createAuthINotebook } from '@/notebook/services';
+import { createAuthBasicInfomation } from '@/api/userDetails';
+import { createProfileServices } from '@/account/profile/profileServices';
+import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { createPregnancyServices } from '@/pregnancy/services';
+import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
+import { createCycleServices } from '@/cycle/services';
+import { createAlarmTipService } from '@/ui/alarmTip';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
-import { SCREEN_BY_NAME } from './screens';
+import { isScreenName } from './screens';
 
 export interface ServiceDeps {
   router: Router;
@@ -65,16 +74,18 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
+  // One rule for requests and uploads: an ended session opens the sign-in screen.
+  const toSignIn = () => void navigator.go('signin');
   const http: AxiosInstance = createHttp({
     authFor,
     version,
     onUpgrade: () => void navigator.go('tab.upgrade'),
-    onUnauthorized: () => void navigator.go('signin'),
+    onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });
   const resource = (url: string) => createResource(http, url, log);
   const api = resourceAt(http, settings.api_url, log);
-  const uploader = createUploader({ authFor });
+  const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
   const scans = createScanStore(dba);
@@ -87,7 +98,7 @@ export function createServices(deps: ServiceDeps) {
     navigator,
     getUser: () => currentUser.get(),
     checkChannel: () => {
-      http.get(settings.api_url + '/phone/channel/checkChannel').catch(() => undefined);
+      http.get(settings.api_url + API_PATHS.checkChannel).catch(() => undefined);
     },
   });
 
@@ -109,7 +120,7 @@ export function createServices(deps: ServiceDeps) {
     currentUser,
     navigator,
     firstRun,
-    hasScreen: (name) => SCREEN_BY_NAME.has(name),
+    hasScreen: isScreenName,
     toast,
     loading,
     alert,
@@ -142,6 +153,14 @@ export function createServices(deps: ServiceDeps) {
   });
 
   const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
+  const profile = createProfileServices({ api, uploader, currentUser, settings });
+  const basicInfo = createBasicInfoServices(api);
+  const pregnancy = createPregnancyServices(api);
+  const cycle = createCycleServices(api);
+  const notebook = {
+    list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
+    basicInfomation: createAuthBasicInfomation(api),
+  };
 
   return {
     settings,
@@ -177,7 +196,14 @@ export function createServices(deps: ServiceDeps) {
     photoUtil,
     social,
     auth,
-    authLogin: auth.login,
+    profile,
+    basicInfo,
+    pregnancy,
+    pregnantFactory: createPregnantFactory(),
+    pregnantResultFactory: createPregnantResultFactory(),
+    cycle,
+    alarmTip: createAlarmTipService(),
+    notebook,
     openExternal,
     isNative,
     log,

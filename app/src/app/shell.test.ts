@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { defineComponent } from 'vue';
-import { SCREENS, tabChildPath } from './screens';
+import { SCREENS, tabChildPath, type ScreenName } from './screens';
 import { guardTarget, installGuard } from './guard';
 import { createNavigator, type Navigator } from './navigator';
 import { createAppState, FIRST_RUN_QUEUE, type AppState } from './state';
@@ -87,7 +87,8 @@ describe('the guard', () => {
   it('refuses and logs an unknown screen, keeping the one shown', async () => {
     const w = await world();
     await w.navigator.go('tab.scan');
-    await w.navigator.go('tab.nowhere');
+    // A name from outside the code, e.g. a stored first-run queue.
+    await w.navigator.go('tab.nowhere' as ScreenName);
     expect(await settle(w.router)).toBe('tab.scan');
     expect(w.log.warn).toHaveBeenCalledWith(expect.stringContaining('tab.nowhere'));
   });
@@ -219,7 +220,7 @@ describe('the tab frame', () => {
 
 describe('the screen table', () => {
   it('names every screen once and pairs each help screen with the screen it extends', () => {
-    const names = SCREENS.map((s) => s.name);
+    const names: string[] = SCREENS.map((s) => s.name);
     expect(new Set(names).size).toBe(names.length);
     const help = names.filter((n) => n.endsWith('help') && n !== 'tab.help');
     expect(help).toHaveLength(12);

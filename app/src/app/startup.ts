@@ -12,6 +12,7 @@ import App from './App.vue';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
 import { installGuard } from './guard';
+import { statusOf } from './navigator';
 import { createServices, type Services } from './services';
 import { setStartValues } from './state';
 
@@ -43,8 +44,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   installGuard(router, { getUser: () => services.currentUser.get(), isStarted: () => started, log });
   router.onError((error, to) => {
     log.error('screen change failed', { target: to?.name, params: to?.params, error });
-    const status = (error as { status?: number; response?: { status?: number } })?.response?.status ?? (error as { status?: number })?.status;
-    if (status === 401) void services.navigator.go('signin');
+    if (statusOf(error) === 401) void services.navigator.go('signin');
   });
 
   const app = createApp(App);

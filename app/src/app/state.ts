@@ -1,11 +1,16 @@
 import { reactive } from 'vue';
+import type { UserRecord } from '@/storage/currentUser';
+import type { TesterRecord } from '@/storage/currentTester';
+import type { TimelineMap } from '@/storage/timelineStore';
+import type { StripResult } from '@/platform/stripReader/types';
+import type { ScreenName } from './screens';
 
-export const FIRST_RUN_QUEUE = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'] as const;
+export const FIRST_RUN_QUEUE: readonly ScreenName[] = ['tab.scan', 'signin', 'basicinfomation', 'tab.scan'];
 export const HAPPY_FACE = 'img/scanresult/smily-face.png';
 
 // One record shared by every screen and service for one run; layouts may read its fields directly.
 export interface AppState {
-  oobeStates: string[];
+  oobeStates: ScreenName[];
   appDatabase?: unknown;
   scanResultFace: string;
   ovulationTest: boolean;
@@ -14,15 +19,15 @@ export interface AppState {
   stripHelpRequested: boolean;
   orveRunning: boolean;
   barcodeHelp?: boolean;
-  lastResultObject?: Record<string, any>;
+  lastResultObject?: StripResult;
   lastResult?: string;
   lastPhoto?: string;
   lastResultSaved?: boolean;
   currentUserAgent?: string;
-  testers?: Record<string, any>[];
-  timelines?: Record<string, any>;
-  user?: Record<string, any>;
-  [field: string]: unknown;
+  /** The tester catalogue, or the refusal the catalogue server answered instead. */
+  testers?: TesterRecord[] | Record<string, unknown>;
+  timelines?: TimelineMap;
+  user?: UserRecord;
 }
 
 export function createAppState(): AppState {

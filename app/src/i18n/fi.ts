@@ -13,6 +13,8 @@ export default {
   "November": "Marraskuu",
   "December": "Joulukuu",
   "Previous month": "Edellinen kuukausi",
+  "Previous day": "Edellinen päivä",
+  "Next day": "Seuraava päivä",
   "Next month": "Seuraava kuukausi",
   "Sun": "Su",
   "Mon": "Ma",

@@ -29,6 +29,8 @@ export function getString(key: string): string {
 
 export const t = getString;
 
+export type Translate = typeof getString;
+
 // A code we have no catalogue for (an old or hand-edited setting) is treated as Chinese, the
 // language the application speaks by default, so no screen is ever drawn from a missing table.
 // The stored setting itself is left as it is.

@@ -136,7 +136,7 @@ describe('load more', () => {
 describe('the user record from the details', () => {
   it('is stored whole, the last period and birthday as the ISO instants of their local midnights', () => {
     const { details, stored } = setup({ UId: 7, UName: 'old' });
-    details[0].answer({ UId: 7, UName: 'new', UStatus: 1, ULastHolidayPeriod: '2015-09-21', UBirthday: '1990-01-31', UDueDate: '', extra: 'kept' });
+    details[0].answer({ UId: 7, UName: 'new', UStatus: 1, ULastHolidayPeriod: '2015-09-21', UBirthday: '1990-01-31', UDueDate: '', extra: 'kept' } as UserRecord);
     expect(stored()).toEqual({
       UId: 7,
       UName: 'new',

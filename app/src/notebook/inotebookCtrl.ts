@@ -1,10 +1,16 @@
 import { computed, reactive } from 'vue';
+import type { NotebookEntry as ContractNotebookEntry } from '@contract/records';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
 import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
 import { rowPicture } from './pictures';
-import type { FailureHandler, ReplyHandler } from './services';
+import type { AuthINotebook } from './services';
+import type { AuthBasicInfomation } from '@/api/userDetails';
 import { userRecordFromDetails } from './services';
 import type { TesterImgFactory } from './testerImg';
 import { userstate, type EntryKind } from './userstate';
@@ -12,27 +18,17 @@ import { userstate, type EntryKind } from './userstate';
 /** Each press of "load more" asks for this many entries more than the last request. */
 export const PAGE_STEP = 8;
 
-/** A notebook entry as the list sends it (the fields read here). */
-export interface NotebookEntry {
-  id?: number | string;
-  createTime?: unknown;
-  content?: unknown;
-  pathImg?: unknown;
-  scanresults?: { testerImg?: unknown }[];
-  [field: string]: unknown;
-}
+/** A notebook entry as the list sends it; the list shows what it can of one that lacks fields. */
+export type NotebookEntry = Partial<ContractNotebookEntry>;
 
 export interface INoteBookDeps {
-  notebook: {
-    inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
-    getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void;
-  };
-  basicInfomation: { getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void };
-  currentUser: { get(): UserRecord; set(record: UserRecord): void };
+  notebook: AuthINotebook;
+  basicInfomation: Pick<AuthBasicInfomation, 'getBasicInfomation'>;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   testerImgFactory: TesterImgFactory;
-  navigator: { go(name: string, params?: { id?: string | number }): unknown };
-  toast: { show(message?: string, duration?: string, position?: string): void };
-  t: (key: string) => string;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  t: Translate;
   now?: () => Date;
 }
 
@@ -146,3 +142,17 @@ export function INoteBookController(deps: INoteBookDeps) {
 }
 
 export type INoteBookCtrl = ReturnType<typeof INoteBookController>;
+
+/** The notebook list's controller over the app's services. */
+export function useINoteBookCtrl(): INoteBookCtrl {
+  const s = useServices();
+  return INoteBookController({
+    notebook: s.notebook.list,
+    basicInfomation: s.notebook.basicInfomation,
+    currentUser: s.currentUser,
+    testerImgFactory: s.testerImgFactory,
+    navigator: s.navigator,
+    toast: s.toast,
+    t,
+  });
+}

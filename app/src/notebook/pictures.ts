@@ -1,3 +1,4 @@
+import { safeImageSrc } from '@/app/safeUrl';
 import type { EntryKind } from './userstate';
 
 export const DEFAULT_NOTEBOOK_IMG = 'img/inotebook_default.png';
@@ -18,4 +19,11 @@ export function rowPicture(pathImg: unknown, kind: EntryKind): string {
   if (kind === '0') return ONE_LINE_IMG;
   if (kind === '1') return TWO_LINE_IMG;
   return pictures[pictures.length - 1];
+}
+
+/** An entry's picture for an <img>: the app's own pictures from the site root, others by the picture rule. */
+export function imageSrc(url: string, base: string = import.meta.env.BASE_URL ?? '/'): string {
+  const safe = safeImageSrc(url);
+  if (!safe || /^[a-z][a-z0-9+.-]*:/i.test(safe) || safe.startsWith('/')) return safe;
+  return `${base.endsWith('/') ? base : `${base}/`}${safe}`;
 }

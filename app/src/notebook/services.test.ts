@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
-import type { Params } from '@/api/resource';
-import { createAuthINotebook, createNotebookBasicInfo } from './services';
+import { createAuthINotebook } from './services';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,27 +32,5 @@ describe('AuthINotebook', () => {
     await flush();
     expect(handler).not.toHaveBeenCalled();
     expect(onFail).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
-  });
-});
-
-describe('the details call', () => {
-  it.each([
-    [{ code: 1, result: { UId: 7 } }, [{ UId: 7 }]],
-    [{ code: '1', result: { UId: 7 } }, [{ UId: 7 }]],
-    [{ code: 0, result: { UId: 7 } }, []],
-    [{ code: 1, result: 'text' }, []],
-  ])('reply %j gives the callback %j', (reply, want) => {
-    const params: Params[] = [];
-    const api = (path: string) => ({
-      create: (p: Params, _body: object, handler: (r: typeof reply) => void) => {
-        expect(path).toBe('/phone/user/details');
-        params.push(p);
-        handler(reply);
-      },
-    });
-    const got: unknown[] = [];
-    createNotebookBasicInfo(api).getBasicInfomation(7, (r) => got.push(r));
-    expect(params).toEqual([{ UId: 7 }]);
-    expect(got).toEqual(want);
   });
 });

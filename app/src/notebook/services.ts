@@ -1,5 +1,6 @@
+import { API_PATHS } from '@contract/paths';
 import { toHttpFailure, type HttpFailure } from '@/api/http';
-import { isOk, type ApiReply, type Resource } from '@/api/resource';
+import type { ApiReply } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
 import { isValidDay, readInstant } from '@/dates';
 
@@ -27,7 +28,7 @@ export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?:
   function list(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
     // The id comes from storage: encoded so that it can only ever be the one parameter.
     const id = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId));
-    const url = `${deps.apiUrl}/phone/userRecord/getUserRecord?size=${size}&start=0&userId=${id}`;
+    const url = `${deps.apiUrl}${API_PATHS.getUserRecord}?size=${size}&start=0&userId=${id}`;
     deps.http
       .get(url)
       .then(
@@ -52,19 +53,6 @@ export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?:
 
 export type AuthINotebook = ReturnType<typeof createAuthINotebook>;
 
-/** The user's details record (`/phone/user/details`); the callback runs only on success. */
-export function createNotebookBasicInfo(api: (path: string) => Resource<ApiReply>) {
-  const resource = api('/phone/user/details');
-  return {
-    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void {
-      const id = typeof UId === 'number' || (typeof UId === 'string' && UId !== '') ? UId : undefined;
-      resource.create({ UId: id }, {}, (reply) => {
-        const record = isOk(reply) ? reply.result : undefined;
-        if (record && typeof record === 'object' && !Array.isArray(record)) callback(record as UserRecord);
-      });
-    },
-  };
-}
 
 /** A date field as the ISO 8601 text of the instant it denotes; undefined when it names none. */
 function dateTimeText(value: unknown): string | undefined {
@@ -80,7 +68,7 @@ function dateTimeText(value: unknown): string | undefined {
  */
 export function userRecordFromDetails(record: UserRecord): UserRecord {
   const copy: UserRecord = { ...record };
-  for (const field of ['ULastHolidayPeriod', 'UBirthday']) {
+  for (const field of ['ULastHolidayPeriod', 'UBirthday'] as const) {
     const text = dateTimeText(copy[field]);
     if (text !== undefined) copy[field] = text;
   }

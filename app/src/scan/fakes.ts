@@ -3,13 +3,6 @@ import { vi } from 'vitest';
 import type { Orvemed, StripResult } from '@/platform/stripReader/types';
 import type { BarcodeAnswer, BarcodeScanner } from '@/platform/barcode/types';
 
-export const silentLog = { warn: vi.fn(), error: vi.fn(), info: vi.fn(), debug: vi.fn() };
-
-/** Resolves after every pending promise callback has run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 /** A strip reader whose readings wait until the test answers them. */
 export function fakeOrvemed(profile: unknown = 'HUAWEI P30/Android 10') {
   const scans: { tester: Record<string, unknown>; answer(result: StripResult | null): void; fail(error: unknown): void }[] = [];
@@ -35,27 +28,4 @@ export function fakeBarcodeScanner(available = true) {
     ),
   };
   return { scanner, opened, last: () => opened[opened.length - 1] };
-}
-
-export function fakeUi() {
-  return {
-    toast: { show: vi.fn() },
-    loading: { show: vi.fn(), hide: vi.fn() },
-    alert: { alert: vi.fn() },
-    t: (key: string) => `«${key}»`,
-  };
-}
-
-/** A navigator that records where it went and answers which screen is shown. */
-export function fakeNavigator(current = 'tab.dash') {
-  const went: string[] = [];
-  return {
-    went,
-    go: vi.fn((name: string) => {
-      went.push(name);
-      current = name;
-    }),
-    currentName: () => current,
-    back: vi.fn(),
-  };
 }

@@ -3,18 +3,20 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import { MainTabCtrl } from '@/app/mainTab';
-import { SCREEN_BY_NAME } from '@/app/screens';
+import { isScreenName } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
-import { createCurrentTester } from '@/storage/currentTester';
+import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
 import { createReadingFlow, createSender, faceFor, findTester, leadingVersion, photoOf, SAD_FACE, HAPPY_FACE, uploadPhotoOf, type PlatformInfo } from './flow';
-import { fakeBarcodeScanner, fakeNavigator, fakeOrvemed, fakeUi, flush, silentLog } from './fakes';
+import { fakeBarcodeScanner, fakeOrvemed } from './fakes';
+import { fakeNavigator, fakeUi, flush, silentLog } from '@/testing/fakes';
 
 // The shared quiet log keeps its calls per test only.
 beforeEach(() => vi.clearAllMocks());
 
 const LH = { _id: 'lh', testtype: 'LH', testerkey: 'k-lh', barcodes: ['111', '222'] };
-const HCG = { _id: 'hcg', testtype: 'HCG', testerkey: 'k-hcg', barcodes: ['222', 333] };
+// A catalogue may carry a barcode as a number.
+const HCG = { _id: 'hcg', testtype: 'HCG', testerkey: 'k-hcg', barcodes: ['222', 333] } as unknown as TesterRecord;
 
 function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; reader?: boolean; barcode?: boolean; shown?: string; firstRun?: boolean } = {}) {
   const state = createAppState();
@@ -30,6 +32,7 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
   const sender = { sendData: vi.fn() };
   const platform: PlatformInfo = { name: () => opts.platform ?? 'android', systemVersion: () => Promise.resolve(opts.version) };
   const flow = createReadingFlow({
+    ...ui,
     state,
     events,
     scanner,
@@ -39,8 +42,7 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
     platform,
     navigator: nav,
     firstRun,
-    hasScreen: (name) => SCREEN_BY_NAME.has(name),
-    ...ui,
+    hasScreen: isScreenName,
     baseUrl: '/web',
     log: silentLog,
   });

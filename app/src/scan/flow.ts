@@ -1,8 +1,13 @@
+import { WEB_PATHS } from '@contract/paths';
 import { toRaw } from 'vue';
 import { HAPPY_FACE, type AppState } from '@/app/state';
 import type { EventBus } from '@/app/events';
-import type { AlertOptions } from '@/ui/alert';
-import type { ToastDuration, ToastPosition } from '@/ui/toast';
+import type { Navigator } from '@/app/navigator';
+import type { FirstRun } from '@/app/oobe';
+import type { ScreenName } from '@/app/screens';
+import type { Translate } from '@/i18n';
+import type { Alert } from '@/ui/alert';
+import type { Toast } from '@/ui/toast';
 import type { BarcodeAnswer, BarcodeOptions, BarcodeScanner } from '@/platform/barcode/types';
 import type { StripResult } from '@/platform/stripReader/types';
 import type { CurrentTester, TesterRecord } from '@/storage/currentTester';
@@ -104,13 +109,13 @@ export interface FlowDeps {
   currentTester: CurrentTester;
   sender: Sender;
   platform: PlatformInfo;
-  navigator: { go(name: string): unknown; currentName(): string };
-  firstRun: { active(): boolean; helpDetour(): void };
+  navigator: Pick<Navigator, 'go' | 'currentName'>;
+  firstRun: Pick<FirstRun, 'active' | 'helpDetour'>;
   /** Whether a screen of that name exists (the help screen paired with the one shown). */
-  hasScreen(name: string): boolean;
-  toast: { show(message?: string, duration?: ToastDuration, position?: ToastPosition): void };
-  alert: { alert(opts: AlertOptions): unknown };
-  t(key: string): string;
+  hasScreen(name: string): name is ScreenName;
+  toast: Pick<Toast, 'show'>;
+  alert: Pick<Alert, 'alert'>;
+  t: Translate;
   baseUrl: string;
   log?: Pick<Console, 'warn' | 'error' | 'info'>;
 }
@@ -157,7 +162,7 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
     state.lastResultSaved = false;
     state.lastResultObject.userAgent = state.currentUserAgent;
     deps.toast.show(deps.t('sending-data-to-cloud'), 'short', 'top');
-    deps.sender.sendData(state.lastResultObject as StripResult, `${deps.baseUrl}/taskContent`);
+    deps.sender.sendData(state.lastResultObject as StripResult, `${deps.baseUrl}${WEB_PATHS.taskContent}`);
     void deps.navigator.go('tab.scan');
   }
 

@@ -1,5 +1,7 @@
 import { computed } from 'vue';
 import type { AppState } from '@/app/state';
+import type { FirstRun } from '@/app/oobe';
+import { useServices } from '@/app/context';
 
 export const BARCODE_HELP_PICTURE = 'img/barcode-help.png';
 export const STRIP_HELP_PICTURE = 'img/scan-help.png';
@@ -7,7 +9,7 @@ export const STRIP_HELP_PICTURE = 'img/scan-help.png';
 export type HelpPage = 'barcode' | 'strip';
 
 /** Controller of the thirteen help screens: one page for the box's barcode, one for the strip. */
-export function IHelpInstrCtrl(deps: { state: AppState; firstRun: { active(): boolean; takeNext(): boolean } }) {
+export function IHelpInstrCtrl(deps: { state: AppState; firstRun: Pick<FirstRun, 'active' | 'takeNext'> }) {
   const { state } = deps;
   const page = computed<HelpPage>(() => (state.barcodeHelp === false ? 'strip' : 'barcode'));
   const picture = computed(() => (page.value === 'barcode' ? BARCODE_HELP_PICTURE : STRIP_HELP_PICTURE));
@@ -30,4 +32,10 @@ export function IHelpInstrCtrl(deps: { state: AppState; firstRun: { active(): bo
   }
 
   return { page, picture, enter, changeView, choose, pageClicked };
+}
+
+/** The help screens' controller over the app's services. */
+export function useIHelpInstrCtrl() {
+  const s = useServices();
+  return IHelpInstrCtrl({ state: s.state, firstRun: s.firstRun });
 }

@@ -3,9 +3,10 @@ import type { AppState } from '@/app/state';
 import type { Uploader, UploadError, UploadField } from '@/api/upload';
 import type { ScanRecord } from '@/storage/database';
 import type { TesterRecord } from '@/storage/currentTester';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import type { StripResult } from '@/platform/stripReader/types';
-import type { ToastDuration, ToastPosition } from '@/ui/toast';
+import type { Toast } from '@/ui/toast';
+import type { Translate } from '@/i18n';
 import { photoOf, uploadPhotoOf } from './flow';
 import { brandAndModel } from './session';
 
@@ -62,9 +63,9 @@ export interface SendScanResult {
 export interface SendScanResultDeps {
   state: AppState;
   uploader: Pick<Uploader, 'upload'>;
-  currentUser: { get(): UserRecord };
-  toast: { show(message?: string, duration?: ToastDuration, position?: ToastPosition): void };
-  t(key: string): string;
+  currentUser: Pick<CurrentUser, 'get'>;
+  toast: Pick<Toast, 'show'>;
+  t: Translate;
   log?: Pick<Console, 'warn'>;
 }
 

@@ -10,9 +10,9 @@ import { thirdParty } from '@/sharing/types';
 import { SAMPLE_PHOTO_HCG, SAMPLE_PHOTO_LH, SAMPLE_RESULT, ScanController } from './scanCtrl';
 import { buildScanRow, createSendScanResult, readingTime, scanUploadFields } from './save';
 import { IHelpInstrCtrl } from './helpCtrl';
-import { pictureSrc } from './wiring';
+import { pictureSrc } from './pictureSrc';
 import type { Uploader } from '@/api/upload';
-import { fakeNavigator, fakeUi, flush, silentLog } from './fakes';
+import { fakeNavigator, fakeUi, flush, silentLog } from '@/testing/fakes';
 
 // The shared quiet log keeps its calls per test only.
 beforeEach(() => vi.clearAllMocks());

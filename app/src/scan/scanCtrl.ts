@@ -1,14 +1,20 @@
+import { API_PATHS } from '@contract/paths';
 import { computed, reactive } from 'vue';
 import type { AppState } from '@/app/state';
+import type { FirstRun } from '@/app/oobe';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
 import type { EventBus } from '@/app/events';
 import type { ScanStore } from '@/storage/database';
 import type { CurrentTester } from '@/storage/currentTester';
-import type { LoadingOptions } from '@/ui/loading';
-import type { ToastDuration, ToastPosition } from '@/ui/toast';
 import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
 import type { StripResult } from '@/platform/stripReader/types';
 import { RESCAN_IN_BROWSER } from './flow';
 import { buildScanRow, type SendScanResult } from './save';
+import type { Scanner } from './scanner';
 
 export const SAMPLE_RESULT = 'Browser testing: Positive';
 export const SAMPLE_PHOTO_LH = 'img/dummy-lh.jpg';
@@ -19,17 +25,17 @@ export const SHARE_IN_BROWSER = 'You cannot share from brwoser';
 export interface ScanCtrlDeps {
   state: AppState;
   events: Pick<EventBus, 'emit'>;
-  firstRun: { active(): boolean; takeNext(): boolean };
-  scanner: { available(): boolean };
+  firstRun: Pick<FirstRun, 'active' | 'takeNext'>;
+  scanner: Pick<Scanner, 'available'>;
   currentTester: Pick<CurrentTester, 'get'>;
   scans: Pick<ScanStore, 'add'>;
   sendScanResult: SendScanResult;
   sharing: ThirdPartySharingService;
   capture: WVCaptureService;
-  toast: { show(message?: string, duration?: ToastDuration, position?: ToastPosition): void };
-  loading: { show(opts?: LoadingOptions): void; hide(): void };
-  navigator: { go(name: string): unknown };
-  t(key: string): string;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  navigator: Pick<Navigator, 'go'>;
+  t: Translate;
   apiUrl: string;
   now?: () => number;
   log?: Pick<Console, 'warn'>;
@@ -104,7 +110,7 @@ export function ScanController(deps: ScanCtrlDeps) {
         adding = false;
         app.lastResultSaved = true;
         deps.loading.show({ text: deps.t('Saving...'), spinner: true });
-        deps.sendScanResult.sendData(row, `${deps.apiUrl}/fileuploadscanImg`, () => {
+        deps.sendScanResult.sendData(row, `${deps.apiUrl}${API_PATHS.fileuploadscanImg}`, () => {
           deps.loading.hide();
           void deps.navigator.go('tab.inotebook');
         });
@@ -154,3 +160,25 @@ export function ScanController(deps: ScanCtrlDeps) {
 }
 
 export type ScanCtrl = ReturnType<typeof ScanController>;
+
+/** The scan result screen's controller over the app's services. */
+export function useScanCtrl(): ScanCtrl {
+  const s = useServices();
+  return ScanController({
+    state: s.state,
+    events: s.events,
+    firstRun: s.firstRun,
+    scanner: s.scanner,
+    currentTester: s.currentTester,
+    scans: s.scans,
+    sendScanResult: s.scan.sendScanResult,
+    sharing: s.sharing,
+    capture: s.capture,
+    toast: s.toast,
+    loading: s.loading,
+    navigator: s.navigator,
+    t,
+    apiUrl: s.settings.api_url,
+    log: s.log,
+  });
+}

@@ -9,15 +9,16 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
 import { createCurrentTester } from '@/storage/currentTester';
 import { thirdParty } from '@/sharing/types';
 import ScanResult from './ScanResult.vue';
 import HelpInstruction from './HelpInstruction.vue';
-import { fakeNavigator, fakeUi, silentLog } from './fakes';
+import { fakeNavigator, fakeUi, silentLog } from '@/testing/fakes';
 
 const Blank = defineComponent({ render: () => null });
 
-function host(queue: string[]) {
+function host(queue: ScreenName[]) {
   const state = createAppState();
   state.oobeStates.splice(0, state.oobeStates.length, ...queue);
   state.lastResultObject = { resultString: '排卵期', croppedImagePath: '/files/c.jpg', created: 1 };
@@ -26,6 +27,7 @@ function host(queue: string[]) {
   const navigator = fakeNavigator('tab.scan');
   const scans = { add: vi.fn(() => new Promise(() => undefined)) };
   const services = {
+    ...fakeUi(),
     settings: { api_url: '/kivora' },
     state,
     events: createEventBus(),
@@ -37,7 +39,6 @@ function host(queue: string[]) {
     scan: { sendScanResult: { sendData: vi.fn() } },
     sharing: { thirdParty, bindScope: vi.fn(), bindMenu: vi.fn(), share: vi.fn() },
     capture: { capture: vi.fn() },
-    ...fakeUi(),
     log: silentLog,
   };
   return services as unknown as Services & { scans: typeof scans; navigator: typeof navigator };

@@ -6,7 +6,9 @@ import type { FirstRun } from '@/app/oobe';
 import type { Uploader } from '@/api/upload';
 import type { KeyValueStore } from '@/storage/kv';
 import type { CurrentTester } from '@/storage/currentTester';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { ScreenName } from '@/app/screens';
+import type { Translate } from '@/i18n';
 import type { Alert } from '@/ui/alert';
 import type { Loading } from '@/ui/loading';
 import type { Toast } from '@/ui/toast';
@@ -26,14 +28,14 @@ export interface ScanServiceDeps {
   uploader: Pick<Uploader, 'upload'>;
   kv: KeyValueStore;
   currentTester: CurrentTester;
-  currentUser: { get(): UserRecord };
+  currentUser: Pick<CurrentUser, 'get'>;
   navigator: Navigator;
   firstRun: FirstRun;
-  hasScreen(name: string): boolean;
+  hasScreen(name: string): name is ScreenName;
   toast: Toast;
   loading: Loading;
   alert: Alert;
-  t(key: string): string;
+  t: Translate;
   settings: { tokenserver_url: string; base_url: string };
   log: Console;
 }

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authForBase, createHttp } from '@/api/http';
-import { fakeAdapter, type FakeReply, type SeenRequest } from '@/api/testing/fakeAdapter';
+import { fakeAdapter, type FakeReply, type SeenRequest } from '@/testing/fakeAdapter';
 import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createMemoryKv } from '@/storage/kv';
 import { createScanner, NoStripReaderError } from './scanner';
 import { brandAndModel, createAuth, createTokenSession, createTokenTester, headerSafe, profileText } from './session';
-import { fakeOrvemed, fakeUi, flush, silentLog } from './fakes';
+import { fakeOrvemed } from './fakes';
+import { fakeUi, flush, silentLog } from '@/testing/fakes';
 
 // The shared quiet log keeps its calls per test only.
 beforeEach(() => vi.clearAllMocks());

@@ -1,9 +1,12 @@
+import { TESTER_PATHS } from '@contract/paths';
 import type { AxiosInstance } from 'axios';
 import { toHttpFailure } from '@/api/http';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import type { AppState } from '@/app/state';
-import type { AlertOptions } from '@/ui/alert';
-import type { LoadingOptions } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Translate } from '@/i18n';
+import type { Alert } from '@/ui/alert';
+import type { Loading } from '@/ui/loading';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { Scanner } from './scanner';
 
@@ -41,7 +44,7 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
   return {
     create(profile, token) {
       return deps.http
-        .post(joinUrl(deps.tokenserverUrl, '/tokenlogin'), undefined, {
+        .post(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokenlogin), undefined, {
           headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) },
         })
         .then(
@@ -55,9 +58,9 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
 export interface TokenTesterDeps {
   http: Http;
   tokenserverUrl: string;
-  loading: { show(opts?: LoadingOptions): void; hide(): void };
-  alert: { alert(opts: AlertOptions): unknown };
-  t(key: string): string;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  alert: Pick<Alert, 'alert'>;
+  t: Translate;
 }
 
 export function createTokenTester(deps: TokenTesterDeps): TokenTester {
@@ -67,7 +70,7 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
       // The tester server takes the bare device token: no scheme word, and never the user's session.
       const headers: Record<string, string> = { 'device-profile': headerSafe(profile) };
       if (token) headers.Authorization = headerSafe(token);
-      return deps.http.get(joinUrl(deps.tokenserverUrl, '/tokentester'), { headers }).then(
+      return deps.http.get(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokentester), { headers }).then(
         (response) => {
           deps.loading.hide();
           return response.data as unknown;
@@ -118,9 +121,9 @@ export interface AuthDeps {
   state: AppState;
   tokenSession: TokenSession;
   tokenTester: TokenTester;
-  alert: { alert(opts: AlertOptions): unknown };
-  navigator: { go(name: string): unknown };
-  t(key: string): string;
+  alert: Pick<Alert, 'alert'>;
+  navigator: Pick<Navigator, 'go'>;
+  t: Translate;
   log?: Pick<Console, 'warn' | 'error'>;
 }
 

@@ -2,9 +2,9 @@
 import { vi } from 'vitest';
 import { createThirdPartyCheckeService } from '@/account/auth/services';
 import type { SocialApp, SocialSdks } from '@/platform/social/types';
+import { silentLog } from '@/testing/fakes';
 import { createSharingServices, type SharingDeps } from './services';
 
-export const silentLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
 /** SDKs whose apps in `installed` are there; `refuse` makes every share of that app fail. */
 export function fakeSdks(installed: readonly SocialApp[] = ['qq', 'wechat', 'weibo'], refuse: readonly SocialApp[] = []) {

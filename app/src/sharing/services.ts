@@ -1,3 +1,4 @@
+import type { Toast } from '@/ui/toast';
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { ShareMessage, SocialSdks } from '@/platform/social/types';
 import { SocialError } from '@/platform/social/types';
@@ -12,7 +13,6 @@ import { createShareMenu, type ShareMenuHandle } from './menu';
 import { thirdParty, type ShareRequest, type ShareScope, type ThirdPartySharingService, type WVCaptureService } from './types';
 
 type Log = Pick<Console, 'warn' | 'error'>;
-type ToastLike = { show(message?: string, duration?: string, position?: string): void };
 
 export const SHARE_OK = '分享成功';
 export const SHARE_FAILED = '分享失败';
@@ -111,7 +111,7 @@ export function createThirdPartyIconsCheckerService(deps: { checker: ThirdPartyC
 export interface SharingServiceDeps {
   shareService: ThirdPartyShareService;
   icons: ThirdPartyIconsCheckerService;
-  toast: ToastLike;
+  toast: Pick<Toast, 'show'>;
   /** The site's link and icon addresses, read at each share. */
   site: () => SiteAddresses;
   menu?: (scope: ShareScope, pick: (key: string) => void) => ShareMenuHandle;
@@ -201,7 +201,7 @@ export function createWVCaptureService(deps: { component: () => WVCapture; ready
 
 export interface SharingDeps {
   sdks: Partial<SocialSdks>;
-  toast: ToastLike;
+  toast: Pick<Toast, 'show'>;
   settings: Pick<AppSettings, 'site_url'>;
   /** The installed-app check of the sign-in services. */
   checker: ThirdPartyCheckeService;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { useServices } from '@/app/context';
 import type { ShareRequest, ShareScope, ThirdPartySharingService } from './types';
 
 export const DEFAULT_SHARE_CONTENT = '排卵时间，验孕结果，一扫即知，读取隐藏在试纸背后的数据，扫你想知道的，柯维拉！';
@@ -26,4 +27,9 @@ export function ShareCtrl(deps: { sharing: ThirdPartySharingService }) {
   }
 
   return { state, pick };
+}
+
+/** The share screen's controller over the app's services. */
+export function useShareCtrl() {
+  return ShareCtrl({ sharing: useServices().sharing });
 }

@@ -1,11 +1,10 @@
-/** A strip product of the tester catalogue, as the server sends it; the strip reader reads the rest. */
-export interface TesterRecord {
-  _id?: string;
-  barcodes?: string[];
-  testtype?: string;
-  testerkey?: string;
-  [field: string]: any;
-}
+import type { TesterRecord as CatalogueTester } from '@contract/records';
+
+/**
+ * A strip product of the tester catalogue as the server sends it (the strip reader reads the
+ * rest), or `{}` before a barcode named one.
+ */
+export type TesterRecord = Partial<CatalogueTester>;
 
 export interface CurrentTester {
   get(): TesterRecord;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCurrentUser, isSignedIn, readDate } from './currentUser';
+import { createCurrentUser, isSignedIn, readDate, type UserRecord } from './currentUser';
 import { KEYS, createMemoryKv } from './kv';
 import { looseEquals } from './loose';
 
@@ -23,8 +23,9 @@ describe('CurrentUser', () => {
   it('returns an independent copy on every call', () => {
     const kv = createMemoryKv();
     const currentUser = createCurrentUser(kv);
-    currentUser.set({ UId: 7, UName: 'Ann', extra: { nested: [1] } });
-    const a = currentUser.get();
+    // A field the app does not know is kept as it came.
+    currentUser.set({ UId: 7, UName: 'Ann', extra: { nested: [1] } } as UserRecord);
+    const a = currentUser.get() as UserRecord & { extra: { nested: number[] } };
     a.UName = 'changed';
     a.extra.nested.push(2);
     expect(currentUser.get()).toEqual({ UId: 7, UName: 'Ann', extra: { nested: [1] } });
@@ -38,8 +39,8 @@ describe('CurrentUser', () => {
     const currentUser = createCurrentUser(kv);
     const cyclic: Record<string, unknown> = { UId: 2 };
     cyclic.self = cyclic;
-    expect(() => currentUser.set(cyclic)).not.toThrow();
-    expect(() => currentUser.set({ UId: 3, big: 10n })).not.toThrow();
+    expect(() => currentUser.set(cyclic as UserRecord)).not.toThrow();
+    expect(() => currentUser.set({ UId: 3, big: 10n } as UserRecord)).not.toThrow();
     expect(kv.get(KEYS.user)).toBe('{"UId":1}');
   });
 
@@ -48,7 +49,7 @@ describe('CurrentUser', () => {
     const localMidnight = new Date(Date.UTC(2015, 8, 21) - 8 * 3600_000);
     const kv = createMemoryKv();
     const currentUser = createCurrentUser(kv);
-    currentUser.set({ UId: 1, ULastHolidayPeriod: localMidnight, UBirthday: '1990-01-02' });
+    currentUser.set({ UId: 1, ULastHolidayPeriod: localMidnight, UBirthday: '1990-01-02' } as unknown as UserRecord);
     expect(kv.get(KEYS.user)).toContain('"ULastHolidayPeriod":"2015-09-20T16:00:00.000Z"');
     const back = currentUser.get();
     expect(back.ULastHolidayPeriod).toBe('2015-09-20T16:00:00.000Z');
@@ -69,7 +70,7 @@ describe('isSignedIn', () => {
     ['abc', true],
     [10, true],
   ])('UId %j → %s', (UId, expected) => {
-    expect(isSignedIn(UId === undefined ? {} : { UId })).toBe(expected);
+    expect(isSignedIn((UId === undefined ? {} : { UId }) as UserRecord)).toBe(expected);
   });
 
   it('treats a missing record as signed out', () => {

@@ -1,8 +1,12 @@
 import { KEYS, type KeyValueStore } from './kv';
+import type { StoredUserRecord } from '@contract/records';
 import { looseEquals } from './loose';
 
-/** The signed-in user as the server returned it (UId, UStatus, UName, ...); unknown fields are kept. */
-export type UserRecord = Record<string, any>;
+/**
+ * The signed-in user as the phone keeps it: what the server last sent, or a copy a screen edited.
+ * Every field may be absent (signed out is `{}`); fields the app does not know are kept as they came.
+ */
+export type UserRecord = StoredUserRecord;
 
 export interface CurrentUser {
   get(): UserRecord;
@@ -37,6 +41,11 @@ export function createCurrentUser(kv: KeyValueStore): CurrentUser {
 
 function isPlainRecord(value: unknown): value is UserRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A user record as a reply carries it (`result`, `user`), or nothing when the value is no JSON object. */
+export function userRecordOf(value: unknown): UserRecord | undefined {
+  return isPlainRecord(value) ? value : undefined;
 }
 
 /** Signed in: a UId that is present and neither empty nor 0 (number or text). */

@@ -63,7 +63,7 @@ describe('createTables', () => {
   it('declares the columns in order, as text rather than string', async () => {
     const { db } = await stores();
     await createTables(db);
-    const cols = (t: string) => db.raw(`PRAGMA table_info(${t})`).map((c: any) => `${c.name} ${String(c.type).toLowerCase()}`);
+    const cols = (t: string) => db.raw(`PRAGMA table_info(${t})`).map((c) => `${String(c.name)} ${String(c.type).toLowerCase()}`);
     expect(cols('scans')).toEqual([
       'timestamp integer', 'tester text', 'testtype text', 'barcode text',
       'result text', 'tcRatio text', 'numericResult text', 'img text',

@@ -48,3 +48,21 @@ export async function listDailyRecords(db: Conn, userId: number, from: string, t
     .orderBy('day')
     .execute();
 }
+
+/** Every record of the user, oldest first: the history the predictions learn from. */
+export async function allDailyRecords(db: Conn, userId: number): Promise<DailyRecordRow[]> {
+  return db.k.selectFrom('daily_records').selectAll().where('user_id', '=', userId).orderBy('day').execute();
+}
+
+/** The days from `from` to `to` (both included) that have a record, oldest first. */
+export async function dailyRecordDays(db: Conn, userId: number, from: string, to: string): Promise<string[]> {
+  const rows = await db.k
+    .selectFrom('daily_records')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .orderBy('day')
+    .execute();
+  return rows.map((r) => r.day);
+}

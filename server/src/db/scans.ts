@@ -110,3 +110,43 @@ export async function insertWebTask(
 export async function findWebTask(db: Conn, id: number): Promise<WebTaskRow | undefined> {
   return db.k.selectFrom('web_tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/** The user's readings from `from` to `to` (days, both included), the latest first. */
+export async function listUserScans(db: Conn, userId: number, from: string, to: string): Promise<ScanRow[]> {
+  return db.k
+    .selectFrom('scans')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('scan_dt', '>=', from)
+    .where('scan_dt', '<=', to)
+    .orderBy('scan_dt', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The user's ovulation readings up to `to`, oldest first: what the predictions read. */
+export async function ovulationScans(db: Conn, userId: number, to: string): Promise<ScanRow[]> {
+  return db.k
+    .selectFrom('scans')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('scan_dt', '<=', to)
+    .where('type', '=', 0)
+    .orderBy('scan_dt')
+    .orderBy('id')
+    .execute();
+}
+
+/** The days from `from` to `to` with a saved reading, oldest first. */
+export async function scanDays(db: Conn, userId: number, from: string, to: string): Promise<string[]> {
+  const rows = await db.k
+    .selectFrom('scans')
+    .select('scan_dt')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('scan_dt', '>=', from)
+    .where('scan_dt', '<=', to)
+    .orderBy('scan_dt')
+    .execute();
+  return rows.map((r) => r.scan_dt);
+}

@@ -171,6 +171,38 @@ export interface ServerKeysTable {
   value: string;
 }
 
+export interface PregnancyRecordsTable {
+  user_id: number;
+  day: string;
+  weight: number;
+  abdominal_girth: number;
+  blood_sugar_tenths: number;
+  blood_pressure: number;
+  high_blood_pressure: number;
+  updated_at: number;
+}
+
+export interface ArticlesTable {
+  id: number;
+  create_time: string;
+  is_top: '0' | '1';
+  title: string;
+  big_img: string;
+  sma_img: string;
+  content: string;
+  /** JSON list of cycle phases. */
+  phases: Generated<string>;
+  /** JSON list of [from, to] weeks of pregnancy. */
+  weeks: Generated<string>;
+}
+
+export interface NotebookPicturesTable {
+  name: string;
+  user_id: number;
+  record_id: number | null;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -192,4 +224,7 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   standin_identities: StandinIdentitiesTable;
   server_keys: ServerKeysTable;
+  pregnancy_records: PregnancyRecordsTable;
+  articles: ArticlesTable;
+  notebook_pictures: NotebookPicturesTable;
 }

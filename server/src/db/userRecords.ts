@@ -124,3 +124,23 @@ export function toNotebookEntry(
   if (scans && scans.length > 0) entry.scanresults = scans.map((s) => toScanResult(s, address));
   return entry;
 }
+
+/** The user's entries from `from` to `to` (days, both included), newest day first, the latest saved first. */
+export async function listUserRecordsBetween(db: Conn, userId: number, from: string, to: string, limit: number): Promise<UserRecordRow[]> {
+  return db.k
+    .selectFrom('user_records')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('create_time', '>=', from)
+    .where('create_time', '<=', to)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Deletes one of the user's entries; false when she has none with this id. */
+export async function deleteUserRecord(db: Conn, userId: number, id: number): Promise<boolean> {
+  const r = await db.k.deleteFrom('user_records').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

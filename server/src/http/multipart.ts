@@ -57,3 +57,4 @@ export { PICTURE_NAME_PATTERN as UPLOAD_NAME_PATTERN } from '../storage/pictures
 export function uploadAddress(apiUrl: string, name: string): string {
   return `${apiUrl.replace(/\/+$/, '')}/uploads/${encodeURIComponent(name)}`;
 }
+

@@ -26,6 +26,8 @@ export const PICTURE_RULES = {
   profile: { maxSide: 1024, quality: 85 },
   /** Enough to see the lines of a strip on the notebook's detail page. */
   strip: { maxSide: 2048, quality: 90 },
+  /** A diary photo: shown across the phone's width on the entry page. */
+  notebook: { maxSide: 1600, quality: 85 },
   /** The reader's own photo: as large as a strip photo, a PNG kept lossless so the reading can be checked. */
   rawReading: { maxSide: 2048, quality: 95, keepPng: true },
 } satisfies Record<string, PictureRule>;

@@ -18,6 +18,8 @@ export interface ServerContext {
   seedDir: string;
   /** The clock; tests set it. */
   now: () => Date;
+  /** The users' time zone (IANA): today's calendar day is read in it. */
+  timeZone: string;
   /** The WeChat application secret: server-side only, never in the app's settings. */
   wechatSecret: string;
   /** Where the SMS stand-in prints a message for the person running the server (stdout, not the log). */

@@ -1,8 +1,10 @@
 // Test stand-ins for the account screens' controllers and services (no DOM, no network).
-import { vi } from 'vitest';
 import type { ApiReply, CreateOptions, Params, Resource } from '@/api/resource';
 import { createMemoryKv } from '@/storage/kv';
 import { createCurrentUser } from '@/storage/currentUser';
+
+// The auth screens' mount test still takes the shared ones from here.
+export { fakeNotices, silentLog } from '@/testing/fakes';
 
 export interface SeenCall {
   path: string;
@@ -35,29 +37,6 @@ export function fakeApi() {
   return { api, calls, last };
 }
 
-export function fakeNotices() {
-  return {
-    toast: { show: vi.fn() },
-    loading: { show: vi.fn(), hide: vi.fn() },
-    alert: { alert: vi.fn() },
-    navigator: { go: vi.fn() },
-  };
-}
-
-/** The first-run queue over a plain list, going through the navigator like the real one. */
-export function fakeFirstRun(queue: string[], navigator: { go(name: string): unknown }) {
-  return {
-    queue,
-    active: () => queue.length > 0,
-    takeNext: () => {
-      const next = queue.shift();
-      if (next === undefined) return false;
-      navigator.go(next);
-      return true;
-    },
-  };
-}
-
 export function fakeStore(initial: Record<string, string> = {}) {
   const kv = createMemoryKv(initial);
   return { kv, currentUser: createCurrentUser(kv) };
@@ -65,5 +44,3 @@ export function fakeStore(initial: Record<string, string> = {}) {
 
 /** Translation that shows the key, so tests read the catalogue keys. */
 export const keyOnly = (key: string) => key;
-
-export const silentLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };

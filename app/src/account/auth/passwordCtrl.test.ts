@@ -3,7 +3,8 @@ import { t } from '@/i18n';
 import { KEYS } from '@/storage/kv';
 import { createAuthServices } from './services';
 import { ChangePasswordCtrl, FindPasswordCtrl, type ChangeForm, type RecoveryForm } from './passwordCtrl';
-import { fakeApi, fakeNotices, fakeStore, silentLog } from './fakes';
+import { fakeApi, fakeStore } from './fakes';
+import { fakeNotices, silentLog } from '@/testing/fakes';
 
 const settings = { api_url: '/kivora', wechat_token_url: '/tok', wechat_userinfo_url: '/info', wechat_appId: 'wx', wechat_secret: '' };
 

@@ -2,9 +2,15 @@ import { reactive } from 'vue';
 import { isOk } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank, isShorterThan, PHONE_MIN, recoveryMobile, sameTrimmed } from './checks';
-import { countdownOn, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
+import { SEND_CODE_WAIT, useCodeCountdown, type Timers } from '@/ui/codeCountdown';
 import type { AuthChangePassword, AuthFindPassword, AuthGetValidateCode, FindpasswordCheck } from './services';
-import { INDICATOR_LIMIT_MS, type CurrentUserLike, type LoadingLike, type NavigatorLike, type ToastLike, type Translate } from './ctrlDeps';
+import { t, type Translate } from '@/i18n';
+import type { Navigator } from '@/app/navigator';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import { useServices } from '@/app/context';
+import { INDICATOR_LIMIT_MS } from './ctrlDeps';
 
 export const PASSWORD_TEXT = {
   codeSent: '验证码已发送',
@@ -21,9 +27,9 @@ export interface FindPasswordDeps {
   validateCode: AuthGetValidateCode;
   findPassword: AuthFindPassword;
   findpasswordCheck: FindpasswordCheck;
-  navigator: NavigatorLike;
-  toast: ToastLike;
-  loading: LoadingLike;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   timers?: Timers;
 }
@@ -39,13 +45,18 @@ export interface RecoveryForm {
 /** Controller of both recovery screens; each screen makes its own, and they meet in the holder. */
 export function FindPasswordCtrl(deps: FindPasswordDeps) {
   const { t, findpasswordCheck: holder } = deps;
+  const countdown = useCodeCountdown(deps.timers);
   const state = reactive({
     user: { mobile: '', verifycode: '', password: '', affirmPassword: undefined } as RecoveryForm,
     currentPhone: holder.mobile,
-    getValidateCodec: SEND_CODE_TEXT as string,
-    codeDisabled: false,
+    // The send-code button, as the countdown draws it.
+    get getValidateCodec(): string {
+      return countdown.button.text;
+    },
+    get codeDisabled(): boolean {
+      return countdown.button.disabled;
+    },
   });
-  const countdown = countdownOn(state, deps.timers);
 
   function sendSMS(wait: number = SEND_CODE_WAIT, user: RecoveryForm = state.user) {
     if (countdown.running()) return;
@@ -115,10 +126,10 @@ export type FindPasswordController = ReturnType<typeof FindPasswordCtrl>;
 
 export interface ChangePasswordDeps {
   changePassword: AuthChangePassword;
-  currentUser: CurrentUserLike;
-  navigator: NavigatorLike;
-  toast: ToastLike;
-  loading: LoadingLike;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
 }
 
@@ -153,3 +164,30 @@ export function ChangePasswordCtrl(deps: ChangePasswordDeps) {
 }
 
 export type ChangePasswordController = ReturnType<typeof ChangePasswordCtrl>;
+
+/** A recovery screen's controller over the app's services. */
+export function useFindPasswordCtrl(): FindPasswordController {
+  const s = useServices();
+  return FindPasswordCtrl({
+    validateCode: s.auth.validateCode,
+    findPassword: s.auth.findPassword,
+    findpasswordCheck: s.auth.findpasswordCheck,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+  });
+}
+
+/** The password change screen's controller over the app's services. */
+export function useChangePasswordCtrl(): ChangePasswordController {
+  const s = useServices();
+  return ChangePasswordCtrl({
+    changePassword: s.auth.changePassword,
+    currentUser: s.currentUser,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+  });
+}

@@ -1,11 +1,19 @@
 import { reactive } from 'vue';
 import { isOk } from '@/api/resource';
 import { checkTypedField, isBlank, isPhoneNumber, isShorterThan, PASSWORD_MIN, PHONE_MIN } from './checks';
-import { countdownOn, SEND_CODE_TEXT, SEND_CODE_WAIT, type Timers } from './countdown';
+import { SEND_CODE_WAIT, useCodeCountdown, type Timers } from '@/ui/codeCountdown';
 import { isWrongCode } from './replies';
 import { THIRD_PARTY } from './social';
 import type { AuthGetBindPhoneValidateCode, AuthRegist } from './services';
-import { goOn, INDICATOR_LIMIT_MS, type CurrentUserLike, type FirstRunLike, type LoadingLike, type NavigatorLike, type TimelinesLike, type ToastLike, type Translate } from './ctrlDeps';
+import { t, type Translate } from '@/i18n';
+import type { Navigator } from '@/app/navigator';
+import type { FirstRun } from '@/app/oobe';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { TimelineStore } from '@/storage/timelineStore';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import { useServices } from '@/app/context';
+import { goOn, INDICATOR_LIMIT_MS } from './ctrlDeps';
 
 export const REG_TEXT = {
   chineseMobile: '用户名不能为中文',
@@ -23,12 +31,12 @@ export const REG_TEXT = {
 export interface RegDeps {
   regist: AuthRegist;
   bindPhoneValidateCode: AuthGetBindPhoneValidateCode;
-  currentUser: CurrentUserLike;
-  timelines: TimelinesLike;
-  firstRun: FirstRunLike;
-  navigator: NavigatorLike;
-  toast: ToastLike;
-  loading: LoadingLike;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  timelines: Pick<TimelineStore, 'clear'>;
+  firstRun: Pick<FirstRun, 'active' | 'takeNext'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   timers?: Timers;
 }
@@ -44,12 +52,17 @@ export interface RegForm {
 /** Controller of the registration screen. */
 export function RegCtrl(deps: RegDeps) {
   const { t } = deps;
+  const countdown = useCodeCountdown(deps.timers);
   const state = reactive({
     user: { mobile: '', password: '', verifycode: undefined, agreement: true } as RegForm,
-    getValidateCodec: SEND_CODE_TEXT as string,
-    codeDisabled: false,
+    // The send-code button, as the countdown draws it.
+    get getValidateCodec(): string {
+      return countdown.button.text;
+    },
+    get codeDisabled(): boolean {
+      return countdown.button.disabled;
+    },
   });
-  const countdown = countdownOn(state, deps.timers);
 
   function checkMobile(user: RegForm = state.user) {
     user.agreement = true;
@@ -129,3 +142,19 @@ export function RegCtrl(deps: RegDeps) {
 }
 
 export type RegController = ReturnType<typeof RegCtrl>;
+
+/** The registration screen's controller over the app's services. */
+export function useRegCtrl(): RegController {
+  const s = useServices();
+  return RegCtrl({
+    regist: s.auth.regist,
+    bindPhoneValidateCode: s.auth.bindPhoneValidateCode,
+    currentUser: s.currentUser,
+    timelines: s.timelines,
+    firstRun: s.firstRun,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+  });
+}

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import axios from 'axios';
 import { resourceAt, createResource } from '@/api/resource';
-import { fakeAdapter, type SeenRequest } from '@/api/testing/fakeAdapter';
+import { fakeAdapter, type SeenRequest } from '@/testing/fakeAdapter';
 import { KEYS } from '@/storage/kv';
 import { createAuthServices, createThirdPartyCheckeService, type InstalledReport } from './services';
-import { fakeApi, fakeStore, silentLog } from './fakes';
+import { fakeApi, fakeStore } from './fakes';
+import { silentLog } from '@/testing/fakes';
 
 const settings = {
   api_url: '/kivora',

@@ -1,7 +1,8 @@
+import { API_PATHS } from '@contract/paths';
 import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
 import type { HttpFailure } from '@/api/http';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { isSignedIn, type CurrentUser, type UserRecord } from '@/storage/currentUser';
+import { isSignedIn, userRecordOf, type CurrentUser } from '@/storage/currentUser';
 import type { SocialProof, SocialSdks, ThirdPartyKind } from './social';
 
 /** Secrets travel form-encoded in the body, never in a URL (access logs, proxies, history). */
@@ -35,10 +36,6 @@ function storeSession(kv: KeyValueStore, reply: ApiReply) {
   else kv.remove(KEYS.session);
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 // ---------------------------------------------------------------- sign-in, sign-out
 
 export interface LogoutHttp {
@@ -69,7 +66,7 @@ export interface AuthLogin {
 
 export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
   const log = deps.log ?? console;
-  const resource = deps.api('/phone/user/login');
+  const resource = deps.api(API_PATHS.login);
   return {
     login(mobile, password, callback, options = {}) {
       const params: Params = options.social
@@ -80,7 +77,8 @@ export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
         params,
         (reply) => {
           if (isOk(reply)) {
-            if (isRecord(reply.result)) deps.currentUser.set(reply.result);
+            const user = userRecordOf(reply.result);
+            if (user) deps.currentUser.set(user);
             storeSession(deps.kv, reply);
           }
           callback(reply);
@@ -96,7 +94,7 @@ export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
       if (!token || !deps.http) return;
       // Fire and forget: signing out never waits for or fails with the server.
       deps.http
-        .post(`${deps.apiUrl ?? ''}/phone/user/logout`, '{}', {
+        .post(`${deps.apiUrl ?? ''}${API_PATHS.logout}`, '{}', {
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         })
         .catch((error: unknown) => log.debug('sign-out not delivered', (error as { message?: string })?.message));
@@ -126,7 +124,7 @@ export interface AuthRegist {
 }
 
 export function createAuthRegist(deps: { api: ApiAt; currentUser: CurrentUser; kv: KeyValueStore }): AuthRegist {
-  const resource = deps.api('/phone/user/register');
+  const resource = deps.api(API_PATHS.register);
   return {
     register(mobile, password, thirdparty, nickName, callback, options = {}) {
       const params: Params = {
@@ -142,8 +140,9 @@ export function createAuthRegist(deps: { api: ApiAt; currentUser: CurrentUser; k
         params,
         (reply) => {
           // The new user and her session are kept together, before any caller moves on.
-          if (isOk(reply) && isRecord(reply.user)) {
-            deps.currentUser.set(reply.user);
+          const user = isOk(reply) ? userRecordOf(reply.user) : undefined;
+          if (user) {
+            deps.currentUser.set(user);
             storeSession(deps.kv, reply);
           }
           callback(reply);
@@ -159,7 +158,7 @@ export interface CheckUserService {
 }
 
 export function createCheckUserService(deps: { api: ApiAt }): CheckUserService {
-  const resource = deps.api('/phone/user/checkUsername');
+  const resource = deps.api(API_PATHS.checkUsername);
   return {
     checkUser(username, thirdparty, callback, onFail) {
       send(resource, { UUsername: username, ThirdParty: thirdparty }, callback, onFail);
@@ -316,7 +315,7 @@ export interface AuthGetValidateCode {
 }
 
 export function createAuthGetValidateCode(deps: { api: ApiAt }): AuthGetValidateCode {
-  const resource = deps.api('/phone/user/forgetPasswordDvcode');
+  const resource = deps.api(API_PATHS.forgetPasswordDvcode);
   return { getValidateCode: (mobile, callback) => send(resource, { phone: mobile }, callback) };
 }
 
@@ -326,7 +325,7 @@ export interface AuthGetBindPhoneValidateCode {
 }
 
 export function createAuthGetBindPhoneValidateCode(deps: { api: ApiAt }): AuthGetBindPhoneValidateCode {
-  const resource = deps.api('/phone/user/setphone');
+  const resource = deps.api(API_PATHS.setphone);
   return {
     getBindPhoneValidateCode(UId, mobile, callback) {
       const uid = UId === undefined || UId === null || UId === '' ? undefined : (UId as string | number);
@@ -349,7 +348,7 @@ export interface AuthFindPassword {
 }
 
 export function createAuthFindPassword(deps: { api: ApiAt }): AuthFindPassword {
-  const resource = deps.api('/phone/user/update');
+  const resource = deps.api(API_PATHS.update);
   return {
     findPassword(uname, password, callback, dvcode, onFail) {
       send(resource, { UId: uname as string, password, dvcode }, callback, onFail);
@@ -362,7 +361,7 @@ export interface AuthChangePassword {
 }
 
 export function createAuthChangePassword(deps: { api: ApiAt }): AuthChangePassword {
-  const resource = deps.api('/phone/user/updatePasswd');
+  const resource = deps.api(API_PATHS.updatePasswd);
   return {
     changepassword(UId, oldpassword, newpassword, callback) {
       send(

@@ -4,7 +4,8 @@ import { KEYS } from '@/storage/kv';
 import { createAuthServices } from './services';
 import { LOGIN_INDICATOR_MS, SignInCtrl, SOCIAL_TEXT } from './signInCtrl';
 import type { SocialSdks } from './social';
-import { fakeApi, fakeFirstRun, fakeNotices, fakeStore, silentLog } from './fakes';
+import { fakeApi, fakeStore } from './fakes';
+import { fakeFirstRun, fakeNotices, silentLog } from '@/testing/fakes';
 
 const settings = { api_url: '/kivora', wechat_token_url: '/tok', wechat_userinfo_url: '/info', wechat_appId: 'wx', wechat_secret: '' };
 

@@ -2,20 +2,19 @@ import { reactive } from 'vue';
 import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank } from './checks';
-import { THIRD_PARTY, WECHAT_SCOPE, WECHAT_STATE, reasonOf, type SocialProof, type SocialSdks, type ThirdPartyKind } from './social';
-import type { AuthLogin, AuthRegist, CheckUserService, InstalledReport, ThirdPartyCheckeService, WechatUserInfoService } from './services';
-import {
-  goOn,
-  INDICATOR_LIMIT_MS,
-  type CurrentUserLike,
-  type FirstRunLike,
-  type LoadingLike,
-  type LogLike,
-  type NavigatorLike,
-  type TimelinesLike,
-  type ToastLike,
-  type Translate,
-} from './ctrlDeps';
+import { THIRD_PARTY, WECHAT_SCOPE, WECHAT_STATE, reasonOf, type SocialProof, type ThirdPartyKind } from './social';
+import type { AuthServices, InstalledReport } from './services';
+import { t, type Translate } from '@/i18n';
+import type { Navigator } from '@/app/navigator';
+import type { FirstRun } from '@/app/oobe';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { TimelineStore } from '@/storage/timelineStore';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import type { Alert } from '@/ui/alert';
+import { useServices } from '@/app/context';
+import { onLeave } from '@/app/scope';
+import { goOn, INDICATOR_LIMIT_MS } from './ctrlDeps';
 
 /** The sign-in indicator hides by itself after this long, whatever the reply does. */
 export const LOGIN_INDICATOR_MS = 2000;
@@ -30,24 +29,16 @@ export const SOCIAL_TEXT = {
 } as const;
 
 export interface SignInDeps {
-  auth: {
-    login: AuthLogin;
-    regist: AuthRegist;
-    checkUser: CheckUserService;
-    wechatUserInfo: WechatUserInfoService;
-    thirdParty: ThirdPartyCheckeService;
-    sdks: SocialSdks;
-    ensureLoggedIn?: () => void;
-  };
-  currentUser: CurrentUserLike;
-  timelines: TimelinesLike;
-  firstRun: FirstRunLike;
-  navigator: NavigatorLike;
-  toast: ToastLike;
-  loading: LoadingLike;
-  alert: { alert(opts: { title?: string; message?: string }): unknown };
+  auth: Pick<AuthServices, 'login' | 'regist' | 'checkUser' | 'wechatUserInfo' | 'thirdParty' | 'sdks'> & Partial<Pick<AuthServices, 'ensureLoggedIn'>>;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  timelines: Pick<TimelineStore, 'clear'>;
+  firstRun: Pick<FirstRun, 'active' | 'takeNext'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  alert: Pick<Alert, 'alert'>;
   t: Translate;
-  log?: LogLike;
+  log?: Pick<Console, 'warn'>;
 }
 
 export interface SignInForm {
@@ -93,6 +84,7 @@ export function SignInCtrl(deps: SignInDeps) {
   function leave() {
     left = true;
   }
+  onLeave(leave);
 
   function signIn(user: Partial<SignInForm> = state.user) {
     if (isBlank(user.mobile)) {
@@ -245,3 +237,20 @@ export function SignInCtrl(deps: SignInDeps) {
 }
 
 export type SignInController = ReturnType<typeof SignInCtrl>;
+
+/** The sign-in screen's controller over the app's services. */
+export function useSignInCtrl(): SignInController {
+  const s = useServices();
+  return SignInCtrl({
+    auth: s.auth,
+    currentUser: s.currentUser,
+    timelines: s.timelines,
+    firstRun: s.firstRun,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    alert: s.alert,
+    t,
+    log: s.log,
+  });
+}

@@ -1,7 +1,10 @@
-import type { ProfileNavigator, Translate } from './types';
+import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
 
 export interface AboutUsDeps {
-  navigator: ProfileNavigator;
+  navigator: Pick<Navigator, 'go'>;
   /** The whole version text, build mark included. */
   appVersion: string;
   t: Translate;
@@ -9,7 +12,7 @@ export interface AboutUsDeps {
 
 export interface AboutLine {
   text: string;
-  screen?: string;
+  screen?: ScreenName;
 }
 
 /** Controller of the about screen `tab.myaboutus`. */
@@ -26,4 +29,12 @@ export function AboutUsCtrl(deps: AboutUsDeps) {
   }
 
   return { lines, open };
+}
+
+export type AboutUsController = ReturnType<typeof AboutUsCtrl>;
+
+/** The about screen's controller over the app's services. */
+export function useAboutUsCtrl(): AboutUsController {
+  const s = useServices();
+  return AboutUsCtrl({ navigator: s.navigator, appVersion: s.settings.app_version, t });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import { BindPhoneCtrl } from './bindPhoneCtrl';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from './fakes';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 
 function setup(stored: UserRecord = { UId: 7, UPhone: '' }) {
   const ui = fakeUi();

@@ -1,24 +1,23 @@
 import { reactive } from 'vue';
-import { COUNTDOWN_SECONDS, createCodeCountdown, type Timers } from './countdown';
+import { useServices } from '@/app/context';
+import { SEND_CODE_WAIT, useCodeCountdown, type Timers } from '@/ui/codeCountdown';
 import { isBlank, isPhoneNumber } from './fieldRules';
-import { isRefusedCode, unreached, type Outcome } from './profileServices';
-import type { ProfileLoading, ProfileNavigator, ProfileToast, Translate, UserStore } from './types';
+import { unreached } from '@/api/outcome';
+import { isRefusedCode, type ProfileServices } from './profileServices';
+import type { Loading } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import { t, type Translate } from '@/i18n';
+import type { CurrentUser } from '@/storage/currentUser';
 
-export interface BindPhoneCodeService {
-  getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (outcome: Outcome) => void): void;
-}
-
-export interface BindPhoneService {
-  bindphone(UId: unknown, UPhone: string, dvcode: string, callback: (outcome: Outcome) => void): void;
-}
 
 export interface BindPhoneDeps {
-  currentUser: UserStore;
-  bindPhoneCode: BindPhoneCodeService;
-  bindPhone: BindPhoneService;
-  navigator: ProfileNavigator;
-  toast: ProfileToast;
-  loading: ProfileLoading;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  bindPhoneCode: ProfileServices['bindPhoneCode'];
+  bindPhone: ProfileServices['bindPhone'];
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   timers?: Timers;
 }
@@ -31,7 +30,7 @@ export interface BindPhoneForm {
 /** Controller of the phone binding screen `tab.bindphone`. The server checks the SMS code. */
 export function BindPhoneCtrl(deps: BindPhoneDeps) {
   const user = reactive<BindPhoneForm>({ mobile: '', verifycode: '' });
-  const countdown = createCodeCountdown(deps.timers);
+  const countdown = useCodeCountdown(deps.timers);
   let binding = false;
 
   function checkNumber(mobile: string): boolean {
@@ -47,7 +46,7 @@ export function BindPhoneCtrl(deps: BindPhoneDeps) {
   }
 
   /** The send-code button: only a click while it is enabled sends a request. */
-  function sendSMS(wait: number = COUNTDOWN_SECONDS, form: BindPhoneForm = user) {
+  function sendSMS(wait: number = SEND_CODE_WAIT, form: BindPhoneForm = user) {
     if (countdown.running()) return;
     if (!checkNumber(form.mobile)) return;
     deps.bindPhoneCode.getBindPhoneValidateCode(deps.currentUser.get().UId, form.mobile, (outcome) => {
@@ -95,4 +94,20 @@ export function BindPhoneCtrl(deps: BindPhoneDeps) {
     /** The screen is left: the countdown must not run on. */
     dispose: () => countdown.stop(),
   };
+}
+
+export type BindPhoneController = ReturnType<typeof BindPhoneCtrl>;
+
+/** The phone binding screen's controller over the app's services. */
+export function useBindPhoneCtrl(): BindPhoneController {
+  const s = useServices();
+  return BindPhoneCtrl({
+    currentUser: s.currentUser,
+    bindPhoneCode: s.profile.bindPhoneCode,
+    bindPhone: s.profile.bindPhone,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+  });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
 import { ChangeUNnameCtrl } from './changeUNnameCtrl';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from './fakes';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 
 function setup(shared?: UserRecord, stored: UserRecord = { UId: 7, UName: 'old', UHeadImg: '/uploads/a.jpg' }) {
   const ui = fakeUi();

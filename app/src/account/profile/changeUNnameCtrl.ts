@@ -1,21 +1,24 @@
 import { computed, reactive } from 'vue';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
+import { useServices } from '@/app/context';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import { cutTo, isBlank, NICKNAME_MAX } from './fieldRules';
-import { unreached, type Outcome } from './profileServices';
-import type { ProfileLoading, ProfileNavigator, ProfileToast, SharedState, Translate, UserStore } from './types';
+import { unreached } from '@/api/outcome';
+import type { ProfileServices } from './profileServices';
+import type { Loading } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { AppState } from '@/app/state';
+import { t, type Translate } from '@/i18n';
 
-export interface ChangeUnameService {
-  changeuname(UId: unknown, uname: string, callback: (outcome: Outcome) => void): void;
-}
 
 export interface ChangeUNnameDeps {
-  appState: SharedState;
-  currentUser: UserStore;
-  changeUname: ChangeUnameService;
-  navigator: ProfileNavigator;
-  toast: ProfileToast;
-  loading: ProfileLoading;
+  appState: Pick<AppState, 'user'>;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  changeUname: ProfileServices['changeUname'];
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
 }
 
@@ -73,4 +76,20 @@ export function ChangeUNnameCtrl(deps: ChangeUNnameDeps) {
   }
 
   return { nickname, checkNickname, saveUName };
+}
+
+export type ChangeUNnameController = ReturnType<typeof ChangeUNnameCtrl>;
+
+/** The nickname screen's controller over the app's services. */
+export function useChangeUNnameCtrl(): ChangeUNnameController {
+  const s = useServices();
+  return ChangeUNnameCtrl({
+    appState: s.state,
+    currentUser: s.currentUser,
+    changeUname: s.profile.changeUname,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+  });
 }

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadError, UploadResult } from '@/api/upload';
 import type { UserRecord } from '@/storage/currentUser';
+import { PictureError, type PhotoUtil } from '@/platform/camera/photoUtil';
 import { DEFAULT_HEAD_IMG, headImgOf, MineCtrl, nicknameOf, type MineDeps } from './mineCtrl';
 import { UPLOAD_LIMIT_MS } from './profilePicture';
-import { fakeUi, fakeUserStore } from './fakes';
+import { fakeUi, fakeUserStore } from '@/testing/fakes';
 
-type Chooser = { win: (fileUrl?: string | null) => void; fail: (reason?: unknown) => void; title: string };
+type Choosing = PhotoUtil['showPhotoChoosing'];
+type Chooser = { win: Parameters<Choosing>[1]; fail: Parameters<Choosing>[2]; title: string };
 
 function setup(opts: { queue?: string[]; user?: UserRecord; signedIn?: boolean } = {}) {
   const ui = fakeUi();
@@ -15,7 +17,7 @@ function setup(opts: { queue?: string[]; user?: UserRecord; signedIn?: boolean }
   const auth = { logout: vi.fn(), isLoggedIn: vi.fn(() => opts.signedIn ?? true) };
   let chooser: Chooser | undefined;
   const photo = {
-    showPhotoChoosing: vi.fn((title: string, win: Chooser['win'], fail: Chooser['fail']) => {
+    showPhotoChoosing: vi.fn<Choosing>(async (title, win, fail) => {
       chooser = { title, win, fail };
     }),
   };
@@ -48,15 +50,16 @@ describe('the profile screen', () => {
     expect(w.ctrl.headImg.value).toBe('/uploads/a.jpg');
   });
 
-  it.each<[UserRecord, string, string]>([
+  // Records as they may come from storage, odd values included.
+  it.each<[Record<string, unknown>, string, string]>([
     [{ UName: '', UUsername: '13812345678' }, '13812345678', DEFAULT_HEAD_IMG],
     [{ UUsername: 'qq-9a8b7c6d5e' }, 'qq-9a8b7c6d5e', DEFAULT_HEAD_IMG],
     [{ UName: '微信昵称', UUsername: 'wx-union', UHeadImg: '' }, '微信昵称', DEFAULT_HEAD_IMG],
     [{ UName: 0, UHeadImg: 'javascript:alert(1)' }, '0', DEFAULT_HEAD_IMG],
     [{ UHeadImg: 'https://cdn.example/p.jpg' }, '', 'https://cdn.example/p.jpg'],
   ])('%j shows %j with %s', (user, name, img) => {
-    expect(nicknameOf(user)).toBe(name);
-    expect(headImgOf(user)).toBe(img);
+    expect(nicknameOf(user as UserRecord)).toBe(name);
+    expect(headImgOf(user as UserRecord)).toBe(img);
   });
 
   it.each([true, false])('signs out and opens sign-in whether signed in (%s) or not', (signedIn) => {
@@ -127,21 +130,22 @@ describe('changing the profile picture', () => {
     expect(w.currentUser.set).not.toHaveBeenCalled();
   });
 
-  it('answers an ended session with the sign-in screen', () => {
+  it('leaves an ended session to the uploader, which opens sign-in: only the indicator goes', () => {
     const w = setup();
     chosen(w);
     w.upload().fail({ code: 401, body: '' });
     expect(w.ui.loading.hide).toHaveBeenCalledOnce();
-    expect(w.ui.navigator.go).toHaveBeenCalledWith('signin');
+    expect(w.ui.toast.show).not.toHaveBeenCalled();
+    expect(w.ui.navigator.go).not.toHaveBeenCalled();
   });
 
   it('shows the failure title when the chooser fails, and nothing without a picture', () => {
     const w = setup();
     w.ctrl.show();
-    w.chooser().fail('cancelled');
+    w.chooser().fail(new PictureError('cancelled', true));
     expect(w.ui.toast.show).toHaveBeenCalledWith('«profile-image-saved-failed-title»', 'short', 'top');
     w.ctrl.show();
-    w.chooser().win(undefined);
+    w.chooser().win(null);
     expect(w.userPhoto.sendData).not.toHaveBeenCalled();
     expect(w.ui.loading.show).not.toHaveBeenCalled();
   });

@@ -1,15 +1,20 @@
+import { t } from '@/i18n';
 import { computed, reactive } from 'vue';
 import { safeImageSrc } from '@/app/safeUrl';
-import type { UserRecord } from '@/storage/currentUser';
+import { useServices } from '@/app/context';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import { createProfilePicture, type ProfilePictureDeps } from './profilePicture';
-import type { FirstRunQueue, ProfileNavigator, SignedInTest, SignOut, UserStore } from './types';
+import type { FirstRun } from '@/app/oobe';
+import type { Navigator } from '@/app/navigator';
+import type { ScreenName } from '@/app/screens';
+import type { AuthLogin } from '@/account/auth/services';
 
 export const DEFAULT_HEAD_IMG = '/img/ravedizivi_default.png';
 
 export interface MineItem {
   /** Localisation key of the line. */
   key: string;
-  screen: string;
+  screen: ScreenName;
   icon: string;
 }
 
@@ -23,10 +28,10 @@ export const MINE_ITEMS: readonly MineItem[] = [
 ];
 
 export interface MineDeps extends Omit<ProfilePictureDeps, 'onUser'> {
-  firstRun: FirstRunQueue;
-  currentUser: UserStore;
-  auth: SignOut & SignedInTest;
-  navigator: ProfileNavigator;
+  firstRun: Pick<FirstRun, 'active' | 'takeNext'>;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  auth: Pick<AuthLogin, 'logout' | 'isLoggedIn'>;
+  navigator: Pick<Navigator, 'go'>;
 }
 
 /** The picture address of a record, or the default picture. */
@@ -75,3 +80,21 @@ export function MineCtrl(deps: MineDeps) {
 }
 
 export type MineController = ReturnType<typeof MineCtrl>;
+
+/** The profile screen's controller over the app's services. */
+export function useMineCtrl(): MineController {
+  const s = useServices();
+  return MineCtrl({
+    firstRun: s.firstRun,
+    currentUser: s.currentUser,
+    auth: s.auth.login,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+    photo: s.photoUtil,
+    userPhoto: s.profile.userPhoto,
+    uploadUrl: s.profile.profileImageUrl,
+    log: s.log,
+  });
+}

@@ -1,24 +1,25 @@
+import type { ProfileServices } from './profileServices';
 import { reactive } from 'vue';
-import type { UploadError, UploadResult } from '@/api/upload';
-import type { UserRecord } from '@/storage/currentUser';
-import type { Timers } from './countdown';
-import type { PhotoChooser, ProfileLoading, ProfileNavigator, ProfileToast, Translate, UserStore } from './types';
+import type { UploadError } from '@/api/upload';
+import { userRecordOf, type CurrentUser, type UserRecord } from '@/storage/currentUser';
+import type { Timers } from '@/ui/codeCountdown';
+import type { PhotoUtil } from '@/platform/camera/photoUtil';
+import type { Loading } from '@/ui/loading';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Translate } from '@/i18n';
 
 /** An upload that has not answered by then gives up the indicator: the screen must never stay blocked. */
 export const UPLOAD_LIMIT_MS = 60_000;
 
-export interface UserPhotoSender {
-  sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void;
-}
-
 export interface ProfilePictureDeps {
-  photo: PhotoChooser;
-  userPhoto: UserPhotoSender;
+  photo: Pick<PhotoUtil, 'showPhotoChoosing'>;
+  userPhoto: ProfileServices['userPhoto'];
   uploadUrl: string;
-  currentUser: UserStore;
-  navigator: ProfileNavigator;
-  toast: ProfileToast;
-  loading: ProfileLoading;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   /** Shows the new record on the profile screen. */
   onUser(record: UserRecord): void;
@@ -29,8 +30,7 @@ export interface ProfilePictureDeps {
 function userOf(body: string): UserRecord | undefined {
   try {
     const reply: unknown = JSON.parse(body);
-    const user = (reply as { user?: unknown } | null)?.user;
-    return user && typeof user === 'object' && !Array.isArray(user) ? (user as UserRecord) : undefined;
+    return userRecordOf((reply as { user?: unknown } | null)?.user);
   } catch {
     return undefined;
   }
@@ -90,9 +90,8 @@ export function createProfilePicture(deps: ProfilePictureDeps) {
       (error) => {
         if (!settle()) return;
         deps.log?.warn('profile photo upload failed', error.code);
-        // Uploads bypass the HTTP client's interceptor: an ended session is answered here the same way.
-        if (error.code === 401) void deps.navigator.go('signin');
-        else deps.toast.show(`Error: ${describe(error)}`, 'short', 'top');
+        // An ended session: the uploader has already opened the sign-in screen.
+        if (error.code !== 401) deps.toast.show(`Error: ${describe(error)}`, 'short', 'top');
       },
     );
   }

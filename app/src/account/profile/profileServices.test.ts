@@ -1,9 +1,10 @@
 import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/api/testing/fakeAdapter';
-import { createProfileServices, isRefusedCode, type Outcome } from './profileServices';
-import { fakeUserStore } from './fakes';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
+import type { Outcome } from '@/api/outcome';
+import { createProfileServices, isRefusedCode } from './profileServices';
+import { fakeUserStore } from '@/testing/fakes';
 
 function setup(answer: (url: string) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } })) {
   const fake = fakeAdapter((req) => answer(req.url));

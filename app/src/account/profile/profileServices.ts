@@ -1,21 +1,8 @@
-import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
-import type { UploadError, UploadRequest, UploadResult } from '@/api/upload';
-import type { UserRecord } from '@/storage/currentUser';
-import type { UserStore } from './types';
-
-/** The product API's resources by path, as the composition root's `api` gives them. */
-export type ApiResources = (path: string) => Resource<ApiReply>;
-
-/**
- * How a call ended. `status` is 200 for a reply whose `code` is not 1, the HTTP status of a failed
- * request, or 0 when no reply came; `reply` is whatever JSON object the server answered.
- */
-export type Outcome<R = ApiReply> = { ok: true; reply: R } | { ok: false; status: number; reply?: ApiReply };
-
-/** The interceptor has already told the user (offline notice, sign-in screen): the screen only tidies up. */
-export function unreached(outcome: Outcome): boolean {
-  return !outcome.ok && (outcome.status === 0 || outcome.status === 401);
-}
+import { API_PATHS } from '@contract/paths';
+import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+import { createAuthBasicInfomation } from '@/api/userDetails';
+import type { Uploader, UploadError, UploadResult } from '@/api/upload';
+import type { CurrentUser } from '@/storage/currentUser';
 
 /** A refusal because of the SMS code (wrong, expired, used up): the server's message names the code. */
 export function isRefusedCode(outcome: Outcome): boolean {
@@ -24,43 +11,9 @@ export function isRefusedCode(outcome: Outcome): boolean {
   return typeof message === 'string' && message.includes('验证码');
 }
 
-function asRecord(value: unknown): ApiReply | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ApiReply) : undefined;
-}
-
-function call(resource: Resource<ApiReply>, params: Params, done: (outcome: Outcome) => void, bodyParams?: string[]): void {
-  resource.create(
-    params,
-    {},
-    (reply) => done(isOk(reply) ? { ok: true, reply } : { ok: false, status: 200, reply: asRecord(reply) }),
-    { bodyParams, onError: (failure) => done({ ok: false, status: failure.status, reply: asRecord(failure.data) }) },
-  );
-}
-
-/** A user id as the server sent it, or nothing when there is none (left out of the request). */
-function idParam(UId: unknown): string | number | undefined {
-  if (typeof UId === 'number' || (typeof UId === 'string' && UId !== '')) return UId;
-  return undefined;
-}
-
-/** `BasicInfomationFactory`: the user's profile record. */
-export function createAuthBasicInfomation(api: ApiResources) {
-  const resource = api('/phone/user/details');
-  return {
-    /** `callback` gets the record only when the reply's code is 1; `onFail` any other end. */
-    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void, onFail?: (outcome: Outcome) => void): void {
-      call(resource, { UId: idParam(UId) }, (outcome) => {
-        const record = outcome.ok ? asRecord(outcome.reply.result) : undefined;
-        if (record) callback(record);
-        else onFail?.(outcome.ok ? { ok: false, status: 200, reply: outcome.reply } : outcome);
-      });
-    },
-  };
-}
-
 /** `ChangeUserFactory` for the nickname. */
 export function createAuthChangeUname(api: ApiResources) {
-  const resource = api('/phone/user/update');
+  const resource = api(API_PATHS.update);
   return {
     changeuname(UId: unknown, uname: string, callback: (outcome: Outcome) => void): void {
       call(resource, { UId: idParam(UId), UName: uname }, callback);
@@ -70,7 +23,7 @@ export function createAuthChangeUname(api: ApiResources) {
 
 /** `ChangeUserFactory` for the phone number; the server checks the SMS code, which travels in the body. */
 export function createAuthBindPhone(api: ApiResources) {
-  const resource = api('/phone/user/update');
+  const resource = api(API_PATHS.update);
   return {
     bindphone(UId: unknown, UPhone: string, dvcode: string, callback: (outcome: Outcome) => void): void {
       call(resource, { UId: idParam(UId), UPhone, dvcode }, callback, ['dvcode']);
@@ -80,7 +33,7 @@ export function createAuthBindPhone(api: ApiResources) {
 
 /** `GetBindPhoneValidateCodeFactory`: sends an SMS code to the number; the reply never carries it. */
 export function createAuthGetBindPhoneValidateCode(api: ApiResources) {
-  const resource = api('/phone/user/setphone');
+  const resource = api(API_PATHS.setphone);
   return {
     getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (outcome: Outcome) => void): void {
       call(resource, { UId: idParam(UId), phone: mobile }, callback);
@@ -88,12 +41,8 @@ export function createAuthGetBindPhoneValidateCode(api: ApiResources) {
   };
 }
 
-export interface PhotoUploader {
-  upload(req: UploadRequest): Promise<UploadResult>;
-}
-
 /** `SendUserPhoto`: the profile picture as a multipart upload with the user's id. */
-export function createSendUserPhoto(deps: { uploader: PhotoUploader; currentUser: UserStore }) {
+export function createSendUserPhoto(deps: { uploader: Pick<Uploader, 'upload'>; currentUser: Pick<CurrentUser, 'get' | 'set'> }) {
   return {
     sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void {
       let pending: Promise<UploadResult>;
@@ -117,8 +66,8 @@ function toUploadError(error: unknown): UploadError {
 
 export interface ProfileServiceDeps {
   api: ApiResources;
-  uploader: PhotoUploader;
-  currentUser: UserStore;
+  uploader: Pick<Uploader, 'upload'>;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   settings: { api_url: string };
 }
 
@@ -130,7 +79,7 @@ export function createProfileServices(deps: ProfileServiceDeps) {
     bindPhone: createAuthBindPhone(deps.api),
     bindPhoneCode: createAuthGetBindPhoneValidateCode(deps.api),
     userPhoto: createSendUserPhoto(deps),
-    profileImageUrl: `${deps.settings.api_url}/fileuploadprofileImg`,
+    profileImageUrl: `${deps.settings.api_url}${API_PATHS.fileuploadprofileImg}`,
   };
 }
 

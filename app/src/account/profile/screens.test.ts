@@ -14,32 +14,37 @@ import SetUp from './SetUp.vue';
 import BindPhone from './BindPhone.vue';
 import ChangeNickname from './ChangeNickname.vue';
 import AboutUs from './AboutUs.vue';
-import { profileWiring, type ProfileExtras } from './wiring';
+import { createAuthLogin, type AuthLogin } from '@/account/auth/services';
+import { createProfileServices } from './profileServices';
 
 const Blank = defineComponent({ render: () => null });
 
-function host(extras: ProfileExtras = {}, details: ApiReply = { code: 1, result: { UId: 7, UName: '小红', UPhone: '', thirdParty: 3, UUsername: 'qq-1' } }) {
+function host(extras: { login?: Pick<AuthLogin, 'logout' | 'isLoggedIn'> } = {}, details: ApiReply = { code: 1, result: { UId: 7, UName: '小红', UPhone: '', thirdParty: 3, UUsername: 'qq-1' } }) {
   const kv = createMemoryKv();
   const currentUser = createCurrentUser(kv);
   currentUser.set({ UId: 7, UName: '', UUsername: '13812345678' });
   kv.set(KEYS.session, 'secret-session');
   const api = vi.fn((): Resource<ApiReply> => ({ create: (_params, _body, handler) => void Promise.resolve().then(() => handler(details)) }));
+  const settings = { api_url: '/kivora', app_version: '1.1.2-2015921' };
+  const uploader = { upload: vi.fn() };
   const services = {
-    settings: { api_url: '/kivora', app_version: '1.1.2-2015921' },
+    settings,
     state: reactive({ oobeStates: [] as string[] }),
     navigator: { go: vi.fn(), back: vi.fn(), currentName: () => '' },
     firstRun: { active: () => false, takeNext: () => false },
     currentUser,
     api,
-    uploader: { upload: vi.fn() },
+    uploader,
+    profile: createProfileServices({ api, uploader, currentUser, settings }),
+    auth: { login: extras.login ?? createAuthLogin({ api, currentUser, kv }) },
+    photoUtil: { showPhotoChoosing: vi.fn() },
     toast: { show: vi.fn() },
     loading: { show: vi.fn(), hide: vi.fn() },
     kv,
     log: { warn: vi.fn() },
     scanner: { backClicked: vi.fn() },
-    ...extras,
   };
-  return services as unknown as Services & ProfileExtras;
+  return services as unknown as Services;
 }
 
 async function show(screen: Component, services: Services) {
@@ -55,7 +60,7 @@ afterEach(() => vi.useRealTimers());
 describe('the profile screens', () => {
   it('Me shows the user name when no nickname is set, and signs out through the sign-in service', async () => {
     const authLogin = { logout: vi.fn(), isLoggedIn: () => true };
-    const services = host({ authLogin });
+    const services = host({ login: authLogin });
     const wrapper = await show(Mine, services);
     expect(wrapper.get('[data-test="nickname"]').text()).toBe('13812345678');
     expect(wrapper.get('[data-test="head-img"]').attributes('src')).toBe('/img/ravedizivi_default.png');
@@ -65,7 +70,7 @@ describe('the profile screens', () => {
     expect(services.navigator.go).toHaveBeenCalledWith('signin');
   });
 
-  it('without the sign-in service wired, sign-out still removes the stored user and the session', async () => {
+  it('sign-out through the sign-in service removes the stored user and the session', async () => {
     const services = host();
     const wrapper = await show(Mine, services);
     await wrapper.get('[data-test="login"]').trigger('click');
@@ -113,8 +118,10 @@ describe('the profile screens', () => {
     expect(wrapper.get('[data-test="version"]').text()).toBe('版本(1.1.2-2015921)');
   });
 
-  it('makes the wiring once per set of services', () => {
+  it('screens make no server calls of their own: opening them again asks for no new resource', async () => {
     const services = host();
-    expect(profileWiring(services)).toBe(profileWiring(services));
+    const made = vi.mocked(services.api).mock.calls.length;
+    for (const screen of [Mine, PersonalInformation, ChangeNickname, BindPhone, Mine]) (await show(screen, services)).unmount();
+    expect(vi.mocked(services.api).mock.calls.length).toBe(made);
   });
 });

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
 import { SetUpCtrl, userIdText } from './setUpCtrl';
 import { AboutUsCtrl } from './aboutUsCtrl';
-import { fakeUi, fakeUserStore } from './fakes';
+import { fakeUi, fakeUserStore } from '@/testing/fakes';
 
 function setup(earlier?: UserRecord) {
   const ui = fakeUi();

@@ -1,17 +1,17 @@
+import type { AuthBasicInfomation } from '@/api/userDetails';
 import { computed, reactive } from 'vue';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
-import type { ProfileNavigator, SharedState, UserStore } from './types';
+import { useServices } from '@/app/context';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { Navigator } from '@/app/navigator';
+import type { AppState } from '@/app/state';
 
-export interface BasicInfomationService {
-  getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void): void;
-}
 
 export interface SetUpDeps {
-  basicInfomation: BasicInfomationService;
-  currentUser: UserStore;
-  appState: SharedState;
-  navigator: ProfileNavigator;
+  basicInfomation: AuthBasicInfomation;
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
+  appState: Pick<AppState, 'user'>;
+  navigator: Pick<Navigator, 'go'>;
 }
 
 const SOCIAL_ACCOUNT: Record<string, string> = { '1': '微信登陆', '2': '微博登陆', '3': 'QQ登陆' };
@@ -58,3 +58,9 @@ export function SetUpCtrl(deps: SetUpDeps) {
 }
 
 export type SetUpController = ReturnType<typeof SetUpCtrl>;
+
+/** The settings and personal-information screens' controller over the app's services. */
+export function useSetUpCtrl(): SetUpController {
+  const s = useServices();
+  return SetUpCtrl({ basicInfomation: s.profile.basicInfomation, currentUser: s.currentUser, appState: s.state, navigator: s.navigator });
+}

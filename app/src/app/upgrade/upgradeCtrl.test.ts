@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpgradeCtrl, type UpgradeDeps, type VersionReply } from './upgradeCtrl';
+import type { VersionReply } from '@/api/checkVersion';
+import { UpgradeCtrl, type UpgradeDeps } from './upgradeCtrl';
 
 function setup(answer: { reply?: VersionReply; fail?: boolean } | 'pending') {
   const loading = { show: vi.fn(), hide: vi.fn() };

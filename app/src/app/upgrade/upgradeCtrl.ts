@@ -1,12 +1,14 @@
 import { reactive } from 'vue';
 import { isVersionLower } from '@/api/version';
+import type { VersionReply } from '@/api/checkVersion';
+import type { Loading } from '@/ui/loading';
+import { useServices } from '../context';
 
-export interface VersionReply { code?: unknown; data?: { appversion?: string; description?: string; path?: string } }
 
 export interface UpgradeDeps {
   version: string;
   check(onReply: (reply: VersionReply) => void, onFail: (error: unknown) => void): void;
-  loading: { show(opts?: { text?: string; spinner?: boolean }): void; hide(): void };
+  loading: Pick<Loading, 'show' | 'hide'>;
   openExternal(url: string): void;
 }
 
@@ -38,4 +40,15 @@ export function UpgradeCtrl(deps: UpgradeDeps) {
   }
 
   return { state, enter, upgrade };
+}
+
+/** The upgrade screen's controller over the app's services. */
+export function useUpgradeCtrl() {
+  const s = useServices();
+  return UpgradeCtrl({
+    version: s.version,
+    check: (onReply, onFail) => s.checkVersion.check(onReply, onFail),
+    loading: s.loading,
+    openExternal: (url) => void s.openExternal(url),
+  });
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/account/profile/fakes';
-import { BasicInfomationCtrl, fromReply, NOTICES } from './basicInfomationCtrl';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
+import { BasicInfomationCtrl, fromReply, NOTICES, type EditedRecord } from './basicInfomationCtrl';
 import { cycleItems } from './lists';
 import { dayText } from './dates';
 import type { DueBasicInfo, PeriodBasicInfo } from './services';
@@ -61,7 +61,7 @@ const local = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const fromToday = (n: number) => dayText(new Date(2025, 2, 1 + n));
 
 describe('loading the details record', () => {
-  it.each<[string, UserRecord, UserRecord]>([
+  it.each<[string, UserRecord, EditedRecord]>([
     [
       'a complete period record',
       REPLY,
@@ -95,7 +95,7 @@ describe('loading the details record', () => {
     [2, '1'],
     ['', '1'],
   ])('status %j shows as %j', (UStatus, shown) => {
-    expect(fromReply({ UStatus }).UStatus).toBe(shown);
+    expect(fromReply({ UStatus } as UserRecord).UStatus).toBe(shown);
   });
 
   it('a date text that names no day is an invalid date, shown empty', () => {
@@ -177,7 +177,9 @@ describe('the tests before saving', () => {
   const BY_DUE = { UStatus: '1', isUDueDate: '1' };
   const BY_START = { UStatus: '1', isUDueDate: '0' };
 
-  it.each<[string, UserRecord, string | undefined]>([
+  // `null`: the user cleared the date field.
+  type Overrides = Omit<UserRecord, 'ULastHolidayPeriod'> & { ULastHolidayPeriod?: string | null };
+  it.each<[string, Overrides, string | undefined]>([
     ['no last period date, in period mode', { ...PERIOD, ULastHolidayPeriod: '' }, '«Please select last holiday period.»'],
     // The last period field is hidden with a due date: asking for it would leave a new user stuck.
     ['a cleared last period date, pregnancy by due date', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, undefined],
@@ -200,7 +202,7 @@ describe('the tests before saving', () => {
     ['an invalid last period start', { ...BY_START, ULastHolidayPeriod: '2025-02-30' }, NOTICES.periodStartFuture],
   ])('%s', (_name, overrides, notice) => {
     const w = setup();
-    w.open({ ...REPLY, UDueDate: '', ...overrides });
+    w.open({ ...REPLY, UDueDate: '', ...overrides } as UserRecord);
     // Fields given as texts are what the user picked in the date fields.
     for (const field of ['ULastHolidayPeriod', 'UDueDate'] as const) {
       const value = overrides[field];
@@ -224,7 +226,7 @@ describe('the tests before saving', () => {
 });
 
 describe('saving', () => {
-  it('period mode: sends the fields, stores the record before the answer, and on success empties the cache', () => {
+  it('period mode: sends the fields, and once accepted stores the record and empties the cache', () => {
     const w = setup();
     w.open({ ...REPLY, UStatus: 1, UDueDate: '2025-09-07' });
     w.ctrl.choose('UStatus', 0);
@@ -237,13 +239,15 @@ describe('saving', () => {
       UId: 7, UStatus: '0', ULastHolidayPeriod: '2025-02-25', UPeriod: 7, UCirclePeriod: 30,
       UWeight: 55, UHeight: 162, UTemperature: 36.6, UBirthday: '1991-04-02',
     });
-    // Already stored: every field of the reply, the dates as instants of their local midnight.
+    // Nothing stored while the server has not answered.
+    expect(w.currentUser.get()).toEqual({ UId: 7, UName: '小红', UHeadImg: '/uploads/a.jpg' });
+    expect(w.timelines.clear).not.toHaveBeenCalled();
+    w.period.last().answer(ok({ code: 1 }));
+    // Every field of the reply, the dates as instants of their local midnight.
     expect(w.currentUser.get()).toEqual({
       ...REPLY, UHeadImg: '/uploads/a.jpg', UStatus: '0', UPeriod: 7, isUDueDate: '1',
       ULastHolidayPeriod: local(2025, 2, 25).toISOString(), UDueDate: local(2025, 9, 7).toISOString(), UBirthday: local(1991, 4, 2).toISOString(),
     });
-    expect(w.timelines.clear).not.toHaveBeenCalled();
-    w.period.last().answer(ok({ code: 1 }));
     expect(w.timelines.clear).toHaveBeenCalledOnce();
     expect(w.ui.toast.show).toHaveBeenCalledWith('设置成功');
     expect(w.ui.navigator.go).toHaveBeenCalledWith('tab.mine');
@@ -260,9 +264,9 @@ describe('saving', () => {
       UId: 7, UStatus: '1', ULastPeriodBegin: '2024-12-01', UDueDate: undefined,
       UWeight: 55, UHeight: 162, UTemperature: 36.6, UBirthday: '1991-04-02',
     });
-    expect(w.currentUser.get()).toMatchObject({ UStatus: '1', isUDueDate: '0', UDueDate: '' });
+    expect(w.currentUser.get().UStatus).toBeUndefined();
     w.due.last().answer(ok({ code: 1, UDueDate: '2025-09-07' }));
-    expect(w.currentUser.get()).toMatchObject({ UStatus: '1', UDueDate: local(2025, 9, 7).toISOString() });
+    expect(w.currentUser.get()).toMatchObject({ UStatus: '1', isUDueDate: '0', UDueDate: local(2025, 9, 7).toISOString() });
     expect(w.timelines.clear).not.toHaveBeenCalled();
     expect(w.ui.navigator.go).toHaveBeenCalledWith('tab.mine');
   });
@@ -279,13 +283,15 @@ describe('saving', () => {
     ['a server error', refused(500), '设置失败'],
     ['no connection', refused(0), undefined],
     ['an ended session', refused(401), undefined],
-  ])('after %s stays, keeps the edited user record and the cache', (_name, outcome, text) => {
-    const w = setup();
+  ])('after %s stays with the edits, and the stored record and the cache stay as they were', (_name, outcome, text) => {
+    const w = setup({ stored: { UId: 7, UName: '小红', UStatus: 0, ULastHolidayPeriod: '2025-02-20' } });
     w.open();
     w.ctrl.choose('UStatus', 1);
     w.ctrl.saveUserInfo();
     w.due.last().answer(outcome);
-    expect(w.currentUser.get().UStatus).toBe('1');
+    // The mode guard keeps following what the server holds.
+    expect(w.currentUser.get()).toEqual({ UId: 7, UName: '小红', UStatus: 0, ULastHolidayPeriod: '2025-02-20' });
+    expect(w.ctrl.state.record.UStatus).toBe('1');
     expect(w.ui.loading.hide).toHaveBeenCalledTimes(2);
     expect(w.ui.navigator.go).not.toHaveBeenCalled();
     expect(w.timelines.clear).not.toHaveBeenCalled();
@@ -306,7 +312,8 @@ describe('saving', () => {
     w.ctrl.state.record.UPeriod = 5;
     w.ctrl.state.record.UCirclePeriod = 28;
     w.ctrl.saveUserInfo();
-    expect(w.currentUser.get()).toMatchObject({ UId: 7, UName: '小红', UPeriod: 5 });
     expect(w.period.last().args[0]).toMatchObject({ UId: 7, UStatus: 0, UWeight: undefined });
+    w.period.last().answer(ok({ code: 1 }));
+    expect(w.currentUser.get()).toMatchObject({ UId: 7, UName: '小红', UPeriod: 5 });
   });
 });

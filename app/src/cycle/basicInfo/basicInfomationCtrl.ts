@@ -1,10 +1,18 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { looseEquals } from '@/storage/loose';
-import type { UserRecord } from '@/storage/currentUser';
+import type { CurrentUser, UserRecord } from '@/storage/currentUser';
+import type { TimelineStore } from '@/storage/timelineStore';
+import type { AppState } from '@/app/state';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
+import { platformName } from '@/platform/runtime';
 import type { IsSelectItem } from '@/ui/isSelect/filter';
-import { unreached, type Outcome } from '@/account/profile/profileServices';
+import { unreached, type Outcome } from '@/api/outcome';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
-import type { DueBasicInfo, PeriodBasicInfo } from './services';
+import type { BasicInfoServices } from './services';
 import {
   cycleItems,
   dateKindItems,
@@ -35,9 +43,11 @@ export const NOTICES = {
   lastPeriodFuture: '末次经期时间要小于当前时间',
 } as const;
 
-const DATE_FIELDS = ['ULastHolidayPeriod', 'UDueDate', 'UBirthday'] as const;
-export type DateField = (typeof DATE_FIELDS)[number];
+export type DateField = 'ULastHolidayPeriod' | 'UDueDate' | 'UBirthday';
 export type ChoiceField = 'UStatus' | 'isUDueDate' | 'UPeriod' | 'UCirclePeriod' | 'UWeight' | 'UHeight' | 'UTemperature';
+
+/** The details record as the screen edits it: its dates as days ('' not given yet, null once cleared). */
+export type EditedRecord = Omit<UserRecord, DateField> & { [K in DateField]?: Date | '' | null };
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
@@ -56,27 +66,23 @@ function dateOrEmpty(value: unknown): Date | '' {
 }
 
 /** The details record as the screen edits it: every field kept, the screen's own converted and defaulted. */
-export function fromReply(result: UserRecord): UserRecord {
-  const record: UserRecord = { ...result };
+export function fromReply(result: UserRecord | EditedRecord): EditedRecord {
+  const record: EditedRecord = { ...result, ULastHolidayPeriod: dateOrEmpty(result.ULastHolidayPeriod), UDueDate: '', UBirthday: '' };
   record.UStatus = looseEquals(result.UStatus, 0) ? '0' : '1';
-  record.ULastHolidayPeriod = dateOrEmpty(result.ULastHolidayPeriod);
   const dueGiven = !(typeof result.UDueDate === 'string' ? result.UDueDate === '' : isBlank(result.UDueDate));
   record.UDueDate = dueGiven ? readDay(result.UDueDate) : '';
   record.isUDueDate = dueGiven ? '1' : '0';
-  for (const [field, fallback] of Object.entries(DEFAULTS)) record[field] = numberOr(result[field], fallback);
+  for (const field of Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[]) record[field] = numberOr(result[field], DEFAULTS[field]);
   const birthday = readDay(result.UBirthday);
   record.UBirthday = isValidDay(birthday) ? birthday : new Date(1990, 0, 1);
   return record;
 }
 
 /** The record as the user record holds it: dates as ISO 8601 text of their local midnight, '' when none. */
-export function toStored(record: UserRecord): UserRecord {
-  const stored: UserRecord = { ...record };
-  for (const field of DATE_FIELDS) {
-    const value = record[field];
-    if (value instanceof Date || value === null) stored[field] = isValidDay(value) ? value.toISOString() : '';
-  }
-  return stored;
+export function toStored(record: EditedRecord): UserRecord {
+  const { ULastHolidayPeriod, UDueDate, UBirthday, ...rest } = record;
+  const text = (value: Date | '' | null | undefined) => (value instanceof Date || value === null ? (isValidDay(value) ? value.toISOString() : '') : value);
+  return { ...rest, ULastHolidayPeriod: text(ULastHolidayPeriod), UDueDate: text(UDueDate), UBirthday: text(UBirthday) };
 }
 
 function numberParam(value: unknown): number | undefined {
@@ -85,25 +91,18 @@ function numberParam(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-export interface BasicInfoUserStore {
-  get(): UserRecord;
-  set(record: UserRecord): void;
-}
-
 export interface BasicInfoDeps {
-  basicInfomation: {
-    getBasicInfomation(UId: unknown, callback: (record: UserRecord) => void, onFail?: (outcome: Outcome) => void): void;
-  };
-  periodUpdate: { periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void };
-  dueUpdate: { dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void };
-  currentUser: BasicInfoUserStore;
+  basicInfomation: BasicInfoServices['basicInfomation'];
+  periodUpdate: BasicInfoServices['periodUpdate'];
+  dueUpdate: BasicInfoServices['dueUpdate'];
+  currentUser: Pick<CurrentUser, 'get' | 'set'>;
   /** The application-wide record: `user` is the last details reply the profile screens received. */
-  appState: { user?: UserRecord };
-  timelines: { clear(month?: string): void };
-  navigator: { go(name: string): unknown };
-  toast: { show(message: string): void };
-  loading: { show(opts?: { spinner?: boolean }): void; hide(): void };
-  t: (key: string) => string;
+  appState: Pick<AppState, 'user'>;
+  timelines: Pick<TimelineStore, 'clear'>;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  t: Translate;
   /** Android uses the list picker, and keeps the cycle list built when the details arrived. */
   android: boolean;
   now?: () => Date;
@@ -114,7 +113,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
   const now = deps.now ?? (() => new Date());
   const stored = deps.currentUser.get();
   const UId = stored.UId;
-  const state = reactive({ record: {} as UserRecord });
+  const state = reactive({ record: {} as EditedRecord });
   const cycleList = shallowRef<IsSelectItem[]>([]);
   let saving = false;
 
@@ -177,7 +176,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
   /** What a row shows for its value outside Android (the list's own text). */
   function choiceText(field: ChoiceField): string {
     const value = state.record[field];
-    if (isBlank(value)) return '';
+    if (value === undefined || isBlank(value)) return '';
     switch (field) {
       case 'UStatus':
         return deps.t(looseEquals(value, 0) ? 'Track Period' : 'Pregnancy');
@@ -253,21 +252,24 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
       UTemperature: numberParam(r.UTemperature),
       UBirthday: dayText(r.UBirthday) || undefined,
     };
-    // Stored before the server answers: the mode guard follows the new status whatever it says.
-    storeUser();
+    // Stored only once the server has accepted it: after a refusal the mode guard follows what the server kept.
     saving = true;
     deps.loading.show({ spinner: true });
     if (!pregnant.value) {
       deps.periodUpdate.periodBasicInfoUpdate(
         {
           UId,
-          UStatus: isBlank(r.UStatus) ? 0 : r.UStatus,
+          UStatus: r.UStatus === undefined || isBlank(r.UStatus) ? 0 : r.UStatus,
           ULastHolidayPeriod: dayText(r.ULastHolidayPeriod),
           UPeriod: numberParam(r.UPeriod),
           UCirclePeriod: numberParam(r.UCirclePeriod),
           ...body,
         },
-        (outcome) => finish(outcome, () => deps.timelines.clear()),
+        (outcome) =>
+          finish(outcome, () => {
+            storeUser();
+            deps.timelines.clear();
+          }),
       );
       return;
     }
@@ -275,7 +277,8 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     deps.dueUpdate.dueBasicInfoUpdate(
       {
         UId,
-        UStatus: r.UStatus,
+        // Pregnancy mode: the status is 1 here.
+        UStatus: r.UStatus ?? 1,
         ULastPeriodBegin: due ? undefined : dayText(r.ULastHolidayPeriod),
         UDueDate: due ? dayText(r.UDueDate) : undefined,
         ...body,
@@ -306,3 +309,19 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
 }
 
 export type BasicInfomationController = ReturnType<typeof BasicInfomationCtrl>;
+
+/** The basic information screen's controller over the app's services. */
+export function useBasicInfomationCtrl(): BasicInfomationController {
+  const s = useServices();
+  return BasicInfomationCtrl({
+    ...s.basicInfo,
+    currentUser: s.currentUser,
+    appState: s.state,
+    timelines: s.timelines,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+    android: platformName() === 'android',
+  });
+}

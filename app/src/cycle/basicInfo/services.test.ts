@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/api/testing/fakeAdapter';
+import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 import { createBasicInfoServices } from './services';
 
 function setup(answer: FakeReply | 'offline' = { status: 200, data: { code: 1, UDueDate: '2025-09-07' } }) {

@@ -1,7 +1,7 @@
-import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
-import { createAuthBasicInfomation, type ApiResources, type Outcome } from '@/account/profile/profileServices';
-
-export type { Outcome };
+import { API_PATHS } from '@contract/paths';
+import type { ApiReply, Params, Resource } from '@/api/resource';
+import { call, type ApiResources, type Outcome } from '@/api/outcome';
+import { createAuthBasicInfomation } from '@/api/userDetails';
 
 /** `PeriodBasicInfoFactory`'s parameters: dates as "yyyy-MM-dd", numbers as decimal text. */
 export interface PeriodBasicInfo {
@@ -28,10 +28,6 @@ export interface DueBasicInfo {
   UBirthday?: string;
 }
 
-function asRecord(value: unknown): ApiReply | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as ApiReply) : undefined;
-}
-
 /**
  * One call whose callback always runs: the reply when its code is 1, otherwise why not (the
  * status 0 or 401 tells that the interceptor has already told the user), so no screen stays blocked.
@@ -42,14 +38,12 @@ function send(resource: Resource<ApiReply>, params: object, done: (outcome: Outc
   for (const [name, value] of Object.entries(params)) {
     query[name] = value === undefined || value === '' ? undefined : (value as Params[string]);
   }
-  resource.create(query, {}, (reply) => done(isOk(reply) ? { ok: true, reply } : { ok: false, status: 200, reply: asRecord(reply) }), {
-    onError: (failure) => done({ ok: false, status: failure.status, reply: asRecord(failure.data) }),
-  });
+  call(resource, query, done);
 }
 
 /** `AuthPeriodBasicInfoUpdate`: the period-mode save, POST /phone/user/update. */
 export function createAuthPeriodBasicInfoUpdate(api: ApiResources) {
-  const resource = api('/phone/user/update');
+  const resource = api(API_PATHS.update);
   return {
     periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void {
       send(resource, info, callback);
@@ -59,7 +53,7 @@ export function createAuthPeriodBasicInfoUpdate(api: ApiResources) {
 
 /** `AuthDueBasicInfoUpdate`: the pregnancy-mode save, POST /phone/user/updateStatus; the reply names `UDueDate`. */
 export function createAuthDueBasicInfoUpdate(api: ApiResources) {
-  const resource = api('/phone/user/updateStatus');
+  const resource = api(API_PATHS.updateStatus);
   return {
     dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void {
       send(resource, info, callback);

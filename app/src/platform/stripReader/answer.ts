@@ -1,4 +1,4 @@
-import type { Verdict } from '@/scan/reader/types';
+import type { Verdict } from '@/stripAnalysis/types';
 import type { StripResult } from './types';
 
 export interface PhotoPaths {

@@ -1,6 +1,6 @@
 // The page's side of the reader's worker. Where the worker cannot start (no module workers, no
 // OffscreenCanvas), the same pipeline runs in the page instead.
-import type { ReaderTesterFields } from '@/scan/reader/types';
+import type { ReaderTesterFields } from '@/stripAnalysis/types';
 import type { Rect } from './guide';
 import type { FrameSource, ReadOutcome } from './pipeline';
 import type { WorkerReply, WorkerRequest } from './protocol';

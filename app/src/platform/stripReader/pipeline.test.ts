@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeStripImage } from '@/scan/reader/synth';
-import { DEFAULT_TESTERS } from '@/scan/reader/tester';
-import type { Point, RgbaImage } from '@/scan/reader/types';
+import { makeStripImage } from '@/stripAnalysis/synth';
+import { DEFAULT_TESTERS } from '@/stripAnalysis/tester';
+import type { Point, RgbaImage } from '@/stripAnalysis/types';
 import { analysedRegion } from './guide';
 import { clampRegion, readFrame, type FrameSource } from './pipeline';
 

@@ -1,7 +1,7 @@
 // One strip picture from pixels to photos: the analysed region cut out of the frame, the analysis, and on
 // a reading the three JPEGs. Runs in the reader's worker, or in the page where workers cannot draw.
-import { analyseStrip } from '@/scan/reader/analyse';
-import type { FrameProblem, Point, Quad, ReaderTesterFields, StripReading } from '@/scan/reader/types';
+import { analyseStrip } from '@/stripAnalysis/analyse';
+import type { FrameProblem, Point, Quad, ReaderTesterFields, StripReading } from '@/stripAnalysis/types';
 import type { Rect, Size } from './guide';
 
 export interface FrameSource extends Size {

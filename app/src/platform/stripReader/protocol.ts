@@ -1,4 +1,4 @@
-import type { ReaderTesterFields } from '@/scan/reader/types';
+import type { ReaderTesterFields } from '@/stripAnalysis/types';
 import type { Rect } from './guide';
 import type { ReadOutcome } from './pipeline';
 

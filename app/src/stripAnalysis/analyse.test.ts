@@ -9,7 +9,7 @@ import { DEFAULT_TESTERS } from './tester';
 import { RESULT_TEXTS } from './texts';
 import type { ReaderTesterFields, RgbaImage, StripReading } from './types';
 
-const seeded = (JSON.parse(readFileSync(fileURLToPath(new URL('../../../../server/seed/testers.json', import.meta.url)), 'utf8')) as {
+const seeded = (JSON.parse(readFileSync(fileURLToPath(new URL('../../../server/seed/testers.json', import.meta.url)), 'utf8')) as {
   testers: ReaderTesterFields[];
 }).testers;
 const tester = (id: string) => seeded.find((t) => t._id === id)!;
@@ -63,6 +63,30 @@ describe('analyseStrip on generated photos', () => {
     else expect(r.lines.t).toBeUndefined();
     expect(Math.abs(r.strip.angle - truth.angleDeg)).toBeLessThan(1);
     expect(Math.abs(r.strip.length / truth.length - 1)).toBeLessThan(0.02);
+  });
+
+  // The strip told from a textured table by its own colour and straight edges: grain along it ran its
+  // ends out into the table (and off the picture) before.
+  it.each([
+    ['bold wood grain along the strip', LH, { surface: 'wood', angleDeg: 4, seed: 32 }],
+    ['wood grain along a tilted strip', LH, { surface: 'wood', angleDeg: -3, seed: 34 }],
+    ['wood grain at 30°', LH, { surface: 'wood', angleDeg: 4, grainDeg: 34, seed: 35 }],
+    ['woven cloth along the strip', LH, { surface: 'cloth', angleDeg: -3, seed: 31 }],
+    ['woven cloth, another weave', LH, { surface: 'cloth', angleDeg: -3, seed: 37 }],
+    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
+    ['hCG strip on wood, faint line, noisy', HCG, { surface: 'wood', angleDeg: -9, ratio: 0.3, noise: 3, seed: 22 }],
+    // Checks in colours bolder than the strip's own difference from the cloth.
+    ['checked cloth along the strip', LH, { surface: 'cloth', angleDeg: 4, seed: 32 }],
+    ['checked cloth at 30°', LH, { surface: 'cloth', angleDeg: 4, grainDeg: 34, seed: 32 }],
+    ['checked cloth at 30°, another check', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 34 }],
+  ] as const)('on a textured table: %s', (_name, t, options) => {
+    const synth = makeStripImage({ ...base, tester: t, ratio: 0.8, ...options });
+    const r = read(synth, t);
+    const { truth } = synth;
+    expect(r.verdict).toBe(truth.tcRatio >= t.reader!.thresholds!.positive! ? 'positive' : 'negative');
+    expect(Math.abs(r.tcRatio - truth.tcRatio)).toBeLessThanOrEqual(0.05);
+    expect(Math.abs(r.strip.length / truth.length - 1)).toBeLessThan(0.02);
+    expect(Math.hypot(r.strip.center.x - truth.center.x, r.strip.center.y - truth.center.y)).toBeLessThan(truth.thickness * 0.1);
   });
 
   it.each([

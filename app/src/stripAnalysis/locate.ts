@@ -17,20 +17,67 @@ const DEG = Math.PI / 180;
 /** Widest tilt searched; more than the readable 15° so that a tilted strip can be told apart from none. */
 const MAX_TILT = 30;
 
+/** Shadow-blind difference of colour a from colour b: brighter, or of another hue. */
+function colourDifference(ar: number, ag: number, ab: number, br: number, bg: number, bb: number): number {
+  const sum = ar + ag + ab + 1e-3, bsum = br + bg + bb + 1e-3;
+  const brighter = sum / bsum - 1;
+  const hue = Math.max(Math.abs(ar / sum - br / bsum), Math.abs(ag / sum - bg / bsum), Math.abs(ab / sum - bb / bsum)) * 3;
+  return brighter > hue ? brighter : hue;
+}
+
+/** Picture border, in working pixels, that the table's colours are taken from: a readable strip lies inside it. */
+const BORDER = 2;
+/** Colour bins per channel of the table's palette, over 0..2.5 times the table's light. */
+const BINS = 12;
+
+/**
+ * The colours of the table: the picture's border, where a strip that can be read never lies, binned by
+ * colour against the table's light. Bins that hold a fair share of the border give their mean colour.
+ */
+function tablePalette(r: Float32Array, g: Float32Array, b: Float32Array, w: number, h: number): Float32Array[] {
+  const bins = new Map<number, [number, number, number, number]>();
+  let total = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (y >= BORDER && y < h - BORDER && x >= BORDER && x < w - BORDER) continue;
+      const i = y * w + x;
+      const q = (v: number) => Math.min(BINS - 1, Math.max(0, Math.floor((v / 2.5) * BINS)));
+      const key = (q(r[i]) * BINS + q(g[i])) * BINS + q(b[i]);
+      const bin = bins.get(key) ?? [0, 0, 0, 0];
+      bin[0] += r[i]; bin[1] += g[i]; bin[2] += b[i]; bin[3]++;
+      bins.set(key, bin);
+      total++;
+    }
+  }
+  const palette: Float32Array[] = [];
+  for (const [sr, sg, sb, n] of bins.values()) if (n >= total * 0.01) palette.push(Float32Array.of(sr / n, sg / n, sb / n));
+  return palette;
+}
+
 /**
  * How much each working pixel differs from the table under it: brighter, or of another hue. Plain
- * darkening with the table's own hue (a shadow, a vignette) does not count.
+ * darkening with the table's own hue (a shadow, a vignette) does not count. A grained or checked table is
+ * no single colour: a pixel of one of the colours its border shows belongs to the table too.
  */
 export function differenceMap(work: Working, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Float32Array {
-  const n = work.w * work.h;
+  const { w, h } = work;
+  const n = w * h;
   const d = new Float32Array(n);
+  // Colours against the table's light, so that a gradient or a lamp's spot does not count.
+  const r = new Float32Array(n), g = new Float32Array(n), b = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    const r = work.r[i], g = work.g[i], b = work.b[i];
-    const br = bg.r[i], bgg = bg.g[i], bb = bg.b[i];
-    const sum = r + g + b + 1e-3, bsum = br + bgg + bb + 1e-3;
-    const brighter = sum / bsum - 1;
-    const hue = Math.max(Math.abs(r / sum - br / bsum), Math.abs(g / sum - bgg / bsum), Math.abs(b / sum - bb / bsum)) * 3;
-    d[i] = brighter > hue ? brighter : hue;
+    r[i] = work.r[i] / Math.max(bg.r[i], 1e-3);
+    g[i] = work.g[i] / Math.max(bg.g[i], 1e-3);
+    b[i] = work.b[i] / Math.max(bg.b[i], 1e-3);
+    d[i] = colourDifference(work.r[i], work.g[i], work.b[i], bg.r[i], bg.g[i], bg.b[i]);
+  }
+  const palette = tablePalette(r, g, b, w, h);
+  for (let i = 0; i < n; i++) {
+    for (const c of palette) {
+      if (d[i] < 0.01) break;
+      const v = colourDifference(r[i], g[i], b[i], c[0], c[1], c[2]);
+      if (v < d[i]) d[i] = Math.max(0, v);
+    }
   }
   return d;
 }
@@ -200,6 +247,105 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   let span = extent(rhoTop, rhoBottom);
   if (!span) return null;
 
+  /*
+   * Where along its exact edges the strip itself lies: its colour is the same near both long edges (a strip
+   * is printed symmetrically about its axis) and steps away to the table across each edge. A grained or
+   * woven table beside an end rarely keeps both up for long, however much it differs from its own mean.
+   */
+  const ownExtent = (top: number, bottom: number): [number, number] | null => {
+    const T = bottom - top;
+    // Across bands: 0, 1 inside near the top and bottom edge; 2, 3 outside them.
+    const bands: [number, number][] = [
+      [top + 0.07 * T, top + 0.2 * T],
+      [bottom - 0.2 * T, bottom - 0.07 * T],
+      [top - 0.3 * T, top - 0.08 * T],
+      [bottom + 0.08 * T, bottom + 0.3 * T],
+    ];
+    const sums = bands.map(() => [new Float32Array(uBins), new Float32Array(uBins), new Float32Array(uBins)]);
+    const counts = bands.map(() => new Float32Array(uBins));
+    const lo = top - 0.3 * T, hi = bottom + 0.3 * T;
+    // Across steps near each edge, per bin along and per row off the edge: the strip's straight edge stays
+    // among the sharpest steps on the table's side of its line, where the edges of grain wander about.
+    const R = Math.max(2, Math.round(0.3 * T));
+    const rows = 2 * R + 1;
+    const stepSum = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    const stepN = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    for (let y = 1; y < h - 1; y++) {
+      for (let x = 1; x < w - 1; x++) {
+        const rho = rhoOf(x + 0.5, y + 0.5);
+        if (rho < lo - 1 || rho > hi + 1) continue;
+        const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
+        const i = y * w + x;
+        const band = bands.findIndex(([a, b]) => rho >= a && rho < b);
+        if (band >= 0) {
+          sums[band][0][ub] += work.r[i];
+          sums[band][1][ub] += work.g[i];
+          sums[band][2][ub] += work.b[i];
+          counts[band][ub]++;
+        }
+        for (let e = 0; e < 2; e++) {
+          const off = Math.round(rho - (e ? bottom : top));
+          if (off < -R || off > R) continue;
+          let g = 0;
+          for (const ch of [work.r, work.g, work.b]) {
+            const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
+            g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(ch[i], 0.05));
+          }
+          stepSum[e][(off + R) * uBins + ub] += g;
+          stepN[e][(off + R) * uBins + ub]++;
+        }
+      }
+    }
+    const onEdge = (e: number, u: number) => {
+      let best = 0, here = 0;
+      // Only the table's side counts: the strip's own print (a label, a window) may lie just inside.
+      for (let r = e ? R - 1 : 0; r < (e ? rows : R + 2); r++) {
+        let s = 0, n = 0;
+        for (let v = Math.max(0, u - 2); v <= Math.min(uBins - 1, u + 2); v++) { s += stepSum[e][r * uBins + v]; n += stepN[e][r * uBins + v]; }
+        const g = n ? s / n : 0;
+        best = Math.max(best, g);
+        if (Math.abs(r - R) <= 1) here = Math.max(here, g);
+      }
+      return here >= best * 0.5;
+    };
+    const present = new Uint8Array(uBins);
+    const c = [0, 0, 0, 0].map(() => [0, 0, 0]);
+    // How the strip's side differs from the table beside it, as the difference map judges it: a shadow
+    // running on past an end only darkens the table and does not count.
+    const differs = (inside: number[], outside: number[]) => {
+      const si = inside[0] + inside[1] + inside[2] + 1e-3, so = outside[0] + outside[1] + outside[2] + 1e-3;
+      let hue = 0;
+      for (let ch = 0; ch < 3; ch++) hue = Math.max(hue, Math.abs(inside[ch] / si - outside[ch] / so));
+      return Math.max(si / so - 1, hue * 3);
+    };
+    for (let u = 0; u < uBins; u++) {
+      if (counts.some((n) => n[u] === 0)) continue;
+      let sym = 0;
+      for (let band = 0; band < 4; band++) for (let ch = 0; ch < 3; ch++) c[band][ch] = sums[band][ch][u] / counts[band][u];
+      for (let ch = 0; ch < 3; ch++) sym = Math.max(sym, Math.abs(c[0][ch] - c[1][ch]) / Math.max(c[0][ch], c[1][ch], 0.05));
+      const step = Math.min(differs(c[0], c[2]), differs(c[1], c[3]));
+      present[u] = step > 0.05 && sym < step * 0.65 && onEdge(0, u) && onEdge(1, u) ? 1 : 0;
+    }
+    // Grain lines up with both edges now and then, for a few bins: such scraps do not join the strip.
+    const scrap = Math.max(3, Math.round(T * 0.3));
+    for (let u = 0; u < uBins; ) {
+      if (!present[u]) { u++; continue; }
+      let e = u;
+      while (e < uBins && present[e]) e++;
+      if (e - u < scrap) present.fill(0, u, e);
+      u = e;
+    }
+    const gap = Math.max(2, Math.round(T * 0.5));
+    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
+    for (let u = 0; u < uBins; u++) {
+      if (!present[u]) continue;
+      if (runStart < 0 || u - lastOn > gap) runStart = u;
+      lastOn = u;
+      if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
+    }
+    return bestStart < 0 ? null : [bestStart + uMin, bestStart + bestLen + uMin];
+  };
+
   // Exact long edges: the two sharpest colour steps of the across profile of the strip's middle part
   // (a soft shadow beside the strip makes only a weak one).
   const refine = (u0: number, u1: number) => {
@@ -236,18 +382,38 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     }
     const mid = (rhoTop + rhoBottom) / 2;
     const midBin = (mid - from) / step;
-    let top = -1, bottom = -1;
-    for (let i = 2; i < bins - 2; i++) {
-      if (i < midBin && (top < 0 || grad[i] > grad[top])) top = i;
-      if (i > midBin && (bottom < 0 || grad[i] > grad[bottom])) bottom = i;
-    }
-    if (top < 0 || bottom < 0 || grad[top] < tau * 0.5 || grad[bottom] < tau * 0.5) return null;
-    return [from + (top + 0.5) * step, from + (bottom + 0.5) * step] as const;
+    // The sharpest steps on each side, strongest first: a stripe of a cloth running beside the strip makes
+    // one as sharp as the strip's own edge.
+    const peaks = (lo: number, hi: number) => {
+      const found: number[] = [];
+      for (let i = Math.max(2, lo); i < Math.min(bins - 2, hi); i++) {
+        if (grad[i] >= tau * 0.5 && grad[i] >= grad[i - 1] && grad[i] > grad[i + 1]) found.push(i);
+      }
+      return found.sort((a, b) => grad[b] - grad[a]).slice(0, 3).map((i) => from + (i + 0.5) * step);
+    };
+    const tops = peaks(2, Math.floor(midBin)), bottoms = peaks(Math.ceil(midBin), bins - 2);
+    return tops.length && bottoms.length ? { tops, bottoms } : null;
   };
   const edges = refine(span[0], span[1]);
   if (edges) {
-    [rhoTop, rhoBottom] = edges;
+    const { tops, bottoms } = edges;
+    [rhoTop, rhoBottom] = [tops[0], bottoms[0]];
+    const rough = span;
     span = extent(rhoTop, rhoBottom) ?? span;
+    let own = ownExtent(rhoTop, rhoBottom);
+    // The strip's own edges hold its symmetric colour along most of it; other pairs are tried only when
+    // the sharpest do not.
+    if (!own || own[1] - own[0] < (rough[1] - rough[0]) * 0.6) {
+      let best = own ? own[1] - own[0] : 0;
+      for (const t of tops) {
+        for (const b of bottoms) {
+          if ((t === tops[0] && b === bottoms[0]) || b - t < 3) continue;
+          const run = ownExtent(t, b);
+          if (run && run[1] - run[0] > best) { best = run[1] - run[0]; own = run; [rhoTop, rhoBottom] = [t, b]; }
+        }
+      }
+    }
+    if (own) span = own;
   }
   const thickness = rhoBottom - rhoTop;
   const mid = (rhoTop + rhoBottom) / 2;

@@ -26,7 +26,13 @@ export interface StripImageOptions {
   tester?: ReaderTesterFields;
   /** Where the strip's centre lies, as fractions of the picture; by default near the middle. */
   center?: [number, number];
+  /** What the strip lies on: a plain table (default), bold-grained wood or a woven cloth. */
+  surface?: Surface;
+  /** Direction of the wood's grain or the cloth's weave, in degrees; by default along the strip. */
+  grainDeg?: number;
 }
+
+export type Surface = 'plain' | 'wood' | 'cloth';
 
 export interface StripTruth {
   kind: TestKind;
@@ -94,6 +100,89 @@ function hash2(x: number, y: number): number {
   let h = Math.imul(x | 0, 374761393) + Math.imul(y | 0, 668265263);
   h = Math.imul(h ^ (h >>> 13), 1274126177);
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+}
+
+/** Smooth value noise over a unit lattice, 0..1; `salt` picks an independent field. */
+function valueNoise(x: number, y: number, salt: number): number {
+  const x0 = Math.floor(x), y0 = Math.floor(y);
+  const tx = x - x0, ty = y - y0;
+  const sx = tx * tx * (3 - 2 * tx), sy = ty * ty * (3 - 2 * ty);
+  const at = (i: number, j: number) => hash2(i + salt * 7919, j - salt * 104729);
+  const top = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * sx;
+  const bottom = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * sx;
+  return top + (bottom - top) * sy;
+}
+
+type Rgb = [number, number, number];
+
+// Early and late wood of a few common table tops: the dark rings are bold, as on oak or walnut.
+const WOODS: [Rgb, Rgb][] = [
+  [[206, 164, 116], [138, 94, 56]],
+  [[148, 102, 68], [78, 50, 32]],
+  [[224, 188, 138], [166, 118, 72]],
+  [[182, 116, 70], [104, 60, 34]],
+];
+// Cloths: one colour with its weave, or a check of two stripe colours over a ground.
+const CLOTHS: { ground: Rgb; stripes?: [Rgb, Rgb] }[] = [
+  { ground: [198, 186, 158] },
+  { ground: [74, 94, 136] },
+  { ground: [150, 166, 136] },
+  { ground: [64, 82, 122], stripes: [[168, 62, 60], [214, 204, 172]] },
+  { ground: [200, 190, 176], stripes: [[120, 130, 160], [150, 90, 80]] },
+];
+
+/**
+ * The colour of the surface under the strip at a picture point, before the light and the strip's shadow.
+ * Sizes follow the picture's width, so the same scene looks alike at any resolution.
+ */
+function texturedSurface(kind: Exclude<Surface, 'plain'>, width: number, grain: number, seed: number): (x: number, y: number, out: Rgb) => void {
+  // A generator of its own, so that plain scenes stay what they were for every seed.
+  const rand = seededRandom(Math.imul(seed, 2654435761) + 12345);
+  const unit = width / 960;
+  const cos = Math.cos(grain), sin = Math.sin(grain);
+  const salt = Math.floor(rand() * 1000);
+  if (kind === 'wood') {
+    const [early, late] = WOODS[Math.floor(rand() * WOODS.length)];
+    const period = (16 + rand() * 18) * unit;
+    const bend = period * (1.5 + rand() * 2);
+    return (x, y, out) => {
+      const s = x * cos + y * sin, t = -x * sin + y * cos;
+      const warp = bend * (valueNoise(s / (300 * unit), t / (120 * unit), salt) - 0.5) + period * 0.5 * (valueNoise(s / (70 * unit), t / (30 * unit), salt + 1) - 0.5);
+      const ring = (t + warp) / period;
+      const index = Math.floor(ring), f = ring - index;
+      // Late wood: a dark band that fades in and stops sharply where the next year's light wood starts.
+      const band = 0.18 + 0.3 * hash2(index, salt);
+      const dark = clamp01((f - (1 - band)) / 0.08) * (0.65 + 0.35 * hash2(index, salt + 3));
+      const fibre = valueNoise(s / (45 * unit), t / (1.3 * unit), salt + 2) - 0.5;
+      const m = clamp01(dark + 0.3 * fibre);
+      for (let c = 0; c < 3; c++) out[c] = early[c] + (late[c] - early[c]) * m;
+    };
+  }
+  {
+    const { ground, stripes } = CLOTHS[Math.floor(rand() * CLOTHS.length)];
+    const thread = (2.4 + rand() * 1.6) * unit;
+    const check = (70 + rand() * 70) * unit;
+    return (x, y, out) => {
+      const s = x * cos + y * sin, t = -x * sin + y * cos;
+      const i = Math.floor(s / thread), j = Math.floor(t / thread);
+      // Plain weave: warp and weft threads take turns on top, each with its own slight shade.
+      const onTop = (i + j) & 1;
+      const across = onTop ? s / thread - i : t / thread - j;
+      const shade = (0.86 + 0.14 * Math.sin(Math.PI * across)) * (0.95 + 0.1 * hash2(onTop ? i : j, salt + onTop));
+      const fold = 1 + 0.1 * (valueNoise(x / (220 * unit), y / (220 * unit), salt) - 0.5);
+      let r = ground[0], g = ground[1], b = ground[2];
+      if (stripes) {
+        const fs = (s / check) % 1, ft = (t / check) % 1;
+        const a = (fs < 0 ? fs + 1 : fs) < 0.22, bb = (ft < 0 ? ft + 1 : ft) < 0.22;
+        // Where two stripes cross the threads of both show, half each.
+        const mixIn = (col: Rgb, k: number) => { r += (col[0] - r) * k; g += (col[1] - g) * k; b += (col[2] - b) * k; };
+        if (a) mixIn(stripes[0], bb ? 0.5 : 1);
+        if (bb) mixIn(stripes[1], a ? 0.5 : 1);
+      }
+      const k = shade * fold;
+      out[0] = r * k; out[1] = g * k; out[2] = b * k;
+    };
+  }
 }
 
 function gaussianBlur(buf: Float32Array, w: number, h: number, sigma: number): void {
@@ -196,6 +285,11 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
     return level;
   };
 
+  const surface = opts.surface ?? 'plain';
+  const grain = opts.grainDeg !== undefined ? (opts.grainDeg * Math.PI) / 180 : angle;
+  const textured = surface === 'plain' ? null : texturedSurface(surface, width, grain, opts.seed ?? 1);
+  const ground: Rgb = [0, 0, 0];
+
   const shadowDx = T * 0.06, shadowDy = T * 0.16;
   const buf = new Float32Array(width * height * 3);
   const px: [number, number, number] = [0, 0, 0];
@@ -254,13 +348,17 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
       const v = -dx * sin + dy * cos;
       const sd = roundedRectDistance(u, v, halfL, halfT, corner);
       const cover = clamp01(0.5 - sd);
-      // Table: faint broad texture, darkened by the strip's soft shadow below and to the right.
-      const tex = 1 + 0.012 * Math.sin(x * 0.013 + phase1) * Math.sin(y * 0.017 + phase2);
+      // Table: faint broad texture (or wood, or cloth), darkened by the strip's soft shadow below and to the right.
+      if (textured) textured(x + 0.5, y + 0.5, ground);
+      else {
+        const tex = 1 + 0.012 * Math.sin(x * 0.013 + phase1) * Math.sin(y * 0.017 + phase2);
+        ground[0] = table[0] * tex; ground[1] = table[1] * tex; ground[2] = table[2] * tex;
+      }
       const su = (dx - shadowDx) * cos + (dy - shadowDy) * sin;
       const sv = -(dx - shadowDx) * sin + (dy - shadowDy) * cos;
       const sds = roundedRectDistance(su, sv, halfL, halfT, corner);
       const shade = 1 - 0.22 * (1 - clamp01((sds + T * 0.05) / (T * 0.3)));
-      let r = table[0] * tex * shade, g = table[1] * tex * shade, b = table[2] * tex * shade;
+      let r = ground[0] * shade, g = ground[1] * shade, b = ground[2] * shade;
       if (cover > 0) {
         stripColour(u + halfL, v);
         // The strip's edge catches a little shadow of its own thickness.

@@ -1,0 +1,314 @@
+import { reactive } from 'vue';
+import type { ArticleRef, DayNote } from '@contract/records';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { TimelineStore } from '@/storage/timelineStore';
+import type { Navigator } from '@/app/navigator';
+import type { AlarmTipService } from '@/ui/alarmTip';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
+import { addDays, dayText, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, monthKey } from '@/dates';
+import {
+  calBubble as bubblesOf,
+  calCalendar as loadWindow,
+  calCalendarDateStage as stageOf,
+  colorizeOvulationDays as classOf,
+  getSentencesContent as sentence,
+  STAGES,
+  TIP_FAMILIES,
+  type CalendarWindow,
+  type DayRecord,
+  type StageCode,
+} from '@/ui/calendar';
+import type { TesterImgFactory } from '@/notebook/testerImg';
+import { userstate, type EntryKind } from '@/notebook/userstate';
+import { rowPicture } from '@/notebook/pictures';
+import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
+import { predictionSource, type LadyMonthList, type MensesFactory, type PregnancyRecordService } from './services';
+
+export const ALARM_TEXT = '目前无法正常使用，请到“我的”中完善生理信息';
+/** The notebook entry's text when it has none of its own. */
+export const EMPTY_MOOD = ['总要留些回忆，好让我们在日后', '想起，快来书写你的心情日记吧'] as const;
+export const NO_TITLE = '坚持每天柯维拉，排卵时间早知道';
+export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
+export const SCAN_STATS_IMG = 'img/home_default.png';
+/** Swipes step by this many days when the user record names no cycle length. */
+const CYCLE_FALLBACK = 28;
+
+export interface DashDeps {
+  ladyMonthList: Pick<LadyMonthList, 'queryList' | 'queryListOthers'>;
+  pregnancyRecord: Pick<PregnancyRecordService, 'getPregnancyRecord'>;
+  timelines: Pick<TimelineStore, 'query' | 'update'>;
+  currentUser: Pick<CurrentUser, 'get'>;
+  mensesFactory: Pick<MensesFactory, 'createTime'>;
+  testerImgFactory: TesterImgFactory;
+  alarmTip: Pick<AlarmTipService, 'bindAlarmTip'>;
+  navigator: Pick<Navigator, 'go'>;
+  t: Translate;
+  log?: Pick<Console, 'error'>;
+  now?: () => Date;
+}
+
+function dayRecordOf(date: Date, now: Date): DayRecord {
+  return { number: date.getDate(), isCurrentMonth: true, isToday: isSameDay(date, now), date };
+}
+
+const isBlankText = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+
+/** Controller of the period dashboard `tab.dash`: the daily view, the monthly view and their entries. */
+export function DashCtrl(deps: DashDeps) {
+  const now = deps.now ?? (() => new Date());
+  const log = deps.log ?? console;
+  const user = deps.currentUser.get();
+  const source = predictionSource(deps.timelines, deps.ladyMonthList, () => deps.currentUser.get().UId);
+
+  const state = deps.alarmTip.bindAlarmTip(
+    reactive({
+      dailyView: true,
+      dailyDay: getTodayDay(now()),
+      dailyDayStr: '',
+      selectedDay: null as DayRecord | null,
+      recordBtn: true,
+      currentStage: '' as StageCode | '',
+      currentStageStr: '',
+      stageLeftDay: 0 as number | '',
+      kivoraColor: '',
+      JSs: '', JSe: '', LPs: '', LPe: '', YSs: '', YSe: '', HSs: '', HSe: '',
+      shiftDay: null as Date | null,
+      mood: {} as Partial<DayNote>,
+      state: '' as EntryKind | '',
+      repo: {} as Partial<ArticleRef>,
+      pregnancyRecordDays: [] as string[],
+      dListRecordDays: [] as string[],
+      UCirclePeriod: CYCLE_FALLBACK,
+      /** The four-month window of the calendar; null until it has loaded once. */
+      window: null as CalendarWindow | null,
+      /** Bumped to send `reset-calendar`. */
+      resetCalendar: 0,
+    }),
+    () => undefined,
+  );
+  // The month ("yyyy-MM") whose indicators were asked last. Not reactive: the calendar reads it while it draws.
+  let queryMonth = '';
+  const openedOn = getTodayDay(now());
+
+  /** `getPredict`: the month's cache entry, fetched when missing; nothing when the month has none or the request failed. */
+  async function getPredict(key: string): Promise<MonthEntry | undefined> {
+    const found = await lookupMonth(key, source);
+    return found.status === 'found' ? (found.entry as MonthEntry) : undefined;
+  }
+
+  function isInTime(day: Date, start: Date, end: Date): boolean {
+    return isValidDay(start) && isValidDay(end) && daysBetween(start, day) >= 0 && daysBetween(day, end) >= 0;
+  }
+
+  function isOnStage(code: StageCode): boolean {
+    return state.currentStage === code;
+  }
+
+  /** `calBubble(day)`: the bubbles and the heading of the cycle that holds the day, then the month's entries. */
+  async function calBubble(day: Date): Promise<void> {
+    const window = await loadWindow(day, source);
+    if (!window) return;
+    try {
+      const bubbles = bubblesOf(day, window.perviousData?.data, window.monthData?.data, window.nextMonthData?.data, window.nextNextMonthData?.data);
+      Object.assign(state, bubbles.ranges);
+      if (bubbles.current) {
+        const { code, color, stageLeftDay } = bubbles.current;
+        Object.assign(state, { currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay });
+      }
+    } catch (error) {
+      log.error('bubbles', error);
+    }
+    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (reply) => {
+      if (!reply) return;
+      const entries = Array.isArray(reply.result) ? reply.result : [];
+      state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
+      if (entries.length > 0) state.state = userstate(state.mood.content);
+      state.repo = reply.repo && typeof reply.repo === 'object' ? reply.repo : {};
+    });
+  }
+
+  /** `calCalendar(day)`: the calendar's window follows the day's month. */
+  async function calCalendar(day: Date): Promise<void> {
+    const window = await loadWindow(day, source);
+    if (window) state.window = window;
+  }
+
+  function calCalendarDateStage(day: Date, w: CalendarWindow | null = state.window) {
+    return stageOf(day, w?.perviousData?.data, w?.monthData?.data, w?.nextMonthData?.data, w?.nextNextMonthData?.data);
+  }
+
+  function colorizeOvulationDays(day: DayRecord): string {
+    return classOf(day, state.window, state.selectedDay?.date);
+  }
+
+  /** `getDailyDayStr(dir)`: moves the daily view's day and gives its text. */
+  function getDailyDayStr(dir?: '+' | '-'): string {
+    if (dir === '+') state.dailyDay = addDays(state.dailyDay, 1);
+    else if (dir === '-') state.dailyDay = addDays(state.dailyDay, -1);
+    state.dailyDayStr = dayText(state.dailyDay);
+    return state.dailyDayStr;
+  }
+
+  function switchDay(dir?: '+' | '-'): void {
+    deps.mensesFactory.createTime = getDailyDayStr(dir);
+    if (daysBetween(state.dailyDay, getTodayDay(now())) >= 0) state.recordBtn = true;
+    void calBubble(state.dailyDay);
+    void calCalendar(state.dailyDay);
+  }
+
+  /** With a day record: a tap on the calendar. Without: Today. */
+  function daySelected(d?: DayRecord): void {
+    if (!d) {
+      state.resetCalendar++;
+      state.dailyDay = getTodayDay(now());
+      switchDay();
+      state.selectedDay = dayRecordOf(state.dailyDay, now());
+      deps.mensesFactory.createTime = dayText(state.dailyDay);
+      state.recordBtn = true;
+      return;
+    }
+    state.selectedDay = d;
+    deps.mensesFactory.createTime = dayText(d.date);
+    state.recordBtn = d.date.getTime() <= now().getTime();
+    void calBubble(state.dailyDay);
+  }
+
+  function toggleView(isDaily: boolean): void {
+    state.dailyView = isDaily;
+  }
+
+  function mensesinfoSelected(): void {
+    if (state.recordBtn) void deps.navigator.go('tab.mensesinfoinput');
+  }
+
+  function getSentencesContent(family: string): string {
+    return sentence(family, deps.t, now());
+  }
+
+  /** The tip of the current stage, chosen anew at every redraw; '' before a stage is known. */
+  function tip(): string {
+    return state.currentStage ? getSentencesContent(TIP_FAMILIES[state.currentStage]) : '';
+  }
+
+  /** A swipe left is "-", right "+": the bubbles of the day one cycle length away. */
+  function swipe(dir: '+' | '-'): void {
+    const base = state.shiftDay ?? openedOn;
+    state.shiftDay = addDays(base, dir === '+' ? state.UCirclePeriod : -state.UCirclePeriod);
+    void calBubble(state.shiftDay);
+  }
+
+  function queryPregnancyRecord(first: Date, last: Date): void {
+    deps.pregnancyRecord.getPregnancyRecord(
+      { userId: deps.currentUser.get().UId, type: 0, beginTime: dayText(first), endTime: dayText(last) },
+      (reply) => {
+        if (Array.isArray(reply.result)) state.pregnancyRecordDays = reply.result;
+        if ('mlist' in reply && Array.isArray(reply.mlist)) state.dListRecordDays = reply.mlist;
+      },
+    );
+  }
+
+  /** The indicators ask the record status once per displayed month (year and month). */
+  function askIndicators(d: DayRecord): boolean {
+    if (!d.isCurrentMonth) return false;
+    const key = monthKey(d.date);
+    if (key !== queryMonth) {
+      queryMonth = key;
+      queryPregnancyRecord(firstOfMonth(d.date), lastOfMonth(d.date));
+    }
+    return true;
+  }
+
+  function hasScans(d: DayRecord): boolean {
+    return askIndicators(d) && state.pregnancyRecordDays.includes(dayText(d.date));
+  }
+
+  function hasNotes(d: DayRecord): boolean {
+    return askIndicators(d) && state.dListRecordDays.includes(dayText(d.date));
+  }
+
+  function toDetail(id: unknown, kind: unknown, picture: unknown): void {
+    deps.testerImgFactory.testerImg = typeof picture === 'string' ? picture : '';
+    const screen = String(kind) === '2' ? 'tab.dashiNotebookDetail' : 'tab.dashiPreNotebookDetail';
+    void deps.navigator.go(screen, { id: id as string | number });
+  }
+
+  function toResults(): void {
+    void deps.navigator.go('tab.dashresults');
+  }
+
+  function toKnowledge(): void {
+    if (state.repo.id !== undefined) void deps.navigator.go('tab.dashiknowledge', { id: state.repo.id });
+  }
+
+  /** What the notebook entry shows: its picture and its lines. */
+  function moodView(): { picture: string; lines: string[] } {
+    const kind = (state.state || '2') as EntryKind;
+    const content = typeof state.mood.content === 'string' ? state.mood.content.trim() : '';
+    return { picture: rowPicture(state.mood.pathImg, kind), lines: content ? [content] : [...EMPTY_MOOD] };
+  }
+
+  function enter(): void {
+    getDailyDayStr();
+    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) state.openAlarm(ALARM_TEXT);
+    const cycle = Number(user.UCirclePeriod);
+    state.UCirclePeriod = Number.isInteger(cycle) && cycle > 0 ? cycle : CYCLE_FALLBACK;
+    daySelected();
+  }
+
+  return {
+    state,
+    enter,
+    getPredict,
+    getStoredPredict: (key: string) => deps.timelines.query(key),
+    storePredict: (reply: unknown) => deps.timelines.update(reply),
+    getPerviousMonthDate,
+    getNextMonthDate,
+    getPureDay,
+    getTodayDay: () => getTodayDay(now()),
+    oneDayMs,
+    format,
+    daySelected,
+    switchDay,
+    getDailyDayStr,
+    toggleView,
+    mensesinfoSelected,
+    calBubble,
+    calCalendar,
+    calCalendarDateStage,
+    colorizeOvulationDays,
+    isInTime,
+    isOnStage,
+    getSentencesContent,
+    tip,
+    swipe,
+    hasScans,
+    hasNotes,
+    queryPregnancyRecord,
+    toDetail,
+    toResults,
+    toKnowledge,
+    moodView,
+    stages: STAGES,
+
+  };
+}
+
+export type DashController = ReturnType<typeof DashCtrl>;
+
+/** The period dashboard's controller over the app's services. */
+export function useDashCtrl(): DashController {
+  const s = useServices();
+  return DashCtrl({
+    ladyMonthList: s.cycle.ladyMonthList,
+    pregnancyRecord: s.cycle.pregnancyRecord,
+    timelines: s.timelines,
+    currentUser: s.currentUser,
+    mensesFactory: s.cycle.mensesFactory,
+    testerImgFactory: s.testerImgFactory,
+    alarmTip: s.alarmTip,
+    navigator: s.navigator,
+    t,
+    log: s.log,
+  });
+}

@@ -1,0 +1,146 @@
+import { reactive } from 'vue';
+import { dayText, today } from '@/dates';
+import { unreached, type Outcome } from '@/api/outcome';
+import type { CurrentUser } from '@/storage/currentUser';
+import type { Navigator } from '@/app/navigator';
+import type { Toast } from '@/ui/toast';
+import type { Loading } from '@/ui/loading';
+import type { IsSelectItem } from '@/ui/isSelect/filter';
+import { t, type Translate } from '@/i18n';
+import { useServices } from '@/app/context';
+import { platformName } from '@/platform/runtime';
+import { PREGNANCY_PICKERS } from './options';
+import type { PregnantFactory } from './holders';
+import type { AuthGetPregnantInfo, AuthPregnantInfoInput, PregnancyValues } from './services';
+
+export type PregnancyField = keyof PregnancyValues;
+
+export interface PregnantInfoInputDeps {
+  getPregnantInfo: Pick<AuthGetPregnantInfo, 'getPregnantInfo'>;
+  pregnantInfoInput: Pick<AuthPregnantInfoInput, 'pregnantInfoInput'>;
+  currentUser: Pick<CurrentUser, 'get'>;
+  pregnantFactory: PregnantFactory;
+  navigator: Pick<Navigator, 'go'>;
+  toast: Pick<Toast, 'show'>;
+  loading: Pick<Loading, 'show' | 'hide'>;
+  t: Translate;
+  /** Android uses the list picker; elsewhere the selection list, weights written "50kg". */
+  android: boolean;
+  now?: () => Date;
+}
+
+/** One picker of the screen: its field, label key, icon name and choices. */
+export interface PregnancyPicker {
+  field: PregnancyField;
+  label: string;
+  icon: string;
+  items: IsSelectItem[];
+  /** Put after the value on the row. */
+  suffix: string;
+}
+
+const ICONS: Record<PregnancyField, string> = {
+  weight: 'weight',
+  abdominalGirth: 'waist',
+  bloodSugar: 'blood-sugar',
+  bloodPressure: 'blood-pressure',
+  highBloodPressure: 'blood-pressure',
+};
+
+/** The five pickers in screen order; outside Android the weight entries read "50kg". */
+export function pregnancyPickers(android: boolean): PregnancyPicker[] {
+  return PREGNANCY_PICKERS.map(({ field, label, values }) => {
+    const weight = field === 'weight';
+    return {
+      field,
+      label,
+      icon: ICONS[field],
+      items: values.map((val) => ({ val, text: weight && !android ? `${val}kg` : val })),
+      suffix: weight && android ? ' kg' : '',
+    };
+  });
+}
+
+/** The day's record as the form holds it: each value as its decimal text, a missing one at its default. */
+export function formFromRecord(record: unknown): PregnancyValues {
+  const source = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
+  const form = {} as Record<PregnancyField, string>;
+  for (const { field, fallback } of PREGNANCY_PICKERS) {
+    const value = source[field];
+    form[field] = (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '') ? String(value) : fallback;
+  }
+  return form;
+}
+
+/** Controller of the pregnancy record input `tab.pregnantinfoinput`. */
+export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
+  const { UId } = deps.currentUser.get();
+  // Opened without a day chosen on the dashboard (a reload of this screen): today's record.
+  if (!deps.pregnantFactory.createTime) deps.pregnantFactory.createTime = dayText(today((deps.now ?? (() => new Date()))()));
+  const day = deps.pregnantFactory.createTime;
+  const pickers = pregnancyPickers(deps.android);
+  const state = reactive({ pregnant: undefined as PregnancyValues | undefined, saving: false });
+
+  function fill(values: PregnancyValues) {
+    Object.assign(deps.pregnantFactory, values);
+    state.pregnant = { ...values };
+  }
+
+  function load() {
+    deps.loading.show();
+    deps.getPregnantInfo.getPregnantInfo(UId, day, (outcome: Outcome) => {
+      deps.loading.hide();
+      if (outcome.ok) fill(formFromRecord(outcome.reply.result));
+      // No record of the day (any other code): the defaults. No reply at all: the form stays empty.
+      else if (outcome.status === 200) fill(formFromRecord(undefined));
+    });
+  }
+
+  function choose(field: PregnancyField, value: string | number) {
+    if (state.pregnant) state.pregnant[field] = String(value);
+  }
+
+  /** What the row shows for a field outside Android ("50kg"). */
+  function shown(field: PregnancyField): string {
+    const value = state.pregnant?.[field];
+    if (value === undefined || value === '') return '';
+    return field === 'weight' ? `${value}kg` : String(value);
+  }
+
+  function saveInfo() {
+    if (!state.pregnant || state.saving) return;
+    state.saving = true;
+    deps.loading.show();
+    deps.pregnantInfoInput.pregnantInfoInput(UId, deps.pregnantFactory.createTime, { ...state.pregnant }, (outcome) => {
+      state.saving = false;
+      deps.loading.hide();
+      if (outcome.ok) {
+        deps.toast.show(deps.t('save success'));
+        void deps.navigator.go('tab.dash');
+      } else if (!unreached(outcome)) {
+        deps.toast.show(deps.t('failure success'));
+      }
+    });
+  }
+
+  load();
+
+  return { state, pickers, android: deps.android, day, choose, shown, saveInfo };
+}
+
+export type PregnantInfoInputController = ReturnType<typeof PregnantInfoInputCtrl>;
+
+export function usePregnantInfoInputCtrl(): PregnantInfoInputController {
+  const s = useServices();
+  return PregnantInfoInputCtrl({
+    getPregnantInfo: s.pregnancy.getPregnantInfo,
+    pregnantInfoInput: s.pregnancy.pregnantInfoInput,
+    currentUser: s.currentUser,
+    pregnantFactory: s.pregnantFactory,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    t,
+    android: platformName() === 'android',
+  });
+}

@@ -1,0 +1,88 @@
+// The pregnancy calls: the day's content, the month's record status, the day's record and its save.
+import { API_PATHS } from '@contract/paths';
+import type { ApiReply as Reply } from '@contract/routes';
+import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+
+/** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
+export type MomMonthReply = Reply<'getMomMonthList'>;
+/** `getRecordStatus`'s reply. */
+export type RecordStatusReply = Reply<'getRecordStatus'>;
+/** `duringByUserId`'s reply. */
+export type DuringReply = Reply<'duringByUserId'>;
+
+/** The five values of a pregnancy record, as the form and the holder keep them (decimal text or number). */
+export interface PregnancyValues {
+  weight: string | number;
+  abdominalGirth: string | number;
+  bloodSugar: string | number;
+  bloodPressure: string | number;
+  highBloodPressure: string | number;
+}
+
+/** `AuthDashMonthly`: the pregnancy dashboard's day content. */
+export function createAuthDashMonthly(api: ApiResources) {
+  const resource = api(API_PATHS.getMomMonthList);
+  return {
+    getDashMonthly(userId: unknown, currentTime: string, callback: (outcome: Outcome) => void): void {
+      call(resource, { userId: idParam(userId), createTime: currentTime, type: '1' }, callback);
+    },
+  };
+}
+
+/** `PregnancyRecordService`: the days of a range with a saved reading and with a record. */
+export function createPregnancyRecordService(api: ApiResources) {
+  const resource = api(API_PATHS.getRecordStatus);
+  return {
+    getPregnancyRecord(userId: unknown, type: 0 | 1, beginTime: string, endTime: string, callback: (outcome: Outcome) => void): void {
+      call(resource, { userId: idParam(userId), type, beginTime, endTime }, callback);
+    },
+  };
+}
+
+/** `AuthGetPregnantInfo`: the pregnancy record of a day. */
+export function createAuthGetPregnantInfo(api: ApiResources) {
+  const resource = api(API_PATHS.duringByUserId);
+  return {
+    getPregnantInfo(userId: unknown, createTime: string, callback: (outcome: Outcome) => void): void {
+      call(resource, { userId: idParam(userId), createTime }, callback);
+    },
+  };
+}
+
+/** `AuthPregnantInfoInput`: saves the day's pregnancy record (a second save replaces it). */
+export function createAuthPregnantInfoInput(api: ApiResources) {
+  const resource = api(API_PATHS.duringAdd);
+  return {
+    pregnantInfoInput(userId: unknown, createTime: string, values: PregnancyValues, callback: (outcome: Outcome) => void): void {
+      const { weight, abdominalGirth, bloodSugar, bloodPressure, highBloodPressure } = values;
+      call(
+        resource,
+        {
+          userId: idParam(userId),
+          createTime,
+          weight: String(weight),
+          abdominalGirth: String(abdominalGirth),
+          bloodSugar: String(bloodSugar),
+          bloodPressure: String(bloodPressure),
+          highBloodPressure: String(highBloodPressure),
+        },
+        callback,
+      );
+    },
+  };
+}
+
+export function createPregnancyServices(api: ApiResources) {
+  return {
+    dashMonthly: createAuthDashMonthly(api),
+    recordStatus: createPregnancyRecordService(api),
+    getPregnantInfo: createAuthGetPregnantInfo(api),
+    pregnantInfoInput: createAuthPregnantInfoInput(api),
+  };
+}
+
+export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
+export type AuthDashMonthly = PregnancyServices['dashMonthly'];
+export type PregnancyRecordService = PregnancyServices['recordStatus'];
+export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
+export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];

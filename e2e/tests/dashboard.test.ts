@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
+import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account } from '../journeys.ts';
+
+// Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
+const NOW = new Date('2025-03-28T02:00:00Z');
+const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'inotebook_default.png'));
+
+let browser: Browser;
+let system: System;
+
+beforeAll(async () => {
+  [browser, system] = await Promise.all([launch(), startSystem({ now: () => NOW })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+const contexts: BrowserContext[] = [];
+afterAll(() => Promise.all(contexts.map((c) => c.close())));
+
+/** A phone on the fixed clock, signed in, on the dashboard. */
+async function dashboardPhone(who: Account): Promise<Page> {
+  const context = await phone(browser);
+  contexts.push(context);
+  await context.clock.setFixedTime(NOW);
+  await pastIntroduction(context);
+  const page = await context.newPage();
+  await page.goto(system.url);
+  await signIn(page, who);
+  await page.waitForURL('**/tab/dash');
+  return page;
+}
+
+/** Basic information in period mode straight through the API: the last period ended on 7 March. */
+async function periodAccount(): Promise<Account> {
+  const who = await registerAccount(system);
+  const reply = await postForm(
+    system,
+    '/phone/user/update',
+    { UId: String(who.UId), UStatus: '0', ULastHolidayPeriod: '2025-03-07', UPeriod: '5', UCirclePeriod: '30' },
+    who.token,
+  );
+  expect(reply.code).toBe(1);
+  return who;
+}
+
+const text = async (page: Page, test: string) => ((await page.locator(`[data-test=${test}]`).textContent()) ?? '').trim();
+const bubbleRange = (page: Page, code: string) => text(page, `bubble-${code}] [data-test=bubble-range`);
+
+/** The server's prediction for a month, as the dashboard reads it. */
+async function prediction(who: Account, month: string) {
+  const reply = await postForm(system, '/phone/monthday/getLadyMonthListTest', { userId: String(who.UId), currentDate: month, type: '0', mode: '1' }, who.token);
+  expect(reply.code).toBe(1);
+  return (reply.yuce as { period: string; data: Record<string, string> }[]).find((m) => m.period === month)!.data;
+}
+const mmdd = (day: string) => `${day.slice(5, 7)}/${day.slice(8, 10)}`;
+const dayBefore = (day: string) => {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() - 1);
+  return d.toISOString().slice(0, 10);
+};
+
+describe('the period dashboard', () => {
+  it('basic information entered on the phone turns the alarm tip into her phase, days left, bubbles and tip', async () => {
+    const who = await registerAccount(system);
+    const page = await dashboardPhone(who);
+    await page.locator('[data-test=alarm-tip]').waitFor();
+    expect(await text(page, 'alarm-tip')).toBe('目前无法正常使用，请到“我的”中完善生理信息');
+    await shot(page, 'dash-alarm');
+    // Tapping the tip does nothing.
+    await page.locator('[data-test=alarm-tip]').click();
+    expect(pathOf(page)).toBe('/tab/dash');
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-test="tab.basicinfomation"]').click();
+    await page.waitForURL('**/tab/basicinfomation');
+    await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
+    await page.locator('[data-test=bi-period-end] input[type=date]').fill('2025-03-07');
+    await page.locator('[data-test=bi-UCirclePeriod]').click();
+    await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^30$/ }).click();
+    await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
+    await page.locator('[data-test=bi-save]').click();
+    await toast(page, '设置成功').waitFor();
+    await page.waitForURL('**/tab/mine');
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.waitForURL('**/tab/dash');
+    // The last period ended on 7 March after 5 days: it began on the 3rd; on the 28th she is in the luteal phase.
+    const march = await prediction(who, '2025-03');
+    const april = await prediction(who, '2025-04');
+    expect(march.JS).toBe('2025-03-03');
+    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    const lastLuteal = dayBefore(april.JS);
+    const left = Math.round((Date.parse(lastLuteal) - Date.parse('2025-03-28')) / 86_400_000);
+    expect(await text(page, 'dash-left')).toBe(String(left));
+    expect(await text(page, 'dash-day')).toBe('2025-03-28');
+    expect(await bubbleRange(page, 'JS')).toBe(`03/03-${mmdd(dayBefore(march.LS))}`);
+    expect(await bubbleRange(page, 'LP')).toBe(`${mmdd(march.LS)}-${mmdd(dayBefore(march.YS))}`);
+    expect(await bubbleRange(page, 'YS')).toBe(`${mmdd(march.YS)}-${mmdd(dayBefore(march.HS))}`);
+    expect(await bubbleRange(page, 'HS')).toBe(`${mmdd(march.HS)}-${mmdd(lastLuteal)}`);
+    expect(await text(page, 'dash-tip')).not.toBe('');
+    expect(await page.locator('[data-test=alarm-tip]').count()).toBe(0);
+    await shot(page, 'dash-daily');
+
+    // The entries: an article for her phase opens the knowledge screen, the statistics the results screen.
+    await page.locator('[data-test=dash-knowledge]').click();
+    await page.waitForURL('**/tab/rAvedizivi-detail/*');
+    await page.goBack();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=dash-results]').click();
+    await page.waitForURL('**/tab/dashresults');
+  });
+
+  it('the monthly view colours the phases, shows the indicators, and a future day disables Record', async () => {
+    const who = await periodAccount();
+    // A daily record on the 5th and a saved reading on the 12th.
+    const saved = await postForm(
+      system,
+      '/phone/menses/add',
+      { userId: String(who.UId), createTime: '2025-03-05', temperature: '36.5', leukorrhea: '2', weight: '52', mensesBegin: 'false', mensesEnd: 'false', makeL: 'true' },
+      who.token,
+    );
+    expect(saved.code).toBe(1);
+    const form = new FormData();
+    const fields = { userId: String(who.UId), type: '0', deviceType: 'e2e', scanDt: '2025-03-12', result: '预计在48小时内排卵', barcode: '6920473100011', tcRatio: '1.2', numericResult: '120' };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    form.append('testerImg', new Blob([PICTURE], { type: 'image/png' }), 'strip.png');
+    expect((await fetch(`${system.url}/kivora/fileuploadscanImg`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` }, body: form })).status).toBe(200);
+
+    const page = await dashboardPhone(who);
+    const march = await prediction(who, '2025-03');
+    await page.locator('[data-test=dash-monthly]').click();
+    expect(await text(page, 'calendar-title')).toBe('三月 - 2025');
+    const inMonth = (n: number) => page.locator('td.calendar-cell:not(.different-month)').filter({ has: page.locator('.calendar-number', { hasText: new RegExp(`^${n}$`) }) });
+    await expect.poll(() => inMonth(3).getAttribute('class')).toContain('period-day');
+    const od = Number(march.OD.slice(8));
+    expect(await inMonth(od).getAttribute('class')).toContain('ovulation-day');
+    expect(await inMonth(od).getAttribute('class')).not.toMatch(/ovulation-day-/);
+    expect(await inMonth(Number(march.LS.slice(8))).getAttribute('class')).toContain('follicular-day');
+    expect(await inMonth(Number(march.HS.slice(8))).getAttribute('class')).toContain('luteal-day');
+    expect(await inMonth(28).getAttribute('class')).toContain('selected');
+    await expect.poll(() => inMonth(5).locator('[data-test=calendar-note]').count()).toBe(1);
+    expect(await inMonth(12).locator('[data-test=calendar-scan]').count()).toBe(1);
+    expect(await inMonth(6).locator('[data-test=calendar-note], [data-test=calendar-scan]').count()).toBe(0);
+    await shot(page, 'dash-monthly');
+
+    // Tomorrow: Record does nothing; today again: it opens the daily record of today.
+    await inMonth(29).locator('button').click();
+    expect(await page.locator('[data-test=dash-record]').getAttribute('aria-disabled')).toBe('true');
+    // The button is still shown; a tap on it is let through and does nothing.
+    await page.locator('[data-test=dash-record]').click({ force: true });
+    await page.waitForTimeout(300);
+    expect(pathOf(page)).toBe('/tab/dash');
+    await shot(page, 'dash-future-day');
+    await inMonth(27).locator('button').click();
+    expect(await page.locator('[data-test=dash-record]').getAttribute('aria-disabled')).toBe('false');
+
+    // The next month: colours of April, and the record status asked anew.
+    await page.locator('[data-test=calendar-forward]').click();
+    expect(await text(page, 'calendar-title')).toBe('四月 - 2025');
+    const april = await prediction(who, '2025-04');
+    await expect.poll(() => inMonth(Number(april.JS.slice(8))).getAttribute('class')).toContain('period-day');
+  });
+
+  it('a period start recorded today says "保存成功" and the predictions move', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    const before = await bubbleRange(page, 'JS');
+    expect(before).toMatch(/^03\/03-/);
+
+    await page.locator('[data-test=dash-record]').click();
+    await page.waitForURL('**/tab/mensesinfo-input');
+    expect(await text(page, 'menses-day')).toBe('2025-03-28');
+    // A day without a record: the defaults.
+    await expect.poll(() => page.locator('[data-test=menses-weight] .van-cell__value').textContent()).toBe('50kg');
+    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36');
+    expect(await page.locator('[data-test=menses-leukorrhea] .van-cell__value').textContent()).toBe('正常');
+    await page.locator('[data-test=menses-mensesBegin] .van-switch').click();
+    await page.locator('[data-test=menses-temperature]').click();
+    await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^36\.6$/ }).click();
+    await shot(page, 'menses-picker');
+    await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
+    await page.locator('[data-test=choice-sheet] .van-picker').waitFor({ state: 'hidden' });
+    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36.6');
+    await shot(page, 'menses-input');
+    await page.locator('[data-test=menses-save]').click();
+    await toast(page, '保存成功').waitFor();
+    await page.waitForURL('**/tab/dash');
+
+    // Her period began today: the dashboard shows a new cycle from the 28th.
+    await expect.poll(() => text(page, 'dash-stage')).toBe('月经期');
+    expect(await bubbleRange(page, 'JS')).toMatch(/^03\/28-/);
+    expect(await text(page, 'dash-day')).toBe('2025-03-28');
+    await shot(page, 'dash-after-record');
+
+    const stored = await postForm(system, '/phone/menses/mensesByUserId', { userId: String(who.UId), createTime: '2025-03-28' }, who.token);
+    expect(stored.result).toMatchObject({ mensesBegin: true, mensesEnd: false, temperature: 36.6, weight: 50, leukorrhea: 1 });
+  });
+
+  it('in pregnancy mode Home is the pregnancy dashboard', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-test="tab.basicinfomation"]').click();
+    await page.waitForURL('**/tab/basicinfomation');
+    await expect.poll(() => page.locator('[data-test=bi-UStatus] .van-cell__value').textContent()).toBe('记录经期');
+    await page.locator('[data-test=bi-UStatus]').click();
+    await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^孕期$/ }).click();
+    await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
+    await page.locator('[data-test=bi-period-start] input[type=date]').fill('2025-02-01');
+    await page.locator('[data-test=bi-save]').click();
+    await toast(page, '设置成功').waitFor();
+    await page.waitForURL('**/tab/mine');
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.waitForURL('**/tab/pregnant');
+  });
+});

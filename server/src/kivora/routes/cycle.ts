@@ -1,0 +1,177 @@
+import type { MensesRecord } from '../../../../contract/records.ts';
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
+import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
+import { pregnancyRecordDays, listPregnancyRecords } from '../../db/pregnancyRecords.ts';
+import { listUserScans, scanDays } from '../../db/scans.ts';
+import { listUserRecordsBetween } from '../../db/userRecords.ts';
+import { findUserById } from '../../db/users.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
+import { defineRoutes } from '../../http/routes.ts';
+import { requireUser } from '../../http/session.ts';
+import { refuse } from '../accounts/common.ts';
+import {
+  addDays,
+  choiceParam,
+  countScans,
+  cycleModel,
+  dayNotes,
+  dayParam,
+  duringRecord,
+  isLhScan,
+  NO_RECORD,
+  mustHaveUser,
+  optionalDayParam,
+  recordData,
+  stepParam,
+  SUMMARY_ENTRIES,
+  switchParam,
+  todayOf,
+} from '../cycle/data.ts';
+import { articleFor } from '../cycle/articles.ts';
+
+/** How many months one mode 1 reply holds: the month asked and the two after. */
+export const PREDICTED_MONTHS = 3;
+/** The longest record-status range, in days: a year. */
+export const STATUS_MAX_DAYS = 366;
+/** `days` of the count list: how many days before the chosen day its span starts. */
+export const SPAN_DAYS_BEFORE: Readonly<Record<string, number>> = { '1': 0, '2': 2, '3': 5, '4': 27 };
+
+export const NO_START = '暂无经期信息，请先填写基本信息';
+export const NO_RECORDS_IN_SPAN = '暂无记录';
+
+const MONTH_PATTERN = /^(19[7-9]\d|2[01]\d\d)-(0[1-9]|1[0-2])$/;
+
+/** A daily record as the calls send it; values a record lacks take the record screen's defaults. */
+export function mensesRecord(row: DailyRecordRow): MensesRecord {
+  const d = recordData(row);
+  const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+  return {
+    createTime: row.day,
+    mensesBegin: d.mensesBegin === true,
+    mensesEnd: d.mensesEnd === true,
+    temperature: num(d.temperature, 36),
+    leukorrhea: num(d.leukorrhea, 1),
+    weight: num(d.weight, 50),
+    makeL: d.makeL === true,
+  };
+}
+
+export default defineRoutes((app, ctx) => {
+  const api = typed(app);
+
+  // mode 1: { code: 1, yuce } for `currentDate` and the two months after, −1 while no start is known;
+  // mode 2: { code: 1, result, repo? }, the month's notebook entries newest first and an article.
+  api.route({
+    ...contractRoute(apiRoutes.getLadyMonthListTest),
+    handler: async (request): Promise<ApiReply<'getLadyMonthListTest'>> => {
+      const p = request.query;
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      choiceParam(p, 'type', ['0'], '0');
+      const mode = choiceParam(p, 'mode', ['1', '2']);
+      const key = (p.currentDate ?? '').trim();
+      if (key === '') throw refuse('缺少参数 currentDate');
+      if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
+      const month = monthOf(key)!;
+      const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
+      const today = todayOf(ctx);
+
+      if (mode === '1') {
+        const model = await cycleModel(ctx, user, today);
+        if (model.cycles.length === 0) return { code: -1, message: NO_START };
+        return { code: 1, yuce: predictMonths(model, monthKey(month), PREDICTED_MONTHS) };
+      }
+
+      const { first, last } = monthDays(month);
+      const rows = await listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES);
+      const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
+      // Her phase today in the current month, else on the month's 1st.
+      const t = dayOf(today) as number;
+      const day = t >= first && t <= last ? today : dayText(first);
+      const stage = stageOn(await cycleModel(ctx, user, today), day);
+      const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
+      if (repo) reply.repo = repo;
+      return reply;
+    },
+  });
+
+  // Indicator days from beginTime to endTime: `result` with a reading; type 0 `mlist` with a daily
+  // record, type 1 `dlist` with a pregnancy record.
+  api.route({
+    ...contractRoute(apiRoutes.getRecordStatus),
+    handler: async (request): Promise<ApiReply<'getRecordStatus'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const type = choiceParam(p, 'type', ['0', '1']);
+      const from = dayParam(p, 'beginTime');
+      const to = dayParam(p, 'endTime');
+      const span = (dayOf(to) as number) - (dayOf(from) as number);
+      if (span < 0) throw refuse('结束日期不能早于开始日期');
+      if (span >= STATUS_MAX_DAYS) throw refuse(`查询范围不能超过 ${STATUS_MAX_DAYS} 天`);
+      const result = await scanDays(ctx.db, userId, from, to);
+      if (type === '0') return { code: 1, result, mlist: await dailyRecordDays(ctx.db, userId, from, to) };
+      return { code: 1, result, dlist: await pregnancyRecordDays(ctx.db, userId, from, to) };
+    },
+  });
+
+  // The daily record of createTime: { code: 1, result }, or −1 when the day has none.
+  api.route({
+    ...contractRoute(apiRoutes.mensesByUserId),
+    handler: async (request): Promise<ApiReply<'mensesByUserId'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const day = dayParam(p, 'createTime');
+      const row = await findDailyRecord(ctx.db, userId, day);
+      if (!row) return { code: -1, message: NO_RECORD };
+      return { code: 1, result: mensesRecord(row) };
+    },
+  });
+
+  // Saves the day's record; a second save of the day replaces it. Every value is checked against its
+  // list before anything is stored.
+  api.route({
+    ...contractRoute(apiRoutes.mensesAdd),
+    handler: async (request): Promise<ApiReply<'mensesAdd'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const day = dayParam(p, 'createTime');
+      const data = {
+        mensesBegin: switchParam(p, 'mensesBegin'),
+        mensesEnd: switchParam(p, 'mensesEnd'),
+        temperature: stepParam(p, 'temperature', 35, 41.9, 10) / 10,
+        leukorrhea: stepParam(p, 'leukorrhea', 1, 8),
+        weight: stepParam(p, 'weight', 20, 150),
+        makeL: switchParam(p, 'makeL'),
+      };
+      await saveDailyRecord(ctx.db, userId, day, data, ctx.now().getTime());
+      return { code: 1, message: '保存成功' };
+    },
+  });
+
+  // The results screens: records of the span oldest first, readings of the span latest first.
+  api.route({
+    ...contractRoute(apiRoutes.getCountList),
+    handler: async (request): Promise<ApiReply<'getCountList'>> => {
+      const p = request.query;
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const type = choiceParam(p, 'type', ['0', '1']);
+      const day = dayParam(p, 'createTime');
+      optionalDayParam(p, 'LRS');
+      const days = choiceParam(p, 'days', ['1', '2', '3', '4']);
+      const from = addDays(day, -SPAN_DAYS_BEFORE[days]);
+
+      const scanRows = await listUserScans(ctx.db, userId, from, day);
+      const model = scanRows.some(isLhScan)
+        ? await cycleModel(ctx, mustHaveUser(await findUserById(ctx.db, userId), userId), todayOf(ctx))
+        : undefined;
+      const scan = countScans(ctx, sessionHash, scanRows, model);
+      if (type === '1') {
+        const during = (await listPregnancyRecords(ctx.db, userId, from, day)).map(duringRecord);
+        return { code: 1, during, scan };
+      }
+      const menses = (await listDailyRecords(ctx.db, userId, from, day)).map(mensesRecord);
+      if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
+      return { code: 1, menses, scan };
+    },
+  });
+});

@@ -1,0 +1,77 @@
+import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
+import { dayOf } from '../../cycle/index.ts';
+import { findPregnancyRecord, savePregnancyRecord } from '../../db/pregnancyRecords.ts';
+import { listUserRecordsBetween } from '../../db/userRecords.ts';
+import { findUserById } from '../../db/users.ts';
+import { contractRoute, typed } from '../../http/contract.ts';
+import { defineRoutes } from '../../http/routes.ts';
+import { requireUser } from '../../http/session.ts';
+import { PREGNANCY_DAYS } from '../accounts/basicInfo.ts';
+import { articleFor } from '../cycle/articles.ts';
+import { choiceParam, dayNotes, dayParam, duringRecord, mustHaveUser, NO_RECORD, stepParam, SUMMARY_ENTRIES } from '../cycle/data.ts';
+
+/**
+ * The week of pregnancy (0–39) on a day, counted back 280 days from the due date; undefined on the
+ * due day, after it, more than 280 days before it, or without a due date.
+ */
+export function pregnancyWeek(dueDate: string, day: string): number | undefined {
+  const due = dayOf(dueDate);
+  const d = dayOf(day);
+  if (due === undefined || d === undefined) return undefined;
+  const left = due - d;
+  if (left < 1 || left > PREGNANCY_DAYS) return undefined;
+  return Math.floor((PREGNANCY_DAYS - left) / 7);
+}
+
+export default defineRoutes((app, ctx) => {
+  const api = typed(app);
+
+  // The pregnancy dashboard's day: its notebook entries newest first and an article for its week.
+  api.route({
+    ...contractRoute(apiRoutes.getMomMonthList),
+    handler: async (request): Promise<ApiReply<'getMomMonthList'>> => {
+      const p = request.query;
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const day = dayParam(p, 'createTime');
+      choiceParam(p, 'type', ['1'], '1');
+      const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
+      const rows = await listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES);
+      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
+      const week = pregnancyWeek(user.due_date, day);
+      const repo = week === undefined ? undefined : await articleFor(ctx, { pregnancyWeek: week }, day);
+      if (repo) reply.repo = repo;
+      return reply;
+    },
+  });
+
+  // The pregnancy record of createTime: { code: 1, result }, or −1 when the day has none.
+  api.route({
+    ...contractRoute(apiRoutes.duringByUserId),
+    handler: async (request): Promise<ApiReply<'duringByUserId'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const row = await findPregnancyRecord(ctx.db, userId, dayParam(p, 'createTime'));
+      if (!row) return { code: -1, message: NO_RECORD };
+      return { code: 1, result: duringRecord(row) };
+    },
+  });
+
+  // Saves the day's pregnancy record (a second save replaces it); each value within its picker's list.
+  api.route({
+    ...contractRoute(apiRoutes.duringAdd),
+    handler: async (request): Promise<ApiReply<'duringAdd'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const day = dayParam(p, 'createTime');
+      const values = {
+        weight: stepParam(p, 'weight', 20, 150),
+        abdominal_girth: stepParam(p, 'abdominalGirth', 40, 150),
+        blood_sugar_tenths: stepParam(p, 'bloodSugar', 3, 15, 10),
+        blood_pressure: stepParam(p, 'bloodPressure', 40, 90),
+        high_blood_pressure: stepParam(p, 'highBloodPressure', 80, 220),
+      };
+      await savePregnancyRecord(ctx.db, userId, day, values, ctx.now().getTime());
+      return { code: 1, message: '保存成功' };
+    },
+  });
+});
