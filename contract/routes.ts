@@ -33,6 +33,7 @@ import {
   UserDetails,
   UserRecord,
 } from './records.ts';
+import { DayParam, ONE_LINE, PlainText } from './fields.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -106,7 +107,7 @@ export const apiRoutes = {
     query: Params({
       UUsername: Text(),
       ThirdParty: Text(8),
-      UName: Text(),
+      UName: PlainText('UName'),
       UPhone: Text(),
       password: Secret(),
       dvcode: Text(64),
@@ -171,16 +172,16 @@ export const apiRoutes = {
       UId: Text(32),
       password: Secret(),
       dvcode: Text(64),
-      UName: Text(),
+      UName: PlainText('UName'),
       UPhone: Text(64),
       UStatus: Text(8),
-      ULastHolidayPeriod: Text(32),
+      ULastHolidayPeriod: DayParam('ULastHolidayPeriod'),
       UPeriod: Text(32),
       UCirclePeriod: Text(32),
       UWeight: Text(32),
       UHeight: Text(32),
       UTemperature: Text(32),
-      UBirthday: Text(32),
+      UBirthday: DayParam('UBirthday'),
     }),
     bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
     reply: Type.Union([
@@ -196,12 +197,12 @@ export const apiRoutes = {
     query: Params({
       UId: Text(32),
       UStatus: Text(8),
-      ULastPeriodBegin: Text(32),
-      UDueDate: Text(32),
+      ULastPeriodBegin: DayParam('ULastPeriodBegin'),
+      UDueDate: DayParam('UDueDate'),
       UWeight: Text(32),
       UHeight: Text(32),
       UTemperature: Text(32),
-      UBirthday: Text(32),
+      UBirthday: DayParam('UBirthday'),
     }),
     bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
     reply: Type.Union([
@@ -416,11 +417,6 @@ export const apiRoutes = {
     files: ['file'],
     reply: Type.Object({ code: Type.Literal(1), result: Type.String(), message: Type.String() }),
   }),
-  notebookUploads: route({
-    method: 'GET',
-    path: `${API_PATHS.notebookUploads}/:name`,
-    params: StrictParams({ name: Type.String() }),
-  }),
   /**
    * The articles of the newest `size` publication days, newest first; −1 and an empty list once
    * `size` − 3 days already held them all. Articles whose time has not come are left out.
@@ -477,9 +473,9 @@ export const apiRoutes = {
       /** 0 ovulation, 1 pregnancy; absent or '' takes the user's mode. */
       type: Text(1, { pattern: '^[01]?$', errorMessage: '参数 type 应为 0 或 1' }),
       /** The device profile's brand and model. */
-      deviceType: Text(200),
+      deviceType: PlainText('deviceType', 200),
       scanDt: Type.String({ minLength: 1, maxLength: 10 }),
-      result: Type.String({ minLength: 1, maxLength: 100 }),
+      result: Type.String({ minLength: 1, maxLength: 100, pattern: ONE_LINE, patternMessage: '参数 result 含有不允许的字符' }),
       barcode: Text(32),
       tcRatio: Text(32),
       numericResult: Text(32),
@@ -580,7 +576,9 @@ export const wechatRoutes = {
   authorize: route({
     method: 'POST',
     path: WECHAT_PATHS.authorize,
-    query: StrictParams({ appid: Text(), identity: Text(), nickname: Text() }),
+    /** `password`: the identity's stand-in password, set when the identity is first used. */
+    query: StrictParams({ appid: Text(), identity: Text(), nickname: PlainText('nickname'), password: Secret() }),
+    bodyOnly: ['password'],
     reply: Type.Union([Type.Object({ code: Type.String(), expires_in: Type.Number() }), OAuthError]),
   }),
   accessToken: route({
@@ -629,7 +627,9 @@ export const ssoRoutes = {
   authorize: route({
     method: 'POST',
     path: SSO_PATHS.authorize,
-    query: StrictParams({ identity: Text(), userid: Text(), nickname: Text(), appid: Text() }),
+    /** `password`: the identity's stand-in password, set when the identity is first used. */
+    query: StrictParams({ identity: Text(), userid: Text(), nickname: PlainText('nickname'), appid: Text(), password: Secret() }),
+    bodyOnly: ['password'],
     reply: Type.Union([
       Type.Object({ access_token: Type.String(), userid: Type.String(), expires_in: Type.Number() }),
       OAuthError,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execFileSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildServer, type ServerOptions } from '../server/src/app.ts';
 
@@ -29,14 +30,27 @@ export interface System {
   close(): Promise<void>;
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** The whole system on a free loopback port, serving the built app, with a fresh data folder. */
 export async function startSystem(options: Partial<ServerOptions> = {}): Promise<System> {
   // KIVORA_APP_DIR lets a test run use its own build while the tree is being worked on.
   const appDir = process.env.KIVORA_APP_DIR ?? join(root, 'app', 'dist');
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('Build the app first: npm run build');
   const dataDir = mkdtempSync(join(tmpdir(), 'kivora-e2e-'));
-  const server = await buildServer({ dataDir, appDir, logger: false, ...options });
-  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  // The port is chosen first: links a browser opens (the upgrade download) name the configured address.
+  const port = await freePort();
+  const server = await buildServer({ dataDir, appDir, logger: false, publicUrl: `http://127.0.0.1:${port}`, ...options });
+  const url = await server.listen({ port, host: '127.0.0.1' });
   return {
     url,
     dataDir,

@@ -276,6 +276,8 @@ describe('accounts in the browser', () => {
     const wechat = async (page: Page) => {
       await page.locator('[data-test=login-wechat]').click();
       await page.locator('.kv-consent-typed').fill('mei.wx-01');
+      // The identity's stand-in password: set by the first consent, asked again by the next.
+      await page.locator('.kv-consent-password').fill('mei-wx-secret');
       return page.locator('.kv-consent-allow', { hasText: '允许' });
     };
     const first = await freshPhone();
@@ -305,6 +307,7 @@ describe('accounts in the browser', () => {
     const consent = async (page: Page) => {
       await page.locator(`[data-test=login-${app}]`).click();
       await page.locator('.kv-consent-typed').fill(identity);
+      await page.locator('.kv-consent-password').fill(`${identity}-secret`);
     };
     const first = await freshPhone();
     await consent(first.page);
@@ -320,6 +323,11 @@ describe('accounts in the browser', () => {
 
     const again = await freshPhone();
     await consent(again.page);
+    // Someone else's guess at the identity's password gets nothing; the page stays for another try.
+    await again.page.locator('.kv-consent-password').fill('not-the-one');
+    await again.page.locator('.kv-consent-allow').click();
+    await again.page.locator('.kv-consent-error', { hasText: '密码错误' }).waitFor();
+    await again.page.locator('.kv-consent-password').fill(`${identity}-secret`);
     await again.page.locator('.kv-consent-allow').click();
     await again.page.waitForURL('**/tab/dash');
     await again.context.close();

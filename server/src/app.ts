@@ -1,14 +1,19 @@
 import { chmodSync, mkdirSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
+import { randomBytes } from 'node:crypto';
 import { purgeExpired, purgeUnsavedPhotos } from './db/housekeeping.ts';
+import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { parseFormBody } from './http/params.ts';
@@ -21,7 +26,7 @@ import web from './web/index.ts';
 import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
-import { DEV_WECHAT_SECRET, resolveSettings, type AppSettings } from './settings.ts';
+import { developmentWechatSecret, resolveSettings, type AppSettings } from './settings.ts';
 import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
@@ -47,7 +52,7 @@ export interface ServerOptions {
   now?: () => Date;
   /** The users' time zone (IANA name, KIVORA_TIME_ZONE): what "today" is for the predictions. Default Asia/Shanghai. */
   timeZone?: string;
-  /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default a development value. */
+  /** The WeChat application secret (WECHAT_SECRET); kept on the server only. Default one made into DATA_DIR. */
   wechatSecret?: string;
   /** Where the SMS stand-in prints each message; default stdout (never the log). */
   smsPrint?: (line: string) => void;
@@ -55,7 +60,50 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** How often expired rows are purged, in ms; 0 turns the job off. Default ten minutes. */
   purgeEveryMs?: number;
+  /** Abuse limits by name (see http/limits.ts); tests make them small. */
+  limits?: LimitOverrides;
+  /** The address the server is reached at from outside (PUBLIC_URL), for links a browser opens. */
+  publicUrl?: string;
+  /** Take the client address from X-Forwarded-For (TRUST_PROXY): only behind a proxy that sets it. */
+  trustProxy?: boolean | string | number;
+  /** Connection and request timeouts in ms (see TIMEOUTS); tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** A socket with nothing sent or received this long is closed. */
+  idleMs: number;
+  /** The headers must have come in whole by then. */
+  headersMs: number;
+  /** The whole request, body included (a 10 MB photo over a slow phone connection). */
+  requestMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { idleMs: 10_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
+
+/** Where the server is reached when PUBLIC_URL is not set. */
+export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
+
+/**
+ * The page's Content-Security-Policy, sent as a header with every reply: the page may load only its
+ * own scripts, may not be framed, and talks to its servers and pictures over http(s).
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'connect-src': ["'self'", 'blob:', 'http:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'worker-src': ["'self'", 'blob:'],
+  'media-src': ["'self'", 'blob:', 'mediastream:'],
+  'frame-ancestors': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'object-src': ["'none'"],
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +115,19 @@ export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.m
 /** Form and JSON bodies are small; uploads have their own limits. */
 export const BODY_LIMIT = 1024 * 1024;
 export const PURGE_EVERY_MS = 10 * 60 * 1000;
+
+/** PUBLIC_URL as an origin (scheme, host, port); a malformed one stops the start. */
+function publicAddress(value: string | undefined): string {
+  const text = (value ?? '').trim() || DEFAULT_PUBLIC_URL;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${text}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`PUBLIC_URL must be an http(s) address, not "${text}"`);
+  return url.origin;
+}
 
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
@@ -90,17 +151,33 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
+  const publicUrl = publicAddress(options.publicUrl);
   const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
 
   try {
-    const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {
+    const timeouts = { ...TIMEOUTS, ...options.timeouts };
+    // A client that stops in the middle of its headers or body is let go after a few seconds, so
+    // unfinished requests cannot hold all of the process's files.
+    const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] & HttpServerOptions; http?: HttpServerOptions } = {
       logger: loggerOptions(options.logger),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
       return503OnClosing: true,
+      connectionTimeout: timeouts.idleMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      http: {
+        headersTimeout: timeouts.headersMs,
+        // How often Node looks for requests over their time; its default is 30 s.
+        connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.headersMs / 4))),
+      },
+      // A number is how many proxies stand in front (Fastify takes it at run time).
+      trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     };
-    if (options.https) fastifyOptions.https = options.https;
+    // An HTTPS server takes the same socket settings with its certificate.
+    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...options.https };
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
+    app.server.headersTimeout = timeouts.headersMs;
 
     const ctx: ServerContext = {
       db,
@@ -112,8 +189,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       seedDir,
       now: options.now ?? (() => new Date()),
       timeZone: checkTimeZone(options.timeZone || DEFAULT_TIME_ZONE),
-      wechatSecret: options.wechatSecret || DEV_WECHAT_SECRET,
+      wechatSecret: options.wechatSecret || developmentWechatSecret(dataDir),
       smsPrint: options.smsPrint ?? ((line) => process.stdout.write(`${line}\n`)),
+      limits: resolveLimits(options.limits),
+      pictureKey: Buffer.from(await serverKey(db, 'pictures', randomBytes(32).toString('base64url')), 'utf8'),
+      publicUrl,
     };
     app.decorate('kivora', ctx);
 
@@ -159,6 +239,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     installErrorHandler(app);
+    await app.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+      // Pictures and replies are read by the app from its own origin (capacitor://, the dev server) too.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      crossOriginOpenerPolicy: { policy: 'same-origin' },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      hsts: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    });
+    await registerLimits(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
     await app.register(formbody, { parser: parseFormBody });
     await app.register(multipart, { limits: UPLOAD_LIMITS });

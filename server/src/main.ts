@@ -76,6 +76,11 @@ async function serve(): Promise<void> {
     if (!https) log('HTTPS=1 but openssl is missing or failed: serving plain HTTP instead');
   }
 
+  // Links a browser opens (the upgrade download) name this address, never a request's Host header.
+  const lan = host === '0.0.0.0' || host === '::' ? lanAddresses()[0] : host;
+  const publicUrl = process.env.PUBLIC_URL?.trim() || `${https ? 'https' : 'http'}://${lan ?? 'localhost'}:${port}`;
+  const trustProxy = process.env.TRUST_PROXY?.trim();
+
   const app = await buildServer({
     dataDir,
     latestVersion: process.env.KVR_LATEST_VERSION || undefined,
@@ -85,6 +90,8 @@ async function serve(): Promise<void> {
     wechatSecret: process.env.WECHAT_SECRET || undefined,
     timeZone: process.env.KIVORA_TIME_ZONE?.trim() || undefined,
     databaseUrl,
+    publicUrl,
+    trustProxy: trustProxy ? (/^\d+$/.test(trustProxy) ? Number(trustProxy) : trustProxy === 'true' || trustProxy) : undefined,
   });
 
   await app.listen({ port, host });

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** What the app is told at start: where its servers are and how to reach WeChat. */
 export interface AppSettings {
@@ -24,8 +26,24 @@ export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
   wechat_secret: '',
 });
 
-/** The WeChat application secret of a development server; a deployment sets WECHAT_SECRET. */
-export const DEV_WECHAT_SECRET = 'kivora-dev-wechat-secret';
+/** Where a server without WECHAT_SECRET keeps the secret it made at its first start. */
+export const WECHAT_SECRET_FILE = 'wechat-secret';
+
+/**
+ * The WeChat application secret when WECHAT_SECRET is not set: made at random at the first start
+ * into DATA_DIR (0600), and read back by later starts and by the other processes on that folder.
+ */
+export function developmentWechatSecret(dataDir: string): string {
+  const file = join(dataDir, WECHAT_SECRET_FILE);
+  try {
+    writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (!secret) throw new Error(`${file} is empty: delete it to make a new WeChat secret, or set WECHAT_SECRET`);
+  return secret;
+}
 
 /** Defaults overlaid with the given values; anything but a plain value is refused so the page never carries code. */
 export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {

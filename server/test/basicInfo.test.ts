@@ -73,8 +73,28 @@ describe('basic information and the switch to pregnancy', () => {
     ['temperature 43.9', { UTemperature: 43.9 }, 1],
     ['temperature 45', { UTemperature: 45 }, 0],
     ['a negative height', { UHeight: -160 }, 0],
+    ['the last period ended today', { ULastHolidayPeriod: '2025-03-01' }, 1],
+    ['the last period ended 2023-03-10', { ULastHolidayPeriod: '2023-03-10' }, 1],
+    ['the last period ends next week', { ULastHolidayPeriod: '2025-03-08' }, 0],
+    ['the last period ended 1900-01-01', { ULastHolidayPeriod: '1900-01-01' }, 0],
+    ['the last period ends 9999-12-31', { ULastHolidayPeriod: '9999-12-31' }, 0],
+    ['a birthday in 1899', { UBirthday: '1899-12-31' }, 0],
   ])('period mode: %s → code %s', async (_name, query, code) => {
     expect((await update({ ...PERIOD, ...query })).code).toBe(code);
+  });
+
+  it.each([
+    ['an escape sequence', '\u001b[31m红'],
+    ['a NUL', 'a\u0000b'],
+    ['a right-to-left override', '\u202eab'],
+    ['an isolate', 'ab\u2066c'],
+    ['a line break', '小\n红'],
+  ])('refuses a nickname with %s, and stores nothing', async (_name, UName) => {
+    const before = await details();
+    const reply = await update({ UName });
+    expect(reply).toMatchObject({ status: 200, code: 0, message: '参数 UName 含有不允许的字符' });
+    expect(await details()).toEqual(before);
+    expect((await update({ UName: '小红 ❤' })).code).toBe(1);
   });
 
   it('needs the session of the user it names', async () => {

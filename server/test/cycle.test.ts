@@ -1,5 +1,6 @@
 // The cycle and pregnancy calls: predictions, month and day summaries, record status, daily and
 // pregnancy records, the count list; on this run's backend.
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertScan } from '../src/db/scans.ts';
@@ -206,6 +207,15 @@ describe('month and day summaries', () => {
     expect(reply.result.map((e: { content: string }) => e.content)).toEqual(['later still', 'later', 'first']);
     expect(reply.result[1]).toEqual({ id: later, createTime: '2025-03-20', content: 'later', pathImg: 'https://example.com/b.jpg' });
     expect(reply.result[0].pathImg).toBe('');
+  });
+
+  it('addresses a photo of her folder for her session, so the dashboard shows it with a plain <img>', async () => {
+    const photo = `u${me.id}/m7x0a1-0123456789abcdef.jpg`;
+    await note('2025-03-10', 'diary', me.id, [photo]);
+    const session = createHash('sha256').update(me.token).digest('hex');
+    const signed = new RegExp(`^/kivora/uploads/u${me.id}%2Fm7x0a1-0123456789abcdef\\.jpg\\?s=${session}&k=[\\w-]+$`);
+    expect((await api('/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 })).result[0].pathImg).toMatch(signed);
+    expect((await api('/phone/monthday/getMomMonthList', { createTime: '2025-03-10', type: 1 })).result[0].pathImg).toMatch(signed);
   });
 
   it('carries an article for her phase (mode 2) or her week of pregnancy, none without either', async () => {

@@ -2,14 +2,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PNG, removeTempDirs, resourceCall, seedDir, newServer, tempDir } from './helpers.ts';
+import { FORM, PNG, removeTempDirs, resourceCall, seedDir, newServer, tempDir } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
 describe('product API frame', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await newServer({ seedDir: seedDir(true) });
+    app = await newServer({ seedDir: seedDir(true), publicUrl: 'https://kivora.example.net:8443/ignored/path' });
     app.get('/kivora/test/boom', async () => {
       throw new Error('secret detail at /srv/x.ts:12');
     });
@@ -42,12 +42,12 @@ describe('product API frame', () => {
   });
 
   it.each([
-    ['2', 'android', 'http://localhost:80/web/download/kivora-1.1.2.apk'],
+    ['2', 'android', 'https://kivora.example.net:8443/web/download/kivora-1.1.2.apk'],
     ['1', 'ios', /^https:\/\/apps\.apple\.com\//],
-    ['0', 'other', 'http://localhost:80/'],
-    ['', 'other (missing)', 'http://localhost:80/'],
-    ['7', 'other (unknown)', 'http://localhost:80/'],
-    ['abc', 'other (not a number)', 'http://localhost:80/'],
+    ['0', 'other', 'https://kivora.example.net:8443/'],
+    ['', 'other (missing)', 'https://kivora.example.net:8443/'],
+    ['7', 'other (unknown)', 'https://kivora.example.net:8443/'],
+    ['abc', 'other (not a number)', 'https://kivora.example.net:8443/'],
   ])('offers the newest version for type "%s" (%s)', async (type, _platform, path) => {
     const res = await resourceCall(app, `/kivora/phone/appupdate/list${type ? `?type=${type}` : ''}`);
     expect(res.statusCode).toBe(200);
@@ -56,6 +56,16 @@ describe('product API frame', () => {
     expect(data.appversion).toBe('1.1.2');
     expect(data.description).toMatch(/<p>.*柯维拉 1\.1\.2.*<ul><li>/);
     expect(data.path).toEqual(typeof path === 'string' ? path : expect.stringMatching(path));
+  });
+
+  it('builds the download link from the configured address, never from the Host header', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/kivora/phone/appupdate/list?type=2',
+      headers: { 'content-type': FORM, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+      payload: '{}',
+    });
+    expect(res.json().data.path).toBe('https://kivora.example.net:8443/web/download/kivora-1.1.2.apk');
   });
 
   it('serves the heart picture and refuses other names', async () => {

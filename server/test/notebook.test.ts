@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -82,10 +83,12 @@ function del(as: User, id: number, userId = as.id) {
 const list = (as: User) =>
   app.inject({ method: 'GET', url: `/kivora/phone/userRecord/getUserRecord?userId=${as.id}&size=20&start=0`, headers: auth(as) });
 const getPhoto = (address: string, as?: User) => app.inject({ method: 'GET', url: address, headers: auth(as) });
-const notebookFiles = () => {
-  const dir = join(app.kivora.uploadsDir, 'notebook');
+// Her folder of private pictures (the photos of every user are in a folder of their own).
+const notebookFiles = (of: User = me) => {
+  const dir = join(app.kivora.uploadsDir, `u${of.id}`);
   return existsSync(dir) ? readdirSync(dir) : [];
 };
+const sessionHashOf = (u: User) => createHash('sha256').update(u.token).digest('hex');
 
 beforeAll(async () => {
   photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#d9c7b8' } })
@@ -103,7 +106,7 @@ afterEach(() => app.close());
 describe('diary entries', () => {
   it('saves an entry with her photo, lists it, shows the photo to her alone, and deletes both', async () => {
     const address = await uploadPhoto(me);
-    expect(address).toMatch(/^\/kivora\/uploads\/notebook\/[0-9a-z]+-[0-9a-f]{16}\.jpg$/);
+    expect(address).toMatch(new RegExp(`^/kivora/uploads/u${me.id}%2F[0-9a-z]+-[0-9a-f]{16}\\.jpg\\?s=[0-9a-f]{64}&k=[\\w-]+$`));
     const saved = await add(me, { content: '今天去医院复查了', pathImg: address });
     expect(saved.json()).toMatchObject({ code: 1, id: expect.any(Number) });
     const { id } = saved.json();
@@ -114,19 +117,25 @@ describe('diary entries', () => {
     const detail = await app.inject({ method: 'POST', url: `/kivora/phone/userRecord/getUserRecordById?id=${id}`, headers: auth(me) });
     expect(detail.json().result.pathImg).toBe(address);
 
-    const mine = await getPhoto(address, me);
+    // A plain <img src>: the address alone, signed for her session, shows it.
+    const mine = await getPhoto(address);
     expect(mine.statusCode).toBe(200);
     expect(mine.headers['content-type']).toBe('image/jpeg');
     expect(mine.headers['cache-control']).toMatch(/^private\b/);
     const meta = await sharp(mine.rawPayload).metadata();
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
     expect(meta.exif).toBeUndefined();
-    expect((await getPhoto(address)).statusCode).toBe(401);
-    expect((await getPhoto(address, other)).statusCode).toBe(404);
+    const url = new URL(address, 'http://x');
+    for (const [name, bad] of [
+      ['no signature', url.pathname],
+      ['no signature, with her session header', url.pathname],
+      ["another user's session", `${url.pathname}?s=${sessionHashOf(other)}&k=${url.searchParams.get('k')}`],
+      ['a forged signature', `${url.pathname}?s=${url.searchParams.get('s')}&k=forged`],
+    ]) expect((await getPhoto(bad, name.includes('header') ? me : other)).statusCode, name).toBe(404);
 
     expect((await del(me, id)).json()).toEqual({ code: 1, message: expect.any(String) });
     expect((await list(me)).json().code).toBe(-1);
-    expect((await getPhoto(address, me)).statusCode).toBe(404);
+    expect((await getPhoto(address)).statusCode).toBe(404);
     expect(notebookFiles()).toEqual([]);
     expect((await del(me, id)).json().code).toBe(-1);
   });
@@ -157,13 +166,38 @@ describe('diary entries', () => {
   });
 
   it.each([
+    ['appended unencoded, as the app sends it', (a: string) => a],
+    ['percent-encoded whole', (a: string) => encodeURIComponent(a)],
+    ['without its query', (a: string) => a.split('?')[0]],
+    ['as a path', (a: string) => { const u = new URL(a); return encodeURIComponent(u.pathname + u.search); }],
+    ['as a path without its query', (a: string) => new URL(a).pathname],
+  ])('takes the upload\'s address %s, with an absolute api_url', async (_case, asSent) => {
+    await app.close();
+    app = await newServer({ now: () => new Date('2025-03-06T08:00:00Z'), settings: { api_url: 'https://kivora.example.org/kivora' } });
+    me = await signUp('13800138000');
+    const address = await uploadPhoto(me);
+    expect(address).toMatch(new RegExp(`^https://kivora\\.example\\.org/kivora/uploads/u${me.id}%2F[^?]+\\?s=`));
+    const saved = await add(me, { content: '带图', pathImg: asSent(address) });
+    expect(saved.json()).toMatchObject({ code: 1 });
+    expect((await list(me)).json().result[0].pathImg).toEqual([address]);
+    const served = await getPhoto(address.slice('https://kivora.example.org'.length));
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['cache-control']).toMatch(/^private\b/);
+  });
+
+  it.each([
     ['no session', async () => add(undefined, { userId: 0, content: 'x' }), 401, 0],
     ['another user\'s id', async () => add(me, { userId: other.id, content: 'x' }), 401, 0],
     ['a day that does not exist', async () => add(me, { createTime: '2025-02-30', content: 'x' }), 200, 0],
     ['no content', async () => add(me, { content: '' }), 200, 0],
     ['2,001 characters', async () => add(me, { content: '记'.repeat(2001) }), 200, 0],
     ['an address no upload gave', async () => add(me, { content: 'x', pathImg: 'https://evil.example/a.jpg' }), 200, 0],
-    ['a made-up upload name', async () => add(me, { content: 'x', pathImg: '/kivora/uploads/notebook/m7x0a1-0123456789abcdef.jpg' }), 200, 0],
+    ['a made-up upload name', async () => add(me, { content: 'x', pathImg: `/kivora/uploads/u${me.id}%2Fm7x0a1-0123456789abcdef.jpg` }), 200, 0],
+    ['her photo under another address', async () => add(me, { content: 'x', pathImg: `https://evil.example${await uploadPhoto(me)}` }), 200, 0],
+    ['her photo under another route', async () => add(me, { content: 'x', pathImg: (await uploadPhoto(me)).replace('/uploads/', '/resources/') }), 200, 0],
+    ['a path out of her folder', async () => add(me, { content: 'x', pathImg: `/kivora/uploads/u${me.id}%2F..%2F..%2Fkivora.sqlite` }), 200, 0],
+    ['her photo named under another user\'s folder', async () =>
+      add(me, { content: 'x', pathImg: (await uploadPhoto(me)).replace(`/u${me.id}%2F`, `/u${other.id}%2F`) }), 200, 0],
     ['another user\'s photo', async () => add(me, { content: 'x', pathImg: await uploadPhoto(other) }), 200, 0],
     ['a photo another entry holds', async () => {
       const address = await uploadPhoto(me);
@@ -215,12 +249,16 @@ describe('the notebook photo upload', () => {
     expect(await purgeUnsavedPhotos(ctx.db, (n) => ctx.pictures.remove(n), at + 60_000)).toBe(0);
     expect(await purgeUnsavedPhotos(ctx.db, (n) => ctx.pictures.remove(n), at + 25 * 3_600_000)).toBe(1);
     expect(notebookFiles()).toHaveLength(1);
-    expect((await getPhoto(saved, me)).statusCode).toBe(200);
-    expect((await getPhoto(left, me)).statusCode).toBe(404);
+    expect((await getPhoto(saved)).statusCode).toBe(200);
+    expect((await getPhoto(left)).statusCode).toBe(404);
     expect((await add(me, { content: 'late', pathImg: left })).json().code).toBe(0);
   });
 
   it.each(['../kivora.sqlite', '..%2Fkivora.sqlite', 'x.jpg', 'm7x0a1-0123456789abcdef.gif'])('serves no picture by the name %s', async (name) => {
-    expect((await getPhoto(`/kivora/uploads/notebook/${name}`, me)).statusCode).toBe(404);
+    const address = new URL(await uploadPhoto(me), 'http://x');
+    // Signed for her session as the name, so only the name can be at fault.
+    const s = address.searchParams.get('s');
+    expect((await getPhoto(`/kivora/uploads/u${me.id}%2F${name}?s=${s}&k=${address.searchParams.get('k')}`, me)).statusCode).toBe(404);
+    expect((await getPhoto(`/kivora/uploads/u${me.id}/${name}`, me)).statusCode).toBe(404);
   });
 });

@@ -10,7 +10,7 @@ describe('picture intake', () => {
     ['a wide strip photo is scaled to 2048', PICTURE_RULES.strip, 3000, 60, 'png', ['jpeg', 2048, 41]],
     ['a tall profile picture is scaled to 1024', PICTURE_RULES.profile, 500, 2000, 'jpeg', ['jpeg', 256, 1024]],
     ['a small picture is not enlarged', PICTURE_RULES.profile, 40, 30, 'png', ['jpeg', 40, 30]],
-    ["a raw reading's PNG stays a full-size PNG", PICTURE_RULES.rawReading, 3000, 60, 'png', ['png', 3000, 60]],
+    ["a raw reading's PNG stays a PNG, scaled to 2048", PICTURE_RULES.rawReading, 3000, 60, 'png', ['png', 2048, 41]],
     ["a raw reading's JPEG stays a JPEG", PICTURE_RULES.rawReading, 300, 60, 'jpeg', ['jpeg', 300, 60]],
   ])('%s', async (_case, rule, width, height, format, [kind, w, h]) => {
     const data = await picture(width, height, format);

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users.ts';
+import { REENCODE_CONCURRENCY, reencodeLoad } from '../src/http/pictures.ts';
 import { startSession } from '../src/http/session.ts';
 import { FORM, newServer, rows, value } from './helpers.ts';
 
@@ -101,6 +103,24 @@ describe('raw tasks of the web server', () => {
     expect(meta).toMatchObject({ format: 'jpeg', width: 160, height: 40 });
     expect(meta.exif).toBeUndefined();
     expect(existsSync(join(dataDir, 'evil.jpg'))).toBe(false);
+  });
+
+  it('scales a huge photo down like the others, and re-encodes a burst a few at a time', async () => {
+    const huge = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#d0d0d0' } }).png().toBuffer();
+    let most = 0;
+    const watch = setInterval(() => (most = Math.max(most, reencodeLoad().running)), 1);
+    try {
+      const replies = await Promise.all(Array.from({ length: 6 }, () => send([['task', task], { file: 'image', data: huge }])));
+      for (const res of replies) expect(res.statusCode).toBe(200);
+      const [row] = await rows<any>(app.kivora.db, 'SELECT * FROM web_tasks WHERE id = ?', replies[0].json().id);
+      const meta = await sharp(readFileSync(join(uploadsDir(), row.image))).metadata();
+      expect(meta).toMatchObject({ format: 'png', width: 2048, height: 2048 });
+    } finally {
+      clearInterval(watch);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(REENCODE_CONCURRENCY);
+    expect(reencodeLoad()).toEqual({ running: 0, waiting: 0 });
   });
 
   it('keeps a PNG photo lossless', async () => {
@@ -247,7 +267,8 @@ describe('saved readings and the notebook list', () => {
       type: 0,
       tester: 'kvr-lh-25',
       testtype: 'LH',
-      testerImg: expect.stringMatching(/^\/kivora\/uploads\/[0-9a-z]+-[0-9a-f]{16}\.jpg$/),
+      // In her own folder, on an address signed for this session.
+      testerImg: expect.stringMatching(new RegExp(`^/kivora/uploads/u${me.id}%2F[0-9a-z]+-[0-9a-f]{16}\\.jpg\\?s=[0-9a-f]{64}&k=[\\w-]+$`)),
     });
     expect(entry.pathImg).toEqual([scan.testerImg]);
 
@@ -263,6 +284,31 @@ describe('saved readings and the notebook list', () => {
       code: 1,
       result: { id: entry.id, content: '预计在24小时内排卵', pathImg: scan.testerImg, scanresults: [{ testerImg: scan.testerImg }] },
     });
+  });
+
+  it('serves a strip photo only on the address made for a live session of its owner, kept in private caches', async () => {
+    await save([...reading(), { file: 'testerImg', data: stripJpeg }]);
+    const [mine] = (await list(`size=8&start=0&userId=${me.id}`)).json().result;
+    const address: string = mine.pathImg[0];
+    const ok = await app.inject(address);
+    expect(ok.statusCode).toBe(200);
+    expect(ok.headers['cache-control']).toMatch(/^private/);
+
+    const url = new URL(address, 'http://x');
+    const secondSession = await startSession(app.kivora, me.id);
+    const othersSession = createHash('sha256').update(other.token).digest('hex');
+    const refused: [string, string][] = [
+      ['no signature', url.pathname],
+      ['a forged signature', `${url.pathname}?s=${url.searchParams.get('s')}&k=forged`],
+      ["another user's session", `${url.pathname}?s=${othersSession}&k=${url.searchParams.get('k')}`],
+      ['another picture of hers', `${url.pathname.replace(/-[0-9a-f]{16}\./, '-0000000000000000.')}${url.search}`],
+    ];
+    for (const [name, bad] of refused) expect((await app.inject(bad)).statusCode, name).toBe(404);
+    // Signing out ends the address; a new session gets its own.
+    await app.inject({ method: 'POST', url: '/kivora/phone/user/logout', headers: { authorization: `Bearer ${me.token}` } });
+    expect((await app.inject(address)).statusCode).toBe(404);
+    const [again] = (await list(`size=8&start=0&userId=${me.id}`, secondSession)).json().result;
+    expect((await app.inject(again.pathImg[0])).statusCode).toBe(200);
   });
 
   it('lists the entries newest day first, latest saved first within a day, page by page', async () => {

@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_WECHAT_SECRET } from '../src/settings.ts';
 import { accountServer, call, json, login, type AccountServer } from './accountHelpers.ts';
-import { newServer, resourceCall, value } from './helpers.ts';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { FORM, newServer, removeTempDirs, resourceCall, tempDir, value } from './helpers.ts';
 
 const APPID = 'wx-kivora-dev';
+/** The password each test identity gets at its first use on a stand-in consent page. */
+const standinPassword = (identity: string) => `pw-${identity}`;
 
 let s: AccountServer;
 beforeAll(async () => {
-  s = await accountServer();
+  // Many consents from the one test address: the limit on them has its own tests.
+  s = await accountServer({ limits: { standinAuthorize: { max: 1000 } } });
 });
 afterAll(() => s.app.close());
+afterAll(removeTempDirs);
 
 /** What the WeChat SDK stand-in does once the person allowed the identity on its consent page. */
 async function wechatCode(identity: string, nickname = '') {
-  const res = await s.app.inject({ method: 'POST', url: '/wechat/connect/authorize', payload: { appid: APPID, identity, nickname } });
+  const res = await s.app.inject({ method: 'POST', url: '/wechat/connect/authorize', payload: { appid: APPID, identity, nickname, password: standinPassword(identity) } });
   return res.json() as { code: string; expires_in: number };
 }
 
@@ -63,7 +68,7 @@ describe('WeChat OAuth stand-in', () => {
     ['an unknown code', { code: 'made-up' }, 40029],
   ])('refuses %s at the token endpoint', async (_case, change, errcode) => {
     const { code } = await wechatCode('bob-union');
-    const q = new URLSearchParams({ appid: APPID, secret: DEV_WECHAT_SECRET, code, grant_type: 'authorization_code', ...change });
+    const q = new URLSearchParams({ appid: APPID, secret: s.app.kivora.wechatSecret, code, grant_type: 'authorization_code', ...change });
     expect((await s.app.inject(`/wechat/sns/oauth2/access_token?${q}`)).json()).toMatchObject({ errcode, errmsg: expect.any(String) });
   });
 
@@ -123,7 +128,7 @@ describe('social sign-in on the product server', () => {
   it('refuses WeChat sign-in and registration without the provider\'s proof', async () => {
     const grace = await wechatLogin('grace-union');
     const other = await wechatLogin('heidi-union');
-    const qq = (await s.app.inject({ method: 'POST', url: '/qq/oauth/authorize', payload: { identity: 'grace-union' } })).json();
+    const qq = (await s.app.inject({ method: 'POST', url: '/qq/oauth/authorize', payload: { identity: 'grace-union', password: standinPassword('grace-union') } })).json();
     const cases: [string, Record<string, string>][] = [
       ['no proof', {}],
       ['a token without its openid', { access_token: grace.token.access_token }],
@@ -152,7 +157,7 @@ describe('social sign-in on the product server', () => {
     ['Weibo', 2, 'weibo', '/weibo/oauth/token_info', 'qq'],
   ])('signs %s users in by the access token of its sign-on', async (_name, thirdParty, prefix, checkPath, otherPrefix) => {
     const sso = async (identity: string, where = prefix) =>
-      (await s.app.inject({ method: 'POST', url: `/${where}/oauth/authorize`, payload: { identity } })).json() as {
+      (await s.app.inject({ method: 'POST', url: `/${where}/oauth/authorize`, payload: { identity, password: standinPassword(identity) } })).json() as {
         access_token: string;
         userid: string;
       };
@@ -171,5 +176,70 @@ describe('social sign-in on the product server', () => {
     const later = await sso(`${prefix}-user-1`);
     expect(await social('/phone/user/login', first.userid, thirdParty, later)).toMatchObject({ code: 1, result: { UId: reg.user.UId } });
     expect((await login(s, first.userid, first.userid)).code).toBe(0);
+  });
+});
+
+describe('stand-in consent proves who is there', () => {
+  const authorize = (path: string, fields: Record<string, string>) =>
+    s.app.inject({ method: 'POST', url: path, headers: { 'content-type': FORM }, payload: new URLSearchParams(fields).toString() }).then((r) => r.json());
+  const granted = (reply: Record<string, unknown>) => typeof reply.code === 'string' || typeof reply.access_token === 'string';
+
+  it.each([
+    ['WeChat', '/wechat/connect/authorize', { appid: APPID }],
+    ['QQ', '/qq/oauth/authorize', {}],
+    ['Weibo', '/weibo/oauth/authorize', {}],
+  ])('%s grants an identity only with the password set at its first use', async (_name, path, extra) => {
+    const identity = `owner-${path.split('/')[1]}`;
+    const ask = (password?: string, who = identity) => authorize(path, { ...extra, identity: who, ...(password === undefined ? {} : { password }) });
+    expect(await ask()).toMatchObject({ errcode: 40098 });
+    expect(await ask('short')).toMatchObject({ errcode: 40098 });
+    expect(granted(await ask('first-secret'))).toBe(true); // sets it
+    for (const guess of ['second-secret', 'FIRST-SECRET', 'first-secret ']) {
+      const reply = await ask(guess);
+      expect(reply, guess).toEqual({ errcode: 40099, errmsg: '密码错误' });
+    }
+    expect(granted(await ask('first-secret'))).toBe(true);
+    // Another identity is its own: its first use sets its own password.
+    expect(granted(await ask('second-secret', `${identity}-2`))).toBe(true);
+    expect(await ask('first-secret', `${identity}-2`)).toMatchObject({ errcode: 40099 });
+  });
+
+  it('holds an identity back after five wrong passwords, from any address', async () => {
+    const ask = (password: string, address: string) =>
+      s.app
+        .inject({ method: 'POST', url: '/weibo/oauth/authorize', payload: { identity: 'held-one', password }, remoteAddress: address })
+        .then((r) => r.json());
+    expect(granted(await ask('the-secret', '198.51.100.1'))).toBe(true);
+    for (let i = 0; i < 5; i++) expect(await ask(`guess-${i}`, `198.51.100.${10 + i}`)).toMatchObject({ errcode: 40099 });
+    expect(await ask('the-secret', '198.51.100.1')).toEqual({ errcode: 45009, errmsg: '尝试次数过多，请稍后再试' });
+    s.advance(31_000);
+    expect(granted(await ask('the-secret', '198.51.100.1'))).toBe(true);
+  });
+
+  it('refuses the password in the address', async () => {
+    const res = await s.app.inject({ method: 'POST', url: `/qq/oauth/authorize?identity=x1&password=${standinPassword('x1')}` });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('WeChat secret of a server without WECHAT_SECRET', () => {
+  it('is made at random into DATA_DIR at the first start, owner-only, and kept', async () => {
+    const dataDir = tempDir();
+    const first = await newServer({ dataDir });
+    const secret = first.kivora.wechatSecret;
+    await first.close();
+    const file = join(dataDir, 'wechat-secret');
+    expect(readFileSync(file, 'utf8').trim()).toBe(secret);
+    expect(secret).toMatch(/^[\w-]{40,}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const again = await newServer({ dataDir });
+    expect(again.kivora.wechatSecret).toBe(secret);
+    await again.close();
+    const other = await newServer();
+    expect(other.kivora.wechatSecret).not.toBe(secret);
+    await other.close();
+    const set = await newServer({ dataDir, wechatSecret: 'from-the-environment' });
+    expect(set.kivora.wechatSecret).toBe('from-the-environment');
+    await set.close();
   });
 });

@@ -1,3 +1,4 @@
+import { deleteExpiredLimits } from './limits.ts';
 import { takeUnattachedPictures } from './notebookPictures.ts';
 import { deleteCodesBefore } from './smsCodes.ts';
 import { deleteExpiredOAuth } from './oauth.ts';
@@ -18,7 +19,7 @@ export interface PurgeRules {
 
 /**
  * Deletes what has run out (sessions, SMS codes older than a day, the stand-ins' codes and tokens,
- * device tokens) in batches, yielding between them. Returns how many rows went.
+ * device tokens, abuse-limit counters) in batches, yielding between them. Returns how many rows went.
  */
 export async function purgeExpired(db: Conn, now: number, rules: PurgeRules): Promise<number> {
   const jobs: (() => Promise<number>)[] = [
@@ -26,6 +27,8 @@ export async function purgeExpired(db: Conn, now: number, rules: PurgeRules): Pr
     () => deleteCodesBefore(db, now - DAY_MS, PURGE_BATCH),
     () => deleteExpiredOAuth(db, now, PURGE_BATCH),
     () => deleteExpiredDeviceTokens(db, now, PURGE_BATCH),
+    // Limit counters whose window is over; wrong passwords quiet for a day.
+    () => deleteExpiredLimits(db, now, now - DAY_MS, PURGE_BATCH),
   ];
   let total = 0;
   for (const job of jobs) {

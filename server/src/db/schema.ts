@@ -146,6 +146,31 @@ export interface DailyRecordsTable {
   updated_at: number;
 }
 
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+export interface LoginFailuresTable {
+  key: string;
+  failures: number;
+  locked_until: number;
+  last_at: number;
+}
+
+export interface StandinIdentitiesTable {
+  provider: string;
+  identity: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface PregnancyRecordsTable {
   user_id: number;
   day: string;
@@ -195,6 +220,10 @@ export interface Tables {
   scans: ScansTable;
   web_tasks: WebTasksTable;
   daily_records: DailyRecordsTable;
+  rate_counters: RateCountersTable;
+  login_failures: LoginFailuresTable;
+  standin_identities: StandinIdentitiesTable;
+  server_keys: ServerKeysTable;
   pregnancy_records: PregnancyRecordsTable;
   articles: ArticlesTable;
   notebook_pictures: NotebookPicturesTable;

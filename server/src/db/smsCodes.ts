@@ -40,22 +40,27 @@ export async function insertSmsCode(db: Conn, c: NewSmsCode): Promise<void> {
     .execute();
 }
 
-/** Codes sent to a number since `since` (every purpose): the send limits count these. */
-export async function countSentSince(db: Conn, phone: string, since: number): Promise<number> {
+/**
+ * Codes of one purpose sent to a number since `since`: the send limits count each purpose apart, so
+ * registration sends to a number cannot use up its owner's recovery sends.
+ */
+export async function countSentSince(db: Conn, phone: string, purpose: SmsPurpose, since: number): Promise<number> {
   const row = await db.k
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .where('sent_at', '>', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-export async function lastSentAt(db: Conn, phone: string): Promise<number | undefined> {
+export async function lastSentAt(db: Conn, phone: string, purpose: SmsPurpose): Promise<number | undefined> {
   const row = await db.k
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.max('sent_at').as('t'))
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .executeTakeFirst();
   return row?.t == null ? undefined : Number(row.t);
 }

@@ -28,8 +28,9 @@ function refusalMessage(schema: TSchema, error: FieldError | undefined): string 
     return `缺少参数 ${missing}`;
   }
   const name = decodeURIComponent(error.instancePath.split('/')[1] ?? '');
-  const field = (schema as { properties?: Record<string, { errorMessage?: unknown }> }).properties?.[name];
+  const field = (schema as { properties?: Record<string, { errorMessage?: unknown; patternMessage?: unknown }> }).properties?.[name];
   if (error.keyword === 'minLength' && error.params.limit === 1) return `缺少参数 ${name}`;
+  if (error.keyword === 'pattern' && typeof field?.patternMessage === 'string') return field.patternMessage;
   if (typeof field?.errorMessage === 'string') return field.errorMessage;
   if (error.keyword === 'maxLength') return `参数 ${name} 过长`;
   return `参数 ${name} 格式错误`;

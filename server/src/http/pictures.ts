@@ -28,8 +28,8 @@ export const PICTURE_RULES = {
   strip: { maxSide: 2048, quality: 90 },
   /** A diary photo: shown across the phone's width on the entry page. */
   notebook: { maxSide: 1600, quality: 85 },
-  /** The reader's own photo, kept at full size so the reading can be checked from it. */
-  rawReading: { quality: 95, keepPng: true },
+  /** The reader's own photo: as large as a strip photo, a PNG kept lossless so the reading can be checked. */
+  rawReading: { maxSide: 2048, quality: 95, keepPng: true },
 } satisfies Record<string, PictureRule>;
 
 export interface Picture {
@@ -47,12 +47,41 @@ export function pictureKind(data: Buffer): PictureKind | undefined {
   return undefined;
 }
 
+/** Pictures re-encoded at once; the others wait their turn, so a burst of uploads stays within memory. */
+export const REENCODE_CONCURRENCY = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= REENCODE_CONCURRENCY) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
+
+/** How many re-encodes run and wait now (for tests and the bench). */
+export function reencodeLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
+// Decoded pictures are not kept for reuse: every upload is a new picture.
+sharp.cache(false);
+
 /**
  * Decodes and draws the picture anew: upright by its EXIF orientation, scaled to the rule, and
  * written without any metadata (no EXIF, GPS position, ICC profile or comments). Throws when the
  * bytes do not decode.
  */
-export async function reencodePicture(data: Buffer, kind: PictureKind, rule: PictureRule): Promise<Picture> {
+export function reencodePicture(data: Buffer, kind: PictureKind, rule: PictureRule): Promise<Picture> {
+  return inTurn(() => draw(data, kind, rule));
+}
+
+async function draw(data: Buffer, kind: PictureKind, rule: PictureRule): Promise<Picture> {
   let image = sharp(data, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
   if (rule.maxSide) {
     image = image.resize({ width: rule.maxSide, height: rule.maxSide, fit: 'inside', withoutEnlargement: true });

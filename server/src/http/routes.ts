@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { KivoraDb } from '../db/index.ts';
+import type { LimitSettings } from './limits.ts';
 import type { AppSettings } from '../settings.ts';
 import type { PictureStore } from '../storage/pictures.ts';
 
@@ -23,6 +24,12 @@ export interface ServerContext {
   wechatSecret: string;
   /** Where the SMS stand-in prints a message for the person running the server (stdout, not the log). */
   smsPrint: (line: string) => void;
+  /** Signs the addresses of private pictures (http/privatePictures.ts); the same in every process. */
+  pictureKey: Buffer;
+  /** The abuse limits in force (http/limits.ts). */
+  limits: LimitSettings;
+  /** Where the server is reached from outside (PUBLIC_URL): links a browser opens start with it. */
+  publicUrl: string;
 }
 
 /**

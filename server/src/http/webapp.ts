@@ -67,7 +67,8 @@ export async function registerWebApp(app: FastifyInstance, appDir: string, setti
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
-    allowedPath: (pathName) => posix.normalize(pathName) !== '/index.html' && !isApiPath(pathName),
+    // A folder (/assets/) is no file: not found, like any other missing file.
+    allowedPath: (pathName) => posix.normalize(pathName) !== '/index.html' && !isApiPath(pathName) && !pathName.endsWith('/'),
     setHeaders(res, path) {
       const long = path.startsWith(join(appDir, 'assets') + sep);
       res.setHeader('cache-control', long ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -85,7 +86,8 @@ export async function registerWebApp(app: FastifyInstance, appDir: string, setti
       if (request.method !== 'GET' && request.method !== 'HEAD') return false;
       const path = pathOf(request.url);
       const last = path.slice(path.lastIndexOf('/') + 1);
-      if (isApiPath(path) || last.includes('.')) return false;
+      // The build's folder holds files only: a miss there is a 404, never the page.
+      if (isApiPath(path) || last.includes('.') || path === '/assets' || path.startsWith('/assets/')) return false;
       return sendIndex(reply);
     },
   };

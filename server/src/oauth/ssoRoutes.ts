@@ -1,12 +1,13 @@
 import { ssoRoutes, type ReplyOf } from '../../../contract/routes.ts';
 import { contractRoute, typed } from '../http/contract.ts';
+import { limitedBy } from '../http/limits.ts';
 import { defineRoutes } from '../http/routes.ts';
-import { findAccessToken, issueTokens, normalIdentity, normalNickname, type OAuthProvider } from './standIn.ts';
+import { findAccessToken, issueTokens, normalIdentity, normalNickname, provesStandinIdentity, type OAuthProvider } from './standIn.ts';
 
 /**
  * The QQ and Weibo stand-ins: their SDKs' single sign-on answers the app with the user's `userid`
  * and an access token, which the product server checks before it trusts the userid.
- *   POST /oauth/authorize   { identity (or userid), nickname?, appid? } → { access_token, userid, expires_in }
+ *   POST /oauth/authorize   { identity (or userid), password, nickname?, appid? } → { access_token, userid, expires_in }
  *   POST /oauth/<check>     { access_token } → { userid, appid, expires_in }
  * Errors: HTTP 200 with { errcode, errmsg }.
  */
@@ -15,12 +16,15 @@ export function ssoStandInRoutes(provider: OAuthProvider, check: typeof ssoRoute
     const api = typed(app);
     api.route({
       ...contractRoute(ssoRoutes.authorize),
+      ...limitedBy(ctx, 'standinAuthorize'),
       handler: async (request): Promise<ReplyOf<typeof ssoRoutes.authorize>> => {
         const p = request.query;
         const identity = normalIdentity(p.identity ?? p.userid);
         if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
         const nickname = normalNickname(p.nickname);
         if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
+        const refused = await provesStandinIdentity(ctx, provider, identity, p.password);
+        if (refused) return refused;
         const appid = (p.appid ?? '').slice(0, 64);
         const tokens = await issueTokens(ctx, { provider, appid, identity, openid: identity, nickname });
         return { access_token: tokens.access_token, userid: identity, expires_in: tokens.expires_in };

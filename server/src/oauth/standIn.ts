@@ -10,7 +10,10 @@ import {
   type OAuthProvider,
   type OAuthTokenRow,
 } from '../db/oauth.ts';
+import { claimStandinIdentity, findStandinPassword } from '../db/limits.ts';
+import { heldUntil, noteRightFor, noteWrongFor, TOO_MANY_TRIES } from '../http/limits.ts';
 import type { ServerContext } from '../http/routes.ts';
+import { checkPassword, hashPassword } from '../kivora/accounts/passwords.ts';
 
 export type { OAuthProvider, OAuthTokenRow } from '../db/oauth.ts';
 
@@ -41,6 +44,44 @@ export function normalNickname(value: string | undefined): string | undefined {
   const text = (value ?? '').trim();
   if (Array.from(text).length > NICKNAME_MAX || /\p{Cc}/u.test(text)) return undefined;
   return text;
+}
+
+export const STANDIN_PASSWORD_MIN = 6;
+export const STANDIN_PASSWORD_MAX = 64;
+
+/** The consent page's refusals, in the provider's error shape; errmsg is what the page shows. */
+export const PASSWORD_MISSING = { errcode: 40098, errmsg: `请输入${STANDIN_PASSWORD_MIN}-${STANDIN_PASSWORD_MAX}位密码` };
+export const PASSWORD_WRONG = { errcode: 40099, errmsg: '密码错误' };
+export const PASSWORD_HELD = { errcode: 45009, errmsg: TOO_MANY_TRIES };
+
+/**
+ * Whether the person on the consent page is the identity: the real providers grant only after a
+ * sign-in, so the stand-ins ask for the identity's password. Its first use sets it.
+ */
+export async function provesStandinIdentity(
+  ctx: ServerContext,
+  provider: OAuthProvider,
+  identity: string,
+  password: string | undefined,
+): Promise<{ errcode: number; errmsg: string } | undefined> {
+  const length = Array.from(password ?? '').length;
+  if (!password || length < STANDIN_PASSWORD_MIN || length > STANDIN_PASSWORD_MAX) return PASSWORD_MISSING;
+  // Guesses at one identity's password wait after a few, from wherever they come.
+  const holdKey = `standin:${provider}:${identity}`;
+  if ((await heldUntil(ctx, holdKey)) > ctx.now().getTime()) return PASSWORD_HELD;
+  let stored = await findStandinPassword(ctx.db, provider, identity);
+  if (!stored) {
+    const hash = await hashPassword(password);
+    if (await claimStandinIdentity(ctx.db, provider, identity, hash, ctx.now().getTime())) return undefined;
+    // Another request set it first: that one counts.
+    stored = await findStandinPassword(ctx.db, provider, identity);
+  }
+  if (await checkPassword(stored, password)) {
+    await noteRightFor(ctx, holdKey);
+    return undefined;
+  }
+  await noteWrongFor(ctx, holdKey);
+  return PASSWORD_WRONG;
 }
 
 /** WeChat's openid names a user for one application only. */

@@ -10,6 +10,13 @@ export interface StandInIdentity {
 export const IDENTITIES_KEY = 'kivora.standin.identities';
 export const MAX_IDENTITIES = 6;
 export const MAX_IDENTITY_LENGTH = 32;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 64;
+
+/** What "允许" hands back: the identity and its stand-in password (never remembered). */
+export interface ConsentAnswer extends StandInIdentity {
+  password: string;
+}
 
 type Store = Pick<Storage, 'getItem' | 'setItem'>;
 

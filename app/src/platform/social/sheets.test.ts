@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import ConsentSheet from './ConsentSheet.vue';
 import ShareSheet from './ShareSheet.vue';
 import { previewPicture } from './brands';
@@ -17,16 +17,36 @@ describe('consent page', () => {
     expect(w.emitted('done')).toBeUndefined();
     await w.find('input[type=text]').setValue('  小红 ');
     await button(w, '允许').trigger('click');
-    expect(w.emitted('done')).toEqual([[{ identity: '小红', nickname: '小红' }]]);
+    expect(w.emitted('done')).toBeUndefined(); // the identity's password first
+    await w.find('input[type=password]').setValue('12345');
+    expect(button(w, '允许').attributes('disabled')).toBeDefined();
+    await w.find('input[type=password]').setValue('123456');
+    await button(w, '允许').trigger('click');
+    expect(w.emitted('done')).toEqual([[{ identity: '小红', nickname: '小红', password: '123456' }]]);
   });
 
   it('offers the remembered identities, the latest chosen', async () => {
     const identities = [{ identity: 'a1', nickname: '阿一' }, { identity: 'b2', nickname: 'b2' }];
     const w = mount(ConsentSheet, { props: { app: 'qq', appName: '柯维拉', identities } });
+    await w.find('input[type=password]').setValue('secret-1');
     await button(w, '允许').trigger('click');
     await w.findAll('input[type=radio]')[1].setValue(true);
     await button(w, '允许').trigger('click');
-    expect(w.emitted('done')).toEqual([[identities[0]], [identities[1]]]);
+    expect(w.emitted('done')).toEqual([[{ ...identities[0], password: 'secret-1' }], [{ ...identities[1], password: 'secret-1' }]]);
+  });
+
+  it('shows the stand-in server\'s refusal and stays open for another try', async () => {
+    const check = vi.fn(async (who: { password: string }) => (who.password === 'right-1' ? undefined : '密码错误'));
+    const w = mount(ConsentSheet, { props: { app: 'qq', appName: '柯维拉', identities: [{ identity: 'a1', nickname: '阿一' }], check } });
+    await w.find('input[type=password]').setValue('wrong-1');
+    await button(w, '允许').trigger('click');
+    await flushPromises();
+    expect(w.find('[role=alert]').text()).toBe('密码错误');
+    expect(w.emitted('done')).toBeUndefined();
+    await w.find('input[type=password]').setValue('right-1');
+    await button(w, '允许').trigger('click');
+    await flushPromises();
+    expect(w.emitted('done')).toEqual([[{ identity: 'a1', nickname: '阿一', password: 'right-1' }]]);
   });
 
   it.each(['拒绝', '✕'])('"%s" refuses', async (text) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStandIns, type ConsentRequest, type SharePreview, type StandInSheets } from './standin';
-import { createIdentityStore, IDENTITIES_KEY, MAX_IDENTITIES, typedIdentity, type StandInIdentity } from './identities';
+import { createIdentityStore, IDENTITIES_KEY, MAX_IDENTITIES, typedIdentity, type ConsentAnswer } from './identities';
 import { SocialError, type SocialApp } from './types';
 
 function memoryStorage(initial: Record<string, string> = {}) {
@@ -14,6 +14,8 @@ interface Call {
 }
 
 /** A stand-in server that answers each path with a status and body. */
+const answersOf = (server: ReturnType<typeof fakeServer>) => server.answers;
+
 function fakeServer(answers: Record<string, [number, unknown]>) {
   const calls: Call[] = [];
   const fetchImpl = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -23,10 +25,10 @@ function fakeServer(answers: Record<string, [number, unknown]>) {
     const [status, body] = answers[url] ?? [404, { errmsg: 'no such stand-in' }];
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   }) as unknown as typeof fetch;
-  return { calls, fetchImpl };
+  return { calls, fetchImpl, answers };
 }
 
-function fakeSheets(answer: StandInIdentity | null, sent = true) {
+function fakeSheets(answer: ConsentAnswer | null, sent = true) {
   const consents: ConsentRequest[] = [];
   const shares: SharePreview[] = [];
   const sheets: StandInSheets = {
@@ -38,11 +40,11 @@ function fakeSheets(answer: StandInIdentity | null, sent = true) {
 
 const WECHAT_OK: Record<string, [number, unknown]> = { '/wechat/connect/authorize': [200, { code: 'auth-code-1' }] };
 
-function world(opts: { answer?: StandInIdentity | null; sent?: boolean; installed?: SocialApp[]; answers?: Record<string, [number, unknown]>; baseUrls?: Record<string, string> } = {}) {
+function world(opts: { answer?: ConsentAnswer | null; sent?: boolean; installed?: SocialApp[]; answers?: Record<string, [number, unknown]>; baseUrls?: Record<string, string> } = {}) {
   const storage = memoryStorage();
   const identities = createIdentityStore(storage);
   const server = fakeServer(opts.answers ?? WECHAT_OK);
-  const sheets = fakeSheets(opts.answer === undefined ? { identity: 'lin', nickname: '小林' } : opts.answer, opts.sent);
+  const sheets = fakeSheets(opts.answer === undefined ? { identity: 'lin', nickname: '小林', password: 'lin-secret' } : opts.answer, opts.sent);
   const sdks = createStandIns({
     installed: opts.installed ?? ['qq', 'wechat', 'weibo'],
     wechatAppId: 'wx-app',
@@ -65,9 +67,9 @@ describe('WeChat stand-in authorisation', () => {
   it('allow: asks the stand-in server for a code for the chosen identity, and remembers it', async () => {
     const w = world();
     await expect(w.sdks.wechat.auth('snsapi_userinfo', '1234')).resolves.toEqual({ code: 'auth-code-1', state: '1234' });
-    expect(w.sheets.consents).toEqual([{ app: 'wechat', appName: '柯维拉', identities: [] }]);
+    expect(w.sheets.consents).toEqual([{ app: 'wechat', appName: '柯维拉', identities: [], check: expect.any(Function) }]);
     expect(w.server.calls).toEqual([
-      { url: '/wechat/connect/authorize', fields: { appid: 'wx-app', identity: 'lin', nickname: '小林', scope: 'snsapi_userinfo', state: '1234' } },
+      { url: '/wechat/connect/authorize', fields: { appid: 'wx-app', identity: 'lin', nickname: '小林', password: 'lin-secret', scope: 'snsapi_userinfo', state: '1234' } },
     ]);
     expect(w.identities.list('wechat')).toEqual([{ identity: 'lin', nickname: '小林' }]);
     // The next consent page offers it.
@@ -121,9 +123,31 @@ describe('QQ and Weibo stand-in single sign-on', () => {
   ] as const)('%s allow gives the user id and access token', async (app, url, answer) => {
     const w = world({ answers });
     await expect(w.sdks[app].ssoLogin()).resolves.toEqual(answer);
-    expect(w.server.calls).toEqual([{ url, fields: { identity: 'lin', nickname: '小林' } }]);
+    expect(w.server.calls).toEqual([{ url, fields: { identity: 'lin', nickname: '小林', password: 'lin-secret' } }]);
     expect(w.identities.list(app)).toHaveLength(1);
     expect(w.identities.list(app === 'qq' ? 'weibo' : 'qq')).toEqual([]);
+  });
+
+  it('the consent page asks the server itself: a wrong password is shown there, the grant is not asked twice', async () => {
+    const server = fakeServer({ '/qq/oauth/authorize': [200, { errcode: 40099, errmsg: '密码错误' }] });
+    const reasons: (string | undefined)[] = [];
+    const sheets: StandInSheets = {
+      async consent(req) {
+        reasons.push(await req.check!({ identity: 'lin', nickname: '小林', password: 'wrong-1' }));
+        // The page stays open; the person types the right one.
+        answersOf(server)['/qq/oauth/authorize'] = [200, { access_token: 'qq-token', userid: 'lin' }];
+        const who = { identity: 'lin', nickname: '小林', password: 'right-1' };
+        reasons.push(await req.check!(who));
+        return who;
+      },
+      share: async () => true,
+    };
+    const identities = createIdentityStore(memoryStorage());
+    const sdks = createStandIns({ installed: ['qq'], fetchImpl: server.fetchImpl, sheets: async () => sheets, identities, log: { warn: vi.fn() } });
+    await expect(sdks.qq.ssoLogin()).resolves.toEqual({ userid: 'lin', access_token: 'qq-token' });
+    expect(reasons).toEqual(['密码错误', undefined]);
+    expect(server.calls.map((c) => c.fields.password)).toEqual(['wrong-1', 'right-1']);
+    expect(identities.list('qq')).toEqual([{ identity: 'lin', nickname: '小林' }]);
   });
 
   it.each(['qq', 'weibo'] as const)('%s refuse rejects as cancelled', async (app) => {

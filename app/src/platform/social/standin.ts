@@ -1,4 +1,4 @@
-import { createIdentityStore, type IdentityStore, type StandInIdentity } from './identities';
+import { createIdentityStore, type ConsentAnswer, type IdentityStore, type StandInIdentity } from './identities';
 import { SocialError, type ShareMessage, type SocialApp, type SocialSdks, type SsoAnswer, type WechatScene } from './types';
 
 /** The consent page a stand-in shows: the app asking, and the test identities to choose from. */
@@ -6,6 +6,11 @@ export interface ConsentRequest {
   app: SocialApp;
   appName: string;
   identities: StandInIdentity[];
+  /**
+   * Asks the stand-in server on "允许": undefined when it granted, else the reason to show on the
+   * page, which stays open for another try (a wrong password).
+   */
+  check?: (who: ConsentAnswer) => Promise<string | undefined>;
 }
 
 export interface SharePreview {
@@ -16,7 +21,7 @@ export interface SharePreview {
 
 /** The stand-ins' pages: the chosen identity or null (refused); true when the share was sent. */
 export interface StandInSheets {
-  consent(request: ConsentRequest): Promise<StandInIdentity | null>;
+  consent(request: ConsentRequest): Promise<ConsentAnswer | null>;
   share(preview: SharePreview): Promise<boolean>;
 }
 
@@ -79,12 +84,27 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
     if (!installed.has(app)) throw new SocialError('not-installed', `未安装${APP_TITLES[app]}`);
   }
 
-  async function consent(app: SocialApp): Promise<StandInIdentity> {
+  /** The consent page, asking the stand-in server on "允许": the chosen identity and the server's grant. */
+  async function consent(
+    app: SocialApp,
+    fields: (who: ConsentAnswer) => Record<string, string>,
+  ): Promise<{ who: ConsentAnswer; body: Record<string, unknown> }> {
     requireInstalled(app);
     const sheets = await loadSheets();
-    const who = await sheets.consent({ app, appName, identities: identities.list(app) });
+    let granted: { who: ConsentAnswer; body: Record<string, unknown> } | undefined;
+    const check = async (who: ConsentAnswer): Promise<string | undefined> => {
+      try {
+        granted = { who, body: await authorize(app, fields(who)) };
+        return undefined;
+      } catch (error) {
+        return error instanceof SocialError ? error.message : '授权失败';
+      }
+    };
+    const who = await sheets.consent({ app, appName, identities: identities.list(app), check });
     if (!who) throw new SocialError('cancelled', '用户拒绝授权');
-    return who;
+    if (granted && granted.who.identity === who.identity) return granted;
+    // A page that did not ask: ask now.
+    return { who, body: await authorize(app, fields(who)) };
   }
 
   async function authorize(app: SocialApp, fields: Record<string, string>): Promise<Record<string, unknown>> {
@@ -109,13 +129,12 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
   }
 
   async function sso(app: 'qq' | 'weibo'): Promise<SsoAnswer> {
-    const who = await consent(app);
-    const body = await authorize(app, { identity: who.identity, nickname: who.nickname });
+    const { who, body } = await consent(app, (w) => ({ identity: w.identity, nickname: w.nickname, password: w.password }));
     const userid = body.userid ?? body.openid ?? body.uid;
     if (typeof body.access_token !== 'string' || !body.access_token || (typeof userid !== 'string' && typeof userid !== 'number')) {
       throw new SocialError('failed', '授权失败');
     }
-    identities.remember(app, who);
+    identities.remember(app, { identity: who.identity, nickname: who.nickname });
     return { userid: String(userid), access_token: body.access_token };
   }
 
@@ -132,16 +151,16 @@ export function createStandIns(deps: StandInDeps): SocialSdks {
     wechat: {
       isInstalled: () => isInstalled('wechat'),
       async auth(scope, state) {
-        const who = await consent('wechat');
-        const body = await authorize('wechat', {
+        const { who, body } = await consent('wechat', (w) => ({
           appid: deps.wechatAppId ?? '',
-          identity: who.identity,
-          nickname: who.nickname,
+          identity: w.identity,
+          nickname: w.nickname,
+          password: w.password,
           scope,
           state,
-        });
+        }));
         if (typeof body.code !== 'string' || !body.code) throw new SocialError('failed', '授权失败');
-        identities.remember('wechat', who);
+        identities.remember('wechat', { identity: who.identity, nickname: who.nickname });
         return { code: body.code, state };
       },
       share: ({ scene, ...message }) => share('wechat', message, scene),

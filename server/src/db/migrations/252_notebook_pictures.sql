@@ -1,5 +1,5 @@
 -- Notebook photos, one row per upload: the owner, and the entry it was attached to (none until the
--- entry is saved). name is the picture store's name ("notebook/<file>").
+-- entry is saved). name is the picture store's name ("u<userId>/<file>", her private folder).
 CREATE TABLE notebook_pictures (
   name TEXT PRIMARY KEY,
   user_id BIGINT NOT NULL REFERENCES users (id) ON DELETE CASCADE,

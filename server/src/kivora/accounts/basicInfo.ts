@@ -7,6 +7,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const PREGNANCY_DAYS = 280;
 /** The app allows a due date up to 282 days ahead. */
 const DUE_AHEAD_MAX = 282;
+/** A last period further back than this predicts nothing useful: it is refused. */
+const LAST_PERIOD_MAX_AGE_DAYS = 731;
 /** The phone's day may be a day before or after the server's. */
 const ZONE_SLACK_DAYS = 1;
 
@@ -91,6 +93,12 @@ export function basicInfoChanges(p: Params, now: Date = new Date()): ProfileChan
     changes.status = Number(text);
   }
   changes.last_holiday_period = day(p, 'ULastHolidayPeriod');
+  if (changes.last_holiday_period) {
+    // The end of her last period: a past day, and recent enough to predict from.
+    const n = dayNumber(changes.last_holiday_period) as number;
+    if (n > today(now) + ZONE_SLACK_DAYS) throw refuse('末次月经结束时间不能晚于今天');
+    if (n < today(now) - LAST_PERIOD_MAX_AGE_DAYS) throw refuse('末次月经结束时间距离今天超过两年');
+  }
   changes.period_days = number(p, 'UPeriod', 1, 15, true);
   changes.cycle_days = number(p, 'UCirclePeriod', 20, 60, true);
   // The predictions need a cycle longer than its period.

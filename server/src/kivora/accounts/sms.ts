@@ -13,6 +13,7 @@ import {
   type SmsPurpose,
 } from '../../db/smsCodes.ts';
 import type { Tx } from '../../db/index.ts';
+import { hitCounter } from '../../db/limits.ts';
 import type { ServerContext } from '../../http/routes.ts';
 import { normalSmsCode } from './fields.ts';
 
@@ -27,7 +28,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** The SMS stand-in's mailbox: one JSON line per message, for the person running the server. */
 export const OUTBOX_FILE = 'sms-outbox.jsonl';
 
-export type SendResult = { sent: true } | { sent: false; reason: 'too-soon' | 'daily-limit' };
+export type SendResult = { sent: true } | { sent: false; reason: 'too-soon' | 'daily-limit' | 'busy' };
 
 function digest(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`, 'utf8').digest('hex');
@@ -39,7 +40,8 @@ function messageText(purpose: SmsPurpose, code: string): string {
 }
 
 /**
- * Sends a new code to the number: at most one a minute and ten a day per number, whatever the purpose.
+ * Sends a new code to the number: at most one a minute and ten a day per number and purpose, so that
+ * registration sends cannot block the owner's recovery; and no more than the service's overall limit.
  * The code goes only to the outbox file and the console; it never reaches a reply or the log.
  */
 export async function sendCode(
@@ -51,9 +53,14 @@ export async function sendCode(
   const result = await ctx.db.transaction(async (tx): Promise<SendResult> => {
     // Every process counts under the number's lock, so the limits hold however many serve it.
     await tx.lock(`sms:${request.phone}`);
-    const last = await lastSentAt(tx, request.phone);
+    const last = await lastSentAt(tx, request.phone, request.purpose);
     if (last !== undefined && now - last < SEND_INTERVAL_MS) return { sent: false, reason: 'too-soon' };
-    if ((await countSentSince(tx, request.phone, now - DAY_MS)) >= SENDS_PER_DAY) return { sent: false, reason: 'daily-limit' };
+    if ((await countSentSince(tx, request.phone, request.purpose, now - DAY_MS)) >= SENDS_PER_DAY) {
+      return { sent: false, reason: 'daily-limit' };
+    }
+    // The whole service's sends, counted once the number's own limits let this one through.
+    const overall = ctx.limits.smsOverall;
+    if ((await hitCounter(tx, 'smsOverall:all', overall.windowMs, now)).hits > overall.max) return { sent: false, reason: 'busy' };
     const salt = randomBytes(16).toString('hex');
     await insertSmsCode(tx, {
       phone: request.phone,

@@ -116,9 +116,9 @@ export function isLhScan(row: ScanRow): boolean {
   return row.type === 0 && (row.testtype === null || row.testtype.toUpperCase() === 'LH');
 }
 
-/** Readings as the count list sends them; `model` gives the hours of the LH ones. */
-export function countScans(ctx: ServerContext, rows: ScanRow[], model: CycleModel | undefined): CountScan[] {
-  const address = pictureAddress(ctx);
+/** Readings as the count list sends them (photos addressed for the caller's session); `model` gives the hours of the LH ones. */
+export function countScans(ctx: ServerContext, sessionHash: string, rows: ScanRow[], model: CycleModel | undefined): CountScan[] {
+  const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const hours = model && isLhScan(row) ? hoursToOvulation(model, row.scan_dt) : undefined;
     return {
@@ -133,8 +133,8 @@ export function countScans(ctx: ServerContext, rows: ScanRow[], model: CycleMode
 }
 
 /** A notebook entry as the dashboards show it: its last picture as one address, '' without one. */
-export function dayNotes(ctx: ServerContext, rows: UserRecordRow[]): DayNote[] {
-  const address = pictureAddress(ctx);
+export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserRecordRow[]): DayNote[] {
+  const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const pictures = pathImgOf(row);
     return {

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { getAppVersion } from '../../db/appVersions.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
@@ -6,12 +5,15 @@ import { ApiError } from '../../http/errors.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
 import { compareVersions } from '../../version.ts';
 
-/** A path on this server becomes a full address: the browser that opens it may be outside the app. */
-function absolute(request: FastifyRequest, ctx: ServerContext, path: string): string {
+/**
+ * A path on this server becomes a full address: the browser that opens it may be outside the app.
+ * It starts with the configured address (an absolute api_url, else PUBLIC_URL), never the request's Host.
+ */
+function absolute(ctx: ServerContext, path: string): string {
   if (!path.startsWith('/') || path.startsWith('//')) return path;
   const api = String(ctx.settings.api_url);
   if (/^https?:\/\//i.test(api)) return new URL(path, api).href;
-  return request.host ? `${request.protocol}://${request.host}${path}` : path;
+  return new URL(path, `${ctx.publicUrl}/`).href;
 }
 
 const HOW_TO_UPGRADE: Record<number, string> = {
@@ -43,7 +45,7 @@ export default defineRoutes((app, ctx) => {
       const description = announced ? announcedNotes(appversion, type) : fill(entry.description);
       return {
         code: 1,
-        data: { appversion, description, path: absolute(request, ctx, fill(entry.path)) },
+        data: { appversion, description, path: absolute(ctx, fill(entry.path)) },
       };
     },
   });

@@ -66,7 +66,7 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getLadyMonthListTest),
     handler: async (request): Promise<ApiReply<'getLadyMonthListTest'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
       choiceParam(p, 'type', ['0'], '0');
       const mode = choiceParam(p, 'mode', ['1', '2']);
       const key = (p.currentDate ?? '').trim();
@@ -84,7 +84,7 @@ export default defineRoutes((app, ctx) => {
 
       const { first, last } = monthDays(month);
       const rows = await listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES);
-      const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, rows) };
+      const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
@@ -153,7 +153,7 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getCountList),
     handler: async (request): Promise<ApiReply<'getCountList'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
       const type = choiceParam(p, 'type', ['0', '1']);
       const day = dayParam(p, 'createTime');
       optionalDayParam(p, 'LRS');
@@ -164,7 +164,7 @@ export default defineRoutes((app, ctx) => {
       const model = scanRows.some(isLhScan)
         ? await cycleModel(ctx, mustHaveUser(await findUserById(ctx.db, userId), userId), todayOf(ctx))
         : undefined;
-      const scan = countScans(ctx, scanRows, model);
+      const scan = countScans(ctx, sessionHash, scanRows, model);
       if (type === '1') {
         const during = (await listPregnancyRecords(ctx.db, userId, from, day)).map(duringRecord);
         return { code: 1, during, scan };

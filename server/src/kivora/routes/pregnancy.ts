@@ -31,12 +31,12 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getMomMonthList),
     handler: async (request): Promise<ApiReply<'getMomMonthList'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
       const day = dayParam(p, 'createTime');
       choiceParam(p, 'type', ['1'], '1');
       const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
       const rows = await listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES);
-      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, rows) };
+      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
       const week = pregnancyWeek(user.due_date, day);
       const repo = week === undefined ? undefined : await articleFor(ctx, { pregnancyWeek: week }, day);
       if (repo) reply.repo = repo;

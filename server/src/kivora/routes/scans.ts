@@ -9,6 +9,7 @@ import { readMultipart } from '../../http/multipart.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
+import { privateFolder } from '../../http/privatePictures.ts';
 import { notebookEntries } from './userRecord.ts';
 
 /** One picture and the eight text fields of a saved reading. */
@@ -41,7 +42,7 @@ export default defineRoutes((app, ctx) => {
       // Refused before the body is read when there is no session at all.
       await requireSession(request, ctx);
       const { fields: raw, files } = await readMultipart(request, SCAN_UPLOAD_LIMITS);
-      const { userId } = await requireUser(request, ctx, 'userId', raw);
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', raw);
       const fields = uploadFields(route.fields, raw);
       if (!isDayText(fields.scanDt)) throw new ApiError('参数 scanDt 应为 yyyy-MM-dd 日期');
       const picture = await takePicture(files, route.files[0], PICTURE_RULES.strip);
@@ -50,7 +51,8 @@ export default defineRoutes((app, ctx) => {
       const type = typeText !== '' ? (Number(typeText) as 0 | 1) : (await findUserById(ctx.db, userId))?.status === 1 ? 1 : 0;
       const barcode = fields.barcode ?? '';
       const tester = barcode ? await findTesterByBarcode(ctx.db, barcode) : undefined;
-      const name = await ctx.pictures.put(picture.data, picture.extension);
+      // Health data: in her own folder, served only on addresses made for her sessions.
+      const name = await ctx.pictures.put(picture.data, picture.extension, privateFolder(userId));
       const now = ctx.now().getTime();
       let recordId: number;
       try {
@@ -85,7 +87,7 @@ export default defineRoutes((app, ctx) => {
       }
       const row = await findUserRecord(ctx.db, recordId);
       if (!row) throw new Error(`entry ${recordId} vanished`);
-      return { code: 1, message: '保存成功', result: (await notebookEntries(ctx, [row]))[0] };
+      return { code: 1, message: '保存成功', result: (await notebookEntries(ctx, sessionHash, [row]))[0] };
     },
   });
 });

@@ -2,6 +2,7 @@ import { findPasswordAccountByPhone } from '../../db/users.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
+import { LIMIT_DEFAULTS, limitedBy } from '../../http/limits.ts';
 import { requireUser } from '../../http/session.ts';
 import { CODE_BAD_SMS_CODE, CODE_EXISTS_OR_UNKNOWN, refuse } from '../accounts/common.ts';
 import { normalPhone } from '../accounts/fields.ts';
@@ -9,6 +10,7 @@ import { checkResetCode, sendCode, type SendResult } from '../accounts/sms.ts';
 
 // The code goes by SMS only: no reply carries it.
 function sendRefusal(result: Exclude<SendResult, { sent: true }>) {
+  if (result.reason === 'busy') return refuse(LIMIT_DEFAULTS.smsOverall.message);
   return refuse(result.reason === 'too-soon' ? '验证码发送过于频繁，请一分钟后再试' : '该手机号今日获取验证码次数已达上限');
 }
 
@@ -17,6 +19,7 @@ export default defineRoutes((app, ctx) => {
   // Registration (no UId) and phone binding (the signed-in user's UId).
   api.route({
     ...contractRoute(apiRoutes.setphone),
+    ...limitedBy(ctx, 'sms'),
     handler: async (request): Promise<ApiReply<'setphone'>> => {
       const p = request.query;
       const uid = (p.UId ?? '').trim();
@@ -32,6 +35,8 @@ export default defineRoutes((app, ctx) => {
   // Password recovery: the code goes to the phone of the account, which a reset then names by UId.
   api.route({
     ...contractRoute(apiRoutes.forgetPasswordDvcode),
+    // Also tells whether a number has an account: limited per address like the sends.
+    ...limitedBy(ctx, 'sms'),
     handler: async (request): Promise<ApiReply<'forgetPasswordDvcode'>> => {
       const phone = (request.query.phone ?? '').trim();
       if (!phone) throw refuse('请提供正确的手机号码');

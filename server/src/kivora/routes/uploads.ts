@@ -1,25 +1,31 @@
 import { apiRoutes } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
-import { UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
+import { mayServe, ownerOf } from '../../http/privatePictures.ts';
+import { isStoredName } from './userRecord.ts';
 import { defineRoutes } from '../../http/routes.ts';
 
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
-// Stored pictures by their server-made names (unguessable, so an <img> needs no session). Any
-// other name, a path included, is not found.
+// Stored pictures by their server-made names. Profile pictures (top-level names, unguessable) are
+// public; a picture in an owner's folder only on an address signed for a live session of hers, and
+// kept in private caches only. Any other name, a path included, is not found.
 export default defineRoutes((app, ctx) => {
   typed(app).route({
     ...contractRoute(apiRoutes.uploads),
     handler: async (request, reply) => {
       const { name } = request.params;
       const type = TYPES[name.slice(name.lastIndexOf('.') + 1)];
-      if (!UPLOAD_NAME_PATTERN.test(name) || !type) throw new ApiError('图片不存在', 404);
+      if (!isStoredName(name) || !type) throw new ApiError('图片不存在', 404);
+      const owned = ownerOf(name) !== undefined;
+      const q = request.query as Record<string, unknown>;
+      // Refused as missing: the answer tells nothing about which pictures exist.
+      if (owned && !(await mayServe(ctx, name, q.s, q.k))) throw new ApiError('图片不存在', 404);
       const data = await ctx.pictures.get(name);
       if (!data) throw new ApiError('图片不存在', 404);
       return reply
         .type(type)
-        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cache-control', owned ? 'private, max-age=86400' : 'public, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
         .send(data);
     },

@@ -12,6 +12,7 @@ import {
 import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
+import { checkLoginAllowed, limitedBy, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
 import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
@@ -62,12 +63,18 @@ export default defineRoutes((app, ctx) => {
       if (kind === PHONE_ACCOUNT) {
         const password = p.password ?? '';
         if (blank(password)) throw refuse('请输入密码');
+        // After a few wrong passwords the account and the address wait a while, the right password too.
+        await checkLoginAllowed(ctx, username, request.ip);
         const accounts = await findUsersByName(ctx.db, username);
         row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
         const ok = await checkPassword(row?.password_hash, password);
         // A social identity is not a password, whatever was sent as one.
         if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
-        if (!row || !ok) throw refuse(WRONG_LOGIN);
+        if (!row || !ok) {
+          await noteWrongPassword(ctx, username, request.ip);
+          throw refuse(WRONG_LOGIN);
+        }
+        await noteRightPassword(ctx, username);
       } else {
         if (!await provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
         row = await findUser(ctx.db, kind, username);
@@ -94,10 +101,11 @@ export default defineRoutes((app, ctx) => {
         if (badPassword) throw refuse(badPassword);
         const name = p.UName ?? '';
         if (name !== '' && checkNickname(name)) throw refuse(checkNickname(name) as string);
-        if (await findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
+        // The code first: without it the caller learns nothing about which numbers have accounts.
         if (await useCodeForPhone(ctx, phone, 'phone', p.dvcode) !== 'ok') {
           throw refuse('短信验证码错误，请重新输入', CODE_BAD_SMS_CODE);
         }
+        if (await findUser(ctx.db, PHONE_ACCOUNT, phone)) throw refuse(ALREADY_REGISTERED, CODE_EXISTS_OR_UNKNOWN);
         const passwordHash = await hashPassword(p.password as string);
         row = await insertUser(ctx.db, { username: phone, thirdParty: kind, passwordHash, name, phone, registerTime });
       } else {
@@ -118,6 +126,7 @@ export default defineRoutes((app, ctx) => {
   // −1: an account of this kind and name exists; 1: none.
   api.route({
     ...contractRoute(apiRoutes.checkUsername),
+    ...limitedBy(ctx, 'lookup'),
     handler: async (request): Promise<ApiReply<'checkUsername'>> => {
       const p = request.query;
       const username = (p.UUsername ?? '').trim();
@@ -196,13 +205,15 @@ export default defineRoutes((app, ctx) => {
   async function resetPassword(p: QueryOf<typeof apiRoutes.update>): Promise<ApiReply<'update'>> {
     const others = (['UName', 'UPhone', ...BASIC_INFO_PARAMS] as const).filter((name) => p[name] !== undefined);
     if (others.length > 0) throw refuse('重置密码时不能修改其他资料');
-    const uid = (p.UId ?? '').trim();
-    if (!/^\d{1,15}$/.test(uid)) throw refuse(RESET_FAILED);
     const bad = passwordRule(p.password);
     if (bad) throw refuse(bad);
+    // An unknown account answers as a wrong code does, so the reset tells nothing about accounts.
+    const wrongCode = () => refuse(RESET_FAILED, CODE_BAD_SMS_CODE);
+    const uid = (p.UId ?? '').trim();
+    if (!/^\d{1,15}$/.test(uid)) throw wrongCode();
     const row = await findUserById(ctx.db, Number(uid));
-    if (!row || row.third_party !== PHONE_ACCOUNT) throw refuse(RESET_FAILED);
-    if (await useResetCode(ctx, row.id, p.dvcode) !== 'ok') throw refuse('验证码不正确', CODE_BAD_SMS_CODE);
+    if (!row || row.third_party !== PHONE_ACCOUNT) throw wrongCode();
+    if (await useResetCode(ctx, row.id, p.dvcode) !== 'ok') throw wrongCode();
     await setPasswordHash(ctx.db, row.id, await hashPassword(p.password as string));
     // Whoever knew the old password is signed out everywhere.
     await endUserSessions(ctx, row.id);

@@ -2,7 +2,8 @@ import { attachNotebookPicture, detachEntryPictures, findNotebookPicture } from 
 import { scansOfRecords } from '../../db/scans.ts';
 import { deleteUserRecord, findUserRecord, insertUserRecord, listUserRecords, pathImgOf, toNotebookEntry,
   type NotebookEntry, type UserRecordRow } from '../../db/userRecords.ts';
-import { NOTEBOOK_FOLDER, notebookPictureAddress, UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
+import { UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
+import { ownerOf, pictureAddressFor } from '../../http/privatePictures.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { intParam, type Params } from '../../http/params.ts';
@@ -24,45 +25,52 @@ export const ENTRY_DELETED = '删除成功';
 export const BAD_PICTURE = '图片地址无效，请重新上传图片';
 export const PICTURE_TAKEN = '该图片已用于另一条记事';
 
-const NOTEBOOK_NAME = new RegExp(`^${NOTEBOOK_FOLDER}/(.+)$`);
-
 /**
- * A stored picture as the app shows it: server-made names under the uploads route (notebook photos
- * under their own), addresses as given.
+ * A stored picture as the caller's app shows it: server-made names under the uploads route (private
+ * ones signed for her session), addresses as given.
  */
-export function pictureAddress(ctx: ServerContext): (picture: string) => string {
-  const apiUrl = String(ctx.settings.api_url);
-  return (picture) => {
-    if (UPLOAD_NAME_PATTERN.test(picture)) return uploadAddress(apiUrl, picture);
-    const own = NOTEBOOK_NAME.exec(picture);
-    return own && UPLOAD_NAME_PATTERN.test(own[1]) ? notebookPictureAddress(apiUrl, picture) : picture;
-  };
+export function pictureAddress(ctx: ServerContext, sessionHash: string): (picture: string) => string {
+  const address = pictureAddressFor(ctx, sessionHash);
+  return (picture) => (isStoredName(picture) ? address(picture) : picture);
+}
+
+/** A name the picture store made, at the top or in an owner's folder. */
+export function isStoredName(picture: string): boolean {
+  const slash = picture.indexOf('/');
+  if (slash < 0) return UPLOAD_NAME_PATTERN.test(picture);
+  return ownerOf(picture) !== undefined && UPLOAD_NAME_PATTERN.test(picture.slice(slash + 1));
 }
 
 /**
- * The stored name of a notebook photo from the address the upload answered (with the API's address
- * as configured, or its path alone), or undefined for any other text.
+ * The stored name ("u<id>/<file>") of a private picture from the address an upload answered: with the
+ * API's address as configured or its path alone, with or without its query (the app appends the
+ * address unencoded, so the query string reaches here cut at its "&" and with the "%2F" decoded).
+ * Undefined for any other text; whose picture it is, is for the caller to check.
  */
-export function notebookPictureName(apiUrl: string, address: string): string | undefined {
-  const m = new RegExp(`/uploads/${NOTEBOOK_FOLDER}/([^/?#]+)$`).exec(address);
-  if (!m || !UPLOAD_NAME_PATTERN.test(m[1])) return undefined;
-  const name = `${NOTEBOOK_FOLDER}/${m[1]}`;
+export function privatePictureName(apiUrl: string, address: string): string | undefined {
+  const bare = address.split(/[?#]/, 1)[0];
+  const m = /\/uploads\/(u\d{1,15})(?:\/|%2F)([^/%]+)$/i.exec(bare);
+  if (!m) return undefined;
+  const name = `${m[1]}/${m[2]}`;
+  if (!isStoredName(name)) return undefined;
   let path = apiUrl;
   try {
     path = new URL(apiUrl).pathname;
   } catch {
     // a path already
   }
-  return address === notebookPictureAddress(apiUrl, name) || address === notebookPictureAddress(path, name) ? name : undefined;
+  const base = bare.slice(0, m.index);
+  const trim = (u: string) => u.replace(/\/+$/, '');
+  return base === trim(apiUrl) || base === trim(path) ? name : undefined;
 }
 
 /** The notebook entries with their readings, as the list and the detail send them. */
-export async function notebookEntries(ctx: ServerContext, rows: UserRecordRow[]): Promise<NotebookEntry[]> {
+export async function notebookEntries(ctx: ServerContext, sessionHash: string, rows: UserRecordRow[]): Promise<NotebookEntry[]> {
   const scans = await scansOfRecords(
     ctx.db,
     rows.map((r) => r.id),
   );
-  const address = pictureAddress(ctx);
+  const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => toNotebookEntry(row, scans.get(row.id), address));
 }
 
@@ -80,12 +88,12 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getUserRecord),
     handler: async (request): Promise<ApiReply<'getUserRecord'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
       const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
       const start = optionalInt(p, 'start', 0, 0);
       const rows = await listUserRecords(ctx.db, userId, start, size);
       if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
-      return { code: 1, result: await notebookEntries(ctx, rows) };
+      return { code: 1, result: await notebookEntries(ctx, sessionHash, rows) };
     },
   });
 
@@ -94,14 +102,14 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.getUserRecordById),
     handler: async (request): Promise<ApiReply<'getUserRecordById'>> => {
-      const { userId } = await requireSession(request, ctx);
+      const { userId, sessionHash } = await requireSession(request, ctx);
       const row = await findUserRecord(ctx.db, Number(request.query.id.trim()));
       if (!row || row.user_id !== userId) return { code: -1, result: RECORD_NOT_FOUND };
-      const [entry] = await notebookEntries(ctx, [row]);
+      const [entry] = await notebookEntries(ctx, sessionHash, [row]);
       const pictures = pathImgOf(row);
       return {
         code: 1,
-        result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx)(pictures[pictures.length - 1]) : '' },
+        result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx, sessionHash)(pictures[pictures.length - 1]) : '' },
       };
     },
   });
@@ -119,7 +127,7 @@ export default defineRoutes((app, ctx) => {
       const address = (p.pathImg ?? '').trim();
       let picture: string | undefined;
       if (address !== '') {
-        picture = notebookPictureName(String(ctx.settings.api_url), address);
+        picture = privatePictureName(String(ctx.settings.api_url), address);
         const row = picture ? await findNotebookPicture(ctx.db, picture) : undefined;
         if (!picture || !row || row.user_id !== userId) throw refuse(BAD_PICTURE);
         if (row.record_id !== null) {

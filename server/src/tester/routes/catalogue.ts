@@ -12,6 +12,7 @@ import {
 import { testerRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
+import { limitedBy } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import type { ServerContext } from '../../http/routes.ts';
 
@@ -56,6 +57,7 @@ export default defineRoutes((app, ctx) => {
   // token while it is live, a new one when it is missing, unknown or over.
   api.route({
     ...contractRoute(testerRoutes.tokenlogin),
+    ...limitedBy(ctx, 'deviceLogin'),
     handler: async (request): Promise<ReplyOf<typeof testerRoutes.tokenlogin>> => {
       const profile = deviceProfile(request);
       const held = header(request, 'device-token');

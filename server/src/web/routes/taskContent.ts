@@ -3,6 +3,7 @@ import { insertWebTask } from '../../db/scans.ts';
 import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart } from '../../http/multipart.ts';
+import { limitedBy } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 
@@ -27,6 +28,7 @@ export default defineRoutes((app, ctx) => {
   // refusal only keeps junk out.
   typed(app).route({
     ...contractRoute(route),
+    ...limitedBy(ctx, 'taskContent'),
     handler: async (request): Promise<ReplyOf<typeof route>> => {
       const { fields, files } = await readMultipart(request, TASK_UPLOAD_LIMITS);
       uploadFields(route.fields, fields);

@@ -1,7 +1,8 @@
 import { wechatRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
+import { limitedBy } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { CODE_VALID_MS, mintCode, normalIdentity, normalNickname } from '../../oauth/standIn.ts';
+import { CODE_VALID_MS, mintCode, normalIdentity, normalNickname, provesStandinIdentity } from '../../oauth/standIn.ts';
 import { accessToken, checkAuth, userInfo } from '../oauth.ts';
 
 // WeChat answers its errors with HTTP 200 and { errcode, errmsg }, and so does the stand-in.
@@ -10,6 +11,7 @@ export default defineRoutes((app, ctx) => {
   // The consent page of the WeChat SDK's web stand-in: the person chose (or typed) an identity and allowed it.
   api.route({
     ...contractRoute(wechatRoutes.authorize),
+    ...limitedBy(ctx, 'standinAuthorize'),
     handler: async (request): Promise<ReplyOf<typeof wechatRoutes.authorize>> => {
       const p = request.query;
       if (p.appid !== String(ctx.settings.wechat_appId)) return { errcode: 40013, errmsg: 'invalid appid' };
@@ -17,6 +19,8 @@ export default defineRoutes((app, ctx) => {
       if (!identity) return { errcode: 40097, errmsg: 'invalid identity' };
       const nickname = normalNickname(p.nickname);
       if (nickname === undefined) return { errcode: 40097, errmsg: 'invalid nickname' };
+      const refused = await provesStandinIdentity(ctx, 'wechat', identity, p.password);
+      if (refused) return refused;
       const code = await mintCode(ctx, { provider: 'wechat', appid: p.appid, identity, nickname });
       return { code, expires_in: CODE_VALID_MS / 1000 };
     },
