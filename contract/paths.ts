@@ -46,6 +46,10 @@ export const API_PATHS = {
   fileupload: '/fileupload',
   /** GET `<api_url>/uploads/<name>`: a stored picture. */
   uploads: '/uploads',
+  /** GET `<api_url>/uploads/notebook/<name>`: a notebook photo, to its owner's session only. */
+  notebookUploads: '/uploads/notebook',
+  /** GET `<api_url>/resources/knowledge/<name>.png`: the pictures of the knowledge articles. */
+  knowledgeImages: '/resources/knowledge',
   /** GET `<api_url>/resources/images/<name>.png`: pictures the app loads from the server. */
   resourceImages: '/resources/images',
 } as const;

@@ -180,3 +180,26 @@ export const NotebookEntryDetail = Type.Object({
   pathImg: Type.String(),
 });
 export type NotebookEntryDetail = Static<typeof NotebookEntryDetail>;
+
+/** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */
+export const ArticleListItem = Type.Object({
+  id: Type.Number(),
+  createTime: Type.String(),
+  /** "1" for the featured article of its day. */
+  isTop: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  title: Type.String(),
+  bigImg: Type.String(),
+  smaImg: Type.String(),
+});
+export type ArticleListItem = Static<typeof ArticleListItem>;
+
+/** One article with its body: formatted HTML (text markup and the server's own pictures). */
+export const Article = Type.Object({
+  ...ArticleListItem.properties,
+  content: Type.String(),
+});
+export type Article = Static<typeof Article>;
+
+/** A partner company and its page (formatted HTML). */
+export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });
+export type Partner = Static<typeof Partner>;

@@ -17,9 +17,12 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
 import {
+  Article,
+  ArticleListItem,
   DeviceProfile,
   NotebookEntry,
   NotebookEntryDetail,
+  Partner,
   TesterRecord,
   UserDetails,
   UserRecord,
@@ -254,6 +257,93 @@ export const apiRoutes = {
       Type.Object({ code: Type.Literal(1), result: NotebookEntryDetail }),
       Type.Object({ code: Type.Literal(-1), result: Type.String() }),
     ]),
+  }),
+  /**
+   * A diary entry. The app writes `userId`, `createTime`, `content` and `pathImg` into the query
+   * string and `userId` into a JSON body. `pathImg` is '' or the address `fileupload` gave her.
+   */
+  userRecordAdd: route({
+    method: 'POST',
+    path: API_PATHS.userRecordAdd,
+    query: Params({
+      userId: Text(32),
+      createTime: Type.String({ minLength: 1, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '参数 createTime 应为 yyyy-MM-dd 日期' }),
+      /** Kept exactly as sent: spaces, "&", "=" and all. */
+      content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '记事内容不能超过 2000 个字' }),
+      pathImg: Text(512),
+    }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }), Refusal]),
+  }),
+  /** Deletes one of the caller's entries; −1 for a missing entry or another user's. */
+  userRecordDelete: route({
+    method: 'POST',
+    path: API_PATHS.userRecordDelete,
+    query: Params({
+      id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
+      userId: Text(32),
+    }),
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /** The notebook photo (the app adds `?file=1`); `result` is the address to send as `pathImg`. */
+  fileupload: route({
+    method: 'POST',
+    path: API_PATHS.fileupload,
+    query: StrictParams({ file: Text(8) }),
+    fields: StrictParams({ uid: Text(32) }),
+    files: ['file'],
+    reply: Type.Object({ code: Type.Literal(1), result: Type.String(), message: Type.String() }),
+  }),
+  notebookUploads: route({
+    method: 'GET',
+    path: `${API_PATHS.notebookUploads}/:name`,
+    params: StrictParams({ name: Type.String() }),
+  }),
+  /**
+   * The articles of the newest `size` publication days, newest first; −1 and an empty list once
+   * `size` − 3 days already held them all. Articles whose time has not come are left out.
+   */
+  getRepositoryList: route({
+    method: 'GET',
+    path: API_PATHS.getRepositoryList,
+    query: StrictParams({ size: Text(32), start: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(ArticleListItem) }),
+      Type.Object({ code: Type.Literal(-1), result: Type.Array(ArticleListItem, { maxItems: 0 }) }),
+    ]),
+  }),
+  /** `result` holds the one article; −1 with an empty list and a message for an unknown id. */
+  getRepositoryById: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getRepositoryById,
+    query: StrictParams({
+      id: Type.String({ maxLength: 32, pattern: '^\\s*-?\\d{1,15}\\s*$', errorMessage: '参数 id 应为整数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
+      Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /** Every partner; with `id`, that partner first. No session needed. */
+  getPartnerList: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getPartnerList,
+    query: StrictParams({ id: Text(32) }),
+    reply: Type.Object({ code: Type.Literal(1), result: Type.Array(Partner) }),
+  }),
+  /** The questions page (`id` 3, written into the address by the app). No session needed. */
+  getQuestion: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getQuestion,
+    query: StrictParams({ id: Text(32) }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: Type.Object({ content: Type.String() }) }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
+    ]),
+  }),
+  knowledgeImages: route({
+    method: 'GET',
+    path: `${API_PATHS.knowledgeImages}/:name`,
+    params: StrictParams({ name: Type.String() }),
   }),
   /** A saved strip reading; it becomes a notebook entry of that day. Refusals are non-2xx. */
   fileuploadscanImg: route({

@@ -121,7 +121,8 @@ async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): 
 
 /**
  * The authenticated reads on each backend, each beside the trivial route measured in the same run:
- * `user/details` and a notebook page (`getUserRecord`) of a user with 1,000 entries.
+ * `user/details`, notebook pages (`getUserRecord`, 8 and 200) of a user with 1,000 entries, and the
+ * article list of 42 days (`getRepositoryList`).
  */
 export async function benchStorage(options: { durationSec?: number; connections?: number } = {}): Promise<StorageRow[]> {
   const rows: StorageRow[] = [];
@@ -157,6 +158,18 @@ export async function benchStorage(options: { durationSec?: number; connections?
             method: 'GET',
             path: `/kivora/phone/userRecord/getUserRecord?userId=${user.id}&start=0&size=8`,
             headers: auth,
+          },
+          {
+            route: `GET getUserRecord (size 200 of ${ENTRIES})`,
+            method: 'GET',
+            path: `/kivora/phone/userRecord/getUserRecord?userId=${user.id}&start=0&size=200`,
+            headers: auth,
+          },
+          {
+            route: 'GET getRepositoryList (size 42)',
+            method: 'GET',
+            path: '/kivora/phone/repository/getRepositoryList?size=42&start=0',
+            headers: {},
           },
         ];
         for (const r of routes) {

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
-import { purgeExpired } from './db/housekeeping.ts';
+import { purgeExpired, purgeUnsavedPhotos } from './db/housekeeping.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
@@ -76,7 +76,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
-  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
 
   try {
     const fastifyOptions: FastifyServerOptions & { https?: ServerOptions['https'] } = {
@@ -106,10 +106,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     let purging: Promise<unknown> = Promise.resolve();
     const purgeEvery = options.purgeEveryMs ?? PURGE_EVERY_MS;
     const purge = () => {
-      purging = purgeExpired(db, ctx.now().getTime(), {
+      const now = ctx.now().getTime();
+      purging = purgeExpired(db, now, {
         sessionIdleMs: SESSION_IDLE_MS,
         sessionAbsoluteMs: SESSION_ABSOLUTE_MS,
-      }).catch((err: unknown) => app.log.error({ err }, 'purge of expired rows failed'));
+      })
+        .then(() => purgeUnsavedPhotos(db, (name) => ctx.pictures.remove(name), now))
+        .catch((err: unknown) => app.log.error({ err }, 'purge of expired rows failed'));
     };
     const timer = purgeEvery > 0 ? setInterval(purge, purgeEvery) : undefined;
     timer?.unref();

@@ -84,6 +84,9 @@ describe('upkeep of expired rows', () => {
 const PLANS: [string, string, unknown[], string][] = [
   ['notebook page', 'SELECT * FROM user_records WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT 8 OFFSET 0', [1], 'user_records_user'],
   ['readings of the page', 'SELECT * FROM scans WHERE record_id IN (?, ?) ORDER BY record_id, id', [1, 2], 'scans_record'],
+  ['article list', "SELECT id, create_time, is_top, title, big_img, sma_img FROM articles WHERE create_time <= ? ORDER BY create_time DESC, id DESC", ['2026-01-01 00:00:00'], 'articles_time'],
+  ['photos of an entry', 'SELECT name FROM notebook_pictures WHERE record_id = ?', [1], 'notebook_pictures_record'],
+  ['unsaved photos', 'SELECT name FROM notebook_pictures WHERE record_id IS NULL AND created_at < ? LIMIT 500', [1], 'notebook_pictures_record'],
   ['tester catalogue', 'SELECT record FROM testers ORDER BY position', [], 'testers_position'],
   ['session by token', 'SELECT * FROM sessions WHERE token_hash = ?', ['x'], 'sessions_pkey'],
   ['sessions of a user', 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [1, 'x'], 'sessions_user'],

@@ -1,3 +1,4 @@
+import { takeUnattachedPictures } from './notebookPictures.ts';
 import { deleteCodesBefore } from './smsCodes.ts';
 import { deleteExpiredOAuth } from './oauth.ts';
 import { deleteExpiredSessions } from './sessions.ts';
@@ -36,4 +37,19 @@ export async function purgeExpired(db: Conn, now: number, rules: PurgeRules): Pr
     }
   }
   return total;
+}
+
+/** A notebook photo no entry took within this long was left behind (the save was given up). */
+export const UNSAVED_PHOTO_MS = DAY_MS;
+
+/** Deletes notebook photos no entry took in time: their rows in batches, then their files. */
+export async function purgeUnsavedPhotos(db: Conn, remove: (name: string) => Promise<void>, now: number): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const names = await takeUnattachedPictures(db, now - UNSAVED_PHOTO_MS, PURGE_BATCH);
+    for (const name of names) await remove(name);
+    total += names.length;
+    if (names.length < PURGE_BATCH) return total;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }

@@ -61,6 +61,8 @@ export interface OpenDatabaseOptions {
   databaseUrl?: string;
   /** Most connections a PostgreSQL pool opens; default 10. */
   poolSize?: number;
+  /** The clock of the first seeding (the articles' days count back from it); default the system's. */
+  now?: () => Date;
 }
 
 export const DEFAULT_SEED_DIR = fileURLToPath(new URL('../../seed/', import.meta.url));
@@ -82,6 +84,7 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
   try {
     await runMigrations(db, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR, {
       seedDir: resolve(options.seedDir ?? DEFAULT_SEED_DIR),
+      now: options.now,
     });
   } catch (err) {
     await db.close();

@@ -12,6 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
+import { seedArticles, type Article } from '../knowledge/index.ts';
 import type { Backend, KivoraDb, Tx } from './index.ts';
 
 export interface MigrationContext {
@@ -19,6 +20,8 @@ export interface MigrationContext {
   backend: Backend;
   /** Parses a JSON file of the seed folder. */
   readSeed<T = unknown>(name: string): T;
+  /** The knowledge articles of a first seeding now, dated back from today (server local date). */
+  seedArticles(): Article[];
 }
 
 /** The default export of a NNN_name.ts migration. */
@@ -82,7 +85,11 @@ const RECORD_TABLE: Record<Backend, string> = {
 };
 
 /** Applies the migrations not yet recorded; returns the names applied now. */
-export async function runMigrations(db: KivoraDb, dir: string, options: { seedDir: string }): Promise<string[]> {
+export async function runMigrations(
+  db: KivoraDb,
+  dir: string,
+  options: { seedDir: string; now?: () => Date },
+): Promise<string[]> {
   const migrations = listMigrations(dir, db.backend);
   // Several processes may start at once: each step runs under one lock and checks again inside it.
   await db.transaction(async (tx) => {
@@ -100,6 +107,7 @@ export async function runMigrations(db: KivoraDb, dir: string, options: { seedDi
         throw new Error(`cannot read seed file ${file}: ${(err as Error).message}`);
       }
     },
+    seedArticles: () => seedArticles((options.now ?? (() => new Date()))()),
   };
   const applied: string[] = [];
   for (const migration of migrations) {

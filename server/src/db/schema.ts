@@ -146,6 +146,27 @@ export interface DailyRecordsTable {
   updated_at: number;
 }
 
+export interface ArticlesTable {
+  id: number;
+  create_time: string;
+  is_top: '0' | '1';
+  title: string;
+  big_img: string;
+  sma_img: string;
+  content: string;
+  /** JSON list of cycle phases. */
+  phases: Generated<string>;
+  /** JSON list of [from, to] weeks of pregnancy. */
+  weeks: Generated<string>;
+}
+
+export interface NotebookPicturesTable {
+  name: string;
+  user_id: number;
+  record_id: number | null;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -163,4 +184,6 @@ export interface Tables {
   scans: ScansTable;
   web_tasks: WebTasksTable;
   daily_records: DailyRecordsTable;
+  articles: ArticlesTable;
+  notebook_pictures: NotebookPicturesTable;
 }

@@ -124,3 +124,9 @@ export function toNotebookEntry(
   if (scans && scans.length > 0) entry.scanresults = scans.map((s) => toScanResult(s, address));
   return entry;
 }
+
+/** Deletes one of the user's entries; false when she has none with this id. */
+export async function deleteUserRecord(db: Conn, userId: number, id: number): Promise<boolean> {
+  const r = await db.k.deleteFrom('user_records').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}

@@ -57,3 +57,11 @@ export { PICTURE_NAME_PATTERN as UPLOAD_NAME_PATTERN } from '../storage/pictures
 export function uploadAddress(apiUrl: string, name: string): string {
   return `${apiUrl.replace(/\/+$/, '')}/uploads/${encodeURIComponent(name)}`;
 }
+
+/** The picture store's folder of notebook photos; these are served to their owner's session only. */
+export const NOTEBOOK_FOLDER = 'notebook';
+
+/** The address of a notebook photo (GET <api_url>/uploads/notebook/<file>); `name` is "notebook/<file>". */
+export function notebookPictureAddress(apiUrl: string, name: string): string {
+  return `${apiUrl.replace(/\/+$/, '')}/uploads/${NOTEBOOK_FOLDER}/${encodeURIComponent(name.slice(NOTEBOOK_FOLDER.length + 1))}`;
+}

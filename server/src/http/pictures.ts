@@ -26,6 +26,8 @@ export const PICTURE_RULES = {
   profile: { maxSide: 1024, quality: 85 },
   /** Enough to see the lines of a strip on the notebook's detail page. */
   strip: { maxSide: 2048, quality: 90 },
+  /** A diary photo: shown across the phone's width on the entry page. */
+  notebook: { maxSide: 1600, quality: 85 },
   /** The reader's own photo, kept at full size so the reading can be checked from it. */
   rawReading: { quality: 95, keepPng: true },
 } satisfies Record<string, PictureRule>;

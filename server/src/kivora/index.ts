@@ -3,6 +3,8 @@
 import { serverPlugin } from '../http/routes.ts';
 import appupdate from './routes/appupdate.ts';
 import channel from './routes/channel.ts';
+import knowledge from './routes/knowledge.ts';
+import notebookUploads from './routes/notebookUploads.ts';
 import profileImage from './routes/profileImage.ts';
 import resources from './routes/resources.ts';
 import scans from './routes/scans.ts';
@@ -12,4 +14,4 @@ import user from './routes/user.ts';
 import userRecord from './routes/userRecord.ts';
 import wechatToken from './routes/wechatToken.ts';
 
-export default serverPlugin([appupdate, channel, profileImage, resources, scans, sms, uploads, user, userRecord, wechatToken]);
+export default serverPlugin([appupdate, channel, knowledge, notebookUploads, profileImage, resources, scans, sms, uploads, user, userRecord, wechatToken]);

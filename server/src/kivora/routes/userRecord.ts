@@ -1,12 +1,15 @@
+import { attachNotebookPicture, detachEntryPictures, findNotebookPicture } from '../../db/notebookPictures.ts';
 import { scansOfRecords } from '../../db/scans.ts';
-import { findUserRecord, listUserRecords, pathImgOf, toNotebookEntry, type NotebookEntry,
-  type UserRecordRow } from '../../db/userRecords.ts';
-import { UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
+import { deleteUserRecord, findUserRecord, insertUserRecord, listUserRecords, pathImgOf, toNotebookEntry,
+  type NotebookEntry, type UserRecordRow } from '../../db/userRecords.ts';
+import { NOTEBOOK_FOLDER, notebookPictureAddress, UPLOAD_NAME_PATTERN, uploadAddress } from '../../http/multipart.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { intParam, type Params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
+import { refuse } from '../accounts/common.ts';
+import { isDayText } from './scans.ts';
 
 /** The list's own page size when the caller gives none, and the most one page holds. */
 export const DEFAULT_PAGE_SIZE = 8;
@@ -16,9 +19,41 @@ export const NO_RECORDS = '暂无记录';
 export const NO_MORE_RECORDS = '没有更多记录了';
 export const RECORD_NOT_FOUND = '该记录不存在';
 
-/** A stored picture as the app shows it: server-made names under the uploads route, addresses as given. */
+export const ENTRY_SAVED = '保存成功';
+export const ENTRY_DELETED = '删除成功';
+export const BAD_PICTURE = '图片地址无效，请重新上传图片';
+export const PICTURE_TAKEN = '该图片已用于另一条记事';
+
+const NOTEBOOK_NAME = new RegExp(`^${NOTEBOOK_FOLDER}/(.+)$`);
+
+/**
+ * A stored picture as the app shows it: server-made names under the uploads route (notebook photos
+ * under their own), addresses as given.
+ */
 export function pictureAddress(ctx: ServerContext): (picture: string) => string {
-  return (picture) => (UPLOAD_NAME_PATTERN.test(picture) ? uploadAddress(String(ctx.settings.api_url), picture) : picture);
+  const apiUrl = String(ctx.settings.api_url);
+  return (picture) => {
+    if (UPLOAD_NAME_PATTERN.test(picture)) return uploadAddress(apiUrl, picture);
+    const own = NOTEBOOK_NAME.exec(picture);
+    return own && UPLOAD_NAME_PATTERN.test(own[1]) ? notebookPictureAddress(apiUrl, picture) : picture;
+  };
+}
+
+/**
+ * The stored name of a notebook photo from the address the upload answered (with the API's address
+ * as configured, or its path alone), or undefined for any other text.
+ */
+export function notebookPictureName(apiUrl: string, address: string): string | undefined {
+  const m = new RegExp(`/uploads/${NOTEBOOK_FOLDER}/([^/?#]+)$`).exec(address);
+  if (!m || !UPLOAD_NAME_PATTERN.test(m[1])) return undefined;
+  const name = `${NOTEBOOK_FOLDER}/${m[1]}`;
+  let path = apiUrl;
+  try {
+    path = new URL(apiUrl).pathname;
+  } catch {
+    // a path already
+  }
+  return address === notebookPictureAddress(apiUrl, name) || address === notebookPictureAddress(path, name) ? name : undefined;
 }
 
 /** The notebook entries with their readings, as the list and the detail send them. */
@@ -68,6 +103,67 @@ export default defineRoutes((app, ctx) => {
         code: 1,
         result: { ...entry, pathImg: pictures.length ? pictureAddress(ctx)(pictures[pictures.length - 1]) : '' },
       };
+    },
+  });
+
+  // ?userId=&createTime=&content=&pathImg= (userId also in the JSON body): a diary entry, `content`
+  // kept exactly as sent. `pathImg` is '' or the address her own photo upload answered; each photo
+  // belongs to one entry. Saving the same entry again with its photo (a lost reply) answers that
+  // entry instead of making a second one.
+  api.route({
+    ...contractRoute(apiRoutes.userRecordAdd),
+    handler: async (request): Promise<ApiReply<'userRecordAdd'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      if (!isDayText(p.createTime)) throw refuse('参数 createTime 应为 yyyy-MM-dd 日期');
+      const address = (p.pathImg ?? '').trim();
+      let picture: string | undefined;
+      if (address !== '') {
+        picture = notebookPictureName(String(ctx.settings.api_url), address);
+        const row = picture ? await findNotebookPicture(ctx.db, picture) : undefined;
+        if (!picture || !row || row.user_id !== userId) throw refuse(BAD_PICTURE);
+        if (row.record_id !== null) {
+          const held = await findUserRecord(ctx.db, row.record_id);
+          if (held && held.user_id === userId && held.content === p.content && held.create_time === p.createTime) {
+            return { code: 1, id: held.id, message: ENTRY_SAVED };
+          }
+          throw refuse(PICTURE_TAKEN);
+        }
+      }
+      const id = await ctx.db.transaction(async (tx) => {
+        const newId = await insertUserRecord(tx, {
+          userId,
+          createTime: p.createTime,
+          content: p.content,
+          pathImg: picture ? [picture] : [],
+          createdAt: ctx.now().getTime(),
+        });
+        // Another save may have taken the photo since it was looked at: then nothing is kept.
+        if (picture && !(await attachNotebookPicture(tx, picture, userId, newId))) throw refuse(PICTURE_TAKEN);
+        return newId;
+      });
+      return { code: 1, id, message: ENTRY_SAVED };
+    },
+  });
+
+  // ?id=&userId=: deletes one of her entries with its photos; another user's id is answered as
+  // missing. Readings of a deleted entry stay in her history.
+  api.route({
+    ...contractRoute(apiRoutes.userRecordDelete),
+    handler: async (request): Promise<ApiReply<'userRecordDelete'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const id = Number(p.id.trim());
+      const removed = await ctx.db.transaction(async (tx) => {
+        const row = await findUserRecord(tx, id);
+        if (!row || row.user_id !== userId) return undefined;
+        const photos = await detachEntryPictures(tx, id);
+        await deleteUserRecord(tx, userId, id);
+        return photos;
+      });
+      if (!removed) return { code: -1, message: RECORD_NOT_FOUND };
+      for (const name of removed) await ctx.pictures.remove(name);
+      return { code: 1, message: ENTRY_DELETED };
     },
   });
 });
