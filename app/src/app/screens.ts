@@ -121,6 +121,17 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   basicinfomation: () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.basicinfomation': () => import('@/cycle/basicInfo/BasicInfomation.vue'),
   'tab.inotebook': () => import('@/notebook/INotebook.vue'),
+  'tab.iNotebookAdd': () => import('@/notebook/AddNotebook.vue'),
+  'tab.iNotebookDetail': () => import('@/notebook/NotebookDetail.vue'),
+  'tab.dashiNotebookDetail': () => import('@/notebook/NotebookDetail.vue'),
+  'tab.iPreNotebookDetail': () => import('@/notebook/PreNotebookDetail.vue'),
+  'tab.dashiPreNotebookDetail': () => import('@/notebook/PreNotebookDetail.vue'),
+  'tab.ravedizivi': () => import('@/knowledge/RAvedizivi.vue'),
+  'tab.rAvediziviDetail': () => import('@/knowledge/ArticleDetail.vue'),
+  'tab.dashiknowledge': () => import('@/knowledge/ArticleDetail.vue'),
+  'tab.partner': () => import('@/knowledge/Partners.vue'),
+  'tab.partnerdetail': () => import('@/knowledge/PartnerDetail.vue'),
+  'tab.question': () => import('@/knowledge/Question.vue'),
 };
 
 // All thirteen help screens are the same screen.
