@@ -15,6 +15,7 @@ const ZONED = [
   'src/results/**/*.test.ts',
   'src/cycle/basicInfo/dates.test.ts',
   'src/notebook/dateLabels.test.ts',
+  'src/knowledge/articles.test.ts',
 ];
 
 export default defineConfig({

@@ -41,7 +41,8 @@ export function uploadedAddress(body: string): { address: string } | { reason: s
   const reply = asRecord(parseJson(body));
   if (!reply) return { reason: '上传图片的回复无法读取' };
   if (isOk(reply) && typeof reply.result === 'string' && reply.result.trim() !== '') return { address: reply.result };
-  return { reason: failureText({ reply, status: 200 }) };
+  const message = reply.message ?? (isOk(reply) ? undefined : reply.result);
+  return { reason: typeof message === 'string' && message.trim() !== '' ? message : '上传图片的回复没有图片地址' };
 }
 
 /** `UploadImage`: the entry's photo, file "file" with field `uid`. */
