@@ -20,6 +20,8 @@ describe('notebook entries', () => {
     await system?.close();
   });
 
+  // No indicator stays up once the page has its entry.
+  const indicatorGone = (page: Page) => page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), undefined, { timeout: 5000 });
   const rows = (page: Page) => page.locator('[data-test=notebook-row]');
 
   async function openNotebook(page: Page) {
@@ -62,6 +64,7 @@ describe('notebook entries', () => {
     await page.locator('[data-test=entry-content]').waitFor();
     expect(await page.locator('[data-test=entry-content]').textContent()).toBe('今天去医院做了B超 & 心情不错=开心');
     await expect.poll(() => page.locator('img[data-test=entry-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await indicatorGone(page);
     await shot(page, 'notebook-entry');
 
     await page.locator('[data-test=notebook-delete]').click();
@@ -87,6 +90,7 @@ describe('notebook entries', () => {
     expect(await page.locator('[data-test=strip-face]').getAttribute('src')).toBe('/img/scanresult/smily-face.png');
     expect(await page.locator('[data-test=entry-content]').textContent()).toBe('预计在48小时内排卵');
     await expect.poll(() => page.locator('img[data-test=strip-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await indicatorGone(page);
     await shot(page, 'notebook-strip-entry');
     await context.close();
   });
