@@ -1,11 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNotices } from '@/testing/fakes';
+import type { HttpFailure } from '@/api/http';
 import type { ListReply } from './services';
 import { NO_MORE, RAvediziviCtrl } from './ravediziviCtrl';
 
+const NO_REPLY: HttpFailure = { status: 0, data: undefined, error: undefined };
+
 function setup() {
-  const calls: { size: number; answer: (r: ListReply) => void; fail?: () => void }[] = [];
-  const list = vi.fn((size: number, answer: (r: ListReply) => void, fail?: () => void) => calls.push({ size, answer, fail }));
+  const calls: { size: number; answer: (r: ListReply) => void; fail?: (failure: HttpFailure) => void }[] = [];
+  const list = vi.fn((size: number, answer: (r: ListReply) => void, fail?: (failure: HttpFailure) => void): void => {
+    calls.push({ size, answer, fail });
+  });
   const notices = fakeNotices();
   const ctrl = RAvediziviCtrl({ articles: { GetIknownlege: list, GetNewIknownlege: list }, ...notices });
   ctrl.enter();
@@ -45,13 +50,13 @@ describe('RAvediziviCtrl', () => {
   });
 
   it.each([
-    ['a failed first load hides the indicator', (s: ReturnType<typeof setup>) => s.last().fail?.(), 'loading'],
+    ['a failed first load hides the indicator', (s: ReturnType<typeof setup>) => s.last().fail?.(NO_REPLY), 'loading'],
     [
       'a failed refresh stops the animation',
       (s: ReturnType<typeof setup>) => {
         s.last().answer({ code: 1, result: [] });
         s.ctrl.doRefresh();
-        s.last().fail?.();
+        s.last().fail?.(NO_REPLY);
       },
       'refresh',
     ],

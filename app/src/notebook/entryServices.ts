@@ -40,8 +40,10 @@ export function parseJson(text: unknown): unknown {
 export function uploadedAddress(body: string): { address: string } | { reason: string } {
   const reply = asRecord(parseJson(body));
   if (!reply) return { reason: '上传图片的回复无法读取' };
-  if (isOk(reply) && typeof reply.result === 'string' && reply.result.trim() !== '') return { address: reply.result };
-  const message = reply.message ?? (isOk(reply) ? undefined : reply.result);
+  const ok = isOk(reply);
+  const result: unknown = reply.result;
+  if (ok && typeof result === 'string' && result.trim() !== '') return { address: result };
+  const message = reply.message ?? (ok ? undefined : result);
   return { reason: typeof message === 'string' && message.trim() !== '' ? message : '上传图片的回复没有图片地址' };
 }
 
