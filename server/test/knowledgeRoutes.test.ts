@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { articleById, listArticles, pickArticle } from '../src/db/articles.ts';
+import { articleById, insertArticles, listArticles, pickArticle } from '../src/db/articles.ts';
 import { partnerPages, seedArticles } from '../src/knowledge/index.ts';
 import { newServer, removeTempDirs, resourceCall } from './helpers.ts';
 
@@ -88,6 +88,18 @@ describe('the knowledge routes', () => {
     expect(result[0].content).not.toMatch(/src="\/resources/);
     expect((await resourceCall(app, '/kivora/phone/repository/getRepositoryById?id=99999')).json()).toMatchObject({ code: -1, result: [] });
     expect((await resourceCall(app, '/kivora/phone/repository/getRepositoryById?id=1%20OR%201=1')).statusCode).toBe(400);
+  });
+
+  // Dated far ahead, so the shared server's list is not changed by it.
+  it('sends a stored body as it is: outside addresses are never turned into the server\'s', async () => {
+    const hostile = '<p onclick="x()">a</p><img src="https://evil.example/p.png"><img src="/resources/knowledge/../x"><script>1</script>';
+    await insertArticles(app.kivora.db, [{
+      id: 90_001, createTime: '2099-01-01 08:00:00', isTop: '0', title: '测试', bigImg: '/resources/knowledge/lh-big.png',
+      smaImg: '/resources/knowledge/lh-small.png', content: hostile, phases: [], weeks: [],
+    }]);
+    const [article] = (await resourceCall(app, '/kivora/phone/repository/getRepositoryById?id=90001')).json().result;
+    expect(article.content).toBe(hostile.replace('src="/resources', 'src="/kivora/resources'));
+    expect(article.smaImg).toBe('/kivora/resources/knowledge/lh-small.png');
   });
 
   it('serves the article pictures by plain name only, cached long', async () => {

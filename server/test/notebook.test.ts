@@ -132,7 +132,7 @@ describe('diary entries', () => {
   });
 
   it.each([
-    ['"&", "=" and Chinese', '排卵试纸 T=C & 同房'],
+    ['"&", "=", "+" and Chinese', '排卵试纸 T=C & 同房 1+1%'],
     ['spaces only', '   '],
     ['a line break and emoji', '第一行\n第二行 😊'],
     ['SQL', "x'); DELETE FROM user_records; --"],

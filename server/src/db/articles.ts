@@ -1,6 +1,6 @@
 // The knowledge articles: the list rows, one article, and the dashboards' pick. Image paths are kept
 // relative to the product API (/resources/knowledge/...); `withApiUrl` makes them the addresses sent.
-import { KNOWLEDGE_IMAGE_PATH, pickRepo, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
+import { KNOWLEDGE_IMAGE_PATH, pickRepo, type Article, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
 import type { Conn } from './index.ts';
 
 export interface ArticleWithContent extends ArticleListItem {
@@ -49,6 +49,25 @@ export async function articleById(db: Conn, id: number): Promise<ArticleWithCont
     smaImg: r.sma_img,
     content: r.content,
   };
+}
+
+/** Adds articles as they are (fixtures; the seed has its own migration). Pictures are paths as in the seed. */
+export async function insertArticles(db: Conn, articles: readonly Article[]): Promise<void> {
+  if (articles.length === 0) return;
+  await db.k
+    .insertInto('articles')
+    .values(articles.map((a) => ({
+      id: a.id,
+      create_time: a.createTime,
+      is_top: a.isTop,
+      title: a.title,
+      big_img: a.bigImg,
+      sma_img: a.smaImg,
+      content: a.content,
+      phases: JSON.stringify(a.phases),
+      weeks: JSON.stringify(a.weeks),
+    })))
+    .execute();
 }
 
 function jsonList<T>(text: string): T[] {
