@@ -24,6 +24,8 @@ export function chromiumPath(): string {
 export interface System {
   url: string;
   dataDir: string;
+  /** The server itself, for fixtures written straight into its database. */
+  server: Awaited<ReturnType<typeof buildServer>>;
   /** The SMS codes the stand-in has sent to a number, newest last. */
   smsCodes(phone: string): string[];
   close(): Promise<void>;
@@ -40,6 +42,7 @@ export async function startSystem(options: Partial<ServerOptions> = {}): Promise
   return {
     url,
     dataDir,
+    server,
     smsCodes(phone: string) {
       const file = join(dataDir, 'sms-outbox.jsonl');
       if (!existsSync(file)) return [];

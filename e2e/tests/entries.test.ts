@@ -57,6 +57,7 @@ describe('notebook entries', () => {
     // Her own photo, fetched with her session.
     await expect.poll(() => rows(page).locator('img[data-test=notebook-picture]').getAttribute('src')).toMatch(/^blob:/);
     expect(await rows(page).locator('img[data-test=notebook-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await indicatorGone(page);
     await shot(page, 'notebook-with-entry');
 
     await rows(page).locator('button').click();
@@ -71,6 +72,7 @@ describe('notebook entries', () => {
     const dialog = page.locator('.van-dialog');
     await dialog.getByText('您确定要删除该信息，操作后将不可恢复。').waitFor();
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示');
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.van-dialog')!).opacity === '1');
     await shot(page, 'notebook-delete-confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.waitForURL('**/tab/inotebook');

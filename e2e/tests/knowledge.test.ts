@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, shot, startSystem, type System } from '../harness.ts';
 import { signedInPhone, toast } from '../journeys.ts';
+import { insertArticles } from '../../server/src/db/articles.ts';
 
 const REFRESHED = /^\d{2}月\d{2}日 \d{2}:\d{2}$/;
 
@@ -73,6 +74,8 @@ describe('knowledge articles, partners and questions', () => {
     const header = (await page.locator('[data-test=knowledge-day]').first().textContent()) ?? '';
     if (reply.result[0].isTop === '1') expect(header).toMatch(REFRESHED);
     else expect(header).not.toMatch(REFRESHED);
+    // The head folds away once the reply is shown.
+    await page.waitForFunction(() => (document.querySelector('.van-pull-refresh__head')?.textContent ?? '').trim() === '');
     await shot(page, 'knowledge-refreshed');
 
     // The next press asks for three more than the last one did.
@@ -95,38 +98,34 @@ describe('knowledge articles, partners and questions', () => {
     context.on('request', (r) => {
       if (!r.url().startsWith(system.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
     });
-    await page.route('**/phone/repository/getRepositoryById**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          code: 1,
-          result: [
-            {
-              id: 1,
-              createTime: '2026-12-01 08:00:00',
-              isTop: '1',
-              title: '恶意文章',
-              bigImg: '',
-              smaImg: '',
-              content: `<h2>标题</h2><p>正文<b>加粗</b></p><script>window.__ran = 1</script>
-                <img src="x" onerror="window.__ran = 2"><img src="https://evil.example/t.png">
-                <iframe src="https://evil.example/"></iframe><svg onload="window.__ran = 3"></svg>
-                <p style="background:url(https://evil.example/bg.png)">样式</p>
-                <a href="javascript:window.__ran=4" data-test="bad-link">坏链接</a>
-                <a href="https://partner.example/page" data-test="good-link">好链接</a>
-                <form action="https://evil.example/"><input name="q"></form>`,
-            },
-          ],
-        }),
-      }),
-    );
+    // A fixture article stored as it is, the newest of today: the server sends its body unchanged.
+    const stamp = new Date(Date.now() - 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    await insertArticles(system.server.kivora.db, [
+      {
+        id: 90_001,
+        createTime: stamp,
+        isTop: '0',
+        title: '恶意文章',
+        bigImg: '/resources/knowledge/lh-big.png',
+        smaImg: '/resources/knowledge/lh-small.png',
+        phases: [],
+        weeks: [],
+        content: `<h2>标题</h2><p>正文<b>加粗</b></p><script>window.__ran = 1</script>
+          <img src="x" onerror="window.__ran = 2"><img src="https://evil.example/t.png">
+          <iframe src="https://evil.example/"></iframe><svg onload="window.__ran = 3"></svg>
+          <p style="background:url(https://evil.example/bg.png)">样式</p>
+          <a href="javascript:window.__ran=4">坏链接</a>
+          <a href="https://partner.example/page">好链接</a>
+          <form action="https://evil.example/"><input name="q"></form>`,
+      },
+    ]);
     await page.evaluate(() => window.open = ((url: string) => {
       (window as unknown as { __opened: string[] }).__opened = [...((window as unknown as { __opened?: string[] }).__opened ?? []), url];
       return null;
     }) as typeof window.open);
     await page.getByRole('tab', { name: 'i知识' }).click();
     await page.waitForURL('**/tab/ravedizivi');
-    await page.locator('[data-test=knowledge-top]').first().click();
+    await page.locator('[data-test=knowledge-line]', { hasText: '恶意文章' }).click();
     await page.locator('[data-test=article] h2').waitFor();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
