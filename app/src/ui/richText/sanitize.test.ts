@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from './sanitize';
 
 const SERVER = 'https://kivora.example';
-const clean = (html: string) => sanitizeHtml(html, { imageOrigins: [SERVER], base: `${SERVER}/app/` });
+const clean = (html: string) => sanitizeHtml(html, { imageBase: '/kivora', base: `${SERVER}/tab/page` });
 
 function dom(html: string): HTMLElement {
   const div = document.createElement('div');
@@ -25,7 +25,7 @@ const HOSTILE = `
 <a href="data:text/html,<script>alert(1)</script>">数据链接</a>
 <img src="https://evil.example/track.png">
 <img src="//evil.example/track2.png">
-<img src="data:image/png;base64,iVBORw0KGgo=">
+<img src="data:image/png;base64,iVBORw0KGgo="><img src="x"><img src="/kivoraevil/p.png"><img src="blob:${SERVER}/1">
 <img srcset="https://evil.example/s.png 2x" src="/kivora/resources/knowledge/ok.png">
 <svg><script>window.ran=true</script><image href="https://evil.example/i.png"/></svg>
 <object data="https://evil.example/o.swf"></object><embed src="https://evil.example/e.swf">
@@ -108,6 +108,6 @@ describe('sanitizeHtml on ordinary input', () => {
   });
 
   it.each([[undefined], [null], [42]])('a non-text %j is empty', (value) => {
-    expect(sanitizeHtml(value, { imageOrigins: [SERVER] })).toBe('');
+    expect(sanitizeHtml(value, { imageBase: '/kivora' })).toBe('');
   });
 });

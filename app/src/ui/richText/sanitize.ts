@@ -12,8 +12,8 @@ const ATTRS = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'width', 'he
 const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 
 export interface SanitizeOptions {
-  /** Origins pictures may come from: the server's own. */
-  imageOrigins: readonly string[];
+  /** The server's address (the product API base): pictures come from under it only. */
+  imageBase: string;
   /** What relative addresses are read against; default the page's address. */
   base?: string;
 }
@@ -34,19 +34,20 @@ const instance = (): Purifier => (purifier ??= DOMPurify(window));
 /**
  * Formatted text from the server, made safe to lay out: nothing in it can run (scripts, event
  * attributes, `javascript:`), load from elsewhere (frames, styles, outside or `data:` pictures) or
- * post anything (forms). Pictures from other origins are dropped; links keep only web, mail and phone
- * addresses, written out whole so that the caller can open them outside the app.
+ * post anything (forms). Pictures from anywhere but the server lose their address; links keep
+ * only web, mail and phone addresses, written out whole so that the caller can open them outside the app.
  */
 export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
   if (typeof html !== 'string' || html === '') return '';
   const base = options.base ?? window.location.href;
-  const origins = new Set(options.imageOrigins);
+  const root = resolve(options.imageBase.replace(/\/*$/, '/'), base);
+  const fromServer = (url: URL) => !!root && (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === root.origin && url.pathname.startsWith(root.pathname);
   const purify = instance();
   purify.removeAllHooks();
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') {
       const url = resolve(node.getAttribute('src'), base);
-      if (url && (url.protocol === 'http:' || url.protocol === 'https:') && origins.has(url.origin)) node.setAttribute('src', url.href);
+      if (url && fromServer(url)) node.setAttribute('src', url.href);
       else node.removeAttribute('src');
     } else if (node.nodeName === 'A') {
       const url = resolve(node.getAttribute('href'), base);
@@ -61,9 +62,4 @@ export function sanitizeHtml(html: unknown, options: SanitizeOptions): string {
   } finally {
     purify.removeAllHooks();
   }
-}
-
-/** The origin of the server an address under it names (the product API base, relative or whole). */
-export function originOf(address: string, base: string = window.location.href): string {
-  return resolve(address || '/', base)?.origin ?? window.location.origin;
 }
