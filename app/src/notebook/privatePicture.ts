@@ -11,15 +11,17 @@ export function createPictureLoader(deps: { authFor: (url: string) => string | u
   function load(url: string): Promise<string> {
     const auth = url ? deps.authFor(url) : undefined;
     if (!auth) return Promise.resolve(url);
-    let pending = cache.get(url);
+    // Kept per session: after a change of account the next user fetches with her own.
+    const key = `${auth}\n${url}`;
+    let pending = cache.get(key);
     if (!pending) {
       pending = doFetch(url, { headers: { Authorization: auth } }).then(async (res) => {
         if (!res.ok) throw new Error(`picture ${res.status}`);
         return objectUrl(await res.blob());
       });
       // A failure is not kept: the next showing tries again.
-      pending.catch(() => cache.delete(url));
-      cache.set(url, pending);
+      pending.catch(() => cache.delete(key));
+      cache.set(key, pending);
     }
     return pending;
   }
