@@ -41,7 +41,7 @@ describe('notebook entries', () => {
     await toast(page, '快点写点什么吧！').waitFor();
     await shot(page, 'notebook-add-empty');
 
-    await page.locator('[data-test=notebook-text]').fill('今天去医院做了B超 & 心情不错=开心');
+    await page.locator('[data-test=notebook-text]').fill('今天去医院做了B超 & 心情+100% =开心');
     await page.locator('[data-test=notebook-photo]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('手机相册').click();
@@ -53,7 +53,7 @@ describe('notebook entries', () => {
     await page.waitForURL('**/tab/inotebook');
     await expect.poll(() => rows(page).count()).toBe(1);
     expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('今天');
-    expect(await rows(page).locator('[data-test=notebook-content]').textContent()).toBe('今天去医院做了B超 & 心情不错=开心');
+    expect(await rows(page).locator('[data-test=notebook-content]').textContent()).toBe('今天去医院做了B超 & 心情+100% =开心');
     // Her own photo, fetched with her session.
     await expect.poll(() => rows(page).locator('img[data-test=notebook-picture]').getAttribute('src')).toMatch(/^blob:/);
     expect(await rows(page).locator('img[data-test=notebook-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -63,7 +63,7 @@ describe('notebook entries', () => {
     await rows(page).locator('button').click();
     await page.waitForURL('**/tab/iNotebook-detail/*');
     await page.locator('[data-test=entry-content]').waitFor();
-    expect(await page.locator('[data-test=entry-content]').textContent()).toBe('今天去医院做了B超 & 心情不错=开心');
+    expect(await page.locator('[data-test=entry-content]').textContent()).toBe('今天去医院做了B超 & 心情+100% =开心');
     await expect.poll(() => page.locator('img[data-test=entry-picture]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await indicatorGone(page);
     await shot(page, 'notebook-entry');

@@ -4,14 +4,19 @@ import { launch, shot, startSystem, type System } from '../harness.ts';
 import { signedInPhone, toast } from '../journeys.ts';
 import { insertArticles } from '../../server/src/db/articles.ts';
 
-const REFRESHED = /^\d{2}月\d{2}日 \d{2}:\d{2}$/;
+// The server's clock: 09:00 UTC today, so that of today's articles only the featured one of 08:00
+// is out yet and is the newest of the list.
+const today = new Date().toISOString().slice(0, 10);
+const SERVER_NOW = new Date(`${today}T09:00:00Z`);
+// 08:00 UTC, as a reader in China sees it.
+const REFRESHED = `${today.slice(5, 7)}月${today.slice(8, 10)}日 16:00`;
 
 describe('knowledge articles, partners and questions', () => {
   let browser: Browser;
   let system: System;
 
   beforeAll(async () => {
-    [browser, system] = await Promise.all([launch(), startSystem()]);
+    [browser, system] = await Promise.all([launch(), startSystem({ now: () => new Date(SERVER_NOW) })]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -68,12 +73,10 @@ describe('knowledge articles, partners and questions', () => {
     await page.locator('[data-test=knowledge]').evaluate((el) => el.scrollTo(0, 0));
     const refreshed = page.waitForResponse((r) => r.url().includes('getRepositoryList') && r.url().includes('size=3&'));
     await pullDown(page);
-    const reply = (await (await refreshed).json()) as { result: { isTop: string; createTime: string }[] };
+    await refreshed;
     await expect.poll(() => groups(page).count()).toBe(3);
-    // The newest article of the first day carries the refresh time; when it is the featured one, its header shows it.
-    const header = (await page.locator('[data-test=knowledge-day]').first().textContent()) ?? '';
-    if (reply.result[0].isTop === '1') expect(header).toMatch(REFRESHED);
-    else expect(header).not.toMatch(REFRESHED);
+    // The newest article of each day carries the day and time of the refresh; today's is the featured one.
+    await expect.poll(() => page.locator('[data-test=knowledge-day]').first().textContent()).toBe(REFRESHED);
     // The head folds away once the reply is shown.
     await page.waitForFunction(() => (document.querySelector('.van-pull-refresh__head')?.textContent ?? '').trim() === '');
     await shot(page, 'knowledge-refreshed');
@@ -98,8 +101,8 @@ describe('knowledge articles, partners and questions', () => {
     context.on('request', (r) => {
       if (!r.url().startsWith(system.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
     });
-    // A fixture article stored as it is, the newest of today: the server sends its body unchanged.
-    const stamp = new Date(Date.now() - 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    // A fixture article of today, stored as it is: the server sends its body unchanged.
+    const stamp = `${today} 07:00:00`;
     await insertArticles(system.server.kivora.db, [
       {
         id: 90_001,

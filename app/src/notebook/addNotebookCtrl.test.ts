@@ -13,12 +13,14 @@ describe('addAddress', () => {
   it.each([
     ['plain text', 7, '今天很好', undefined, '/phone/userRecord/add?userId=7&createTime=2026-12-24&content=%E4%BB%8A%E5%A4%A9%E5%BE%88%E5%A5%BD'],
     ['"&" and "=" stay inside the text', '7', 'a&userId=9=b', undefined, '/phone/userRecord/add?userId=7&createTime=2026-12-24&content=a%26userId%3D9%3Db'],
+    ['"+" and "%" are not spaces or escapes', 7, '1+1 = 100%', undefined, '/phone/userRecord/add?userId=7&createTime=2026-12-24&content=1%2B1%20%3D%20100%25'],
     ['spaces are text too', 7, '  ', undefined, '/phone/userRecord/add?userId=7&createTime=2026-12-24&content=%20%20'],
     ['the picture address as the upload gave it', 7, 'x', SERVER_PHOTO, `/phone/userRecord/add?userId=7&createTime=2026-12-24&content=x&pathImg=${SERVER_PHOTO}`],
     ['a stored id cannot add parameters', '7&x=1', 'x', undefined, '/phone/userRecord/add?userId=7%26x%3D1&createTime=2026-12-24&content=x'],
   ])('%s', (_case, uid, content, pathImg, want) => {
     expect(addAddress(uid, '2026-12-24', content, pathImg)).toBe(want);
-    expect(decodeURIComponent(new URL(want, 'http://h').searchParams.get('content') ?? '')).toBe(content);
+    // What the server reads back is the text as typed.
+    expect(new URL(want, 'http://h').searchParams.get('content')).toBe(content);
   });
 });
 
