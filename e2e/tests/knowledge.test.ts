@@ -78,7 +78,11 @@ describe('knowledge articles, partners and questions', () => {
     // The newest article of each day carries the day and time of the refresh; today's is the featured one.
     await expect.poll(() => page.locator('[data-test=knowledge-day]').first().textContent()).toBe(REFRESHED);
     // The head folds away once the reply is shown.
-    await page.waitForFunction(() => (document.querySelector('.van-pull-refresh__head')?.textContent ?? '').trim() === '');
+    await page.waitForFunction(() => {
+      const track = document.querySelector<HTMLElement>('.van-pull-refresh__track');
+      return !track || new DOMMatrix(getComputedStyle(track).transform).f === 0;
+    });
+    await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
     await shot(page, 'knowledge-refreshed');
 
     // The next press asks for three more than the last one did.
