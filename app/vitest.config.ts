@@ -16,6 +16,7 @@ const ZONED = [
   'src/cycle/basicInfo/dates.test.ts',
   'src/cycle/dashCtrl.test.ts',
   'src/notebook/dateLabels.test.ts',
+  'src/knowledge/articles.test.ts',
 ];
 
 export default defineConfig({

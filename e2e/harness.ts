@@ -25,6 +25,8 @@ export function chromiumPath(): string {
 export interface System {
   url: string;
   dataDir: string;
+  /** The server itself, for fixtures written straight into its database. */
+  server: Awaited<ReturnType<typeof buildServer>>;
   /** The SMS codes the stand-in has sent to a number, newest last. */
   smsCodes(phone: string): string[];
   close(): Promise<void>;
@@ -54,6 +56,7 @@ export async function startSystem(options: Partial<ServerOptions> = {}): Promise
   return {
     url,
     dataDir,
+    server,
     smsCodes(phone: string) {
       const file = join(dataDir, 'sms-outbox.jsonl');
       if (!existsSync(file)) return [];

@@ -4,6 +4,7 @@ import { launch, phone, startSystem } from '../e2e/harness.ts';
 import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchStrips } from './bench-strips.ts';
 import { benchBarcode } from './bench-barcode.ts';
+import { benchChunks } from './bench-chunks.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,4 +97,5 @@ const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: numbe
 for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
 const throttled = barcode.throttled as { frame: string; p95Ms: number };
 row(`Barcode decode ${throttled.frame}, 4× throttling p95`, `${num(throttled.p95Ms)} ms`, '≤ 50 ms');
+for (const c of benchChunks()) row(`Screen ${c.screen} (gzip, beyond the first screen)${c.purifier ? ', with DOMPurify' : ''}`, `${c.kb.toFixed(1)} KB`, '');
 (await import('./bench-cycle.ts')).printCycleBench();

@@ -127,6 +127,17 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   'tab.mensesinfoinput': () => import('@/cycle/MensesInfoInput.vue'),
   'tab.dashresults': () => import('@/results/Results.vue'),
   'tab.dashpregnancyresults': () => import('@/results/PregnancyResults.vue'),
+  'tab.iNotebookAdd': () => import('@/notebook/AddNotebook.vue'),
+  'tab.iNotebookDetail': () => import('@/notebook/NotebookDetail.vue'),
+  'tab.dashiNotebookDetail': () => import('@/notebook/NotebookDetail.vue'),
+  'tab.iPreNotebookDetail': () => import('@/notebook/PreNotebookDetail.vue'),
+  'tab.dashiPreNotebookDetail': () => import('@/notebook/PreNotebookDetail.vue'),
+  'tab.ravedizivi': () => import('@/knowledge/RAvedizivi.vue'),
+  'tab.rAvediziviDetail': () => import('@/knowledge/ArticleDetail.vue'),
+  'tab.dashiknowledge': () => import('@/knowledge/ArticleDetail.vue'),
+  'tab.partner': () => import('@/knowledge/Partners.vue'),
+  'tab.partnerdetail': () => import('@/knowledge/PartnerDetail.vue'),
+  'tab.question': () => import('@/knowledge/Question.vue'),
 };
 
 // All thirteen help screens are the same screen.

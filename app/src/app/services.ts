@@ -29,6 +29,9 @@ import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/notebook/testerImg';
 import { createAuthINotebook } from '@/notebook/services';
+import { createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
+import { createPictureLoader } from '@/notebook/privatePicture';
+import { createAuthRAvedizivi, createKnowledgeServices } from '@/knowledge/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
@@ -167,6 +170,14 @@ export function createServices(deps: ServiceDeps) {
   const notebook = {
     list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
     basicInfomation: createAuthBasicInfomation(api),
+    entries: createEntryServices(api),
+    uploadImage: createUploadImage({ uploader, currentUser, log }),
+    sendNotebook: createSendNotebook({ http, currentUser, log }),
+    pictures: createPictureLoader({ authFor }),
+  };
+  const knowledge = {
+    articles: createAuthRAvedizivi({ http, apiUrl: settings.api_url, log }),
+    pages: createKnowledgeServices(api),
   };
 
   return {
@@ -212,6 +223,7 @@ export function createServices(deps: ServiceDeps) {
     alarmTip: createAlarmTipService(),
     detailedInfo: createAuthIDetailedInfo(api),
     notebook,
+    knowledge,
     openExternal,
     isNative,
     log,

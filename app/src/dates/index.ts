@@ -140,3 +140,22 @@ export function firstOfMonth(date: Date): Date {
 export function lastOfMonth(date: Date): Date {
   return startOfDay(endOfMonth(date));
 }
+
+const UTC_WALL = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/**
+ * The instant of a server time text where a date-time without a zone counts as UTC
+ * ("2026-12-24 08:30:00" is 08:30 UTC); a zoned text is its instant; an invalid date otherwise.
+ */
+export function readUtcInstant(value: unknown): Date {
+  if (typeof value !== 'string') return readInstant(value);
+  const wall = UTC_WALL.exec(value.trim());
+  if (!wall) return readInstant(value);
+  const instant = parseISO(`${wall[1]}T${wall[2]}Z`);
+  return isValid(instant) ? instant : invalidDay();
+}
+
+/** A valid date in local time with a date-fns pattern ("MM月dd日 HH:mm"); '' for anything else. */
+export function formatLocal(value: unknown, pattern: string): string {
+  return isValidDay(value) ? format(value, pattern) : '';
+}

@@ -10,6 +10,13 @@ export interface AlertOptions {
   okText?: string;
 }
 
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  okText?: string;
+  cancelText?: string;
+}
+
 export interface AlertDeps {
   showDialog?: (options: DialogOptions) => Promise<unknown>;
   /** The current language code. */
@@ -57,7 +64,22 @@ export function createAlert(translate: (key: string) => string, deps: AlertDeps 
     return shown;
   }
 
-  return { alert };
+  /** A question with "确定" and "取消": true for the first, false for the second. */
+  function confirm(opts: ConfirmOptions): Promise<boolean> {
+    return dialog({
+      title: opts.title,
+      message: opts.message,
+      showCancelButton: true,
+      confirmButtonText: opts.okText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      closeOnClickOverlay: false,
+    }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  return { alert, confirm };
 }
 
 export type Alert = ReturnType<typeof createAlert>;

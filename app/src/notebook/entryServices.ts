@@ -1,0 +1,122 @@
+import { API_PATHS } from '@contract/paths';
+import type { AxiosInstance } from 'axios';
+import { toHttpFailure, type HttpFailure } from '@/api/http';
+import { asRecord, call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+import { isOk, type ApiReply } from '@/api/resource';
+import type { Uploader, UploadError, UploadResult } from '@/api/upload';
+import type { CurrentUser } from '@/storage/currentUser';
+
+type Log = Pick<Console, 'debug' | 'error'>;
+
+/**
+ * The add address: the text percent-encoded as a URI component, so "&", "=" and Chinese reach the
+ * server as typed; the picture address appended as the upload returned it.
+ */
+export function addAddress(userId: unknown, createTime: string, content: string, pathImg?: string): string {
+  const uid = encodeURIComponent(String(idParam(userId) ?? ''));
+  const address = `${API_PATHS.userRecordAdd}?userId=${uid}&createTime=${createTime}&content=${encodeURIComponent(content)}`;
+  return pathImg === undefined ? address : `${address}&pathImg=${pathImg}`;
+}
+
+/** Why a request failed, in a few words for the "Error: " toast. */
+export function failureText(failure: { status?: number; reply?: unknown; body?: unknown }): string {
+  const reply = asRecord(failure.reply) ?? asRecord(parseJson(failure.body));
+  const message = reply?.message ?? (typeof reply?.result === 'string' ? reply.result : undefined);
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (!failure.status) return '网络连接失败';
+  return `HTTP ${failure.status}`;
+}
+
+export function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address of an upload answer (`code` 1 and a non-empty `result`), or why there is none. */
+export function uploadedAddress(body: string): { address: string } | { reason: string } {
+  const reply = asRecord(parseJson(body));
+  if (!reply) return { reason: '上传图片的回复无法读取' };
+  const ok = isOk(reply);
+  const result: unknown = reply.result;
+  if (ok && typeof result === 'string' && result.trim() !== '') return { address: result };
+  const message = reply.message ?? (ok ? undefined : result);
+  return { reason: typeof message === 'string' && message.trim() !== '' ? message : '上传图片的回复没有图片地址' };
+}
+
+/** `UploadImage`: the entry's photo, file "file" with field `uid`. */
+export function createUploadImage(deps: { uploader: Pick<Uploader, 'upload'>; currentUser: Pick<CurrentUser, 'get'>; log?: Log }) {
+  const log = deps.log ?? console;
+  return {
+    sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void {
+      let pending: Promise<UploadResult>;
+      try {
+        pending = deps.uploader.upload({ url: uploadUrl, fileUrl: fileURL, fileKey: 'file', fields: { uid: idParam(deps.currentUser.get().UId) } });
+      } catch (error) {
+        pending = Promise.reject(error);
+      }
+      pending
+        .then(win, (error: unknown) => {
+          const e = error as Partial<UploadError> | undefined;
+          fail(e && typeof e.code === 'number' ? { code: e.code, body: typeof e.body === 'string' ? e.body : '' } : { code: -1, body: String(error) });
+        })
+        .catch((error: unknown) => log.error('notebook photo handler failed', error));
+    },
+  };
+}
+
+/** A refused or failed post of an entry. */
+export interface SendFailure {
+  status: number;
+  reply?: ApiReply;
+  reason: string;
+}
+
+/**
+ * `SendNotebook`: POST of the add address with `userId` in a JSON body. Only a reply of `code` 1 is
+ * a success: a refusal is reported like a failed request, so no lost entry is ever called saved.
+ */
+export function createSendNotebook(deps: { http: Pick<AxiosInstance, 'post'>; currentUser: Pick<CurrentUser, 'get'>; log?: Log }) {
+  const log = deps.log ?? console;
+  return {
+    sendData(uploadUrl: string, win: (reply: ApiReply) => void, fail: (failure: SendFailure) => void): void {
+      const body = JSON.stringify({ userId: idParam(deps.currentUser.get().UId) });
+      deps.http
+        .post(uploadUrl, body, { headers: { 'Content-Type': 'application/json' }, transformRequest: [(d: unknown) => d] })
+        .then(
+          (response) => {
+            const reply = asRecord(response.data);
+            if (reply && isOk(reply)) win(reply);
+            else fail({ status: 200, reply, reason: failureText({ status: 200, reply }) || '保存失败' });
+          },
+          (error: unknown) => {
+            const failure: HttpFailure = toHttpFailure(error);
+            log.debug('notebook post failed', failure.status);
+            fail({ status: failure.status, reply: asRecord(failure.data), reason: failureText({ status: failure.status, reply: failure.data }) });
+          },
+        )
+        .catch((error: unknown) => log.error('notebook post handler failed', error));
+    },
+  };
+}
+
+/** `AuthINotebookDetail` and `AuthINotebookDelete`: the whole reply, or the failure, always once. */
+export function createEntryServices(api: ApiResources) {
+  const detail = api(API_PATHS.getUserRecordById);
+  const remove = api(API_PATHS.userRecordDelete);
+  return {
+    inotebookDetail(id: unknown, callback: (outcome: Outcome) => void): void {
+      call(detail, { id: String(id ?? '') }, callback);
+    },
+    inotebookDelete(id: unknown, uid: unknown, callback: (outcome: Outcome) => void): void {
+      call(remove, { id: String(id ?? ''), userId: idParam(uid) }, callback);
+    },
+  };
+}
+
+export type UploadImage = ReturnType<typeof createUploadImage>;
+export type SendNotebook = ReturnType<typeof createSendNotebook>;
+export type EntryServices = ReturnType<typeof createEntryServices>;
