@@ -1,10 +1,10 @@
-// The gzip size of the notebook and knowledge screens as a phone loads them on opening one: the
+// The gzip size of the home, record, results, notebook and knowledge screens as a phone loads them on opening one: the
 // screen's chunk and the chunks it imports that the first screen has not loaded already.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const SCREENS = ['INotebook', 'AddNotebook', 'NotebookDetail', 'PreNotebookDetail', 'RAvedizivi', 'ArticleDetail', 'Partners', 'PartnerDetail', 'Question', 'UpgradeScreen'];
+const SCREENS = ['Dash', 'MensesInfoInput', 'Results', 'PregnancyDash', 'PregnantInfoInput', 'PregnancyResults', 'INotebook', 'AddNotebook', 'NotebookDetail', 'PreNotebookDetail', 'RAvedizivi', 'ArticleDetail', 'Partners', 'PartnerDetail', 'Question', 'UpgradeScreen'];
 
 export interface ChunkRow {
   screen: string;
