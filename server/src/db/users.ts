@@ -27,6 +27,8 @@ export interface UserRow {
   height: number;
   temperature: number;
   birthday: string;
+  /** Bumped by the database with every change to her daily records or readings (what her predictions read). */
+  data_version: number;
 }
 
 /** The user record as the app keeps it. Never carries the password hash. */
