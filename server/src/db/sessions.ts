@@ -1,4 +1,5 @@
 import type { Conn } from './index.ts';
+import type { UserRow } from './users.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -16,6 +17,23 @@ export async function insertSession(db: Conn, tokenHash: string, userId: number,
 
 export async function findSession(db: Conn, tokenHash: string): Promise<SessionRow | undefined> {
   return db.k.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+}
+
+/** The session and its user's row in one lookup: the calls that need her row save a round trip. */
+export async function findSessionWithUser(db: Conn, tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  const row = await db.k
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select(['s.created_at as session_created_at', 's.last_used_at as session_last_used_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { session_created_at, session_last_used_at, ...user } = row;
+  return {
+    session: { token_hash: tokenHash, user_id: user.id, created_at: session_created_at, last_used_at: session_last_used_at },
+    user: user as UserRow,
+  };
 }
 
 export async function touchSession(db: Conn, tokenHash: string, now: number): Promise<void> {

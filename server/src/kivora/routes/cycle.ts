@@ -5,10 +5,9 @@ import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, ty
 import { pregnancyRecordDays, listPregnancyRecords } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
-import { findUserById } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { requireUser } from '../../http/session.ts';
+import { requireUser, requireUserRow } from '../../http/session.ts';
 import { refuse } from '../accounts/common.ts';
 import {
   addDays,
@@ -20,7 +19,6 @@ import {
   duringRecord,
   isLhScan,
   NO_RECORD,
-  mustHaveUser,
   optionalDayParam,
   recordData,
   stepParam,
@@ -66,14 +64,13 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getLadyMonthListTest),
     handler: async (request): Promise<ApiReply<'getLadyMonthListTest'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, row: user } = await requireUserRow(request, ctx, 'userId', p);
       choiceParam(p, 'type', ['0'], '0');
       const mode = choiceParam(p, 'mode', ['1', '2']);
       const key = (p.currentDate ?? '').trim();
       if (key === '') throw refuse('缺少参数 currentDate');
       if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
       const month = monthOf(key)!;
-      const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
       const today = todayOf(ctx);
 
       if (mode === '1') {
@@ -153,7 +150,7 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getCountList),
     handler: async (request): Promise<ApiReply<'getCountList'>> => {
       const p = request.query;
-      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const { userId, row: user } = await requireUserRow(request, ctx, 'userId', p);
       const type = choiceParam(p, 'type', ['0', '1']);
       const day = dayParam(p, 'createTime');
       optionalDayParam(p, 'LRS');
@@ -162,7 +159,7 @@ export default defineRoutes((app, ctx) => {
 
       const scanRows = await listUserScans(ctx.db, userId, from, day);
       const model = scanRows.some(isLhScan)
-        ? await cycleModel(ctx, mustHaveUser(await findUserById(ctx.db, userId), userId), todayOf(ctx))
+        ? await cycleModel(ctx, user, todayOf(ctx))
         : undefined;
       const scan = countScans(ctx, scanRows, model);
       if (type === '1') {

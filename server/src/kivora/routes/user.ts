@@ -12,7 +12,7 @@ import {
 import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
+import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
 import {
@@ -142,8 +142,8 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.details),
     handler: async (request): Promise<ApiReply<'details'>> => {
-      const { userId } = await requireUser(request, ctx, 'UId');
-      return { code: 1, result: details(await loadUser(ctx.db, userId)) };
+      const { row } = await requireUserRow(request, ctx, 'UId', request.query);
+      return { code: 1, result: details(row) };
     },
   });
 
