@@ -2,7 +2,7 @@ import type { MensesRecord } from '../../../../contract/records.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
 import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
-import { pregnancyRecordDays, listPregnancyRecords } from '../../db/pregnancyRecords.ts';
+import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
@@ -80,12 +80,15 @@ export default defineRoutes((app, ctx) => {
       }
 
       const { first, last } = monthDays(month);
-      const rows = await listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES);
+      const [rows, model] = await Promise.all([
+        listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES),
+        cycleModel(ctx, user, today),
+      ]);
       const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, rows) };
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
-      const stage = stageOn(await cycleModel(ctx, user, today), day);
+      const stage = stageOn(model, day);
       const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
@@ -157,16 +160,15 @@ export default defineRoutes((app, ctx) => {
       const days = choiceParam(p, 'days', ['1', '2', '3', '4']);
       const from = addDays(day, -SPAN_DAYS_BEFORE[days]);
 
-      const scanRows = await listUserScans(ctx.db, userId, from, day);
-      const model = scanRows.some(isLhScan)
-        ? await cycleModel(ctx, user, todayOf(ctx))
-        : undefined;
+      // The span's rows at once (one round trip's wait on PostgreSQL, not two).
+      const [scanRows, records] = await Promise.all([
+        listUserScans(ctx.db, userId, from, day),
+        type === '1' ? listPregnancyRecords(ctx.db, userId, from, day) : listDailyRecords(ctx.db, userId, from, day),
+      ]);
+      const model = scanRows.some(isLhScan) ? await cycleModel(ctx, user, todayOf(ctx)) : undefined;
       const scan = countScans(ctx, scanRows, model);
-      if (type === '1') {
-        const during = (await listPregnancyRecords(ctx.db, userId, from, day)).map(duringRecord);
-        return { code: 1, during, scan };
-      }
-      const menses = (await listDailyRecords(ctx.db, userId, from, day)).map(mensesRecord);
+      if (type === '1') return { code: 1, during: (records as PregnancyRecordRow[]).map(duringRecord), scan };
+      const menses = (records as DailyRecordRow[]).map(mensesRecord);
       if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
       return { code: 1, menses, scan };
     },

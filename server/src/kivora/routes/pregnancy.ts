@@ -33,10 +33,12 @@ export default defineRoutes((app, ctx) => {
       const { userId, row: user } = await requireUserRow(request, ctx, 'userId', p);
       const day = dayParam(p, 'createTime');
       choiceParam(p, 'type', ['1'], '1');
-      const rows = await listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES);
-      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, rows) };
       const week = pregnancyWeek(user.due_date, day);
-      const repo = week === undefined ? undefined : await articleFor(ctx, { pregnancyWeek: week }, day);
+      const [rows, repo] = await Promise.all([
+        listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES),
+        week === undefined ? undefined : articleFor(ctx, { pregnancyWeek: week }, day),
+      ]);
+      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, rows) };
       if (repo) reply.repo = repo;
       return reply;
     },
