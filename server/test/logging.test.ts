@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
-import { expect, it } from 'vitest';
-import { redactUrl } from '../src/http/logging.ts';
+import { describe, expect, it } from 'vitest';
+import { censorLogObject, redactUrl } from '../src/http/logging.ts';
 import { FORM, newServer } from './helpers.ts';
 
 const SECRETS = {
@@ -64,4 +64,24 @@ it.each([
   ['/a', '/a'],
 ])('redacts %s as %s', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
+});
+
+describe('censorLogObject', () => {
+  const err = Object.assign(new Error('boom'), { password: 'errPw' });
+  it.each([
+    ['a request line, as it is', { req: { url: '/a' }, responseTime: 3 }, { req: { url: '/a' }, responseTime: 3 }],
+    ['secrets at the top and one level down', { password: 'x', user: { token: 'y', name: 'n' }, code: 7 }, { password: '***', user: { token: '***', name: 'n' }, code: 7 }],
+    ['bodies whole', { body: { a: 1 }, request: { body: 'pw', id: 1 } }, { body: '***', request: { body: '***', id: 1 } }],
+    ['the tokens of headers', { headers: { authorization: 'Bearer t', 'Device-Token': 'd', host: 'h' } }, { headers: { authorization: '***', 'Device-Token': '***', host: 'h' } }],
+  ])('%s', (_, object, expected) => {
+    const before = JSON.stringify(object);
+    expect(censorLogObject(object as Record<string, unknown>)).toEqual(expected);
+    expect(JSON.stringify(object)).toBe(before); // the caller's object is left alone
+  });
+
+  it('keeps an error an error, with its message', () => {
+    const out = censorLogObject({ err }).err as Error & { password: string };
+    expect(out).toBeInstanceOf(Error);
+    expect([out.message, out.password, err.password]).toEqual(['boom', '***', 'errPw']);
+  });
 });

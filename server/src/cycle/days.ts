@@ -64,9 +64,17 @@ export function monthDays(m: Month): { first: number; last: number } {
   return { first, last: next - 1 };
 }
 
+/** Making a formatter costs far more than using one: one per time zone. */
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day, "yyyy-MM-dd", that an instant falls on in a time zone (IANA name). */
 export function dayTextAt(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(ms);
+  let format = dayFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    dayFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(ms);
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year')}-${get('month')}-${get('day')}`;
 }

@@ -22,6 +22,7 @@ export type Sqlite = Database.Database;
 export type Backend = 'sqlite' | 'postgres';
 export type { Tables } from './schema.ts';
 export type { MigrationContext, MigrationFn } from './migrations.ts';
+export { reusableQuery } from './reusable.ts';
 
 /** Something queries run on: the database itself, or one transaction. */
 export interface Conn {

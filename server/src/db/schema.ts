@@ -35,6 +35,8 @@ export interface UsersTable {
   height: Generated<number>;
   temperature: Generated<number>;
   birthday: Generated<string>;
+  /** Bumped by the database with every change to her daily records or readings. */
+  data_version: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -1,4 +1,6 @@
 import type { Conn } from './index.ts';
+import { reusableQuery } from './reusable.ts';
+import type { UserRow } from './users.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -14,8 +16,35 @@ export async function insertSession(db: Conn, tokenHash: string, userId: number,
     .execute();
 }
 
+const sessionByHash = reusableQuery(
+  (k, tokenHash: string) => k.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+  '\u0000token',
+);
+
 export async function findSession(db: Conn, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.k.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+  return (await sessionByHash(db, tokenHash))[0];
+}
+
+const sessionWithUser = reusableQuery(
+  (k, tokenHash: string) =>
+    k
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['s.created_at as session_created_at', 's.last_used_at as session_last_used_at'])
+      .where('s.token_hash', '=', tokenHash),
+  '\u0000token',
+);
+
+/** The session and its user's row in one lookup: the calls that need her row save a round trip. */
+export async function findSessionWithUser(db: Conn, tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  const [row] = await sessionWithUser(db, tokenHash);
+  if (!row) return undefined;
+  const { session_created_at, session_last_used_at, ...user } = row;
+  return {
+    session: { token_hash: tokenHash, user_id: user.id, created_at: session_created_at, last_used_at: session_last_used_at },
+    user: user as UserRow,
+  };
 }
 
 export async function touchSession(db: Conn, tokenHash: string, now: number): Promise<void> {

@@ -14,6 +14,33 @@ export async function listTesters(db: Conn): Promise<TesterRecord[]> {
   return rows.map((r) => JSON.parse(r.record) as TesterRecord);
 }
 
+/**
+ * The catalogue and device rules change only with a migration, which runs before a process serves:
+ * each process reads them once per database it opened. A transaction reads them afresh.
+ */
+function readOnce<T>(seen: WeakMap<Conn, Promise<T>>, db: Conn, read: () => Promise<T>): Promise<T> {
+  let found = seen.get(db);
+  if (!found) {
+    found = read();
+    seen.set(db, found);
+    found.catch(() => seen.delete(db)); // a failed read is tried again next time
+  }
+  return found;
+}
+
+const testerLists = new WeakMap<Conn, Promise<TesterRecord[]>>();
+const ruleSets = new WeakMap<Conn, Promise<ProfileRules>>();
+
+/** Every tester, in catalogue order, read once per process; the list is shared: never change it. */
+export function catalogueTesters(db: Conn): Promise<TesterRecord[]> {
+  return readOnce(testerLists, db, () => listTesters(db));
+}
+
+/** The device rules, read once per process like the catalogue. */
+export function catalogueProfileRules(db: Conn): Promise<ProfileRules> {
+  return readOnce(ruleSets, db, () => profileRules(db));
+}
+
 /** The first tester, in catalogue order, whose boxes carry the barcode. */
 export async function findTesterByBarcode(db: Conn, barcode: string): Promise<TesterRecord | undefined> {
   const row = await db.k

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Conn } from './index.ts';
+import { reusableQuery } from './reusable.ts';
 
 /** Account kinds: how the account was made and how it signs in. */
 export const PHONE_ACCOUNT = 0;
@@ -27,6 +28,8 @@ export interface UserRow {
   height: number;
   temperature: number;
   birthday: string;
+  /** Bumped by the database with every change to her daily records or readings (what her predictions read). */
+  data_version: number;
 }
 
 /** The user record as the app keeps it. Never carries the password hash. */
@@ -76,8 +79,10 @@ export function toUserRecord(row: UserRow, headImgUrl: (name: string) => string)
   };
 }
 
+const userById = reusableQuery((k, id: number) => k.selectFrom('users').selectAll().where('id', '=', id), -0.5);
+
 export async function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
-  return db.k.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await userById(db, id))[0];
 }
 
 export async function findUser(db: Conn, thirdParty: ThirdParty, username: string): Promise<UserRow | undefined> {

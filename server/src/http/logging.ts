@@ -39,19 +39,46 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${query}`;
 }
 
-const secretKeys = [...SECRET_PARAMS].filter((k) => k !== 'code'); // "code" also names error codes
-const REDACT_PATHS = [
-  'req.headers.authorization',
-  'req.headers["device-token"]',
-  'headers.authorization',
-  'headers["device-token"]',
-  // Request bodies carry passwords and codes: a body that reaches a log line is censored whole.
-  'body',
-  'req.body',
-  'request.body',
-  ...secretKeys,
-  ...secretKeys.map((k) => `*.${k}`),
-];
+const secretKeys = new Set([...SECRET_PARAMS].filter((k) => k !== 'code')); // "code" also names error codes
+const SECRET_HEADERS = ['authorization', 'device-token'];
+
+/** `value` with `key` censored, or `value` itself when it has no such key: log objects are never changed. */
+function censored(value: object, keys: (key: string) => boolean): object {
+  let copy: Record<string, unknown> | undefined;
+  for (const key of Object.keys(value)) {
+    if (!keys(key)) continue;
+    // The prototype and every own property stay, so an error still logs its message and stack.
+    copy ??= Object.create(Object.getPrototypeOf(value), Object.getOwnPropertyDescriptors(value)) as Record<string, unknown>;
+    copy[key] = CENSOR;
+  }
+  return copy ?? value;
+}
+
+/**
+ * Every log line's object with secrets censored: request bodies whole (they carry passwords and
+ * codes), the session and device tokens of a `headers` object, and secret fields at the top and one
+ * level down. A line without any (every request's own) costs one look at each key. The request and
+ * reply themselves go through the serializers, which keep only what is safe.
+ */
+export function censorLogObject(object: Record<string, unknown>): Record<string, unknown> {
+  let out: Record<string, unknown> | undefined;
+  const set = (key: string, value: unknown) => {
+    out ??= { ...object };
+    out[key] = value;
+  };
+  for (const key of Object.keys(object)) {
+    const value = object[key];
+    if (key === 'body' || secretKeys.has(key)) {
+      set(key, CENSOR);
+      continue;
+    }
+    if (key === 'req' || key === 'res' || value === null || typeof value !== 'object') continue;
+    let safe = censored(value, (k) => secretKeys.has(k) || (key === 'request' && k === 'body'));
+    if (key === 'headers') safe = censored(safe, (k) => SECRET_HEADERS.includes(k.toLowerCase()));
+    if (safe !== value) set(key, safe);
+  }
+  return out ?? object;
+}
 
 /**
  * Fastify logger options: pino with the request URL redacted and secret headers and fields censored.
@@ -63,7 +90,7 @@ export function loggerOptions(option: boolean | object | undefined): false | Rec
   return {
     level: 'info',
     ...given,
-    redact: { paths: REDACT_PATHS, censor: CENSOR },
+    formatters: { ...((given.formatters as object | undefined) ?? {}), log: censorLogObject },
     serializers: {
       ...((given.serializers as object | undefined) ?? {}),
       req(req: FastifyRequest) {

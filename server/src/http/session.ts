@@ -4,9 +4,11 @@ import {
   deleteSession,
   deleteUserSessions,
   findSession,
+  findSessionWithUser,
   insertSession,
   touchSession,
 } from '../db/sessions.ts';
+import type { UserRow } from '../db/users.ts';
 import { ApiError } from './errors.ts';
 import { params, type Params } from './params.ts';
 import type { ServerContext } from './routes.ts';
@@ -57,13 +59,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-type Lookup = { user: SessionUser } | { refusal: string };
+type Lookup = { user: SessionUser; row?: UserRow } | { refusal: string };
 
-async function lookup(request: FastifyRequest, ctx: ServerContext): Promise<Lookup> {
+async function lookup(request: FastifyRequest, ctx: ServerContext, withRow = false): Promise<Lookup> {
   const token = bearerToken(request);
   if (!token) return { refusal: NOT_SIGNED_IN };
   const sessionHash = hashToken(token);
-  const row = await findSession(ctx.db, sessionHash);
+  const found = withRow ? await findSessionWithUser(ctx.db, sessionHash) : undefined;
+  const row = withRow ? found?.session : await findSession(ctx.db, sessionHash);
   if (!row) return { refusal: NOT_SIGNED_IN };
   const now = ctx.now().getTime();
   if (now - row.last_used_at > SESSION_IDLE_MS || now - row.created_at > SESSION_ABSOLUTE_MS) {
@@ -71,7 +74,7 @@ async function lookup(request: FastifyRequest, ctx: ServerContext): Promise<Look
     return { refusal: SESSION_EXPIRED };
   }
   if (now - row.last_used_at > TOUCH_EVERY_MS) await touchSession(ctx.db, sessionHash, now);
-  return { user: { userId: row.user_id, sessionHash } };
+  return { user: { userId: row.user_id, sessionHash }, row: found?.user };
 }
 
 /** The caller's live session, if the request carries one. */
@@ -99,7 +102,27 @@ export async function requireUser(
   uidParamName = 'UId',
   source?: Params,
 ): Promise<SessionUser> {
-  const user = await requireSession(request, ctx);
+  return checkNamedUser(request, await lookup(request, ctx), uidParamName, source);
+}
+
+/**
+ * requireUser that also gives her user row, read in the same lookup as the session (one query).
+ * The row is read before anything the handler reads next.
+ */
+export async function requireUserRow(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  uidParamName = 'UId',
+  source?: Params,
+): Promise<SessionUser & { row: UserRow }> {
+  const found = await lookup(request, ctx, true);
+  const user = checkNamedUser(request, found, uidParamName, source);
+  return { ...user, row: (found as { row: UserRow }).row };
+}
+
+function checkNamedUser(request: FastifyRequest, found: Lookup, uidParamName: string, source?: Params): SessionUser {
+  if ('refusal' in found) throw new ApiError(found.refusal, 401);
+  const user = found.user;
   const named = (source ?? params(request))[uidParamName];
   if (named === undefined || named.trim() === '') throw new ApiError(`缺少参数 ${uidParamName}`, 400);
   if (named.trim() !== String(user.userId)) throw new ApiError(NOT_YOUR_DATA, 401);

@@ -4,7 +4,8 @@ import type { CountScan, DayNote, DuringRecord } from '../../../../contract/reco
 import { buildCycleModel, dayOf, dayText, dayTextAt, hoursToOvulation, type CycleModel } from '../../cycle/index.ts';
 import { allDailyRecords, type DailyRecordRow } from '../../db/dailyRecords.ts';
 import { ovulationScans, type ScanRow } from '../../db/scans.ts';
-import { listTesters } from '../../db/testers.ts';
+import { catalogueTesters } from '../../db/testers.ts';
+import type { KivoraDb } from '../../db/index.ts';
 import type { PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { pathImgOf, type UserRecordRow } from '../../db/userRecords.ts';
 import type { UserRow } from '../../db/users.ts';
@@ -89,12 +90,31 @@ export function recordData(row: DailyRecordRow): Record<string, unknown> {
   }
 }
 
-/** Her cycle model as of `today`, from her basic information, daily records and ovulation readings. */
-export async function cycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+/** Most users whose model one process keeps; the oldest used goes first. */
+export const MODEL_CACHE_USERS = 5000;
+
+interface CachedModel {
+  key: string;
+  model: Promise<CycleModel>;
+}
+
+/** Per database opened (one per server), each user's newest model. */
+const modelCaches = new WeakMap<KivoraDb, Map<number, CachedModel>>();
+
+/**
+ * What her model is built from, as far as the user row tells: the database bumps `data_version` in
+ * the statement that changes any of her daily records or readings, and the basic information is in
+ * the row itself. Any process that reads the row after a write sees a new key.
+ */
+function modelKey(user: UserRow, today: string): string {
+  return [user.data_version, today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days].join('|');
+}
+
+async function buildModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
   const [records, readings, testers] = await Promise.all([
     allDailyRecords(ctx.db, user.id),
     ovulationScans(ctx.db, user.id, today),
-    listTesters(ctx.db),
+    catalogueTesters(ctx.db),
   ]);
   return buildCycleModel({
     user: {
@@ -109,6 +129,32 @@ export async function cycleModel(ctx: ServerContext, user: UserRow, today: strin
     testers: testers as Parameters<typeof buildCycleModel>[0]['testers'],
     today,
   });
+}
+
+/**
+ * Her cycle model as of `today`, from her basic information, daily records and ovulation readings.
+ * `user` must have been read before this call: the rows are read after it, so a model is never older
+ * than the version it is kept under. Built once per process for each version of her data and day;
+ * the model is shared, never change it.
+ */
+export function cycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+  let cache = modelCaches.get(ctx.db);
+  if (!cache) modelCaches.set(ctx.db, (cache = new Map()));
+  const key = modelKey(user, today);
+  const found = cache.get(user.id);
+  cache.delete(user.id); // re-inserted below: the Map's order is the order of use
+  if (found?.key === key) {
+    cache.set(user.id, found);
+    return found.model;
+  }
+  const entry: CachedModel = { key, model: buildModel(ctx, user, today) };
+  cache.set(user.id, entry);
+  if (cache.size > MODEL_CACHE_USERS) cache.delete(cache.keys().next().value as number);
+  const users = cache;
+  entry.model.catch(() => {
+    if (users.get(user.id) === entry) users.delete(user.id);
+  });
+  return entry.model;
 }
 
 /** An ovulation (LH) reading: saved as one, and not from a strip the catalogue names otherwise. */

@@ -2,13 +2,12 @@ import type { MensesRecord } from '../../../../contract/records.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
 import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
-import { pregnancyRecordDays, listPregnancyRecords } from '../../db/pregnancyRecords.ts';
+import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
-import { findUserById } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { requireUser } from '../../http/session.ts';
+import { requireUser, requireUserRow } from '../../http/session.ts';
 import { refuse } from '../accounts/common.ts';
 import {
   addDays,
@@ -20,7 +19,6 @@ import {
   duringRecord,
   isLhScan,
   NO_RECORD,
-  mustHaveUser,
   optionalDayParam,
   recordData,
   stepParam,
@@ -66,14 +64,13 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getLadyMonthListTest),
     handler: async (request): Promise<ApiReply<'getLadyMonthListTest'>> => {
       const p = request.query;
-      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
       choiceParam(p, 'type', ['0'], '0');
       const mode = choiceParam(p, 'mode', ['1', '2']);
       const key = (p.currentDate ?? '').trim();
       if (key === '') throw refuse('缺少参数 currentDate');
       if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
       const month = monthOf(key)!;
-      const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
       const today = todayOf(ctx);
 
       if (mode === '1') {
@@ -83,12 +80,15 @@ export default defineRoutes((app, ctx) => {
       }
 
       const { first, last } = monthDays(month);
-      const rows = await listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES);
+      const [rows, model] = await Promise.all([
+        listUserRecordsBetween(ctx.db, userId, dayText(first), dayText(last), SUMMARY_ENTRIES),
+        cycleModel(ctx, user, today),
+      ]);
       const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
-      const stage = stageOn(await cycleModel(ctx, user, today), day);
+      const stage = stageOn(model, day);
       const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
@@ -153,23 +153,22 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getCountList),
     handler: async (request): Promise<ApiReply<'getCountList'>> => {
       const p = request.query;
-      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
       const type = choiceParam(p, 'type', ['0', '1']);
       const day = dayParam(p, 'createTime');
       optionalDayParam(p, 'LRS');
       const days = choiceParam(p, 'days', ['1', '2', '3', '4']);
       const from = addDays(day, -SPAN_DAYS_BEFORE[days]);
 
-      const scanRows = await listUserScans(ctx.db, userId, from, day);
-      const model = scanRows.some(isLhScan)
-        ? await cycleModel(ctx, mustHaveUser(await findUserById(ctx.db, userId), userId), todayOf(ctx))
-        : undefined;
+      // The span's rows at once (one round trip's wait on PostgreSQL, not two).
+      const [scanRows, records] = await Promise.all([
+        listUserScans(ctx.db, userId, from, day),
+        type === '1' ? listPregnancyRecords(ctx.db, userId, from, day) : listDailyRecords(ctx.db, userId, from, day),
+      ]);
+      const model = scanRows.some(isLhScan) ? await cycleModel(ctx, user, todayOf(ctx)) : undefined;
       const scan = countScans(ctx, sessionHash, scanRows, model);
-      if (type === '1') {
-        const during = (await listPregnancyRecords(ctx.db, userId, from, day)).map(duringRecord);
-        return { code: 1, during, scan };
-      }
-      const menses = (await listDailyRecords(ctx.db, userId, from, day)).map(mensesRecord);
+      if (type === '1') return { code: 1, during: (records as PregnancyRecordRow[]).map(duringRecord), scan };
+      const menses = (records as DailyRecordRow[]).map(mensesRecord);
       if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
       return { code: 1, menses, scan };
     },

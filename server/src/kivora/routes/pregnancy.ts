@@ -2,13 +2,12 @@ import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { dayOf } from '../../cycle/index.ts';
 import { findPregnancyRecord, savePregnancyRecord } from '../../db/pregnancyRecords.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
-import { findUserById } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { requireUser } from '../../http/session.ts';
+import { requireUser, requireUserRow } from '../../http/session.ts';
 import { PREGNANCY_DAYS } from '../accounts/basicInfo.ts';
 import { articleFor } from '../cycle/articles.ts';
-import { choiceParam, dayNotes, dayParam, duringRecord, mustHaveUser, NO_RECORD, stepParam, SUMMARY_ENTRIES } from '../cycle/data.ts';
+import { choiceParam, dayNotes, dayParam, duringRecord, NO_RECORD, stepParam, SUMMARY_ENTRIES } from '../cycle/data.ts';
 
 /**
  * The week of pregnancy (0–39) on a day, counted back 280 days from the due date; undefined on the
@@ -31,14 +30,15 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(apiRoutes.getMomMonthList),
     handler: async (request): Promise<ApiReply<'getMomMonthList'>> => {
       const p = request.query;
-      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
       const day = dayParam(p, 'createTime');
       choiceParam(p, 'type', ['1'], '1');
-      const user = mustHaveUser(await findUserById(ctx.db, userId), userId);
-      const rows = await listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES);
-      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
       const week = pregnancyWeek(user.due_date, day);
-      const repo = week === undefined ? undefined : await articleFor(ctx, { pregnancyWeek: week }, day);
+      const [rows, repo] = await Promise.all([
+        listUserRecordsBetween(ctx.db, userId, day, day, SUMMARY_ENTRIES),
+        week === undefined ? undefined : articleFor(ctx, { pregnancyWeek: week }, day),
+      ]);
+      const reply: ApiReply<'getMomMonthList'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
       if (repo) reply.repo = repo;
       return reply;
     },

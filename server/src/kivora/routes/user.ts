@@ -13,7 +13,7 @@ import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/rou
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { checkLoginAllowed, limitedBy, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
-import { endSession, endUserSessions, requireUser, startSession } from '../../http/session.ts';
+import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
 import {
@@ -151,8 +151,8 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(apiRoutes.details),
     handler: async (request): Promise<ApiReply<'details'>> => {
-      const { userId } = await requireUser(request, ctx, 'UId');
-      return { code: 1, result: details(await loadUser(ctx.db, userId)) };
+      const { row } = await requireUserRow(request, ctx, 'UId', request.query);
+      return { code: 1, result: details(row) };
     },
   });
 

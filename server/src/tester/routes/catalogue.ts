@@ -4,8 +4,8 @@ import {
   findDeviceToken,
   insertDeviceToken,
   isSupportedProfile,
-  listTesters,
-  profileRules,
+  catalogueProfileRules,
+  catalogueTesters,
   renewDeviceToken,
   type DeviceTokenRow,
 } from '../../db/testers.ts';
@@ -84,7 +84,7 @@ export default defineRoutes((app, ctx) => {
       const live = await liveToken(ctx, authorizationToken(request));
       if (!live || live.profile !== profile) throw new ApiError(TOKEN_REFUSED, 401);
       void reply.header('cache-control', 'no-store');
-      return isSupportedProfile(await profileRules(ctx.db), profile) ? listTesters(ctx.db) : [];
+      return isSupportedProfile(await catalogueProfileRules(ctx.db), profile) ? catalogueTesters(ctx.db) : [];
     },
   });
 });
