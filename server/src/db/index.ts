@@ -101,13 +101,16 @@ function openSqlite(dataDir: string): KivoraDb {
   // Health data: readable by the owner only. SQLite gives its -wal and -shm files the same mode.
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   chmodSync(file, 0o600);
-  const sqlite = new Database(file);
+  // Several processes may open a new file at once (CLUSTER=N): one waits while another migrates, and
+  // the file keeps WAL once set, so only the first one switches it.
+  const sqlite = new Database(file, { timeout: 30_000 });
   try {
-    sqlite.pragma('journal_mode = WAL');
+    if (sqlite.pragma('journal_mode', { simple: true }) !== 'wal') sqlite.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is acknowledged: a power loss loses nothing acknowledged.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    // Long enough for another process's migrations at start; writes otherwise hold the lock briefly.
+    sqlite.pragma('busy_timeout = 15000');
   } catch (err) {
     sqlite.close();
     throw err;
