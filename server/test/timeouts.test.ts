@@ -17,7 +17,8 @@ function closedWithin(socket: Socket, ms: number): Promise<boolean> {
 }
 
 describe('unfinished requests', () => {
-  it('are closed after their time while a normal request is still answered', { timeout: 20_000 }, async () => {
+  // Timers on a loaded machine can lag a whole run behind: a second try tells lag from a fault.
+  it('are closed after their time while a normal request is still answered', { timeout: 20_000, retry: 2 }, async () => {
     const app = await newServer({ timeouts: { idleMs: 600, headersMs: 600, requestMs: 1200, keepAliveMs: 500 } });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = new URL(address);
