@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ArticleRef, DayNote } from '@contract/records';
 import { dayText, isSameDay, today } from '@/dates';
-import { isOk, type ApiReply } from '@/api/resource';
+import type { ApiReply } from '@/api/resource';
 import type { Outcome } from '@/api/outcome';
 import { looseEquals } from '@/storage/loose';
 import type { CurrentUser } from '@/storage/currentUser';
@@ -16,7 +16,8 @@ import {
 } from './count';
 import { createRecordStatusMonths } from './monthly';
 import type { PregnantFactory, PregnantResultFactory } from './holders';
-import type { AuthDashMonthly, PregnancyRecordService } from './services';
+import type { PregnancyRecordService } from '@/cycle/services';
+import type { AuthDashMonthly } from './services';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
 export const ARTICLE_FALLBACK_TITLE = '坚持每天柯维拉，排卵时间早知道';
@@ -125,9 +126,9 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
   }
 
   function queryPregnancyRecord(firstMonthDay: string, lastMonthDay: string) {
-    deps.recordStatus.getPregnancyRecord(user.UId, 1, firstMonthDay, lastMonthDay, (outcome) => {
-      if (!outcome.ok || !isOk(outcome.reply)) return;
-      const { result, dlist } = outcome.reply as { result?: unknown; dlist?: unknown };
+    // Any other end keeps both lists as they were.
+    deps.recordStatus.getPregnancyRecord({ userId: user.UId, type: 1, beginTime: firstMonthDay, endTime: lastMonthDay }, (reply) => {
+      const { result, dlist } = reply as { result?: unknown; dlist?: unknown };
       if (Array.isArray(result)) state.pregnancyRecordDays = result.map(String);
       if (Array.isArray(dlist)) state.dListRecordDays = dlist.map(String);
     });
@@ -215,7 +216,7 @@ export function usePregnancyDashCtrl(): PregnancyDashController {
   const s = useServices();
   return PregnancyDashCtrl({
     dashMonthly: s.pregnancy.dashMonthly,
-    recordStatus: s.pregnancy.recordStatus,
+    recordStatus: s.cycle.pregnancyRecord,
     currentUser: s.currentUser,
     pregnantFactory: s.pregnantFactory,
     pregnantResultFactory: s.pregnantResultFactory,
