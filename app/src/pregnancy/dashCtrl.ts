@@ -12,9 +12,9 @@ import type { TesterImgFactory } from '@/notebook/testerImg';
 import { imageSrc, rowPicture } from '@/notebook/pictures';
 import { userstate, type EntryKind } from '@/notebook/userstate';
 import {
-  canRecord, getFirstMonthDay, getLastMonthDay, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
+  canRecord, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
 } from './count';
-import { createRecordStatusMonths } from './monthly';
+import { createDayMarks, createRecordStatusMonths } from './monthly';
 import type { PregnantFactory, PregnantResultFactory } from './holders';
 import type { PregnancyRecordService } from '@/cycle/services';
 import type { AuthDashMonthly } from './services';
@@ -138,14 +138,9 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     return months.isQueryPregnancyRecord(day);
   }
 
-  function indicator(day: DayRecord, list: 'pregnancyRecordDays' | 'dListRecordDays'): boolean {
-    if (!day.isCurrentMonth) return false;
-    if (isQueryPregnancyRecord(day)) queryPregnancyRecord(getFirstMonthDay(day), getLastMonthDay(day));
-    return state[list].includes(dayText(day.date));
-  }
-
-  const hasScans = (day: DayRecord) => indicator(day, 'pregnancyRecordDays');
-  const hasNotes = (day: DayRecord) => indicator(day, 'dListRecordDays');
+  const marked = createDayMarks((first, last) => queryPregnancyRecord(dayText(first), dayText(last)), months);
+  const hasScans = (day: DayRecord) => marked(day, state.pregnancyRecordDays);
+  const hasNotes = (day: DayRecord) => marked(day, state.dListRecordDays);
 
   function colorizeOvulationDays(day: DayRecord): string {
     if (!day.isCurrentMonth) return '';
