@@ -24,6 +24,7 @@ import { userstate, type EntryKind } from '@/notebook/userstate';
 import { rowPicture } from '@/notebook/pictures';
 import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
 import { createDayMarks } from '@/pregnancy/monthly';
+import { openDayNote } from './dayNote';
 import { predictionSource, type LadyMonthList, type MensesFactory, type PregnancyRecordService } from './services';
 
 export const ALARM_TEXT = '目前无法正常使用，请到“我的”中完善生理信息';
@@ -219,9 +220,7 @@ export function DashCtrl(deps: DashDeps) {
   }
 
   function toDetail(id: unknown, kind: unknown, picture: unknown): void {
-    deps.testerImgFactory.testerImg = typeof picture === 'string' ? picture : '';
-    const screen = String(kind) === '2' ? 'tab.dashiNotebookDetail' : 'tab.dashiPreNotebookDetail';
-    void deps.navigator.go(screen, { id: id as string | number });
+    openDayNote(deps, id, kind, picture);
   }
 
   function toResults(): void {

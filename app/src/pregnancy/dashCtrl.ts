@@ -3,7 +3,6 @@ import type { ArticleRef, DayNote } from '@contract/records';
 import { dayText, isSameDay, today } from '@/dates';
 import type { ApiReply } from '@/api/resource';
 import type { Outcome } from '@/api/outcome';
-import { looseEquals } from '@/storage/loose';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
 import { useServices } from '@/app/context';
@@ -17,6 +16,7 @@ import {
 import { createDayMarks, createRecordStatusMonths } from './monthly';
 import type { PregnantFactory, PregnantResultFactory } from './holders';
 import type { PregnancyRecordService } from '@/cycle/services';
+import { openDayNote } from '@/cycle/dayNote';
 import type { AuthDashMonthly } from './services';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
@@ -156,9 +156,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
   }
 
   function toDetail(nid: unknown, kind: unknown, stesterImg: unknown) {
-    deps.testerImgFactory.testerImg = typeof stesterImg === 'string' ? stesterImg : '';
-    const id = typeof nid === 'number' || typeof nid === 'string' ? nid : undefined;
-    void deps.navigator.go(looseEquals(kind, 2) ? 'tab.dashiNotebookDetail' : 'tab.dashiPreNotebookDetail', { id });
+    openDayNote(deps, nid, kind, stesterImg);
   }
 
   function openResults() {
