@@ -6,7 +6,7 @@ import type { Navigator } from '@/app/navigator';
 import type { AlarmTipService } from '@/ui/alarmTip';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
-import { addDays, dayText, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, monthKey } from '@/dates';
+import { addDays, dayText, daysBetween, isSameDay, isValidDay, monthKey } from '@/dates';
 import {
   calBubble as bubblesOf,
   calCalendar as loadWindow,
@@ -23,6 +23,8 @@ import type { TesterImgFactory } from '@/notebook/testerImg';
 import { userstate, type EntryKind } from '@/notebook/userstate';
 import { rowPicture } from '@/notebook/pictures';
 import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
+import { createDayMarks } from '@/pregnancy/monthly';
+import { openDayNote } from './dayNote';
 import { predictionSource, type LadyMonthList, type MensesFactory, type PregnancyRecordService } from './services';
 
 export const ALARM_TEXT = '目前无法正常使用，请到“我的”中完善生理信息';
@@ -87,8 +89,6 @@ export function DashCtrl(deps: DashDeps) {
     }),
     () => undefined,
   );
-  // The month ("yyyy-MM") whose indicators were asked last. Not reactive: the calendar reads it while it draws.
-  let queryMonth = '';
   const openedOn = getTodayDay(now());
 
   /** `getPredict`: the month's cache entry, fetched when missing; nothing when the month has none or the request failed. */
@@ -208,29 +208,19 @@ export function DashCtrl(deps: DashDeps) {
     );
   }
 
-  /** The indicators ask the record status once per displayed month (year and month). */
-  function askIndicators(d: DayRecord): boolean {
-    if (!d.isCurrentMonth) return false;
-    const key = monthKey(d.date);
-    if (key !== queryMonth) {
-      queryMonth = key;
-      queryPregnancyRecord(firstOfMonth(d.date), lastOfMonth(d.date));
-    }
-    return true;
-  }
+  // The indicators ask the record status once per displayed month (year and month).
+  const marked = createDayMarks(queryPregnancyRecord);
 
   function hasScans(d: DayRecord): boolean {
-    return askIndicators(d) && state.pregnancyRecordDays.includes(dayText(d.date));
+    return marked(d, state.pregnancyRecordDays);
   }
 
   function hasNotes(d: DayRecord): boolean {
-    return askIndicators(d) && state.dListRecordDays.includes(dayText(d.date));
+    return marked(d, state.dListRecordDays);
   }
 
   function toDetail(id: unknown, kind: unknown, picture: unknown): void {
-    deps.testerImgFactory.testerImg = typeof picture === 'string' ? picture : '';
-    const screen = String(kind) === '2' ? 'tab.dashiNotebookDetail' : 'tab.dashiPreNotebookDetail';
-    void deps.navigator.go(screen, { id: id as string | number });
+    openDayNote(deps, id, kind, picture);
   }
 
   function toResults(): void {

@@ -38,14 +38,17 @@ describe('the cycle calls', () => {
     ['another code', { status: 200, data: { code: -1 } }],
     ['a server error', { status: 500, data: {} }],
     ['no connection', 'offline'],
-  ])('after %s: the month list reports false, the record status stays silent', async (_name, answer) => {
+  ])('after %s: the month list reports false, the record status hands the outcome to onFail only', async (_name, answer) => {
     const { services } = setup(answer);
     const list = vi.fn();
     const status = vi.fn();
+    const fail = vi.fn();
     services.ladyMonthList.queryList(7, '2025-03', list);
     services.pregnancyRecord.getPregnancyRecord({ userId: 7, type: 1, beginTime: '2025-03-01', endTime: '2025-03-31' }, status);
+    services.pregnancyRecord.getPregnancyRecord({ userId: 7, type: 1, beginTime: '2025-03-01', endTime: '2025-03-31' }, status, fail);
     await settle();
     expect(list).toHaveBeenCalledWith(false);
     expect(status).not.toHaveBeenCalled();
+    expect(fail.mock.calls).toEqual([[expect.objectContaining({ ok: false })]]);
   });
 });

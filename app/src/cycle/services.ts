@@ -36,7 +36,8 @@ export type LadyMonthList = ReturnType<typeof createLadyMonthList>;
 /**
  * `PregnancyRecordService`: the record status of a span of days. `type` 0 (period mode): `result`
  * days with a reading, `mlist` days with a daily record; `type` 1 (pregnancy): `result` and `dlist`.
- * The callback runs only for a reply whose code is 1.
+ * The callback runs only for a reply whose code is 1; `onFail` gets every other outcome (another code,
+ * an error status, no reply at all).
  */
 export function createPregnancyRecordService(api: ApiResources) {
   const resource = api(API_PATHS.getRecordStatus);

@@ -20,7 +20,11 @@ function setup(now = NOW, user: Record<string, unknown> = USER) {
   const testerImgFactory = createTesterImgFactory();
   const ctrl = PregnancyDashCtrl({
     dashMonthly: { getDashMonthly: day.fn },
-    recordStatus: { getPregnancyRecord: status.fn },
+    // The record status service splits the outcome: a reply of code 1 to the callback, any other end to `onFail`.
+    recordStatus: {
+      getPregnancyRecord: (p, callback, onFail) =>
+        status.fn(p.userId, p.type, p.beginTime, p.endTime, (o) => (o.ok ? callback(o.reply as never) : onFail?.(o))),
+    },
     currentUser: fakeUserStore(user),
     pregnantFactory,
     pregnantResultFactory,

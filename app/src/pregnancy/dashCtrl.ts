@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import type { ArticleRef, DayNote } from '@contract/records';
 import { dayText, isSameDay, today } from '@/dates';
-import { isOk, type ApiReply } from '@/api/resource';
+import type { ApiReply } from '@/api/resource';
 import type { Outcome } from '@/api/outcome';
-import { looseEquals } from '@/storage/loose';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
 import { useServices } from '@/app/context';
@@ -12,11 +11,13 @@ import type { TesterImgFactory } from '@/notebook/testerImg';
 import { imageSrc, rowPicture } from '@/notebook/pictures';
 import { userstate, type EntryKind } from '@/notebook/userstate';
 import {
-  canRecord, getFirstMonthDay, getLastMonthDay, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
+  canRecord, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
 } from './count';
-import { createRecordStatusMonths } from './monthly';
+import { createDayMarks, createRecordStatusMonths } from './monthly';
 import type { PregnantFactory, PregnantResultFactory } from './holders';
-import type { AuthDashMonthly, PregnancyRecordService } from './services';
+import type { PregnancyRecordService } from '@/cycle/services';
+import { openDayNote } from '@/cycle/dayNote';
+import type { AuthDashMonthly } from './services';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
 export const ARTICLE_FALLBACK_TITLE = '坚持每天柯维拉，排卵时间早知道';
@@ -125,9 +126,9 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
   }
 
   function queryPregnancyRecord(firstMonthDay: string, lastMonthDay: string) {
-    deps.recordStatus.getPregnancyRecord(user.UId, 1, firstMonthDay, lastMonthDay, (outcome) => {
-      if (!outcome.ok || !isOk(outcome.reply)) return;
-      const { result, dlist } = outcome.reply as { result?: unknown; dlist?: unknown };
+    // Any other end keeps both lists as they were.
+    deps.recordStatus.getPregnancyRecord({ userId: user.UId, type: 1, beginTime: firstMonthDay, endTime: lastMonthDay }, (reply) => {
+      const { result, dlist } = reply as { result?: unknown; dlist?: unknown };
       if (Array.isArray(result)) state.pregnancyRecordDays = result.map(String);
       if (Array.isArray(dlist)) state.dListRecordDays = dlist.map(String);
     });
@@ -137,14 +138,9 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     return months.isQueryPregnancyRecord(day);
   }
 
-  function indicator(day: DayRecord, list: 'pregnancyRecordDays' | 'dListRecordDays'): boolean {
-    if (!day.isCurrentMonth) return false;
-    if (isQueryPregnancyRecord(day)) queryPregnancyRecord(getFirstMonthDay(day), getLastMonthDay(day));
-    return state[list].includes(dayText(day.date));
-  }
-
-  const hasScans = (day: DayRecord) => indicator(day, 'pregnancyRecordDays');
-  const hasNotes = (day: DayRecord) => indicator(day, 'dListRecordDays');
+  const marked = createDayMarks((first, last) => queryPregnancyRecord(dayText(first), dayText(last)), months);
+  const hasScans = (day: DayRecord) => marked(day, state.pregnancyRecordDays);
+  const hasNotes = (day: DayRecord) => marked(day, state.dListRecordDays);
 
   function colorizeOvulationDays(day: DayRecord): string {
     if (!day.isCurrentMonth) return '';
@@ -160,9 +156,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
   }
 
   function toDetail(nid: unknown, kind: unknown, stesterImg: unknown) {
-    deps.testerImgFactory.testerImg = typeof stesterImg === 'string' ? stesterImg : '';
-    const id = typeof nid === 'number' || typeof nid === 'string' ? nid : undefined;
-    void deps.navigator.go(looseEquals(kind, 2) ? 'tab.dashiNotebookDetail' : 'tab.dashiPreNotebookDetail', { id });
+    openDayNote(deps, nid, kind, stesterImg);
   }
 
   function openResults() {
@@ -215,7 +209,7 @@ export function usePregnancyDashCtrl(): PregnancyDashController {
   const s = useServices();
   return PregnancyDashCtrl({
     dashMonthly: s.pregnancy.dashMonthly,
-    recordStatus: s.pregnancy.recordStatus,
+    recordStatus: s.cycle.pregnancyRecord,
     currentUser: s.currentUser,
     pregnantFactory: s.pregnantFactory,
     pregnantResultFactory: s.pregnantResultFactory,

@@ -1,5 +1,6 @@
 // The record-status requests of a calendar: one per year and month that comes into view.
-import { monthKey } from '@/dates';
+import { dayText, firstOfMonth, lastOfMonth, monthKey } from '@/dates';
+import type { DayRecord } from '@/ui/calendar';
 
 export interface RecordStatusMonths {
   /** The "yyyy-MM" month last asked for; '' before the first. */
@@ -24,5 +25,18 @@ export function createRecordStatusMonths(): RecordStatusMonths {
       queryMonth = key;
       return true;
     },
+  };
+}
+
+/**
+ * The calendar's marks (a reading, a record) of both dashboards: `marked(day, days)` tells whether a day
+ * of the month shown is in `days`; the first look at each month shown calls `ask` with its first and
+ * last day. Days of the neighbouring months are never marked and ask nothing.
+ */
+export function createDayMarks(ask: (first: Date, last: Date) => void, months: RecordStatusMonths = createRecordStatusMonths()) {
+  return function marked(day: DayRecord, days: readonly string[]): boolean {
+    if (!day.isCurrentMonth) return false;
+    if (months.isQueryPregnancyRecord(day)) ask(firstOfMonth(day.date), lastOfMonth(day.date));
+    return days.includes(dayText(day.date));
   };
 }

@@ -1,12 +1,10 @@
-// The pregnancy calls: the day's content, the month's record status, the day's record and its save.
+// The pregnancy calls: the day's content, the day's record and its save (the record status is the cycle one's).
 import { API_PATHS } from '@contract/paths';
 import type { ApiReply as Reply } from '@contract/routes';
 import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
 
 /** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
 export type MomMonthReply = Reply<'getMomMonthList'>;
-/** `getRecordStatus`'s reply. */
-export type RecordStatusReply = Reply<'getRecordStatus'>;
 /** `duringByUserId`'s reply. */
 export type DuringReply = Reply<'duringByUserId'>;
 
@@ -25,16 +23,6 @@ export function createAuthDashMonthly(api: ApiResources) {
   return {
     getDashMonthly(userId: unknown, currentTime: string, callback: (outcome: Outcome) => void): void {
       call(resource, { userId: idParam(userId), createTime: currentTime, type: '1' }, callback);
-    },
-  };
-}
-
-/** `PregnancyRecordService`: the days of a range with a saved reading and with a record. */
-export function createPregnancyRecordService(api: ApiResources) {
-  const resource = api(API_PATHS.getRecordStatus);
-  return {
-    getPregnancyRecord(userId: unknown, type: 0 | 1, beginTime: string, endTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), type, beginTime, endTime }, callback);
     },
   };
 }
@@ -75,7 +63,6 @@ export function createAuthPregnantInfoInput(api: ApiResources) {
 export function createPregnancyServices(api: ApiResources) {
   return {
     dashMonthly: createAuthDashMonthly(api),
-    recordStatus: createPregnancyRecordService(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
   };
@@ -83,6 +70,5 @@ export function createPregnancyServices(api: ApiResources) {
 
 export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
-export type PregnancyRecordService = PregnancyServices['recordStatus'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
