@@ -98,6 +98,7 @@ describe('the notebook list', () => {
     const empty = page.locator('[data-test=notebook-empty]');
     await empty.waitFor();
     expect(await empty.textContent()).toContain('还没有记事');
+    await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
     await shot(page, 'notebook-empty');
     await page.locator('[data-test=notebook-empty-add]').click();
     await page.waitForURL('**/tab/add-inotebook');
