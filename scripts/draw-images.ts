@@ -5,7 +5,7 @@ import { join, dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stat } from 'node:fs/promises';
 import { savePng, saveJpeg, saveSvg, C } from './images/kit.ts';
-import { appIcon, face, bubble, chartHeart, homeDefault, notebookDefault, knowledgeDefault, resultPicture } from './images/misc.ts';
+import { appIcon, face, bubble, chartHeart, homeDefault, notebookDefault, knowledgeDefault, resultPicture, readingKindPicture } from './images/misc.ts';
 import { socialIcon } from './images/social.ts';
 import { tabIcons, lineIcons } from './images/icons.ts';
 import { weekPicture } from './images/weeks.ts';
@@ -29,6 +29,8 @@ const jobs: Job[] = [
   [join(pub, 'ravedizivi_default.png'), png(knowledgeDefault)],
   [join(pub, 'no_pregnant.png'), png(() => resultPicture(false))],
   [join(pub, 'have_pregnant.png'), png(() => resultPicture(true))],
+  ...(['lh-low', 'lh-surge', 'hcg-negative', 'hcg-positive', 'invalid'] as const).map((k): Job =>
+    [join(pub, `readings/${k}.png`), png(() => readingKindPicture(k))]),
   [join(pub, 'bubbles/JS.png'), png(() => bubble(C.pink))],
   [join(pub, 'bubbles/LP.png'), png(() => bubble(C.green))],
   [join(pub, 'bubbles/YS.png'), png(() => bubble(C.blue))],

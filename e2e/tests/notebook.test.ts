@@ -7,6 +7,7 @@ import { registerAccount, signedInPhone, type Account } from '../journeys.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
 
 const LH_BARCODE = '6920473100011';
+const HCG_BARCODE = '6920473200018';
 // Any real picture does for a saved reading made through the server's API.
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'inotebook_default.png'));
 
@@ -34,7 +35,8 @@ describe('the notebook list', () => {
   /** A saved strip reading, straight through the server's API: it becomes a notebook entry of that day. */
   async function saveReading(who: Account, scanDt: string, result: string): Promise<void> {
     const form = new FormData();
-    const fields = { userId: String(who.UId), type: '0', deviceType: 'e2e', scanDt, result, barcode: LH_BARCODE, tcRatio: '1.2', numericResult: '120' };
+    const hcg = result.includes('怀孕');
+    const fields = { userId: String(who.UId), type: hcg ? '1' : '0', deviceType: 'e2e', scanDt, result, barcode: hcg ? HCG_BARCODE : LH_BARCODE, tcRatio: '1.2', numericResult: '120' };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('testerImg', new Blob([PICTURE], { type: 'image/png' }), 'strip.png');
     const res = await fetch(`${system.url}/kivora/fileuploadscanImg`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` }, body: form });
@@ -59,10 +61,11 @@ describe('the notebook list', () => {
     await expect.poll(() => rows(page).count()).toBe(1);
     expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('今天');
     expect(await rows(page).locator('[data-test=notebook-content]').textContent()).toBe('预计在48小时内排卵');
-    // A reading with the test line: the two-line picture; the header already says today.
-    expect(await rows(page).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/have_pregnant.png');
+    // An LH strip with the test line: the LH surge picture; the header already says today.
+    expect(await rows(page).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/readings/lh-surge.png');
     expect(await labelOf(page, 0)).toBe('');
-    await page.locator('[data-test=notebook-more]').waitFor();
+    // One entry is the whole list: nothing more to load.
+    expect(await page.locator('[data-test=notebook-more]').count()).toBe(0);
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
     await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
     await shot(page, 'notebook-saved-reading');
@@ -75,7 +78,7 @@ describe('the notebook list', () => {
     await context.close();
   });
 
-  it('a user without entries sees only the header with its camera button', async () => {
+  it('a user without entries sees the empty state, whose button writes the first entry', async () => {
     const who = await account();
     const update = await fetch(`${system.url}/kivora/phone/user/update?UId=${who.UId}&ULastHolidayPeriod=2026-12-01`, {
       method: 'POST',
@@ -92,13 +95,21 @@ describe('the notebook list', () => {
     expect(await rows(page).count()).toBe(0);
     expect(await page.locator('[data-test=notebook-more]').count()).toBe(0);
     expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('');
+    const empty = page.locator('[data-test=notebook-empty]');
+    await empty.waitFor();
+    expect(await empty.textContent()).toContain('还没有记事');
+    await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'));
     await shot(page, 'notebook-empty');
+    await page.locator('[data-test=notebook-empty-add]').click();
+    await page.waitForURL('**/tab/add-inotebook');
+    await page.goBack();
+    await page.waitForURL('**/tab/inotebook');
     await page.locator('[data-test=notebook-add]').click();
     await page.waitForURL('**/tab/add-inotebook');
     await context.close();
   });
 
-  it('more than 8 entries: a page of 8 with date labels, and "点击加载更多" shows the rest', async () => {
+  it('more than 8 entries: a page of 8 with date labels, and "点击加载更多" adds the next page, then hides', async () => {
     const who = await account();
     const readings: [string, string][] = [
       ['2025-10-01', '可能怀孕'],
@@ -120,23 +131,26 @@ describe('the notebook list', () => {
     expect(await page.locator('[data-test=notebook-today]').textContent()).toBe('今天');
     // Newest day first; of one day the later saved first, and only it carries the date.
     expect(await rows(page).nth(0).locator('[data-test=notebook-content]').textContent()).toBe('可能未怀孕');
-    expect(await labelOf(page, 0)).toBe('1十月');
+    // Entries of an earlier year show their year.
+    expect(await labelOf(page, 0)).toBe('1十月2025');
     expect(await labelOf(page, 1)).toBe('');
-    expect(await labelOf(page, 2)).toBe('5九月');
-    expect(await rows(page).nth(0).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/no_pregnant.png');
-    expect(await rows(page).nth(1).locator('[data-test=notebook-picture]').getAttribute('src')).toBe('/img/have_pregnant.png');
+    expect(await labelOf(page, 2)).toBe('5九月2025');
+    const pictures = await rows(page).locator('[data-test=notebook-picture]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(pictures.slice(0, 4)).toEqual(['/img/readings/hcg-negative.png', '/img/readings/hcg-positive.png', '/img/readings/lh-low.png', '/img/readings/lh-surge.png']);
     await shot(page, 'notebook-first-page');
 
-    const asked = page.waitForRequest((r) => r.url().includes('/phone/userRecord/getUserRecord') && r.url().includes('size=16'));
+    const asked = page.waitForRequest((r) => r.url().includes('/phone/userRecord/getUserRecord') && r.url().includes('start=8'));
     await page.locator('[data-test=notebook-more]').click();
     const url = new URL((await asked).url());
-    expect([url.searchParams.get('size'), url.searchParams.get('start'), url.searchParams.get('userId')]).toEqual(['16', '0', String(who.UId)]);
+    expect([url.searchParams.get('size'), url.searchParams.get('start'), url.searchParams.get('userId')]).toEqual(['8', '8', String(who.UId)]);
     await expect.poll(() => rows(page).count()).toBe(10);
-    // 5 September of another year: the earlier label stands for it.
+    // 5 September of another year is another day: its own label, with its year.
     expect(await rows(page).nth(8).locator('[data-test=notebook-content]').textContent()).toBe('预计在24小时内排卵');
-    expect(await labelOf(page, 8)).toBe('');
-    expect(await labelOf(page, 9)).toBe('1一月');
-    await page.locator('[data-test=notebook-more]').scrollIntoViewIfNeeded();
+    expect(await labelOf(page, 8)).toBe('5九月2024');
+    expect(await labelOf(page, 9)).toBe('1一月2024');
+    // The page came back short: that is the whole list.
+    await expect.poll(() => page.locator('[data-test=notebook-more]').count()).toBe(0);
+    await rows(page).nth(9).scrollIntoViewIfNeeded();
     await shot(page, 'notebook-more');
     await context.close();
   });

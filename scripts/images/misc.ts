@@ -132,18 +132,68 @@ export function knowledgeDefault(): string {
 }
 
 export function resultPicture(twoLines: boolean): string {
-  const t = tile(200, twoLines ? '#fff0f4' : '#f3f4fa', twoLines ? '#ffd3de' : '#e0e4f2');
+  // The generic one-line / two-line picture, for a reading whose strip kind is unknown: no kind printed.
+  return readingPicture({ lines: twoLines ? 'CT' : 'C', label: '', tone: twoLines ? 'warm' : 'cool', id: twoLines ? 'hp' : 'np' });
+}
+
+export type ReadingKind = 'lh-low' | 'lh-surge' | 'hcg-negative' | 'hcg-positive' | 'invalid';
+
+const HCG_HANDLE = '#9a6fd0';
+
+/** The notebook row picture of a reading: the strip of its kind, with the lines it showed. */
+export function readingKindPicture(kind: ReadingKind): string {
+  switch (kind) {
+    case 'lh-low': return readingPicture({ lines: 'C', label: 'LH', tone: 'cool', id: 'll' });
+    case 'lh-surge': return readingPicture({ lines: 'CT', label: 'LH', tone: 'warm', id: 'ls', badge: 'heart' });
+    case 'hcg-negative': return readingPicture({ lines: 'C', label: 'hCG', tone: 'cool', handle: HCG_HANDLE, id: 'hn' });
+    case 'hcg-positive': return readingPicture({ lines: 'CT', label: 'hCG', tone: 'lilac', handle: HCG_HANDLE, id: 'hpz', badge: 'heart' });
+    case 'invalid': return readingPicture({ lines: 'none', label: '', tone: 'neutral', handle: '#b9b4c4', id: 'inv', badge: 'retry' });
+  }
+}
+
+interface ReadingOpts {
+  lines: 'C' | 'CT' | 'none';
+  label: string;
+  tone: 'warm' | 'cool' | 'lilac' | 'neutral';
+  handle?: string;
+  id: string;
+  badge?: 'heart' | 'retry';
+}
+
+const TONES = {
+  warm: ['#fff0f4', '#ffd3de'],
+  cool: ['#f3f4fa', '#e0e4f2'],
+  lilac: ['#f6f0ff', '#e4d6fb'],
+  neutral: ['#f7f5f1', '#e9e5dd'],
+} as const;
+
+function readingPicture(o: ReadingOpts): string {
+  const [from, to] = TONES[o.tone];
+  const t = tile(200, from, to);
   const defs = t.defs + shadowFilter('sh', 4, 5, 0.2);
-  const strip = flatStrip({ x: 14, y: 0, len: 172, wid: 32, lines: twoLines ? 'CT' : 'C', label: 'hCG', id: twoLines ? 'hp' : 'np' });
+  const strip = flatStrip({ x: 14, y: 0, len: 172, wid: 32, lines: o.lines, label: o.label, handle: o.handle, id: o.id });
   // zoomed window beside the strip: the lines that count, labelled
   const lx = 58, ly = 98;
+  const accent = o.handle === HCG_HANDLE ? '#7a4cb8' : C.pinkDark;
   const lineRect = (x: number) => `<rect x="${x}" y="${ly + 12}" width="10" height="38" rx="3" fill="${C.line}"/>`;
+  const missing = (x: number) => `<rect x="${x}" y="${ly + 12}" width="10" height="38" rx="3" fill="none" stroke="${C.grey}" stroke-width="1.5" stroke-dasharray="4 3"/>`;
+  const tOn = o.lines === 'CT';
+  const cOn = o.lines !== 'none';
+  let badge = '';
+  if (o.badge === 'heart') badge = `<g filter="url(#sh)"><circle cx="${lx + 84}" cy="${ly}" r="15" fill="#fff"/></g><path d="${heartPath(lx + 84, ly + 1, 8)}" fill="${accent}"/>`;
+  if (o.badge === 'retry') {
+    const cx = lx + 84, cy = ly;
+    badge = `<g filter="url(#sh)"><circle cx="${cx}" cy="${cy}" r="16" fill="#f0a43a"/></g>` +
+      `<path d="M${cx + 7} ${cy - 3} A8 8 0 1 0 ${cx + 6} ${cy + 5}" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round"/>` +
+      `<path d="M${cx + 9} ${cy - 10} L${cx + 8} ${cy - 2} L${cx + 1} ${cy - 4}" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`;
+  }
   const body = t.body +
     `<g transform="translate(100 58) rotate(-12) translate(-100 -16)"><g filter="url(#sh)">${strip}</g></g>` +
     `<g filter="url(#sh)"><rect x="${lx}" y="${ly}" width="84" height="62" rx="14" fill="#fff"/></g>` +
     `<rect x="${lx + 8}" y="${ly + 8}" width="68" height="46" rx="8" fill="#fbf6f8" stroke="#efe3e8"/>` +
-    (twoLines ? lineRect(lx + 24) : '') + lineRect(lx + 52) +
-    text(lx + 29, ly + 80, 'T', { size: 13, weight: 700, fill: twoLines ? C.pinkDark : C.grey, anchor: 'middle' }) +
-    text(lx + 57, ly + 80, 'C', { size: 13, weight: 700, fill: C.pinkDark, anchor: 'middle' });
+    (tOn ? lineRect(lx + 24) : o.lines === 'none' ? '' : '') + (cOn ? lineRect(lx + 52) : missing(lx + 52)) +
+    text(lx + 29, ly + 80, 'T', { size: 13, weight: 700, fill: tOn ? accent : C.grey, anchor: 'middle' }) +
+    text(lx + 57, ly + 80, 'C', { size: 13, weight: 700, fill: cOn ? accent : C.grey, anchor: 'middle' }) +
+    badge;
   return svg(200, 200, body, defs);
 }

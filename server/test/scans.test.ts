@@ -338,7 +338,7 @@ describe('saved readings and the notebook list', () => {
     const next = (await list(`size=2&start=4&userId=${me.id}`)).json().result as any[];
     expect(next.map((e) => e.content)).toEqual(['未怀孕']);
     expect((await list(`size=8&start=5&userId=${me.id}`)).json()).toEqual({ code: -1, result: expect.any(String) });
-    // The app asks for ever larger pages; one past the cap still answers.
+    // A caller that asks for everything at once, past the cap, still gets an answer.
     expect((await list(`size=100000&start=0&userId=${me.id}`)).json().result).toHaveLength(5);
   });
 

@@ -25,8 +25,11 @@ export const MONTH_KEYS = [
 
 export type DateLabel =
   | { kind: 'today' }
-  /** `day` has no leading zero; `monthKey` is looked up in the catalogue. */
-  | { kind: 'date'; day: string; monthKey: (typeof MONTH_KEYS)[number] }
+  /**
+   * `day` has no leading zero; `monthKey` is looked up in the catalogue; `year` only on an entry of
+   * an earlier year than today's.
+   */
+  | { kind: 'date'; day: string; monthKey: (typeof MONTH_KEYS)[number]; year?: string }
   | null;
 
 function ofDate(date: Date): LocalDay | null {
@@ -54,7 +57,8 @@ export function isOnDay(createTime: unknown, now: Date): boolean {
 
 /**
  * Labels down the list in reply order: the first entry of today says "today"; any other entry gets
- * its day and month unless an earlier one already shows that day and month, whatever the year.
+ * its date unless an earlier one already shows that same date (year included, so a day of last
+ * year never hides under this year's label). Entries of an earlier year show their year.
  */
 export function dateLabels(createTimes: readonly unknown[], now: Date): DateLabel[] {
   const today = ofDate(now);
@@ -68,9 +72,11 @@ export function dateLabels(createTimes: readonly unknown[], now: Date): DateLabe
       todayLabelled = true;
       return { kind: 'today' };
     }
-    const key = `${day.month}-${day.day}`;
+    const key = `${day.year}-${day.month}-${day.day}`;
     if (shown.has(key)) return null;
     shown.add(key);
-    return { kind: 'date', day: String(day.day), monthKey: MONTH_KEYS[day.month - 1] };
+    const label: DateLabel = { kind: 'date', day: String(day.day), monthKey: MONTH_KEYS[day.month - 1] };
+    if (today && day.year < today.year) label.year = String(day.year);
+    return label;
   });
 }

@@ -2,19 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
 import { INoteBookController } from './inotebookCtrl';
-import { DEFAULT_NOTEBOOK_IMG, ONE_LINE_IMG, TWO_LINE_IMG, rowPicture } from './pictures';
+import { DEFAULT_NOTEBOOK_IMG, ONE_LINE_IMG, READING_IMGS, TWO_LINE_IMG, entryPicture, rowPicture } from './pictures';
+import { userstate } from './userstate';
 import { createTesterImgFactory } from './testerImg';
 
 const NOW = new Date(2026, 11, 23, 12, 0);
 
 function setup(user: UserRecord = { UId: 7 }) {
   let stored = JSON.stringify(user);
-  const lists: { size: number; userId: unknown; answer: (reply: ApiReply) => void; fail?: () => void }[] = [];
+  const lists: { start: number; size: number; userId: unknown; answer: (reply: ApiReply) => void; fail?: () => void }[] = [];
   const details: { UId: unknown; answer: (record: UserRecord) => void }[] = [];
   const deps = {
     notebook: {
-      inotebook: vi.fn((userId: unknown, answer: (r: ApiReply) => void, fail?: () => void) => lists.push({ size: 8, userId, answer, fail })),
-      getInotebook: vi.fn((size: number, userId: unknown, answer: (r: ApiReply) => void) => lists.push({ size, userId, answer })),
+      inotebook: vi.fn((userId: unknown, answer: (r: ApiReply) => void, fail?: () => void) => lists.push({ start: 0, size: 8, userId, answer, fail })),
+      getInotebookFrom: vi.fn((start: number, size: number, userId: unknown, answer: (r: ApiReply) => void, fail?: () => void) =>
+        lists.push({ start, size, userId, answer, fail }),
+      ),
     },
     basicInfomation: { getBasicInfomation: vi.fn((UId: unknown, answer: (r: UserRecord) => void) => details.push({ UId, answer })) },
     currentUser: {
@@ -33,7 +36,6 @@ function setup(user: UserRecord = { UId: 7 }) {
 }
 
 const entry = (id: number, createTime: string, content = `entry ${id}`, extra: Record<string, unknown> = {}) => ({ id, createTime, content, ...extra });
-const entries = (n: number) => Array.from({ length: n }, (_, i) => entry(i + 1, `2026-11-${String(20 - i).padStart(2, '0')}`));
 
 describe('opening the notebook', () => {
   it('asks for the first 8 entries of the stored user and shows nothing before the answer', () => {
@@ -44,10 +46,10 @@ describe('opening the notebook', () => {
     expect(ctrl.rows.value).toEqual([]);
   });
 
-  it('with no entries (code -1) shows only the camera button, without today text', () => {
+  it('with no entries (code -1) shows the camera button and the empty state, without today text', () => {
     const { ctrl, last, deps } = setup();
     last().answer({ code: -1, result: '暂无记录' });
-    expect(ctrl.state).toMatchObject({ showCamera: true, showMore: false, today: '', waiting: false, startIndex: 0 });
+    expect(ctrl.state).toMatchObject({ showCamera: true, showMore: false, empty: true, today: '', waiting: false, startIndex: 0 });
     expect(ctrl.rows.value).toEqual([]);
     expect(deps.toast.show).not.toHaveBeenCalled();
   });
@@ -62,10 +64,11 @@ describe('opening the notebook', () => {
         entry(1, '2026-12-20', '去医院复查', { pathImg: ['/kivora/uploads/c.jpg', '/kivora/uploads/d.jpg'] }),
       ],
     });
-    expect(ctrl.state).toMatchObject({ showCamera: true, showMore: true, today: '«today»', firstEntryIsToday: true, startIndex: 3 });
+    // A short first page is the whole list: no load-more.
+    expect(ctrl.state).toMatchObject({ showCamera: true, showMore: false, empty: false, today: '«today»', firstEntryIsToday: true, startIndex: 3 });
     expect(ctrl.rows.value).toEqual([
-      { id: 3, content: '预计在48小时内排卵', kind: '1', picture: TWO_LINE_IMG, label: null, testerImg: '/kivora/uploads/a.jpg' },
-      { id: 2, content: '可能不在排卵期', kind: '0', picture: ONE_LINE_IMG, label: { kind: 'date', day: '20', monthKey: 'December' }, testerImg: '' },
+      { id: 3, content: '预计在48小时内排卵', kind: '1', picture: READING_IMGS['lh-surge'], label: null, testerImg: '/kivora/uploads/a.jpg' },
+      { id: 2, content: '可能不在排卵期', kind: '0', picture: READING_IMGS['lh-low'], label: { kind: 'date', day: '20', monthKey: 'December' }, testerImg: '' },
       { id: 1, content: '去医院复查', kind: '2', picture: '/kivora/uploads/d.jpg', label: null, testerImg: '' },
     ]);
   });
@@ -77,11 +80,11 @@ describe('opening the notebook', () => {
     expect(ctrl.rows.value[0].label).toEqual({ kind: 'date', day: '5', monthKey: 'September' });
   });
 
-  it('code 1 with an empty list: no rows, nothing counts as today, both buttons', () => {
+  it('code 1 with an empty list: no rows, nothing counts as today, the empty state and no load-more', () => {
     const { ctrl, last } = setup();
     last().answer({ code: 1, result: [] });
     expect(ctrl.rows.value).toEqual([]);
-    expect(ctrl.state).toMatchObject({ firstEntryIsToday: false, showCamera: true, showMore: true, startIndex: 0 });
+    expect(ctrl.state).toMatchObject({ firstEntryIsToday: false, showCamera: true, showMore: false, empty: true, startIndex: 0 });
   });
 
   it('another code shows both buttons but leaves the rows; a failed request leaves everything', () => {
@@ -91,45 +94,77 @@ describe('opening the notebook', () => {
 
     const refused = setup();
     refused.last().answer({ code: 0, result: 'a text, not a list' });
-    expect(refused.ctrl.state).toMatchObject({ showCamera: true, showMore: true, startIndex: 0 });
+    expect(refused.ctrl.state).toMatchObject({ showCamera: true, showMore: true, empty: false, startIndex: 0 });
     expect(refused.ctrl.rows.value).toEqual([]);
   });
 });
 
 describe('load more', () => {
-  it('a user with 3 entries: asks for 11, then 19, each answer showing all entries again', () => {
-    const { ctrl, last, lists } = setup();
-    last().answer({ code: 1, result: entries(3) });
-    ctrl.loadMore();
-    expect(last().size).toBe(11);
-    last().answer({ code: 1, result: entries(3) });
-    expect(ctrl.rows.value).toHaveLength(3);
-    ctrl.loadMore();
-    expect(last().size).toBe(19);
+  const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => from + i);
+  const page = (list: number[]) => list.map((id) => entry(id, `2026-11-${String(28 - (id % 28)).padStart(2, '0')}`));
+
+  // Pages the server answers in turn (after the first of 8): each is one request of the next 8.
+  it.each([
+    ['a full page, then a short one: load-more hides', [ids(8, 9), ids(3, 17)], [[8, 8], [16, 8]], 19, false],
+    ['full pages, then the end-of-list answer', [ids(8, 9), null], [[8, 8], [16, 8]], 16, false],
+    ['full pages on and on: load-more stays', [ids(8, 9), ids(8, 17)], [[8, 8], [16, 8]], 24, true],
+    ['a page that repeats rows already shown adds only the new ones', [[...ids(2, 7), ...ids(6, 9)]], [[8, 8]], 14, true],
+  ] as const)('%s', (_case, pages, asked, rowCount, more) => {
+    const { ctrl, last, lists, deps } = setup();
+    last().answer({ code: 1, result: page(ids(8)) });
+    expect(ctrl.state.showMore).toBe(true);
+    for (const p of pages) {
+      ctrl.loadMore();
+      last().answer(p === null ? { code: -1, result: '没有更多记录了' } : { code: 1, result: page([...p]) });
+    }
+    expect(lists.slice(1).map((l) => [l.start, l.size])).toEqual(asked);
     expect(lists.every((l) => l.userId === 7)).toBe(true);
+    expect(ctrl.rows.value.map((r) => r.id)).toEqual(ids(rowCount));
+    expect(ctrl.state).toMatchObject({ startIndex: rowCount, showMore: more, showCamera: true });
+    expect(deps.toast.show).toHaveBeenCalledTimes(pages.includes(null as never) ? 1 : 0);
   });
 
-  it('from a full first page: 16, then 24, replacing the list; a request that never answers still counts', () => {
+  it('appended pages keep the rows, their order and labels as one whole list would show them', () => {
+    const all = [
+      entry(1, '2026-12-23'), entry(2, '2026-12-20'), entry(3, '2026-12-20'), entry(4, '2026-11-02'),
+      entry(5, '2026-11-01'), entry(6, '2026-10-30'), entry(7, '2026-10-29'), entry(8, '2026-10-28'),
+      // the next page: the day of entry 8 again, then last year's 20 December
+      entry(9, '2026-10-28'), entry(10, '2025-12-20', '可能怀孕', { pathImg: ['/p.jpg'], scanresults: [{ testtype: 'HCG' }] }),
+    ];
+    const paged = setup();
+    paged.last().answer({ code: 1, result: all.slice(0, 8) });
+    paged.ctrl.loadMore();
+    paged.last().answer({ code: 1, result: all.slice(8) });
+    const whole = setup();
+    whole.last().answer({ code: 1, result: all });
+    expect(paged.ctrl.rows.value).toEqual(whole.ctrl.rows.value);
+    expect(paged.ctrl.rows.value.slice(8).map((r) => [r.label, r.picture])).toEqual([
+      [null, DEFAULT_NOTEBOOK_IMG],
+      [{ kind: 'date', day: '20', monthKey: 'December', year: '2025' }, READING_IMGS['hcg-positive']],
+    ]);
+  });
+
+  it('asks one page at a time: a press while a page is on its way does nothing; a failure frees the button', () => {
+    const { ctrl, last, lists } = setup();
+    last().answer({ code: 1, result: page(ids(8)) });
+    ctrl.loadMore();
+    ctrl.loadMore();
+    expect(lists).toHaveLength(2);
+    expect(ctrl.state.loadingMore).toBe(true);
+    last().fail?.();
+    expect(ctrl.state).toMatchObject({ loadingMore: false, showMore: true });
+    ctrl.loadMore();
+    expect(lists.map((l) => l.start)).toEqual([0, 8, 8]);
+    expect(ctrl.rows.value).toHaveLength(8);
+  });
+
+  it('another code keeps the rows and the button', () => {
     const { ctrl, last } = setup();
-    last().answer({ code: 1, result: entries(8) });
+    last().answer({ code: 1, result: page(ids(8)) });
     ctrl.loadMore();
-    expect(last().size).toBe(16);
-    // No answer to this one (failed): the next press still asks for 8 more.
-    ctrl.loadMore();
-    expect(last().size).toBe(24);
-    last().answer({ code: 1, result: entries(10) });
-    expect(ctrl.rows.value.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(ctrl.state.startIndex).toBe(24);
-  });
-
-  it('an answer of code -1 shows its text as a toast and keeps the rows', () => {
-    const { ctrl, last, deps } = setup();
-    last().answer({ code: 1, result: entries(2) });
-    ctrl.loadMore();
-    last().answer({ code: -1, result: '没有更多记录了' });
-    expect(deps.toast.show).toHaveBeenCalledWith('没有更多记录了');
-    expect(ctrl.rows.value).toHaveLength(2);
-    expect(ctrl.state).toMatchObject({ showCamera: true, showMore: true });
+    last().answer({ code: 0, result: 'refused' });
+    expect(ctrl.rows.value).toHaveLength(8);
+    expect(ctrl.state).toMatchObject({ showMore: true, loadingMore: false, startIndex: 8 });
   });
 });
 
@@ -194,5 +229,24 @@ describe('rowPicture', () => {
     [['/a.jpg'], '1', TWO_LINE_IMG],
   ] as const)('pathImg %j of kind %s shows %s', (pathImg, kind, want) => {
     expect(rowPicture(pathImg, kind)).toBe(want);
+  });
+});
+
+describe('entryPicture', () => {
+  const reading = (content: string, scan: Record<string, unknown> = {}, pathImg: unknown = ['/s.jpg']) => ({ content, pathImg, scanresults: [{ result: content, ...scan }] });
+  it.each([
+    ['LH below positive', reading('可能不在排卵期', { testtype: 'LH' }), READING_IMGS['lh-low']],
+    ['LH surge', reading('预计在24小时内排卵', { testtype: 'LH' }), READING_IMGS['lh-surge']],
+    ['hCG negative', reading('可能未怀孕', { testtype: 'HCG' }), READING_IMGS['hcg-negative']],
+    ['hCG positive', reading('已经怀孕', { testtype: 'hcg' }), READING_IMGS['hcg-positive']],
+    ['invalid strip, whatever its tester', reading('C线不在，试纸无效，请换一条新试纸重新检测', { testtype: 'HCG' }), READING_IMGS.invalid],
+    ['no tester kind: from the text', reading('预计在48小时内排卵', { testtype: null }), READING_IMGS['lh-surge']],
+    ['no tester kind nor telling text: from the mode it was read in', { content: '检测怀孕不到', pathImg: ['/s.jpg'], scanresults: [{ type: 1 }] }, READING_IMGS['hcg-positive']],
+    ['a reading of no known kind: the generic two-line picture', { content: '检测在7天内', pathImg: ['/s.jpg'] }, TWO_LINE_IMG],
+    ['a reading of no known kind: the generic one-line picture', { content: '检测不在', pathImg: ['/s.jpg'] }, ONE_LINE_IMG],
+    ['a reading without pictures: the default one', reading('可能怀孕', { testtype: 'HCG' }, []), DEFAULT_NOTEBOOK_IMG],
+    ['her own entry: her last photo, even if it mentions a reading', { content: '今天可能怀孕了', pathImg: ['/a.jpg', '/b.jpg'], scanresults: [{ testtype: 'HCG' }] }, '/b.jpg'],
+  ])('%s', (_case, e, want) => {
+    expect(entryPicture(e, userstate(e.content))).toBe(want);
   });
 });

@@ -8,21 +8,21 @@ import type { Toast } from '@/ui/toast';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
-import { rowPicture } from './pictures';
+import { entryPicture } from './pictures';
 import type { AuthINotebook } from './services';
 import type { AuthBasicInfomation } from '@/api/userDetails';
 import { userRecordFromDetails } from './services';
 import type { TesterImgFactory } from './testerImg';
 import { userstate, type EntryKind } from './userstate';
 
-/** Each press of "load more" asks for this many entries more than the last request. */
+/** Entries per page: the first page, and each press of "load more". */
 export const PAGE_STEP = 8;
 
 /** A notebook entry as the list sends it; the list shows what it can of one that lacks fields. */
 export type NotebookEntry = Partial<ContractNotebookEntry>;
 
 export interface INoteBookDeps {
-  notebook: AuthINotebook;
+  notebook: Pick<AuthINotebook, 'inotebook' | 'getInotebookFrom'>;
   basicInfomation: Pick<AuthBasicInfomation, 'getBasicInfomation'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   testerImgFactory: TesterImgFactory;
@@ -63,20 +63,25 @@ export function INoteBookController(deps: INoteBookDeps) {
     notebooks: [] as NotebookEntry[],
     userstate: [] as EntryKind[],
     labels: [] as DateLabel[],
+    /** The number of entries shown: where the next page starts. */
     startIndex: 0,
     today: '',
     firstEntryIsToday: false,
     showCamera: false,
     showMore: false,
+    /** The list answered that she has no entries: the empty state shows. */
+    empty: false,
     /** The first page is on its way. */
     waiting: false,
+    /** A further page is on its way. */
+    loadingMore: false,
   });
 
   const rows = computed<NotebookRow[]>(() =>
     state.notebooks.map((entry, i) => ({
       id: entry.id as number | string | undefined,
       content: typeof entry.content === 'string' ? entry.content : String(entry.content ?? ''),
-      picture: rowPicture(entry.pathImg, state.userstate[i]),
+      picture: entryPicture(entry, state.userstate[i]),
       kind: state.userstate[i],
       // The header line already says "today" for the newest entry.
       label: i === 0 && state.firstEntryIsToday ? null : (state.labels[i] ?? null),
@@ -84,28 +89,55 @@ export function INoteBookController(deps: INoteBookDeps) {
     })),
   );
 
-  function show(reply: ApiReply, first: boolean): void {
+  function label(): void {
+    const at = now();
+    state.today = deps.t('today');
+    state.firstEntryIsToday = state.notebooks.length > 0 && isOnDay(state.notebooks[0].createTime, at);
+    state.labels = dateLabels(
+      state.notebooks.map((e) => e.createTime),
+      at,
+    );
+    state.userstate = state.notebooks.map((e) => userstate(e.content));
+    state.startIndex = state.notebooks.length;
+  }
+
+  function showFirst(reply: ApiReply): void {
     state.waiting = false;
+    state.showCamera = true;
     if (looseEquals(reply.code, -1)) {
-      if (!first) deps.toast.show(messageOf(reply.result));
-      state.showCamera = true;
+      state.empty = true;
       return;
     }
     const entries = entriesOf(reply.result);
-    if (first) state.startIndex = entries.length;
     state.today = deps.t('today');
-    const at = now();
-    state.firstEntryIsToday = entries.length > 0 && isOnDay(entries[0].createTime, at);
-    state.showCamera = true;
-    state.showMore = true;
-    if (!isOk(reply)) return;
-    // Each answer replaces the list: nothing is merged.
+    if (!isOk(reply)) {
+      state.showMore = true;
+      return;
+    }
     state.notebooks = entries;
-    state.labels = dateLabels(
-      entries.map((e) => e.createTime),
-      at,
-    );
-    state.userstate = entries.map((e) => userstate(e.content));
+    label();
+    state.empty = entries.length === 0;
+    // A short page is the whole list.
+    state.showMore = entries.length >= PAGE_STEP;
+  }
+
+  function showMore(reply: ApiReply): void {
+    state.loadingMore = false;
+    state.showCamera = true;
+    if (looseEquals(reply.code, -1)) {
+      // The end of the list: the server says so, and there is nothing more to ask for.
+      deps.toast.show(messageOf(reply.result));
+      state.showMore = false;
+      return;
+    }
+    if (!isOk(reply)) return;
+    const entries = entriesOf(reply.result);
+    // An entry already shown (one saved elsewhere moved the list on) is not shown twice.
+    const shown = new Set(state.notebooks.map((e) => e.id).filter((id) => id !== undefined).map(String));
+    const fresh = entries.filter((e) => e.id === undefined || !shown.has(String(e.id)));
+    state.notebooks = [...state.notebooks, ...fresh];
+    label();
+    state.showMore = entries.length >= PAGE_STEP;
   }
 
   function enter(): void {
@@ -116,17 +148,14 @@ export function INoteBookController(deps: INoteBookDeps) {
       deps.currentUser.set(userRecordFromDetails(record));
     });
     state.waiting = true;
-    deps.notebook.inotebook(
-      uid,
-      (reply) => show(reply, true),
-      () => (state.waiting = false),
-    );
+    deps.notebook.inotebook(uid, showFirst, () => (state.waiting = false));
   }
 
+  /** The next page after the rows shown, appended to them; one request at a time. */
   function loadMore(): void {
-    // Counted before the request and kept if it fails: each press asks for 8 more than the last.
-    state.startIndex += PAGE_STEP;
-    deps.notebook.getInotebook(state.startIndex, deps.currentUser.get().UId, (reply) => show(reply, false));
+    if (state.loadingMore) return;
+    state.loadingMore = true;
+    deps.notebook.getInotebookFrom(state.notebooks.length, PAGE_STEP, deps.currentUser.get().UId, showMore, () => (state.loadingMore = false));
   }
 
   function toDetail(nid: number | string | undefined, kind: EntryKind, stesterImg?: string): void {

@@ -11,16 +11,17 @@ describe('AuthINotebook', () => {
     const replies: unknown[] = [];
     notebook.inotebook(7, (r) => replies.push(r));
     notebook.getInotebook(16, '3&userId=9', (r) => replies.push(r));
+    notebook.getInotebookFrom(24, 8, 7, (r) => replies.push(r));
+    notebook.getInotebookFrom(Number.NaN, 8, 7, (r) => replies.push(r));
     await flush();
     expect(http.get.mock.calls.map((c: unknown[]) => c[0])).toEqual([
       'http://h/kivora/phone/userRecord/getUserRecord?size=8&start=0&userId=7',
       'http://h/kivora/phone/userRecord/getUserRecord?size=16&start=0&userId=3%26userId%3D9',
+      'http://h/kivora/phone/userRecord/getUserRecord?size=8&start=24&userId=7',
+      'http://h/kivora/phone/userRecord/getUserRecord?size=8&start=0&userId=7',
     ]);
     // The whole reply, whatever its code.
-    expect(replies).toEqual([
-      { code: -1, result: '暂无记录' },
-      { code: -1, result: '暂无记录' },
-    ]);
+    expect(replies).toEqual(Array(4).fill({ code: -1, result: '暂无记录' }));
   });
 
   it('a failed request reaches only the failure handler, with its status', async () => {

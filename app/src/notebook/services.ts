@@ -19,16 +19,16 @@ function asReply(data: unknown): ApiReply {
 }
 
 /**
- * `AuthINotebook`: the user's entries from the start of the list, as a plain GET. A larger page is
- * had by a larger `size`, never by moving `start`. The handler gets the whole reply; `onFail` runs
- * after the interceptor when no 2xx reply came.
+ * `AuthINotebook`: the user's entries, newest first, as a plain GET: `inotebook` and `getInotebook`
+ * from the start of the list, `getInotebookFrom` one page further on. The handler gets the whole
+ * reply; `onFail` runs after the interceptor when no 2xx reply came.
  */
 export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?: Log }) {
   const log = deps.log ?? console;
-  function list(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
+  function list(start: number, size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
     // The id comes from storage: encoded so that it can only ever be the one parameter.
     const id = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId));
-    const url = `${deps.apiUrl}${API_PATHS.getUserRecord}?size=${size}&start=0&userId=${id}`;
+    const url = `${deps.apiUrl}${API_PATHS.getUserRecord}?size=${size}&start=${start}&userId=${id}`;
     deps.http
       .get(url)
       .then(
@@ -43,10 +43,14 @@ export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?:
   }
   return {
     inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
-      list(8, userId, handler, onFail);
+      list(0, 8, userId, handler, onFail);
     },
     getInotebook(size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
-      list(size, userId, handler, onFail);
+      list(0, size, userId, handler, onFail);
+    },
+    /** `size` entries after the first `start` (whole numbers; anything else counts from 0). */
+    getInotebookFrom(start: number, size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
+      list(Number.isSafeInteger(start) && start > 0 ? start : 0, size, userId, handler, onFail);
     },
   };
 }

@@ -82,8 +82,9 @@ function optionalInt(p: Params, name: string, fallback: number, min: number): nu
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
   // GET ?size=&start=&userId=: the user's entries newest first, { code: 1, result: [...] }, or
-  // { code: -1, result: message } when the page holds none. The app grows `size` to see more, so a
-  // size past the cap is served as the cap rather than refused.
+  // { code: -1, result: message } when the page holds none. The app asks page by page (`start` =
+  // entries shown); a caller that asks for everything at once with a size past the cap is served
+  // the cap rather than refused.
   api.route({
     ...contractRoute(apiRoutes.getUserRecord),
     handler: async (request): Promise<ApiReply<'getUserRecord'>> => {
