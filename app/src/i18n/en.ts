@@ -194,6 +194,7 @@ export default {
   "Register": "Register",
   "register...": "register...",
   "Rescan Cancel": "Rescan Cancel",
+  "scan-no-result": "No result yet. Tap Scan below to start",
   "Sat": "Sat",
   "Save": "Save",
   "save": "save",

@@ -205,6 +205,7 @@ export default {
   "Register": "注册",
   "register...": "注册",
   "Rescan Cancel": "重新扫描",
+  "scan-no-result": "还没有检测结果，点击下方扫描开始",
   "Sat": "六",
   "Save": "保存",
   "save": "保存",
