@@ -195,6 +195,8 @@ export default {
   "register...": "register...",
   "Rescan Cancel": "Rescan Cancel",
   "scan-no-result": "No result yet. Tap Scan below to start",
+  "list-offline": "No connection. Check your network and try again",
+  "Retry": "Retry",
   "Sat": "Sat",
   "Save": "Save",
   "save": "save",

@@ -30,6 +30,8 @@ export interface INoteBookDeps {
   toast: Pick<Toast, 'show'>;
   t: Translate;
   now?: () => Date;
+  /** Whether the phone has a connection; by default taken to have one. */
+  online?: () => boolean;
 }
 
 export interface NotebookRow {
@@ -70,6 +72,9 @@ export function INoteBookController(deps: INoteBookDeps) {
     showMore: false,
     /** The first page is on its way. */
     waiting: false,
+    /** The first page could not be had; `offline` says whether the phone had no connection then. */
+    failed: false,
+    offline: false,
   });
 
   const rows = computed<NotebookRow[]>(() =>
@@ -116,10 +121,16 @@ export function INoteBookController(deps: INoteBookDeps) {
       deps.currentUser.set(userRecordFromDetails(record));
     });
     state.waiting = true;
+    state.failed = false;
     deps.notebook.inotebook(
       uid,
       (reply) => show(reply, true),
-      () => (state.waiting = false),
+      () => {
+        // Never a blank page: what went wrong, and a way to try again.
+        state.waiting = false;
+        state.failed = state.notebooks.length === 0;
+        state.offline = deps.online ? !deps.online() : false;
+      },
     );
   }
 
@@ -154,5 +165,6 @@ export function useINoteBookCtrl(): INoteBookCtrl {
     navigator: s.navigator,
     toast: s.toast,
     t,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   });
 }
