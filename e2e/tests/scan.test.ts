@@ -180,11 +180,15 @@ describe('reading a strip in the app', () => {
     const who = await account();
     const context = await phone(lh);
     const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     await page.goto(system.url);
     await page.locator('[data-test=intro-next]').click();
     // The result screen opens the barcode scanner at once; the barcode leads on to the strip reader.
     await page.waitForURL('**/tab/scan');
     await page.getByRole('button', { name: '拍照识别' }).waitFor();
+    // The local database (SQLite and its wasm) stays out of the way of the first scan.
+    expect(fetched.filter((u) => /sqlite/i.test(u))).toEqual([]);
     await shot(page, 'scan-first-run-strip');
     await readStrip(page);
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');

@@ -20,9 +20,12 @@ describe('onDemand', () => {
     await expect(promise).rejects.toThrow('no wasm');
   });
 
-  it('start() begins the load without a waiter', () => {
+  it('start() begins the load without a waiter; a later waiter gets its value', async () => {
     const load = vi.fn(async () => 1);
-    onDemand(load).start();
+    const lazy = onDemand(load);
+    lazy.start();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(await lazy.promise).toBe(1);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -21,6 +21,8 @@ export function onDemand<T>(load: () => Promise<T>): { promise: Promise<T>; star
     }
   };
   const then = promise.then.bind(promise);
+  // A load started without a waiter (start()) that fails is no unhandled rejection: its waiters hear of it.
+  then(undefined, () => undefined);
   Object.defineProperty(promise, 'then', {
     value: ((onFulfilled, onRejected) => {
       start();

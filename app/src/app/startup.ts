@@ -37,12 +37,16 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // the first reading is shown: never in the way of the first screens or the first scan's camera.
   // Every statement waits until it is open and the three tables have been issued.
   const database = onDemand(async () => {
-    const db = await openDatabase();
-    services.state.appDatabase = db;
-    await createTables(db);
-    return db;
+    try {
+      const db = await openDatabase();
+      services.state.appDatabase = db;
+      await createTables(db);
+      return db;
+    } catch (error) {
+      log.warn('the local database could not be opened', error);
+      throw error;
+    }
   });
-  database.promise.catch((error: unknown) => log.warn('the local database could not be opened', error));
   const services = createServices({ router, kv, settings, database: database.promise, log });
   chooseLanguage(kv);
   let started = false;
