@@ -80,7 +80,7 @@ describe('basic information in the browser', () => {
     expect(await rowValue(page, 'UCirclePeriod').textContent()).toBe('28');
     expect(await rowValue(page, 'UWeight').textContent()).toBe('50kg');
     expect(await rowValue(page, 'UHeight').textContent()).toBe('158cm');
-    expect(await rowValue(page, 'UTemperature').textContent()).toBe('36');
+    expect(await rowValue(page, 'UTemperature').textContent()).toBe('36℃');
     expect(await dateInput(page, 'birthday').inputValue()).toBe('1990-01-01');
     expect(await dateInput(page, 'period-end').inputValue()).toBe('');
 
@@ -101,7 +101,7 @@ describe('basic information in the browser', () => {
     expect(cycles).toEqual(Array.from({ length: 9 }, (_, i) => String(27 + i)));
     await page.locator('[data-test=choice-sheet] .van-picker__cancel').click();
     await choose(page, 'UCirclePeriod', '30');
-    await choose(page, 'UTemperature', '36.5');
+    await choose(page, 'UTemperature', '36.5℃');
     await choose(page, 'UWeight', '55kg');
     await shot(page, 'basicinfo-period');
     await save(page);
