@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
+import { pickDate, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 import { buildScannerPage } from '../fixtures/scannerPage.ts';
 
 const LH_BARCODE = '6920473100011';
@@ -173,7 +173,7 @@ describe('reading a strip in the app', () => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
-    await page.locator('[data-test=bi-period-end] input[type=date]').fill(today);
+    await pickDate(page, 'bi-period-end', today);
   }
 
   it('first run: introduction, a reading, sign-in and basic information, back to the result', async () => {

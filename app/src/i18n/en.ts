@@ -195,6 +195,7 @@ export default {
   "register...": "register...",
   "Rescan Cancel": "Rescan Cancel",
   "scan-no-result": "No result yet. Tap Scan below to start",
+  "date-not-set": "Select",
   "list-offline": "No connection. Check your network and try again",
   "Retry": "Retry",
   "Sat": "Sat",

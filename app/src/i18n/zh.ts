@@ -206,6 +206,7 @@ export default {
   "register...": "注册",
   "Rescan Cancel": "重新扫描",
   "scan-no-result": "还没有检测结果，点击下方扫描开始",
+  "date-not-set": "请选择",
   "list-offline": "网络未连接，请检查网络后重试",
   "Retry": "重试",
   "Sat": "六",
