@@ -2,7 +2,7 @@
 // introduction, a sign-in, and the usual locators.
 import { expect } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { phone, type System } from './harness.ts';
+import { phone, shot, type System } from './harness.ts';
 
 export interface Account {
   number: string;
@@ -74,4 +74,25 @@ export async function signedInPhone(browser: Browser, system: System, who?: Acco
   await signIn(page, account);
   await page.waitForURL('**/tab/dash');
   return { context, page, who: account };
+}
+
+/** Sets a basic-information date row ("yyyy-MM-dd") through its date wheel: year, month, day, confirm. */
+export async function pickDate(page: Page, row: string, text: string, screenshot?: string): Promise<void> {
+  const [y, m, d] = text.split('-');
+  await page.locator(`[data-test="${row}"]`).click();
+  const sheet = page.locator('[data-test=date-sheet]:visible .van-picker');
+  await sheet.waitFor();
+  const columns = sheet.locator('.van-picker-column');
+  for (const [i, label] of [`${y}年`, `${m}月`, `${d}日`].entries()) {
+    const item = columns.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${label}$`) });
+    // A tap on an option the wheel holds below its window: the option's own click, as a finger gives it.
+    await item.dispatchEvent('click');
+    await expect.poll(() => item.getAttribute('class')).toContain('--selected');
+  }
+  if (screenshot) {
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
+    await shot(page, screenshot);
+  }
+  await sheet.locator('.van-picker__confirm').click();
+  await sheet.waitFor({ state: 'hidden' });
 }

@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.ts';
@@ -29,6 +30,7 @@ type Autocannon = (options: {
   duration: number;
 }) => Promise<AutocannonResult>;
 
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 export interface BenchRow {
@@ -48,12 +50,43 @@ const ROUTES = [
   { route: 'GET /kivora/phone/channel/checkChannel', method: 'GET', path: '/kivora/phone/channel/checkChannel' },
 ];
 
+/**
+ * The server process as `npm start` runs it (its request log on, written to a pipe as to a terminal),
+ * on its own port; resolves once it answers.
+ */
+async function startedServer(dataDir: string): Promise<{ port: number; stop(): Promise<void> }> {
+  const port = 20000 + (process.pid % 20000);
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLUSTER: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.resume();
+  child.stderr.resume();
+  const exited = new Promise<void>((res) => child.once('exit', () => res()));
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/kivora/phone/channel/checkChannel`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i > 300 || child.exitCode !== null) throw new Error('the server did not start');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 export async function benchServer(options: { durationSec?: number; connections?: number } = {}): Promise<BenchRow[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-'));
-  const app = await buildServer({ dataDir, logger: false });
+  const server = await startedServer(dataDir);
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
+    const { port } = server;
     const rows: BenchRow[] = [];
     for (const r of ROUTES) {
       const result = await autocannon({
@@ -71,7 +104,7 @@ export async function benchServer(options: { durationSec?: number; connections?:
     }
     return rows;
   } finally {
-    await app.close();
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,10 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
-import { gzipSync } from 'node:zlib';
 import { launch, phone, startSystem } from '../e2e/harness.ts';
 import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchStrips } from './bench-strips.ts';
 import { benchBarcode } from './bench-barcode.ts';
 import { benchChunks } from './bench-chunks.ts';
+import { benchLighthouse } from './bench-lighthouse.ts';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,22 +24,20 @@ async function firstScreen() {
     await page.goto(system.url);
     await page.waitForSelector(FIRST_SCREEN);
     await page.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
-    // Every script the page had asked for by the time its first screen was painted.
-    const urls = await page.evaluate(() => {
+    // Every script the page had asked for by the time its first screen was painted, in the bytes that
+    // travelled (the server's compression, if any).
+    const sizes = await page.evaluate(() => {
       const shown = performance.getEntriesByName('kivora:first-screen')[0].startTime;
-      const entries = [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')];
-      return entries.filter((e) => e.startTime <= shown && /\.m?js(\?|$)/.test(e.name)).map((e) => e.name);
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return entries.filter((e) => e.startTime <= shown && /\.m?js(\?|$)/.test(e.name)).map((e) => [e.name, e.encodedBodySize] as const);
     });
-    const scripts = new Map<string, number>();
-    for (const url of [...new Set(urls)]) {
-      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-      scripts.set(url, gzipSync(body, { level: 9 }).length);
-    }
+    const scripts = new Map<string, number>(sizes);
     const jsBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
     await context.close();
 
     // Cold start with the CPU slowed four times: a new context (empty cache) for every run.
     const times: number[] = [];
+    const lcps: number[] = [];
     for (let run = 0; run < 5; run++) {
       const ctx = await phone(browser);
       const p = await ctx.newPage();
@@ -50,9 +48,22 @@ async function firstScreen() {
       // The app marks the frame in which its first screen was painted.
       await p.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
       times.push(await p.evaluate(() => performance.getEntriesByName('kivora:first-screen')[0].startTime));
+      // The largest paint as the browser itself reports it, once the screen has settled.
+      lcps.push(
+        await p.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              let last = NaN;
+              new PerformanceObserver((list) => {
+                for (const e of list.getEntries()) last = e.startTime;
+              }).observe({ type: 'largest-contentful-paint', buffered: true });
+              setTimeout(() => resolve(last), 1500);
+            }),
+        ),
+      );
       await ctx.close();
     }
-    return { jsKb: jsBytes / 1024, scripts: scripts.size, coldStartMs: median(times), runs: times };
+    return { jsKb: jsBytes / 1024, scripts: scripts.size, coldStartMs: median(times), runs: times, lcpMs: median(lcps), lcpRuns: lcps };
   } finally {
     await browser.close();
     await system.close();
@@ -60,6 +71,8 @@ async function firstScreen() {
 }
 
 const first = await firstScreen();
+const lighthouseSystem = await startSystem();
+const lighthouseRuns = await benchLighthouse(lighthouseSystem).finally(() => lighthouseSystem.close());
 const server = await benchServer();
 const storage = await benchStorage();
 const sync = benchSynchronous();
@@ -68,9 +81,16 @@ const barcode = await benchBarcode();
 
 const row = (name: string, value: string, target: string) => console.log(`${name.padEnd(52)} ${value.padStart(14)}   target ${target}`);
 console.log('\nKivora bench');
-row(`JS (gzip) before the first screen, ${first.scripts} files`, `${first.jsKb.toFixed(1)} KB`, '≤ 150 KB');
+row(`JS before the first screen as sent, ${first.scripts} files`, `${first.jsKb.toFixed(1)} KB`, '≤ 150 KB');
 row('Cold start to first screen, 4× CPU throttling (median of 5)', `${first.coldStartMs.toFixed(0)} ms`, '≤ 1000 ms');
 console.log(`${''.padEnd(52)} runs: ${first.runs.map((t) => t.toFixed(0)).join(', ')} ms`);
+row('LCP (PerformanceObserver), 4× CPU (median of 5)', `${first.lcpMs.toFixed(0)} ms`, '≤ 2500 ms');
+for (const r of lighthouseRuns) {
+  const s = r.scores;
+  row(`Lighthouse ${r.start}: performance / a11y / best pr. / SEO`, `${s.performance} ${s.accessibility} ${s['best-practices']} ${s.seo}`, '≥ 95 ≥ 95 100');
+  row(`Lighthouse ${r.start}: FCP, LCP (slow 4G, 4× CPU)`, `${(r.fcpMs / 1000).toFixed(2)} ${(r.lcpMs / 1000).toFixed(2)} s`, '');
+  row(`Lighthouse ${r.start}: bytes transferred`, `${r.transferKb.toFixed(0)} KiB`, '');
+}
 for (const r of server) {
   row(`${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, '');
   row(`${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');

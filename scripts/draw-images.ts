@@ -5,7 +5,7 @@ import { join, dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stat } from 'node:fs/promises';
 import { savePng, saveJpeg, saveSvg, C } from './images/kit.ts';
-import { appIcon, face, bubble, chartHeart, homeDefault, notebookDefault, knowledgeDefault, resultPicture, readingKindPicture } from './images/misc.ts';
+import { appIcon, face, bubble, chartHeart, homeDefault, notebookDefault, knowledgeDefault, resultPicture, readingKindPicture, retryPicture } from './images/misc.ts';
 import { socialIcon } from './images/social.ts';
 import { tabIcons, lineIcons } from './images/icons.ts';
 import { weekPicture } from './images/weeks.ts';
@@ -24,6 +24,7 @@ const jobs: Job[] = [
   [join(pub, 'icon-scan.svg'), (f) => saveSvg(f, appIcon())],
   [join(pub, 'scanresult/smily-face.png'), png(() => face(true))],
   [join(pub, 'scanresult/sad-face.png'), png(() => face(false))],
+  [join(pub, 'scanresult/retry.png'), png(retryPicture)],
   [join(pub, 'home_default.png'), png(homeDefault)],
   [join(pub, 'inotebook_default.png'), png(notebookDefault)],
   [join(pub, 'ravedizivi_default.png'), png(knowledgeDefault)],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { postForm, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
+import { pickDate, postForm, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 
 const LH_BARCODE = '6920473100011';
 
@@ -23,7 +23,6 @@ const post = (path: string, form: Record<string, string>, session?: string) => p
 const account = () => registerAccount(system);
 
 const rowValue = (page: Page, name: string) => page.locator(`[data-test=bi-${name}] .van-cell__value`);
-const dateInput = (page: Page, name: string) => page.locator(`[data-test=bi-${name}] input[type=date]`);
 
 /** The phone's day `offset` days from today, as "yyyy-MM-dd", in the phone's time zone. */
 function day(page: Page, offset: number): Promise<string> {
@@ -80,20 +79,20 @@ describe('basic information in the browser', () => {
     expect(await rowValue(page, 'UCirclePeriod').textContent()).toBe('28');
     expect(await rowValue(page, 'UWeight').textContent()).toBe('50kg');
     expect(await rowValue(page, 'UHeight').textContent()).toBe('158cm');
-    expect(await rowValue(page, 'UTemperature').textContent()).toBe('36');
-    expect(await dateInput(page, 'birthday').inputValue()).toBe('1990-01-01');
-    expect(await dateInput(page, 'period-end').inputValue()).toBe('');
+    expect(await rowValue(page, 'UTemperature').textContent()).toBe('36℃');
+    expect(await rowValue(page, 'birthday').textContent()).toBe('1990-01-01');
+    expect(await rowValue(page, 'period-end').textContent()).toBe('请选择');
 
     await save(page);
     await toast(page, '请选择您的末次月经结束时间').waitFor();
-    await dateInput(page, 'period-end').fill(await day(page, 1));
+    await pickDate(page, 'bi-period-end', await day(page, 1), 'basicinfo-date-sheet');
     await save(page);
     await toast(page, '末次经期时间要小于当前时间').waitFor();
     await shot(page, 'basicinfo-refused');
     expect(pathOf(page)).toBe('/tab/basicinfomation');
 
     const lastPeriod = await day(page, -3);
-    await dateInput(page, 'period-end').fill(lastPeriod);
+    await pickDate(page, 'bi-period-end', lastPeriod);
     await choose(page, 'UPeriod', '7', 'basicinfo-picker');
     // The cycle list follows the period length: 27 to 35.
     await page.locator('[data-test=bi-UCirclePeriod]').click();
@@ -101,7 +100,7 @@ describe('basic information in the browser', () => {
     expect(cycles).toEqual(Array.from({ length: 9 }, (_, i) => String(27 + i)));
     await page.locator('[data-test=choice-sheet] .van-picker__cancel').click();
     await choose(page, 'UCirclePeriod', '30');
-    await choose(page, 'UTemperature', '36.5');
+    await choose(page, 'UTemperature', '36.5℃');
     await choose(page, 'UWeight', '55kg');
     await shot(page, 'basicinfo-period');
     await save(page);
@@ -127,11 +126,11 @@ describe('basic information in the browser', () => {
     await choose(page, 'isUDueDate', '预产期');
     await save(page);
     await toast(page, '请选择预产期').waitFor();
-    await dateInput(page, 'due-date').fill(await day(page, 283));
+    await pickDate(page, 'bi-due-date', await day(page, 283));
     await save(page);
     await toast(page, '您输入的经期距离今天超过280天，不能输入未来怀孕记录。').waitFor();
     const due = await day(page, 200);
-    await dateInput(page, 'due-date').fill(due);
+    await pickDate(page, 'bi-due-date', due);
     await shot(page, 'basicinfo-pregnancy');
     await save(page);
     await toast(page, '设置成功').waitFor();
@@ -163,7 +162,7 @@ describe('the first run in the browser', () => {
     await page.waitForURL('**/basicinfomation');
     expect(pathOf(page)).toBe('/basicinfomation');
     await expect.poll(() => rowValue(page, 'UPeriod').textContent()).toBe('5');
-    await dateInput(page, 'period-end').fill(await day(page, 0));
+    await pickDate(page, 'bi-period-end', await day(page, 0));
     await save(page);
     await toast(page, '设置成功').waitFor();
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
+import { pickDate, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 import { buildScannerPage } from '../fixtures/scannerPage.ts';
 
 const LH_BARCODE = '6920473100011';
@@ -134,6 +134,8 @@ describe('reading a strip in the app', () => {
   let unknown: Browser;
   // Sees the strip but no barcode: the scanner stays open.
   let stripOnly: Browser;
+  // A strip without its control line under the LH barcode.
+  let invalid: Browser;
   let system: System;
   // The same system with the browser strip reader left out, as a plain web app runs.
   let noReader: System;
@@ -141,16 +143,17 @@ describe('reading a strip in the app', () => {
   beforeAll(async () => {
     const camera = (name: string, barcode?: string) =>
       makeCameraFile({ file: join(outDir, 'camera', `${name}.y4m`), barcode, strip: { ratio: 1.2 } });
-    [lh, unknown, stripOnly, system] = await Promise.all([
+    [lh, unknown, stripOnly, invalid, system] = await Promise.all([
       launch({ fakeCamera: camera('app-lh', LH_BARCODE) }),
       launch({ fakeCamera: camera('app-unknown', UNKNOWN_BARCODE) }),
       launch({ fakeCamera: camera('app-strip-only') }),
+      launch({ fakeCamera: makeCameraFile({ file: join(outDir, 'camera', 'app-invalid.y4m'), barcode: LH_BARCODE, strip: { ratio: 1.2, noControl: true } }) }),
       startSystem(),
     ]);
     noReader = await startSystem({ settings: { strip_reader: '' } });
   });
   afterAll(async () => {
-    await Promise.all([lh?.close(), unknown?.close(), stripOnly?.close()]);
+    await Promise.all([lh?.close(), unknown?.close(), stripOnly?.close(), invalid?.close()]);
     await Promise.all([system?.close(), noReader?.close()]);
   });
 
@@ -164,15 +167,28 @@ describe('reading a strip in the app', () => {
 
   const resultText = (page: Page) => page.locator('[data-test=scan-result]');
 
+  /** Basic information asks for the end of the last period: today will do. */
+  async function fillPeriodEnd(page: Page) {
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    await pickDate(page, 'bi-period-end', today);
+  }
+
   it('first run: introduction, a reading, sign-in and basic information, back to the result', async () => {
     const who = await account();
     const context = await phone(lh);
     const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(r.url()));
     await page.goto(system.url);
     await page.locator('[data-test=intro-next]').click();
     // The result screen opens the barcode scanner at once; the barcode leads on to the strip reader.
     await page.waitForURL('**/tab/scan');
     await page.getByRole('button', { name: '拍照识别' }).waitFor();
+    // The local database (SQLite and its wasm) stays out of the way of the first scan.
+    expect(fetched.filter((u) => /sqlite/i.test(u))).toEqual([]);
     await shot(page, 'scan-first-run-strip');
     await readStrip(page);
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
@@ -231,6 +247,57 @@ describe('reading a strip in the app', () => {
     // The first run goes on from the help screen to sign-in.
     await page.locator('[data-test=help-instruction]').click();
     await page.waitForURL('**/sign-in');
+    await context.close();
+  });
+
+  it('a first run that ends without a reading says so; a reading after it turns the buttons on', async () => {
+    const who = await account();
+    const context = await phone(lh);
+    // No camera at first, as on a phone that refused the permission; turned on after the first run.
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const original = media.getUserMedia.bind(media);
+      media.getUserMedia = (c) =>
+        (window as unknown as { cameraOff?: boolean }).cameraOff === false ? original(c) : Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    // The scanner closed without a code: the first run shows the result screen with nothing read.
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('[data-test=scan-empty]').getByText('还没有检测结果，点击下方扫描开始').waitFor();
+    expect(await page.locator('[data-test=scan-face]').count()).toBe(0);
+    await shot(page, 'scan-no-result');
+    await page.locator('[data-test=scan-empty]').click();
+    await signIn(page, who);
+    await page.waitForURL('**/basicinfomation');
+    await page.locator('[data-test=bi-save]').waitFor();
+    await fillPeriodEnd(page);
+    await page.locator('[data-test=bi-save]').click();
+    await page.waitForURL('**/tab/scan');
+
+    // The first run is over, still nothing read: the card says so, with no face.
+    await page.locator('[data-test=scan-empty]').waitFor();
+    expect(await page.locator('[data-test=scan-face]').count()).toBe(0);
+
+    await page.evaluate(() => ((window as unknown as { cameraOff?: boolean }).cameraOff = false));
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await readStrip(page);
+    await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');
+    for (const id of ['save', 'share', 'rescan']) {
+      await expect.poll(() => page.locator(`[data-test=scan-${id}]`).getAttribute('aria-disabled')).toBe('false');
+    }
+    await shot(page, 'scan-after-first-run');
+    await context.close();
+  });
+
+  it('an invalid strip shows the retry picture, not a smile', async () => {
+    const { context, page } = await signedInPhone(invalid, system);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await readStrip(page);
+    await expect.poll(() => resultText(page).textContent()).toBe('C线不在，试纸无效，请换一条新试纸重新检测');
+    expect(await page.locator('[data-test=scan-face]').getAttribute('src')).toMatch(/img\/scanresult\/retry\.png$/);
+    await shot(page, 'scan-invalid');
     await context.close();
   });
 

@@ -48,6 +48,18 @@ export function face(happy: boolean): string {
   return svg(200, 200, body, defs);
 }
 
+/** The picture of a reading that could not be judged: a calm grey disc with a turn-around arrow, no face. */
+export function retryPicture(): string {
+  const base = '#b8bfd0';
+  const defs = radial('f', [[0, shade(base, 0.5)], [0.7, shade(base, 0.12)], [1, shade(base, -0.06)]], 0.4, 0.35, 0.75) +
+    shadowFilter('sh', 4, 5, 0.2, shade(base, -0.5));
+  const arrow = `<path d="M138 78 A46 46 0 1 0 146 118" fill="none" stroke="#4a5270" stroke-width="12" stroke-linecap="round"/>` +
+    `<path d="M150 52 L146 92 L108 80 Z" fill="#4a5270" stroke="#4a5270" stroke-width="4" stroke-linejoin="round"/>`;
+  const body = `<g filter="url(#sh)"><circle cx="100" cy="102" r="86" fill="url(#f)"/></g>` +
+    `<ellipse cx="72" cy="50" rx="30" ry="14" fill="#fff" opacity="0.35" transform="rotate(-25 72 50)"/>` + arrow;
+  return svg(200, 200, body, defs);
+}
+
 export function bubble(colour: string): string {
   const defs = radial('b', [[0, shade(colour, 0.55)], [0.55, shade(colour, 0.12)], [1, shade(colour, -0.12)]], 0.38, 0.32, 0.78) +
     radial('rim', [[0.82, '#ffffff', 0], [1, '#ffffff', 0.35]]) +

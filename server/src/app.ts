@@ -19,7 +19,7 @@ import { UPLOAD_LIMITS } from './http/multipart.ts';
 import { parseFormBody } from './http/params.ts';
 import type { ServerContext } from './http/routes.ts';
 import { SESSION_ABSOLUTE_MS, SESSION_IDLE_MS } from './http/session.ts';
-import { registerWebApp } from './http/webapp.ts';
+import { registerCompression, registerWebApp } from './http/webapp.ts';
 import kivora from './kivora/index.ts';
 import tester from './tester/index.ts';
 import web from './web/index.ts';
@@ -251,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
     await registerLimits(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
+    await registerCompression(app);
     await app.register(formbody, { parser: parseFormBody });
     await app.register(multipart, { limits: UPLOAD_LIMITS });
 

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync } from 'node:zlib';
 import { FORM, PNG, removeTempDirs, resourceCall, seedDir, newServer, tempDir } from './helpers.ts';
 
 afterAll(removeTempDirs);
@@ -138,10 +139,16 @@ describe('the built app', () => {
   const hostile = '</script><script>alert(1)</script>';
   beforeAll(async () => {
     const appDir = tempDir('kvr-app-');
-    writeFileSync(join(appDir, 'index.html'), '<html><head><!--kivora-settings--></head><body>APP</body></html>');
+    writeFileSync(join(appDir, 'index.html'), `<html><head><!--kivora-settings--></head><body>APP${'<p>text</p>'.repeat(200)}</body></html>`);
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'assets', 'index-3f2a1b.js'), 'export {}');
     writeFileSync(join(appDir, 'sw.js'), '// worker');
+    mkdirSync(join(appDir, 'img'));
+    writeFileSync(join(appDir, 'img', 'face.png'), 'png');
+    // A built file with its precompressed copies, each telling which one was sent.
+    writeFileSync(join(appDir, 'assets', 'big-a1b2c3.js'), 'plain');
+    writeFileSync(join(appDir, 'assets', 'big-a1b2c3.js.br'), 'brotli');
+    writeFileSync(join(appDir, 'assets', 'big-a1b2c3.js.gz'), 'gzip');
     app = await newServer({ appDir, settings: { wechat_appId: hostile } });
   });
   afterAll(() => app.close());
@@ -183,5 +190,34 @@ describe('the built app', () => {
     const worker = await app.inject('/sw.js');
     expect(worker.statusCode).toBe(200);
     expect(worker.headers['cache-control']).toBe('no-cache');
+    // The pictures are not asked about again on every start.
+    const picture = await app.inject('/img/face.png');
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cache-control']).toMatch(/max-age=86400/);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'brotli'],
+    ['gzip', 'gzip', 'gzip'],
+    ['', undefined, 'plain'],
+  ])('sends a built file as its precompressed copy for accept-encoding %j', async (accept, encoding, body) => {
+    const res = await app.inject({ url: '/assets/big-a1b2c3.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.rawPayload.toString()).toBe(body);
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['the API', '/kivora/phone/repository/getRepositoryList?size=20&start=0'],
+  ])('compresses %s per reply, and a client that asks for none gets it plain', async (_what, url) => {
+    const plain = await app.inject(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(plain.statusCode);
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(plain.body);
   });
 });

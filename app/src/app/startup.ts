@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
+import { onDemand } from './onDemand';
 import { chooseLanguage } from '@/i18n';
 import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
 import { isSignedIn } from '@/storage/currentUser';
@@ -32,13 +33,21 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // The browser's strip reader stands in for the native one; without it the app runs without strip reading.
   if (settings.strip_reader === 'web') installWebStripReader();
   const router = buildRouter();
-  let resolveDatabase!: (db: SqlDatabase) => void;
-  let rejectDatabase!: (error: unknown) => void;
-  const database = new Promise<SqlDatabase>((resolve, reject) => {
-    resolveDatabase = resolve;
-    rejectDatabase = reject;
+  // The database (SQLite and its wasm, over a megabyte) opens when a statement first needs it, or once
+  // the first reading is shown: never in the way of the first screens or the first scan's camera.
+  // Every statement waits until it is open and the three tables have been issued.
+  const database = onDemand(async () => {
+    try {
+      const db = await openDatabase();
+      services.state.appDatabase = db;
+      await createTables(db);
+      return db;
+    } catch (error) {
+      log.warn('the local database could not be opened', error);
+      throw error;
+    }
   });
-  const services = createServices({ router, kv, settings, database, log });
+  const services = createServices({ router, kv, settings, database: database.promise, log });
   chooseLanguage(kv);
   let started = false;
   installGuard(router, { getUser: () => services.currentUser.get(), isStarted: () => started, log });
@@ -96,21 +105,14 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
     void services.navigator.go('instructionpage');
   }
 
-  // The database opens once the first screen is up, so that SQLite stays out of its load; every
-  // statement waits until it is open and the three tables have been issued.
-  void firstScreen
-    .then(() => whenIdle())
-    .then(() => openDatabase())
-    .then(async (db) => {
-      services.state.appDatabase = db;
-      const created = createTables(db);
-      resolveDatabase(db);
-      await created;
-    })
-    .catch((error) => {
-      log.warn('the local database could not be opened', error);
-      rejectDatabase(error);
-    });
+  const stopWatch = watch(
+    () => services.state.lastResultObject,
+    (reading) => {
+      if (!reading) return;
+      stopWatch();
+      void firstScreen.then(() => whenIdle()).then(() => database.start());
+    },
+  );
   return services;
 }
 

@@ -8,7 +8,7 @@ import { createTesterImgFactory } from './testerImg';
 
 const NOW = new Date(2026, 11, 23, 12, 0);
 
-function setup(user: UserRecord = { UId: 7 }) {
+function setup(user: UserRecord = { UId: 7 }, online = true) {
   let stored = JSON.stringify(user);
   const lists: { start: number; size: number; userId: unknown; answer: (reply: ApiReply) => void; fail?: () => void }[] = [];
   const details: { UId: unknown; answer: (record: UserRecord) => void }[] = [];
@@ -29,6 +29,7 @@ function setup(user: UserRecord = { UId: 7 }) {
     toast: { show: vi.fn() },
     t: (key: string) => `«${key}»`,
     now: () => NOW,
+    online: () => online,
   };
   const ctrl = INoteBookController(deps);
   ctrl.enter();
@@ -85,6 +86,20 @@ describe('opening the notebook', () => {
     last().answer({ code: 1, result: [] });
     expect(ctrl.rows.value).toEqual([]);
     expect(ctrl.state).toMatchObject({ firstEntryIsToday: false, showCamera: true, showMore: false, empty: true, startIndex: 0 });
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a failed first page (online %s) says what went wrong and a retry asks again, then shows the list', (online, offline) => {
+    const { ctrl, lists, last } = setup({ UId: 7 }, online);
+    last().fail?.();
+    expect(ctrl.state).toMatchObject({ failed: true, offline, waiting: false });
+    ctrl.enter();
+    expect(lists).toHaveLength(2);
+    expect(ctrl.state).toMatchObject({ failed: false, waiting: true });
+    last().answer({ code: 1, result: [entry(1, '2026-11-20'), entry(2, '2026-11-19')] });
+    expect(ctrl.rows.value).toHaveLength(2);
   });
 
   it('another code shows both buttons but leaves the rows; a failed request leaves everything', () => {

@@ -30,6 +30,8 @@ export interface INoteBookDeps {
   toast: Pick<Toast, 'show'>;
   t: Translate;
   now?: () => Date;
+  /** Whether the phone has a connection; by default taken to have one. */
+  online?: () => boolean;
 }
 
 export interface NotebookRow {
@@ -75,6 +77,9 @@ export function INoteBookController(deps: INoteBookDeps) {
     waiting: false,
     /** A further page is on its way. */
     loadingMore: false,
+    /** The first page could not be had; `offline` says whether the phone had no connection then. */
+    failed: false,
+    offline: false,
   });
 
   const rows = computed<NotebookRow[]>(() =>
@@ -148,7 +153,13 @@ export function INoteBookController(deps: INoteBookDeps) {
       deps.currentUser.set(userRecordFromDetails(record));
     });
     state.waiting = true;
-    deps.notebook.inotebook(uid, showFirst, () => (state.waiting = false));
+    state.failed = false;
+    deps.notebook.inotebook(uid, showFirst, () => {
+      // Never a blank page: what went wrong, and a way to try again.
+      state.waiting = false;
+      state.failed = state.notebooks.length === 0;
+      state.offline = deps.online ? !deps.online() : false;
+    });
   }
 
   /** The next page after the rows shown, appended to them; one request at a time. */
@@ -183,5 +194,6 @@ export function useINoteBookCtrl(): INoteBookCtrl {
     navigator: s.navigator,
     toast: s.toast,
     t,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   });
 }

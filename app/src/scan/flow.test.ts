@@ -7,7 +7,7 @@ import { isScreenName } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
 import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
-import { createReadingFlow, createSender, faceFor, findTester, leadingVersion, photoOf, SAD_FACE, HAPPY_FACE, uploadPhotoOf, type PlatformInfo } from './flow';
+import { createReadingFlow, createSender, faceFor, findTester, leadingVersion, photoOf, SAD_FACE, HAPPY_FACE, RETRY_FACE, uploadPhotoOf, type PlatformInfo } from './flow';
 import { fakeBarcodeScanner, fakeOrvemed } from './fakes';
 import { fakeNavigator, fakeUi, flush, silentLog } from '@/testing/fakes';
 
@@ -88,6 +88,7 @@ describe('faces and photos', () => {
     ['排卵期', HAPPY_FACE],
     [' 未怀孕', HAPPY_FACE],
     [undefined, HAPPY_FACE],
+    ['C线不在，试纸无效，请换一条新试纸重新检测', RETRY_FACE],
   ])('%j → %s', (text, face) => {
     expect(faceFor(text)).toBe(face);
   });

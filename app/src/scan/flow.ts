@@ -14,15 +14,19 @@ import type { CurrentTester, TesterRecord } from '@/storage/currentTester';
 import type { Uploader } from '@/api/upload';
 import type { Scanner } from './scanner';
 import { isNothing } from './session';
+import { RESULT_TEXTS } from '@/stripAnalysis/texts';
 
 export { HAPPY_FACE };
 export const SAD_FACE = 'img/scanresult/sad-face.png';
-/** The four results without a test line; every other text gets the happy face. */
+/** A strip that could not be judged is no reason to smile: a neutral "try again" picture. */
+export const RETRY_FACE = 'img/scanresult/retry.png';
+/** The four results without a test line; the invalid strip gets the retry picture, every other text the happy face. */
 export const SAD_RESULTS: readonly string[] = ['未怀孕', '不在排卵期', '可能未怀孕', '可能不在排卵期'];
 
 export const RESCAN_IN_BROWSER = 'Re-scan not available in the browser';
 
 export function faceFor(resultString: unknown): string {
+  if (resultString === RESULT_TEXTS.invalid) return RETRY_FACE;
   return typeof resultString === 'string' && SAD_RESULTS.includes(resultString) ? SAD_FACE : HAPPY_FACE;
 }
 

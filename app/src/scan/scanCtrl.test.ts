@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createAppState, type AppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
@@ -242,6 +243,25 @@ describe('the scan result screen', () => {
     expect(w.emitted).toEqual(['start-scan']);
     w.ctrl.pageClicked();
     expect(w.nav.went).toEqual(['signin']);
+  });
+
+  it.each([
+    ['a reading arrives on the open screen after the first run', false, (w: ReturnType<typeof world>) => reading(w.state)],
+    ['the first run ends under a shown reading', true, (w: ReturnType<typeof world>) => {
+      reading(w.state);
+      w.state.oobeStates.splice(0);
+    }],
+  ])('the buttons follow what is shown: %s', async (_case, firstRun, change) => {
+    const w = world({ firstRun });
+    if (firstRun) w.state.oobeStates.splice(0, w.state.oobeStates.length - 1);
+    w.ctrl.enter();
+    expect(w.ctrl.empty.value).toBe(true);
+    expect(w.ctrl.face.value).toBe('');
+    expect([w.ctrl.buttonsEnabled.value, w.ctrl.screen.enableShare]).toEqual([false, false]);
+    change(w);
+    await nextTick();
+    expect(w.ctrl.empty.value).toBe(false);
+    expect([w.ctrl.buttonsEnabled.value, w.ctrl.screen.enableShare]).toEqual([true, true]);
   });
 
   it('after a reading of this run the first-run entry does not open the reader again', () => {

@@ -1,5 +1,5 @@
 import { API_PATHS } from '@contract/paths';
-import { computed, reactive } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
 import type { AppState } from '@/app/state';
 import type { FirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
@@ -65,7 +65,9 @@ export function ScanController(deps: ScanCtrlDeps) {
   const layout = computed<ScanLayout>(() => (app.ovulationTest ? 'tab-scan-lh' : 'tab-scan-hcg'));
   const photo = computed(() => screen.samplePhoto ?? app.lastPhoto ?? '');
   const result = computed(() => screen.sampleResult ?? app.lastResult ?? '');
-  const face = computed(() => app.scanResultFace);
+  /** True while the screen has nothing to show: no reading and no browser sample. */
+  const empty = computed(() => !screen.sampleResult && !app.lastResultObject);
+  const face = computed(() => (empty.value ? '' : app.scanResultFace));
   const buttonsEnabled = computed(() => screen.latestResultExists && !screen.oobe);
 
   function shareData(thirdParty: string): ShareRequest {
@@ -87,6 +89,17 @@ export function ScanController(deps: ScanCtrlDeps) {
       screen.sampleResult = SAMPLE_RESULT;
       app.lastResultObject = { resultString: '...' };
     }
+    syncFlags();
+    // The screen stays mounted while a new reading arrives or the first run ends under it: the flags follow.
+    if (!stopWatch) {
+      stopWatch = watch(() => [app.lastResultObject, deps.firstRun.active()] as const, syncFlags);
+      if (getCurrentScope()) onScopeDispose(() => stopWatch?.());
+    }
+  }
+
+  let stopWatch: (() => void) | undefined;
+  function syncFlags() {
+    screen.oobe = deps.firstRun.active();
     screen.latestResultExists = !!app.lastResultObject;
     screen.enableShare = screen.latestResultExists && !screen.oobe;
   }
@@ -156,7 +169,7 @@ export function ScanController(deps: ScanCtrlDeps) {
     else if (button === 'rescan' && buttonsEnabled.value) rescan();
   }
 
-  return { screen, layout, photo, result, face, buttonsEnabled, bindSharing, enter, pageClicked, saveData, shareResult, beginShare, shareData, rescan, press };
+  return { screen, layout, photo, result, face, empty, buttonsEnabled, bindSharing, enter, pageClicked, saveData, shareResult, beginShare, shareData, rescan, press };
 }
 
 export type ScanCtrl = ReturnType<typeof ScanController>;

@@ -17,13 +17,13 @@ import type { FrameProblem, ReaderThresholds, TestKind, Verdict } from './types'
  *   可能未怀孕             hCG, T/C below positive      sad    '0'
  *   可能怀孕               hCG, positive ≤ T/C < strong happy  '1'  ("怀孕")
  *   已经怀孕               hCG, T/C ≥ strong            happy  '1'  ("怀孕")
- *   C线不在，试纸无效，请换一条新试纸重新检测   no control line   happy  '0'  ("不在")
+ *   C线不在，试纸无效，请换一条新试纸重新检测   no control line   retry  '0'  ("不在")
  *
  * An invalid reading is still a reading and has no test line that counts, so its entry is kind '0' (filed
  * as a strip reading, not as the user's own note). The LH texts hold "排卵" and the hCG ones "怀孕", which
  * is how the result lists sort readings; the invalid text holds neither, so a saved invalid reading is
- * listed under neither. The face rule gives every text outside the four the happy face, the invalid one
- * included: the screen cannot tell it apart, so the text itself says what to do.
+ * listed under neither. The invalid text gets a neutral retry picture (a smile would say "all is well");
+ * every other text outside the four gets the happy face.
  */
 export const RESULT_TEXTS = {
   LH: { negative: '可能不在排卵期', positive: '预计在48小时内排卵', strong: '预计在24小时内排卵' },

@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { settingsForHtml, type AppSettings } from '../settings.ts';
 
@@ -22,8 +24,28 @@ export interface WebApp {
 }
 
 /**
- * Serves the built app from appDir: hashed files under /assets/ cached for good, everything else
- * revalidated, and index.html with the settings put in place of its marker.
+ * Compresses the replies made per request (the API's JSON, index.html) for clients that accept it;
+ * the built files come precompressed from the build. Registered before the routes it covers.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Fast settings: a reply is compressed once per request, not once per build.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  });
+}
+
+// The app's own pictures keep their address across builds: a day without asking, then revalidated
+// in the background, so that a start does not wait on dozens of 304s.
+const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=2592000';
+
+/**
+ * Serves the built app from appDir: hashed files under /assets/ cached for good, the pictures under
+ * /img/ for a day, everything else revalidated, and index.html with the settings put in place of its
+ * marker. Text files go out as their precompressed .br/.gz copies where the client takes them.
  */
 export async function registerWebApp(app: FastifyInstance, appDir: string, settings: AppSettings): Promise<WebApp> {
   const settingsScript = `<script id="kivora-settings" type="application/json">${settingsForHtml(settings)}</script>`;
@@ -67,11 +89,13 @@ export async function registerWebApp(app: FastifyInstance, appDir: string, setti
     index: false,
     dotfiles: 'ignore',
     cacheControl: false,
+    preCompressed: true,
     // A folder (/assets/) is no file: not found, like any other missing file.
     allowedPath: (pathName) => posix.normalize(pathName) !== '/index.html' && !isApiPath(pathName) && !pathName.endsWith('/'),
     setHeaders(res, path) {
       const long = path.startsWith(join(appDir, 'assets') + sep);
-      res.setHeader('cache-control', long ? 'public, max-age=31536000, immutable' : 'no-cache');
+      const picture = path.startsWith(join(appDir, 'img') + sep);
+      res.setHeader('cache-control', long ? 'public, max-age=31536000, immutable' : picture ? PICTURE_CACHE : 'no-cache');
     },
   });
   for (const url of ['/', '/index.html']) {

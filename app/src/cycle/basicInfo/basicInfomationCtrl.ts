@@ -20,7 +20,7 @@ import {
   HEIGHT_ITEMS,
   PERIOD_ITEMS,
   STATUS_ITEMS,
-  temperatureText,
+  temperatureShown,
   TEMPERATURE_ITEMS,
   weightText,
   WEIGHT_ITEMS,
@@ -187,7 +187,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
       case 'UHeight':
         return heightText(value);
       case 'UTemperature':
-        return temperatureText(value);
+        return temperatureShown(value);
       default:
         return String(value);
     }

@@ -45,10 +45,13 @@ export function temperatureText(value: number | string): string {
   return Number.isInteger(n) ? String(n) : String(Math.round(n * 10) / 10);
 }
 
+/** The temperature as the rows show it, with its unit: 36.5℃. */
+export const temperatureShown = (value: number | string) => `${temperatureText(value)}℃`;
+
 export const WEIGHT_ITEMS: readonly IsSelectItem[] = range(20, 150, weightText);
 export const HEIGHT_ITEMS: readonly IsSelectItem[] = range(60, 250, heightText);
 // Built from tenths so that no value carries a binary rounding tail (35.300000000000004).
 export const TEMPERATURE_ITEMS: readonly IsSelectItem[] = range(350, 439).map(({ val }) => {
   const n = Number(val) / 10;
-  return { val: n, text: temperatureText(n) };
+  return { val: n, text: temperatureShown(n) };
 });

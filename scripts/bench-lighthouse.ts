@@ -1,0 +1,86 @@
+// Lighthouse (mobile: simulated slow 4G, 4× CPU) on Debian's chromium, for a first start and for a
+// signed-in start of a returning user (her storage, cache and service worker kept).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import { chromiumPath, type System } from '../e2e/harness.ts';
+import { postForm } from '../e2e/journeys.ts';
+
+export interface LighthouseRun {
+  start: string;
+  scores: Record<string, number>;
+  fcpMs: number;
+  lcpMs: number;
+  /** Bytes as they travelled (compressed where the server compressed them). */
+  transferKb: number;
+}
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const PORT = 9300 + (process.pid % 500);
+
+async function audit(url: string, disableStorageReset: boolean, start: string): Promise<LighthouseRun> {
+  const result = await lighthouse(url, { port: PORT, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES, disableStorageReset });
+  if (!result) throw new Error('lighthouse gave no result');
+  const { lhr } = result;
+  if (process.env.KIVORA_LIGHTHOUSE_OUT) writeFileSync(join(process.env.KIVORA_LIGHTHOUSE_OUT, `${start.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
+  if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
+  const failing = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+    .map((a) => a.id);
+  if (failing.length > 0) console.log(`  lighthouse, ${start}: below 90: ${failing.join(', ')}`);
+  return {
+    start,
+    scores,
+    fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
+    lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    transferKb: (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
+  };
+}
+
+/** An account made the way the app makes it (a code by SMS, then registration). */
+async function newAccount(system: System): Promise<{ number: string; password: string }> {
+  const number = `1399${String(Date.now()).slice(-7)}`;
+  const password = 'secret1';
+  if ((await postForm(system, '/phone/user/setphone', { phone: number })).code !== 1) throw new Error('no SMS code');
+  for (let i = 0; i < 50 && system.smsCodes(number).length === 0; i++) await new Promise((r) => setTimeout(r, 100));
+  const dvcode = system.smsCodes(number).at(-1) ?? '';
+  const reply = await postForm(system, '/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode });
+  if (reply.code !== 1) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
+  return { number, password };
+}
+
+export async function benchLighthouse(system: System): Promise<LighthouseRun[]> {
+  const profile = mkdtempSync(join(tmpdir(), 'kivora-lh-'));
+  // One persistent profile: Lighthouse's tabs share the signed-in user's storage with the one we drive.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const runs = [await audit(system.url, false, 'first start')];
+    const who = await newAccount(system);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.evaluate(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
+    await page.reload();
+    await page.waitForURL('**/sign-in');
+    await page.locator('[data-test="signin-mobile"] input').fill(who.number);
+    await page.locator('[data-test="signin-password"] input').fill(who.password);
+    await page.locator('[data-test=signin-submit]').click();
+    await page.waitForURL('**/tab/dash');
+    // The worker's offline copy is in place, as after any earlier start.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
+    await page.close();
+    runs.push(await audit(system.url, true, 'signed-in start'));
+    return runs;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
