@@ -8,6 +8,13 @@ import { READER_OPTIONS } from './readerOptions';
 export interface FrameDecoder {
   /** The EAN-13 read from one frame, or null when there is none. */
   decode(image: ImageData): Promise<string | null>;
+  /**
+   * The same for a bitmap of the frame, which the decoder closes. Decoders that run off the page
+   * take bitmaps: the page then never reads the pixels back itself.
+   */
+  decodeBitmap?(frame: ImageBitmap): Promise<string | null>;
+  /** Lets go of what the decoder holds (its worker) once the scanner closes. */
+  dispose?(): void;
 }
 
 let ready: Promise<unknown> | null = null;

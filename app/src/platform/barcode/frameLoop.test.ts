@@ -74,3 +74,23 @@ describe('frame loop', () => {
     loop.stop();
   });
 });
+
+describe('frame loop with a decoder off the page', () => {
+  it('hands the decoder a scaled bitmap of the frame and reads no pixels in the page', async () => {
+    const bitmaps: { w?: number; h?: number }[] = [];
+    vi.stubGlobal('createImageBitmap', vi.fn(async (_v: unknown, o: { resizeWidth?: number; resizeHeight?: number }) => {
+      bitmaps.push({ w: o.resizeWidth, h: o.resizeHeight });
+      return { close: vi.fn() };
+    }));
+    const decodeBitmap = vi.fn(async () => (bitmaps.length < 2 ? null : '6920473100011'));
+    const decode = vi.fn(async () => null);
+    const onRead = vi.fn();
+    startFrameLoop(video(1920, 1080), { decode, decodeBitmap }, onRead, { interval: 20 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bitmaps).toEqual([{ w: 1280, h: 720 }, { w: 1280, h: 720 }]);
+    expect(onRead.mock.calls).toEqual([['6920473100011']]);
+    expect(decode).not.toHaveBeenCalled();
+    expect(drawn).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});
