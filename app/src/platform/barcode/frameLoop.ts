@@ -16,13 +16,16 @@ export const DECODE_MAX_SIDE = 1280;
 /**
  * Decodes frames of a playing video one at a time until a barcode is read or `stop()` is called.
  * Only one decode is in flight, so a slow phone skips frames instead of queueing them. With a
- * decoder that takes bitmaps, the page only asks the browser for a scaled copy of the frame and
- * hands it on; otherwise it draws the frame and reads its pixels back here.
+ * decoder that takes bitmaps, the page only draws a scaled copy of the frame and hands it on;
+ * otherwise it also reads the pixels back and decodes them here.
  */
 export function startFrameLoop(video: HTMLVideoElement, decoder: FrameDecoder, onRead: (text: string) => void, options: FrameLoopOptions = {}) {
   const interval = options.interval ?? 60;
   const maxSide = options.maxSide ?? DECODE_MAX_SIDE;
-  const byBitmap = typeof decoder.decodeBitmap === 'function' && typeof createImageBitmap === 'function';
+  // Drawing the frame is cheap; reading its pixels back and decoding them are not, and the
+  // worker does both. (createImageBitmap straight from the video costs the page more than this.)
+  const offscreen = typeof decoder.decodeBitmap === 'function' && typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(1, 1) : null;
+  const byBitmap = Boolean(offscreen?.getContext('2d'));
   let canvas: HTMLCanvasElement | null = null;
   let ctx: CanvasRenderingContext2D | null = null;
   if (!byBitmap) {
@@ -33,13 +36,23 @@ export function startFrameLoop(video: HTMLVideoElement, decoder: FrameDecoder, o
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   async function decodeFrame(width: number, height: number): Promise<string | null> {
-    if (byBitmap) {
-      const bitmap = await createImageBitmap(video, { resizeWidth: width, resizeHeight: height, resizeQuality: 'medium' });
-      if (stopped) {
-        bitmap.close();
-        return null;
+    if (byBitmap && typeof VideoFrame === 'function') {
+      // The frame itself goes to the worker, unconverted: the page does no pixel work at all.
+      let frame: VideoFrame | null = null;
+      try {
+        frame = new VideoFrame(video);
+      } catch {
+        frame = null;
       }
-      return decoder.decodeBitmap!(bitmap);
+      if (frame) return decoder.decodeBitmap!(frame, width, height);
+    }
+    if (byBitmap && offscreen) {
+      if (offscreen.width !== width || offscreen.height !== height) {
+        offscreen.width = width;
+        offscreen.height = height;
+      }
+      offscreen.getContext('2d')!.drawImage(video, 0, 0, width, height);
+      return decoder.decodeBitmap!(offscreen.transferToImageBitmap(), width, height);
     }
     if (!canvas || !ctx) return null;
     canvas.width = width;

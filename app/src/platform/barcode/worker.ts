@@ -17,24 +17,25 @@ decoder.then(
 
 let canvas: OffscreenCanvas | null = null;
 
-function pixelsOf(frame: ImageBitmap | ImageData): ImageData {
+/** The frame's pixels at the size asked for. */
+export function pixelsOf(frame: ImageBitmap | VideoFrame | ImageData, width: number, height: number): ImageData {
   if (!('close' in frame)) return frame;
-  canvas ??= new OffscreenCanvas(frame.width, frame.height);
-  if (canvas.width !== frame.width || canvas.height !== frame.height) {
-    canvas.width = frame.width;
-    canvas.height = frame.height;
+  canvas ??= new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
   }
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('no 2d canvas');
-  ctx.drawImage(frame, 0, 0);
-  return ctx.getImageData(0, 0, frame.width, frame.height);
+  ctx.drawImage(frame, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
 }
 
 scope.onmessage = (event) => {
-  const { id, frame } = event.data;
+  const { id, frame, width, height } = event.data;
   void (async () => {
     try {
-      const pixels = pixelsOf(frame);
+      const pixels = pixelsOf(frame, width, height);
       if ('close' in frame) frame.close();
       scope.postMessage({ id, text: await (await decoder).decode(pixels) });
     } catch (error) {

@@ -75,11 +75,11 @@ export function loadWorkerDecoder(deps: WorkerDecoderDeps = {}): Promise<FrameDe
   };
   worker.onmessageerror = () => giveUp('message could not be read');
 
-  function post(frame: ImageBitmap | ImageData): Promise<string | null> {
+  function post(frame: ImageBitmap | VideoFrame | ImageData, width: number, height: number): Promise<string | null> {
     return new Promise((resolve, reject) => {
       const id = nextId++;
       pending.set(id, { resolve, reject });
-      const request = { id, frame } as DecodeRequest;
+      const request: DecodeRequest = { id, frame, width, height };
       try {
         worker.postMessage(request, 'close' in frame ? [frame] : [frame.data.buffer]);
       } catch (error) {
@@ -92,19 +92,19 @@ export function loadWorkerDecoder(deps: WorkerDecoderDeps = {}): Promise<FrameDe
   const decoder: FrameDecoder = {
     async decode(image) {
       if (fallback) return (await fallback).decode(image);
-      return post(image);
+      return post(image, image.width, image.height);
     },
-    async decodeBitmap(frame) {
+    async decodeBitmap(frame, width, height) {
       if (fallback) {
-        // The page's decoder reads pixels: draw the bitmap here.
-        const canvas = new OffscreenCanvas(frame.width, frame.height);
+        // The page's decoder reads pixels: draw the frame here.
+        const canvas = new OffscreenCanvas(width, height);
         const ctx = canvas.getContext('2d', { willReadFrequently: true });
-        ctx?.drawImage(frame, 0, 0);
+        ctx?.drawImage(frame, 0, 0, width, height);
         frame.close();
         if (!ctx) return null;
-        return (await fallback).decode(ctx.getImageData(0, 0, canvas.width, canvas.height));
+        return (await fallback).decode(ctx.getImageData(0, 0, width, height));
       }
-      return post(frame);
+      return post(frame, width, height);
     },
     dispose() {
       worker.terminate();
