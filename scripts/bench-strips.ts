@@ -120,6 +120,30 @@ async function browserBundle(): Promise<string> {
   const entry = `
     import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/analyse.ts'))};
     import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/synth.ts'))};
+    import { readFrame } from ${JSON.stringify(join(root, 'app/src/platform/stripReader/pipeline.ts'))};
+    import { analysedRegion } from ${JSON.stringify(join(root, 'app/src/platform/stripReader/guide.ts'))};
+    // One shutter press as the camera view makes it: the frame copied off the video, the pixels under
+    // the guide band of a 390×844 phone view, the analysis and the three JPEGs.
+    globalThis.benchPress = async (runs, width, height) => {
+      const scene = drawStripScene({ width, height, ratio: 0.8, noise: 3, seed: 5 });
+      const camera = document.createElement('canvas');
+      camera.width = width;
+      camera.height = height;
+      camera.getContext('2d').putImageData(new ImageData(new Uint8ClampedArray(scene.data), width, height), 0, 0);
+      const times = [];
+      let outcome;
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        const frame = document.createElement('canvas');
+        frame.width = width;
+        frame.height = height;
+        frame.getContext('2d').drawImage(camera, 0, 0);
+        const region = analysedRegion({ width: 390, height: 844 }, { width, height }, 'cover');
+        outcome = await readFrame({ source: frame, width, height }, region, {});
+        times.push(performance.now() - t0);
+      }
+      return { times, ok: outcome.ok };
+    };
     globalThis.benchFrames = (runs) => {
       const frame = drawStripScene({ width: 1920, height: 1080, ratio: 0.8, noise: 3, seed: 5 });
       const image = new ImageData(new Uint8ClampedArray(frame.data), frame.width, frame.height);
@@ -152,6 +176,22 @@ export async function browserTiming(runs = 10): Promise<Record<string, unknown>>
       await page.close();
       return result;
     };
+    const press = async (throttle: number, width: number, height: number) => {
+      const page = await browser.newPage();
+      await page.setContent('<!doctype html><title>strip bench</title>');
+      await page.addScriptTag({ content: code });
+      if (throttle > 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      }
+      const result = (await page.evaluate(`benchPress(${runs}, ${width}, ${height})`)) as { times: number[]; ok: boolean };
+      await page.close();
+      if (!result.ok) throw new Error(`the shutter bench frame ${width}x${height} did not read`);
+      return median(result.times.slice(3));
+    };
+    // Portrait, as a phone held upright delivers its frames, and landscape.
+    const pressMs = { portrait: await press(1, 1080, 1920), landscape: await press(1, 1920, 1080) };
+    const press4xMs = { portrait: await press(4, 1080, 1920), landscape: await press(4, 1920, 1080) };
     const { times, ok, tcRatio } = await measure(1);
     // The first runs pay for compiling the code; a camera view reads many frames in a row.
     const warm = times.slice(3);
@@ -163,6 +203,8 @@ export async function browserTiming(runs = 10): Promise<Record<string, unknown>>
       maxMs: Number(Math.max(...warm).toFixed(1)),
       firstMs: Number(times[0].toFixed(1)),
       cpu4xMedianMs: Number(median(slow).toFixed(1)),
+      pressMs,
+      press4xMs,
       read: ok,
       tcRatio,
     };
@@ -180,6 +222,8 @@ export async function benchStrips(): Promise<Record<string, unknown>> {
     stripAnalysisMs: timing.medianMs,
     stripAnalysisTargetMs: 300,
     stripAnalysisCpu4xMs: timing.cpu4xMedianMs,
+    shutterPressMs: timing.pressMs,
+    shutterPress4xMs: timing.press4xMs,
     stripMedianTcError: acc.medianTcError,
     stripMedianTcErrorTarget: 0.05,
     stripVerdictAccuracy: acc.verdictAccuracy,

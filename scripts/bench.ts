@@ -109,6 +109,11 @@ row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
 row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');
+// The whole press: the frame copied, the pixels under the guide band, the analysis and three JPEGs,
+// all on the throttled page thread (the worker that does it in the app cannot be throttled).
+const press = strips.shutterPress4xMs as { portrait: number; landscape: number };
+row('Shutter press, 1080×1920 frame, 4× throttling', `${num(press.portrait)} ms`, '≤ 300 ms');
+row('Shutter press, 1920×1080 frame, 4× throttling', `${num(press.landscape)} ms`, '≤ 300 ms');
 row('Strip reader median |T/C error|, plain tables', num(strips.stripMedianTcError, 3), '≤ 0.05');
 row('Strip reader verdicts right, plain tables', `${num(Number(strips.stripVerdictAccuracy) * 100)} %`, '≥ 97 %');
 row('Strip reader median |T/C error|, wood and cloth', num(strips.stripTexturedMedianTcError, 3), '≤ 0.05');
@@ -117,5 +122,11 @@ const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: numbe
 for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
 const throttled = barcode.throttled as { frame: string; p95Ms: number };
 row(`Barcode decode ${throttled.frame}, 4× throttling p95`, `${num(throttled.p95Ms)} ms`, '≤ 50 ms');
+// The whole tick on a playing video: grab, scale to the decode size, decode.
+type Tick = { p95Ms: number; pageP95Ms?: number };
+const ticks = barcode.ticks as { inPage: Tick; worker: Tick; readsInPage: boolean; readsWorker: boolean };
+row(`Scanner tick, decoded in the page${ticks.readsInPage ? '' : ' (MISSES THE CODE)'}, 4× p95`, `${num(ticks.inPage.p95Ms)} ms`, '≤ 50 ms');
+row(`Scanner tick, page thread with the worker${ticks.readsWorker ? '' : ' (MISSES THE CODE)'}, 4× p95`, `${num(ticks.worker.pageP95Ms)} ms`, '≤ 50 ms');
+row('Scanner tick, grab to answer with the worker (not slowed), p95', `${num(ticks.worker.p95Ms)} ms`, '');
 for (const c of benchChunks()) row(`Screen ${c.screen} (gzip, beyond the first screen)${c.purifier ? ', with DOMPurify' : ''}`, `${c.kb.toFixed(1)} KB`, '');
 (await import('./bench-cycle.ts')).printCycleBench();

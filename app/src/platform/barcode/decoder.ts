@@ -8,6 +8,14 @@ import { READER_OPTIONS } from './readerOptions';
 export interface FrameDecoder {
   /** The EAN-13 read from one frame, or null when there is none. */
   decode(image: ImageData): Promise<string | null>;
+  /**
+   * The same for a frame of the video (or a bitmap of it), drawn at width × height and closed by
+   * the decoder. Decoders that run off the page take these: the page then neither converts nor
+   * reads back the pixels itself.
+   */
+  decodeBitmap?(frame: ImageBitmap | VideoFrame, width: number, height: number): Promise<string | null>;
+  /** Lets go of what the decoder holds (its worker) once the scanner closes. */
+  dispose?(): void;
 }
 
 let ready: Promise<unknown> | null = null;

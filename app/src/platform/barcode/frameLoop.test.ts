@@ -74,3 +74,34 @@ describe('frame loop', () => {
     loop.stop();
   });
 });
+
+describe('frame loop with a decoder off the page', () => {
+  it('hands the decoder a scaled bitmap of the frame and reads no pixels in the page', async () => {
+    const bitmaps: { w: number; h: number }[] = [];
+    class FakeOffscreen {
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext() {
+        return { drawImage: (_v: unknown, _x: number, _y: number, w: number, h: number) => bitmaps.push({ w, h }) };
+      }
+      transferToImageBitmap() {
+        return { width: this.width, height: this.height, close: vi.fn() };
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreen);
+    const handed: { width: number; height: number }[] = [];
+    const decodeBitmap = vi.fn(async (b: ImageBitmap) => (handed.push({ width: b.width, height: b.height }) < 2 ? null : '6920473100011'));
+    const decode = vi.fn(async () => null);
+    const onRead = vi.fn();
+    startFrameLoop(video(1920, 1080), { decode, decodeBitmap }, onRead, { interval: 20 });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(bitmaps).toEqual([{ w: 1280, h: 720 }, { w: 1280, h: 720 }]);
+    expect(handed).toEqual([{ width: 1280, height: 720 }, { width: 1280, height: 720 }]);
+    expect(onRead.mock.calls).toEqual([['6920473100011']]);
+    expect(decode).not.toHaveBeenCalled();
+    expect(drawn).toEqual([]);
+    vi.unstubAllGlobals();
+  });
+});

@@ -16,7 +16,7 @@ export interface WebScannerDeps {
  */
 export function createWebBarcodeScanner(deps: WebScannerDeps = {}): BarcodeScanner {
   const loadSheet = deps.loadSheet ?? (async () => (await import('./BarcodeSheet.vue')).default);
-  const loadDecoder = deps.loadDecoder ?? (async () => (await import('./decoder')).loadDecoder());
+  const loadDecoder = deps.loadDecoder ?? (async () => (await import('./workerDecoder')).loadWorkerDecoder());
   const mount = deps.mount ?? mountSheet;
   return {
     // A browser always offers at least the typed-digits field.
@@ -25,8 +25,13 @@ export function createWebBarcodeScanner(deps: WebScannerDeps = {}): BarcodeScann
       const decoder = loadDecoder();
       // The sheet reports a decoder that fails to load; nobody else waits on it.
       decoder.catch(() => undefined);
-      const sheet = await loadSheet();
-      return mount(sheet, { decoder }, CANCELLED);
+      try {
+        const sheet = await loadSheet();
+        return await mount(sheet, { decoder }, CANCELLED);
+      } finally {
+        // The decoding worker goes with the sheet.
+        decoder.then((d) => d.dispose?.(), () => undefined);
+      }
     },
   };
 }
