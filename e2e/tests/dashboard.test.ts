@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account } from '../journeys.ts';
+import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account, pickDate } from '../journeys.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -80,7 +80,7 @@ describe('the period dashboard', () => {
     await page.locator('[data-test="tab.basicinfomation"]').click();
     await page.waitForURL('**/tab/basicinfomation');
     await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
-    await page.locator('[data-test=bi-period-end] input[type=date]').fill('2025-03-07');
+    await pickDate(page, 'bi-period-end', '2025-03-07');
     await page.locator('[data-test=bi-UCirclePeriod]').click();
     await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^30$/ }).click();
     await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
@@ -213,7 +213,7 @@ describe('the period dashboard', () => {
     await page.locator('[data-test=bi-UStatus]').click();
     await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^孕期$/ }).click();
     await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
-    await page.locator('[data-test=bi-period-start] input[type=date]').fill('2025-02-01');
+    await pickDate(page, 'bi-period-start', '2025-02-01');
     await page.locator('[data-test=bi-save]').click();
     await toast(page, '设置成功').waitFor();
     await page.waitForURL('**/tab/mine');

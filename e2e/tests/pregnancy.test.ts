@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction, postForm, registerAccount, signIn, toast } from '../journeys.ts';
+import { pastIntroduction, postForm, registerAccount, signIn, toast, pickDate } from '../journeys.ts';
 
 // Both clocks stand on the morning of 1 August 2015 in Beijing; the baby is due on 10 February 2016.
 const NOW = new Date('2015-08-01T10:00:00+08:00');
@@ -53,7 +53,7 @@ describe('pregnancy mode in the browser', () => {
     await page.waitForURL('**/tab/basicinfomation');
     await choose(page, 'bi-UStatus', '孕期');
     await choose(page, 'bi-isUDueDate', '预产期');
-    await page.locator('[data-test=bi-due-date] input[type=date]').fill('2016-02-10');
+    await pickDate(page, 'bi-due-date', '2016-02-10');
     await page.locator('[data-test=bi-save]').click();
     await toast(page, '设置成功').waitFor();
     await page.waitForURL('**/tab/mine');

@@ -20,6 +20,15 @@ describe('onDemand', () => {
     await expect(promise).rejects.toThrow('no wasm');
   });
 
+  it('starts on an await too, as the database access awaits it', async () => {
+    const load = vi.fn(async () => 'open');
+    const { promise } = onDemand(load);
+    const waiter = async () => await promise;
+    expect(await waiter()).toBe('open');
+    expect(load).toHaveBeenCalledTimes(1);
+    await expect(onDemand(async () => 2).promise.finally(() => undefined)).resolves.toBe(2);
+  });
+
   it('start() begins the load without a waiter; a later waiter gets its value', async () => {
     const load = vi.fn(async () => 1);
     const lazy = onDemand(load);

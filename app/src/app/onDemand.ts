@@ -23,11 +23,14 @@ export function onDemand<T>(load: () => Promise<T>): { promise: Promise<T>; star
   const then = promise.then.bind(promise);
   // A load started without a waiter (start()) that fails is no unhandled rejection: its waiters hear of it.
   then(undefined, () => undefined);
-  Object.defineProperty(promise, 'then', {
+  // Not a native promise itself: `await` on a native promise skips its own `then`, so the load would
+  // never start. A thenable on Promise.prototype is awaited through `then`, and `catch`/`finally` work.
+  const lazy = Object.create(Promise.prototype) as Promise<T>;
+  Object.defineProperty(lazy, 'then', {
     value: ((onFulfilled, onRejected) => {
       start();
       return then(onFulfilled, onRejected);
     }) as Promise<T>['then'],
   });
-  return { promise, start };
+  return { promise: lazy, start };
 }
