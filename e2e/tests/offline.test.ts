@@ -30,7 +30,7 @@ async function readStrip(page: Page) {
 }
 
 describe('with the server gone after a start', () => {
-  it('the app keeps its own pictures, and the notebook says it has no connection and offers a retry', async () => {
+  it('the app keeps its own pictures, and the notebook and the articles say there is no connection and offer a retry', async () => {
     const { context, page } = await signedInPhone(browser, system);
     // The worker has stored the app before it took charge of the page.
     await page.evaluate(async () => {
@@ -52,6 +52,11 @@ describe('with the server gone after a start', () => {
     await page.locator('[data-test=notebook-failed]').getByText('网络未连接，请检查网络后重试').waitFor();
     await page.locator('[data-test=notebook-retry]').waitFor();
     await shot(page, 'offline-notebook');
+
+    await page.getByRole('tab', { name: /知识/ }).click();
+    await page.locator('[data-test=knowledge-failed]').getByText('网络未连接，请检查网络后重试').waitFor();
+    await page.locator('[data-test=knowledge-retry]').waitFor();
+    await shot(page, 'offline-knowledge');
 
     // A reload of the app comes up from the offline copy as well.
     await page.reload();

@@ -6,13 +6,13 @@ import { NO_MORE, RAvediziviCtrl } from './ravediziviCtrl';
 
 const NO_REPLY: HttpFailure = { status: 0, data: undefined, error: undefined };
 
-function setup() {
+function setup(online = true) {
   const calls: { size: number; answer: (r: ListReply) => void; fail?: (failure: HttpFailure) => void }[] = [];
   const list = vi.fn((size: number, answer: (r: ListReply) => void, fail?: (failure: HttpFailure) => void): void => {
     calls.push({ size, answer, fail });
   });
   const notices = fakeNotices();
-  const ctrl = RAvediziviCtrl({ articles: { GetIknownlege: list, GetNewIknownlege: list }, ...notices });
+  const ctrl = RAvediziviCtrl({ articles: { GetIknownlege: list, GetNewIknownlege: list }, ...notices, online: () => online });
   ctrl.enter();
   return { ctrl, notices, calls, last: () => calls[calls.length - 1], sizes: () => calls.map((c) => c.size) };
 }
@@ -65,6 +65,28 @@ describe('RAvediziviCtrl', () => {
     act(s);
     if (what === 'loading') expect(s.notices.loading.hide).toHaveBeenCalled();
     expect(s.ctrl.state.refreshing).toBe(false);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a failed first load with nothing shown (online %s) says what went wrong; a retry asks again and shows the days', (online, offline) => {
+    const s = setup(online);
+    s.last().fail?.(NO_REPLY);
+    expect(s.ctrl.state).toMatchObject({ failed: true, offline });
+    s.ctrl.enter();
+    expect(s.ctrl.state.failed).toBe(false);
+    s.last().answer({ code: 1, result: [day(2), day(1)] });
+    expect(s.ctrl.state.knowledges).toHaveLength(2);
+  });
+
+  it('a failed refresh over shown days keeps them and says nothing more', () => {
+    const s = setup();
+    s.last().answer({ code: 1, result: [day(1)] });
+    s.ctrl.doRefresh();
+    s.last().fail?.(NO_REPLY);
+    expect(s.ctrl.state).toMatchObject({ failed: false, refreshing: false });
+    expect(s.ctrl.state.knowledges).toHaveLength(1);
   });
 
   it('a tap opens the article under the knowledge tab', () => {

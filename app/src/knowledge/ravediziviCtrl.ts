@@ -17,6 +17,8 @@ export interface RAvediziviDeps {
   navigator: Pick<Navigator, 'go'>;
   toast: Pick<Toast, 'show'>;
   loading: Pick<Loading, 'show' | 'hide'>;
+  /** Whether the phone has a connection, to say why a first load failed. */
+  online?: () => boolean;
 }
 
 export function RAvediziviCtrl(deps: RAvediziviDeps) {
@@ -25,9 +27,19 @@ export function RAvediziviCtrl(deps: RAvediziviDeps) {
     IknownStart: DAYS_STEP,
     /** The pull-to-refresh animation. */
     refreshing: false,
+    /** The first load failed with nothing to show; `offline` says whether the phone had no connection. */
+    failed: false,
+    offline: false,
   });
 
+  /** Never a blank page: what went wrong and a way to try again, when nothing is shown yet. */
+  function failedWithNothing(): void {
+    state.failed = state.knowledges.length === 0;
+    state.offline = deps.online ? !deps.online() : false;
+  }
+
   function enter(): void {
+    state.failed = false;
     deps.loading.show({ text: LOADING_TEXT });
     deps.articles.GetIknownlege(
       DAYS_STEP,
@@ -36,7 +48,10 @@ export function RAvediziviCtrl(deps: RAvediziviDeps) {
         deps.loading.hide();
       },
       // A failed first load leaves the load-more button, never the indicator.
-      () => deps.loading.hide(),
+      () => {
+        deps.loading.hide();
+        failedWithNothing();
+      },
     );
   }
 
@@ -55,9 +70,13 @@ export function RAvediziviCtrl(deps: RAvediziviDeps) {
       DAYS_STEP,
       (reply) => {
         state.refreshing = false;
+        state.failed = false;
         state.knowledges = groupArticles(reply.result, true);
       },
-      () => (state.refreshing = false),
+      () => {
+        state.refreshing = false;
+        failedWithNothing();
+      },
     );
   }
 
@@ -72,5 +91,11 @@ export type RAvediziviController = ReturnType<typeof RAvediziviCtrl>;
 
 export function useRAvediziviCtrl(): RAvediziviController {
   const s = useServices();
-  return RAvediziviCtrl({ articles: s.knowledge.articles, navigator: s.navigator, toast: s.toast, loading: s.loading });
+  return RAvediziviCtrl({
+    articles: s.knowledge.articles,
+    navigator: s.navigator,
+    toast: s.toast,
+    loading: s.loading,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  });
 }
