@@ -1,5 +1,6 @@
 // Lighthouse (mobile: simulated slow 4G, 4× CPU) on Debian's chromium, for a first start and for a
-// signed-in start of a returning user (her storage, cache and service worker kept).
+// signed-in start of a returning user (her storage, cache and service worker kept), and for the plain
+// Vue + Vant page the start-up figures are set against.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,7 @@ async function audit(url: string, disableStorageReset: boolean, start: string): 
 }
 
 /** An account made the way the app makes it (a code by SMS, then registration). */
-async function newAccount(system: System): Promise<{ number: string; password: string }> {
+export async function newAccount(system: System): Promise<{ number: string; password: string }> {
   const number = `1399${String(Date.now()).slice(-7)}`;
   const password = 'secret1';
   if ((await postForm(system, '/phone/user/setphone', { phone: number })).code !== 1) throw new Error('no SMS code');
@@ -52,7 +53,7 @@ async function newAccount(system: System): Promise<{ number: string; password: s
   return { number, password };
 }
 
-export async function benchLighthouse(system: System): Promise<LighthouseRun[]> {
+export async function benchLighthouse(system: System, referenceUrl?: string): Promise<LighthouseRun[]> {
   const profile = mkdtempSync(join(tmpdir(), 'kivora-lh-'));
   // One persistent profile: Lighthouse's tabs share the signed-in user's storage with the one we drive.
   const context = await chromium.launchPersistentContext(profile, {
@@ -61,7 +62,8 @@ export async function benchLighthouse(system: System): Promise<LighthouseRun[]> 
     args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const runs = [await audit(system.url, false, 'first start')];
+    const runs = referenceUrl ? [await audit(referenceUrl, false, 'reference')] : [];
+    runs.push(await audit(system.url, false, 'first start'));
     const who = await newAccount(system);
     const page = await context.newPage();
     await page.goto(system.url);

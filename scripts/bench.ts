@@ -1,95 +1,65 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
-import { launch, phone, startSystem } from '../e2e/harness.ts';
+import { startSystem } from '../e2e/harness.ts';
 import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchStrips } from './bench-strips.ts';
 import { benchBarcode } from './bench-barcode.ts';
 import { benchChunks } from './bench-chunks.ts';
-import { benchLighthouse } from './bench-lighthouse.ts';
+import { benchLighthouse, type LighthouseRun } from './bench-lighthouse.ts';
+import { benchStartup, median, type StartupBench } from './bench-reference.ts';
+import { startReference } from './reference/serve.ts';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+const system = await startSystem();
+const reference = await startReference();
+let first: StartupBench;
+let lighthouseRuns: LighthouseRun[];
+try {
+  first = await benchStartup(system, reference);
+  lighthouseRuns = await benchLighthouse(system, reference.url);
+} finally {
+  await Promise.all([system.close(), reference.close()]);
 }
-
-const FIRST_SCREEN = '[data-test=intro-next]';
-
-async function firstScreen() {
-  const system = await startSystem();
-  const browser = await launch();
-  try {
-    // JS loaded before the first screen shows, gzip-compressed as a server would send it.
-    const context = await phone(browser);
-    const page = await context.newPage();
-    await page.goto(system.url);
-    await page.waitForSelector(FIRST_SCREEN);
-    await page.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
-    // Every script the page had asked for by the time its first screen was painted, in the bytes that
-    // travelled (the server's compression, if any).
-    const sizes = await page.evaluate(() => {
-      const shown = performance.getEntriesByName('kivora:first-screen')[0].startTime;
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      return entries.filter((e) => e.startTime <= shown && /\.m?js(\?|$)/.test(e.name)).map((e) => [e.name, e.encodedBodySize] as const);
-    });
-    const scripts = new Map<string, number>(sizes);
-    const jsBytes = [...scripts.values()].reduce((a, b) => a + b, 0);
-    await context.close();
-
-    // Cold start with the CPU slowed four times: a new context (empty cache) for every run.
-    const times: number[] = [];
-    const lcps: number[] = [];
-    for (let run = 0; run < 5; run++) {
-      const ctx = await phone(browser);
-      const p = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(p);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await p.goto(system.url, { waitUntil: 'commit' });
-      await p.waitForSelector(FIRST_SCREEN, { state: 'visible' });
-      // The app marks the frame in which its first screen was painted.
-      await p.waitForFunction(() => performance.getEntriesByName('kivora:first-screen').length > 0);
-      times.push(await p.evaluate(() => performance.getEntriesByName('kivora:first-screen')[0].startTime));
-      // The largest paint as the browser itself reports it, once the screen has settled.
-      lcps.push(
-        await p.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              let last = NaN;
-              new PerformanceObserver((list) => {
-                for (const e of list.getEntries()) last = e.startTime;
-              }).observe({ type: 'largest-contentful-paint', buffered: true });
-              setTimeout(() => resolve(last), 1500);
-            }),
-        ),
-      );
-      await ctx.close();
-    }
-    return { jsKb: jsBytes / 1024, scripts: scripts.size, coldStartMs: median(times), runs: times, lcpMs: median(lcps), lcpRuns: lcps };
-  } finally {
-    await browser.close();
-    await system.close();
-  }
-}
-
-const first = await firstScreen();
-const lighthouseSystem = await startSystem();
-const lighthouseRuns = await benchLighthouse(lighthouseSystem).finally(() => lighthouseSystem.close());
 const server = await benchServer();
 const storage = await benchStorage();
 const sync = benchSynchronous();
 const strips = await benchStrips();
 const barcode = await benchBarcode();
 
-const row = (name: string, value: string, target: string) => console.log(`${name.padEnd(52)} ${value.padStart(14)}   target ${target}`);
+// Each start-up figure of the app beside the plain Vue + Vant page's, built and served in the same run.
+const row = (name: string, value: string, target: string, vsReference = '') =>
+  console.log(`${name.padEnd(62)} ${value.padStart(14)}  ${vsReference.padEnd(24)} ${target ? `target ${target}` : ''}`.trimEnd());
+const ratio = (app: number, ref: number, unit: string, digits = 0) => `${(app / ref).toFixed(2)}× (ref ${ref.toFixed(digits)} ${unit})`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const runs = (label: string, values: number[]) => console.log(`${''.padEnd(62)} ${label} runs: ${values.map((t) => t.toFixed(0)).join(', ')} ms`);
+const { app, reference: ref } = first;
 console.log('\nKivora bench');
-row(`JS before the first screen as sent, ${first.scripts} files`, `${first.jsKb.toFixed(1)} KB`, '≤ 150 KB');
-row('Cold start to first screen, 4× CPU throttling (median of 5)', `${first.coldStartMs.toFixed(0)} ms`, '≤ 1000 ms');
-console.log(`${''.padEnd(52)} runs: ${first.runs.map((t) => t.toFixed(0)).join(', ')} ms`);
-row('LCP (PerformanceObserver), 4× CPU (median of 5)', `${first.lcpMs.toFixed(0)} ms`, '≤ 2500 ms');
+console.log(`${''.padEnd(62)} ${'app'.padStart(14)}  ${'× reference'.padEnd(24)}`);
+row(`JS before the first screen as sent, ${app.scripts} files`, `${app.jsKb.toFixed(1)} KB`, '≤ 150 KB', ratio(app.jsKb, ref.jsKb, 'KB', 1));
+row('All bytes before the first screen as sent', `${app.allKb.toFixed(1)} KB`, '', ratio(app.allKb, ref.allKb, 'KB', 1));
+row('Cold start to first screen, 4× CPU throttling (median of 5)', ms(median(app.cold)), '≤ 1000 ms', ratio(median(app.cold), median(ref.cold), 'ms'));
+runs('app', app.cold);
+runs('reference', ref.cold);
+row('LCP (PerformanceObserver), 4× CPU (median of 5)', ms(median(app.lcp)), '≤ 2500 ms', ratio(median(app.lcp), median(ref.lcp), 'ms'));
+row('Second start to the home screen, signed in, 4× CPU (median of 5)', ms(median(app.second)), '', ratio(median(app.second), median(ref.second), 'ms'));
+runs('app', app.second);
+row('First start, slow 4G + 4× CPU (median of 5)', ms(median(app.slowFirst)), '', ratio(median(app.slowFirst), median(ref.slowFirst), 'ms'));
+runs('app', app.slowFirst);
+runs('reference', ref.slowFirst);
+row('Second start, signed in, slow 4G + 4× CPU (median of 5)', ms(median(app.slowSecond)), '', ratio(median(app.slowSecond), median(ref.slowSecond), 'ms'));
+runs('app', app.slowSecond);
+row(`开始体验 → shutter ready, slow 4G + 4× CPU (median of ${first.shutterReady.length})`, ms(median(first.shutterReady)), '', '(no reference)');
+runs('app', first.shutterReady);
+const lighthouseReference = lighthouseRuns.find((r) => r.start === 'reference');
 for (const r of lighthouseRuns) {
   const s = r.scores;
-  row(`Lighthouse ${r.start}: performance / a11y / best pr. / SEO`, `${s.performance} ${s.accessibility} ${s['best-practices']} ${s.seo}`, '≥ 95 ≥ 95 100');
-  row(`Lighthouse ${r.start}: FCP, LCP (slow 4G, 4× CPU)`, `${(r.fcpMs / 1000).toFixed(2)} ${(r.lcpMs / 1000).toFixed(2)} s`, '');
-  row(`Lighthouse ${r.start}: bytes transferred`, `${r.transferKb.toFixed(0)} KiB`, '');
+  const vs = (v: number, refV: number | undefined, unit: string, digits = 0) => (r === lighthouseReference || refV === undefined ? '' : ratio(v, refV, unit, digits));
+  row(`Lighthouse ${r.start}: performance / a11y / best pr. / SEO`, `${s.performance} ${s.accessibility} ${s['best-practices']} ${s.seo}`, r === lighthouseReference ? '' : '≥ 95 ≥ 95 100');
+  row(
+    `Lighthouse ${r.start}: FCP, LCP (slow 4G, 4× CPU)`,
+    `${(r.fcpMs / 1000).toFixed(2)} ${(r.lcpMs / 1000).toFixed(2)} s`,
+    '',
+    r === lighthouseReference || !lighthouseReference ? '' : `${(r.fcpMs / lighthouseReference.fcpMs).toFixed(2)}× ${(r.lcpMs / lighthouseReference.lcpMs).toFixed(2)}×`,
+  );
+  row(`Lighthouse ${r.start}: bytes transferred`, `${r.transferKb.toFixed(0)} KiB`, '', vs(r.transferKb, lighthouseReference?.transferKb, 'KiB'));
 }
 for (const r of server) {
   row(`${r.route}`, `${r.requestsPerSec.toFixed(0)} req/s`, '');
