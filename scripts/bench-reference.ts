@@ -12,7 +12,7 @@ import { newAccount } from './bench-lighthouse.ts';
 import { REFERENCE_SCREEN, type Reference } from './reference/serve.ts';
 
 const RUNS = 5;
-const SHUTTER_RUNS = 3;
+const SHUTTER_RUNS = 5;
 const APP_FIRST_SCREEN = '[data-test=intro-next]';
 const APP_HOME_SCREEN = '[data-test=dash-results]';
 const SHUTTER = 'button[aria-label="拍照识别"]';

@@ -8,7 +8,8 @@ import { benchLighthouse, type LighthouseRun } from './bench-lighthouse.ts';
 import { benchStartup, median, type StartupBench } from './bench-reference.ts';
 import { startReference } from './reference/serve.ts';
 
-const system = await startSystem();
+// The accounts the bench makes need no SMS codes printed among its figures.
+const system = await startSystem({ smsPrint: () => {} });
 const reference = await startReference();
 let first: StartupBench;
 let lighthouseRuns: LighthouseRun[];
@@ -25,8 +26,10 @@ const strips = await benchStrips();
 const barcode = await benchBarcode();
 
 // Each start-up figure of the app beside the plain Vue + Vant page's, built and served in the same run.
+// Chinese characters take two columns.
+const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((n, c) => n + (/[\u3000-\u9fff\uff00-\uffef]/.test(c) ? 2 : 1), 0)));
 const row = (name: string, value: string, target: string, vsReference = '') =>
-  console.log(`${name.padEnd(62)} ${value.padStart(14)}  ${vsReference.padEnd(24)} ${target ? `target ${target}` : ''}`.trimEnd());
+  console.log(`${pad(name, 62)} ${value.padStart(14)}  ${vsReference.padEnd(24)} ${target ? `target ${target}` : ''}`.trimEnd());
 const ratio = (app: number, ref: number, unit: string, digits = 0) => `${(app / ref).toFixed(2)}× (ref ${ref.toFixed(digits)} ${unit})`;
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const runs = (label: string, values: number[]) => console.log(`${''.padEnd(62)} ${label} runs: ${values.map((t) => t.toFixed(0)).join(', ')} ms`);
@@ -41,11 +44,13 @@ runs('reference', ref.cold);
 row('LCP (PerformanceObserver), 4× CPU (median of 5)', ms(median(app.lcp)), '≤ 2500 ms', ratio(median(app.lcp), median(ref.lcp), 'ms'));
 row('Second start to the home screen, signed in, 4× CPU (median of 5)', ms(median(app.second)), '', ratio(median(app.second), median(ref.second), 'ms'));
 runs('app', app.second);
+runs('reference', ref.second);
 row('First start, slow 4G + 4× CPU (median of 5)', ms(median(app.slowFirst)), '', ratio(median(app.slowFirst), median(ref.slowFirst), 'ms'));
 runs('app', app.slowFirst);
 runs('reference', ref.slowFirst);
 row('Second start, signed in, slow 4G + 4× CPU (median of 5)', ms(median(app.slowSecond)), '', ratio(median(app.slowSecond), median(ref.slowSecond), 'ms'));
 runs('app', app.slowSecond);
+runs('reference', ref.slowSecond);
 row(`开始体验 → shutter ready, slow 4G + 4× CPU (median of ${first.shutterReady.length})`, ms(median(first.shutterReady)), '', '(no reference)');
 runs('app', first.shutterReady);
 const lighthouseReference = lighthouseRuns.find((r) => r.start === 'reference');
