@@ -76,6 +76,11 @@ describe('accounts in the browser', () => {
     expect(await stored(page, 'orvemed.session')).toMatch(/^"?[A-Za-z0-9_-]{43}"?$/);
     expect(JSON.parse((await stored(page, 'orvemed.user')) ?? '{}')).toMatchObject({ UUsername: number, ThirdParty: 0 });
     await shot(page, 'accounts-mine-registered');
+    // The phone's own back does not show the finished forms to her either: home takes their place.
+    await page.goBack();
+    await page.waitForURL('**/tab/dash');
+    expect(await page.locator('[data-test=signin-submit], [data-test=reg-submit]').count()).toBe(0);
+    await openMine(page);
 
     await signOut(page);
     expect(await stored(page, 'orvemed.session')).toBeNull();
@@ -88,6 +93,9 @@ describe('accounts in the browser', () => {
     await shot(page, 'accounts-wrong-password');
     await signInOk(page, number, 'secret1');
     expect(await stored(page, 'orvemed.session')).toMatch(/[A-Za-z0-9_-]{43}/);
+    await page.goBack();
+    await page.waitForURL('**/tab/mine');
+    expect(await page.locator('[data-test=signin-submit]').count()).toBe(0);
     await context.close();
   });
 

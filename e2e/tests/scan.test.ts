@@ -316,11 +316,17 @@ describe('reading a strip in the app', () => {
     await context.close();
   });
 
-  it("the browser's own back from the strip help reads again once, and later backs do not", async () => {
+  it.each([
+    ['首页', '/tab/dash/help'],
+    // A screen without a help partner of its own name still shows a help page for the tap.
+    ['i知识', '/tab/ravedizivi/help'],
+  ])("the browser's own back from the strip help asked on %s reads again once, and later backs do not", async (tab, help) => {
     const { context, page } = await signedInPhone(lh, system);
+    if (tab !== '首页') await page.getByRole('tab', { name: tab }).click();
     await page.getByRole('tab', { name: '扫描' }).click();
-    await page.getByRole('button', { name: '帮助' }).click();
-    await page.waitForURL('**/help');
+    await page.getByRole('button', { name: '帮助', exact: true }).click();
+    await page.waitForURL(`**${help}`);
+    expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('strip');
     await page.goBack();
     await readStrip(page);
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');

@@ -63,6 +63,14 @@ export function createNavigator(
   router.options.history.listen((_to, _from, info) => {
     if (info.direction === 'back') steppedBack = true;
   });
+  // The browser's own back (or the phone's) onto a sign-in form she has finished with: the home
+  // screen takes that entry's place instead of showing the form to a signed-in user.
+  router.beforeEach((to) => {
+    if (steppedBack && typeof to.name === 'string' && SIGN_IN_FORMS.has(to.name) && isSignedIn(getUser())) {
+      return { name: 'tab.dash', replace: true };
+    }
+    return true;
+  });
   router.afterEach(() => {
     if (!steppedBack) return;
     steppedBack = false;
@@ -80,7 +88,8 @@ export function createNavigator(
       try {
         // A finished form is no place to come back to: going on to the screen before it is a step
         // back, and any other screen takes its place.
-        const done = LEFT_WHEN_DONE.has(origin);
+        // A sign-in form she has just signed in through is done as well.
+        const done = LEFT_WHEN_DONE.has(origin) || (SIGN_IN_FORMS.has(origin) && isSignedIn(getUser()));
         if (done && !screen.route.includes(':id') && historyBack() === name) return await nav.back();
         const failure = await (done ? router.replace : router.push)({ name, params: routeParams });
         // Going to the screen already shown is a no-op; a guard that cancels has already redirected.

@@ -47,7 +47,7 @@ import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
-import { isScreenName } from './screens';
+import { helpScreenOf, isScreenName } from './screens';
 
 export interface ServiceDeps {
   router: Router;
@@ -66,7 +66,7 @@ export function createServices(deps: ServiceDeps) {
   const state = createAppState();
   const events = createEventBus(log);
   const navigator = createNavigator(router, log, () => currentUser.get());
-  const firstRun = createFirstRun(state, navigator);
+  const firstRun = createFirstRun(state, navigator, () => currentUser.get());
   const currentUser = createCurrentUser(kv);
   const currentTester = createCurrentTester();
   const toast = createToast({ isNative });
@@ -131,6 +131,7 @@ export function createServices(deps: ServiceDeps) {
     navigator,
     firstRun,
     hasScreen: isScreenName,
+    helpScreenOf,
     toast,
     loading,
     alert,

@@ -46,7 +46,7 @@ async function world(user: Record<string, unknown> = {}): Promise<World> {
   installGuard(router, { getUser: () => w.user, isStarted: () => true, log });
   w.navigator = createNavigator(router, log);
   w.state = createAppState();
-  w.firstRun = createFirstRun(w.state, w.navigator);
+  w.firstRun = createFirstRun(w.state, w.navigator, () => w.user);
   return w;
 }
 
@@ -172,6 +172,19 @@ describe('the first-run queue', () => {
     w.firstRun.takeNext();
     expect(await settle(w.router)).toBe('tab.scan');
     expect(w.firstRun.active()).toBe(false);
+  });
+  it('a screen for the signed-in that she reaches signed out stays next: sign-in leads on to it', async () => {
+    InstructionCtrl(naviService().service).next();
+    await settle(w.router);
+    w.firstRun.takeNext(); // the result's tap: sign-in
+    expect(await settle(w.router)).toBe('signin');
+    await w.navigator.back(); // back to the result, and a tap there again
+    w.firstRun.takeNext();
+    expect(await settle(w.router)).toBe('signin');
+    expect(w.state.oobeStates).toEqual(['basicinfomation', 'tab.scan']);
+    w.user = { UId: 9, UStatus: 0 };
+    w.firstRun.takeNext();
+    expect(await settle(w.router)).toBe('basicinfomation');
   });
 });
 
