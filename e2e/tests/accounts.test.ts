@@ -184,6 +184,28 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it('a session that ends mid-change leaves sign-in with no arrow back to her own pages', async () => {
+    const who = await account('13800000015', 'secret1');
+    const { context, page } = await freshPhone();
+    await signInOk(page, who.number, who.password);
+    await openMine(page);
+    await page.locator('[data-test="tab.personalinformation"]').click();
+    await page.locator('[data-test=password-line]').click();
+    await page.waitForURL('**/tab/change-password');
+    await field(page, 'change-old').fill('secret1');
+    await field(page, 'change-new').fill('after12');
+    await field(page, 'change-repeat').fill('after12');
+    const session = ((await stored(page, 'orvemed.session')) ?? '').replace(/^"|"$/g, '');
+    await fetch(`${system.url}/kivora/phone/user/logout`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
+    await page.locator('[data-test=change-submit]').click();
+    await page.waitForURL('**/sign-in');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    // Her personal information would only send her back here.
+    await page.locator('.van-nav-bar__title', { hasText: '登录' }).waitFor();
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
+    await context.close();
+  });
+
   it('changes the password of the signed-in user', async () => {
     const number = '13800000003';
     await account(number, 'before1');

@@ -8,6 +8,9 @@ const SIGN_IN_FORMS: ReadonlySet<string> = new Set(['signin', 'regist', 'forgotp
 /** Forms that are left only once done: the screen they go on to takes their place in the history. */
 const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.changeuname', 'tab.changepassword', 'forgotpassword', 'forgotsecondpassword']);
 
+/** Open to all, but they show her own record: signed out, they only send her on to sign-in. */
+const OWN_RECORD: ReadonlySet<string> = new Set(['tab.personalinformation', 'tab.basicinfomation']);
+
 /**
  * Whether back may lead to the screen `name`: not to one the guard would turn away (a screen for
  * the signed-in after sign-out), nor to a sign-in form while she is signed in.
@@ -15,6 +18,7 @@ const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.chang
 export function mayGoBackTo(name: string | undefined, user: UserRecord): boolean {
   if (!name || !SCREEN_BY_NAME.has(name)) return false;
   if (guardTarget(name, user) !== null) return false;
+  if (OWN_RECORD.has(name) && !isSignedIn(user)) return false;
   return !(isSignedIn(user) && SIGN_IN_FORMS.has(name));
 }
 
