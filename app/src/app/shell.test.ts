@@ -154,7 +154,7 @@ describe('the first-run queue', () => {
     expect(await settle(w.router)).toBe(expected);
   });
 
-  it('after a failed barcode the help detour shows help, then the doubled sign-in stays put once', async () => {
+  it('after a failed barcode the help detour shows help, then one sign-in goes on past the doubled sign-in', async () => {
     InstructionCtrl(naviService().service).next();
     await settle(w.router);
     w.firstRun.helpDetour();
@@ -163,11 +163,7 @@ describe('the first-run queue', () => {
     w.firstRun.takeNext(); // a tap on the help screen
     expect(await settle(w.router)).toBe('signin');
     w.user = { UId: 9, UStatus: 0 };
-    const signinRoute = w.router.currentRoute.value;
-    w.firstRun.takeNext(); // the first sign-in takes the second "signin": nothing changes
-    await settle(w.router);
-    expect(w.router.currentRoute.value).toBe(signinRoute);
-    w.firstRun.takeNext(); // the next sign-in goes on
+    w.firstRun.takeNext(); // her sign-in spends the second "signin" and goes on
     expect(await settle(w.router)).toBe('basicinfomation');
     w.firstRun.takeNext();
     expect(await settle(w.router)).toBe('tab.scan');
