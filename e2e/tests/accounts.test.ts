@@ -134,6 +134,12 @@ describe('accounts in the browser', () => {
     const { context, page } = await freshPhone();
     await page.locator('[data-test=to-forgot]').click();
     await page.waitForURL('**/forgot-password');
+    // A number with no account: she is told, and may ask again at once once she has mended it.
+    await field(page, 'forgot-mobile').fill('13900000000');
+    await page.locator('[data-test=forgot-send-code]').click();
+    await toast(page, '该手机号不存在，请重新输入。').waitFor();
+    await page.locator('[data-test=forgot-send-code]', { hasText: '免费获取验证码' }).waitFor();
+    expect(await page.locator('[data-test=forgot-send-code]').isDisabled()).toBe(false);
     await field(page, 'forgot-mobile').fill(number);
     // No code asked for yet: there is nothing to check against.
     await field(page, 'forgot-code').fill('999999');
