@@ -172,6 +172,8 @@ describe('accounts in the browser', () => {
     // afresh, whose list is always asked for.
     await page.goto(`${system.url}/tab/inotebook`);
     await page.waitForURL('**/sign-in');
+    // She is told why she is asked to sign in again.
+    await toast(page, '登录已失效，请重新登录').waitFor();
     await expect.poll(() => stored(page, 'orvemed.user')).toBeNull();
     expect(await stored(page, 'orvemed.session')).toBeNull();
     expect(await stored(page, 'orvemed.firstRunInstruction')).toBe('true');

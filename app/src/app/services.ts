@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser } from '@/storage/currentUser';
+import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
@@ -58,6 +58,8 @@ export interface ServiceDeps {
   log?: Console;
 }
 
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
 /** The composition root: every shared service, made once from its dependencies. */
 export function createServices(deps: ServiceDeps) {
   const log = deps.log ?? console;
@@ -82,6 +84,9 @@ export function createServices(deps: ServiceDeps) {
   // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
   // user record or session behind (as sign-out: the first-run marker and the language stay).
   const toSignIn = () => {
+    // Said once, by the first reply that finds her session gone: without it she is simply
+    // thrown out to an empty sign-in form.
+    if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
     kv.remove(KEYS.user);
     kv.remove(KEYS.session);
     void navigator.go('signin');
