@@ -99,6 +99,31 @@ describe('accounts in the browser', () => {
     await context.close();
   });
 
+  it("registering inside the first run: the phone's back from the basic information shows no sign-in form", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    // No reading: the scanner is closed, and a tap on the empty result goes on to sign-in.
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('[data-test=scan-empty]').click();
+    await page.waitForURL('**/sign-in');
+    await page.locator('[data-test=to-register]').click();
+    const number = '13800000016';
+    await field(page, 'reg-mobile').fill(number);
+    await field(page, 'reg-password').fill('secret1');
+    await page.locator('[data-test=reg-send-code]').click();
+    await field(page, 'reg-code').fill(await codeNumber(number, 1));
+    await page.locator('[data-test=reg-submit]').click();
+    await page.waitForURL('**/basicinfomation');
+    await page.locator('[data-test=bi-save]').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page)).toBe('/basicinfomation');
+    expect(await page.locator('[data-test=signin-submit], [data-test=reg-submit]').count()).toBe(0);
+    await context.close();
+  });
+
   it('recovers a forgotten password with the code sent to the phone', async () => {
     const number = '13800000002';
     await account(number, 'oldpass1');

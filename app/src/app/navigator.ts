@@ -48,6 +48,7 @@ export function createNavigator(
   router: Router,
   log: Pick<Console, 'warn' | 'error'> = console,
   getUser: () => UserRecord = () => ({}),
+  inFirstRun: () => boolean = () => false,
 ): Navigator {
   // The previous entry of the browser's history, as a screen name, when back may lead there.
   function historyBack(): string | undefined {
@@ -68,9 +69,14 @@ export function createNavigator(
     if (info.direction === 'back') steppedBack = true;
   });
   // The browser's own back (or the phone's) onto a sign-in form she has finished with: the home
-  // screen takes that entry's place instead of showing the form to a signed-in user.
+  // screen takes that entry's place instead of showing the form to a signed-in user. In the first
+  // run, whose tabs are still off, she stays where she is.
   router.beforeEach((to) => {
     if (steppedBack && typeof to.name === 'string' && SIGN_IN_FORMS.has(to.name) && isSignedIn(getUser())) {
+      if (inFirstRun()) {
+        steppedBack = false;
+        return false;
+      }
       return { name: 'tab.dash', replace: true };
     }
     return true;

@@ -67,7 +67,7 @@ export function createServices(deps: ServiceDeps) {
   const version = appVersion(settings);
   const state = createAppState();
   const events = createEventBus(log);
-  const navigator = createNavigator(router, log, () => currentUser.get());
+  const navigator = createNavigator(router, log, () => currentUser.get(), () => state.oobeStates.length > 0);
   const firstRun = createFirstRun(state, navigator, () => currentUser.get());
   const currentUser = createCurrentUser(kv);
   const currentTester = createCurrentTester();
