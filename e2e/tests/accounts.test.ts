@@ -76,6 +76,11 @@ describe('accounts in the browser', () => {
     expect(await stored(page, 'orvemed.session')).toMatch(/^"?[A-Za-z0-9_-]{43}"?$/);
     expect(JSON.parse((await stored(page, 'orvemed.user')) ?? '{}')).toMatchObject({ UUsername: number, ThirdParty: 0 });
     await shot(page, 'accounts-mine-registered');
+    // The phone's own back does not show the finished forms to her either: home takes their place.
+    await page.goBack();
+    await page.waitForURL('**/tab/dash');
+    expect(await page.locator('[data-test=signin-submit], [data-test=reg-submit]').count()).toBe(0);
+    await openMine(page);
 
     await signOut(page);
     expect(await stored(page, 'orvemed.session')).toBeNull();
@@ -88,6 +93,34 @@ describe('accounts in the browser', () => {
     await shot(page, 'accounts-wrong-password');
     await signInOk(page, number, 'secret1');
     expect(await stored(page, 'orvemed.session')).toMatch(/[A-Za-z0-9_-]{43}/);
+    await page.goBack();
+    await page.waitForURL('**/tab/mine');
+    expect(await page.locator('[data-test=signin-submit]').count()).toBe(0);
+    await context.close();
+  });
+
+  it("registering inside the first run: the phone's back from the basic information shows no sign-in form", async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await page.locator('[data-test=intro-next]').click();
+    // No reading: the scanner is closed, and a tap on the empty result goes on to sign-in.
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.locator('[data-test=scan-empty]').click();
+    await page.waitForURL('**/sign-in');
+    await page.locator('[data-test=to-register]').click();
+    const number = '13800000016';
+    await field(page, 'reg-mobile').fill(number);
+    await field(page, 'reg-password').fill('secret1');
+    await page.locator('[data-test=reg-send-code]').click();
+    await field(page, 'reg-code').fill(await codeNumber(number, 1));
+    await page.locator('[data-test=reg-submit]').click();
+    await page.waitForURL('**/basicinfomation');
+    await page.locator('[data-test=bi-save]').waitFor();
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect(pathOf(page)).toBe('/basicinfomation');
+    expect(await page.locator('[data-test=signin-submit], [data-test=reg-submit]').count()).toBe(0);
     await context.close();
   });
 
@@ -126,6 +159,12 @@ describe('accounts in the browser', () => {
     const { context, page } = await freshPhone();
     await page.locator('[data-test=to-forgot]').click();
     await page.waitForURL('**/forgot-password');
+    // A number with no account: she is told, and may ask again at once once she has mended it.
+    await field(page, 'forgot-mobile').fill('13900000000');
+    await page.locator('[data-test=forgot-send-code]').click();
+    await toast(page, '该手机号不存在，请重新输入。').waitFor();
+    await page.locator('[data-test=forgot-send-code]', { hasText: '免费获取验证码' }).waitFor();
+    expect(await page.locator('[data-test=forgot-send-code]').isDisabled()).toBe(false);
     await field(page, 'forgot-mobile').fill(number);
     // No code asked for yet: there is nothing to check against.
     await field(page, 'forgot-code').fill('999999');
@@ -158,6 +197,8 @@ describe('accounts in the browser', () => {
     // afresh, whose list is always asked for.
     await page.goto(`${system.url}/tab/inotebook`);
     await page.waitForURL('**/sign-in');
+    // She is told why she is asked to sign in again.
+    await toast(page, '登录已失效，请重新登录').waitFor();
     await expect.poll(() => stored(page, 'orvemed.user')).toBeNull();
     expect(await stored(page, 'orvemed.session')).toBeNull();
     expect(await stored(page, 'orvemed.firstRunInstruction')).toBe('true');
@@ -173,6 +214,28 @@ describe('accounts in the browser', () => {
     await toast(page, '验证码已发送').waitFor();
     expect(pathOf(page)).toBe('/regist');
     await codeNumber(number, 1);
+    await context.close();
+  });
+
+  it('a session that ends mid-change leaves sign-in with no arrow back to her own pages', async () => {
+    const who = await account('13800000015', 'secret1');
+    const { context, page } = await freshPhone();
+    await signInOk(page, who.number, who.password);
+    await openMine(page);
+    await page.locator('[data-test="tab.personalinformation"]').click();
+    await page.locator('[data-test=password-line]').click();
+    await page.waitForURL('**/tab/change-password');
+    await field(page, 'change-old').fill('secret1');
+    await field(page, 'change-new').fill('after12');
+    await field(page, 'change-repeat').fill('after12');
+    const session = ((await stored(page, 'orvemed.session')) ?? '').replace(/^"|"$/g, '');
+    await fetch(`${system.url}/kivora/phone/user/logout`, { method: 'POST', headers: { Authorization: `Bearer ${session}` } });
+    await page.locator('[data-test=change-submit]').click();
+    await page.waitForURL('**/sign-in');
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+    // Her personal information would only send her back here.
+    await page.locator('.van-nav-bar__title', { hasText: '登录' }).waitFor();
+    expect(await page.locator('.van-nav-bar__arrow').count()).toBe(0);
     await context.close();
   });
 

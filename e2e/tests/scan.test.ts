@@ -231,7 +231,8 @@ describe('reading a strip in the app', () => {
     await context.close();
   });
 
-  it('an unknown barcode: the alert with the barcode, then the barcode help, and sign-in after it', async () => {
+  it('an unknown barcode: the alert with the barcode, then the barcode help, one sign-in, the basic information and the empty result', async () => {
+    const who = await account();
     const context = await phone(unknown);
     const page = await context.newPage();
     await page.goto(system.url);
@@ -244,9 +245,16 @@ describe('reading a strip in the app', () => {
     await page.waitForURL('**/tab/scan/help');
     expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('barcode');
     await shot(page, 'scan-unknown-barcode-help');
-    // The first run goes on from the help screen to sign-in.
+    // The first run goes on from the help screen to sign-in, and one sign-in goes on from there
+    // (the help detour's sign-in and the queue's own are one for her).
     await page.locator('[data-test=help-instruction]').click();
-    await page.waitForURL('**/sign-in');
+    await signIn(page, who);
+    await page.waitForURL('**/basicinfomation');
+    await fillPeriodEnd(page);
+    await page.locator('[data-test=bi-save]').click();
+    await page.waitForURL('**/tab/scan');
+    await page.locator('[data-test=scan-empty]').waitFor();
+    for (const tab of await page.getByRole('tab').all()) expect(await tab.isDisabled()).toBe(false);
     await context.close();
   });
 
@@ -316,11 +324,17 @@ describe('reading a strip in the app', () => {
     await context.close();
   });
 
-  it("the browser's own back from the strip help reads again once, and later backs do not", async () => {
+  it.each([
+    ['首页', '/tab/dash/help'],
+    // A screen without a help partner of its own name still shows a help page for the tap.
+    ['i知识', '/tab/ravedizivi/help'],
+  ])("the browser's own back from the strip help asked on %s reads again once, and later backs do not", async (tab, help) => {
     const { context, page } = await signedInPhone(lh, system);
+    if (tab !== '首页') await page.getByRole('tab', { name: tab }).click();
     await page.getByRole('tab', { name: '扫描' }).click();
-    await page.getByRole('button', { name: '帮助' }).click();
-    await page.waitForURL('**/help');
+    await page.getByRole('button', { name: '帮助', exact: true }).click();
+    await page.waitForURL(`**${help}`);
+    expect(await page.locator('[data-test=help-picture]').getAttribute('data-page')).toBe('strip');
     await page.goBack();
     await readStrip(page);
     await expect.poll(() => resultText(page).textContent()).toBe('预计在48小时内排卵');

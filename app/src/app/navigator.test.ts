@@ -9,6 +9,8 @@ describe('where back may lead', () => {
     ['a screen for the signed-in, after sign-out', 'tab.mine', signedOut, false],
     ['the same screen while signed in', 'tab.mine', signedIn, true],
     ['sign-in while signed in', 'signin', signedIn, false],
+    ['her personal information after the session ended', 'tab.personalinformation', signedOut, false],
+    ['her personal information while signed in', 'tab.personalinformation', signedIn, true],
     ['registration while signed in', 'regist', signedIn, false],
     ['the recovery form while signed in', 'forgotpassword', signedIn, false],
     ['sign-in while signed out', 'signin', signedOut, true],

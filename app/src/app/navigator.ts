@@ -8,6 +8,9 @@ const SIGN_IN_FORMS: ReadonlySet<string> = new Set(['signin', 'regist', 'forgotp
 /** Forms that are left only once done: the screen they go on to takes their place in the history. */
 const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.changeuname', 'tab.changepassword', 'forgotpassword', 'forgotsecondpassword']);
 
+/** Open to all, but they show her own record: signed out, they only send her on to sign-in. */
+const OWN_RECORD: ReadonlySet<string> = new Set(['tab.personalinformation', 'tab.basicinfomation']);
+
 /**
  * Whether back may lead to the screen `name`: not to one the guard would turn away (a screen for
  * the signed-in after sign-out), nor to a sign-in form while she is signed in.
@@ -15,6 +18,7 @@ const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.chang
 export function mayGoBackTo(name: string | undefined, user: UserRecord): boolean {
   if (!name || !SCREEN_BY_NAME.has(name)) return false;
   if (guardTarget(name, user) !== null) return false;
+  if (OWN_RECORD.has(name) && !isSignedIn(user)) return false;
   return !(isSignedIn(user) && SIGN_IN_FORMS.has(name));
 }
 
@@ -44,6 +48,7 @@ export function createNavigator(
   router: Router,
   log: Pick<Console, 'warn' | 'error'> = console,
   getUser: () => UserRecord = () => ({}),
+  inFirstRun: () => boolean = () => false,
 ): Navigator {
   // The previous entry of the browser's history, as a screen name, when back may lead there.
   function historyBack(): string | undefined {
@@ -63,6 +68,19 @@ export function createNavigator(
   router.options.history.listen((_to, _from, info) => {
     if (info.direction === 'back') steppedBack = true;
   });
+  // The browser's own back (or the phone's) onto a sign-in form she has finished with: the home
+  // screen takes that entry's place instead of showing the form to a signed-in user. In the first
+  // run, whose tabs are still off, she stays where she is.
+  router.beforeEach((to) => {
+    if (steppedBack && typeof to.name === 'string' && SIGN_IN_FORMS.has(to.name) && isSignedIn(getUser())) {
+      if (inFirstRun()) {
+        steppedBack = false;
+        return false;
+      }
+      return { name: 'tab.dash', replace: true };
+    }
+    return true;
+  });
   router.afterEach(() => {
     if (!steppedBack) return;
     steppedBack = false;
@@ -80,7 +98,8 @@ export function createNavigator(
       try {
         // A finished form is no place to come back to: going on to the screen before it is a step
         // back, and any other screen takes its place.
-        const done = LEFT_WHEN_DONE.has(origin);
+        // A sign-in form she has just signed in through is done as well.
+        const done = LEFT_WHEN_DONE.has(origin) || (SIGN_IN_FORMS.has(origin) && isSignedIn(getUser()));
         if (done && !screen.route.includes(':id') && historyBack() === name) return await nav.back();
         const failure = await (done ? router.replace : router.push)({ name, params: routeParams });
         // Going to the screen already shown is a no-op; a guard that cancels has already redirected.

@@ -1,5 +1,7 @@
 import type { AppState } from './state';
 import type { Navigator } from './navigator';
+import { isSignedIn, type UserRecord } from '@/storage/currentUser';
+import { guardTarget } from './guard';
 
 export interface FirstRun {
   /** True while the first-run queue holds screens: tabs are disabled and screens pass on to the next entry. */
@@ -11,12 +13,22 @@ export interface FirstRun {
   clear(): void;
 }
 
-export function createFirstRun(state: AppState, navigator: Navigator): FirstRun {
+export function createFirstRun(state: AppState, navigator: Navigator, getUser?: () => UserRecord): FirstRun {
   const run: FirstRun = {
     active: () => state.oobeStates.length > 0,
     takeNext() {
-      const next = state.oobeStates.shift();
+      let next = state.oobeStates.shift();
+      // Sign-in twice in a row (the help detour puts one before the queue's own): once she is
+      // signed in the second one is spent, or "登录成功" would leave her on an empty sign-in form.
+      while (next === 'signin' && getUser && isSignedIn(getUser())) next = state.oobeStates.shift();
       if (next === undefined) return false;
+      // A screen the guard turns into sign-in (she went back past sign-in, say) stays next in
+      // the queue: signing in then leads to it instead of skipping it.
+      if (getUser && next !== 'signin' && guardTarget(next, getUser()) === 'signin') {
+        state.oobeStates.unshift(next);
+        void navigator.go('signin');
+        return true;
+      }
       void navigator.go(next);
       return true;
     },

@@ -153,6 +153,19 @@ export function isScreenName(name: unknown): name is ScreenName {
   return typeof name === 'string' && SCREEN_BY_NAME.has(name);
 }
 
+/**
+ * A help screen for the screen shown: its partner by name (`tab.scan` and `tab.scanhelp`), else the
+ * help screen whose address is the shown screen's followed by `/help` (`ravedizivi/help`).
+ */
+export function helpScreenOf(name: string): ScreenName | undefined {
+  const partner = `${name}help`;
+  if (isScreenName(partner)) return partner;
+  const screen = SCREEN_BY_NAME.get(name);
+  if (!screen) return undefined;
+  const route = `${tabChildPath(screen.route)}/help`;
+  return SCREENS.find((s) => s.layout === 'help-instruction' && s.view === screen.view && s.route === route)?.name;
+}
+
 /** The first screen of each tab view: where the tab bar leads and where "back" ends. */
 export const VIEW_ROOT: Record<ViewName, ScreenName> = {
   'tab-dash': 'tab.dash',

@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser } from '@/storage/currentUser';
+import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
@@ -47,7 +47,7 @@ import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
-import { isScreenName } from './screens';
+import { helpScreenOf, isScreenName } from './screens';
 
 export interface ServiceDeps {
   router: Router;
@@ -58,6 +58,8 @@ export interface ServiceDeps {
   log?: Console;
 }
 
+export const SESSION_ENDED = '登录已失效，请重新登录';
+
 /** The composition root: every shared service, made once from its dependencies. */
 export function createServices(deps: ServiceDeps) {
   const log = deps.log ?? console;
@@ -65,8 +67,8 @@ export function createServices(deps: ServiceDeps) {
   const version = appVersion(settings);
   const state = createAppState();
   const events = createEventBus(log);
-  const navigator = createNavigator(router, log, () => currentUser.get());
-  const firstRun = createFirstRun(state, navigator);
+  const navigator = createNavigator(router, log, () => currentUser.get(), () => state.oobeStates.length > 0);
+  const firstRun = createFirstRun(state, navigator, () => currentUser.get());
   const currentUser = createCurrentUser(kv);
   const currentTester = createCurrentTester();
   const toast = createToast({ isNative });
@@ -82,6 +84,9 @@ export function createServices(deps: ServiceDeps) {
   // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
   // user record or session behind (as sign-out: the first-run marker and the language stay).
   const toSignIn = () => {
+    // Said once, by the first reply that finds her session gone: without it she is simply
+    // thrown out to an empty sign-in form.
+    if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
     kv.remove(KEYS.user);
     kv.remove(KEYS.session);
     void navigator.go('signin');
@@ -131,6 +136,7 @@ export function createServices(deps: ServiceDeps) {
     navigator,
     firstRun,
     hasScreen: isScreenName,
+    helpScreenOf,
     toast,
     loading,
     alert,

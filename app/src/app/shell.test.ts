@@ -46,7 +46,7 @@ async function world(user: Record<string, unknown> = {}): Promise<World> {
   installGuard(router, { getUser: () => w.user, isStarted: () => true, log });
   w.navigator = createNavigator(router, log);
   w.state = createAppState();
-  w.firstRun = createFirstRun(w.state, w.navigator);
+  w.firstRun = createFirstRun(w.state, w.navigator, () => w.user);
   return w;
 }
 
@@ -154,7 +154,7 @@ describe('the first-run queue', () => {
     expect(await settle(w.router)).toBe(expected);
   });
 
-  it('after a failed barcode the help detour shows help, then the doubled sign-in stays put once', async () => {
+  it('after a failed barcode the help detour shows help, then one sign-in goes on past the doubled sign-in', async () => {
     InstructionCtrl(naviService().service).next();
     await settle(w.router);
     w.firstRun.helpDetour();
@@ -163,15 +163,24 @@ describe('the first-run queue', () => {
     w.firstRun.takeNext(); // a tap on the help screen
     expect(await settle(w.router)).toBe('signin');
     w.user = { UId: 9, UStatus: 0 };
-    const signinRoute = w.router.currentRoute.value;
-    w.firstRun.takeNext(); // the first sign-in takes the second "signin": nothing changes
-    await settle(w.router);
-    expect(w.router.currentRoute.value).toBe(signinRoute);
-    w.firstRun.takeNext(); // the next sign-in goes on
+    w.firstRun.takeNext(); // her sign-in spends the second "signin" and goes on
     expect(await settle(w.router)).toBe('basicinfomation');
     w.firstRun.takeNext();
     expect(await settle(w.router)).toBe('tab.scan');
     expect(w.firstRun.active()).toBe(false);
+  });
+  it('a screen for the signed-in that she reaches signed out stays next: sign-in leads on to it', async () => {
+    InstructionCtrl(naviService().service).next();
+    await settle(w.router);
+    w.firstRun.takeNext(); // the result's tap: sign-in
+    expect(await settle(w.router)).toBe('signin');
+    await w.navigator.back(); // back to the result, and a tap there again
+    w.firstRun.takeNext();
+    expect(await settle(w.router)).toBe('signin');
+    expect(w.state.oobeStates).toEqual(['basicinfomation', 'tab.scan']);
+    w.user = { UId: 9, UStatus: 0 };
+    w.firstRun.takeNext();
+    expect(await settle(w.router)).toBe('basicinfomation');
   });
 });
 

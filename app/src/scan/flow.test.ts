@@ -3,7 +3,7 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import { MainTabCtrl } from '@/app/mainTab';
-import { isScreenName } from '@/app/screens';
+import { helpScreenOf, isScreenName } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
 import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
@@ -43,6 +43,7 @@ function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; r
     navigator: nav,
     firstRun,
     hasScreen: isScreenName,
+    helpScreenOf,
     baseUrl: '/web',
     log: silentLog,
   });
@@ -215,6 +216,19 @@ describe('a reading', () => {
     await flush();
     expect(w.state.barcodeRunning).toBe(false);
     expect(w.nav.went).toEqual(['tab.scan']);
+  });
+
+  it.each([
+    ['tab.dash', 'tab.dashhelp'],
+    // No partner by name: the help screen under its address, else the general help.
+    ['tab.ravedizivi', 'tab.iknowledgehelp'],
+    ['tab.setup', 'tab.help'],
+  ])('a strip help request on %s always shows a help screen (%s)', async (shown, help) => {
+    const w = world({ shown });
+    w.state.testers = [LH];
+    await read(w, '111', { help: true });
+    expect(w.nav.went).toEqual([help]);
+    expect(w.state).toMatchObject({ barcodeHelp: false, stripHelpRequested: true });
   });
 
   it('a strip help request on tab.scan shows strip help; back reads the strip again with the same tester', async () => {

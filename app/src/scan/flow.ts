@@ -117,6 +117,8 @@ export interface FlowDeps {
   firstRun: Pick<FirstRun, 'active' | 'helpDetour'>;
   /** Whether a screen of that name exists (the help screen paired with the one shown). */
   hasScreen(name: string): name is ScreenName;
+  /** A help screen for the screen shown, by name or by address, if it has one. */
+  helpScreenOf(name: string): ScreenName | undefined;
   toast: Pick<Toast, 'show'>;
   alert: Pick<Alert, 'alert'>;
   t: Translate;
@@ -146,13 +148,23 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
     if (deps.hasScreen(help)) void deps.navigator.go(help);
   }
 
+  // She asked for help herself: the tap must show one, also from a screen without a partner
+  // (else nothing shows, and her next back anywhere would open the camera).
+  function goToStripHelp() {
+    if (deps.firstRun.active()) {
+      deps.firstRun.helpDetour();
+      return;
+    }
+    void deps.navigator.go(deps.helpScreenOf(deps.navigator.currentName()) ?? 'tab.help');
+  }
+
   function stripAnswer(answer: StripResult | null | undefined, rereading: boolean) {
     if (rereading) state.orveRunning = false;
     if (!answer || typeof answer !== 'object' || Object.keys(answer).length === 0) return;
     if (answer.help === true) {
       state.barcodeHelp = false;
       state.stripHelpRequested = true;
-      goToHelp();
+      goToStripHelp();
       return;
     }
     // A copy, so that the reader's own object is not changed by the field we add.

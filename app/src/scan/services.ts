@@ -32,6 +32,8 @@ export interface ScanServiceDeps {
   navigator: Navigator;
   firstRun: FirstRun;
   hasScreen(name: string): name is ScreenName;
+  /** A help screen for the screen shown, by name or by address, if it has one. */
+  helpScreenOf(name: string): ScreenName | undefined;
   toast: Toast;
   loading: Loading;
   alert: Alert;

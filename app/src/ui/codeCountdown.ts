@@ -59,6 +59,14 @@ export function useCodeCountdown(timers: Timers = realTimers) {
       return true;
     },
     stop,
+    /** Ends a running countdown early: the button asks again at once (a number that has no code coming). */
+    reset() {
+      if (stopped) return;
+      if (handle !== undefined) timers.clearTimeout(handle);
+      handle = undefined;
+      button.text = SEND_CODE_TEXT;
+      button.disabled = false;
+    },
   };
 }
 

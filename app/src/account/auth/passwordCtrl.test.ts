@@ -61,6 +61,8 @@ describe('the recovery code', () => {
       screen.leave();
       if (message) expect(w.toast.show.mock.calls).toEqual([[message]]);
       else expect(w.toast.show).not.toHaveBeenCalled();
+      // Only the unknown number, which got no code, frees the button at once.
+      expect(screen.state.codeDisabled).toBe(reply.code !== -1);
     }
     expect(w.auth.findpasswordCheck).toMatchObject({ mobile: '', uid: '' });
   });

@@ -81,6 +81,8 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
         holder.uid = reply.UId === undefined || reply.UId === null ? '' : String(reply.UId);
         holder.verifycode = undefined;
       } else if (looseEquals(code, -1)) {
+        // No code was sent: she is asked to type the number again, and may ask for it at once.
+        countdown.reset();
         deps.toast.show(PASSWORD_TEXT.noAccount);
       } else if (typeof message === 'string' && message) {
         // The server's limit on sending (once a minute, ten a day) would otherwise pass unexplained.
