@@ -147,6 +147,8 @@ describe('the period dashboard', () => {
     await expect.poll(() => inMonth(5).locator('[data-test=calendar-note]').count()).toBe(1);
     expect(await inMonth(12).locator('[data-test=calendar-scan]').count()).toBe(1);
     expect(await inMonth(6).locator('[data-test=calendar-note], [data-test=calendar-scan]').count()).toBe(0);
+    // The month's entry is the LH reading: the notebook's LH strip with both lines, not a generic one.
+    await expect.poll(() => page.locator('[data-test=dash-mood-picture]').getAttribute('src')).toBe('/img/readings/lh-surge.png');
     await shot(page, 'dash-monthly');
 
     // Tomorrow: Record does nothing; today again: it opens the daily record of today.
