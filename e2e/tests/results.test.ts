@@ -135,6 +135,9 @@ describe('the pregnancy health results', () => {
     expect(await value(page, 'pregnancy-pressure').textContent()).toBe('70');
     expect(await value(page, 'pregnancy-sugar').textContent()).toBe('5.3');
     expect(await rows(page, 'pregnancy').locator('[data-test=result-text]').allTextContents()).toEqual(['已怀孕']);
+    // No LH reading: the list says so under its heading.
+    expect(await page.locator('[data-test=results-ovulation] [data-test=result-empty]').textContent()).toBe('暂无检测结果');
+    expect(await page.locator('[data-test=results-pregnancy] [data-test=result-empty]').count()).toBe(0);
     await noToast(page);
     await shot(page, 'pregnancy-results-week');
 
