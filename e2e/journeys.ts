@@ -96,3 +96,19 @@ export async function pickDate(page: Page, row: string, text: string, screenshot
   await sheet.locator('.van-picker__confirm').click();
   await sheet.waitFor({ state: 'hidden' });
 }
+
+/**
+ * The last day a date row's wheel offers in the year and month it opens on, as "yyyy-MM-dd": the
+ * last item of each column. The wheel is closed again without a change.
+ */
+export async function wheelEnd(page: Page, row: string): Promise<string> {
+  await page.locator(`[data-test="${row}"]`).click();
+  const sheet = page.locator('[data-test=date-sheet]:visible .van-picker');
+  await sheet.waitFor();
+  const lasts = await sheet.locator('.van-picker-column').evaluateAll((columns) =>
+    columns.map((c) => (c.querySelector('.van-picker-column__item:last-child')?.textContent ?? '').replace(/\D/g, '')),
+  );
+  await sheet.locator('.van-picker__cancel').click();
+  await sheet.waitFor({ state: 'hidden' });
+  return lasts.join('-');
+}

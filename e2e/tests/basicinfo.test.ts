@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { pickDate, postForm, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
+import { pickDate, postForm, registerAccount, signedInPhone, signIn, toast, wheelEnd } from '../journeys.ts';
 
 const LH_BARCODE = '6920473100011';
 
@@ -85,10 +85,10 @@ describe('basic information in the browser', () => {
 
     await save(page);
     await toast(page, '请选择您的末次月经结束时间').waitFor();
-    await pickDate(page, 'bi-period-end', await day(page, 1), 'basicinfo-date-sheet');
-    await save(page);
-    await toast(page, '末次经期时间要小于当前时间').waitFor();
-    await shot(page, 'basicinfo-refused');
+    // The wheel ends today: she cannot pick a day that the save then refuses.
+    expect(await wheelEnd(page, 'bi-period-end')).toBe(await day(page, 0));
+    await pickDate(page, 'bi-period-end', await day(page, 0), 'basicinfo-date-sheet');
+    await shot(page, 'basicinfo-period-end');
     expect(pathOf(page)).toBe('/tab/basicinfomation');
 
     const lastPeriod = await day(page, -3);
@@ -126,9 +126,9 @@ describe('basic information in the browser', () => {
     await choose(page, 'isUDueDate', '预产期');
     await save(page);
     await toast(page, '请选择预产期').waitFor();
-    await pickDate(page, 'bi-due-date', await day(page, 283));
-    await save(page);
-    await toast(page, '您输入的经期距离今天超过280天，不能输入未来怀孕记录。').waitFor();
+    // The due date's wheel ends 282 days on.
+    await pickDate(page, 'bi-due-date', await day(page, 282));
+    expect(await wheelEnd(page, 'bi-due-date')).toBe(await day(page, 282));
     const due = await day(page, 200);
     await pickDate(page, 'bi-due-date', due);
     await shot(page, 'basicinfo-pregnancy');

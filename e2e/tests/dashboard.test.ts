@@ -147,6 +147,8 @@ describe('the period dashboard', () => {
     await expect.poll(() => inMonth(5).locator('[data-test=calendar-note]').count()).toBe(1);
     expect(await inMonth(12).locator('[data-test=calendar-scan]').count()).toBe(1);
     expect(await inMonth(6).locator('[data-test=calendar-note], [data-test=calendar-scan]').count()).toBe(0);
+    // The month's entry is the LH reading: the notebook's LH strip with both lines, not a generic one.
+    await expect.poll(() => page.locator('[data-test=dash-mood-picture]').getAttribute('src')).toBe('/img/readings/lh-surge.png');
     await shot(page, 'dash-monthly');
 
     // Tomorrow: Record does nothing; today again: it opens the daily record of today.
@@ -179,15 +181,15 @@ describe('the period dashboard', () => {
     expect(await text(page, 'menses-day')).toBe('2025-03-28');
     // A day without a record: the defaults.
     await expect.poll(() => page.locator('[data-test=menses-weight] .van-cell__value').textContent()).toBe('50kg');
-    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36');
+    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36℃');
     expect(await page.locator('[data-test=menses-leukorrhea] .van-cell__value').textContent()).toBe('正常');
     await page.locator('[data-test=menses-mensesBegin] .van-switch').click();
     await page.locator('[data-test=menses-temperature]').click();
-    await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^36\.6$/ }).click();
+    await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: /^36\.6℃$/ }).click();
     await shot(page, 'menses-picker');
     await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
     await page.locator('[data-test=choice-sheet] .van-picker').waitFor({ state: 'hidden' });
-    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36.6');
+    expect(await page.locator('[data-test=menses-temperature] .van-cell__value').textContent()).toBe('36.6℃');
     await shot(page, 'menses-input');
     await page.locator('[data-test=menses-save]').click();
     await toast(page, '保存成功').waitFor();

@@ -165,11 +165,19 @@ describe('knowledge articles, partners and questions', () => {
     expect(await page.locator('[data-test=partner-page]').textContent()).toContain(second);
     await shot(page, 'partner-detail');
 
-    const asked = page.waitForRequest((r) => r.url().includes('/phone/questions/getQuestion'));
+    // The server out of reach: the page says so and offers a retry, never a blank page.
+    await page.route('**/phone/questions/getQuestion*', (route) => route.abort());
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('[data-test="tab.question"]').click();
+    await page.locator('[data-test=questions-failed]').waitFor();
+    expect(await page.locator('[data-test=questions-failed]').textContent()).toContain('重试');
+    await shot(page, 'questions-failed');
+    await page.unroute('**/phone/questions/getQuestion*');
+    const asked = page.waitForRequest((r) => r.url().includes('/phone/questions/getQuestion'));
+    await page.locator('[data-test=questions-retry]').click();
     expect(new URL((await asked).url()).search).toBe('?id=3');
     await page.locator('[data-test=questions] .kv-rich').waitFor();
+    expect(await page.locator('[data-test=questions-failed]').count()).toBe(0);
     expect(await page.locator('.van-nav-bar__title').textContent()).toBe('常见问题');
     await shot(page, 'questions');
     await context.close();

@@ -97,7 +97,7 @@ describe('pregnancy mode in the browser', () => {
     await page.waitForURL('**/tab/pregnantinfo-input');
     const row = (field: string) => page.locator(`[data-test=pi-${field}] .van-cell__value`);
     await expect.poll(() => row('weight').textContent()).toBe('50kg');
-    expect(await Promise.all(['abdominalGirth', 'bloodSugar', 'bloodPressure', 'highBloodPressure'].map((f) => row(f).textContent()))).toEqual(['90', '7', '60', '90']);
+    expect(await Promise.all(['abdominalGirth', 'bloodSugar', 'bloodPressure', 'highBloodPressure'].map((f) => row(f).textContent()))).toEqual(['90cm', '7', '60', '90']);
     expect(await page.locator('[data-test^=pi-] .van-cell__title').allTextContents()).toEqual(['体重', '腹围', '血糖', '血压(低)', '血压(高)']);
     await shot(page, 'pregnancy-input');
     await choose(page, 'pi-weight', '62kg', 'pregnancy-input-picker');

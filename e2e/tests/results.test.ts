@@ -33,26 +33,25 @@ async function reading(who: Account, scanDt: string, barcode: string, tcRatio: s
   expect(((await res.json()) as { code: number }).code).toBe(1);
 }
 
-/** Opens a screen the way a link inside the app would: the router follows the address. */
-async function openScreen(page: Page, route: string) {
-  await page.evaluate((path) => {
-    history.pushState(history.state, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  }, route);
-  await page.waitForURL(`**${route}`);
-}
-
-/** A signed-in phone on a fixed clock, opened on a screen of the home tab. */
-async function openOn(who: Account, route: string): Promise<Page> {
+/** A signed-in phone on a fixed clock, on her dashboard (`home`), tapped through its results entry. */
+async function openResults(who: Account, home: 'dash' | 'pregnant'): Promise<Page> {
   const context = await phone(browser);
   await pastIntroduction(context);
   const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
+  // The clock starts at NOW and runs on: a frozen one also stops the share menu's closing slide.
+  await page.clock.setSystemTime(NOW);
   await page.goto(system.url);
   await signIn(page, who);
-  await page.waitForURL('**/tab/dash');
-  await openScreen(page, route);
+  await page.waitForURL(`**/tab/${home}`);
+  await page.locator(home === 'dash' ? '[data-test=dash-results]' : '[data-test=preg-results]').click();
+  await page.waitForURL(home === 'dash' ? '**/tab/dashresults' : '**/tab/dashpregnancyresults');
   return page;
+}
+
+/** The title bar's back arrow leads to the dashboard she came from. */
+async function backToDashboard(page: Page, home: 'dash' | 'pregnant') {
+  await page.locator('.van-nav-bar__arrow').click();
+  await page.waitForURL(`**/tab/${home}`);
 }
 
 /** No toast or indicator left over (the sign-in's 登录成功) in front of a screenshot. */
@@ -81,7 +80,7 @@ describe('the ovulation results', () => {
 
   it('shows the week, then each span, moves by the span, and shares → 分享成功', async () => {
     const who = await herHistory();
-    const page = await openOn(who, '/tab/dashresults');
+    const page = await openResults(who, 'dash');
     await expect.poll(() => day(page).textContent()).toBe('2025-05-28');
     await expect.poll(() => value(page, 'results-temperature').textContent()).toBe('36.7℃');
     expect(await value(page, 'results-weight').textContent()).toBe('52kg');
@@ -96,7 +95,7 @@ describe('the ovulation results', () => {
     for (const [span, name] of [[1, 'day'], [2, 'three-days'], [4, 'four-weeks']] as const) {
       await page.locator(`[data-test=results-span-${span}]`).click();
       await expect.poll(() => page.locator(`[data-test=results-span-${span}]`).getAttribute('aria-selected')).toBe('true');
-      await expect.poll(() => page.locator('.van-toast--loading').count()).toBe(0);
+      await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
       await shot(page, `results-${name}`);
     }
     // Four weeks back from 05-28: no record of 04-30 itself.
@@ -114,6 +113,7 @@ describe('the ovulation results', () => {
     await page.locator('[data-test=share-wechat]').click();
     await page.getByRole('button', { name: '发送' }).click();
     await toast(page, '分享成功').waitFor();
+    await backToDashboard(page, 'dash');
     await page.context().close();
   });
 });
@@ -128,20 +128,16 @@ describe('the pregnancy health results', () => {
     }
     await reading(who, '2025-05-27', HCG_BARCODE, '0.5', '已怀孕');
 
-    const context = await phone(browser);
-    await pastIntroduction(context);
-    const page = await context.newPage();
-    await page.clock.setFixedTime(NOW);
-    await page.goto(system.url);
-    await signIn(page, who);
-    await page.waitForURL('**/tab/pregnant');
-    await openScreen(page, '/tab/dashpregnancyresults');
+    const page = await openResults(who, 'pregnant');
     await expect.poll(() => day(page).textContent()).toBe('2025-05-28');
     await expect.poll(() => value(page, 'pregnancy-weight').textContent()).toBe('62kg');
     expect(await value(page, 'pregnancy-girth').textContent()).toBe('90cm');
     expect(await value(page, 'pregnancy-pressure').textContent()).toBe('70');
     expect(await value(page, 'pregnancy-sugar').textContent()).toBe('5.3');
     expect(await rows(page, 'pregnancy').locator('[data-test=result-text]').allTextContents()).toEqual(['已怀孕']);
+    // No LH reading: the list says so under its heading.
+    expect(await page.locator('[data-test=results-ovulation] [data-test=result-empty]').textContent()).toBe('暂无检测结果');
+    expect(await page.locator('[data-test=results-pregnancy] [data-test=result-empty]').count()).toBe(0);
     await noToast(page);
     await shot(page, 'pregnancy-results-week');
 
@@ -161,6 +157,7 @@ describe('the pregnancy health results', () => {
     await page.locator('[data-test=results-span-1]').click();
     await expect.poll(() => day(page).textContent()).toBe('2025-06-01');
     await shot(page, 'pregnancy-results-day');
-    await context.close();
+    await backToDashboard(page, 'pregnant');
+    await page.context().close();
   });
 });

@@ -97,6 +97,45 @@ describe('basic information and the switch to pregnancy', () => {
     expect((await update({ UName: '小红 ❤' })).code).toBe(1);
   });
 
+  // Near midnight the users' day is not the UTC day: 20:00 UTC is already the next day in Shanghai,
+  // 03:00 UTC still the day before in New York.
+  it.each<[string, string, string, number, Fields]>([
+    ['Asia/Shanghai', '2025-03-01T20:00:00Z', 'a due date of yesterday there', 0, { UDueDate: '2025-03-01' }],
+    ['Asia/Shanghai', '2025-03-01T20:00:00Z', 'a due date of today there', 1, { UDueDate: '2025-03-02' }],
+    ['Asia/Shanghai', '2025-03-01T20:00:00Z', 'a due date 282 days on from there', 1, { UDueDate: '2025-12-09' }],
+    ['Asia/Shanghai', '2025-03-01T20:00:00Z', 'a due date 283 days on from there', 0, { UDueDate: '2025-12-10' }],
+    ['America/New_York', '2025-03-01T03:00:00Z', 'a last period starting tomorrow there', 0, { ULastPeriodBegin: '2025-03-01' }],
+    ['America/New_York', '2025-03-01T03:00:00Z', 'a last period starting today there', 1, { ULastPeriodBegin: '2025-02-28' }],
+    ['America/New_York', '2025-03-01T03:00:00Z', 'a last period 281 days before', 0, { ULastPeriodBegin: '2024-05-23' }],
+    ['America/New_York', '2025-03-01T03:00:00Z', 'a birthday of tomorrow there', 0, { UDueDate: '2025-09-07', UBirthday: '2025-03-01' }],
+  ])('in %s at %s: %s → code %s', async (timeZone, instant, _name, code, query) => {
+    const zoned = await accountServer({ timeZone });
+    try {
+      zoned.clock.ms = Date.parse(instant);
+      const her = await registerPhone(zoned, '15000000013');
+      const reply = await json(call(zoned.app, '/phone/user/updateStatus', { UId: her.user.UId, UStatus: 1, ...BODY, ...query }, {}, her.token));
+      expect(reply.code).toBe(code);
+    } finally {
+      await zoned.app.close();
+    }
+  });
+
+  it.each<[string, string, number]>([
+    ['2025-03-01', 'yesterday there', 1],
+    ['2025-03-02', 'today there', 1],
+    ['2025-03-03', 'tomorrow there', 0],
+  ])('period mode in Shanghai at 20:00 UTC: a last period ending %s (%s) → code %s', async (ULastHolidayPeriod, _name, code) => {
+    const zoned = await accountServer({ timeZone: 'Asia/Shanghai' });
+    try {
+      zoned.clock.ms = Date.parse('2025-03-01T20:00:00Z');
+      const her = await registerPhone(zoned, '15000000014');
+      const reply = await json(call(zoned.app, '/phone/user/update', { UId: her.user.UId, ...PERIOD, ULastHolidayPeriod }, {}, her.token));
+      expect(reply.code).toBe(code);
+    } finally {
+      await zoned.app.close();
+    }
+  });
+
   it('needs the session of the user it names', async () => {
     const other = await registerPhone(s, '15000000012');
     const res = await call(s.app, '/phone/user/updateStatus', { UId: me.user.UId, UStatus: 1, UDueDate: '2025-09-07' }, {}, other.token);

@@ -229,8 +229,11 @@ describe('the entries', () => {
   const entry = (content: string, pathImg = '/uploads/p.jpg') => ({ id: 31, createTime: '2025-03-09', content, pathImg });
 
   it.each<[string, string, string, string]>([
-    ['a reading without the test line', '检测不在排卵期', 'img/no_pregnant.png', 'tab.dashiPreNotebookDetail'],
-    ['a reading with the test line', '检测在24小时内排卵', 'img/have_pregnant.png', 'tab.dashiPreNotebookDetail'],
+    // The notebook's strip of the reading's kind, not a generic one (an hCG strip for an LH reading misleads).
+    ['a reading without the test line', '检测不在排卵期', 'img/readings/lh-low.png', 'tab.dashiPreNotebookDetail'],
+    ['a reading with the test line', '检测在24小时内排卵', 'img/readings/lh-surge.png', 'tab.dashiPreNotebookDetail'],
+    ['a pregnancy reading with the test line', '检测怀孕了', 'img/readings/hcg-positive.png', 'tab.dashiPreNotebookDetail'],
+    ['an invalid strip', 'C线不在检测窗口内，请重新检测', 'img/readings/invalid.png', 'tab.dashiPreNotebookDetail'],
     ['an entry of her own', '今天心情很好', '/uploads/p.jpg', 'tab.dashiNotebookDetail'],
   ])('%s: its picture, and a tap opens its screen with the picture kept', async (_name, content, picture, screen) => {
     const w = setup();

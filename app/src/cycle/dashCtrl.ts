@@ -21,7 +21,7 @@ import {
 } from '@/ui/calendar';
 import type { TesterImgFactory } from '@/notebook/testerImg';
 import { userstate, type EntryKind } from '@/notebook/userstate';
-import { rowPicture } from '@/notebook/pictures';
+import { entryPicture } from '@/notebook/pictures';
 import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
 import { createDayMarks } from '@/pregnancy/monthly';
 import { openDayNote } from './dayNote';
@@ -235,7 +235,7 @@ export function DashCtrl(deps: DashDeps) {
   function moodView(): { picture: string; lines: string[] } {
     const kind = (state.state || '2') as EntryKind;
     const content = typeof state.mood.content === 'string' ? state.mood.content.trim() : '';
-    return { picture: rowPicture(state.mood.pathImg, kind), lines: content ? [content] : [...EMPTY_MOOD] };
+    return { picture: entryPicture(state.mood, kind), lines: content ? [content] : [...EMPTY_MOOD] };
   }
 
   function enter(): void {

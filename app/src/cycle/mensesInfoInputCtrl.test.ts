@@ -59,7 +59,9 @@ describe('opening the daily record', () => {
     w.read.last().answer(ok({ code: 1, result: RECORD }));
     expect([MENSES_TEMPERATURE_ITEMS.length, MENSES_TEMPERATURE_ITEMS[0].val, MENSES_TEMPERATURE_ITEMS[3].val, MENSES_TEMPERATURE_ITEMS[69].val]).toEqual([70, 35, 35.3, 41.9]);
     expect(LEUKORRHEA_ITEMS.map((i) => i.text)).toEqual(['smelly', 'white', 'yellow／green', 'with a little blood', 'sticky', 'drossy', 'bulk like', 'bubble like']);
-    expect([w.ctrl.choiceText('temperature'), w.ctrl.choiceText('leukorrhea'), w.ctrl.choiceText('weight')]).toEqual(['36.7', '«yellow／green»', '55kg']);
+    expect([w.ctrl.choiceText('temperature'), w.ctrl.choiceText('leukorrhea'), w.ctrl.choiceText('weight')]).toEqual(['36.7℃', '«yellow／green»', '55kg']);
+    // The wheel shows the unit as the row does.
+    expect([MENSES_TEMPERATURE_ITEMS[0].text, MENSES_TEMPERATURE_ITEMS[3].text]).toEqual(['35℃', '35.3℃']);
   });
 });
 

@@ -9,7 +9,7 @@ import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { platformName } from '@/platform/runtime';
 import { unreached } from '@/api/outcome';
-import { temperatureText, weightText, WEIGHT_ITEMS } from './basicInfo/lists';
+import { temperatureShown, weightText, WEIGHT_ITEMS } from './basicInfo/lists';
 import type { AuthGetMensesInfo, AuthMensesInfoInput, MensesFactory, MensesValues } from './services';
 
 export const SAVE_FAILED = '设置出现异常';
@@ -25,10 +25,10 @@ const FIELDS = Object.keys(MENSES_DEFAULTS) as (keyof MensesValues)[];
 export type MensesChoice = 'temperature' | 'leukorrhea' | 'weight';
 export type MensesSwitch = 'mensesBegin' | 'mensesEnd' | 'makeL';
 
-/** 35.0 to 41.9 in tenths (built from tenths: no binary tails). */
+/** 35.0 to 41.9 in tenths (built from tenths: no binary tails), with the unit as the basic information shows it. */
 export const MENSES_TEMPERATURE_ITEMS: readonly IsSelectItem[] = Array.from({ length: 70 }, (_, i) => {
   const n = (350 + i) / 10;
-  return { val: n, text: temperatureText(n) };
+  return { val: n, text: temperatureShown(n) };
 });
 /** Codes 1 to 8; `text` is the catalogue key of the code's word. */
 export const LEUKORRHEA_ITEMS: readonly IsSelectItem[] = Array.from({ length: 8 }, (_, i) => ({
@@ -105,7 +105,7 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
   function choiceText(field: MensesChoice): string {
     const value = state.menses[field];
     if (value === '') return '';
-    if (field === 'temperature') return temperatureText(value);
+    if (field === 'temperature') return temperatureShown(value);
     if (field === 'weight') return weightText(value);
     return isSelectFilter(value, 'leukorrhea', deps.t);
   }

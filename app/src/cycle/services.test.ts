@@ -2,7 +2,8 @@ import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { resourceAt } from '@/api/resource';
 import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
-import { createCycleServices } from './services';
+import { lookupWindow } from './predictions';
+import { createCycleServices, predictionSource } from './services';
 
 function setup(answer: FakeReply | 'offline') {
   const fake = fakeAdapter(() => answer);
@@ -50,5 +51,38 @@ describe('the cycle calls', () => {
     expect(list).toHaveBeenCalledWith(false);
     expect(status).not.toHaveBeenCalled();
     expect(fail.mock.calls).toEqual([[expect.objectContaining({ ok: false })]]);
+  });
+
+  it('a window looked up twice at once asks each month once, and both get it', async () => {
+    const cache = new Map<string, { period: string; data: Record<string, string>; timestamp: number }>();
+    const timelines = {
+      query: async (key: string) => cache.get(key),
+      update: async (reply: unknown): Promise<true> => {
+        for (const m of (reply as { yuce: { period: string; data: Record<string, string> }[] }).yuce) cache.set(m.period, { period: m.period, data: m.data, timestamp: 0 });
+        return true;
+      },
+    };
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const ladyMonthList = {
+      queryList: vi.fn((_uid: unknown, month: string, cb: (r: unknown) => void) => {
+        asked.push(month);
+        answers.push(() => cb({ code: 1, yuce: [{ period: month, data: { JS: `${month}-01` } }] }));
+      }),
+    };
+    const source = predictionSource(timelines, ladyMonthList, () => 7);
+    const day = new Date(2025, 2, 10);
+    const both = Promise.all([lookupWindow(day, source), lookupWindow(day, source)]);
+    await settle();
+    answers.forEach((answer) => answer());
+    const [a, b] = await both;
+    expect(asked).toEqual(['2025-02', '2025-03', '2025-04', '2025-05']);
+    expect(a?.map((e) => e?.period)).toEqual(['2025-02', '2025-03', '2025-04', '2025-05']);
+    expect(b).toEqual(a);
+    // Once answered, a month is asked again only through the cache's own rules.
+    cache.clear();
+    void lookupWindow(day, source);
+    await settle();
+    expect(asked).toHaveLength(8);
   });
 });

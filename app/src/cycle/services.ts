@@ -103,16 +103,30 @@ export function createAuthMensesInfoInput(api: ApiResources) {
 }
 export type AuthMensesInfoInput = ReturnType<typeof createAuthMensesInfoInput>;
 
-/** The prediction lookup's source: the cache, and mode 1 for the signed-in user. */
+/**
+ * The prediction lookup's source: the cache, and mode 1 for the signed-in user. A month already
+ * being asked for is not asked again: the dashboard's opening looks up the same window twice (the
+ * bubbles and the calendar), and both wait for the one reply.
+ */
 export function predictionSource(
   timelines: Pick<TimelineStore, 'query' | 'update'>,
   ladyMonthList: Pick<LadyMonthList, 'queryList'>,
   userId: () => unknown,
 ): PredictionSource {
+  const asking = new Map<string, Promise<unknown>>();
   return {
     query: (monthKey) => timelines.query(monthKey) as ReturnType<PredictionSource['query']>,
     update: (reply) => timelines.update(reply),
-    fetch: (monthKey) => new Promise((resolve) => ladyMonthList.queryList(userId(), monthKey, resolve)),
+    fetch: (monthKey) => {
+      const uid = userId();
+      const key = `${String(uid)} ${monthKey}`;
+      let reply = asking.get(key);
+      if (!reply) {
+        reply = new Promise<unknown>((resolve) => ladyMonthList.queryList(uid, monthKey, resolve)).finally(() => asking.delete(key));
+        asking.set(key, reply);
+      }
+      return reply;
+    },
   };
 }
 

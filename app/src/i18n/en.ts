@@ -83,6 +83,7 @@ export default {
   "notebook empty action": "Write your first entry",
   "notebook empty text": "Write down what’s on your mind, or scan a strip and save the result: it all lands here, day by day.",
   "notebook empty title": "No entries yet",
+  "results-empty": "No test results yet",
   "Input Mobile": "Input Mobile",
   "Input Password": "Input Password",
   "Intercourse": "Intercourse",

@@ -15,6 +15,7 @@ export default {
   "notebook empty action": "Kirjoita ensimmäinen merkintä",
   "notebook empty text": "Kirjoita ajatuksesi tai lue testiliuska ja tallenna tulos: kaikki kootaan tänne päivittäin.",
   "notebook empty title": "Ei vielä merkintöjä",
+  "results-empty": "Ei vielä testituloksia",
   "Previous month": "Edellinen kuukausi",
   "Previous day": "Edellinen päivä",
   "Next day": "Seuraava päivä",

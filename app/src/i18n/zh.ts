@@ -87,6 +87,7 @@ export default {
   "notebook empty action": "写第一条记事",
   "notebook empty text": "写下此刻的想法，或扫描一条试纸并保存结果，都会按日子记在这里。",
   "notebook empty title": "还没有记事",
+  "results-empty": "暂无检测结果",
   "Input Mobile": "请输入手机号码",
   "Input Password": "请输入密码",
   "Intercourse": "同房",

@@ -1,15 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, Params } from '@/api/resource';
 import { flush } from '@/testing/fakes';
+import { IQuestionCtrl, PartnerCtrl, PartnerDetailCtrl, RAvediziviDetailCtrl } from './detailCtrls';
 import { createAuthRAvedizivi, createKnowledgeServices } from './services';
 
-/** Product API resources that answer each call with the reply given for its path. */
-function fakeApi(replies: Record<string, ApiReply>) {
+/** Product API resources that answer each call with the reply given for its path; `lost` fails with that HTTP status. */
+function fakeApi(replies: Record<string, ApiReply>, lost?: number) {
   const calls: [string, Params][] = [];
   const api = (path: string) => ({
-    create: vi.fn((params: Params, _body: object, handler: (r: ApiReply) => void) => {
+    create: vi.fn((params: Params, _body: object, handler: (r: ApiReply) => void, opts?: { onError?: (f: { status: number }) => void }) => {
       calls.push([path, params]);
-      handler(replies[path.split('?')[0]] ?? { code: -1 });
+      if (lost !== undefined) opts?.onError?.({ status: lost });
+      else handler(replies[path.split('?')[0]] ?? { code: -1 });
     }),
   });
   return { api, calls };
@@ -50,5 +52,37 @@ describe('knowledge services', () => {
     const got = vi.fn();
     run(createKnowledgeServices(api), got);
     expect(got).not.toHaveBeenCalled();
+  });
+
+  // The four pages: a server out of reach shows what went wrong and a retry, never a blank page.
+  type Pages = ReturnType<typeof createKnowledgeServices>;
+  const navigator = { go: vi.fn(async () => undefined), back: vi.fn(async () => undefined) };
+  it.each<[string, (k: Pages, online: () => boolean) => { enter(): void; load: { failed: boolean; offline: boolean } }]>([
+    ['an article', (knowledge, online) => RAvediziviDetailCtrl({ knowledge, navigator, id: 4, online })],
+    ['the partner list', (knowledge, online) => PartnerCtrl({ knowledge, navigator, online })],
+    ['a partner page', (knowledge, online) => PartnerDetailCtrl({ knowledge, id: 4, online })],
+    ['the questions', (knowledge, online) => IQuestionCtrl({ knowledge, online })],
+  ])('%s: no connection, a failing server, a refusal, then a retry that works', (_name, make) => {
+    for (const [status, online, failed, offline] of [[0, false, true, true], [502, true, true, false], [401, true, false, false]] as const) {
+      const ctrl = make(createKnowledgeServices(fakeApi({}, status).api), () => online);
+      ctrl.enter();
+      expect([status, ctrl.load.failed, ctrl.load.offline]).toEqual([status, failed, offline]);
+    }
+    // A refusal (another code) is the server's answer: nothing to retry.
+    const refused = make(createKnowledgeServices(fakeApi({}).api), () => true);
+    refused.enter();
+    expect(refused.load.failed).toBe(false);
+    // A retry clears the failure as it asks again.
+    let lost: number | undefined = 0;
+    const api = (path: string) => ({
+      create: vi.fn((_p: Params, _b: object, handler: (r: ApiReply) => void, opts?: { onError?: (f: { status: number }) => void }) =>
+        lost !== undefined ? opts?.onError?.({ status: lost }) : handler(path.includes('Question') ? { code: 1, result: { content: 'x' } } : { code: 1, result: [{ id: 4, name: 'n', content: 'x', title: 't' }] })),
+    });
+    const ctrl = make(createKnowledgeServices(api), () => false);
+    ctrl.enter();
+    expect(ctrl.load.failed).toBe(true);
+    lost = undefined;
+    ctrl.enter();
+    expect(ctrl.load.failed).toBe(false);
   });
 });

@@ -39,7 +39,15 @@ export function firstOf<T>(reply: ApiReply | undefined): T | undefined {
   return first && typeof first === 'object' ? (first as T) : undefined;
 }
 
-/** The article and partner pages and the questions; none of the three looks at a failure. */
+/** The server could not be reached or failed (not a refusal, nor a 401, which leads to sign-in). */
+function unreachable(outcome: Outcome): boolean {
+  return !outcome.ok && outcome.status !== 200 && outcome.status !== 401;
+}
+
+/**
+ * The article and partner pages and the questions. Each calls back with what it got; `lost` runs
+ * instead when the server could not be reached, so the screen can offer a retry.
+ */
 export function createKnowledgeServices(api: ApiResources) {
   const detail = api(API_PATHS.getRepositoryById);
   const partners = api(API_PATHS.getPartnerList);
@@ -47,24 +55,30 @@ export function createKnowledgeServices(api: ApiResources) {
   const question = api(`${API_PATHS.getQuestion}?id=3`);
   return {
     /** `AuthRAvediziviDetail`: the whole reply; the article is the first element of `result`. */
-    ravediziviDetail(id: unknown, callback: (article: Partial<Article> | undefined) => void): void {
-      call(detail, { id: String(id ?? '') }, (outcome: Outcome) => callback(firstOf<Partial<Article>>(outcome.reply)));
+    ravediziviDetail(id: unknown, callback: (article: Partial<Article> | undefined) => void, lost?: () => void): void {
+      call(detail, { id: String(id ?? '') }, (outcome: Outcome) => {
+        if (lost && unreachable(outcome)) lost();
+        else callback(firstOf<Partial<Article>>(outcome.reply));
+      });
     },
     /** `AuthParter`: the list, only for code 1. */
-    getPartner(callback: (partners: Partial<Partner>[]) => void): void {
+    getPartner(callback: (partners: Partial<Partner>[]) => void, lost?: () => void): void {
       call(partners, {}, (outcome) => {
+        if (unreachable(outcome)) lost?.();
         if (outcome.ok) callback(Array.isArray(outcome.reply.result) ? (outcome.reply.result as Partial<Partner>[]) : []);
       });
     },
     /** `AuthParterDetail`: the same address with `id`; the partner is the first of `result`. */
-    getPartnerDetail(id: unknown, callback: (partner: Partial<Partner> | undefined) => void): void {
+    getPartnerDetail(id: unknown, callback: (partner: Partial<Partner> | undefined) => void, lost?: () => void): void {
       call(partners, { id: String(id ?? '') }, (outcome) => {
+        if (unreachable(outcome)) lost?.();
         if (outcome.ok) callback(firstOf<Partial<Partner>>(outcome.reply));
       });
     },
     /** `AuthQuestion`: the page's `result`, only for code 1. */
-    getQuestion(callback: (result: { content?: unknown }) => void): void {
+    getQuestion(callback: (result: { content?: unknown }) => void, lost?: () => void): void {
       call(question, {}, (outcome) => {
+        if (unreachable(outcome)) lost?.();
         const result = outcome.ok ? outcome.reply.result : undefined;
         if (result && typeof result === 'object') callback(result as { content?: unknown });
       });

@@ -106,7 +106,7 @@ describe('the pregnancy dashboard', () => {
     ['no result and no repo', dayReply({ result: undefined }), { mood: undefined, diary: false, article: false }],
     ['a refusal, still counted', refused(200, { code: -1, message: 'x' }), { mood: undefined, diary: false }],
     ['an entry of a reading', dayReply({ result: [{ ...ENTRY, content: '检测未怀孕' }], repo: { id: 9, title: '', smaImg: 'a.png' } }), {
-      state: '0', diaryPicture: '/img/no_pregnant.png', articleTitle: '坚持每天柯维拉，排卵时间早知道', articlePicture: '/a.png',
+      state: '0', diaryPicture: '/img/readings/hcg-negative.png', articleTitle: '坚持每天柯维拉，排卵时间早知道', articlePicture: '/a.png',
     }],
   ])('a reply with %s', (_name, outcome, want) => {
     const { ctrl, day } = setup();

@@ -8,7 +8,7 @@ import type { Navigator } from '@/app/navigator';
 import { useServices } from '@/app/context';
 import type { DayRecord } from '@/ui/calendar';
 import type { TesterImgFactory } from '@/notebook/testerImg';
-import { imageSrc, rowPicture } from '@/notebook/pictures';
+import { entryPicture, imageSrc } from '@/notebook/pictures';
 import { userstate, type EntryKind } from '@/notebook/userstate';
 import {
   canRecord, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
@@ -171,7 +171,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
   const view = {
     weekPicture: () => imageSrc(weekPicture(state.dashMonthly?.pregnanWeek1 ?? 0)),
     showDiary: () => hasId(state.mood),
-    diaryPicture: () => imageSrc(rowPicture(state.mood?.pathImg, state.state ?? '2')),
+    diaryPicture: () => imageSrc(entryPicture(state.mood ?? {}, state.state ?? '2')),
     diaryText: () => (typeof state.mood?.content === 'string' ? state.mood.content : ''),
     showArticle: () => hasId(state.repo),
     articlePicture: () => imageSrc(state.repo?.smaImg ? state.repo.smaImg : KNOWLEDGE_DEFAULT_IMG),

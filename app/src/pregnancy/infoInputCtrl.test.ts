@@ -78,15 +78,19 @@ describe('the pregnancy record input', () => {
   });
 
   it.each([
-    [false, ['50kg', ''], '62kg'],
-    [true, ['50', ' kg'], '62kg'],
-  ])('android %s: pickers in order, the weight written %j', (android, [weightText, suffix], shown) => {
+    [false, ['50kg', '', '90cm', ''], '62kg'],
+    [true, ['50', ' kg', '90', ' cm'], '62kg'],
+  ])('android %s: pickers in order, the weight and girth written %j', (android, [weightText, suffix, girthText, girthSuffix], shown) => {
     const { ctrl, load } = setup(android);
     expect(ctrl.pickers.map((p) => p.label)).toEqual(['Weight', 'Waist', 'Blood sugar', 'Blood pressure', 'High Blood pressure']);
-    const weight = ctrl.pickers[0];
+    const [weight, girth] = ctrl.pickers;
     expect([weight.items.find((i) => i.val === '50')?.text, weight.suffix]).toEqual([weightText, suffix]);
+    expect([girth.items.find((i) => i.val === '90')?.text, girth.suffix]).toEqual([girthText, girthSuffix]);
     expect(ctrl.pickers[2].items.slice(0, 2)).toEqual([{ val: '3', text: '3' }, { val: '3.1', text: '3.1' }]);
     load.last().answer(ok({ code: 1, result: RECORD }));
     expect(ctrl.shown('weight')).toBe(shown);
+    expect(ctrl.shown('abdominalGirth')).toBe(`${RECORD.abdominalGirth}cm`);
+    // Blood sugar and pressure carry no unit, as the health results show them.
+    expect(ctrl.shown('bloodSugar')).toBe(String(RECORD.bloodSugar));
   });
 });

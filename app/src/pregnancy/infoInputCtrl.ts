@@ -47,16 +47,19 @@ const ICONS: Record<PregnancyField, string> = {
   highBloodPressure: 'blood-pressure',
 };
 
-/** The five pickers in screen order; outside Android the weight entries read "50kg". */
+/** The units written after a value, as the health results write them ("50kg", "90cm"). */
+const UNITS: Partial<Record<PregnancyField, string>> = { weight: 'kg', abdominalGirth: 'cm' };
+
+/** The five pickers in screen order; outside Android the weight entries read "50kg", the girth "90cm". */
 export function pregnancyPickers(android: boolean): PregnancyPicker[] {
   return PREGNANCY_PICKERS.map(({ field, label, values }) => {
-    const weight = field === 'weight';
+    const unit = UNITS[field] ?? '';
     return {
       field,
       label,
       icon: ICONS[field],
-      items: values.map((val) => ({ val, text: weight && !android ? `${val}kg` : val })),
-      suffix: weight && android ? ' kg' : '',
+      items: values.map((val) => ({ val, text: unit && !android ? `${val}${unit}` : val })),
+      suffix: unit && android ? ` ${unit}` : '',
     };
   });
 }
@@ -104,7 +107,7 @@ export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
   function shown(field: PregnancyField): string {
     const value = state.pregnant?.[field];
     if (value === undefined || value === '') return '';
-    return field === 'weight' ? `${value}kg` : String(value);
+    return `${value}${UNITS[field] ?? ''}`;
   }
 
   function saveInfo() {

@@ -200,6 +200,8 @@ describe('the tests before saving', () => {
     ['last period start today', { ...BY_START, ULastHolidayPeriod: fromToday(0) }, undefined],
     ['last period start tomorrow', { ...BY_START, ULastHolidayPeriod: fromToday(1) }, NOTICES.periodStartFuture],
     ['an invalid last period start', { ...BY_START, ULastHolidayPeriod: '2025-02-30' }, NOTICES.periodStartFuture],
+    ['period mode, the last period ended 731 days ago', { ...PERIOD, ULastHolidayPeriod: fromToday(-731) }, undefined],
+    ['period mode, the last period ended 732 days ago', { ...PERIOD, ULastHolidayPeriod: fromToday(-732) }, NOTICES.lastPeriodTooOld],
   ])('%s', (_name, overrides, notice) => {
     const w = setup();
     w.open({ ...REPLY, UDueDate: '', ...overrides } as UserRecord);
@@ -222,6 +224,35 @@ describe('the tests before saving', () => {
     } else {
       expect(w.period.calls.length + w.due.calls.length).toBe(1);
     }
+  });
+});
+
+describe('the date wheels', () => {
+  // The wheel's first and last days pass the save's tests, the days just outside fail them: she
+  // can never pick a day that is then refused, nor miss one that is accepted.
+  it.each<[string, string, string, [string, string], 'ULastHolidayPeriod' | 'UDueDate']>([
+    ['period mode, last period end', fromToday(-731), fromToday(0), ['0', '0'], 'ULastHolidayPeriod'],
+    ['pregnancy, last period start', fromToday(-279), fromToday(0), ['1', '0'], 'ULastHolidayPeriod'],
+    ['pregnancy, due date', fromToday(0), fromToday(282), ['1', '1'], 'UDueDate'],
+  ])('%s: offers %s … %s', (_name, min, max, [status, kind], field) => {
+    const w = setup();
+    w.open();
+    w.ctrl.choose('UStatus', status);
+    w.ctrl.choose('isUDueDate', kind);
+    const range = w.ctrl.dateRange(field);
+    expect([dayText(range.min), dayText(range.max)]).toEqual([min, max]);
+    const passes = (day: Date) => {
+      w.ctrl.setDate(field, dayText(day));
+      return w.ctrl.check() === undefined;
+    };
+    const outside = (day: Date, n: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate() + n);
+    expect([passes(range.min), passes(range.max), passes(outside(range.min, -1)), passes(outside(range.max, 1))]).toEqual([true, true, false, false]);
+  });
+
+  it('the birthday wheel ends today', () => {
+    const w = setup();
+    w.open();
+    expect(dayText(w.ctrl.dateRange('UBirthday').max)).toBe(fromToday(0));
   });
 });
 

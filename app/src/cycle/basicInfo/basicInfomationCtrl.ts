@@ -11,6 +11,7 @@ import { useServices } from '@/app/context';
 import { platformName } from '@/platform/runtime';
 import type { IsSelectItem } from '@/ui/isSelect/filter';
 import { unreached, type Outcome } from '@/api/outcome';
+import { addDays, today as dayOf } from '@/dates';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
 import type { BasicInfoServices } from './services';
 import {
@@ -31,6 +32,10 @@ export const DEFAULTS = { UPeriod: 5, UCirclePeriod: 28, UWeight: 50, UHeight: 1
 export const DUE_AHEAD_MAX = 282;
 /** A last period start this many days ago or more is past forty weeks. */
 export const PREGNANCY_DAYS = 280;
+/** The server predicts from a last period that ended at most this many days ago (two years). */
+export const LAST_PERIOD_MAX_AGE = 731;
+/** The earliest birthday the wheel offers. */
+const FIRST_BIRTHDAY = new Date(1920, 0, 1);
 
 export const SAVED = '设置成功';
 export const NOT_SAVED = '设置失败';
@@ -41,6 +46,7 @@ export const NOTICES = {
   periodStartTooOld: '您录入的最后一次经期开始时间，距离今天超过四十周，请核对后输入。',
   periodStartFuture: '末次月经开始时间不能大于今天',
   lastPeriodFuture: '末次经期时间要小于当前时间',
+  lastPeriodTooOld: '末次月经结束时间距离今天超过两年',
 } as const;
 
 export type DateField = 'ULastHolidayPeriod' | 'UDueDate' | 'UBirthday';
@@ -162,6 +168,15 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     state.record[field] = text === '' ? null : readDay(text);
   }
 
+  /** The days a date field's wheel offers: exactly those the save's tests (and the server) accept. */
+  function dateRange(field: DateField): { min: Date; max: Date } {
+    const day = dayOf(now());
+    if (field === 'UDueDate') return { min: day, max: addDays(day, DUE_AHEAD_MAX) };
+    if (field === 'UBirthday') return { min: FIRST_BIRTHDAY, max: day };
+    const oldest = pregnant.value ? PREGNANCY_DAYS - 1 : LAST_PERIOD_MAX_AGE;
+    return { min: addDays(day, -oldest), max: day };
+  }
+
   const translated = (items: readonly IsSelectItem[]) => items.map((item) => ({ ...item, text: deps.t(item.text) }));
   const lists = computed(() => ({
     status: translated(STATUS_ITEMS),
@@ -221,6 +236,8 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     if (isBlank(r.UPeriod)) return deps.t('Please select period.');
     if (isBlank(r.UCirclePeriod)) return deps.t('Please select circle period.');
     if (afterToday(lastText)) return NOTICES.lastPeriodFuture;
+    // A date kept from long ago: the server would refuse the whole save without saying why.
+    if (GetDateDiff(lastText, today) > LAST_PERIOD_MAX_AGE) return NOTICES.lastPeriodTooOld;
     return undefined;
   }
 
@@ -305,6 +322,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     choose,
     choiceText,
     dateValue,
+    dateRange,
     setDate,
     check,
     saveUserInfo,

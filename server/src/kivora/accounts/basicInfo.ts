@@ -9,8 +9,6 @@ export const PREGNANCY_DAYS = 280;
 const DUE_AHEAD_MAX = 282;
 /** A last period further back than this predicts nothing useful: it is refused. */
 const LAST_PERIOD_MAX_AGE_DAYS = 731;
-/** The phone's day may be a day before or after the server's. */
-const ZONE_SLACK_DAYS = 1;
 
 /** A calendar day as "yyyy-MM-dd" that names a real day. */
 export function isDayText(text: string): boolean {
@@ -62,16 +60,19 @@ function number(p: Params, name: string, min: number, max: number, whole: boolea
   return n;
 }
 
-function today(now: Date): number {
-  return Math.floor(now.getTime() / DAY_MS);
+/** Today's day number from the users' "yyyy-MM-dd" today. */
+function todayNumber(today: string): number {
+  const n = dayNumber(today);
+  if (n === undefined) throw new Error(`not a day: ${today}`);
+  return n;
 }
 
 /** Weight, height, temperature and birthday: sent by both saves. */
-function bodyChanges(p: Params, now: Date): ProfileChanges {
+function bodyChanges(p: Params, t: number): ProfileChanges {
   const birthday = day(p, 'UBirthday');
   if (birthday) {
     const n = dayNumber(birthday) as number;
-    if (n < dayNumber('1900-01-01')! || n > today(now) + ZONE_SLACK_DAYS) throw refuse('生日不正确');
+    if (n < dayNumber('1900-01-01')! || n > t) throw refuse('生日不正确');
   }
   return {
     birthday,
@@ -84,8 +85,10 @@ function bodyChanges(p: Params, now: Date): ProfileChanges {
 /**
  * The basic-information fields of the period-mode save, as columns; absent fields are left alone
  * and an empty one clears its value (0 or ''). Anything malformed refuses the whole update.
+ * `today` is the users' calendar day ("yyyy-MM-dd", in the server's time zone).
  */
-export function basicInfoChanges(p: Params, now: Date = new Date()): ProfileChanges {
+export function basicInfoChanges(p: Params, today: string): ProfileChanges {
+  const t = todayNumber(today);
   const changes: ProfileChanges = {};
   if (p.UStatus !== undefined) {
     const text = p.UStatus.trim();
@@ -96,8 +99,8 @@ export function basicInfoChanges(p: Params, now: Date = new Date()): ProfileChan
   if (changes.last_holiday_period) {
     // The end of her last period: a past day, and recent enough to predict from.
     const n = dayNumber(changes.last_holiday_period) as number;
-    if (n > today(now) + ZONE_SLACK_DAYS) throw refuse('末次月经结束时间不能晚于今天');
-    if (n < today(now) - LAST_PERIOD_MAX_AGE_DAYS) throw refuse('末次月经结束时间距离今天超过两年');
+    if (n > t) throw refuse('末次月经结束时间不能晚于今天');
+    if (n < t - LAST_PERIOD_MAX_AGE_DAYS) throw refuse('末次月经结束时间距离今天超过两年');
   }
   changes.period_days = number(p, 'UPeriod', 1, 15, true);
   changes.cycle_days = number(p, 'UCirclePeriod', 20, 60, true);
@@ -105,7 +108,7 @@ export function basicInfoChanges(p: Params, now: Date = new Date()): ProfileChan
   if (changes.period_days && changes.cycle_days && changes.cycle_days <= changes.period_days) {
     throw refuse('生理周期须长于经期');
   }
-  return { ...changes, ...bodyChanges(p, now) };
+  return { ...changes, ...bodyChanges(p, t) };
 }
 
 export const BASIC_INFO_PARAMS = [
@@ -123,25 +126,25 @@ export const BASIC_INFO_PARAMS = [
  * The pregnancy-mode save: either the first day of the last period, from which the due date is
  * worked out, or the due date itself, plus the body fields. Sets the status to pregnant.
  */
-export function pregnancyChanges(p: Params, now: Date = new Date()): ProfileChanges {
+export function pregnancyChanges(p: Params, today: string): ProfileChanges {
   if (p.UStatus !== undefined && p.UStatus.trim() !== '1') throw refuse('参数 UStatus 应为 1');
   const begin = day(p, 'ULastPeriodBegin');
   const due = day(p, 'UDueDate');
   if (!begin === !due) throw refuse('请提供末次月经开始时间或预产期其中之一');
-  const t = today(now);
-  const changes: ProfileChanges = { status: 1, ...bodyChanges(p, now) };
+  const t = todayNumber(today);
+  const changes: ProfileChanges = { status: 1, ...bodyChanges(p, t) };
   if (begin) {
     const n = dayNumber(begin) as number;
-    if (n > t + ZONE_SLACK_DAYS) throw refuse('末次月经开始时间不能晚于今天');
-    if (n < t - PREGNANCY_DAYS - ZONE_SLACK_DAYS) throw refuse('末次月经开始时间距离今天超过四十周');
+    if (n > t) throw refuse('末次月经开始时间不能晚于今天');
+    if (n < t - PREGNANCY_DAYS) throw refuse('末次月经开始时间距离今天超过四十周');
     changes.due_date = addDays(begin, PREGNANCY_DAYS);
     // In pregnancy mode the last period date is the first day of that period.
     changes.last_holiday_period = begin;
     changes.is_due_date = '0';
   } else {
     const n = dayNumber(due as string) as number;
-    if (n < t - ZONE_SLACK_DAYS) throw refuse('预产期不能早于今天');
-    if (n > t + DUE_AHEAD_MAX + ZONE_SLACK_DAYS) throw refuse('预产期距离今天超过280天');
+    if (n < t) throw refuse('预产期不能早于今天');
+    if (n > t + DUE_AHEAD_MAX) throw refuse('预产期距离今天超过280天');
     changes.due_date = due;
     changes.is_due_date = '1';
   }

@@ -14,6 +14,7 @@ import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { checkLoginAllowed, limitedBy, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
 import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
+import { dayTextAt } from '../../cycle/days.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
 import {
@@ -50,6 +51,8 @@ async function loadUser(db: Parameters<typeof findUserById>[0], id: number): Pro
 
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
+  // Dates she gives are checked against today in the users' zone, as the phone shows it.
+  const usersToday = () => dayTextAt(ctx.now().getTime(), ctx.timeZone);
   // Sign-in. A phone-number account with its password; a social-app account only with its
   // provider's proof (ThirdParty 1 WeChat: access_token + openid; 2 Weibo, 3 QQ: access_token).
   api.route({
@@ -166,7 +169,7 @@ export default defineRoutes((app, ctx) => {
       if (p.password !== undefined) return resetPassword(p);
 
       const { userId } = await requireUser(request, ctx, 'UId', p);
-      const changes: ProfileChanges = basicInfoChanges(p, ctx.now());
+      const changes: ProfileChanges = basicInfoChanges(p, usersToday());
       if (p.UName !== undefined) {
         const bad = checkNickname(p.UName);
         if (bad) throw refuse(bad);
@@ -196,7 +199,7 @@ export default defineRoutes((app, ctx) => {
     handler: async (request): Promise<ApiReply<'updateStatus'>> => {
       const p = request.query;
       const { userId } = await requireUser(request, ctx, 'UId', p);
-      await updateProfile(ctx.db, userId, pregnancyChanges(p, ctx.now()));
+      await updateProfile(ctx.db, userId, pregnancyChanges(p, usersToday()));
       const row = await loadUser(ctx.db, userId);
       return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
     },
