@@ -16,8 +16,15 @@ export interface Working {
 /** Working pixels per cell of the light estimate. */
 const CELL = 6;
 
+/** Working pixels along the picture's longer side: the strip lies along it and is at least half as long. */
+const WORKING_SIDE = 320;
+
+/**
+ * Full-picture pixels per working pixel, from the longer side: the strip then spans the same working
+ * pixels however thin a band around it was cut, and a band costs no more than a whole frame.
+ */
 export function workingScale(image: RgbaImage): number {
-  return Math.max(1, Math.round(Math.min(image.width, image.height) / 180));
+  return Math.max(1, Math.round(Math.max(image.width, image.height) / WORKING_SIDE));
 }
 
 export function downscale(image: RgbaImage, k: number): Working {
