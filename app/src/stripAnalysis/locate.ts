@@ -92,6 +92,19 @@ function alignment(xs: Float32Array, ys: Float32Array, n: number, theta: number,
   return score;
 }
 
+/**
+ * The x range of row y whose pixel centres may lie between lo and hi across direction (cos, sin), a pixel
+ * wider either side, within [from, to]; empty (x0 > x1) when none can.
+ */
+function rowSpan(y: number, cos: number, sin: number, lo: number, hi: number, from: number, to: number): [number, number] {
+  const base = (y + 0.5) * cos;
+  if (Math.abs(sin) < 1e-9) return base >= lo - 1 && base <= hi + 1 ? [from, to] : [1, 0];
+  // rho = base − (x + 0.5)·sin
+  const a = (base - hi) / sin - 0.5, b = (base - lo) / sin - 0.5;
+  const x0 = Math.max(from, Math.floor(Math.min(a, b)) - 1), x1 = Math.min(to, Math.ceil(Math.max(a, b)) + 1);
+  return [x0, x1];
+}
+
 export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Located | null {
   const { w, h } = work;
   const n = w * h;
@@ -111,11 +124,16 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   }
   const offset = w + 2;
   const hist = new Float32Array(w + h + 4);
+  // Whole degrees on every other pixel, which is plenty to find the strip's degree; then tenths on all.
+  const half = count >> 1;
+  const xh = new Float32Array(half), yh = new Float32Array(half);
+  for (let i = 0; i < half; i++) { xh[i] = xs[2 * i]; yh[i] = ys[2 * i]; }
   let best = 0, bestScore = -1;
   for (let deg = -MAX_TILT; deg <= MAX_TILT; deg += 1) {
-    const s = alignment(xs, ys, count, deg * DEG, hist, offset);
+    const s = alignment(xh, yh, half, deg * DEG, hist, offset);
     if (s > bestScore) { bestScore = s; best = deg; }
   }
+  bestScore = -1;
   for (let deg = best - 1; deg <= best + 1 + 1e-9; deg += 0.2) {
     const s = alignment(xs, ys, count, deg * DEG, hist, offset);
     if (s > bestScore) { bestScore = s; best = deg; }
@@ -157,8 +175,10 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const edgeTop = new Float32Array(uBins * rows), edgeBottom = new Float32Array(uBins * rows);
     const edgeTopN = new Float32Array(uBins * rows), edgeBottomN = new Float32Array(uBins * rows);
     const reach = half + B + 2;
+    const pairs = [[work.r, bg.r], [work.g, bg.g], [work.b, bg.b]] as const;
     for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, mid - reach, mid + reach, 1, w - 2);
+      for (let x = xa; x <= xb; x++) {
         const rho = rhoOf(x + 0.5, y + 0.5);
         if (rho < mid - reach || rho > mid + reach) continue;
         const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
@@ -169,9 +189,10 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
         if (!nearTop && !nearBottom) continue;
         // Colour step across the edge, relative to the table's light.
         let g = 0;
-        for (const [ch, base] of [[work.r, bg.r], [work.g, bg.g], [work.b, bg.b]] as const) {
+        for (let p = 0; p < 3; p++) {
+          const ch = pairs[p][0];
           const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
-          g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(base[i], 0.01));
+          g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(pairs[p][1][i], 0.01));
         }
         if (nearTop) { edgeTop[(ot + B) * uBins + ub] += g; edgeTopN[(ot + B) * uBins + ub]++; }
         if (nearBottom) { edgeBottom[(ob + B) * uBins + ub] += g; edgeBottomN[(ob + B) * uBins + ub]++; }
@@ -270,13 +291,18 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const rows = 2 * R + 1;
     const stepSum = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
     const stepN = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    const chans = [work.r, work.g, work.b];
     for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, lo - 1, hi + 1, 1, w - 2);
+      for (let x = xa; x <= xb; x++) {
         const rho = rhoOf(x + 0.5, y + 0.5);
         if (rho < lo - 1 || rho > hi + 1) continue;
         const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
         const i = y * w + x;
-        const band = bands.findIndex(([a, b]) => rho >= a && rho < b);
+        let band = -1;
+        for (let k = 0; k < 4; k++) {
+          if (rho >= bands[k][0] && rho < bands[k][1]) { band = k; break; }
+        }
         if (band >= 0) {
           sums[band][0][ub] += work.r[i];
           sums[band][1][ub] += work.g[i];
@@ -287,7 +313,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
           const off = Math.round(rho - (e ? bottom : top));
           if (off < -R || off > R) continue;
           let g = 0;
-          for (const ch of [work.r, work.g, work.b]) {
+          for (let p = 0; p < 3; p++) {
+            const ch = chans[p];
             const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
             g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(ch[i], 0.05));
           }
@@ -356,7 +383,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const cnt = new Float32Array(bins);
     const ua = u0 + (u1 - u0) * 0.25, ub = u0 + (u1 - u0) * 0.7;
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, from, to, 0, w - 1);
+      for (let x = xa; x <= xb; x++) {
         const px = x + 0.5, py = y + 0.5;
         const rho = rhoOf(px, py);
         if (rho < from || rho >= to) continue;
