@@ -111,6 +111,19 @@ function blurCells(values: Float32Array, gw: number, gh: number, sigma: number):
 }
 
 /**
+ * The level most of the values share: the middle of the tightest half of them. On a plain table it is
+ * the median; on a checked cloth, whose median may fall between two colours that no cell has, it is the
+ * commonest colour's.
+ */
+function commonLevel(values: Float32Array, n: number): number {
+  const a = values.subarray(0, n).sort();
+  const half = Math.max(1, Math.ceil(n / 2));
+  let from = 0;
+  for (let i = 1; i + half <= n; i++) if (a[i + half - 1] - a[i] < a[from + half - 1] - a[from]) from = i;
+  return a[from + (half >> 1)];
+}
+
+/**
  * The table's colour under the whole picture, strip left out, per working pixel: a broad median of cell
  * means gives a first guess; cells that differ from it (the strip, its shadow) are then dropped and the
  * rest spread smoothly over the gaps. Handles a light gradient or a spot across the picture.
@@ -141,10 +154,10 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   for (let y = 0; y < gh; y++) {
     for (let x = 0; x < gw; x++) {
       let n = 0;
-      // Every other cell of the window is plenty for a median this broad.
+      // Every other cell of the window is plenty for a level this broad.
       for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy += 2)
         for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx += 2) win[n++] = lum[yy * gw + xx];
-      first[y * gw + x] = select(win, n, n >> 1);
+      first[y * gw + x] = commonLevel(win, n);
     }
   }
 

@@ -336,6 +336,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       return here >= best * 0.5;
     };
     const present = new Uint8Array(uBins);
+    // The strip's colour with only one of its edges clear: a cloth's stripe beside the other.
+    const halfSeen = new Uint8Array(uBins);
     const c = [0, 0, 0, 0].map(() => [0, 0, 0]);
     // How the strip's side differs from the table beside it, as the difference map judges it: a shadow
     // running on past an end only darkens the table and does not count.
@@ -351,7 +353,11 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       for (let band = 0; band < 4; band++) for (let ch = 0; ch < 3; ch++) c[band][ch] = sums[band][ch][u] / counts[band][u];
       for (let ch = 0; ch < 3; ch++) sym = Math.max(sym, Math.abs(c[0][ch] - c[1][ch]) / Math.max(c[0][ch], c[1][ch], 0.05));
       const step = Math.min(differs(c[0], c[2]), differs(c[1], c[3]));
-      present[u] = step > 0.05 && sym < step * 0.65 && onEdge(0, u) && onEdge(1, u) ? 1 : 0;
+      if (step > 0.05 && sym < step * 0.65) {
+        const edges = (onEdge(0, u) ? 1 : 0) + (onEdge(1, u) ? 1 : 0);
+        present[u] = edges === 2 ? 1 : 0;
+        halfSeen[u] = edges === 1 ? 1 : 0;
+      }
     }
     // Grain lines up with both edges now and then, for a few bins: such scraps do not join the strip.
     const scrap = Math.max(3, Math.round(T * 0.3));
@@ -362,12 +368,18 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       if (e - u < scrap) present.fill(0, u, e);
       u = e;
     }
+    // Gaps up to half the thickness join, and stretches where one edge stays clear join for four times
+    // as long: a checked cloth's stripe often runs close beside one edge. A run still ends on both edges.
     const gap = Math.max(2, Math.round(T * 0.5));
-    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
+    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity, missing = 0;
     for (let u = 0; u < uBins; u++) {
-      if (!present[u]) continue;
-      if (runStart < 0 || u - lastOn > gap) runStart = u;
+      if (!present[u]) {
+        missing += halfSeen[u] ? 0.25 : 1;
+        continue;
+      }
+      if (runStart < 0 || missing >= gap) runStart = u;
       lastOn = u;
+      missing = 0;
       if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
     }
     return bestStart < 0 ? null : [bestStart + uMin, bestStart + bestLen + uMin];
