@@ -84,6 +84,9 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
     ['checked cloth at 24° under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: 6, grainDeg: 30, seed: 19 }],
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
+    // A stripe along the strip, close beside one edge or of the pad's or the handle's colour, lost its ends.
+    ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
+    ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
   ] as const)('on a textured table: %s', (_name, t, options) => {
     const synth = makeStripImage({ ...base, tester: t, ratio: 0.8, ...options });
     const r = read(synth, t);

@@ -273,7 +273,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
    * is printed symmetrically about its axis) and steps away to the table across each edge. A grained or
    * woven table beside an end rarely keeps both up for long, however much it differs from its own mean.
    */
-  const ownExtent = (top: number, bottom: number): [number, number] | null => {
+  const ownExtent = (top: number, bottom: number, limit: [number, number]): [number, number] | null => {
     const T = bottom - top;
     // Across bands: 0, 1 inside near the top and bottom edge; 2, 3 outside them.
     const bands: [number, number][] = [
@@ -338,6 +338,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const present = new Uint8Array(uBins);
     // The strip's colour with only one of its edges clear: a cloth's stripe beside the other.
     const halfSeen = new Uint8Array(uBins);
+    const sideSeen = new Uint8Array(uBins);
     const c = [0, 0, 0, 0].map(() => [0, 0, 0]);
     // How the strip's side differs from the table beside it, as the difference map judges it: a shadow
     // running on past an end only darkens the table and does not count.
@@ -352,11 +353,16 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       let sym = 0;
       for (let band = 0; band < 4; band++) for (let ch = 0; ch < 3; ch++) c[band][ch] = sums[band][ch][u] / counts[band][u];
       for (let ch = 0; ch < 3; ch++) sym = Math.max(sym, Math.abs(c[0][ch] - c[1][ch]) / Math.max(c[0][ch], c[1][ch], 0.05));
-      const step = Math.min(differs(c[0], c[2]), differs(c[1], c[3]));
+      const stepTop = differs(c[0], c[2]), stepBottom = differs(c[1], c[3]);
+      const step = Math.min(stepTop, stepBottom), oneSide = Math.max(stepTop, stepBottom);
       if (step > 0.05 && sym < step * 0.65) {
         const edges = (onEdge(0, u) ? 1 : 0) + (onEdge(1, u) ? 1 : 0);
         present[u] = edges === 2 ? 1 : 0;
         halfSeen[u] = edges === 1 ? 1 : 0;
+      } else if (oneSide > 0.05 && sym < oneSide * 0.65 && onEdge(0, u) && onEdge(1, u)) {
+        // Both edges clear, the colour off the table on one side only: a stripe of the strip's own colour
+        // beside the other (a beige pad, a red handle on a checked cloth).
+        sideSeen[u] = 1;
       }
     }
     // Grain lines up with both edges now and then, for a few bins: such scraps do not join the strip.
@@ -382,7 +388,15 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       missing = 0;
       if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
     }
-    return bestStart < 0 ? null : [bestStart + uMin, bestStart + bestLen + uMin];
+    if (bestStart < 0) return null;
+    // An end goes on, without a break and not past where the strip's difference from the table ends,
+    // over bins where the strip shows but a stripe beside it hides one edge or matches its colour on one
+    // side (a beige pad, a red handle on a checked cloth).
+    const seen = (u: number) => present[u] || halfSeen[u] || sideSeen[u];
+    let a = bestStart, b = bestStart + bestLen - 1;
+    while (a > 0 && a - 1 + uMin >= limit[0] && seen(a - 1)) a--;
+    while (b < uBins - 1 && b + 2 + uMin <= limit[1] && seen(b + 1)) b++;
+    return [a + uMin, b + 1 + uMin];
   };
 
   // Exact long edges: the two sharpest colour steps of the across profile of the strip's middle part
@@ -440,7 +454,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     [rhoTop, rhoBottom] = [tops[0], bottoms[0]];
     const rough = span;
     span = extent(rhoTop, rhoBottom) ?? span;
-    let own = ownExtent(rhoTop, rhoBottom);
+    let own = ownExtent(rhoTop, rhoBottom, span);
     // The strip's own edges hold its symmetric colour along most of it; other pairs are tried only when
     // the sharpest do not.
     if (!own || own[1] - own[0] < (rough[1] - rough[0]) * 0.6) {
@@ -448,7 +462,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       for (const t of tops) {
         for (const b of bottoms) {
           if ((t === tops[0] && b === bottoms[0]) || b - t < 3) continue;
-          const run = ownExtent(t, b);
+          const run = ownExtent(t, b, span);
           if (run && run[1] - run[0] > best) { best = run[1] - run[0]; own = run; [rhoTop, rhoBottom] = [t, b]; }
         }
       }
