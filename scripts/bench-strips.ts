@@ -237,5 +237,14 @@ export async function benchStrips(): Promise<Record<string, unknown>> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(JSON.stringify(await benchStrips(), null, 2));
+  // Alone it can run a part: `accuracy [seed]` (both sets on another seed) or `timing`.
+  const [part, seedArg] = process.argv.slice(2);
+  const seed = Number(seedArg ?? 2024);
+  const result =
+    part === 'accuracy'
+      ? { plain: await accuracy(200, seed), textured: await accuracy(100, seed, 'textured') }
+      : part === 'timing'
+        ? await browserTiming()
+        : await benchStrips();
+  console.log(JSON.stringify(result, null, 2));
 }

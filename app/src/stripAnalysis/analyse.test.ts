@@ -79,6 +79,14 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth along the strip', LH, { surface: 'cloth', angleDeg: 4, seed: 32 }],
     ['checked cloth at 30°', LH, { surface: 'cloth', angleDeg: 4, grainDeg: 34, seed: 32 }],
     ['checked cloth at 30°, another check', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 34 }],
+    // Checks of two colours about equally common: the table's level fell between them, onto no cloth at all,
+    // and a stripe close beside one long edge cut the strip short.
+    ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
+    ['checked cloth at 24° under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: 6, grainDeg: 30, seed: 19 }],
+    ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
+    // A stripe along the strip, close beside one edge or of the pad's or the handle's colour, lost its ends.
+    ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
+    ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
   ] as const)('on a textured table: %s', (_name, t, options) => {
     const synth = makeStripImage({ ...base, tester: t, ratio: 0.8, ...options });
     const r = read(synth, t);

@@ -201,10 +201,21 @@ interface Judged {
   blurSigma: number;
 }
 
-function judge(image: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
+/**
+ * The picture as a plain object: a browser's ImageData answers `width`, `height` and `data` through
+ * accessors that cost more than the pixel arithmetic around them.
+ */
+function plainImage(image: RgbaImage | null | undefined): RgbaImage | null {
+  if (!image) return null;
+  const { width, height, data } = image;
+  return { width, height, data };
+}
+
+function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
   const maxTilt = options.maxTilt ?? DEFAULTS.maxTilt;
   const minLength = options.minLengthFraction ?? DEFAULTS.minLengthFraction;
-  if (!image || image.width < 32 || image.height < 16 || image.data.length < image.width * image.height * 4) return trouble('no-strip');
+  const image = plainImage(input);
+  if (!image || !image.data || image.width < 32 || image.height < 16 || image.data.length < image.width * image.height * 4) return trouble('no-strip');
   const k = workingScale(image);
   const work = downscale(image, k);
 
@@ -264,12 +275,13 @@ export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options
 const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
-export function analyseStrip(image: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
+export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
   const now = options.now ?? clock;
   const started = now();
   const fields = readerFields(tester);
-  const j = judge(image, fields, options);
+  const j = judge(input, fields, options);
   if ('ok' in j) return j;
+  const image = plainImage(input)!;
   const { strip } = j;
   const axis = axisOf(strip);
   const profile = stripProfile(image, axis);

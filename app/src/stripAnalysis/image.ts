@@ -16,8 +16,15 @@ export interface Working {
 /** Working pixels per cell of the light estimate. */
 const CELL = 6;
 
+/** Working pixels along the picture's longer side: the strip lies along it and is at least half as long. */
+const WORKING_SIDE = 320;
+
+/**
+ * Full-picture pixels per working pixel, from the longer side: the strip then spans the same working
+ * pixels however thin a band around it was cut, and a band costs no more than a whole frame.
+ */
 export function workingScale(image: RgbaImage): number {
-  return Math.max(1, Math.round(Math.min(image.width, image.height) / 180));
+  return Math.max(1, Math.round(Math.max(image.width, image.height) / WORKING_SIDE));
 }
 
 export function downscale(image: RgbaImage, k: number): Working {
@@ -104,6 +111,19 @@ function blurCells(values: Float32Array, gw: number, gh: number, sigma: number):
 }
 
 /**
+ * The level most of the values share: the middle of the tightest half of them. On a plain table it is
+ * the median; on a checked cloth, whose median may fall between two colours that no cell has, it is the
+ * commonest colour's.
+ */
+function commonLevel(values: Float32Array, n: number): number {
+  const a = values.subarray(0, n).sort();
+  const half = Math.max(1, Math.ceil(n / 2));
+  let from = 0;
+  for (let i = 1; i + half <= n; i++) if (a[i + half - 1] - a[i] < a[from + half - 1] - a[from]) from = i;
+  return a[from + (half >> 1)];
+}
+
+/**
  * The table's colour under the whole picture, strip left out, per working pixel: a broad median of cell
  * means gives a first guess; cells that differ from it (the strip, its shadow) are then dropped and the
  * rest spread smoothly over the gaps. Handles a light gradient or a spot across the picture.
@@ -134,10 +154,10 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   for (let y = 0; y < gh; y++) {
     for (let x = 0; x < gw; x++) {
       let n = 0;
-      // Every other cell of the window is plenty for a median this broad.
+      // Every other cell of the window is plenty for a level this broad.
       for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy += 2)
         for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx += 2) win[n++] = lum[yy * gw + xx];
-      first[y * gw + x] = select(win, n, n >> 1);
+      first[y * gw + x] = commonLevel(win, n);
     }
   }
 
@@ -146,31 +166,10 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   const weight = new Uint8Array(cells);
   for (let c = 0; c < cells; c++) weight[c] = Math.abs(lum[c] / Math.max(first[c], 1e-3) - 1) < 0.05 ? 1 : 0;
   const r2 = Math.max(2, Math.round(R / 2));
-  const picked = [new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2), new Float32Array((2 * R + 1) ** 2)];
   const norm = blurCells(new Float32Array(cells).fill(1), gw, gh, 1);
   let bg: Float32Array[] = mean;
   for (let pass = 0; pass < 2; pass++) {
-    const next = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
-    for (let y = 0; y < gh; y++) {
-      for (let x = 0; x < gw; x++) {
-        let n = 0;
-        for (const r of [r2, R]) {
-          n = 0;
-          for (let yy = Math.max(0, y - r); yy <= Math.min(gh - 1, y + r); yy++) {
-            for (let xx = Math.max(0, x - r); xx <= Math.min(gw - 1, x + r); xx++) {
-              const c = yy * gw + xx;
-              if (!weight[c]) continue;
-              picked[0][n] = mean[0][c]; picked[1][n] = mean[1][c]; picked[2][n] = mean[2][c];
-              n++;
-            }
-          }
-          if (n >= (2 * r + 1) ** 2 * 0.25) break;
-        }
-        const c = y * gw + x;
-        for (let ch = 0; ch < 3; ch++) next[ch][c] = n ? select(picked[ch], n, n >> 1) : mean[ch][c];
-      }
-    }
-    bg = next.map((m) => {
+    bg = tableMedians(mean, weight, gw, gh, r2, R).map((m) => {
       const b = blurCells(m, gw, gh, 1);
       for (let c = 0; c < cells; c++) b[c] /= norm[c];
       return b;
@@ -183,24 +182,80 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
       }
     }
   }
+  return {
+    r: spreadCells(bg[0], gw, gh, w, h),
+    g: spreadCells(bg[1], gw, gh, w, h),
+    b: spreadCells(bg[2], gw, gh, w, h),
+  };
+}
 
-  // Bilinear spread from cell centres to working pixels.
-  const out = [new Float32Array(w * h), new Float32Array(w * h), new Float32Array(w * h)];
+/**
+ * Per cell and channel the median of the table cells (weight 1) in the small window around it, or in the
+ * large one when the small holds too few; the cell's own mean where neither holds any.
+ */
+function tableMedians(mean: Float32Array[], weight: Uint8Array, gw: number, gh: number, small: number, large: number): Float32Array[] {
+  const cells = gw * gh;
+  // Table cells in every rectangle from the origin, so that a window's count costs four reads.
+  const sat = new Int32Array((gw + 1) * (gh + 1));
+  for (let y = 0; y < gh; y++) {
+    let row = 0;
+    for (let x = 0; x < gw; x++) {
+      row += weight[y * gw + x];
+      sat[(y + 1) * (gw + 1) + x + 1] = sat[y * (gw + 1) + x + 1] + row;
+    }
+  }
+  const [m0, m1, m2] = mean;
+  const size = (2 * large + 1) ** 2;
+  const p0 = new Float32Array(size), p1 = new Float32Array(size), p2 = new Float32Array(size);
+  const out = [new Float32Array(cells), new Float32Array(cells), new Float32Array(cells)];
+  for (let y = 0; y < gh; y++) {
+    for (let x = 0; x < gw; x++) {
+      let r = small;
+      let ya = Math.max(0, y - r), yb = Math.min(gh - 1, y + r), xa = Math.max(0, x - r), xb = Math.min(gw - 1, x + r);
+      const count = sat[(yb + 1) * (gw + 1) + xb + 1] - sat[ya * (gw + 1) + xb + 1] - sat[(yb + 1) * (gw + 1) + xa] + sat[ya * (gw + 1) + xa];
+      if (count < (2 * r + 1) ** 2 * 0.25) {
+        r = large;
+        ya = Math.max(0, y - r); yb = Math.min(gh - 1, y + r); xa = Math.max(0, x - r); xb = Math.min(gw - 1, x + r);
+      }
+      let n = 0;
+      for (let yy = ya; yy <= yb; yy++) {
+        for (let c = yy * gw + xa, e = yy * gw + xb; c <= e; c++) {
+          if (!weight[c]) continue;
+          p0[n] = m0[c]; p1[n] = m1[c]; p2[n] = m2[c];
+          n++;
+        }
+      }
+      const c = y * gw + x;
+      out[0][c] = n ? select(p0, n, n >> 1) : m0[c];
+      out[1][c] = n ? select(p1, n, n >> 1) : m1[c];
+      out[2][c] = n ? select(p2, n, n >> 1) : m2[c];
+    }
+  }
+  return out;
+}
+
+/** Bilinear spread of one channel from cell centres to working pixels. */
+function spreadCells(m: Float32Array, gw: number, gh: number, w: number, h: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const x0s = new Int32Array(w), x1s = new Int32Array(w), txs = new Float64Array(w);
+  for (let x = 0; x < w; x++) {
+    const fx = Math.min(Math.max((x + 0.5) / CELL - 0.5, 0), gw - 1);
+    x0s[x] = Math.floor(fx);
+    x1s[x] = Math.min(x0s[x] + 1, gw - 1);
+    txs[x] = fx - x0s[x];
+  }
   for (let y = 0; y < h; y++) {
     const fy = Math.min(Math.max((y + 0.5) / CELL - 0.5, 0), gh - 1);
     const y0 = Math.floor(fy), y1 = Math.min(y0 + 1, gh - 1), ty = fy - y0;
-    for (let x = 0; x < w; x++) {
-      const fx = Math.min(Math.max((x + 0.5) / CELL - 0.5, 0), gw - 1);
-      const x0 = Math.floor(fx), x1 = Math.min(x0 + 1, gw - 1), tx = fx - x0;
-      for (let ch = 0; ch < 3; ch++) {
-        const m = bg[ch];
-        const top = m[y0 * gw + x0] * (1 - tx) + m[y0 * gw + x1] * tx;
-        const bottom = m[y1 * gw + x0] * (1 - tx) + m[y1 * gw + x1] * tx;
-        out[ch][y * w + x] = top * (1 - ty) + bottom * ty;
-      }
+    const r0 = y0 * gw, r1 = y1 * gw;
+    for (let x = 0, i = y * w; x < w; x++, i++) {
+      const x0 = x0s[x], x1 = x1s[x], tx = txs[x];
+      const top = m[r0 + x0] * (1 - tx) + m[r0 + x1] * tx;
+      const bottom = m[r1 + x0] * (1 - tx) + m[r1 + x1] * tx;
+      out[i] = top * (1 - ty) + bottom * ty;
     }
   }
-  return { r: out[0], g: out[1], b: out[2] };
+  return out;
 }
 
 /** Bilinear sample of one channel of the full picture; coordinates are pixel centres at +0.5. */

@@ -92,6 +92,19 @@ function alignment(xs: Float32Array, ys: Float32Array, n: number, theta: number,
   return score;
 }
 
+/**
+ * The x range of row y whose pixel centres may lie between lo and hi across direction (cos, sin), a pixel
+ * wider either side, within [from, to]; empty (x0 > x1) when none can.
+ */
+function rowSpan(y: number, cos: number, sin: number, lo: number, hi: number, from: number, to: number): [number, number] {
+  const base = (y + 0.5) * cos;
+  if (Math.abs(sin) < 1e-9) return base >= lo - 1 && base <= hi + 1 ? [from, to] : [1, 0];
+  // rho = base − (x + 0.5)·sin
+  const a = (base - hi) / sin - 0.5, b = (base - lo) / sin - 0.5;
+  const x0 = Math.max(from, Math.floor(Math.min(a, b)) - 1), x1 = Math.min(to, Math.ceil(Math.max(a, b)) + 1);
+  return [x0, x1];
+}
+
 export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32Array; g: Float32Array; b: Float32Array }): Located | null {
   const { w, h } = work;
   const n = w * h;
@@ -111,11 +124,16 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   }
   const offset = w + 2;
   const hist = new Float32Array(w + h + 4);
+  // Whole degrees on every other pixel, which is plenty to find the strip's degree; then tenths on all.
+  const half = count >> 1;
+  const xh = new Float32Array(half), yh = new Float32Array(half);
+  for (let i = 0; i < half; i++) { xh[i] = xs[2 * i]; yh[i] = ys[2 * i]; }
   let best = 0, bestScore = -1;
   for (let deg = -MAX_TILT; deg <= MAX_TILT; deg += 1) {
-    const s = alignment(xs, ys, count, deg * DEG, hist, offset);
+    const s = alignment(xh, yh, half, deg * DEG, hist, offset);
     if (s > bestScore) { bestScore = s; best = deg; }
   }
+  bestScore = -1;
   for (let deg = best - 1; deg <= best + 1 + 1e-9; deg += 0.2) {
     const s = alignment(xs, ys, count, deg * DEG, hist, offset);
     if (s > bestScore) { bestScore = s; best = deg; }
@@ -157,8 +175,10 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const edgeTop = new Float32Array(uBins * rows), edgeBottom = new Float32Array(uBins * rows);
     const edgeTopN = new Float32Array(uBins * rows), edgeBottomN = new Float32Array(uBins * rows);
     const reach = half + B + 2;
+    const pairs = [[work.r, bg.r], [work.g, bg.g], [work.b, bg.b]] as const;
     for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, mid - reach, mid + reach, 1, w - 2);
+      for (let x = xa; x <= xb; x++) {
         const rho = rhoOf(x + 0.5, y + 0.5);
         if (rho < mid - reach || rho > mid + reach) continue;
         const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
@@ -169,9 +189,10 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
         if (!nearTop && !nearBottom) continue;
         // Colour step across the edge, relative to the table's light.
         let g = 0;
-        for (const [ch, base] of [[work.r, bg.r], [work.g, bg.g], [work.b, bg.b]] as const) {
+        for (let p = 0; p < 3; p++) {
+          const ch = pairs[p][0];
           const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
-          g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(base[i], 0.01));
+          g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(pairs[p][1][i], 0.01));
         }
         if (nearTop) { edgeTop[(ot + B) * uBins + ub] += g; edgeTopN[(ot + B) * uBins + ub]++; }
         if (nearBottom) { edgeBottom[(ob + B) * uBins + ub] += g; edgeBottomN[(ob + B) * uBins + ub]++; }
@@ -252,7 +273,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
    * is printed symmetrically about its axis) and steps away to the table across each edge. A grained or
    * woven table beside an end rarely keeps both up for long, however much it differs from its own mean.
    */
-  const ownExtent = (top: number, bottom: number): [number, number] | null => {
+  const ownExtent = (top: number, bottom: number, limit: [number, number]): [number, number] | null => {
     const T = bottom - top;
     // Across bands: 0, 1 inside near the top and bottom edge; 2, 3 outside them.
     const bands: [number, number][] = [
@@ -270,13 +291,18 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const rows = 2 * R + 1;
     const stepSum = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
     const stepN = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+    const chans = [work.r, work.g, work.b];
     for (let y = 1; y < h - 1; y++) {
-      for (let x = 1; x < w - 1; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, lo - 1, hi + 1, 1, w - 2);
+      for (let x = xa; x <= xb; x++) {
         const rho = rhoOf(x + 0.5, y + 0.5);
         if (rho < lo - 1 || rho > hi + 1) continue;
         const ub = (uOf(x + 0.5, y + 0.5) - uMin) | 0;
         const i = y * w + x;
-        const band = bands.findIndex(([a, b]) => rho >= a && rho < b);
+        let band = -1;
+        for (let k = 0; k < 4; k++) {
+          if (rho >= bands[k][0] && rho < bands[k][1]) { band = k; break; }
+        }
         if (band >= 0) {
           sums[band][0][ub] += work.r[i];
           sums[band][1][ub] += work.g[i];
@@ -287,7 +313,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
           const off = Math.round(rho - (e ? bottom : top));
           if (off < -R || off > R) continue;
           let g = 0;
-          for (const ch of [work.r, work.g, work.b]) {
+          for (let p = 0; p < 3; p++) {
+            const ch = chans[p];
             const dx = (ch[i + 1] - ch[i - 1]) / 2, dy = (ch[i + w] - ch[i - w]) / 2;
             g = Math.max(g, Math.abs(dy * cos - dx * sin) / Math.max(ch[i], 0.05));
           }
@@ -309,6 +336,9 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       return here >= best * 0.5;
     };
     const present = new Uint8Array(uBins);
+    // The strip's colour with only one of its edges clear: a cloth's stripe beside the other.
+    const halfSeen = new Uint8Array(uBins);
+    const sideSeen = new Uint8Array(uBins);
     const c = [0, 0, 0, 0].map(() => [0, 0, 0]);
     // How the strip's side differs from the table beside it, as the difference map judges it: a shadow
     // running on past an end only darkens the table and does not count.
@@ -323,8 +353,17 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       let sym = 0;
       for (let band = 0; band < 4; band++) for (let ch = 0; ch < 3; ch++) c[band][ch] = sums[band][ch][u] / counts[band][u];
       for (let ch = 0; ch < 3; ch++) sym = Math.max(sym, Math.abs(c[0][ch] - c[1][ch]) / Math.max(c[0][ch], c[1][ch], 0.05));
-      const step = Math.min(differs(c[0], c[2]), differs(c[1], c[3]));
-      present[u] = step > 0.05 && sym < step * 0.65 && onEdge(0, u) && onEdge(1, u) ? 1 : 0;
+      const stepTop = differs(c[0], c[2]), stepBottom = differs(c[1], c[3]);
+      const step = Math.min(stepTop, stepBottom), oneSide = Math.max(stepTop, stepBottom);
+      if (step > 0.05 && sym < step * 0.65) {
+        const edges = (onEdge(0, u) ? 1 : 0) + (onEdge(1, u) ? 1 : 0);
+        present[u] = edges === 2 ? 1 : 0;
+        halfSeen[u] = edges === 1 ? 1 : 0;
+      } else if (oneSide > 0.05 && sym < oneSide * 0.65 && onEdge(0, u) && onEdge(1, u)) {
+        // Both edges clear, the colour off the table on one side only: a stripe of the strip's own colour
+        // beside the other (a beige pad, a red handle on a checked cloth).
+        sideSeen[u] = 1;
+      }
     }
     // Grain lines up with both edges now and then, for a few bins: such scraps do not join the strip.
     const scrap = Math.max(3, Math.round(T * 0.3));
@@ -335,15 +374,29 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       if (e - u < scrap) present.fill(0, u, e);
       u = e;
     }
+    // Gaps up to half the thickness join, and stretches where one edge stays clear join for four times
+    // as long: a checked cloth's stripe often runs close beside one edge. A run still ends on both edges.
     const gap = Math.max(2, Math.round(T * 0.5));
-    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity;
+    let bestStart = -1, bestLen = 0, runStart = -1, lastOn = -Infinity, missing = 0;
     for (let u = 0; u < uBins; u++) {
-      if (!present[u]) continue;
-      if (runStart < 0 || u - lastOn > gap) runStart = u;
+      if (!present[u]) {
+        missing += halfSeen[u] ? 0.25 : 1;
+        continue;
+      }
+      if (runStart < 0 || missing >= gap) runStart = u;
       lastOn = u;
+      missing = 0;
       if (lastOn - runStart + 1 > bestLen) { bestLen = lastOn - runStart + 1; bestStart = runStart; }
     }
-    return bestStart < 0 ? null : [bestStart + uMin, bestStart + bestLen + uMin];
+    if (bestStart < 0) return null;
+    // An end goes on, without a break and not past where the strip's difference from the table ends,
+    // over bins where the strip shows but a stripe beside it hides one edge or matches its colour on one
+    // side (a beige pad, a red handle on a checked cloth).
+    const seen = (u: number) => present[u] || halfSeen[u] || sideSeen[u];
+    let a = bestStart, b = bestStart + bestLen - 1;
+    while (a > 0 && a - 1 + uMin >= limit[0] && seen(a - 1)) a--;
+    while (b < uBins - 1 && b + 2 + uMin <= limit[1] && seen(b + 1)) b++;
+    return [a + uMin, b + 1 + uMin];
   };
 
   // Exact long edges: the two sharpest colour steps of the across profile of the strip's middle part
@@ -356,7 +409,8 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     const cnt = new Float32Array(bins);
     const ua = u0 + (u1 - u0) * 0.25, ub = u0 + (u1 - u0) * 0.7;
     for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
+      const [xa, xb] = rowSpan(y, cos, sin, from, to, 0, w - 1);
+      for (let x = xa; x <= xb; x++) {
         const px = x + 0.5, py = y + 0.5;
         const rho = rhoOf(px, py);
         if (rho < from || rho >= to) continue;
@@ -400,7 +454,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
     [rhoTop, rhoBottom] = [tops[0], bottoms[0]];
     const rough = span;
     span = extent(rhoTop, rhoBottom) ?? span;
-    let own = ownExtent(rhoTop, rhoBottom);
+    let own = ownExtent(rhoTop, rhoBottom, span);
     // The strip's own edges hold its symmetric colour along most of it; other pairs are tried only when
     // the sharpest do not.
     if (!own || own[1] - own[0] < (rough[1] - rough[0]) * 0.6) {
@@ -408,7 +462,7 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
       for (const t of tops) {
         for (const b of bottoms) {
           if ((t === tops[0] && b === bottoms[0]) || b - t < 3) continue;
-          const run = ownExtent(t, b);
+          const run = ownExtent(t, b, span);
           if (run && run[1] - run[0] > best) { best = run[1] - run[0]; own = run; [rhoTop, rhoBottom] = [t, b]; }
         }
       }
