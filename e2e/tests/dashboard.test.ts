@@ -205,6 +205,35 @@ describe('the period dashboard', () => {
     expect(stored.result).toMatchObject({ mensesBegin: true, mensesEnd: false, temperature: 36.6, weight: 50, leukorrhea: 1 });
   });
 
+  it('a period start 16 days after the last: the calendar keeps both periods whole', async () => {
+    // The basic information gives a period of 3 to 7 March; a new one begins on the 19th.
+    const who = await periodAccount();
+    const saved = await postForm(
+      system,
+      '/phone/menses/add',
+      { userId: String(who.UId), createTime: '2025-03-19', temperature: '36.5', leukorrhea: '1', weight: '50', mensesBegin: 'true', mensesEnd: 'false', makeL: 'true' },
+      who.token,
+    );
+    expect(saved.code).toBe(1);
+    const page = await dashboardPhone(who);
+    await page.locator('[data-test=dash-monthly]').click();
+    expect(await text(page, 'calendar-title')).toBe('三月 - 2025');
+    const classOf = (n: number) =>
+      page
+        .locator('td.calendar-cell:not(.different-month)')
+        .filter({ has: page.locator('.calendar-number', { hasText: new RegExp(`^${n}$`) }) })
+        .getAttribute('class');
+    const periodDays = async () => {
+      const days: number[] = [];
+      for (let n = 1; n <= 31; n++) if ((await classOf(n))?.includes('period-day')) days.push(n);
+      return days;
+    };
+    await expect.poll(periodDays).toEqual([3, 4, 5, 6, 7, 19, 20, 21, 22, 23]);
+    expect(await classOf(8)).toContain('follicular-day');
+    expect(await classOf(24)).toContain('follicular-day');
+    await shot(page, 'dash-short-cycle');
+  });
+
   it('in pregnancy mode Home is the pregnancy dashboard', async () => {
     const who = await periodAccount();
     const page = await dashboardPhone(who);

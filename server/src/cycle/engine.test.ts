@@ -11,6 +11,7 @@ import {
   type CycleInput,
   type DailyRecord,
   type LhReading,
+  type MonthPrediction,
 } from './index.ts';
 
 const USER = { UStatus: 0, ULastHolidayPeriod: '', UPeriod: 5, UCirclePeriod: 28 };
@@ -200,6 +201,54 @@ describe('month records', () => {
     const m = model({ records: begins('2025-01-01'), today: '2025-01-10' });
     expect(predictMonths(m, '2025-13', 3)).toEqual([]);
     expect(predictMonths(m, '2025-1', 3)).toEqual([]);
+  });
+});
+
+describe('a short cycle keeps her period and moves ovulation later', () => {
+  const ends = (...days: string[]): DailyRecord[] => days.map((createTime) => ({ createTime, mensesEnd: true }));
+  const lh = (scanDt: string): LhReading => ({ scanDt, tcRatio: 2, threshold: 1 });
+  it.each([
+    {
+      name: 'a 5-day period, then a start 16 days later: both periods whole, the current one of her learned 5 days',
+      records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
+      today: '2025-05-28',
+      drawn: [
+        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-20' },
+        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-03', OD: '2025-06-04', HS: '2025-06-06' },
+      ],
+    },
+    {
+      name: 'a 10-day period in a 15-day cycle',
+      records: [...begins('2025-03-01', '2025-03-16'), ...ends('2025-03-10')],
+      today: '2025-03-20',
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-14' }],
+    },
+    {
+      name: 'a 15-day period in a 15-day cycle gives way last, to 12 days',
+      records: [...begins('2025-03-01', '2025-03-16'), ...ends('2025-03-15')],
+      today: '2025-03-20',
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-13', YS: '2025-03-14', OD: '2025-03-14', HS: '2025-03-15' }],
+    },
+    {
+      name: 'an LH ovulation inside a 7-day period moves past it',
+      records: [...everyGap('2025-01-01', 28, 2), ...ends('2025-01-07')],
+      readings: [lh('2025-01-03')],
+      today: '2025-02-01',
+      drawn: [{ JS: '2025-01-01', LS: '2025-01-08', YS: '2025-01-09', OD: '2025-01-09', HS: '2025-01-11' }],
+    },
+    {
+      name: 'an LH ovulation after the period of a 16-day cycle stays on its day',
+      records: [...begins('2025-03-01', '2025-03-17'), ...ends('2025-03-05')],
+      readings: [lh('2025-03-09')],
+      today: '2025-03-20',
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-06', YS: '2025-03-07', OD: '2025-03-10', HS: '2025-03-12' }],
+    },
+  ])('$name', ({ records, readings, today, drawn }) => {
+    const m = model({ records, readings, today });
+    const month = predictMonths(m, drawn[0].JS.slice(0, 7), 1)[0].data;
+    const chain: MonthPrediction[] = [];
+    for (let q: MonthPrediction | undefined = month; q; q = q.next) chain.push({ JS: q.JS, LS: q.LS, YS: q.YS, OD: q.OD, HS: q.HS });
+    expect(chain.slice(0, drawn.length)).toEqual(drawn);
   });
 });
 

@@ -30,17 +30,19 @@ export interface Phases {
 }
 
 /**
- * The phases of a cycle with the clamps that keep JS < LS < YS ≤ OD < HS < end: ovulation stays at
- * least 2 days after the start and 2 before the end; the fertile window opens 5 days before it and the
- * luteal phase 2 days after it. Where they do not fit, the follicular phase shortens first, then
- * menstruation, then the fertile window and the days after ovulation.
+ * The phases of a cycle with the clamps that keep JS < LS < YS ≤ OD < HS < end. Her menstruation is
+ * kept whole while the cycle leaves room for the other phases (up to its length − 3 days): days she
+ * recorded, or her usual length, are what she knows best. Ovulation keeps its day (detected, else the
+ * luteal length before the end) within the room left: at least 2 days after the period (one follicular
+ * day, then the fertile window) and 2 before the end. A short cycle thus moves ovulation later and
+ * shortens the fertile window (5 days before ovulation) and the luteal phase (from 2 days after it).
  */
 export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'>): Phases {
   const length = c.end - c.start;
-  const o = Math.min(Math.max(c.ovulation - c.start, 2), length - 2);
+  const p = Math.min(Math.max(c.period, 1), length - 3);
+  const o = Math.min(Math.max(c.ovulation - c.start, p + 1), length - 2);
+  const y = Math.max(o - 5, p + 1);
   const h = Math.min(o + 2, length - 1);
-  const y = Math.max(o - 5, 2);
-  const p = Math.min(Math.max(c.period, 1), y - 1);
   return { JS: c.start, LS: c.start + p, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end };
 }
 
