@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { fileWorker } from './src/platform/files/vitePlugin';
 
@@ -64,8 +65,52 @@ function precompressed(): Plugin {
   };
 }
 
+// A signed-in start goes straight to the period home: a small script ahead of the entry has the
+// browser fetch and compile the home's chunks while the entry is still being evaluated, instead of
+// after it. A first start (no user kept) asks for nothing more. The script is a file of its own, as
+// the page allows no inline script.
+const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/];
+function homePreload(): Plugin {
+  let fileName: string | undefined;
+  return {
+    name: 'kivora-home-preload',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const scripts = new Set<string>();
+      const styles = new Set<string>();
+      const visit = (name: string) => {
+        const chunk = byName.get(name);
+        if (!chunk || chunk.isEntry || scripts.has(name)) return;
+        scripts.add(name);
+        for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+        for (const dep of chunk.imports) visit(dep);
+      };
+      for (const chunk of chunks) if (chunk.facadeModuleId && HOME_MODULES.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName);
+      if (scripts.size === 0) return;
+      const links = [...[...scripts].map((f) => ['modulepreload', `/${f}`]), ...[...styles].map((f) => ['preload', `/${f}`])];
+      // The app's own test: a kept user with an id other than 0, not in pregnancy mode. The links
+      // carry crossorigin as the loader's own do, so that it takes them up instead of asking again.
+      const source =
+        `(function(){try{var u=JSON.parse(localStorage.getItem('orvemed.user')||'null');` +
+        `if(!u||u.UId==null||u.UId===''||u.UId==0||u.UStatus==1)return;` +
+        `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');l.rel=x[0];` +
+        `if(x[0]==='preload')l.as='style';l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})}catch(e){}})();\n`;
+      fileName = `assets/home-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return fileName ? html.replace('<script type="module"', `<script src="/${fileName}"></script>\n    <script type="module"`) : html;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), fileWorker(), precompressed()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), homePreload(), fileWorker(), precompressed()],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('../contract', import.meta.url)),

@@ -60,6 +60,26 @@ describe('request side', () => {
   });
 });
 
+describe('sending', () => {
+  it('sends a same-origin request at once, without asking the cookie store for an XSRF cookie', async () => {
+    // A cookie store that never answers: a client waiting on it never sends.
+    const store = { get: vi.fn(() => new Promise(() => undefined)) };
+    Object.defineProperty(window, 'cookieStore', { value: store, configurable: true });
+    const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => undefined);
+    try {
+      const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn() });
+      http.defaults.adapter = 'xhr';
+      void http.post('/kivora/phone/monthday/getLadyMonthListTest', '{}').catch(() => undefined);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(store.get).not.toHaveBeenCalled();
+    } finally {
+      send.mockRestore();
+      delete (window as { cookieStore?: unknown }).cookieStore;
+    }
+  });
+});
+
 describe('reply side', () => {
   it.each([
     ['1.1.3', true],

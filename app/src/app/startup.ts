@@ -82,20 +82,24 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // Pictures the app takes or picks are served from the browser's own store under /files/.
   if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
-  // The device session runs alongside the first screens; start-up does not wait for it.
-  services.scan.auth.ensureLoggedIn();
   if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
 
+  // Settles once the first screen has been painted (a task posted from its frame runs after the paint).
   const firstScreen = new Promise<void>((resolve) => {
     const stop = router.afterEach((_to, _from, failure) => {
       if (failure) return;
       stop();
-      // Marked when the first screen has been painted, for the start-up measurements.
-      requestAnimationFrame(() => performance.mark('kivora:first-screen'));
-      resolve();
+      requestAnimationFrame(() => {
+        // For the start-up measurements.
+        performance.mark('kivora:first-screen');
+        setTimeout(resolve, 0);
+      });
     });
     setTimeout(resolve, 3000);
   });
+  // The device session and its catalogue indicator start once the first screen is up: no screen of
+  // the start needs them, and their popup would be built in the middle of that screen's first frame.
+  void firstScreen.then(() => services.scan.auth.ensureLoggedIn());
   await addressSettled;
   started = true;
   if (services.firstStep.isSkipInstruct()) {
