@@ -56,6 +56,8 @@ describe('product API frame', () => {
     expect(code).toBe(1);
     expect(data.appversion).toBe('1.1.2');
     expect(data.description).toMatch(/<p>.*柯维拉 1\.1\.2.*<ul><li>/);
+    // The same notes show on the about screen when she is up to date, where there is no 升级 button.
+    expect(data.description).not.toContain('升级');
     expect(data.path).toEqual(typeof path === 'string' ? path : expect.stringMatching(path));
   });
 
@@ -115,6 +117,7 @@ describe('newest version setting', () => {
     expect(data.description).toContain(`柯维拉 ${offered}`);
     // The seed's list belongs to the seed's version; a version announced by setting has none.
     expect(data.description.includes('<ul>')).toBe(seedNotes);
+    expect(data.description).not.toContain('升级');
     await app.close();
   });
 

@@ -16,14 +16,9 @@ function absolute(ctx: ServerContext, path: string): string {
   return new URL(path, `${ctx.publicUrl}/`).href;
 }
 
-const HOW_TO_UPGRADE: Record<number, string> = {
-  2: '点击“升级”下载安装包，安装后即可使用新版本。',
-  1: '点击“升级”前往 App Store 更新。',
-};
-
-function announcedNotes(version: string, type: number): string {
-  const how = HOW_TO_UPGRADE[type] ?? '点击“升级”即可使用新版本。';
-  return `<p><b>柯维拉 ${version}</b> 已发布。</p><p>${how}</p>`;
+// What a version brings, and nothing about the button: the same notes show when she is up to date.
+function announcedNotes(version: string): string {
+  return `<p><b>柯维拉 ${version}</b> 已发布。</p>`;
 }
 
 export default defineRoutes((app, ctx) => {
@@ -41,8 +36,8 @@ export default defineRoutes((app, ctx) => {
       const appversion = announced ? ctx.latestVersion : entry.appversion;
       const fill = (text: string) => text.replaceAll('{appversion}', appversion);
       // The stored notes are the stored version's: a newer version announced by setting has none
-      // of its own, so it is named with how to get it, and no older version's list.
-      const description = announced ? announcedNotes(appversion, type) : fill(entry.description);
+      // of its own, so it is only named, with no older version's list.
+      const description = announced ? announcedNotes(appversion) : fill(entry.description);
       return {
         code: 1,
         data: { appversion, description, path: absolute(ctx, fill(entry.path)) },
