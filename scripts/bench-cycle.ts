@@ -1,5 +1,6 @@
 // Accuracy of the cycle engine on a seeded synthetic population, beside the calendar rule
-// (next start = last start + stated cycle length, ovulation = next start − 14) in the same run.
+// (next start = the last start she recorded + stated cycle length, ovulation = next start − 14) in the
+// same run.
 //
 // The population follows Bull et al. 2019 (612,613 cycles): mean cycle 29.3 d, follicular phase
 // 16.9 d (95 % of cycles 10–30), luteal phase 12.4 d (7–17). Each woman has her own mean follicular and

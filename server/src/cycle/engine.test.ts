@@ -41,6 +41,23 @@ describe('starts and learned cycle length', () => {
     expect(c.end - c.start).toBe(next);
   });
 
+  it.each([
+    // she stated 28 days and a last period from 3 March; then her recorded starts
+    { name: 'one 16-day interval moves her length a little, not to 16', gaps: [16], between: [22, 28] },
+    { name: 'one 40-day interval moves it a little, not to 40', gaps: [40], between: [28, 34] },
+    { name: 'two 16-day intervals: she is followed', gaps: [16, 16], between: [16, 18] },
+    { name: 'three 24-day intervals: she is followed', gaps: [24, 24, 24], between: [24, 25] },
+    { name: 'one usual 31-day interval counts in full', gaps: [31], between: [29, 31] },
+  ])('stated 28, $name', ({ gaps, between: [lo, hi] }) => {
+    const user = { ...USER, ULastHolidayPeriod: '2025-03-07' };
+    let last = '2025-03-03';
+    const records = gaps.map((g) => ({ createTime: (last = add(last, g)), mensesBegin: true }));
+    const m = model({ user, records, today: add(last, 1) });
+    expect(m.starts).toHaveLength(gaps.length + 1);
+    expect(m.cycleLength).toBeGreaterThan(lo);
+    expect(m.cycleLength).toBeLessThan(hi);
+  });
+
   it('a start left unrecorded (one interval of two cycles) barely moves the learned length', () => {
     const records = everyGap('2024-01-10', 28, 12).filter((_, i) => i !== 6);
     expect(model({ records, today: '2024-12-01' }).cycleLength).toBeCloseTo(28, 0);
@@ -214,7 +231,8 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
       today: '2025-05-28',
       drawn: [
         { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-20' },
-        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-03', OD: '2025-06-04', HS: '2025-06-06' },
+        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days
+        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-07', OD: '2025-06-12', HS: '2025-06-14' },
       ],
     },
     {

@@ -110,6 +110,10 @@ const RECENCY = 0.9;
 /** The last low day before a temperature shift misses ovulation by a day or two more often than the day
  * after an LH surge does: its luteal observations count half. */
 const TEMPERATURE_WEIGHT = 0.5;
+/** Most cycles of most women fall in this range (days); an interval outside it, not repeated, counts
+ * `ODD_WEIGHT` of one. */
+const USUAL_CYCLE = [21, 35] as const;
+const ODD_WEIGHT = 0.5;
 /** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
 const LUTEAL_SPREAD = 1.5;
@@ -310,8 +314,13 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     const gap = starts[i].day - starts[i - 1].day;
     if (gap >= MIN_CYCLE && gap <= MAX_CYCLE) intervals.push(gap);
   }
+  // An interval outside the usual range that no other interval repeats is as likely a bleed taken for
+  // a period, or a start left unrecorded, as a real change: it counts less, so one odd cycle moves her
+  // stated length a little and does not replace it; two alike count in full.
+  const odd = (x: number, i: number) =>
+    (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
   const cycleLength = learn(
-    intervals.map((x, i) => ({ x, w: recency(intervals.length, i) })),
+    intervals.map((x, i) => ({ x, w: recency(intervals.length, i) * (odd(x, i) ? ODD_WEIGHT : 1) })),
     statedCycle,
     PRIOR_WEIGHT * RECENCY ** intervals.length,
     CYCLE_SPREAD,
