@@ -74,6 +74,18 @@ describe('starts and learned cycle length', () => {
   });
 
   it.each([
+    // she stated 28 days and a last period from 3 March
+    { name: 'a bleed 16 days on, then her period 12 days later: the period replaces the bleed', days: ['2025-03-19', '2025-03-31'], starts: ['2025-03-03', '2025-03-31'] },
+    { name: 'the same after recorded starts alone', days: ['2025-02-03', '2025-03-03', '2025-03-19', '2025-03-31'], starts: ['2025-02-03', '2025-03-03', '2025-03-31'] },
+    { name: 'a second tap 2 days into a period after a short cycle is the same period', days: ['2025-03-20', '2025-03-22'], starts: ['2025-03-03', '2025-03-20'] },
+    { name: 'a start 10 days after a usual cycle is the same period', days: ['2025-03-31', '2025-04-10'], starts: ['2025-03-03', '2025-03-31'] },
+  ])('$name', ({ days, starts }) => {
+    const m = model({ user: { ...USER, ULastHolidayPeriod: '2025-03-07' }, records: begins(...days), today: '2025-04-12' });
+    expect(m.starts.map(dayText)).toEqual(starts);
+    expect(dayText(m.cycles[m.cycles.length - 1].start)).toBe(starts[starts.length - 1]);
+  });
+
+  it.each([
     { name: 'period mode: the last day of the last period, less its length', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-01', LS: '2025-02-07' },
     { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-12' },
     { name: 'no period length given: 5 days', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: '' }, start: '2025-02-02', LS: '2025-02-07' },

@@ -256,14 +256,33 @@ function detect(obs: Observations, from: number, to: number): { day: number; fro
   return shift === undefined ? undefined : { day: shift, from: 'temperature' };
 }
 
-/** The starts she gave: recorded ones (a second one within 15 days is the same period), then the one
- * the basic information gives where no recorded start is near it. */
-function startsOf(input: CycleInput, obs: Observations, today: number, statedPeriod: number) {
-  const starts: { day: number; from: StartSource }[] = [];
-  for (const day of obs.beginDays) {
-    const last = starts[starts.length - 1];
-    if (!last || day - last.day >= MIN_CYCLE) starts.push({ day, from: 'recorded' });
+type Start = { day: number; from: StartSource };
+
+/** Starts in day order, a start within 15 days after the one before taken as the same period. But
+ * when the one before came sooner than any usual cycle after its own predecessor and this one comes a
+ * usual cycle after that predecessor, the one before was a bleed taken for a period (spotting around
+ * ovulation) and this one is her period: it takes the place of the bleed. */
+function mergeStarts(days: readonly Start[]): Start[] {
+  const out: Start[] = [];
+  for (const s of days) {
+    const last = out[out.length - 1];
+    if (!last || s.day - last.day >= MIN_CYCLE) {
+      out.push(s);
+      continue;
+    }
+    const before = out[out.length - 2];
+    if (before && last.day - before.day < USUAL_CYCLE[0] && s.day - before.day >= USUAL_CYCLE[0] && s.day - before.day <= USUAL_CYCLE[1]) {
+      out[out.length - 1] = s;
+    }
   }
+  return out;
+}
+
+/** The starts she gave: recorded ones, then the one the basic information gives where no recorded
+ * start is near it. */
+function startsOf(input: CycleInput, obs: Observations, today: number, statedPeriod: number): Start[] {
+  const recorded = obs.beginDays.map((day): Start => ({ day, from: 'recorded' }));
+  const starts = mergeStarts(recorded);
   const u = input.user;
   let basic: number | undefined;
   if (String(u.UStatus ?? '0') === '1') {
@@ -274,8 +293,8 @@ function startsOf(input: CycleInput, obs: Observations, today: number, statedPer
     if (end !== undefined && end <= today) basic = end - statedPeriod + 1;
   }
   if (basic !== undefined && starts.every((s) => Math.abs(s.day - (basic as number)) >= MIN_CYCLE)) {
-    starts.push({ day: basic, from: 'basic' });
-    starts.sort((a, b) => a.day - b.day);
+    // merged again with it: the basic start can be the one before a bleed
+    return mergeStarts([...recorded, { day: basic, from: 'basic' as const }].sort((a, b) => a.day - b.day));
   }
   return starts;
 }

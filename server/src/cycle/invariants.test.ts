@@ -233,7 +233,9 @@ describe('thousands of seeded histories', () => {
       const m = buildCycleModel(input);
       const today = day(input.today);
       const begun = (input.records ?? []).filter((rec) => rec.mensesBegin && day(rec.createTime) <= today).map((rec) => day(rec.createTime));
-      const lost = begun.filter((b) => !m.starts.some((s) => b >= s && b - s < 15));
+      // within 15 days after a start it is the same period; within 15 days before one it was a bleed
+      // that her period, come a usual cycle after the start before, replaced
+      const lost = begun.filter((b) => !m.starts.some((s) => Math.abs(b - s) < 15));
       const invented = m.cycles.filter((c) => c.startFrom === 'recorded' && !begun.includes(c.start));
       expect([lost, invented], `seed ${seed}`).toEqual([[], []]);
       const cur = m.cycles.filter((c) => c.state === 'current');
