@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import { chromiumPath, type System } from '../e2e/harness.ts';
 import { postForm } from '../e2e/journeys.ts';
@@ -53,6 +53,23 @@ export async function newAccount(system: System): Promise<{ number: string; pass
   return { number, password };
 }
 
+/** A returning user as after any earlier start: past the introduction, signed in on her home, the
+ * worker's offline copy in place. */
+export async function signInReturning(page: Page, system: System): Promise<void> {
+  const who = await newAccount(system);
+  await page.goto(system.url);
+  await page.evaluate(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
+  await page.reload();
+  await page.waitForURL('**/sign-in');
+  await page.locator('[data-test="signin-mobile"] input').fill(who.number);
+  await page.locator('[data-test="signin-password"] input').fill(who.password);
+  await page.locator('[data-test=signin-submit]').click();
+  await page.waitForURL('**/tab/dash');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+}
+
 export async function benchLighthouse(system: System, referenceUrl?: string): Promise<LighthouseRun[]> {
   const profile = mkdtempSync(join(tmpdir(), 'kivora-lh-'));
   // One persistent profile: Lighthouse's tabs share the signed-in user's storage with the one we drive.
@@ -64,20 +81,8 @@ export async function benchLighthouse(system: System, referenceUrl?: string): Pr
   try {
     const runs = referenceUrl ? [await audit(referenceUrl, false, 'reference')] : [];
     runs.push(await audit(system.url, false, 'first start'));
-    const who = await newAccount(system);
     const page = await context.newPage();
-    await page.goto(system.url);
-    await page.evaluate(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
-    await page.reload();
-    await page.waitForURL('**/sign-in');
-    await page.locator('[data-test="signin-mobile"] input').fill(who.number);
-    await page.locator('[data-test="signin-password"] input').fill(who.password);
-    await page.locator('[data-test=signin-submit]').click();
-    await page.waitForURL('**/tab/dash');
-    // The worker's offline copy is in place, as after any earlier start.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker?.ready;
-    });
+    await signInReturning(page, system);
     await page.close();
     runs.push(await audit(system.url, true, 'signed-in start'));
     return runs;

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { throttling } from 'lighthouse/core/config/constants.js';
 import { launch, phone, type System } from '../e2e/harness.ts';
 import { makeCameraFile } from '../e2e/fixtures/camera.ts';
-import { newAccount } from './bench-lighthouse.ts';
+import { signInReturning } from './bench-lighthouse.ts';
 import { REFERENCE_SCREEN, type Reference } from './reference/serve.ts';
 
 const RUNS = 5;
@@ -150,21 +150,9 @@ function appSubject(system: System): Subject {
     url: system.url,
     firstScreen: APP_FIRST_SCREEN,
     async returning(context) {
-      const who = await newAccount(system);
       const page = await context.newPage();
-      await page.goto(system.url);
-      await page.evaluate(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
-      await page.reload();
-      await page.waitForURL('**/sign-in');
-      await page.locator('[data-test="signin-mobile"] input').fill(who.number);
-      await page.locator('[data-test="signin-password"] input').fill(who.password);
-      await page.locator('[data-test=signin-submit]').click();
-      await page.waitForURL('**/tab/dash');
+      await signInReturning(page, system);
       await page.locator(APP_HOME_SCREEN).waitFor();
-      // The worker's offline copy is in place, as after any earlier start.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker?.ready;
-      });
       await page.close();
       return APP_HOME_SCREEN;
     },
