@@ -253,6 +253,8 @@ export async function browserTiming(runs = 10): Promise<Record<string, unknown>>
     // Portrait, as a phone held upright delivers its frames, and landscape.
     const pressMs = { portrait: await press(1, 1080, 1920), landscape: await press(1, 1920, 1080) };
     const press4xMs = { portrait: await press(4, 1080, 1920), landscape: await press(4, 1920, 1080) };
+    // Chromium's CPU throttling slows the page's thread only: in these the workers run at full speed.
+    const workerPressMs = { portrait: await press(1, 1080, 1920, true), landscape: await press(1, 1920, 1080, true) };
     const workerPress4xMs = { portrait: await press(4, 1080, 1920, true), landscape: await press(4, 1920, 1080, true) };
     const { times, ok, tcRatio } = await measure(1);
     // The first runs pay for compiling the code; a camera view reads many frames in a row.
@@ -267,6 +269,7 @@ export async function browserTiming(runs = 10): Promise<Record<string, unknown>>
       cpu4xMedianMs: Number(median(slow).toFixed(1)),
       pressMs,
       press4xMs,
+      workerPressMs,
       workerPress4xMs,
       read: ok,
       tcRatio,
@@ -290,6 +293,7 @@ export async function benchStrips(): Promise<Record<string, unknown>> {
     stripAnalysisCpu4xMs: timing.cpu4xMedianMs,
     shutterPressMs: timing.pressMs,
     shutterPress4xMs: timing.press4xMs,
+    shutterPressWorkerMs: timing.workerPressMs,
     shutterPressWorker4xMs: timing.workerPress4xMs,
     stripMedianTcError: acc.medianTcError,
     stripMedianTcErrorTarget: 0.05,
