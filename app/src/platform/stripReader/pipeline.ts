@@ -130,7 +130,18 @@ export function clampRegion(region: Rect | null | undefined, frame: Size): Rect 
 }
 
 /** Reads the strip in a region of a frame; on a reading also makes the strip and window photos. */
-export async function readStrip(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<StripOutcome> {
+export function readStrip(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<StripOutcome> {
+  return read(frame, regionIn, tester, false);
+}
+
+/** Reads the strip in a region of a frame; on a reading also makes the full, strip and window photos. */
+export function readFrame(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<ReadOutcome> {
+  return read(frame, regionIn, tester, true);
+}
+
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: true): Promise<ReadOutcome>;
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: false): Promise<StripOutcome>;
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: boolean): Promise<ReadOutcome | StripOutcome> {
   const region = clampRegion(regionIn, frame);
   const analysis = analyseStrip(regionPixels(frame, region), tester);
   if (!analysis.ok) return { ok: false, problem: analysis.problem, message: analysis.message };
@@ -138,9 +149,11 @@ export async function readStrip(frame: FrameSource, regionIn: Rect | null, teste
   const window = shiftQuad(analysis.window, region.x, region.y);
   // A little table around the strip, so that its edges are not cut.
   const margin = Math.max(2, analysis.strip.thickness * 0.08);
-  const [cropped, roi] = await Promise.all([
+  // All photos started at once: the encoder may take the next while one is drawn.
+  const [cropped, roi, full] = await Promise.all([
     straightCrop(frame, growQuad(strip, margin), FULL_PHOTO_SIDE),
     straightCrop(frame, window, FULL_PHOTO_SIDE),
+    whole ? wholePhoto(frame) : null,
   ]);
   const reading: ReadingSummary = {
     kind: analysis.kind,
@@ -154,12 +167,5 @@ export async function readStrip(frame: FrameSource, regionIn: Rect | null, teste
     window,
     ms: analysis.diagnostics.ms,
   };
-  return { ok: true, reading, photos: { cropped, roi } };
-}
-
-/** Reads the strip in a region of a frame; on a reading also makes the full, strip and window photos. */
-export async function readFrame(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<ReadOutcome> {
-  const outcome = await readStrip(frame, regionIn, tester);
-  if (!outcome.ok) return outcome;
-  return { ...outcome, photos: { full: await wholePhoto(frame), ...outcome.photos } };
+  return full ? { ok: true, reading, photos: { full, cropped, roi } } : { ok: true, reading, photos: { cropped, roi } };
 }
