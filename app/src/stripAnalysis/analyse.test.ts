@@ -97,6 +97,30 @@ describe('analyseStrip on generated photos', () => {
     expect(Math.hypot(r.strip.center.x - truth.center.x, r.strip.center.y - truth.center.y)).toBeLessThan(truth.thickness * 0.1);
   });
 
+  // Only the pixels under the camera's guide band, as the shutter press cuts them: the strip fills much of
+  // the band's height. The table's light was taken from windows that saw mostly strip, and a strip tilted
+  // with its handle up lost its far end from the tilt search, which pulled it towards level.
+  const PORTRAIT = { width: 1080, height: 1920, region: { x: 0, y: 800, width: 1080, height: 320 } };
+  const LANDSCAPE = { width: 1920, height: 1080, region: { x: 0, y: 362, width: 1920, height: 356 } };
+  it.each<[string, ReaderTesterFields, StripImageOptions]>([
+    ['landscape band, the strip across most of it', LH, { ...LANDSCAPE, stripFraction: 0.86, center: [0.47, 0.52], cStrength: 0.3, blur: 1.8, seed: 2097 }],
+    ['landscape band, tilted −9°, lamp spot', LH, { ...LANDSCAPE, stripFraction: 0.64, angleDeg: -9, light: 'spot', center: [0.54, 0.5], seed: 13 }],
+    ['portrait band, tilted −15°', HCG, { ...PORTRAIT, stripFraction: 0.56, angleDeg: -14.9, light: 'spot', blur: 2, center: [0.57, 0.505], seed: 28 }],
+    ['portrait band, tilted 12° the other way', LH, { ...PORTRAIT, stripFraction: 0.6, angleDeg: 12, center: [0.5, 0.5], seed: 4 }],
+    ['landscape band on checked cloth', LH, { ...LANDSCAPE, surface: 'cloth', stripFraction: 0.8, angleDeg: -3, center: [0.5, 0.505], seed: 32 }],
+    ['landscape band on wood', LH, { ...LANDSCAPE, surface: 'wood', stripFraction: 0.83, angleDeg: -5, center: [0.48, 0.5], seed: 55 }],
+    // A landscape frame under a portrait view: a thin band that the strip nearly fills.
+    ['thin band the strip nearly fills', LH, { width: 1920, height: 1080, region: { x: 0, y: 450, width: 1920, height: 180 }, center: [0.5, 0.5], seed: 5 }],
+  ])('in the guide band: %s', (_name, t, options) => {
+    const synth = makeStripImage({ tester: t, ratio: 0.8, noise: 2, ...options });
+    const r = read(synth, t);
+    const { truth } = synth;
+    expect(r.verdict).toBe(truth.tcRatio >= t.reader!.thresholds!.positive! ? 'positive' : 'negative');
+    expect(Math.abs(r.tcRatio - truth.tcRatio)).toBeLessThanOrEqual(0.05);
+    expect(Math.abs(r.strip.angle - truth.angleDeg)).toBeLessThan(1);
+    expect(Math.abs(r.strip.length / truth.length - 1)).toBeLessThan(0.02);
+  });
+
   it.each([
     ['LH, T drawn', LH, { ratio: 0.9, noise: 3 }],
     ['hCG, T drawn', HCG, { ratio: 1.2 }],

@@ -149,14 +149,30 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
   for (let c = 0; c < cells; c++) lum[c] = 0.3 * mean[0][c] + 0.55 * mean[1][c] + 0.15 * mean[2][c];
 
   const R = Math.max(2, Math.round(Math.min(gw, gh) * 0.28));
-  const win = new Float32Array((2 * R + 1) ** 2);
+  // A band cut around the strip (the camera's guide band) is little more than the strip and its shadow
+  // across its short side, so a window there sees mostly strip: the table shows along its two long edges,
+  // in a rim narrower than a cell where the strip nearly fills the band.
+  const alongX = gw >= gh;
+  const long = alongX ? gw : gh, short = alongX ? gh : gw;
+  const band = short < long * 0.4;
+  const RL = Math.max(2, Math.round(long * 0.1));
+  const rims = band ? bandRims(work, alongX) : null;
+  const win = new Float32Array(Math.max((2 * R + 1) ** 2, 2 * (2 * RL + 1)));
   const first = new Float32Array(cells);
   for (let y = 0; y < gh; y++) {
     for (let x = 0; x < gw; x++) {
       let n = 0;
-      // Every other cell of the window is plenty for a level this broad.
-      for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy += 2)
-        for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx += 2) win[n++] = lum[yy * gw + xx];
+      if (rims) {
+        const at = alongX ? x : y;
+        for (let p = Math.max(0, at - RL); p <= Math.min(long - 1, at + RL); p++) {
+          win[n++] = rims[0][p];
+          win[n++] = rims[1][p];
+        }
+      } else {
+        // Every other cell of the window is plenty for a level this broad.
+        for (let yy = Math.max(0, y - R); yy <= Math.min(gh - 1, y + R); yy += 2)
+          for (let xx = Math.max(0, x - R); xx <= Math.min(gw - 1, x + R); xx += 2) win[n++] = lum[yy * gw + xx];
+      }
       first[y * gw + x] = commonLevel(win, n);
     }
   }
@@ -187,6 +203,29 @@ export function estimateBackground(work: Working): { r: Float32Array; g: Float32
     g: spreadCells(bg[1], gw, gh, w, h),
     b: spreadCells(bg[2], gw, gh, w, h),
   };
+}
+
+/** Light of the band's two long rims (two working pixels deep), per cell along it. */
+function bandRims(work: Working, alongX: boolean): [Float32Array, Float32Array] {
+  const { w, h } = work;
+  const long = alongX ? w : h, short = alongX ? h : w;
+  const cellsAlong = Math.ceil(long / CELL);
+  const rims: [Float32Array, Float32Array] = [new Float32Array(cellsAlong), new Float32Array(cellsAlong)];
+  const counts = new Float32Array(cellsAlong);
+  const depth = Math.min(2, short >> 1);
+  for (let a = 0; a < long; a++) {
+    const cell = Math.floor(a / CELL);
+    for (let d = 0; d < depth; d++) {
+      for (let side = 0; side < 2; side++) {
+        const across = side ? short - 1 - d : d;
+        const i = alongX ? across * w + a : a * w + across;
+        rims[side][cell] += 0.3 * work.r[i] + 0.55 * work.g[i] + 0.15 * work.b[i];
+      }
+    }
+    counts[cell] += depth;
+  }
+  for (let c = 0; c < cellsAlong; c++) { rims[0][c] /= counts[c] || 1; rims[1][c] /= counts[c] || 1; }
+  return rims;
 }
 
 /**

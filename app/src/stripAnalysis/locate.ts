@@ -122,8 +122,10 @@ export function locateStrip(work: Working, diff: Float32Array, bg: { r: Float32A
   for (let i = 0, j = 0; i < n; i++) {
     if (diff[i] > tauA) { xs[j] = (i % w) + 0.5; ys[j] = Math.floor(i / w) + 0.5; j++; }
   }
+  // Across positions y·cos θ − x·sin θ run from −w·sin θ (tilted down) to h + w·|sin θ| (tilted up): a
+  // histogram too short for the latter dropped a band's far end and pulled its tilt towards level.
   const offset = w + 2;
-  const hist = new Float32Array(w + h + 4);
+  const hist = new Float32Array(2 * w + h + 4);
   // Whole degrees on every other pixel, which is plenty to find the strip's degree; then tenths on all.
   const half = count >> 1;
   const xh = new Float32Array(half), yh = new Float32Array(half);

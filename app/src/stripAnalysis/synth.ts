@@ -30,6 +30,11 @@ export interface StripImageOptions {
   surface?: Surface;
   /** Direction of the wood's grain or the cloth's weave, in degrees; by default along the strip. */
   grainDeg?: number;
+  /**
+   * Only this part of the scene is drawn and returned, as a camera frame's pixels under the guide band
+   * are: the scene (strip, light, table) stays that of the whole picture.
+   */
+  region?: { x: number; y: number; width: number; height: number };
 }
 
 export type Surface = 'plain' | 'wood' | 'cloth';
@@ -291,7 +296,9 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
   const ground: Rgb = [0, 0, 0];
 
   const shadowDx = T * 0.06, shadowDy = T * 0.16;
-  const buf = new Float32Array(width * height * 3);
+  const part = opts.region ?? { x: 0, y: 0, width, height };
+  const ow = part.width, oh = part.height;
+  const buf = new Float32Array(ow * oh * 3);
   const px: [number, number, number] = [0, 0, 0];
 
   // Colour of the strip at strip coordinates: a from the sample end, v across from the centre line.
@@ -341,8 +348,8 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
     }
   };
 
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
+  for (let y = part.y; y < part.y + oh; y++) {
+    for (let x = part.x; x < part.x + ow; x++) {
       const dx = x + 0.5 - cx, dy = y + 0.5 - cy;
       const u = dx * cos + dy * sin;
       const v = -dx * sin + dy * cos;
@@ -368,13 +375,13 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
         b = b * (1 - cover) + px[2] * rim * cover;
       }
       const light = lightAt(x, y);
-      const i = (y * width + x) * 3;
+      const i = ((y - part.y) * ow + x - part.x) * 3;
       buf[i] = r * light; buf[i + 1] = g * light; buf[i + 2] = b * light;
     }
   }
-  if (opts.blur && opts.blur > 0.05) gaussianBlur(buf, width, height, opts.blur);
+  if (opts.blur && opts.blur > 0.05) gaussianBlur(buf, ow, oh, opts.blur);
 
-  const data = new Uint8ClampedArray(width * height * 4);
+  const data = new Uint8ClampedArray(ow * oh * 4);
   const noise = opts.noise ?? 0;
   let spare = NaN;
   const normal = (): number => {
@@ -384,7 +391,7 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
     spare = m * Math.sin(2 * Math.PI * u2);
     return m * Math.cos(2 * Math.PI * u2);
   };
-  for (let p = 0, q = 0; p < width * height; p++, q += 3) {
+  for (let p = 0, q = 0; p < ow * oh; p++, q += 3) {
     const o = p * 4;
     data[o] = buf[q] + (noise ? noise * normal() : 0);
     data[o + 1] = buf[q + 1] + (noise ? noise * normal() : 0);
@@ -392,8 +399,8 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
     data[o + 3] = 255;
   }
   return {
-    width,
-    height,
+    width: ow,
+    height: oh,
     data,
     truth: {
       kind,
@@ -406,7 +413,7 @@ export function makeStripImage(opts: StripImageOptions = {}): SynthStrip {
       angleDeg: opts.angleDeg ?? 0,
       length: L,
       thickness: T,
-      center: { x: cx, y: cy },
+      center: { x: cx - part.x, y: cy - part.y },
     },
   };
 }

@@ -36,11 +36,18 @@ async function readHere(frame: FrameSource, region: Rect | null, tester: ReaderT
   return readFrame(frame, region, tester);
 }
 
+async function photoHere(frame: FrameSource): Promise<Blob> {
+  const { wholePhoto } = await import('./pipeline');
+  return wholePhoto(frame);
+}
+
 export interface FrameReaderDeps {
   log?: Log;
   makeWorker?: () => Worker;
   /** The pipeline run in the page, where there is no worker. */
   inPage?: typeof readHere;
+  /** The whole picture's photo made in the page, where its worker broke down. */
+  photoInPage?: typeof photoHere;
   /** A copy of a frame that can be handed over to the worker. */
   copyFrame?: (frame: FrameSource) => Promise<ImageBitmap>;
 }
@@ -48,44 +55,48 @@ export interface FrameReaderDeps {
 const workersDraw = (): boolean =>
   typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
 
+type Pending = { resolve: (reply: WorkerReply) => void; reject: (e: Error) => void; retry: () => void };
+
+/**
+ * Reads frames in two workers at once: one finds and reads the strip and makes its two photos, the
+ * other makes the whole picture's photo (the largest JPEG) meanwhile, so that neither waits for the other.
+ */
 export function createFrameReader(deps: FrameReaderDeps = {}): FrameReader {
   const log = deps.log ?? console;
   const makeWorker = deps.makeWorker ?? startWorker;
   const inPage = deps.inPage ?? readHere;
+  const photoInPage = deps.photoInPage ?? photoHere;
   const copyFrame = deps.copyFrame ?? ((frame: FrameSource) => createImageBitmap(frame.source as ImageBitmapSource));
-  let worker: Worker | null = null;
+  let workers: Worker[] = [];
   let broken = deps.makeWorker ? false : !workersDraw();
   let nextId = 1;
-  const pending = new Map<number, { resolve: (o: ReadOutcome) => void; reject: (e: Error) => void; retry: () => void }>();
+  const pending = new Map<number, Pending>();
+
+  function stop() {
+    workers.forEach((w) => w.terminate());
+    workers = [];
+  }
 
   function giveUp(reason: unknown) {
     if (broken) return;
     broken = true;
     log.warn('strip reader worker unavailable, reading in the page', reason);
-    worker?.terminate();
-    worker = null;
+    stop();
     // Frames already sent are read again here; the page still holds their pixels.
     const waiting = [...pending.values()];
     pending.clear();
     waiting.forEach((p) => p.retry());
   }
 
-  function ensureWorker(): Worker | null {
-    if (broken) return null;
-    if (worker) return worker;
-    try {
-      worker = makeWorker();
-    } catch (error) {
-      giveUp(error);
-      return null;
-    }
+  function started(): Worker {
+    const worker = makeWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = pending.get(reply.id);
       if (!waiting) return;
       pending.delete(reply.id);
-      if ('outcome' in reply) waiting.resolve(reply.outcome);
-      else waiting.reject(new Error(reply.error));
+      if ('error' in reply) waiting.reject(new Error(reply.error));
+      else waiting.resolve(reply);
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -95,38 +106,66 @@ export function createFrameReader(deps: FrameReaderDeps = {}): FrameReader {
     return worker;
   }
 
-  async function read(frame: FrameSource, region: Rect | null, testerIn: unknown): Promise<ReadOutcome> {
-    const tester = plainTester(testerIn);
-    const target = ensureWorker();
-    if (!target) return inPage(frame, region, tester);
-    // The worker gets its own copy of the pixels; the page keeps the frame for a retry here.
-    const bitmap = await copyFrame(frame);
-    return new Promise<ReadOutcome>((resolve, reject) => {
-      const id = nextId++;
+  function ensureWorkers(): Worker[] | null {
+    if (broken) return null;
+    if (workers.length) return workers;
+    try {
+      workers = [started(), started()];
+    } catch (error) {
+      giveUp(error);
+      return null;
+    }
+    return workers;
+  }
+
+  /** One request to a worker; where the workers break down, `here` does its work in the page instead. */
+  function ask<T>(target: Worker, request: WorkerRequest, take: (reply: WorkerReply) => T, here: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
       const retry = () => {
-        bitmap.close();
-        inPage(frame, region, tester).then(resolve, reject);
+        request.frame.close();
+        here().then(resolve, reject);
       };
-      pending.set(id, { resolve, reject, retry });
-      const request: WorkerRequest = { id, frame: bitmap, region, tester };
+      if (broken) {
+        retry();
+        return;
+      }
+      pending.set(request.id, { resolve: (reply) => resolve(take(reply)), reject, retry });
       try {
-        target.postMessage(request, [bitmap]);
+        target.postMessage(request, [request.frame]);
       } catch (error) {
-        pending.delete(id);
+        pending.delete(request.id);
         giveUp(error);
         retry();
       }
     });
   }
 
+  async function read(frame: FrameSource, region: Rect | null, testerIn: unknown): Promise<ReadOutcome> {
+    const tester = plainTester(testerIn);
+    const pair = ensureWorkers();
+    if (!pair) return inPage(frame, region, tester);
+    // Each worker gets its own copy of the pixels; the page keeps the frame for a retry here.
+    const [forStrip, forPhoto] = await Promise.all([copyFrame(frame), copyFrame(frame)]);
+    const strip = ask(pair[0], { id: nextId++, part: 'strip', frame: forStrip, region, tester }, (r) => ('outcome' in r ? r.outcome : null), () =>
+      inPage(frame, region, tester),
+    );
+    // Where the photo's worker broke down the page makes the photo, once it is known to be needed.
+    const photo = ask(pair[1], { id: nextId++, part: 'full', frame: forPhoto, region: null, tester }, (r) => ('photo' in r ? r.photo : null), async () => null);
+    photo.catch(() => undefined);
+    const outcome = await strip;
+    if (!outcome) throw new Error('the worker answered without a reading');
+    if (!outcome.ok || 'full' in outcome.photos) return outcome as ReadOutcome;
+    const full = (await photo) ?? (await photoInPage(frame));
+    return { ...outcome, photos: { full, ...outcome.photos } };
+  }
+
   return {
     read,
     warm() {
-      ensureWorker();
+      ensureWorkers();
     },
     dispose() {
-      worker?.terminate();
-      worker = null;
+      stop();
       pending.forEach((p) => p.reject(new Error('reader closed')));
       pending.clear();
     },

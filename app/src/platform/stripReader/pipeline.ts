@@ -26,6 +26,11 @@ export type ReadOutcome =
   | { ok: false; problem: FrameProblem; message: string }
   | { ok: true; reading: ReadingSummary; photos: ReadPhotos };
 
+/** A reading with the strip's two photos only: the whole picture's is made apart, at the same time. */
+export type StripOutcome =
+  | { ok: false; problem: FrameProblem; message: string }
+  | { ok: true; reading: ReadingSummary; photos: Omit<ReadPhotos, 'full'> };
+
 export const FULL_PHOTO_SIDE = 1600;
 const JPEG_QUALITY = 0.9;
 
@@ -97,7 +102,8 @@ async function straightCrop(frame: FrameSource, quad: Quad, maxSide: number): Pr
   return jpeg(canvas);
 }
 
-async function wholePhoto(frame: FrameSource): Promise<Blob> {
+/** The whole picture's photo, at most FULL_PHOTO_SIDE on its longer side. */
+export async function wholePhoto(frame: FrameSource): Promise<Blob> {
   const k = Math.min(1, FULL_PHOTO_SIDE / Math.max(frame.width, frame.height));
   const { canvas, ctx } = canvas2d(frame.width * k, frame.height * k);
   ctx.imageSmoothingQuality = 'high';
@@ -123,8 +129,19 @@ export function clampRegion(region: Rect | null | undefined, frame: Size): Rect 
   return width > 0 && height > 0 ? { x, y, width, height } : whole;
 }
 
+/** Reads the strip in a region of a frame; on a reading also makes the strip and window photos. */
+export function readStrip(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<StripOutcome> {
+  return read(frame, regionIn, tester, false);
+}
+
 /** Reads the strip in a region of a frame; on a reading also makes the full, strip and window photos. */
-export async function readFrame(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<ReadOutcome> {
+export function readFrame(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields): Promise<ReadOutcome> {
+  return read(frame, regionIn, tester, true);
+}
+
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: true): Promise<ReadOutcome>;
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: false): Promise<StripOutcome>;
+async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: boolean): Promise<ReadOutcome | StripOutcome> {
   const region = clampRegion(regionIn, frame);
   const analysis = analyseStrip(regionPixels(frame, region), tester);
   if (!analysis.ok) return { ok: false, problem: analysis.problem, message: analysis.message };
@@ -132,10 +149,11 @@ export async function readFrame(frame: FrameSource, regionIn: Rect | null, teste
   const window = shiftQuad(analysis.window, region.x, region.y);
   // A little table around the strip, so that its edges are not cut.
   const margin = Math.max(2, analysis.strip.thickness * 0.08);
-  const [full, cropped, roi] = await Promise.all([
-    wholePhoto(frame),
+  // All photos started at once: the encoder may take the next while one is drawn.
+  const [cropped, roi, full] = await Promise.all([
     straightCrop(frame, growQuad(strip, margin), FULL_PHOTO_SIDE),
     straightCrop(frame, window, FULL_PHOTO_SIDE),
+    whole ? wholePhoto(frame) : null,
   ]);
   const reading: ReadingSummary = {
     kind: analysis.kind,
@@ -149,5 +167,5 @@ export async function readFrame(frame: FrameSource, regionIn: Rect | null, teste
     window,
     ms: analysis.diagnostics.ms,
   };
-  return { ok: true, reading, photos: { full, cropped, roi } };
+  return full ? { ok: true, reading, photos: { full, cropped, roi } } : { ok: true, reading, photos: { cropped, roi } };
 }
