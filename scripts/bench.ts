@@ -87,12 +87,22 @@ row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisC
 // The whole press: the frame copied, the pixels under the guide band, the analysis and three JPEGs,
 // all on the throttled page thread (the worker that does it in the app cannot be throttled).
 const press = strips.shutterPress4xMs as { portrait: number; landscape: number };
-row('Shutter press, 1080×1920 frame, 4× throttling', `${num(press.portrait)} ms`, '≤ 300 ms');
-row('Shutter press, 1920×1080 frame, 4× throttling', `${num(press.landscape)} ms`, '≤ 300 ms');
+row('Shutter press all in the page (no workers), 1080×1920, 4×', `${num(press.portrait)} ms`, '≤ 300 ms');
+row('Shutter press all in the page (no workers), 1920×1080, 4×', `${num(press.landscape)} ms`, '≤ 300 ms');
 row('Strip reader median |T/C error|, plain tables', num(strips.stripMedianTcError, 3), '≤ 0.05');
 row('Strip reader verdicts right, plain tables', `${num(Number(strips.stripVerdictAccuracy) * 100)} %`, '≥ 97 %');
 row('Strip reader median |T/C error|, wood and cloth', num(strips.stripTexturedMedianTcError, 3), '≤ 0.05');
 row('Strip reader verdicts right, wood and cloth', `${num(Number(strips.stripTexturedVerdictAccuracy) * 100)} %`, '≥ 97 %');
+row('Strip reader verdicts right, guide band, plain tables', `${num(Number(strips.stripBandVerdictAccuracy) * 100)} %`, '≥ 97 %');
+row('Strip reader median |T/C error|, guide band, plain tables', num(strips.stripBandMedianTcError, 3), '≤ 0.05');
+row('Strip reader verdicts right, guide band, wood and cloth', `${num(Number(strips.stripBandTexturedVerdictAccuracy) * 100)} %`, '≥ 97 %');
+row('Strip reader median |T/C error|, guide band, wood and cloth', num(strips.stripBandTexturedMedianTcError, 3), '≤ 0.05');
+// Throttling slows only the page's thread: the workers of the app's press run at full speed here.
+const workerPress = strips.shutterPressWorker4xMs as { portrait: number; landscape: number };
+row('Shutter press in the workers, 1080×1920 frame, page at 4×', `${num(workerPress.portrait)} ms`, '≤ 300 ms');
+row('Shutter press in the workers, 1920×1080 frame, page at 4×', `${num(workerPress.landscape)} ms`, '≤ 300 ms');
+const workerPress1x = strips.shutterPressWorkerMs as { portrait: number; landscape: number };
+row('Shutter press in the workers, both orientations, 1× (×4 ≈ a 4× phone)', `${num(workerPress1x.portrait)} ${num(workerPress1x.landscape)} ms`, '');
 const frames = barcode.frames as { frame: string; medianMs: number; p95Ms: number; correct: boolean }[];
 for (const f of frames) row(`Barcode decode ${f.frame}${f.correct ? '' : ' (WRONG)'} p95`, `${num(f.p95Ms)} ms`, '≤ 50 ms');
 const throttled = barcode.throttled as { frame: string; p95Ms: number };
