@@ -194,6 +194,15 @@ const phaseDays = {
   OD: Type.String(),
   /** First day of the luteal phase. */
   HS: Type.String(),
+  /** What the cycle's days rest on; absent on a cycle that is all prediction. */
+  basis: Type.Optional(
+    Type.Object({
+      /** `logged`: she recorded this period's start; `predicted`: it is expected. */
+      period: Type.Union([Type.Literal('logged'), Type.Literal('predicted')]),
+      /** How the ovulation day is known: predicted, or confirmed by an LH surge or a temperature shift. */
+      ovulation: Type.Union([Type.Literal('predicted'), Type.Literal('lh'), Type.Literal('temp')]),
+    }),
+  ),
 };
 // A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
 const ThirdCycle = Type.Object(phaseDays);
