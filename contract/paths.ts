@@ -110,3 +110,24 @@ export const REPLY_CODES = {
   /** The SMS code is wrong, used, expired, dead or not the newest. */
   badSmsCode: -2,
 } as const;
+
+/**
+ * The signed-in writes that take an `Idempotency-Key` header: a retry with the key the first
+ * request carried is answered as the first was (for a day), and is never done twice.
+ */
+export const IDEMPOTENT_API_PATHS: readonly string[] = [
+  API_PATHS.update,
+  API_PATHS.updateStatus,
+  API_PATHS.updatePasswd,
+  API_PATHS.setphone,
+  API_PATHS.mensesAdd,
+  API_PATHS.duringAdd,
+  API_PATHS.userRecordAdd,
+  API_PATHS.userRecordDelete,
+  API_PATHS.fileupload,
+  API_PATHS.fileuploadscanImg,
+  API_PATHS.fileuploadprofileImg,
+];
+
+/** The header a write's retry repeats (named as in the IETF draft). */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -13,6 +13,7 @@ import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { registerIdempotency } from './http/idempotency.ts';
 import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
@@ -250,6 +251,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       hsts: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
     });
     await registerLimits(app, ctx);
+    // Before compression: a retried write is answered with the first answer as the route made it.
+    registerIdempotency(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
     await registerCompression(app);
     await app.register(formbody, { parser: parseFormBody });

@@ -205,6 +205,18 @@ export interface NotebookPicturesTable {
   created_at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idem_key: string;
+  /** Method, route and parameters of the first request: the key may not be reused for another. */
+  fingerprint: string;
+  /** The first answer's status; null while it is being made. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -229,4 +241,5 @@ export interface Tables {
   pregnancy_records: PregnancyRecordsTable;
   articles: ArticlesTable;
   notebook_pictures: NotebookPicturesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
