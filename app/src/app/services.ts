@@ -17,6 +17,7 @@ import { createLoading } from '@/ui/loading';
 import { createOfflineNotice } from '@/ui/offlineNotice';
 import { createAlert } from '@/ui/alert';
 import { isNative, platformReady } from '@/platform/runtime';
+import { createInstallPrompt } from '@/platform/install/installPrompt';
 import { createAuthServices } from '@/account/auth/services';
 import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
@@ -74,6 +75,8 @@ export function createServices(deps: ServiceDeps) {
   const toast = createToast({ isNative });
   const loading = createLoading();
   const alert = createAlert(getString, { language: getCurrentLanguage });
+  // From the start: the browser's offer to install comes once, before any screen shows it.
+  const install = createInstallPrompt(typeof window === 'undefined' || isNative() ? undefined : window);
 
   // The session of the signed-in user goes to the product API only, as a bearer token in a header.
   const session = () => {
@@ -205,6 +208,7 @@ export function createServices(deps: ServiceDeps) {
     toast,
     loading,
     alert,
+    install,
     dba,
     scans,
     notebooks,

@@ -21,6 +21,7 @@ export interface MineItem {
 export const MINE_ITEMS: readonly MineItem[] = [
   { key: 'Basic information', screen: 'tab.basicinfomation', icon: 'calendar' },
   { key: 'Personal information', screen: 'tab.personalinformation', icon: 'user' },
+  { key: 'Set up', screen: 'tab.setup', icon: 'settings' },
   { key: 'Share to', screen: 'tab.share', icon: 'share' },
   { key: 'Frequently Asked Questions', screen: 'tab.question', icon: 'question' },
   { key: 'Help Instruction', screen: 'tab.help', icon: 'help' },
