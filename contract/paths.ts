@@ -22,6 +22,12 @@ export const API_PATHS = {
   updateStatus: '/phone/user/updateStatus',
   updatePasswd: '/phone/user/updatePasswd',
   details: '/phone/user/details',
+  /** Everything she keeps here, as one ZIP file. */
+  exportData: '/phone/user/exportData',
+  /** Deletes her account and all of her data, confirmed with her password or an SMS code. */
+  deleteAccount: '/phone/user/deleteAccount',
+  /** Period start dates from a CSV file: a preview, then the save. */
+  importPeriodStarts: '/phone/menses/importStarts',
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
@@ -127,6 +133,7 @@ export const IDEMPOTENT_API_PATHS: readonly string[] = [
   API_PATHS.fileupload,
   API_PATHS.fileuploadscanImg,
   API_PATHS.fileuploadprofileImg,
+  API_PATHS.importPeriodStarts,
 ];
 
 /** The header a write's retry repeats (named as in the IETF draft). */

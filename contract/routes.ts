@@ -223,6 +223,47 @@ export const apiRoutes = {
     query: Params({ UId: Text(32) }),
     reply: Type.Object({ code: Type.Literal(1), result: UserDetails }),
   }),
+  /** The ZIP of her data (`application/zip`, an attachment): profile.json, CSV files, photos, README.txt. */
+  exportData: route({
+    method: 'POST',
+    path: API_PATHS.exportData,
+    query: Params({ UId: Text(32) }),
+  }),
+  /**
+   * Deletes the account and everything of hers, and signs her out on every device. Confirmed with
+   * her `password`, or a `dvcode` that `setphone` sent to her bound number.
+   */
+  deleteAccount: route({
+    method: 'POST',
+    path: API_PATHS.deleteAccount,
+    query: Params({ UId: Text(32), password: Secret(), dvcode: Text(64) }),
+    bodyOnly: ['password', 'dvcode', 'newpassword', 'access_token'],
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /**
+   * Period start dates from the text of a CSV file (one date a line, or a column named 月经开始 or
+   * like it). `save` "true" records the new ones; otherwise nothing is stored (the preview). Dates she
+   * has recorded already, and dates the file repeats, are merged into the one start.
+   */
+  importPeriodStarts: route({
+    method: 'POST',
+    path: API_PATHS.importPeriodStarts,
+    query: Params({ userId: Text(32), csv: Type.Optional(Type.String({ maxLength: 200_000, errorMessage: '文件过大，请只保留日期一列' })), save: Text(8) }),
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        message: Type.String(),
+        /** Every date read, oldest first: `new` to be (or now) recorded, `recorded` already there. */
+        days: Type.Array(Type.Object({ day: Type.String(), status: Type.Union([Type.Literal('new'), Type.Literal('recorded')]) })),
+        invalid: Type.Array(Type.Object({ line: Type.Number(), text: Type.String(), reason: Type.String() })),
+        /** Dates the file holds more than once. */
+        repeated: Type.Number(),
+        /** How many starts the save recorded (0 in a preview). */
+        added: Type.Number(),
+      }),
+      Refusal,
+    ]),
+  }),
   /**
    * `mode` 1: `yuce`, the month asked (`currentDate` "yyyy-MM") and the two after; −1 while no period
    * start is known. `mode` 2: the month's notebook entries newest first, and an article for her phase.

@@ -6,20 +6,10 @@ import { IDEMPOTENT_API_PATHS } from '../../contract/paths.ts';
 import { purgeExpired } from '../src/db/housekeeping.ts';
 import { accountServer, registerPhone, type AccountServer } from './accountHelpers.ts';
 import { FORM, value } from './helpers.ts';
+import { MULTIPART, multipart } from './multipart.ts';
 import { filesUnder, snapshot } from './tables.ts';
 
-const BOUNDARY = 'kvridemboundary';
 let jpeg: Buffer;
-
-function multipart(fields: Record<string, string>, file: { name: string; data: Buffer }): Buffer {
-  const chunks: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  chunks.push(
-    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${file.name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    file.data,
-    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-  );
-  return Buffer.concat(chunks);
-}
 
 let s: AccountServer;
 let me: { id: number; token: string; phone: string };
@@ -52,7 +42,7 @@ const upload = (path: string, fields: () => Record<string, string>, fileField: s
     method: 'POST',
     url: `/kivora${path}`,
     headers: {
-      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-type': MULTIPART,
       authorization: `Bearer ${me.token}`,
       ...(key ? { 'idempotency-key': key } : {}),
     },

@@ -1,6 +1,7 @@
 // The product API (the app's api_url), under /kivora. Each route module default-exports
 // defineRoutes((app, ctx) => { ... }); a new one is added to this list.
 import { serverPlugin } from '../http/routes.ts';
+import account from './routes/account.ts';
 import appupdate from './routes/appupdate.ts';
 import channel from './routes/channel.ts';
 import cycle from './routes/cycle.ts';
@@ -17,6 +18,6 @@ import userRecord from './routes/userRecord.ts';
 import wechatToken from './routes/wechatToken.ts';
 
 export default serverPlugin([
-  appupdate, channel, cycle, knowledge, notebookUploads, pregnancy, profileImage, resources, scans, sms, uploads, user,
+  account, appupdate, channel, cycle, knowledge, notebookUploads, pregnancy, profileImage, resources, scans, sms, uploads, user,
   userRecord, wechatToken,
 ]);
