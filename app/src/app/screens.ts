@@ -72,6 +72,8 @@ const TABLE = [
   ...rows('tab-account', [
     ['tab.mine', '/mine', 'tab-mine', 'MineCtrl', true, 'My account'],
     ['tab.setup', '/setup', 'set-up', 'SetUpCtrl', true, 'Set up'],
+    ['tab.importperiods', '/import-periods', 'import-periods', 'ImportPeriodsCtrl', true, 'Import periods'],
+    ['tab.deleteaccount', '/delete-account', 'delete-account', 'DeleteAccountCtrl', true, 'Delete account'],
     ['tab.personalinformation', '/personalinformation', 'personal-info', 'SetUpCtrl', false, 'Personal Information'],
     ['tab.basicinfomation', '/basicinfomation', 'basic-information', 'BasicInfomationCtrl', false, 'Basic Info'],
     ['tab.bindphone', '/bind-phone', 'bind-phone', 'BindPhoneCtrl', true, 'Bind Cell Phone No.'],
@@ -113,6 +115,8 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   'tab.mine': () => import('@/account/profile/Mine.vue'),
   'tab.personalinformation': () => import('@/account/profile/PersonalInformation.vue'),
   'tab.setup': () => import('@/account/profile/SetUp.vue'),
+  'tab.importperiods': () => import('@/account/data/ImportPeriods.vue'),
+  'tab.deleteaccount': () => import('@/account/data/DeleteAccount.vue'),
   'tab.myaboutus': () => import('@/account/profile/AboutUs.vue'),
   'tab.changeuname': () => import('@/account/profile/ChangeNickname.vue'),
   'tab.bindphone': () => import('@/account/profile/BindPhone.vue'),

@@ -35,6 +35,7 @@ import { createPictureLoader } from '@/notebook/privatePicture';
 import { createAuthRAvedizivi, createKnowledgeServices } from '@/knowledge/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
+import { createDataServices } from '@/account/data/dataServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
@@ -225,6 +226,7 @@ export function createServices(deps: ServiceDeps) {
     social,
     auth,
     profile,
+    accountData: createDataServices({ api, http, apiUrl: settings.api_url }),
     basicInfo,
     pregnancy,
     pregnantFactory: createPregnantFactory(),
