@@ -28,6 +28,13 @@ export const API_PATHS = {
   deleteAccount: '/phone/user/deleteAccount',
   /** Period start dates from a CSV file: a preview, then the save. */
   importPeriodStarts: '/phone/menses/importStarts',
+  /** Her reminder switches and times, and the reminders they make from her predictions. */
+  reminders: '/phone/reminder/get',
+  saveReminders: '/phone/reminder/save',
+  /** A new secret address for her calendar feed; the old one stops working. */
+  renewCalendarFeed: '/phone/reminder/renewFeed',
+  /** GET `<api_url>/phone/calendar/<secret>.ics`: her calendar feed (iCalendar). */
+  calendarFeed: '/phone/calendar',
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
@@ -134,6 +141,8 @@ export const IDEMPOTENT_API_PATHS: readonly string[] = [
   API_PATHS.fileuploadscanImg,
   API_PATHS.fileuploadprofileImg,
   API_PATHS.importPeriodStarts,
+  API_PATHS.saveReminders,
+  API_PATHS.renewCalendarFeed,
 ];
 
 /** The header a write's retry repeats (named as in the IETF draft). */

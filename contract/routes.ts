@@ -81,6 +81,21 @@ export type OAuthError = Static<typeof OAuthError>;
 
 const Done = Type.Object({ code: Type.Literal(1), message: Type.String() });
 
+const ReminderSetting = Type.Object({ on: Type.Boolean(), time: Type.String() });
+const ReminderKind = Type.Union([Type.Literal('lh'), Type.Literal('period'), Type.Literal('temperature'), Type.Literal('pregnancy')]);
+export const Reminder = Type.Object({ kind: ReminderKind, day: Type.String(), time: Type.String(), title: Type.String(), body: Type.String() });
+export type Reminder = Static<typeof Reminder>;
+export const ReminderSettings = Type.Object({ lh: ReminderSetting, period: ReminderSetting, temperature: ReminderSetting, pregnancy: ReminderSetting });
+export type ReminderSettings = Static<typeof ReminderSettings>;
+/** Her settings; `reminders` the dated ones of the coming weeks, `daily` the one of every day; `hasFeed` whether a feed address is live. */
+const RemindersReply = Type.Object({
+  code: Type.Literal(1),
+  settings: ReminderSettings,
+  reminders: Type.Array(Reminder),
+  daily: Type.Optional(Reminder),
+  hasFeed: Type.Boolean(),
+});
+
 // ---- product API (api_url) ----
 
 export const apiRoutes = {
@@ -263,6 +278,33 @@ export const apiRoutes = {
       }),
       Refusal,
     ]),
+  }),
+  /** Her reminder settings, and the dated reminders they make over the coming weeks (for the phone to schedule). */
+  reminders: route({
+    method: 'POST',
+    path: API_PATHS.reminders,
+    query: Params({ userId: Text(32) }),
+    reply: Type.Union([RemindersReply, Refusal]),
+  }),
+  /** Saves `settings` (JSON: per kind lh, period, temperature, pregnancy `{ on, time: "HH:mm" }`). */
+  saveReminders: route({
+    method: 'POST',
+    path: API_PATHS.saveReminders,
+    query: Params({ userId: Text(32), settings: Text(2000) }),
+    reply: Type.Union([RemindersReply, Refusal]),
+  }),
+  /** A new secret address of her calendar feed (`url`, http(s)); the address before stops working. */
+  renewCalendarFeed: route({
+    method: 'POST',
+    path: API_PATHS.renewCalendarFeed,
+    query: Params({ userId: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), url: Type.String(), message: Type.String() }), Refusal]),
+  }),
+  /** The feed (`text/calendar`) at its secret address; 404 for any other. */
+  calendarFeed: route({
+    method: 'GET',
+    path: `${API_PATHS.calendarFeed}/:name`,
+    params: StrictParams({ name: Type.String({ maxLength: 100 }) }),
   }),
   /**
    * `mode` 1: `yuce`, the month asked (`currentDate` "yyyy-MM") and the two after; −1 while no period

@@ -72,6 +72,10 @@ const WRITES: { path: string; before?: () => Promise<Record<string, unknown>>; s
     send: () => upload('/fileuploadscanImg', () => ({ userId: String(me.id), type: '0', deviceType: 'Pixel 7', scanDt: '2025-03-01', result: '预计在24小时内排卵', barcode: '6920473100011', tcRatio: '1.2', numericResult: '24' }), 'testerImg'),
   },
   { path: '/fileuploadprofileImg', send: () => upload('/fileuploadprofileImg', () => ({ UId: String(me.id) }), 'file') },
+  { path: '/phone/menses/importStarts', send: () => form('/phone/menses/importStarts', { userId: me.id }, { csv: '2025-01-03\n2025-01-31\n', save: 'true' }) },
+  { path: '/phone/reminder/save', send: () => form('/phone/reminder/save', { userId: me.id, settings: JSON.stringify({ lh: { on: true, time: '08:00' } }) }) },
+  // Done again, it would make another address and revoke the one the lost reply carried.
+  { path: '/phone/reminder/renewFeed', send: () => form('/phone/reminder/renewFeed', { userId: me.id }) },
 ];
 
 // Sessions are touched and limits counted by any call; neither is the write's effect.

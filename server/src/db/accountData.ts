@@ -27,6 +27,8 @@ export async function allUserData(db: Conn, userId: number): Promise<UserData> {
 /** Tables whose rows are hers by `user_id`, children before their parents. */
 const OWNED_TABLES = [
   'idempotency_keys',
+  'calendar_feeds',
+  'reminder_settings',
   'scans',
   'notebook_pictures',
   'user_records',

@@ -217,6 +217,20 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+export interface ReminderSettingsTable {
+  user_id: number;
+  /** JSON: per reminder kind, { on, time }. */
+  settings: string;
+  updated_at: number;
+}
+
+export interface CalendarFeedsTable {
+  user_id: number;
+  /** SHA-256 (hex) of the feed address's secret. */
+  token_hash: string;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -242,4 +256,6 @@ export interface Tables {
   articles: ArticlesTable;
   notebook_pictures: NotebookPicturesTable;
   idempotency_keys: IdempotencyKeysTable;
+  reminder_settings: ReminderSettingsTable;
+  calendar_feeds: CalendarFeedsTable;
 }
