@@ -36,6 +36,8 @@ import { createAuthRAvedizivi, createKnowledgeServices } from '@/knowledge/servi
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
+import { createReminderServices } from '@/cycle/reminders/reminderServices';
+import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
@@ -109,7 +111,29 @@ export function createServices(deps: ServiceDeps) {
   const dba = createDBA(deps.database, log);
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
-  const timelines = createTimelineStore(state);
+  const predictions = createTimelineStore(state);
+  const reminders = createReminderServices({
+    api,
+    kv,
+    local: isNative()
+      ? nativeReminders()
+      : webReminders({
+          Notification: typeof Notification === 'undefined' ? undefined : Notification,
+          serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? (navigator.serviceWorker as ServiceWorkerContainer) : undefined,
+          now: () => Date.now(),
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        }),
+    log,
+  });
+  // Whoever empties the predictions has changed what they rest on: her reminders are made again.
+  const timelines: typeof predictions = {
+    ...predictions,
+    clear(month) {
+      predictions.clear(month);
+      reminders.refresh(currentUser.get().UId);
+    },
+  };
 
   const firstStep = createFirstStepNaviService({
     kv,
@@ -227,6 +251,7 @@ export function createServices(deps: ServiceDeps) {
     auth,
     profile,
     accountData: createDataServices({ api, http, apiUrl: settings.api_url }),
+    reminders,
     basicInfo,
     pregnancy,
     pregnantFactory: createPregnantFactory(),

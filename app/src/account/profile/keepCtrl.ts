@@ -66,6 +66,7 @@ export function KeepCtrl(deps: KeepDeps) {
     showInstall,
     addToHome,
     exportData,
+    reminders: () => void deps.navigator.go('tab.reminders'),
     importPeriods: () => void deps.navigator.go('tab.importperiods'),
     deleteAccount: () => void deps.navigator.go('tab.deleteaccount'),
   };
