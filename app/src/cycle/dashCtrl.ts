@@ -119,8 +119,9 @@ export function DashCtrl(deps: DashDeps) {
     } catch (error) {
       log.error('bubbles', error);
     }
-    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (reply) => {
-      if (!reply) return;
+    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (outcome) => {
+      if (!outcome.ok) return;
+      const reply = outcome.reply;
       const entries = Array.isArray(reply.result) ? reply.result : [];
       state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
       if (entries.length > 0) state.state = userstate(state.mood.content);

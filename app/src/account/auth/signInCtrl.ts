@@ -181,9 +181,10 @@ export function SignInCtrl(deps: SignInDeps) {
           deps.toast.show(SOCIAL_TEXT.wechatFailed);
           return;
         }
-        auth.wechatUserInfo.getUserInfo(answer.code, (info, token) => {
+        auth.wechatUserInfo.getUserInfo(answer.code, (outcome) => {
+          const { info, token } = outcome.ok ? outcome.reply : {};
           // No identity, no account: back to the idle screen with a word on why.
-          if (!info || !info.unionid || !token?.access_token) {
+          if (!info?.unionid || !token?.access_token) {
             deps.loading.hide();
             deps.toast.show(SOCIAL_TEXT.wechatFailed);
             return;
