@@ -82,6 +82,9 @@ export const API_BODY_ONLY = {
   update: ACCOUNT_SECRETS,
   updateStatus: ACCOUNT_SECRETS,
   updatePasswd: ACCOUNT_SECRETS,
+  deleteAccount: ACCOUNT_SECRETS,
+  /** Not a secret, but a whole file: too long for an address. */
+  importPeriodStarts: ['csv'],
 } as const;
 
 /** Tester-catalogue server, under `tokenserver_url` (served at /tester). */

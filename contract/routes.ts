@@ -262,7 +262,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.deleteAccount,
     query: Params({ UId: Text(32), password: Secret(), dvcode: Text(64) }),
-    bodyOnly: ['password', 'dvcode', 'newpassword', 'access_token'],
+    bodyOnly: API_BODY_ONLY.deleteAccount,
     reply: Type.Union([Done, Refusal]),
   }),
   /**
@@ -274,6 +274,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.importPeriodStarts,
     query: Params({ userId: Text(32), csv: Type.Optional(Type.String({ maxLength: 200_000, errorMessage: '文件过大，请只保留日期一列' })), save: Text(8) }),
+    bodyOnly: API_BODY_ONLY.importPeriodStarts,
     reply: Type.Union([
       Type.Object({
         code: Type.Literal(1),
