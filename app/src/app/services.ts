@@ -36,6 +36,7 @@ import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
+import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
@@ -101,7 +102,7 @@ export function createServices(deps: ServiceDeps) {
     version,
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
   });
-  const api = createApi({
+  const direct = createApi({
     transport: axiosTransport(http),
     addresses: settings,
     onUnauthorized: toSignIn,
@@ -111,6 +112,16 @@ export function createServices(deps: ServiceDeps) {
   const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
+  // Records made without a connection wait in the phone's database and go, in order, when it is back.
+  const outbox = createOutbox({
+    api: direct,
+    store: sqlOutboxStore(dba),
+    kv,
+    onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
+    onSent: () => predictions.clear(),
+    log,
+  });
+  const api = queuedApi(direct, outbox);
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
   const predictions = createTimelineStore(state);
@@ -248,6 +259,7 @@ export function createServices(deps: ServiceDeps) {
     auth,
     profile,
     accountData: createDataServices({ api, http, apiUrl: settings.api_url }),
+    outbox,
     reminders,
     basicInfo,
     pregnancy,

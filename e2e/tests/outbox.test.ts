@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launch, shot, startSystem, type System } from '../harness.ts';
+import { postForm, signedInPhone, toast } from '../journeys.ts';
+
+let browser: Browser;
+let system: System;
+beforeAll(async () => {
+  [browser, system] = await Promise.all([launch(), startSystem()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+describe('a day without a connection', () => {
+  it('keeps a daily record whose reply was lost, shows it waiting, and sends it once the connection is back: it reaches the server once', async () => {
+    const { context, page, who } = await signedInPhone(browser, system);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const replayed: string[] = [];
+    page.on('response', (res) => {
+      if (res.url().includes('/phone/menses/add')) replayed.push(res.headers()['idempotent-replayed'] ?? 'first');
+    });
+    // The first save reaches the server, but its reply never comes back.
+    let cut = true;
+    await page.route('**/kivora/phone/menses/add**', async (route) => {
+      if (!cut) return route.continue();
+      cut = false;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+
+    await page.locator('[data-test=dash-record]').click();
+    await page.waitForURL('**/tab/mensesinfo-input');
+    await page.locator('[data-test=menses-mensesBegin] .van-switch').click();
+    await page.locator('[data-test=menses-save]').click();
+    await toast(page, '记录已保存在手机上').waitFor();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+
+    // Offline for a while: a retry keeps it waiting.
+    await context.setOffline(true);
+    await page.locator('[data-test=outbox-retry]').click();
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+    await shot(page, 'outbox-waiting');
+
+    // Back online: it goes by itself, answered by the server as the first time.
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    expect(replayed).toEqual(['true']);
+    const db = system.server.kivora.db;
+    const days = await db.k.selectFrom('daily_records').select(['day', 'data']).where('user_id', '=', who.UId).execute();
+    expect(days).toHaveLength(1);
+    expect(JSON.parse(days[0].data).mensesBegin).toBe(true);
+    const keys = await db.k.selectFrom('idempotency_keys').select(['status']).where('user_id', '=', who.UId).execute();
+    expect(keys).toEqual([{ status: 200 }]);
+    const stored = await postForm(system, '/phone/menses/mensesByUserId', { userId: String(who.UId), createTime: days[0].day }, who.token);
+    expect(stored.result.mensesBegin).toBe(true);
+    await context.close();
+  });
+
+  it('warns before a sign-out would lose what waits', async () => {
+    const { context, page } = await signedInPhone(browser, system);
+    // The save finds no connection.
+    await page.route('**/kivora/phone/menses/add**', (route) => route.abort('internetdisconnected'));
+    await page.locator('[data-test=dash-record]').click();
+    await page.waitForURL('**/tab/mensesinfo-input');
+    await page.locator('[data-test=menses-save]').click();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+    await page.getByRole('tab', { name: /我的/ }).click();
+    await page.locator('[data-test=login]').click();
+    await page.getByRole('dialog').getByText('有 1 条记录尚未同步，退出后将丢失').waitFor();
+    await shot(page, 'outbox-signout');
+    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    expect(page.url()).toContain('/tab/mine');
+    await context.close();
+  });
+});
