@@ -1,7 +1,10 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, shot, startSystem, type System } from '../harness.ts';
 import { postForm, signedInPhone, toast } from '../journeys.ts';
+
+const PHOTO = join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'dummy-lh.jpg');
 
 let browser: Browser;
 let system: System;
@@ -58,6 +61,56 @@ describe('a day without a connection', () => {
     expect(keys).toEqual([{ status: 200 }]);
     const stored = await postForm(system, '/phone/menses/mensesByUserId', { userId: String(who.UId), createTime: days[0].day }, who.token);
     expect(stored.result.mensesBegin).toBe(true);
+    await context.close();
+  });
+
+  it('keeps a notebook entry with its photo through a connection that drops, shows it waiting, and it reaches the server once', async () => {
+    const { context, page, who } = await signedInPhone(browser, system);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The photo is stored; the entry reaches the server, but its reply is lost.
+    // Later tries find no connection until it comes back.
+    let first = true;
+    let down = true;
+    await page.route('**/kivora/phone/userRecord/add**', async (route) => {
+      if (!down) return route.continue();
+      if (first) {
+        first = false;
+        await route.fetch();
+      }
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('tab', { name: 'i记事' }).click();
+    await page.locator('[data-test=notebook-add]').click();
+    await page.waitForURL('**/tab/add-inotebook');
+    await page.locator('[data-test=notebook-text]').fill('地铁上写的记事');
+    await page.locator('[data-test=notebook-photo]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('手机相册').click();
+    await (await chooser).setFiles(PHOTO);
+    await page.locator('[data-test=notebook-thumb]').waitFor();
+    await page.locator('[data-test=notebook-save]').click();
+    await toast(page, '记录已保存在手机上').waitFor();
+    await page.waitForURL('**/tab/inotebook');
+    await context.setOffline(true);
+    await page.locator('[data-test=notebook-waiting]', { hasText: '地铁上写的记事' }).waitFor();
+    expect(await page.locator('[data-test=notebook-waiting]').textContent()).toContain('待同步');
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+    await shot(page, 'outbox-notebook-waiting');
+
+    down = false;
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    await page.locator('[data-test=notebook-waiting]').waitFor({ state: 'detached' });
+    const db = system.server.kivora.db;
+    const entries = await db.k.selectFrom('user_records').select(['content', 'path_img']).where('user_id', '=', who.UId).execute();
+    expect(entries.map((e) => e.content)).toEqual(['地铁上写的记事']);
+    expect(JSON.parse(entries[0].path_img)).toHaveLength(1);
+    const photos = await db.k.selectFrom('notebook_pictures').select(['record_id']).where('user_id', '=', who.UId).execute();
+    expect(photos).toHaveLength(1);
+    expect(photos[0].record_id).not.toBeNull();
     await context.close();
   });
 

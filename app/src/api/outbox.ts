@@ -13,9 +13,12 @@ export const CREATE_OUTBOX = 'CREATE TABLE IF NOT EXISTS outbox (id integer prim
 /** The calls that wait offline: records she makes in a moment, that nothing else depends on at once. */
 export const QUEUED_CALLS: ReadonlySet<CallName> = new Set<CallName>(['mensesAdd', 'duringAdd']);
 
+/** A write of several steps that the outbox replays with its own code (see `replayers`). */
+export type CompositeName = 'notebookEntry';
+
 export interface OutboxItem {
   id: number;
-  name: CallName;
+  name: CallName | CompositeName;
   params: Record<string, unknown>;
   key: string;
   createdAt: number;
@@ -41,7 +44,7 @@ export function sqlOutboxStore(dba: Pick<DBA, 'query' | 'getAll'>): OutboxStore 
       await ready();
       return dba.getAll(await dba.query('SELECT * FROM outbox ORDER BY id')).map((r) => ({
         id: Number(r.id),
-        name: String(r.name) as CallName,
+        name: String(r.name) as OutboxItem['name'],
         params: JSON.parse(String(r.params)) as Record<string, unknown>,
         key: String(r.idemKey),
         createdAt: Number(r.createdAt),
@@ -87,7 +90,9 @@ export interface OutboxDeps {
   /** A write the server refused on its way out of the outbox: she is told what the server said. */
   onRefused(item: OutboxItem, message: string): void;
   /** Some writes reached the server (the screens showing them may ask again). */
-  onSent?(names: CallName[]): void;
+  onSent?(names: OutboxItem['name'][]): void;
+  /** How each composite write is sent again; it answers like a call. */
+  replayers?: Partial<Record<CompositeName, (item: OutboxItem) => Promise<Outcome>>>;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -132,9 +137,12 @@ export function createOutbox(deps: OutboxDeps) {
   async function sendAll(): Promise<void> {
     const items = await deps.store.list();
     setCount(items.length);
-    const sent: CallName[] = [];
+    const sent: OutboxItem['name'][] = [];
     for (const item of items) {
-      const outcome: Outcome = await deps.api.call(item.name, item.params as CallParams<CallName>, { write: { idempotencyKey: item.key } });
+      const replay = deps.replayers?.[item.name as CompositeName];
+      const outcome: Outcome = replay
+        ? await replay(item)
+        : await deps.api.call(item.name as CallName, item.params as CallParams<CallName>, { write: { idempotencyKey: item.key } });
       // Still no connection, or her session is gone: the rest waits, in order.
       if (!outcome.ok && !outcome.refused) break;
       await deps.store.remove(item.id);
@@ -169,6 +177,17 @@ export function createOutbox(deps: OutboxDeps) {
     return flushing;
   }
 
+  /** Keeps a write of several steps that found no connection; it goes with the others. */
+  async function keep(name: CompositeName, params: Record<string, unknown>, key: string = newKey()): Promise<void> {
+    await deps.store.add({ name, params, key, createdAt: now() });
+    setCount(state.count + 1);
+  }
+
+  /** What waits, oldest first (the screens show it as hers, not yet synced). */
+  async function waiting(): Promise<OutboxItem[]> {
+    return state.count === 0 ? [] : deps.store.list();
+  }
+
   /** Sign-out: what waits is hers only while she is signed in. */
   async function discard(): Promise<void> {
     if (state.count === 0) return;
@@ -176,7 +195,7 @@ export function createOutbox(deps: OutboxDeps) {
     setCount(0);
   }
 
-  return { state, write, flush, discard };
+  return { state, write, keep, waiting, flush, discard, newKey };
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;

@@ -29,7 +29,7 @@ import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/shared/testerImg';
 import { createAuthINotebook } from '@/notebook/services';
-import { createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
+import { createEntryReplay, createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
 import { createPictureLoader } from '@/notebook/privatePicture';
 import { createAuthRAvedizivi, createKnowledgeServices } from '@/knowledge/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
@@ -119,6 +119,7 @@ export function createServices(deps: ServiceDeps) {
     kv,
     onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
     onSent: () => predictions.clear(),
+    replayers: { notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }) },
     log,
   });
   const api = queuedApi(direct, outbox);
