@@ -2,13 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import { createTimelineStore } from '@/storage/timelineStore';
 import { createAlarmTipService } from '@/ui/alarmTip';
-import { createTesterImgFactory } from '@/notebook/testerImg';
+import { createTesterImgFactory } from '@/shared/testerImg';
 import { fakeNavigator, fakeUserStore, flush, refused } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
-import type { DayRecord } from '@/ui/calendar';
+import type { DayRecord } from '@/shared/calendar';
 import { ALARM_TEXT, DashCtrl } from './dashCtrl';
-import type { MonthPrediction } from './predictions';
-import type { MonthSummaryReply, PredictionReply, RecordStatusReply } from './services';
+import type { MonthPrediction } from '@/shared/predictions';
+import type { MonthSummaryReply, PredictionReply } from './services';
+import type { RecordStatusReply } from '@/shared/recordStatus';
 
 // 30-day cycles from 1 February 2025; on the phone it is 10 March 2025, 10:00:37.
 const NOW = new Date(2025, 2, 10, 10, 0, 37);

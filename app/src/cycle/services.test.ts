@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '@/testing/fakeAdapter';
 import { ok, wireApi } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
-import { lookupWindow } from './predictions';
+import { lookupWindow } from '@/shared/predictions';
 import { createCycleServices, predictionSource } from './services';
 
 function setup(answer: FakeReply | 'offline') {

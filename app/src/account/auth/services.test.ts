@@ -4,7 +4,7 @@ import type { Outcome } from '@/api/outcome';
 import { createHttp } from '@/api/http';
 import { fakeAdapter, type SeenRequest } from '@/testing/fakeAdapter';
 import { KEYS } from '@/storage/kv';
-import { createAuthServices, createThirdPartyCheckeService, type InstalledReport } from './services';
+import { createAuthServices } from './services';
 import { fakeApi, fakeStore } from './fakes';
 import { silentLog } from '@/testing/fakes';
 
@@ -224,39 +224,5 @@ describe('WeChat OAuth', () => {
     act(w);
     expect(cb).toHaveBeenCalledWith(expect.objectContaining({ ok: false }));
     expect(w.calls).toHaveLength(requests);
-  });
-});
-
-describe('ThirdPartyCheckeService', () => {
-  it('reports each app once; Tencent Weibo never, a missing or failing SDK as not installed', async () => {
-    const checker = createThirdPartyCheckeService({
-      sdks: {
-        qq: { isInstalled: () => Promise.resolve(true), ssoLogin: vi.fn() },
-        wechat: { isInstalled: () => Promise.reject(new Error('no app')), auth: vi.fn() },
-      },
-      log: silentLog,
-    });
-    const reports: InstalledReport[] = [];
-    checker.checker(vi.fn(), vi.fn(), (r) => reports.push(r));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(reports.sort((a, b) => a.type.localeCompare(b.type))).toEqual([
-      { type: 'qq', isInstalled: true },
-      { type: 'tweibo', isInstalled: false },
-      { type: 'wechat', isInstalled: false },
-      { type: 'weibo', isInstalled: false },
-    ]);
-  });
-
-  it('asks nothing before the platform is ready', async () => {
-    let ready!: () => void;
-    const isInstalled = vi.fn(() => Promise.resolve(true));
-    const checker = createThirdPartyCheckeService({ sdks: { weibo: { isInstalled, ssoLogin: vi.fn() } }, ready: () => new Promise<void>((r) => (ready = r)) });
-    const update = vi.fn();
-    checker.checker(vi.fn(), vi.fn(), update);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(isInstalled).not.toHaveBeenCalled();
-    ready();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(update).toHaveBeenCalledWith({ type: 'weibo', isInstalled: true });
   });
 });

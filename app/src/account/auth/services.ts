@@ -3,6 +3,7 @@ import { idParam, type Outcome } from '@/api/outcome';
 import { isOk, type ApiReply, type Params } from '@/api/resource';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { isSignedIn, userRecordOf, type CurrentUser } from '@/storage/currentUser';
+import { createThirdPartyCheckeService } from '@/platform/social/appCheck';
 import type { SocialProof, SocialSdks, ThirdPartyKind } from './social';
 
 export interface Log {
@@ -210,51 +211,6 @@ export function createWechatUserInfoService(deps: { api: Api; tokens: WechatAccT
           callback(info.ok ? { ok: true, reply: { info: info.reply, token: token.reply } } : info),
         );
       });
-    },
-  };
-}
-
-// ---------------------------------------------------------------- installed apps
-
-export type AppType = 'qq' | 'wechat' | 'tweibo' | 'weibo';
-export interface InstalledReport {
-  type: AppType;
-  isInstalled: boolean;
-}
-
-export interface ThirdPartyCheckeService {
-  checker(success: () => void, fail: () => void, update: (report: InstalledReport) => void): void;
-}
-
-export function createThirdPartyCheckeService(deps: { sdks: SocialSdks; ready?: () => Promise<void>; log?: Log }): ThirdPartyCheckeService {
-  const log = deps.log ?? console;
-  const ask = async (sdk: { isInstalled(): Promise<boolean> } | undefined): Promise<boolean> => {
-    if (!sdk) return false;
-    try {
-      return (await sdk.isInstalled()) === true;
-    } catch (error) {
-      log.debug('installed-app test failed', error);
-      return false;
-    }
-  };
-  return {
-    checker(success, fail, update) {
-      const ready = deps.ready ? deps.ready() : Promise.resolve();
-      ready.then(
-        () => {
-          const report = (type: AppType, sdk: { isInstalled(): Promise<boolean> } | undefined) =>
-            void ask(sdk).then((isInstalled) => update({ type, isInstalled }));
-          report('qq', deps.sdks.qq);
-          report('wechat', deps.sdks.wechat);
-          update({ type: 'tweibo', isInstalled: false });
-          report('weibo', deps.sdks.weibo);
-          success();
-        },
-        (error: unknown) => {
-          log.warn('platform not ready', error);
-          fail();
-        },
-      );
     },
   };
 }
