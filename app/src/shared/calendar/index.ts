@@ -1,9 +1,8 @@
 // The month calendar's pure parts: the grid of a month, the stage of a day against the
 // prediction window, its style class, and the period dashboard's bubbles and tips.
-import { startOfWeek } from 'date-fns';
-import { addDays, addMonths, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, today } from '@/dates';
+import { addDays, addMonths, daysBetween, firstOfMonth, formatLocal, isSameDay, isValidDay, lastOfMonth, startOfWeek, today } from '@/dates';
 import {
-  format, getPureDay, lookupWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
+  getPureDay, lookupWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
 } from '@/shared/predictions';
 import { MONTH_KEYS } from '@/shared/dateLabels';
 
@@ -188,7 +187,7 @@ export interface Bubbles {
   current: { code: StageCode; color: string; stageLeftDay: number } | null;
 }
 
-const mmdd = (d: Date) => (isValidDay(d) ? format(d, 'MM/dd') : '');
+const mmdd = (d: Date) => formatLocal(d, 'MM/dd');
 
 /**
  * `calBubble(day, P, C, N, X)`: the four stages of the cycle that holds `day` among the window's
