@@ -6,8 +6,6 @@
  */
 import { Type, type Static } from 'typebox';
 
-/** "yyyy-MM-dd": a calendar day. */
-export const DayText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 /** 0 phone number, 1 WeChat, 2 Weibo, 3 QQ. */
 export const ThirdParty = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
 export type ThirdParty = Static<typeof ThirdParty>;

@@ -31,7 +31,6 @@ import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
 export type { PageSettings } from './settings.ts';
-export type { ServerContext } from './http/routes.ts';
 
 export interface ServerOptions {
   /** Database file and uploads. */

@@ -110,4 +110,3 @@ export function createCycleServices(api: Api) {
     mensesFactory: createMensesFactory(),
   };
 }
-export type CycleServices = ReturnType<typeof createCycleServices>;
