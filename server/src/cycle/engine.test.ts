@@ -154,16 +154,17 @@ describe('ovulation from LH readings', () => {
     expect(predictMonths(m, '2025-04', 1)[0].data.JS).toBe(found ? '2025-04-16' : '2025-04-23');
   });
 
-  it('ovulations of past cycles teach her luteal length, implausible ones are left out', () => {
+  it('ovulations of past cycles teach her luteal length; a positive in her period is not her surge', () => {
     // every cycle 28 days, LH positive on cycle day 16: ovulation day 17, luteal 11 days
     const readings = [0, 1, 2, 3, 4, 5].map((i) => reading(add('2025-01-01', 28 * i + 16), 2));
-    readings.push(reading('2025-01-03', 2)); // an early stray positive is this cycle's first: luteal 25, dropped
     const all = everyGap('2025-01-01', 28, 8);
-    const m = model({ records: all, readings: readings.slice(1), today: add(all[7].createTime, 1) });
+    const m = model({ records: all, readings, today: add(all[7].createTime, 1) });
     expect(m.lutealLength).toBeLessThan(11.5);
-    const stray = model({ records: all, readings, today: add(all[7].createTime, 1) });
+    // a stray positive on cycle day 3, unconfirmed: shown, not taken; that cycle's real surge counts
+    const stray = model({ records: all, readings: [...readings, reading('2025-01-03', 2)], today: add(all[7].createTime, 1) });
     expect(stray.lutealLength).toBeCloseTo(m.lutealLength, 6);
-    expect(dayText(stray.ovulations[0].day)).toBe('2025-01-04');
+    expect(dayText(stray.ovulations[0].day)).toBe('2025-01-18');
+    expect(stray.unconfirmedLh.map(dayText)).toEqual(['2025-01-03']);
   });
 });
 
@@ -209,7 +210,7 @@ describe('month records', () => {
     const [jan, feb, mar] = months.map((e) => e.data);
     expect(jan.JS).toBe('2025-01-01');
     expect(jan.next?.JS).toBe('2025-01-20');
-    expect(jan.next?.HS).toBe('2025-01-29'); // luteal of a 19-day cycle, drawn before the 8 February start
+    expect(jan.next?.HS).toBe('2025-02-01'); // luteal of a 19-day cycle, drawn before the 8 February start
     expect(feb.JS).toBe('2025-02-08');
     expect(mar).toEqual(feb);
   });
@@ -242,16 +243,17 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
       records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
       today: '2025-05-28',
       drawn: [
-        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-20' },
-        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days
-        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-07', OD: '2025-06-12', HS: '2025-06-14' },
+        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
+        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
+        // window as wide as the little she has logged leaves it
+        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-03', OD: '2025-06-12', HS: '2025-06-23' },
       ],
     },
     {
       name: 'a 10-day period in a 15-day cycle',
       records: [...begins('2025-03-01', '2025-03-16'), ...ends('2025-03-10')],
       today: '2025-03-20',
-      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-14' }],
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-15' }],
     },
     {
       name: 'a 15-day period in a 15-day cycle gives way last, to 12 days',
@@ -260,9 +262,9 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
       drawn: [{ JS: '2025-03-01', LS: '2025-03-13', YS: '2025-03-14', OD: '2025-03-14', HS: '2025-03-15' }],
     },
     {
-      name: 'an LH ovulation inside a 7-day period moves past it',
+      name: 'an LH ovulation inside a 7-day period, confirmed by the next day, moves past it',
       records: [...everyGap('2025-01-01', 28, 2), ...ends('2025-01-07')],
-      readings: [lh('2025-01-03')],
+      readings: [lh('2025-01-03'), lh('2025-01-04')],
       today: '2025-02-01',
       drawn: [{ JS: '2025-01-01', LS: '2025-01-08', YS: '2025-01-09', OD: '2025-01-09', HS: '2025-01-11' }],
     },
