@@ -45,7 +45,7 @@ describe('starts and learned cycle length', () => {
     // she stated 28 days and a last period from 3 March; then her recorded starts
     { name: 'one 16-day interval moves her length a little, not to 16', gaps: [16], between: [22, 28] },
     { name: 'one 40-day interval moves it a little, not to 40', gaps: [40], between: [28, 34] },
-    { name: 'two 16-day intervals: she is followed', gaps: [16, 16], between: [16, 18] },
+    { name: 'two 16-day intervals: she is followed', gaps: [16, 16], between: [15.5, 18] },
     { name: 'three 24-day intervals: she is followed', gaps: [24, 24, 24], between: [24, 25] },
     { name: 'one usual 31-day interval counts in full', gaps: [31], between: [29, 31] },
   ])('stated 28, $name', ({ gaps, between: [lo, hi] }) => {

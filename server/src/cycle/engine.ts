@@ -137,6 +137,8 @@ const USUAL_CYCLE = [21, 35] as const;
 const ODD_WEIGHT = 0.5;
 /** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
+/** How far a stated usual cycle length misses her real mean (SD, days). */
+const STATED_ERROR = 3;
 const LUTEAL_SPREAD = 1.5;
 const PERIOD_SPREAD = 1;
 /** The daily record screen offers 36 °C before anything is chosen: an untouched record says nothing. */
@@ -149,7 +151,7 @@ const MAX_RISE = 80;
  * high ones makes them a spike (a cold, a late night), not ovulation. */
 const SHIFT_HOLD = 3;
 /** One-sided quantile of the fertile window's margins: each side misses about 6 % of ovulations. */
-const WINDOW_Z = 1.55;
+const WINDOW_Z = 1.65;
 /** Luteal phases spread about 1.3 days between women's means (Bull et al. 2019, ±2.0 over all cycles). */
 const LUTEAL_MEAN_SPREAD = 1.3;
 /** Pseudo-cycles of the assumed spreads against her own: two or three cycles of hers outweigh them. */
@@ -169,6 +171,12 @@ const SHIFT_DAYS = 5;
 export function windowOf(sd: number): { before: number; after: number } {
   const margin = Math.max(0, Math.round(WINDOW_Z * sd - 0.5));
   return { before: 5 + margin, after: 1 + margin };
+}
+
+/** Student's t quantile over the normal one at `z`, for `dof` degrees of freedom (Cornish–Fisher). */
+function tOverZ(z: number, dof: number): number {
+  const v = Math.max(dof, 1);
+  return (z + (z ** 3 + z) / (4 * v) + (5 * z ** 5 + 16 * z ** 3 + 3 * z) / (96 * v * v)) / z;
 }
 
 export function isTrue(v: unknown): boolean {
@@ -496,21 +504,35 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const odd = (x: number, i: number) =>
     (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
   const cycleObs = intervals.map((x, i) => ({ x, w: recency(intervals.length, i) * (odd(x, i) ? ODD_WEIGHT : 1) }));
-  let cycleLength = learn(cycleObs, statedCycle, PRIOR_WEIGHT * RECENCY ** intervals.length, CYCLE_SPREAD);
+  // The stated length is one more observation of her mean, worth as many cycles as her cycles spread
+  // more than it errs; the further her own cycles put her mean from it, the less it counts (none
+  // beyond three SDs of their difference).
+  const stated = (obs: Obs[]) => {
+    if (obs.length < 2) return PRIOR_WEIGHT * RECENCY ** obs.length;
+    const own = learn(obs, statedCycle, 0, CYCLE_SPREAD);
+    const s = spreadOf(obs, own, CYCLE_SPREAD);
+    const n = obs.reduce((a, o) => a + o.w, 0);
+    const u = Math.abs(own - statedCycle) / (3 * Math.sqrt(STATED_ERROR ** 2 + s ** 2 / n));
+    return Math.max(PRIOR_WEIGHT * RECENCY ** obs.length, (s / STATED_ERROR) ** 2) * (u < 1 ? (1 - u * u) ** 2 : 0);
+  };
+  let cycleLength = learn(cycleObs, statedCycle, stated(cycleObs), CYCLE_SPREAD);
   let cycleSpread = spreadOf(cycleObs, cycleLength, CYCLE_SPREAD);
   let cycleCount = cycleObs.reduce((s, o) => s + o.w, 0);
   // A lasting change: her newest two or three intervals agree with one another and all lie well to one
   // side of what the older ones say. From then on her cycles are counted from the change; one odd
   // cycle, or two that disagree, leave her length where it was.
   for (const k of [3, 2]) {
-    if (intervals.length < k + 2) continue;
+    if (intervals.length < k + 4) continue;
     const older = cycleObs.slice(0, -k);
     const before = learn(older, statedCycle, PRIOR_WEIGHT * RECENCY ** older.length, CYCLE_SPREAD);
     const s = spreadOf(older, before, CYCLE_SPREAD);
     const recent = intervals.slice(-k);
-    const limit = Math.max(SHIFT_DAYS, SHIFT_SDS * s);
+    // their mean well apart, each of them at least one SD to the same side; two cycles must stand
+    // further out than three to be taken for a change
+    const limit = Math.max(SHIFT_DAYS, ((k === 2 ? SHIFT_SDS + 1 : SHIFT_SDS) * s) / Math.sqrt(k));
     const side = Math.sign(recent[0] - before);
-    const apart = recent.every((x) => Math.sign(x - before) === side && Math.abs(x - before) >= limit);
+    const mean = recent.reduce((a, b) => a + b, 0) / k;
+    const apart = Math.abs(mean - before) >= limit && recent.every((x) => (x - before) * side >= (k === 2 ? 2 : 1.5) * s);
     const alike = Math.max(...recent) - Math.min(...recent) <= Math.max(2 * CYCLE_SPREAD, 2 * s);
     if (!apart || !alike) continue;
     const after = cycleObs.slice(-k);
@@ -563,7 +585,9 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const meanLutealVar = 1 / (1 / LUTEAL_MEAN_SPREAD ** 2 + lutealCount / lutealSpread ** 2);
   const meanCycleVar = cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT);
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
-  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar);
+  // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
+  // many, not the normal one.
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + SPREAD_PRIOR_CYCLES);
   const predictedWindow = windowOf(ovulationSpread);
   /** The window around a detected ovulation, or one counted back from a known end. */
   const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>
