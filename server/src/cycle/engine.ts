@@ -653,7 +653,8 @@ export function buildCycleModel(input: CycleInput): CycleModel {
         window,
       };
     };
-    while (today + 1 - start > MAX_CYCLE) {
+    // Once assumed, they run on to the one that holds today: a start she did not record is not late.
+    while (today + 1 - start > MAX_CYCLE || (startFrom === 'projected' && start + L <= today)) {
       cycles.push(cycle(start + L, detect(obs, start, start + L - 1, expectation(start, undefined, period), unconfirmedLh), 'past'));
       start += L;
       startFrom = 'projected';
@@ -661,7 +662,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     }
     const d = detect(obs, start, today, expectation(start, undefined, period), unconfirmedLh);
     const due = Math.max(d ? d.day + lut : start + L, start + MIN_CYCLE);
-    if (due > today) cycles.push(cycle(due, d, 'current'));
+    if (due > today || startFrom === 'projected') cycles.push(cycle(Math.max(due, today + 1), d, 'current'));
     else {
       // Late: her period may come any day, so the cycle in progress runs to tomorrow; the cycles after
       // the next keep the days her usual length gives from the day it was due, rather than moving with
