@@ -46,7 +46,6 @@ function rng(seed: number) {
   const student = (df: number) => (normal() / Math.sqrt(gamma(df / 2) / (df / 2))) * Math.sqrt((df - 2) / df);
   return { next, normal, gamma, student };
 }
-type Rng = ReturnType<typeof rng>;
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
@@ -131,7 +130,7 @@ export function woman(g: Generator, group: Group, index: number): Woman {
   const lutealSd = clamp(1.2 * Math.exp(0.3 * r.normal()), 0.5, 2.5);
   const irregular = group === 'irregular 35–60 d';
   const variable = group === 'variable';
-  let follicularMean = irregular ? 24 + 22 * r.next() : clamp(16.9 + 2.6 * r.normal(), 10, 26);
+  const follicularMean = irregular ? 24 + 22 * r.next() : clamp(16.9 + 2.6 * r.normal(), 10, 26);
   const follicularSd = irregular
     ? 5 + 3 * r.next()
     : variable

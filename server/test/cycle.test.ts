@@ -197,7 +197,11 @@ describe('predictions (mode 1)', () => {
 });
 
 describe('where she stands today (mode 2 status) and her answer on unrecorded periods', () => {
-  const summary = () => api('/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 });
+  // the reply itself: the helper's `status` is the HTTP one
+  const summary = async () =>
+    (await call(app, '/phone/monthday/getLadyMonthListTest', { userId: me.id, currentDate: '2025-03', type: 0, mode: 2 }, {}, me.token)).json() as {
+      status?: { lateDays: number; pregnancyTest: boolean; askMissed: boolean };
+    };
   const answer = (a: string) => api('/phone/monthday/missedPeriods', { answer: a });
 
   it('says how late she is, suggests a test from a few days late, and asks once about two doubled intervals', async () => {
@@ -213,9 +217,9 @@ describe('where she stands today (mode 2 status) and her answer on unrecorded pe
     expect((await summary()).status).toEqual({ lateDays: 7, pregnancyTest: true, askMissed: false });
     // "no, those were long cycles": they teach her length, and she is not late by it
     expect(await answer('cycles')).toMatchObject({ code: 1 });
-    const status = (await summary()).status;
-    expect(status.askMissed).toBe(false);
-    expect(status.lateDays).toBeLessThan(7);
+    const now = (await summary()).status;
+    expect(now?.askMissed).toBe(false);
+    expect(now?.lateDays).toBeLessThan(7);
   });
 
   it('refuses an answer outside the two, and stores nothing', async () => {

@@ -130,10 +130,22 @@ export function predictionSource(
   };
 }
 
+/** Her answer to "是否漏记了月经？": `missed` yes, `cycles` no (those were long cycles). */
+export function createMissedPeriods(api: ApiResources) {
+  const resource = api(API_PATHS.missedPeriods);
+  return {
+    answer(userId: unknown, answer: 'missed' | 'cycles', callback: (outcome: Outcome) => void): void {
+      call(resource, { userId: idParam(userId), answer }, callback);
+    },
+  };
+}
+export type MissedPeriods = ReturnType<typeof createMissedPeriods>;
+
 /** The cycle services, made once in the composition root. */
 export function createCycleServices(api: ApiResources) {
   return {
     ladyMonthList: createLadyMonthList(api),
+    missedPeriods: createMissedPeriods(api),
     pregnancyRecord: createPregnancyRecordService(api),
     getMensesInfo: createAuthGetMensesInfo(api),
     mensesInfoInput: createAuthMensesInfoInput(api),
