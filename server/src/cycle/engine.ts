@@ -587,7 +587,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
   // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
   // many, not the normal one.
-  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + SPREAD_PRIOR_CYCLES);
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + 3 * SPREAD_PRIOR_CYCLES);
   const predictedWindow = windowOf(ovulationSpread);
   /** The window around a detected ovulation, or one counted back from a known end. */
   const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>
