@@ -41,8 +41,9 @@ export interface Phases {
  * kept whole while the cycle leaves room for the other phases (up to its length − 3 days): days she
  * recorded, or her usual length, are what she knows best. Ovulation keeps its day (detected, else the
  * luteal length before the end) within the room left: at least 2 days after the period (one follicular
- * day, then the fertile window) and 2 before the end. A short cycle thus moves ovulation later and
- * shortens the fertile window (5 days before ovulation) and the luteal phase (from 2 days after it).
+ * day, then the fertile window) and 2 before the end. The fertile window runs from `window.before`
+ * days before ovulation to `window.after` days after it (5 and 1 when not given); a short cycle
+ * shortens it and the luteal phase, and moves ovulation later.
  */
 export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'> & { window?: Cycle['window'] }): Phases {
   const length = c.end - c.start;
