@@ -398,6 +398,15 @@ describe('histories that used to mislead, and what they give now', () => {
       },
     },
     {
+      name: 'daily temperatures with no shift three days past the expected ovulation: it is later, and so is her period',
+      input: { records: oneADay(begins('2025-03-01'), temps('2025-03-01', Array.from({ length: 20 }, (_, i) => 36.3 + (i % 3) * 0.05))), today: '2025-03-20' },
+      check: (_m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(c?.ovulationFrom).toBe('predicted');
+        expect(dayText(c!.phases.OD)).toBe('2025-03-18'); // not the 17th her 28 days give
+        expect(dayText(c!.end)).toBe('2025-03-30');
+      },
+    },
+    {
       name: 'a lasting change of +7 days is followed after two cycles',
       input: { records: [...everyGap('2024-01-01', 28, 9), ...begins('2024-09-16', '2024-10-21')], today: '2024-10-22' },
       check: (m: CycleModel) => expect(m.cycleLength).toBeGreaterThan(33),

@@ -347,7 +347,8 @@ function observe(input: CycleInput, today: number): Observations {
     if (!(threshold > 0) || !Number.isFinite(ratio)) continue;
     if (ratio >= threshold) lh.add(day);
   }
-  return { beginDays, endDays, temps, fevers: [...feverDays(temps)], lhPositive: [...lh].sort((a, b) => a - b) };
+  const sorted = (set: Set<number>) => [...set].sort((a, b) => a - b);
+  return { beginDays, endDays, temps, fevers: [...feverDays(temps)], lhPositive: sorted(lh) };
 }
 
 type Detected = { day: number; from: 'lh' | 'temperature' };
@@ -383,6 +384,22 @@ function detect(obs: Observations, from: number, to: number, expect: Expectation
     unconfirmed?.push(p);
   }
   return shift === undefined ? undefined : { day: shift, from: 'temperature' };
+}
+
+/** Temperatures she takes on this many days of a cycle say something by the shift they have not
+ * shown yet. (Strips do not: after a surge they read low again, and a surge between two tests is
+ * missed.) */
+const TEMPERATURE_DAYS = 8;
+
+/**
+ * The earliest day ovulation can still be when her temperatures, taken up to yesterday or today,
+ * show no shift: two days before today, since a rise is seen three readings on. Else the expected day.
+ */
+function notYet(obs: Observations, from: number, today: number, expected: number): number {
+  const fevers = new Set(obs.fevers);
+  const temps = obs.temps.filter((t) => t.day >= from && t.day <= today && !fevers.has(t.day));
+  if (temps.length >= TEMPERATURE_DAYS && temps[temps.length - 1].day >= today - 1) return Math.max(expected, today - 2);
+  return expected;
 }
 
 type Start = { day: number; from: StartSource };
@@ -661,7 +678,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
       period = undefined;
     }
     const d = detect(obs, start, today, expectation(start, undefined, period), unconfirmedLh);
-    const due = Math.max(d ? d.day + lut : start + L, start + MIN_CYCLE);
+    const due = Math.max(d ? d.day + lut : Math.max(start + L, notYet(obs, start, today, start + L - lut) + lut), start + MIN_CYCLE);
     if (due > today || startFrom === 'projected') cycles.push(cycle(Math.max(due, today + 1), d, 'current'));
     else {
       // Late: her period may come any day, so the cycle in progress runs to tomorrow; the cycles after
