@@ -251,6 +251,15 @@ describe('the period dashboard', () => {
     expect(await text(page, 'dash-test-hint')).toContain('早孕试纸');
     expect(await text(page, 'dash-missed')).toContain('是否漏记了月经？');
     await shot(page, 'dash-late');
+    // at 195 px and in dark mode the notices still fit and read
+    await page.setViewportSize({ width: 195, height: 800 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    for (const test of ['dash-late', 'dash-missed']) {
+      const box = await page.locator(`[data-test=${test}]`).evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      expect(box.scroll).toBeLessThanOrEqual(box.client);
+    }
+    await shot(page, 'dash-late-narrow-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.locator('[data-test=dash-missed-yes]').click();
     await page.locator('[data-test=dash-missed]').waitFor({ state: 'detached' });
