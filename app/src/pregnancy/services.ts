@@ -27,6 +27,19 @@ export function createAuthDashMonthly(api: ApiResources) {
   };
 }
 
+/** `getWeekGuide`'s reply. */
+export type WeekGuideReply = Reply<'getWeekGuide'>;
+
+/** The pregnancy guide's page of one week. */
+export function createWeekGuide(api: ApiResources) {
+  const resource = api(API_PATHS.getWeekGuide);
+  return {
+    getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
+      call(resource, { week: String(week) }, callback);
+    },
+  };
+}
+
 /** `AuthGetPregnantInfo`: the pregnancy record of a day. */
 export function createAuthGetPregnantInfo(api: ApiResources) {
   const resource = api(API_PATHS.duringByUserId);
@@ -65,6 +78,7 @@ export function createPregnancyServices(api: ApiResources) {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
+    weekGuide: createWeekGuide(api),
   };
 }
 
@@ -72,3 +86,4 @@ export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
+export type WeekGuideService = PregnancyServices['weekGuide'];
