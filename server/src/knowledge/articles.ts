@@ -1,10 +1,8 @@
 // Knowledge articles: the seed rows, the day pages of the article list and the dashboards' pick.
 // Pure functions over plain rows; the routes and tables feed them.
 import { knowledgeImage, markupToHtml } from './markup.ts';
-import days0 from '../../seed/knowledge/articles-1.ts';
-import days11 from '../../seed/knowledge/articles-2.ts';
-import days26 from '../../seed/knowledge/articles-3.ts';
-import third from '../../seed/knowledge/articles-more.ts';
+import trying from '../../seed/knowledge/articles-trying.ts';
+import pregnancy from '../../seed/knowledge/articles-pregnancy.ts';
 
 export type Phase = 'menstruation' | 'follicular' | 'ovulation' | 'luteal';
 export const PHASES: readonly Phase[] = ['menstruation', 'follicular', 'ovulation', 'luteal'];
@@ -45,7 +43,7 @@ export interface Article {
 }
 
 // Everything the content files hold.
-export const ARTICLE_SOURCES: readonly ArticleSource[] = [...days0, ...days11, ...days26, ...third];
+export const ARTICLE_SOURCES: readonly ArticleSource[] = [...trying, ...pregnancy];
 
 export type ArticleListItem = Pick<Article, 'id' | 'createTime' | 'isTop' | 'title' | 'bigImg' | 'smaImg'>;
 
