@@ -98,8 +98,9 @@ export function tagProblems(s: Pick<ArticleSource, 'title' | 'modes' | 'phases' 
   const weeks = s.weeks ?? [];
   for (const p of phases) if (!PHASES.includes(p)) problems.push(`${s.title}: unknown phase ${String(p)}`);
   for (const w of weeks) {
-    const [a, b] = Array.isArray(w) ? w : [];
-    if (!(Number.isInteger(a) && Number.isInteger(b) && a >= 0 && b >= a && b <= LAST_WEEK)) problems.push(`${s.title}: weeks ${String(a)}–${String(b)}`);
+    const [a, b]: unknown[] = Array.isArray(w) ? w : [];
+    const whole = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
+    if (!(whole(a) && whole(b) && a >= 0 && b >= a && b <= LAST_WEEK)) problems.push(`${s.title}: weeks ${String(a)}–${String(b)}`);
   }
   if (modes.includes('period') && phases.length === 0) problems.push(`${s.title}: period mode without a phase`);
   if (!modes.includes('period') && phases.length > 0) problems.push(`${s.title}: phases without period mode`);
