@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account, pickDate } from '../journeys.ts';
+import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -232,6 +233,18 @@ describe('the period dashboard', () => {
     expect(await classOf(8)).toContain('follicular-day');
     expect(await classOf(24)).toContain('follicular-day');
     await shot(page, 'dash-short-cycle');
+  });
+
+  it('the article beside her day is one for trying to conceive, tagged for her phase', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    await page.locator('[data-test=dash-knowledge]').waitFor();
+    const title = await text(page, 'dash-knowledge');
+    const article = seedArticles(NOW).find((a) => title.includes(a.title));
+    expect(article, title).toBeDefined();
+    expect(article!.modes).toContain('period');
+    expect(article!.phases).toContain('luteal');
   });
 
   it('in pregnancy mode Home is the pregnancy dashboard', async () => {
