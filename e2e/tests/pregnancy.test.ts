@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { pastIntroduction, postForm, registerAccount, signIn, toast, pickDate } from '../journeys.ts';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Both clocks stand on the morning of 1 August 2015 in Beijing; the baby is due on 10 February 2016.
@@ -172,6 +174,13 @@ describe('the pregnancy guide and the article of her week', () => {
     expect(await page.locator('.van-nav-bar__title').textContent()).toBe('孕周指南');
     expect(await content.locator('a[href^="https://"], a[href^="http://"]').count()).toBeGreaterThan(0);
     await shot(page, 'pregnancy-guide-12');
+    // No accessibility rule broken on the page.
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (root: Element) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
+      return (await axe.run(document.querySelector('.guide') ?? document.body)).violations.map((v) => `${v.id} ×${v.nodes.length}`);
+    });
+    expect(violations).toEqual([]);
 
     await page.locator('[data-test=guide-next]').click();
     await expect.poll(() => text(page, 'guide-week')).toBe('孕13周');
