@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router';
 import type { WeekGuide } from '@contract/records';
 import { useServices } from '@/app/context';
 import type { Outcome } from '@/api/outcome';
-import { imageSrc } from '@/notebook/pictures';
+import { imageSrc } from '@/shared/pictures';
 import { weekFigures, weekPicture } from './count';
 import type { WeekGuideService } from './services';
 
@@ -55,7 +55,8 @@ export function PregnancyGuideCtrl(deps: PregnancyGuideDeps) {
         if (Number.isInteger(result.lastWeek)) state.lastWeek = result.lastWeek!;
       } else {
         state.content = '';
-        if (outcome.ok || outcome.status === 200) state.missing = true;
+        // The server said it has no such week; anything else (no connection, a failure) may pass.
+        if (outcome.ok || (outcome.refused && outcome.status === 200)) state.missing = true;
         else state.failed = true;
       }
     });

@@ -30,11 +30,10 @@ export function createAuthDashMonthly(api: Api) {
 export type WeekGuideReply = Reply<'getWeekGuide'>;
 
 /** The pregnancy guide's page of one week. */
-export function createWeekGuide(api: ApiResources) {
-  const resource = api(API_PATHS.getWeekGuide);
+export function createWeekGuide(api: Api) {
   return {
     getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
-      call(resource, { week: String(week) }, callback);
+      void api.call('getWeekGuide', { week: String(week) }).then(callback);
     },
   };
 }
