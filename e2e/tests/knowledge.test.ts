@@ -163,7 +163,7 @@ describe('knowledge articles, partners and questions', () => {
     await page.getByRole('tab', { name: 'i知识' }).click();
     await page.waitForURL('**/tab/ravedizivi');
     await page.locator('[data-test=knowledge-line]', { hasText: '恶意文章' }).click();
-    await page.locator('[data-test=article] h2').waitFor();
+    await page.locator('[data-test=article] .kv-rich h2').waitFor();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     expect(await page.locator('[data-test=article] iframe, [data-test=article] form, [data-test=article] script, [data-test=article] svg').count()).toBe(0);
