@@ -46,7 +46,6 @@ export const SOURCES = {
   nhcNipt: ['国家卫生健康委员会：《孕妇外周血胎儿游离DNA产前筛查与诊断技术规范》（2016）', 'http://www.nhc.gov.cn/'],
   nhcWeight: ['国家卫生健康委员会：《成人体重判定》（WS/T 428—2013）', 'http://www.nhc.gov.cn/'],
   nhcGestWeight: ['国家卫生健康委员会：《妊娠期妇女体重增长推荐值标准》（WS/T 801—2022）', 'http://www.nhc.gov.cn/'],
-  nhcMaternal: ['国家卫生健康委员会：《母婴安全行动提升计划（2021—2025年）》及孕产妇保健管理相关规定', 'http://www.nhc.gov.cn/'],
   figo: ['Munro MG 等：FIGO 关于正常与异常子宫出血的定义（2018 修订），《国际妇产科杂志》2018;143(3):393–408', 'https://obgyn.onlinelibrary.wiley.com/doi/10.1002/ijgo.12666'],
   asrm: ['美国生殖医学会（ASRM）实践委员会：《优化自然生育力》委员会意见，《生育与不孕》2022;117(1):53–63', 'https://www.asrm.org/practice-guidance/practice-committee-documents/'],
 } as const satisfies Record<string, readonly [name: string, url: string]>;

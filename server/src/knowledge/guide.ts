@@ -23,8 +23,3 @@ export function guideWeeks(sources: readonly GuideSource[] = GUIDE_SOURCES, imag
   return [...sources].sort((a, b) => a.week - b.week).map((s) => ({ week: s.week, content: markupToHtml(s.body, imageBase) }));
 }
 
-/** The guide week to show for a week of pregnancy: the nearest one the guide has. */
-export function guideWeekFor(week: number): number {
-  if (!Number.isFinite(week)) return FIRST_GUIDE_WEEK;
-  return Math.min(LAST_GUIDE_WEEK, Math.max(FIRST_GUIDE_WEEK, Math.floor(week)));
-}

@@ -4,7 +4,7 @@ export {
   ARTICLE_SOURCES, LAST_WEEK, MODES, PHASES, PHASE_OF_STAGE, checkSources, fitsQuery, pickRepo, repositoryPage, seedArticles, tagProblems,
 } from './articles.ts';
 export type { Article, ArticleListItem, ArticleSource, Mode, Phase, RepoQuery } from './articles.ts';
-export { FIRST_GUIDE_WEEK, GUIDE_SOURCES, LAST_GUIDE_WEEK, guideWeekFor, guideWeeks } from './guide.ts';
+export { FIRST_GUIDE_WEEK, GUIDE_SOURCES, LAST_GUIDE_WEEK, guideWeeks } from './guide.ts';
 export type { GuideSource, GuideWeek } from './guide.ts';
 export { DOCTOR_LINE, REFERENCES_HEADING } from '../../seed/knowledge/sources.ts';
 export { KNOWLEDGE_IMAGE_PATH, knowledgeImage, markupToHtml } from './markup.ts';
