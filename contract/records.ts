@@ -311,6 +311,15 @@ export const Article = Type.Object({
 });
 export type Article = Static<typeof Article>;
 
+/** One week of the pregnancy guide: its page (formatted HTML) and the weeks the guide runs over. */
+export const WeekGuide = Type.Object({
+  week: Type.Number(),
+  content: Type.String(),
+  firstWeek: Type.Number(),
+  lastWeek: Type.Number(),
+});
+export type WeekGuide = Static<typeof WeekGuide>;
+
 /** A partner company and its page (formatted HTML). */
 export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });
 export type Partner = Static<typeof Partner>;

@@ -41,6 +41,7 @@ import {
   NotebookEntryDetail,
   Partner,
   TesterRecord,
+  WeekGuide,
   UserDetails,
   UserRecord,
 } from './records.ts';
@@ -461,6 +462,21 @@ export const apiRoutes = {
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
       Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /**
+   * The pregnancy guide's week `week` (a whole number); −1 with a message for a week the guide does
+   * not hold. The same for everyone: no session needed.
+   */
+  getWeekGuide: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getWeekGuide,
+    query: StrictParams({
+      week: Type.String({ maxLength: 8, pattern: '^\\s*\\d{1,3}\\s*$', errorMessage: '参数 week 应为孕周数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: WeekGuide }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
     ]),
   }),
   /** Every partner; with `id`, that partner first. No session needed. */

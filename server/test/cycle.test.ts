@@ -267,6 +267,8 @@ describe('month and day summaries', () => {
     expect((await day(TODAY)).repo).toMatchObject({ id: expect.any(Number), title: expect.stringMatching(/\S/) });
     // The due day itself is past the count: no week, no article.
     expect((await day('2025-10-01')).repo).toBeUndefined();
+    // Pregnant, she is offered no article of a cycle phase, whatever her period data says.
+    expect((await summary()).repo).toBeUndefined();
   });
 
   it('getMomMonthList lists the entries of that day only, newest first', async () => {

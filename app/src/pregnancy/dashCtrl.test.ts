@@ -178,6 +178,21 @@ describe('the pregnancy dashboard', () => {
   });
 });
 
+describe('本周指南', () => {
+  it.each([
+    ['week 12 of the day shown', NOW, '12'],
+    // before a test can tell, the guide starts at its first week
+    ['week 2', new Date(2015, 4, 20, 10), '4'],
+    // outside the pregnancy the count is week 0
+    ['a day after the due day', new Date(2016, 1, 11, 10), '4'],
+  ])('opens the guide at %s', (_, now, week) => {
+    const { ctrl, day, navigator } = setup(now);
+    day.last().answer(ok({ code: 1, result: [] }));
+    ctrl.openGuide();
+    expect(navigator.go).toHaveBeenCalledWith('tab.pregnancyguide', { week });
+  });
+});
+
 describe('the monthly view indicators', () => {
   /** Asks both indicators of every day of a month, as the calendar does when it draws it. */
   function draw(ctrl: ReturnType<typeof setup>['ctrl'], month: string, days = 28) {

@@ -18,6 +18,7 @@ import type { PregnantFactory, PregnantResultFactory } from '@/shared/holders';
 import type { PregnancyRecordService } from '@/shared/recordStatus';
 import { openDayNote } from '@/shared/dayNote';
 import type { AuthDashMonthly } from './services';
+import { guideWeekOf } from './guideCtrl';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
 export const ARTICLE_FALLBACK_TITLE = '坚持每天柯维拉，排卵时间早知道';
@@ -163,6 +164,11 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     void deps.navigator.go('tab.dashpregnancyresults');
   }
 
+  /** 本周指南: the guide at the week the daily view counts (its nearest guide week). */
+  function openGuide() {
+    void deps.navigator.go('tab.pregnancyguide', { week: String(guideWeekOf(state.dashMonthly?.pregnanWeek1 ?? 0)) });
+  }
+
   function openArticle() {
     if (hasId(state.repo)) void deps.navigator.go('tab.dashiknowledge', { id: state.repo!.id });
   }
@@ -199,6 +205,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     toDetail,
     openResults,
     openArticle,
+    openGuide,
     now,
   };
 }

@@ -92,7 +92,8 @@ export default defineRoutes((app, ctx) => {
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
       const stage = stageOn(model, day);
-      const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
+      // An article of her cycle is for period mode only: a pregnant reader is offered hers by week.
+      const repo = stage && Number(user.status) !== 1 ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
     },
