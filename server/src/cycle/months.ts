@@ -10,7 +10,20 @@ export interface MonthPrediction {
   YS: string;
   OD: string;
   HS: string;
+  /** What the cycle's days rest on: a period she gave or one expected, an ovulation seen or expected. */
+  basis?: Basis;
   next?: MonthPrediction;
+}
+
+export interface Basis {
+  period: 'logged' | 'predicted';
+  ovulation: 'predicted' | 'lh' | 'temp';
+}
+
+/** A start she recorded or gave on the basic information is logged; an ovulation found in her strips or temperatures is confirmed. */
+export function basisOf(c: Pick<Cycle, 'startFrom' | 'ovulationFrom'>): Basis {
+  const ovulation = c.ovulationFrom === 'lh' ? 'lh' : c.ovulationFrom === 'temperature' ? 'temp' : 'predicted';
+  return { period: c.startFrom === 'projected' ? 'predicted' : 'logged', ovulation };
 }
 
 /** One member of the reply list `yuce`. */
@@ -82,13 +95,10 @@ export function cycleIndexAt(m: CycleModel, day: number): number {
   return lo;
 }
 
-const texts = (p: Phases): MonthPrediction => ({
-  JS: dayText(p.JS),
-  LS: dayText(p.LS),
-  YS: dayText(p.YS),
-  OD: dayText(p.OD),
-  HS: dayText(p.HS),
-});
+const texts = (c: Cycle): MonthPrediction => {
+  const p = phasesOf(c);
+  return { JS: dayText(p.JS), LS: dayText(p.LS), YS: dayText(p.YS), OD: dayText(p.OD), HS: dayText(p.HS), basis: basisOf(c) };
+};
 
 /** The record of one month: the first cycle begun in it, a second one in `next` (and so on); a month
  * in which none begins repeats the cycle in progress on its 1st. Undefined before her first cycle. */
@@ -103,15 +113,15 @@ export function monthPrediction(m: CycleModel, key: string): MonthPrediction | u
     i += 1;
     c = nthCycle(m, i);
   }
-  const begun: Phases[] = [];
+  const begun: Cycle[] = [];
   while (c && c.start <= last) {
-    begun.push(phasesOf(c));
+    begun.push(c);
     i += 1;
     c = nthCycle(m, i);
   }
   if (begun.length === 0) {
     const holding = nthCycle(m, at);
-    return holding ? texts(phasesOf(holding)) : undefined;
+    return holding ? texts(holding) : undefined;
   }
   const records = begun.map(texts);
   for (let k = records.length - 1; k > 0; k--) records[k - 1].next = records[k];
