@@ -13,6 +13,7 @@ import {
   calCalendarDateStage as stageOf,
   colorizeOvulationDays as classOf,
   getSentencesContent as sentence,
+  phaseSource,
   STAGES,
   TIP_FAMILIES,
   type CalendarWindow,
@@ -86,8 +87,12 @@ export function DashCtrl(deps: DashDeps) {
       window: null as CalendarWindow | null,
       /** Bumped to send `reset-calendar`. */
       resetCalendar: 0,
+      /** Where the heading's phase comes from: 预测, LH试纸确认, 体温确认 or 已记录. */
+      phaseSource: '',
+      /** Her record lacks the basic information the predictions start from. */
+      needsBasicInfo: false,
     }),
-    () => undefined,
+    () => toBasicInfo(),
   );
   const openedOn = getTodayDay(now());
 
@@ -114,7 +119,9 @@ export function DashCtrl(deps: DashDeps) {
       Object.assign(state, bubbles.ranges);
       if (bubbles.current) {
         const { code, color, stageLeftDay } = bubbles.current;
-        Object.assign(state, { currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay });
+        Object.assign(state, {
+          currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay, phaseSource: phaseSource(code, bubbles.basis),
+        });
       }
     } catch (error) {
       log.error('bubbles', error);
@@ -168,8 +175,11 @@ export function DashCtrl(deps: DashDeps) {
       state.recordBtn = true;
       return;
     }
+    // The daily view moves to the tapped day, so that its bar, its bubbles and Record name one day.
     state.selectedDay = d;
-    deps.mensesFactory.createTime = dayText(d.date);
+    state.dailyDay = getTodayDay(d.date);
+    state.dailyDayStr = dayText(state.dailyDay);
+    deps.mensesFactory.createTime = state.dailyDayStr;
     state.recordBtn = d.date.getTime() <= now().getTime();
     void calBubble(state.dailyDay);
   }
@@ -223,6 +233,16 @@ export function DashCtrl(deps: DashDeps) {
     openDayNote(deps, id, kind, picture);
   }
 
+  /** The empty dashboard's button and the alarm tip: the basic information the predictions need. */
+  function toBasicInfo(): void {
+    void deps.navigator.go('tab.basicinfomation');
+  }
+
+  /** The kind empty dashboard: no basic information and nothing predicted from her records either. */
+  function isEmpty(): boolean {
+    return state.needsBasicInfo && !state.window && !state.currentStage;
+  }
+
   function toResults(): void {
     void deps.navigator.go('tab.dashresults');
   }
@@ -240,7 +260,10 @@ export function DashCtrl(deps: DashDeps) {
 
   function enter(): void {
     getDailyDayStr();
-    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) state.openAlarm(ALARM_TEXT);
+    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) {
+      state.needsBasicInfo = true;
+      state.openAlarm(ALARM_TEXT);
+    }
     const cycle = Number(user.UCirclePeriod);
     state.UCirclePeriod = Number.isInteger(cycle) && cycle > 0 ? cycle : CYCLE_FALLBACK;
     daySelected();
@@ -278,6 +301,8 @@ export function DashCtrl(deps: DashDeps) {
     toDetail,
     toResults,
     toKnowledge,
+    toBasicInfo,
+    isEmpty,
     moodView,
     stages: STAGES,
 
