@@ -171,3 +171,25 @@ describe('results chart curves', () => {
     error.mockRestore();
   });
 });
+
+describe('curves between measured points', () => {
+  // 50 then 52 on both sides of a gap, 50 again: a smoothing spline bulges above 52 and dips below 50.
+  it.each([
+    ['weight', weight({ rangeType: 4, weights: [[7, 5, 50], [7, 8, 52], [7, 20, 52], [7, 22, 50], [7, 30, 50]].map(([m, d, y]) => ({ x: local(2015, m, d), y })) })],
+    ['temperature', ovulation({ temperature: [[23, 36.2], [24, 36.8], [27, 36.8], [28, 36.3]].map(([d, y]) => ({ x: local(2015, 5, d), y })) })],
+  ] as const)('the %s line stays between each pair of neighbouring points', async (_name, data) => {
+    const { chart } = await mounted(data);
+    const index = data.kind === 'weight' ? 0 : 1;
+    const meta = chart.getDatasetMeta(index);
+    (meta.dataset as unknown as { updateControlPoints(area: unknown, axis: string): void }).updateControlPoints(chart.chartArea, 'x');
+    const points = meta.data as unknown as { y: number; cp1y: number; cp2y: number }[];
+    expect(points.length).toBeGreaterThan(3);
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [low, high] = [Math.min(points[i].y, points[i + 1].y), Math.max(points[i].y, points[i + 1].y)];
+      for (const y of [points[i].cp2y, points[i + 1].cp1y]) {
+        expect(y).toBeGreaterThanOrEqual(low - 1e-6);
+        expect(y).toBeLessThanOrEqual(high + 1e-6);
+      }
+    }
+  });
+});
