@@ -2,7 +2,7 @@ import { API_PATHS } from '@contract/paths';
 import type { ApiReply as CountListReply } from '@contract/routes';
 import type { HttpFailure } from '@/api/http';
 import type { ApiReply } from '@/api/resource';
-import type { ApiResources } from '@/api/outcome';
+import { call, type ApiResources, type Outcome } from '@/api/outcome';
 import type { RangeType } from './axes';
 
 /** The count list's reply as it may come: any of its forms, or whatever else the server sent. */
@@ -31,3 +31,15 @@ export function createAuthIDetailedInfo(api: ApiResources) {
 }
 
 export type AuthIDetailedInfo = ReturnType<typeof createAuthIDetailedInfo>;
+
+/** The cycle chart of the cycle that holds `createTime`; `done` always runs once, with the outcome. */
+export function createCycleChartService(api: ApiResources) {
+  const resource = api(API_PATHS.getCycleChart);
+  return {
+    cycleChart(userId: string | number | undefined, createTime: string, done: (outcome: Outcome) => void): void {
+      call(resource, { userId, createTime }, done);
+    },
+  };
+}
+
+export type CycleChartService = ReturnType<typeof createCycleChartService>;
