@@ -185,6 +185,7 @@ describe('evidence she can see', () => {
     const photo = page.locator('[data-test=cycle-photo-img]');
     await photo.waitFor();
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
     await shot(page, 'cycle-photo');
     await page.locator('.van-popup__close-icon').click();
     await photo.waitFor({ state: 'hidden' });
