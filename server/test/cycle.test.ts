@@ -62,12 +62,12 @@ describe('the session rule', () => {
     ['/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 }],
     ['/phone/monthday/getMomMonthList', { createTime: TODAY, type: 1 }],
     ['/phone/monthday/getRecordStatus', { type: 0, beginTime: '2025-03-01', endTime: '2025-03-31' }],
+    ['/phone/count/getCycleChart', { createTime: TODAY }],
     ['/phone/menses/mensesByUserId', { createTime: TODAY }],
     ['/phone/menses/add', { createTime: TODAY, ...MENSES }],
     ['/phone/during/duringByUserId', { createTime: TODAY }],
     ['/phone/during/add', { createTime: TODAY, ...DURING }],
     ['/phone/count/getCountList', { type: 0, createTime: TODAY, days: 3 }],
-    ['/phone/count/getCycleChart', { createTime: TODAY }],
   ];
   it.each(calls)('%s answers 401 for another user\'s id and without a session, and stores nothing', async (path, query) => {
     const foreign = await call(app, path, { userId: me.id, ...query }, {}, other.token);

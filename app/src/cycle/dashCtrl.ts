@@ -75,6 +75,10 @@ export function DashCtrl(deps: DashDeps) {
       currentStageStr: '',
       stageLeftDay: 0 as number | '',
       kivoraColor: '',
+      /** Where the heading's phase comes from: 预测, LH试纸确认, 体温确认 or 已记录. */
+      phaseSource: '',
+      /** Her record lacks the basic information the predictions start from. */
+      needsBasicInfo: false,
       JSs: '', JSe: '', LPs: '', LPe: '', YSs: '', YSe: '', HSs: '', HSe: '',
       shiftDay: null as Date | null,
       mood: {} as Partial<DayNote>,
@@ -87,10 +91,6 @@ export function DashCtrl(deps: DashDeps) {
       window: null as CalendarWindow | null,
       /** Bumped to send `reset-calendar`. */
       resetCalendar: 0,
-      /** Where the heading's phase comes from: 预测, LH试纸确认, 体温确认 or 已记录. */
-      phaseSource: '',
-      /** Her record lacks the basic information the predictions start from. */
-      needsBasicInfo: false,
     }),
     () => toBasicInfo(),
   );

@@ -3,6 +3,12 @@
 import { addMonths, dayOf, dayText, monthDays, monthKey, monthOf } from './days.ts';
 import type { Cycle, CycleModel } from './engine.ts';
 
+/** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
+export interface Basis {
+  period: 'logged' | 'predicted';
+  ovulation: 'predicted' | 'lh' | 'temp';
+}
+
 /** The phase dates of one cycle, "yyyy-MM-dd". `next`: a further cycle begun in the same month. */
 export interface MonthPrediction {
   JS: string;
@@ -10,20 +16,8 @@ export interface MonthPrediction {
   YS: string;
   OD: string;
   HS: string;
-  /** What the cycle's days rest on: a period she gave or one expected, an ovulation seen or expected. */
   basis?: Basis;
   next?: MonthPrediction;
-}
-
-export interface Basis {
-  period: 'logged' | 'predicted';
-  ovulation: 'predicted' | 'lh' | 'temp';
-}
-
-/** A start she recorded or gave on the basic information is logged; an ovulation found in her strips or temperatures is confirmed. */
-export function basisOf(c: Pick<Cycle, 'startFrom' | 'ovulationFrom'>): Basis {
-  const ovulation = c.ovulationFrom === 'lh' ? 'lh' : c.ovulationFrom === 'temperature' ? 'temp' : 'predicted';
-  return { period: c.startFrom === 'projected' ? 'predicted' : 'logged', ovulation };
 }
 
 /** One member of the reply list `yuce`. */
@@ -95,10 +89,22 @@ export function cycleIndexAt(m: CycleModel, day: number): number {
   return lo;
 }
 
-const texts = (c: Cycle): MonthPrediction => {
-  const p = phasesOf(c);
-  return { JS: dayText(p.JS), LS: dayText(p.LS), YS: dayText(p.YS), OD: dayText(p.OD), HS: dayText(p.HS), basis: basisOf(c) };
-};
+const texts = (p: Phases, c: Cycle): MonthPrediction => ({
+  JS: dayText(p.JS),
+  LS: dayText(p.LS),
+  YS: dayText(p.YS),
+  OD: dayText(p.OD),
+  HS: dayText(p.HS),
+  basis: basisOf(c),
+});
+
+/** A start recorded or given in the basic information is hers; a projected one is expected. */
+export function basisOf(c: Cycle): Basis {
+  return {
+    period: c.startFrom === 'projected' ? 'predicted' : 'logged',
+    ovulation: c.ovulationFrom === 'lh' ? 'lh' : c.ovulationFrom === 'temperature' ? 'temp' : 'predicted',
+  };
+}
 
 /** The record of one month: the first cycle begun in it, a second one in `next` (and so on); a month
  * in which none begins repeats the cycle in progress on its 1st. Undefined before her first cycle. */
@@ -121,9 +127,9 @@ export function monthPrediction(m: CycleModel, key: string): MonthPrediction | u
   }
   if (begun.length === 0) {
     const holding = nthCycle(m, at);
-    return holding ? texts(holding) : undefined;
+    return holding ? texts(phasesOf(holding), holding) : undefined;
   }
-  const records = begun.map(texts);
+  const records = begun.map((b) => texts(phasesOf(b), b));
   for (let k = records.length - 1; k > 0; k--) records[k - 1].next = records[k];
   return records[0];
 }
