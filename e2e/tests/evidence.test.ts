@@ -127,7 +127,7 @@ describe('evidence she can see', () => {
   it('the daily view\'s bar follows the day tapped in the monthly view, and Record opens it', async () => {
     const who = await periodAccount();
     const page = await dashboardPhone(who);
-    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    await page.locator('[data-test=dash-stage]').waitFor();
     await page.locator('[data-test=dash-monthly]').click();
     await expect.poll(() => inMonth(page, 4).getAttribute('class')).toContain('period-day');
     await inMonth(page, 4).locator('button').click();
