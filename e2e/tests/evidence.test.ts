@@ -187,7 +187,7 @@ describe('evidence she can see', () => {
     await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"]'));
     await shot(page, 'cycle-photo');
-    await page.locator('.van-popup__close-icon').click();
+    await page.locator('[data-test=cycle-photo-close]').click();
     await photo.waitFor({ state: 'hidden' });
 
     // Back one cycle: February's, without strips; there is none before it.
