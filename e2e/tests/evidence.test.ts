@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction, postForm, registerAccount, signIn, type Account } from '../journeys.ts';
+import { pastIntroduction, pickDate, postForm, registerAccount, signIn, toast, type Account } from '../journeys.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -198,5 +198,37 @@ describe('evidence she can see', () => {
     expect(await page.locator('[data-test=cycle-previous]').isDisabled()).toBe(true);
     await page.locator('[data-test=cycle-next]').click();
     await expect.poll(() => text(page, 'cycle-range')).toBe('3.3 – 3.28');
+  });
+
+  it('a switch to pregnancy keeps the end of her last period apart, and back in period mode it is still hers', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    const value = (row: string) => page.locator(`[data-test=${row}] .van-cell__value`).textContent();
+    const openBasicInfo = async () => {
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.locator('[data-test="tab.basicinfomation"]').click();
+      await page.waitForURL('**/tab/basicinfomation');
+    };
+    const chooseStatus = async (label: string) => {
+      await page.locator('[data-test=bi-UStatus]').click();
+      await page.locator('[data-test=choice-sheet] .van-picker-column__item', { hasText: new RegExp(`^${label}$`) }).click();
+      await page.locator('[data-test=choice-sheet] .van-picker__confirm').click();
+    };
+    await openBasicInfo();
+    await expect.poll(() => value('bi-period-end')).toBe('2025-03-07');
+    await chooseStatus('孕期');
+    // The pregnancy's own date: empty until she gives it, never the end of her last period.
+    expect(await value('bi-period-start')).toBe('请选择');
+    await pickDate(page, 'bi-period-start', '2025-02-01');
+    await page.locator('[data-test=bi-save]').click();
+    await toast(page, '设置成功').waitFor();
+    await page.waitForURL('**/tab/mine');
+
+    await page.locator('[data-test="tab.basicinfomation"]').click();
+    await page.waitForURL('**/tab/basicinfomation');
+    // The pregnancy is kept as its due date, 280 days after that start.
+    await expect.poll(() => value('bi-due-date')).toBe('2025-11-08');
+    await chooseStatus('记录经期');
+    expect(await value('bi-period-end')).toBe('2025-03-07');
   });
 });
