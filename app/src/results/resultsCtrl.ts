@@ -5,8 +5,8 @@ import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { dayText, today } from '@/dates';
 import { idParam } from '@/api/outcome';
-import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
-import { captureAndOpenShare, pictureShareRequest } from '@/sharing/picture';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/shared/share/types';
+import { captureAndOpenShare, pictureShareRequest } from '@/shared/share/picture';
 import { checkYFormaters, moveDay, spanStep, WIDEST_ROW, type RangeType } from './axes';
 import {
   leukorrheaText, ovulationCurve, recordOfDay, resultLists, temperatureCurve,
@@ -171,9 +171,10 @@ export function ResultsController(deps: ResultsCtrlDeps) {
       if (outcome.ok) {
         cycle.model = cycleChartModel(outcome.reply as CycleChartReply);
         cycle.message = cycle.model ? '' : NO_CYCLE;
-      } else if (outcome.status === 200) {
+      } else if (outcome.refused && outcome.status === 200) {
+        // The server's own words (no period start known yet, no earlier cycle).
         cycle.model = null;
-        cycle.message = typeof outcome.reply?.message === 'string' && outcome.reply.message ? outcome.reply.message : NO_CYCLE;
+        cycle.message = outcome.message || NO_CYCLE;
       }
     });
   }
