@@ -84,7 +84,13 @@ export const CYCLE_TEXTS: CycleChartTexts = { strips: 'LH试纸 T/C', positive: 
  * The whole configuration of the cycle chart. `onStrip` gets the index of the strip point tapped
  * (in `model.strips`).
  */
-export function buildCycleConfig(model: CycleChartModel, onStrip: (index: number) => void = () => undefined, texts: CycleChartTexts = CYCLE_TEXTS): ResultsChartConfig {
+export function buildCycleConfig(
+  model: CycleChartModel,
+  onStrip: (index: number) => void = () => undefined,
+  texts: CycleChartTexts = CYCLE_TEXTS,
+  /** The page's own text and grid colours (a dark theme gives lighter ones). */
+  ink: { text: string; grid: string } = { text: CYCLE_COLORS.text, grid: CYCLE_COLORS.grid },
+): ResultsChartConfig {
   const datasets: ChartDataset<'line', Point[]>[] = [
     {
       label: texts.strips,
@@ -142,29 +148,29 @@ export function buildCycleConfig(model: CycleChartModel, onStrip: (index: number
           max: model.max,
           offset: false,
           time: { unit: 'day' },
-          ticks: { autoSkip: true, autoSkipPadding: 10, maxRotation: 0, color: CYCLE_COLORS.text, callback: (value) => dayLabel(Number(value)) },
-          grid: { color: CYCLE_COLORS.grid },
+          ticks: { autoSkip: true, autoSkipPadding: 10, maxRotation: 0, color: ink.text, callback: (value) => dayLabel(Number(value)) },
+          grid: { color: ink.grid },
         },
         ratio: {
           type: 'linear',
           position: 'left',
           min: 0,
           max: ratioAxisMax(model),
-          ticks: { color: CYCLE_COLORS.text },
-          grid: { color: CYCLE_COLORS.grid },
+          ticks: { color: ink.text },
+          grid: { color: ink.grid },
         },
         temperature: {
           type: 'linear',
           position: 'right',
           min: temps.min,
           max: temps.max,
-          ticks: { color: CYCLE_COLORS.text, callback: (value) => `${Number(value).toFixed(1)}°` },
+          ticks: { color: ink.text, callback: (value) => `${Number(value).toFixed(1)}°` },
           grid: { drawOnChartArea: false },
         },
       },
       plugins: {
         title: { display: false },
-        legend: { display: true, labels: { color: CYCLE_COLORS.text, boxHeight: 2, boxWidth: 18 } },
+        legend: { display: true, labels: { color: ink.text, boxHeight: 2, boxWidth: 18 } },
         tooltip: {
           displayColors: false,
           callbacks: {
