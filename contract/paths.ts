@@ -31,6 +31,7 @@ export const API_PATHS = {
   duringByUserId: '/phone/during/duringByUserId',
   duringAdd: '/phone/during/add',
   getCountList: '/phone/count/getCountList',
+  getCycleChart: '/phone/count/getCycleChart',
   getRepositoryList: '/phone/repository/getRepositoryList',
   getRepositoryById: '/phone/repository/getRepositoryById',
   getUserRecord: '/phone/userRecord/getUserRecord',

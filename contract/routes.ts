@@ -28,6 +28,9 @@ import {
 } from './paths.ts';
 import {
   ArticleRef,
+  ChartCycle,
+  ChartStrip,
+  ChartTemperature,
   CountScan,
   CycleStatus,
   DayNote,
@@ -347,6 +350,26 @@ export const apiRoutes = {
       Type.Object({ code: Type.Literal(1), menses: Type.Array(MensesRecord), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(-1), message: Type.String(), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(1), during: Type.Array(DuringRecord), scan: Type.Array(CountScan) }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * The cycle chart: the cycle that holds `createTime` ("yyyy-MM-dd"; a later day than today means
+   * today), from its first day to its end or today, with her LH strips, her measured temperatures and
+   * the cover line once a temperature shift confirmed ovulation. −1 while no period start is known.
+   */
+  getCycleChart: route({
+    method: 'POST',
+    path: API_PATHS.getCycleChart,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        cycle: ChartCycle,
+        strips: Type.Array(ChartStrip),
+        temperatures: Type.Array(ChartTemperature),
+        coverLine: Type.Union([Type.Number(), Type.Null()]),
+      }),
       Refusal,
     ]),
   }),

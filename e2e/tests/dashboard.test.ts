@@ -73,12 +73,8 @@ describe('the period dashboard', () => {
     await page.locator('[data-test=alarm-tip]').waitFor();
     expect(await text(page, 'alarm-tip')).toBe('目前无法正常使用，请到“我的”中完善生理信息');
     await shot(page, 'dash-alarm');
-    // Tapping the tip does nothing.
+    // The tip leads to the basic information.
     await page.locator('[data-test=alarm-tip]').click();
-    expect(pathOf(page)).toBe('/tab/dash');
-
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.locator('[data-test="tab.basicinfomation"]').click();
     await page.waitForURL('**/tab/basicinfomation');
     await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
     await pickDate(page, 'bi-period-end', '2025-03-07');

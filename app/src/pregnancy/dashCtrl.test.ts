@@ -143,8 +143,8 @@ describe('the pregnancy dashboard', () => {
     expect(countOf(ctrl)?.slice(0, 3)).toEqual(count);
     expect(pregnantResultFactory.yunzhou).toBe(yunzhou);
     expect(pregnantFactory.createTime).toBe(text);
-    // The daily view keeps its own day.
-    expect(ctrl.state.dailyDayStr).toBe('2015-08-01');
+    // The daily view's bar names the day whose week it shows.
+    expect(ctrl.state.dailyDayStr).toBe(text);
   });
 
   it('Record does nothing for a tapped future day; Today brings everything back to today', () => {

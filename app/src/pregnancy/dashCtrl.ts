@@ -119,8 +119,11 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
       state.recordBtn = canRecord(at, at);
       return;
     }
+    // The daily view moves to the tapped day: its bar names the day whose week it shows.
     state.selectedDay = day;
     const text = dayText(day.date);
+    state.dailyDay = today(day.date);
+    state.dailyDayStr = text;
     deps.pregnantFactory.createTime = text;
     state.recordBtn = canRecord(day.date, now());
     countAndLoad(day.date, text, deps.currentUser.get());
