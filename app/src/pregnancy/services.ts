@@ -20,6 +20,15 @@ export function createAuthDashMonthly(api: Api) {
   };
 }
 
+/** The pregnancy guide's page of one week. */
+export function createWeekGuide(api: Api) {
+  return {
+    getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
+      void api.call('getWeekGuide', { week: String(week) }).then(callback);
+    },
+  };
+}
+
 /** `AuthGetPregnantInfo`: the pregnancy record of a day. */
 export function createAuthGetPregnantInfo(api: Api) {
   return {
@@ -54,6 +63,7 @@ export function createPregnancyServices(api: Api) {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
+    weekGuide: createWeekGuide(api),
   };
 }
 
@@ -61,3 +71,4 @@ export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
+export type WeekGuideService = PregnancyServices['weekGuide'];
