@@ -38,11 +38,13 @@ export const API_PATHS = {
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
+  missedPeriods: '/phone/monthday/missedPeriods',
   mensesByUserId: '/phone/menses/mensesByUserId',
   mensesAdd: '/phone/menses/add',
   duringByUserId: '/phone/during/duringByUserId',
   duringAdd: '/phone/during/add',
   getCountList: '/phone/count/getCountList',
+  getCycleChart: '/phone/count/getCycleChart',
   getRepositoryList: '/phone/repository/getRepositoryList',
   getRepositoryById: '/phone/repository/getRepositoryById',
   getUserRecord: '/phone/userRecord/getUserRecord',
@@ -51,6 +53,8 @@ export const API_PATHS = {
   userRecordAdd: '/phone/userRecord/add',
   getPartnerList: '/phone/partner/getPartnerList',
   getQuestion: '/phone/questions/getQuestion',
+  /** The pregnancy guide's page of one week (`week`, 4–40). */
+  getWeekGuide: '/phone/repository/getWeekGuide',
   appupdateList: '/phone/appupdate/list',
   checkChannel: '/phone/channel/checkChannel',
   /** The app's `wechat_token_url`: the product server adds the WeChat secret. */
@@ -142,16 +146,6 @@ export const SERVER_PREFIXES = {
   weibo: '/weibo',
 } as const;
 
-/** `code` of a product API reply: 1 done; the others as each call says. */
-export const REPLY_CODES = {
-  done: 1,
-  refused: 0,
-  /** Registration / checkUsername: the account exists; forgetPasswordDvcode: no account has the number; lists: nothing. */
-  existsOrUnknown: -1,
-  /** The SMS code is wrong, used, expired, dead or not the newest. */
-  badSmsCode: -2,
-} as const;
-
 /**
  * The signed-in writes that take an `Idempotency-Key` header: a retry with the key the first
  * request carried is answered as the first was (for a day), and is never done twice.
@@ -172,6 +166,3 @@ export const IDEMPOTENT_API_PATHS: readonly string[] = [
   API_PATHS.saveReminders,
   API_PATHS.renewCalendarFeed,
 ];
-
-/** The header a write's retry repeats (named as in the IETF draft). */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -1,12 +1,6 @@
 // The pregnancy calls: the day's content, the day's record and its save (the record status is the cycle one's).
-import type { ApiReply as Reply } from '@contract/routes';
 import type { Api } from '@/api/call';
 import { idParam, type Outcome } from '@/api/outcome';
-
-/** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
-export type MomMonthReply = Reply<'getMomMonthList'>;
-/** `duringByUserId`'s reply. */
-export type DuringReply = Reply<'duringByUserId'>;
 
 /** The five values of a pregnancy record, as the form and the holder keep them (decimal text or number). */
 export interface PregnancyValues {
@@ -22,6 +16,15 @@ export function createAuthDashMonthly(api: Api) {
   return {
     getDashMonthly(userId: unknown, currentTime: string, callback: (outcome: Outcome) => void): void {
       void api.call('getMomMonthList', { userId: idParam(userId), createTime: currentTime, type: '1' }).then(callback);
+    },
+  };
+}
+
+/** The pregnancy guide's page of one week. */
+export function createWeekGuide(api: Api) {
+  return {
+    getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
+      void api.call('getWeekGuide', { week: String(week) }).then(callback);
     },
   };
 }
@@ -60,6 +63,7 @@ export function createPregnancyServices(api: Api) {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
+    weekGuide: createWeekGuide(api),
   };
 }
 
@@ -67,3 +71,4 @@ export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
+export type WeekGuideService = PregnancyServices['weekGuide'];
