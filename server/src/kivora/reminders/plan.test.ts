@@ -29,7 +29,8 @@ describe('what her calendar and reminders hold', () => {
   });
 
   it('reminds of LH strips each morning from five days before the window until a surge is seen', () => {
-    const today = '2025-03-01';
+    // The day after her period began: the whole of the testing days lie ahead.
+    const today = '2025-02-27';
     const { model, plan } = planOn(today, on('lh'));
     const p = phasesOf(model.cycles[model.cycles.length - 1]);
     const days = plan.reminders.filter((r) => r.day < dayText(p.end)).map((r) => d(r.day));
