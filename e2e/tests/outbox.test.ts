@@ -98,6 +98,11 @@ describe('a day without a connection', () => {
     await page.locator('[data-test=notebook-waiting]', { hasText: '地铁上写的记事' }).waitFor();
     expect(await page.locator('[data-test=notebook-waiting]').textContent()).toContain('待同步');
     await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+    // The list comes back from what the phone last saw, marked offline.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: 'i记事' }).click();
+    await page.locator('[data-test=offline-bar]').waitFor();
+    await page.locator('[data-test=notebook-row]').first().waitFor();
     await shot(page, 'outbox-notebook-waiting');
 
     down = false;

@@ -38,6 +38,7 @@ import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
 import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
+import { createLastSeen } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
@@ -114,7 +115,9 @@ export function createServices(deps: ServiceDeps) {
     replayers: { notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }) },
     log,
   });
-  const api = queuedApi(direct, outbox);
+  // Reads answered from what the phone last saw when no reply comes, marked offline.
+  const lastSeen = createLastSeen(kv);
+  const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
   const predictions = createTimelineStore(state);
@@ -188,6 +191,12 @@ export function createServices(deps: ServiceDeps) {
     ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
     log,
   });
+  // What the phone kept of her reads is hers only while she is signed in.
+  const signOut = auth.login.logout;
+  auth.login.logout = () => {
+    lastSeen.clear();
+    signOut();
+  };
 
   const { sharing, capture } = createSharingServices({
     sdks: social,
@@ -253,6 +262,7 @@ export function createServices(deps: ServiceDeps) {
     profile,
     accountData: createDataServices({ api, http, apiUrl: settings.api_url }),
     outbox,
+    lastSeen,
     reminders,
     basicInfo,
     pregnancy,
