@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launch, shot, startSystem, type System } from '../harness.ts';
+import { launch, outDir, shot, startSystem, type System } from '../harness.ts';
+import { makeCameraFile } from '../fixtures/camera.ts';
 import { postForm, signedInPhone, toast } from '../journeys.ts';
 
 const PHOTO = join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'dummy-lh.jpg');
@@ -9,7 +10,9 @@ const PHOTO = join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'dum
 let browser: Browser;
 let system: System;
 beforeAll(async () => {
-  [browser, system] = await Promise.all([launch(), startSystem()]);
+  // The fake camera shows a box's barcode under a positive LH strip.
+  const camera = makeCameraFile({ file: join(outDir, 'camera', 'outbox-lh.y4m'), barcode: '6920473100011', strip: { ratio: 1.2 } });
+  [browser, system] = await Promise.all([launch({ fakeCamera: camera }), startSystem()]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -116,6 +119,37 @@ describe('a day without a connection', () => {
     const photos = await db.k.selectFrom('notebook_pictures').select(['record_id']).where('user_id', '=', who.UId).execute();
     expect(photos).toHaveLength(1);
     expect(photos[0].record_id).not.toBeNull();
+    await context.close();
+  });
+
+  it('keeps a saved strip reading with its picture when the reply is lost, and it reaches the server once', async () => {
+    const { context, page, who } = await signedInPhone(browser, system);
+    let first = true;
+    let down = true;
+    await page.route('**/kivora/fileuploadscanImg', async (route) => {
+      if (!down) return route.continue();
+      if (first) {
+        first = false;
+        await route.fetch();
+      }
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await page.getByRole('button', { name: '拍照识别' }).click();
+    await page.waitForURL('**/tab/scan');
+    await expect.poll(() => page.locator('[data-test=scan-result]').textContent(), { timeout: 20_000 }).toBe('预计在48小时内排卵');
+    await page.locator('[data-test=scan-save]').click();
+    await page.waitForURL('**/tab/inotebook');
+    await page.locator('[data-test=notebook-waiting]', { hasText: '试纸读数' }).waitFor();
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+
+    down = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    const db = system.server.kivora.db;
+    expect(await db.k.selectFrom('scans').select('id').where('user_id', '=', who.UId).execute()).toHaveLength(1);
+    expect(await db.k.selectFrom('user_records').select('id').where('user_id', '=', who.UId).execute()).toHaveLength(1);
     await context.close();
   });
 

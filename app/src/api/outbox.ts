@@ -14,7 +14,7 @@ export const CREATE_OUTBOX = 'CREATE TABLE IF NOT EXISTS outbox (id integer prim
 export const QUEUED_CALLS: ReadonlySet<CallName> = new Set<CallName>(['mensesAdd', 'duringAdd']);
 
 /** A write of several steps that the outbox replays with its own code (see `replayers`). */
-export type CompositeName = 'notebookEntry';
+export type CompositeName = 'notebookEntry' | 'scanReading';
 
 export interface OutboxItem {
   id: number;

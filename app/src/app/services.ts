@@ -38,6 +38,7 @@ import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
 import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
+import { createScanReplay } from '@/scan/save';
 import { createLastSeen } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
@@ -112,7 +113,10 @@ export function createServices(deps: ServiceDeps) {
     kv,
     onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
     onSent: () => predictions.clear(),
-    replayers: { notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }) },
+    replayers: {
+      notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }),
+      scanReading: createScanReplay({ uploader }),
+    },
     log,
   });
   // Reads answered from what the phone last saw when no reply comes, marked offline.
@@ -158,6 +162,7 @@ export function createServices(deps: ServiceDeps) {
 
   const scanner = createScanner(state, events);
   const scan = createScanServices({
+    outbox,
     state,
     events,
     scanner,
