@@ -3,7 +3,6 @@ import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
@@ -13,6 +12,7 @@ import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
@@ -28,6 +28,7 @@ import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
 import { developmentWechatSecret, resolveSettings, type AppSettings } from './settings.ts';
 import { directoryStore } from './storage/pictures.ts';
+import { TLS_OPTIONS } from './tls.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
 export type { AppSettings } from './settings.ts';
@@ -85,25 +86,6 @@ export const TIMEOUTS: Timeouts = { idleMs: 10_000, headersMs: 10_000, requestMs
 
 /** Where the server is reached when PUBLIC_URL is not set. */
 export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
-
-/**
- * The page's Content-Security-Policy, sent as a header with every reply: the page may load only its
- * own scripts, may not be framed, and talks to its servers and pictures over http(s).
- */
-export const CONTENT_SECURITY_POLICY = {
-  'default-src': ["'self'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'connect-src': ["'self'", 'blob:', 'http:', 'https:'],
-  'font-src': ["'self'", 'data:'],
-  'worker-src': ["'self'", 'blob:'],
-  'media-src': ["'self'", 'blob:', 'mediastream:'],
-  'frame-ancestors': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'object-src': ["'none'"],
-};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -175,7 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     };
     // An HTTPS server takes the same socket settings with its certificate.
-    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...options.https };
+    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...TLS_OPTIONS, ...options.https };
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
     app.server.headersTimeout = timeouts.headersMs;
 
@@ -239,16 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     installErrorHandler(app);
-    await app.register(helmet, {
-      global: true,
-      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-      // Pictures and replies are read by the app from its own origin (capacitor://, the dev server) too.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      crossOriginOpenerPolicy: { policy: 'same-origin' },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      hsts: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
-    });
+    registerSecurityHeaders(app, { settings, https: !!options.https });
     await registerLimits(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
     await registerCompression(app);

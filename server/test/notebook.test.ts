@@ -121,7 +121,7 @@ describe('diary entries', () => {
     const mine = await getPhoto(address);
     expect(mine.statusCode).toBe(200);
     expect(mine.headers['content-type']).toBe('image/jpeg');
-    expect(mine.headers['cache-control']).toMatch(/^private\b/);
+    expect(mine.headers['cache-control']).toBe('private, max-age=300');
     const meta = await sharp(mine.rawPayload).metadata();
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
     expect(meta.exif).toBeUndefined();
