@@ -262,3 +262,25 @@ describe('the notebook photo upload', () => {
     expect((await getPhoto(`/kivora/uploads/u${me.id}/${name}`, me)).statusCode).toBe(404);
   });
 });
+
+describe('the same call sent many times at once', () => {
+  it('deletes an entry once: one success, the others answer it missing', async () => {
+    for (let trial = 0; trial < 5; trial++) {
+      const id = (await add(me, { content: `entry ${trial}` })).json().id as number;
+      const replies = await Promise.all(Array.from({ length: 10 }, () => del(me, id).then((r) => r.json().code)));
+      expect(replies.sort()).toEqual([-1, -1, -1, -1, -1, -1, -1, -1, -1, 1]);
+    }
+  });
+
+  it('saves an entry with its photo once and answers every resend with its id', async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const address = await uploadPhoto(me);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => add(me, { content: `resent ${trial}`, pathImg: address }).then((r) => r.json())));
+      const ids = new Set(replies.map((r) => r.id));
+      expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1));
+      expect(ids.size).toBe(1);
+    }
+    const listed = list(me).then((r) => r.json().result as unknown[]);
+    expect(await listed).toHaveLength(3);
+  });
+});
