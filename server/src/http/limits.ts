@@ -8,6 +8,7 @@ import type { ServerContext } from './routes.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface Limit {
   /** Calls allowed per window and key. */
@@ -16,6 +17,9 @@ export interface Limit {
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+export const UPLOADS_TOO_FAST = '上传过于频繁，请稍后再试';
+/** What one user's health pictures may take on the disk in all. */
+export const STORAGE_BYTES_DEFAULT = 2 * 1024 ** 3;
 
 interface LimitDef extends Limit {
   /** What the refused caller is told. */
@@ -36,12 +40,18 @@ export const LIMIT_DEFAULTS = {
   taskContent: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
   /** Device token logins per client address. */
   deviceLogin: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
+  /** Readings kept (a strip photo each) per user. */
+  readingUploads: { max: 30, windowMs: DAY, message: UPLOADS_TOO_FAST, refusal: 'status' },
+  /** Notebook photos uploaded per user. */
+  notebookPhotos: { max: 30, windowMs: DAY, message: UPLOADS_TOO_FAST, refusal: 'status' },
+  /** Raw readings of all addresses together (key `all`): what the disk takes from an anonymous route. */
+  taskContentOverall: { max: 600, windowMs: HOUR, message: UPLOADS_TOO_FAST, refusal: 'status' },
   /** The social stand-ins' authorisations per client address. */
   standinAuthorize: { max: 30, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
 } satisfies Record<string, LimitDef>;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;
-export type LimitSettings = Record<LimitName, Limit> & { login: LoginRules };
+export type LimitSettings = Record<LimitName, Limit> & { login: LoginRules; storageBytes: number };
 
 /** Sign-in: wrong passwords per account and per client address before a growing delay. */
 export interface LoginRules {
@@ -64,10 +74,10 @@ export const LOGIN_DEFAULTS: LoginRules = {
   forgetMs: 24 * HOUR,
 };
 
-export type LimitOverrides = Partial<Record<LimitName, Partial<Limit>>> & { login?: Partial<LoginRules> };
+export type LimitOverrides = Partial<Record<LimitName, Partial<Limit>>> & { login?: Partial<LoginRules>; storageBytes?: number };
 
 export function resolveLimits(overrides: LimitOverrides = {}): LimitSettings {
-  const out = { login: { ...LOGIN_DEFAULTS, ...overrides.login } } as LimitSettings;
+  const out = { login: { ...LOGIN_DEFAULTS, ...overrides.login }, storageBytes: overrides.storageBytes ?? STORAGE_BYTES_DEFAULT } as LimitSettings;
   for (const name of Object.keys(LIMIT_DEFAULTS) as LimitName[]) {
     const { max, windowMs } = LIMIT_DEFAULTS[name];
     out[name] = { max, windowMs, ...overrides[name] };
@@ -141,6 +151,14 @@ export async function takeHit(ctx: ServerContext, name: LimitName, key: string):
   const { max, windowMs } = ctx.limits[name];
   const hit = await hitCounter(ctx.db, `${name}:${key}`, windowMs, ctx.now().getTime());
   if (hit.hits > max) throw refusalOf(name);
+}
+
+/**
+ * Refuses an upload of `bytes` more that would take the user's health pictures past her share of
+ * the disk ("上传过于频繁，请稍后再试", HTTP 429).
+ */
+export async function checkStorageRoom(ctx: ServerContext, folder: string, bytes: number): Promise<void> {
+  if ((await ctx.pictures.usage(folder)) + bytes > ctx.limits.storageBytes) throw new ApiError(UPLOADS_TOO_FAST, 429, 0);
 }
 
 // ---- sign-in ----
