@@ -6,19 +6,28 @@ import type { AppState } from '@/app/state';
 import type { Navigator } from '@/app/navigator';
 import type { Translate } from '@/i18n';
 import type { Alert } from '@/ui/alert';
+import type { Toast } from '@/ui/toast';
 import type { Loading } from '@/ui/loading';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { Scanner } from './scanner';
 
 type Http = Pick<AxiosInstance, 'get' | 'post'>;
 
+/**
+ * What a device-session call completes with when the tester server's limit bites (HTTP 429): the
+ * phone says so in a toast and tries again at its next start, instead of a dialog over sign-in.
+ */
+export const RATE_LIMITED = Symbol('rate limited');
+
+const isRateLimited = (error: unknown) => toHttpFailure(error).status === 429;
+
 export interface TokenSession {
-  /** Completes with the reply body, also when the request fails (then with whatever came back). */
+  /** Completes with the reply body, also when the request fails (then with whatever came back); RATE_LIMITED on a 429. */
   create(profile: string, token: string): Promise<unknown>;
 }
 
 export interface TokenTester {
-  /** Completes with the catalogue, or after the error alert with the failed reply's body. */
+  /** Completes with the catalogue, or after the error alert with the failed reply's body; RATE_LIMITED on a 429, without the alert. */
   getTesters(profile: string, token: string | undefined): Promise<unknown>;
 }
 
@@ -49,7 +58,7 @@ export function createTokenSession(deps: { http: Http; tokenserverUrl: string })
         })
         .then(
           (response) => response.data as unknown,
-          (error: unknown) => toHttpFailure(error).data,
+          (error: unknown) => (isRateLimited(error) ? RATE_LIMITED : toHttpFailure(error).data),
         );
     },
   };
@@ -77,6 +86,7 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
         },
         (error: unknown) => {
           deps.loading.hide();
+          if (isRateLimited(error)) return RATE_LIMITED;
           void deps.alert.alert({ title: deps.t('get-testers-err'), message: deps.t('get-testers-err-help') });
           return toHttpFailure(error).data;
         },
@@ -122,6 +132,7 @@ export interface AuthDeps {
   tokenSession: TokenSession;
   tokenTester: TokenTester;
   alert: Pick<Alert, 'alert'>;
+  toast: Pick<Toast, 'show'>;
   navigator: Pick<Navigator, 'go'>;
   t: Translate;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -149,6 +160,9 @@ export function createAuth(deps: AuthDeps): Auth {
 
     const stored = deps.kv.get(KEYS.token);
     const reply = await deps.tokenSession.create(profile, stored ?? '');
+    // Many phones behind one address may meet the server's limit: say so, and leave sign-in free.
+    const limited = () => deps.toast.show(deps.t('too-many-requests'));
+    if (reply === RATE_LIMITED) return limited();
     // No body at all (no connection, for one): there is nothing to go on with.
     if (isNothing(reply)) return;
     const issued = tokenOf(reply);
@@ -164,6 +178,7 @@ export function createAuth(deps: AuthDeps): Auth {
     }
 
     const testers = await deps.tokenTester.getTesters(profile, token);
+    if (testers === RATE_LIMITED) return limited();
     deps.state.testers = testers as TesterRecord[];
     if (isNothing(testers) || (Array.isArray(testers) && testers.length === 0)) {
       void deps.alert.alert({

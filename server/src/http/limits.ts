@@ -18,6 +18,7 @@ export interface Limit {
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 export const UPLOADS_TOO_FAST = '上传过于频繁，请稍后再试';
+export const REQUESTS_TOO_FAST = '请求过于频繁，请稍后再试';
 /** What one user's health pictures may take on the disk in all. */
 export const STORAGE_BYTES_DEFAULT = 2 * 1024 ** 3;
 
@@ -38,8 +39,10 @@ export const LIMIT_DEFAULTS = {
   lookup: { max: 30, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'code' },
   /** Raw readings (POST /web/taskContent, a photo each) per client address. */
   taskContent: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
-  /** Device token logins per client address. */
-  deviceLogin: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
+  /** Device token logins per device (its live token): phones behind one address each count their own. */
+  deviceLogin: { max: 60, windowMs: HOUR, message: REQUESTS_TOO_FAST, refusal: 'status' },
+  /** Device token logins per client address, all devices together: generous, for a carrier's NAT. */
+  deviceLoginAddress: { max: 2000, windowMs: HOUR, message: REQUESTS_TOO_FAST, refusal: 'status' },
   /** Readings kept (a strip photo each) per user. */
   readingUploads: { max: 30, windowMs: DAY, message: UPLOADS_TOO_FAST, refusal: 'status' },
   /** Notebook photos uploaded per user. */
