@@ -12,6 +12,7 @@ import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { trackConnections } from './http/drain.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -82,6 +83,9 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/** The longest a closing server waits for the requests it has received. */
+export const DRAIN_DEADLINE_MS = 8_000;
+
 export const TIMEOUTS: Timeouts = { idleMs: 10_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
 
 /** Where the server is reached when PUBLIC_URL is not set. */
@@ -144,7 +148,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       logger: loggerOptions(options.logger),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-      return503OnClosing: true,
+      // A closing server still answers what it has received (see http/drain.ts).
+      return503OnClosing: false,
+      forceCloseConnections: false,
       connectionTimeout: timeouts.idleMs,
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.keepAliveMs,
@@ -160,6 +166,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...TLS_OPTIONS, ...options.https };
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
     app.server.headersTimeout = timeouts.headersMs;
+    const drain = trackConnections(app.server, !!options.https);
+    // Every request already received is answered before the database closes.
+    app.addHook('preClose', async () => {
+      await drain.start(Math.min(timeouts.requestMs, DRAIN_DEADLINE_MS));
+    });
 
     const ctx: ServerContext = {
       db,
