@@ -33,6 +33,10 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
 // Every rule's state is in the database, so any of them may serve any request.
 if (workers > 1 && cluster.isPrimary) {
   log(`starting ${workers} server processes`);
+  // Each server process accepts its own connections from the shared socket. Handed on by this
+  // process instead (Node's round robin), a connection sent to a process that dies before taking
+  // it stays open here with nobody to answer it, and its client waits until its own timeout.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Made once here, so the processes do not race to write it.
   if (process.env.HTTPS === '1') ensureCertificate(dataDir, log);
   let stopping = false;

@@ -14,7 +14,7 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   output(): string;
   /** A form POST to the product API: plain fields in the query, secrets in the body. */
-  call(path: string, query: Record<string, string | number>, body?: Record<string, string>, token?: string): Promise<any>;
+  call(path: string, query: Record<string, string | number>, body?: Record<string, string>, token?: string, signal?: AbortSignal): Promise<any>;
 }
 
 /** Starts a server process on a free port over the data folder (and the database, when given). */
@@ -61,7 +61,7 @@ export async function startServerProcess(
     child,
     exited,
     output: () => out,
-    async call(path, query, body = {}, token) {
+    async call(path, query, body = {}, token, signal) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
       const res = await fetch(`${url}/kivora${path}${qs ? `?${qs}` : ''}`, {
         method: 'POST',
@@ -70,6 +70,7 @@ export async function startServerProcess(
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: new URLSearchParams(body).toString() || '{}',
+        signal,
       });
       return { status: res.status, ...((await res.json()) as Record<string, unknown>) };
     },

@@ -3,7 +3,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { databaseUrlFor, removeTempDirs, tempDir } from './helpers.ts';
-import { startServerProcess, stopServerProcess, type ServerProcess } from './processes.ts';
+import { registerThrough, startServerProcess, stopServerProcess, type ServerProcess } from './processes.ts';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -61,5 +61,38 @@ describe.each([
     const outcomes = await Promise.all([...whole, ...started].map((c) => c.outcome));
     expect(outcomes.filter((o) => o !== 'HTTP/1.1 200 OK'), p.output()).toEqual([]);
     expect(await p.exited, p.output()).toBe(0);
+  });
+});
+
+describe('a server process of a cluster killed under load', () => {
+  it('leaves no request waiting: each one is answered or fails at once', async () => {
+    const dataDir = tempDir();
+    const p = await startServerProcess(dataDir, await databaseUrlFor(dataDir), { cluster: 2 });
+    running.push(p);
+    const user = await registerThrough(p, dataDir, '13900000021');
+    const pids = Array.from(p.output().matchAll(/"pid":(\d+)/g), (m) => Number(m[1]));
+    const workers = [...new Set(pids)].filter((pid) => pid !== p.child.pid);
+    expect(workers).toHaveLength(2);
+    const outcomes: string[] = [];
+    let stop = false;
+    const write = async (n: number) => {
+      const started = Date.now();
+      try {
+        const reply = await p.call('/phone/userRecord/add', { userId: user.id, createTime: '2025-03-06', content: `entry ${n}`, pathImg: '' }, {}, user.token, AbortSignal.timeout(12_000));
+        outcomes.push(reply.code === 1 ? 'saved' : `refused ${reply.status}`);
+      } catch (err) {
+        outcomes.push(Date.now() - started >= 11_000 ? 'waited' : `failed ${(err as Error).name}`);
+      }
+    };
+    const writers = Array.from({ length: 32 }, async (_, w) => {
+      for (let n = 0; !stop; n++) await write(w * 100_000 + n);
+    });
+    while (outcomes.length < 100) await pause(10);
+    process.kill(workers[0], 'SIGKILL');
+    await pause(1500);
+    stop = true;
+    await Promise.all(writers);
+    expect(outcomes.filter((o) => o === 'waited')).toEqual([]);
+    expect(outcomes.filter((o) => o === 'saved').length).toBeGreaterThan(100);
   });
 });
