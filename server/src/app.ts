@@ -13,6 +13,7 @@ import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
 import { trackConnections } from './http/drain.ts';
+import { FLOOD_RULES, guardConnections, type FloodRules } from './http/flood.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -68,6 +69,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Take the client address from X-Forwarded-For (TRUST_PROXY): only behind a proxy that sets it. */
   trustProxy?: boolean | string | number;
+  /** The guards against floods of slow clients (see FLOOD_RULES); tests shorten them. */
+  flood?: Partial<FloodRules>;
   /** Connection and request timeouts in ms (see TIMEOUTS); tests shorten them. */
   timeouts?: Partial<Timeouts>;
 }
@@ -167,6 +170,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
     app.server.headersTimeout = timeouts.headersMs;
     const drain = trackConnections(app.server, !!options.https);
+    // Behind a proxy every connection comes from the proxy: the cap per address is its to apply.
+    const flood = { ...FLOOD_RULES, ...options.flood };
+    if (options.trustProxy) flood.connectionsPerAddress = 0;
+    guardConnections(app.server, flood);
     // Every request already received is answered before the database closes.
     app.addHook('preClose', async () => {
       await drain.start(Math.min(timeouts.requestMs, DRAIN_DEADLINE_MS));

@@ -21,9 +21,12 @@ export interface ServerProcess {
 export async function startServerProcess(
   dataDir: string,
   databaseUrl?: string,
-  options: { cluster?: number } = {},
+  options: { cluster?: number; openFiles?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  // A process that starts with few files allowed (the soft limit only), as on many systems.
+  const command = options.openFiles ? ['prlimit', `--nofile=${options.openFiles}:`, ...node] : node;
+  const child = spawn(command[0], command.slice(1), {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
