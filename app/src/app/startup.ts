@@ -10,6 +10,7 @@ import { configureShell } from '@/platform/shell';
 import { registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
 import App from './App.vue';
+import { RICH_TEXT } from '@/ui/richText/context';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
 import { installGuard } from './guard';
@@ -72,6 +73,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
 
   const app = createApp(App);
   app.provide(SERVICES, services);
+  app.provide(RICH_TEXT, { imageBase: services.settings.api_url, openExternal: services.openExternal });
   app.use(router);
   app.mount(mountPoint);
 

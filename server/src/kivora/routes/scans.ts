@@ -11,6 +11,7 @@ import { checkStorageRoom, takeHit } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { privateFolder } from '../../http/privatePictures.ts';
+import { isDayText } from '../accounts/basicInfo.ts';
 import { notebookEntries } from './userRecord.ts';
 import { isDayText } from '../accounts/basicInfo.ts';
 
