@@ -25,8 +25,8 @@ describe.runIf(BACKEND === 'sqlite')('a backup of the SQLite file', () => {
 
     const out = tempDir('kvr-backup-');
     const writer = new Worker(new URL('./fixtures/steadyWriter.mjs', import.meta.url), { workerData: { file, everyMs: 1, watchDir: out } });
-    const messages: Array<{ started?: boolean; written?: number; open?: string[] }> = [];
-    const next = () => new Promise<(typeof messages)[number]>((resolve) => writer.once('message', resolve));
+    type Message = { started?: boolean; written?: number; open?: string[] };
+    const next = () => new Promise<Message>((resolve) => writer.once('message', resolve));
     await next();
     const target = join(out, 'copy.sqlite');
     let timer: NodeJS.Timeout | undefined;

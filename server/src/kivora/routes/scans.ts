@@ -13,9 +13,6 @@ import { requireSession, requireUser } from '../../http/session.ts';
 import { privateFolder } from '../../http/privatePictures.ts';
 import { isDayText } from '../accounts/basicInfo.ts';
 import { notebookEntries } from './userRecord.ts';
-import { isDayText } from '../accounts/basicInfo.ts';
-
-export { isDayText };
 
 /** One picture and the eight text fields of a saved reading. */
 export const SCAN_UPLOAD_LIMITS = {
