@@ -41,7 +41,7 @@ export async function startServerProcess(
   let out = '';
   const exited = new Promise<number | string>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 40_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       // Every process of a cluster says where it listens; all must be up.

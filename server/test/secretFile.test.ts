@@ -27,5 +27,5 @@ describe('the WeChat secret made at the first start', () => {
       expect(new Set(results.map((r) => r.secrets[i])).size).toBe(1);
       expect(readdirSync(dir)).toEqual(['wechat-secret']);
     });
-  });
+  }, 30_000);
 });

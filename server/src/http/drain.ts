@@ -29,11 +29,13 @@ export interface Drain {
 export function trackConnections(server: HttpServer, secure: boolean): Drain {
   const sockets = new Map<Socket, Tracked>();
   let draining = false;
+  let lastConnectionAt = 0;
 
   const idleNow = (socket: Socket, t: Tracked) => t.answering === 0 && socket.bytesRead <= t.idleAt;
 
   server.on(secure ? 'secureConnection' : 'connection', (socket: Socket) => {
     sockets.set(socket, { idleAt: socket.bytesRead, answering: 0 });
+    lastConnectionAt = Date.now();
     socket.once('close', () => sockets.delete(socket));
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -62,14 +64,37 @@ export function trackConnections(server: HttpServer, secure: boolean): Drain {
       const stopListening = () => {
         if (server.listening) NetServer.prototype.close.call(server);
       };
-      const linger = setTimeout(stopListening, Math.min(ACCEPT_GRACE_MS, deadlineMs / 2));
+      // Timers run before the loop polls for connections: a process that was busy past the grace
+      // would close before it took what waited. After the poll (setImmediate) it has taken them,
+      // and it keeps on while they still come.
+      const started = Date.now();
+      let linger: NodeJS.Timeout | undefined;
+      const closeWhenQuiet = () => {
+        linger = undefined;
+        setImmediate(() => {
+          const quiet = Date.now() - lastConnectionAt >= ACCEPT_GRACE_MS / 3;
+          if (quiet || Date.now() - started >= deadlineMs / 2) stopListening();
+          else linger = setTimeout(closeWhenQuiet, ACCEPT_GRACE_MS / 3);
+        });
+      };
+      linger = setTimeout(closeWhenQuiet, Math.min(ACCEPT_GRACE_MS, deadlineMs / 2));
       for (const [socket] of sockets) {
         for (const response of answersOn(socket)) response.shouldKeepAlive = false;
       }
       return new Promise<void>((resolve) => {
-        const grace = setTimeout(() => {
-          for (const [socket, t] of sockets) if (idleNow(socket, t)) socket.destroy();
-        }, Math.min(ACCEPT_GRACE_MS + IDLE_GRACE_MS, deadlineMs));
+        // Connections with nothing on them go once the listening has stopped and a while has
+        // passed; again after the poll, so that data already there is read first.
+        let grace: NodeJS.Timeout | undefined;
+        const closeIdle = () => {
+          if (server.listening) {
+            grace = setTimeout(closeIdle, IDLE_GRACE_MS / 5);
+            return;
+          }
+          setImmediate(() => {
+            for (const [socket, t] of sockets) if (idleNow(socket, t)) socket.destroy();
+          });
+        };
+        grace = setTimeout(closeIdle, Math.min(ACCEPT_GRACE_MS + IDLE_GRACE_MS, deadlineMs));
         const check = setInterval(() => {
           if (sockets.size === 0 && !server.listening) finish();
         }, 20);
