@@ -25,6 +25,7 @@ export const API_PATHS = {
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
+  missedPeriods: '/phone/monthday/missedPeriods',
   mensesByUserId: '/phone/menses/mensesByUserId',
   mensesAdd: '/phone/menses/add',
   duringByUserId: '/phone/during/duringByUserId',

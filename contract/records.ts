@@ -219,6 +219,20 @@ export type MonthPrediction = Static<typeof MonthPrediction>;
 export const MonthEntry = Type.Object({ period: Type.String(), data: MonthPrediction });
 export type MonthEntry = Static<typeof MonthEntry>;
 
+/**
+ * Where she stands today, beside the month summary: how many days her period is late, whether an
+ * early pregnancy test is worth suggesting, and whether to ask if periods went unrecorded.
+ */
+export const CycleStatus = Type.Object({
+  /** Days past the day her period was expected, without a recorded start; 0 when not late. */
+  lateDays: Type.Number(),
+  /** Late by a few days: an hCG strip can tell. */
+  pregnancyTest: Type.Boolean(),
+  /** Two or more intervals look like starts left unrecorded and she has not said. */
+  askMissed: Type.Boolean(),
+});
+export type CycleStatus = Static<typeof CycleStatus>;
+
 /** A notebook entry of a month or a day, as the dashboards show it: `pathImg` one address ('' without). */
 export const DayNote = Type.Object({
   id: Type.Number(),

@@ -29,6 +29,7 @@ import {
 import {
   ArticleRef,
   CountScan,
+  CycleStatus,
   DayNote,
   Article,
   ArticleListItem,
@@ -247,9 +248,19 @@ export const apiRoutes = {
     query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
-      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus) }),
       Refusal,
     ]),
+  }),
+  /**
+   * Her answer to "是否漏记了月经？": `answer` `missed` (yes, starts went unrecorded) or `cycles` (no,
+   * those were long cycles). It covers the intervals up to today; a later pair asks again.
+   */
+  missedPeriods: route({
+    method: 'POST',
+    path: API_PATHS.missedPeriods,
+    query: Params({ userId: Text(32), answer: Text(16) }),
+    reply: Type.Union([Done, Refusal]),
   }),
   /** The pregnancy dashboard's day (`createTime` "yyyy-MM-dd", `type` 1): that day's entries newest first and an article for its week. */
   getMomMonthList: route({

@@ -67,6 +67,7 @@ describe('the session rule', () => {
     ['/phone/during/duringByUserId', { createTime: TODAY }],
     ['/phone/during/add', { createTime: TODAY, ...DURING }],
     ['/phone/count/getCountList', { type: 0, createTime: TODAY, days: 3 }],
+    ['/phone/monthday/missedPeriods', { answer: 'missed' }],
   ];
   it.each(calls)('%s answers 401 for another user\'s id and without a session, and stores nothing', async (path, query) => {
     const foreign = await call(app, path, { userId: me.id, ...query }, {}, other.token);
@@ -145,9 +146,9 @@ describe('the pregnancy record', () => {
   });
 });
 
-describe('predictions (mode 1)', () => {
-  const predict = (currentDate: string) => api('/phone/monthday/getLadyMonthListTest', { currentDate, type: 0, mode: 1 });
+const predict = (currentDate: string) => api('/phone/monthday/getLadyMonthListTest', { currentDate, type: 0, mode: 1 });
 
+describe('predictions (mode 1)', () => {
   it('answers -1 while no start is known, then the month asked and the two after', async () => {
     expect(await predict('2025-03')).toMatchObject({ code: -1 });
     // Period mode: the last day of the last period, 5 days long.
@@ -192,6 +193,39 @@ describe('predictions (mode 1)', () => {
     await basicInfo({ ULastHolidayPeriod: '2025-03-02', UPeriod: 5, UCirclePeriod: 28 });
     expect(await api('/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 1, ...fields }))
       .toMatchObject({ code: 0 });
+  });
+});
+
+describe('where she stands today (mode 2 status) and her answer on unrecorded periods', () => {
+  // the reply itself: the helper's `status` is the HTTP one
+  const summary = async () =>
+    (await call(app, '/phone/monthday/getLadyMonthListTest', { userId: me.id, currentDate: '2025-03', type: 0, mode: 2 }, {}, me.token)).json() as {
+      status?: { lateDays: number; pregnancyTest: boolean; askMissed: boolean };
+    };
+  const answer = (a: string) => api('/phone/monthday/missedPeriods', { answer: a });
+
+  it('says how late she is, suggests a test from a few days late, and asks once about two doubled intervals', async () => {
+    await basicInfo({ ULastHolidayPeriod: '2024-09-20', UPeriod: 5, UCirclePeriod: 28 });
+    // only a start months old: cycles of her length are assumed since, and none of them is late
+    expect((await summary()).status).toEqual({ lateDays: 0, pregnancyTest: false, askMissed: false });
+    // 28, then 56 and 56 days: two starts likely went unrecorded; her period was due 2025-03-03
+    for (const d of ['2024-10-14', '2024-12-09', '2025-02-03']) await addMenses(d, { mensesBegin: 'true' });
+    expect((await summary()).status).toEqual({ lateDays: 7, pregnancyTest: true, askMissed: true });
+    expect((await predict('2025-02')).yuce[0].data.JS).toBe('2025-02-03');
+
+    expect(await answer('missed')).toMatchObject({ code: 1 });
+    expect((await summary()).status).toEqual({ lateDays: 7, pregnancyTest: true, askMissed: false });
+    // "no, those were long cycles": they teach her length, and she is not late by it
+    expect(await answer('cycles')).toMatchObject({ code: 1 });
+    const now = (await summary()).status;
+    expect(now?.askMissed).toBe(false);
+    expect(now?.lateDays).toBeLessThan(7);
+  });
+
+  it('refuses an answer outside the two, and stores nothing', async () => {
+    expect(await answer('maybe')).toMatchObject({ code: 0 });
+    expect(await answer('')).toMatchObject({ code: 0 });
+    expect(await value(app.kivora.db, `SELECT missed_periods FROM users WHERE id = ${me.id}`)).toBe('');
   });
 });
 

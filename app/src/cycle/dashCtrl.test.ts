@@ -6,7 +6,7 @@ import { createTesterImgFactory } from '@/shared/testerImg';
 import { fakeNavigator, fakeUserStore, flush, refused } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
 import type { DayRecord } from '@/shared/calendar';
-import { ALARM_TEXT, DashCtrl } from './dashCtrl';
+import { ALARM_TEXT, ANSWER_FAILED, DashCtrl, type DashDeps } from './dashCtrl';
 import type { MonthPrediction } from '@/shared/predictions';
 import type { MonthSummaryReply, PredictionReply } from './services';
 import type { RecordStatusReply } from '@/shared/recordStatus';
@@ -28,7 +28,7 @@ const SERVER: Record<string, MonthPrediction> = {
 };
 const USER: UserRecord = { UId: 7, ULastHolidayPeriod: '2025-03-07', UCirclePeriod: 30 };
 
-function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'without-july'; now?: () => Date } = {}) {
+function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'without-july'; now?: () => Date; deps?: Partial<DashDeps> } = {}) {
   const predictions = opts.predictions ?? 'answer';
   const asked: string[] = [];
   const ladyMonthList = {
@@ -68,6 +68,7 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
     t: (key) => `«${key}»`,
     log: { error: vi.fn() },
     now: opts.now ?? (() => NOW),
+    ...opts.deps,
   });
   return { ctrl, s: ctrl.state, ladyMonthList, asked, records, navigator, mensesFactory, testerImgFactory };
 }
@@ -265,5 +266,57 @@ describe('the entries', () => {
     expect(w.s.mood.id).toBeUndefined();
     expect(w.s.state).toBe('2');
     expect(w.s.repo.id).toBeUndefined();
+  });
+});
+
+describe('where she stands today: a late period and the unrecorded-periods question', () => {
+  const LATE = { lateDays: 5, pregnancyTest: true, askMissed: true };
+  function withStatus(answerOutcome: Outcome<{ code: 1; message: string }>) {
+    const answers: string[] = [];
+    const toast = { show: vi.fn() };
+    const events = { emit: vi.fn() };
+    const timelines = createTimelineStore({});
+    const clear = vi.spyOn(timelines, 'clear');
+    const server = { ...LATE };
+    const missedPeriods = {
+      answer: vi.fn((_u: unknown, a: 'missed' | 'cycles', cb: (o: Outcome<{ code: 1; message: string }>) => void) => {
+        answers.push(a);
+        if (answerOutcome.ok) server.askMissed = false;
+        void Promise.resolve().then(() => cb(answerOutcome));
+      }),
+    };
+    const w = setup({ deps: { missedPeriods, toast, events, timelines } });
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply: { code: 1, result: [], status: { ...server } } }));
+    return { ...w, answers, toast, events, clear };
+  }
+
+  it('keeps the status of the summary; an answer sends once, drops the question and asks the months anew', async () => {
+    const w = withStatus({ ok: true, reply: { code: 1, message: '已保存' } });
+    w.ctrl.enter();
+    await flush();
+    expect(w.s.cycleStatus).toEqual(LATE);
+    w.ctrl.scanTest();
+    expect(w.events.emit).toHaveBeenCalledWith('start-scan');
+    const asked = w.asked.length;
+    w.ctrl.answerMissed('cycles');
+    w.ctrl.answerMissed('missed'); // a second tap while the first is on its way
+    await flush();
+    expect(w.answers).toEqual(['cycles']);
+    expect(w.s.cycleStatus?.askMissed).toBe(false);
+    expect(w.clear).toHaveBeenCalled();
+    await flush();
+    expect(w.asked.length).toBeGreaterThan(asked);
+    expect(w.s.answering).toBe(false);
+  });
+
+  it('a refused answer keeps the question and says so', async () => {
+    const w = withStatus(refused(200, { code: 0, message: '参数 answer 应为 missed、cycles 之一' }));
+    w.ctrl.enter();
+    await flush();
+    w.ctrl.answerMissed('missed');
+    await flush();
+    expect(w.s.cycleStatus?.askMissed).toBe(true);
+    expect(w.toast.show).toHaveBeenCalledWith(ANSWER_FAILED);
+    expect(w.s.answering).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, ty
 import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
+import { setMissedPeriods } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser, requireUserRow } from '../../http/session.ts';
@@ -14,6 +15,7 @@ import {
   choiceParam,
   countScans,
   cycleModel,
+  cycleStatus,
   dayNotes,
   dayParam,
   duringRecord,
@@ -85,6 +87,7 @@ export default defineRoutes((app, ctx) => {
         cycleModel(ctx, user, today),
       ]);
       const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
+      if (model.cycles.length > 0 && user.status !== 1) reply.status = cycleStatus(model);
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
@@ -92,6 +95,18 @@ export default defineRoutes((app, ctx) => {
       const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
+    },
+  });
+
+  // Her answer to "是否漏记了月经？", kept with today's date: the intervals up to today are answered.
+  api.route({
+    ...contractRoute(apiRoutes.missedPeriods),
+    handler: async (request): Promise<ApiReply<'missedPeriods'>> => {
+      const p = request.query;
+      const { userId } = await requireUser(request, ctx, 'userId', p);
+      const answer = choiceParam(p, 'answer', ['missed', 'cycles']);
+      await setMissedPeriods(ctx.db, userId, `${answer} ${todayOf(ctx)}`);
+      return { code: 1, message: '已保存' };
     },
   });
 
