@@ -72,11 +72,12 @@ export async function newPostgresDatabase(): Promise<string> {
 const created: string[] = [];
 
 // The file's databases go with it (on a server given by KIVORA_TEST_POSTGRES_URL they would pile up).
+// Each drop waits for a checkpoint: on a busy disk a file's dozens of them take a while.
 afterAll(async () => {
   for (const name of created.splice(0)) await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
   await admin?.end();
   admin = undefined;
-});
+}, 120_000);
 
 /**
  * The database URL for a data folder on this run's backend: undefined on SQLite (the file in the
