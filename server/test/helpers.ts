@@ -72,11 +72,11 @@ export async function newPostgresDatabase(): Promise<string> {
 const created: string[] = [];
 
 // The file's databases go with it (on a server given by KIVORA_TEST_POSTGRES_URL they would pile up).
-// Each drop waits for a checkpoint: on a busy disk a file's dozens of them take a while.
 afterAll(async () => {
   for (const name of created.splice(0)) await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
   await admin?.end();
   admin = undefined;
+  // Dropping a file's databases can outlast the default hook time on a loaded machine.
 }, 120_000);
 
 /**
