@@ -18,7 +18,7 @@ export const ONE_LINE = `^[^${CONTROLS}]*$`;
 export const LINES = `^[^${CONTROLS_BUT_LINES}]*$`;
 
 /** A number as text: digits with an optional sign, fraction and exponent; never NaN or Infinity. */
-export const NUMBER_TEXT = '^-?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][-+]?\\d+)?$';
+const NUMBER_TEXT = '^-?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][-+]?\\d+)?$';
 
 /** The refusal of a text with a control or direction character. */
 export const controlsMessage = (name: string) => `参数 ${name} 含有不允许的字符`;
@@ -26,10 +26,6 @@ export const controlsMessage = (name: string) => `参数 ${name} 含有不允许
 /** One line a person writes (a nickname): no control characters, no direction overrides. */
 export const PlainText = (name: string, maxLength = 256) =>
   Type.Optional(Type.String({ maxLength, pattern: ONE_LINE, patternMessage: controlsMessage(name) }));
-
-/** A text of several lines (a note): line breaks and tabs allowed, other controls and overrides not. */
-export const TextBlock = (name: string, maxLength = 10_000) =>
-  Type.Optional(Type.String({ maxLength, pattern: LINES, patternMessage: controlsMessage(name) }));
 
 /** A number a reader measured, as text: blank, or a finite number. */
 export const NumberText = (name: string, maxLength = 32) =>
@@ -44,12 +40,3 @@ export const DayParam = (name: string) =>
       patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
     }),
   );
-
-/** The same with the field required and not blank (multipart fields of uploads). */
-export const RequiredDay = (name: string) =>
-  Type.String({
-    minLength: 1,
-    maxLength: 10,
-    pattern: '^(?:19|20)\\d\\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])$',
-    patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
-  });

@@ -3,14 +3,14 @@
 // caching, and the resource policy. Sending the page's policy with every file cost about a kilobyte
 // a reply, a quarter of the bytes of the first minute.
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings } from '../settings.ts';
+import type { PageSettings } from '../settings.ts';
 import { isApiPath } from './webapp.ts';
 
 /** The settings that name a server the page talks to (or shows pictures from). */
 const SERVER_SETTINGS = ['api_url', 'tokenserver_url', 'base_url', 'wechat_token_url', 'wechat_userinfo_url', 'site_url'];
 
 /** The origins of the app's servers that are not the page's own (absolute addresses in the settings). */
-export function serverOrigins(settings: AppSettings): string[] {
+export function serverOrigins(settings: PageSettings): string[] {
   const out = new Set<string>();
   for (const name of SERVER_SETTINGS) {
     const value = settings[name];
@@ -28,7 +28,7 @@ export function serverOrigins(settings: AppSettings): string[] {
  * The page's policy: its own scripts only, not framed, and pictures and calls only from its own
  * servers (the page's origin, and those the settings name).
  */
-export function contentSecurityPolicy(settings: AppSettings): string {
+export function contentSecurityPolicy(settings: PageSettings): string {
   const servers = serverOrigins(settings);
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
@@ -50,7 +50,7 @@ export function contentSecurityPolicy(settings: AppSettings): string {
 }
 
 export interface HeaderOptions {
-  settings: AppSettings;
+  settings: PageSettings;
   /** Serving HTTPS: browsers are asked to keep to it. */
   https: boolean;
 }
