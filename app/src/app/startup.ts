@@ -9,6 +9,8 @@ import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
 import { registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
+import { hideDecorativeIcons } from '@/ui/decorativeIcons';
+import { followColorScheme } from '@/ui/colorScheme';
 import App from './App.vue';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
@@ -73,7 +75,9 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   const app = createApp(App);
   app.provide(SERVICES, services);
   app.use(router);
+  followColorScheme();
   app.mount(mountPoint);
+  hideDecorativeIcons(document.body);
 
   // Second half, once the platform is ready.
   await platformReady();
