@@ -43,6 +43,8 @@ async function reflowFaults(page: Page): Promise<string[]> {
     if (root.scrollWidth > root.clientWidth + 1) faults.push(`page scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const style = getComputedStyle(el);
+      // A swipe row of slides scrolls sideways by design.
+      if (el.closest('[aria-roledescription]')) continue;
       if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
         if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) faults.push(`scrolls sideways: ${el.className || el.tagName}`);
       }
