@@ -46,7 +46,11 @@ async function reflowFaults(page: Page): Promise<string[]> {
       // A swipe row of slides scrolls sideways by design.
       if (el.closest('[aria-roledescription]')) continue;
       if (style.overflowX === 'auto' || style.overflowX === 'scroll') {
-        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) faults.push(`scrolls sideways: ${el.className || el.tagName}`);
+        if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) {
+          const edge = el.getBoundingClientRect().right;
+          const wide = Array.from(el.querySelectorAll<HTMLElement>('*')).find((c) => c.getBoundingClientRect().right > edge + 1);
+          faults.push(`scrolls sideways: ${el.className || el.tagName} (${wide ? wide.className || wide.tagName : '?'})`);
+        }
       }
     }
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
