@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
+import { pastIntroduction } from '../journeys.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -98,8 +99,26 @@ describe('a newer version on the server', () => {
   });
   afterAll(async () => system?.close());
 
-  it('moves the user to the upgrade screen once, titled for the new version, and it can be left', async () => {
+  it('a new user meets no upgrade prompt in her first run', async () => {
     const context = await phone(browser);
+    const page = await context.newPage();
+    const announced = page.waitForResponse((r) => r.headers()['kvr_version'] === '1.2.0');
+    await page.goto(system.url);
+    await announced;
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await page.waitForTimeout(1000);
+    expect(pathOf(page)).toBe('/instruction-page');
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/scan');
+    await page.waitForTimeout(1500);
+    expect(pathOf(page)).toBe('/tab/scan');
+    expect(await page.locator('[data-test=new-version]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a returning user is moved to the upgrade screen once, titled for the new version, and it can be left', async () => {
+    const context = await phone(browser);
+    await pastIntroduction(context);
     const page = await context.newPage();
     // The device session's first call at start-up already carries the newer version.
     await page.goto(system.url);
@@ -112,17 +131,18 @@ describe('a newer version on the server', () => {
     expect(await page.locator('[data-test=description]').innerText()).not.toContain('周期预测');
     await shot(page, 'upgrade');
     await page.locator('[data-test=upgrade-later]').click();
-    await page.waitForURL('**/instruction-page');
+    await page.waitForURL('**/sign-in');
     // Later replies name the same version: she is not sent back.
-    await page.locator('[data-test=intro-next]').click();
-    await page.waitForURL('**/tab/scan');
+    await page.locator('[data-test=to-register]').click();
+    await page.waitForURL('**/regist');
     await page.waitForTimeout(1500);
-    expect(pathOf(page)).toBe('/tab/scan');
+    expect(pathOf(page)).toBe('/regist');
     await context.close();
   });
 
   it('on the web 升级 reloads the app from the server', async () => {
     const context = await phone(browser);
+    await pastIntroduction(context);
     const page = await context.newPage();
     await page.goto(system.url);
     await page.waitForURL('**/tab/upgrade');
@@ -135,9 +155,9 @@ describe('a newer version on the server', () => {
     await reloaded;
     expect(opened).toEqual([]);
     // Offered once in this launch: the reloaded app starts where it would, not on the offer.
-    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await page.waitForURL('**/sign-in');
     await page.waitForTimeout(1000);
-    expect(pathOf(page)).toBe('/instruction-page');
+    expect(pathOf(page)).toBe('/sign-in');
     await context.close();
   });
 });

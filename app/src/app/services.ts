@@ -44,6 +44,7 @@ import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
+import { createFirstRunKeep } from './firstRunKeep';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -94,7 +95,8 @@ export function createServices(deps: ServiceDeps) {
   const http: AxiosInstance = createHttp({
     authFor,
     version,
-    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
+    // No upgrade prompt in the way of a new user's introduction and first reading.
+    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
   });
@@ -186,6 +188,7 @@ export function createServices(deps: ServiceDeps) {
     pages: createKnowledgeServices(api),
   };
 
+  const firstRunKeep = createFirstRunKeep(state, kv, currentTester);
   return {
     settings,
     version,
@@ -195,6 +198,7 @@ export function createServices(deps: ServiceDeps) {
     router,
     navigator,
     firstRun,
+    firstRunKeep,
     firstStep,
     currentUser,
     currentTester,
