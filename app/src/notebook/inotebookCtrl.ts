@@ -102,7 +102,7 @@ export function INoteBookController(deps: INoteBookDeps) {
       state.notebooks.map((e) => e.createTime),
       at,
     );
-    state.userstate = state.notebooks.map((e) => userstate(e.content));
+    state.userstate = state.notebooks.map((e) => userstate(e.content, e.kind));
     state.startIndex = state.notebooks.length;
   }
 

@@ -146,6 +146,7 @@ export default defineRoutes((app, ctx) => {
           content: p.content,
           pathImg: picture ? [picture] : [],
           createdAt: ctx.now().getTime(),
+          kind: 'diary',
         });
         // Another save may have taken the photo since it was looked at: then nothing is kept.
         if (picture && !(await attachNotebookPicture(tx, picture, userId, newId))) throw refuse(PICTURE_TAKEN);
