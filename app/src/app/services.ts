@@ -45,6 +45,7 @@ import { createEventBus } from './events';
 import { createNavigator } from './navigator';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRunKeep } from './firstRunKeep';
+import { createNotebookPlace } from '@/notebook/place';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -215,6 +216,7 @@ export function createServices(deps: ServiceDeps) {
     timelines,
     checkVersion,
     testerImgFactory: createTesterImgFactory(),
+    notebookPlace: createNotebookPlace(),
     scanner,
     scan,
     readers,

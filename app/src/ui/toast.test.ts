@@ -3,7 +3,7 @@ import { createDomToastHost, createToast, type NativeToastOptions } from './toas
 
 describe('Toast on the web', () => {
   function fakeHost() {
-    return { show: vi.fn() };
+    return { show: vi.fn(), hide: vi.fn() };
   }
 
   it.each([
@@ -53,6 +53,16 @@ describe('Toast on the web', () => {
       await vi.advanceTimersByTimeAsync(100);
       expect(visible()).toHaveLength(0);
     });
+
+    it('a confirmation is taken away once the next screen shows its news, but not another notice', () => {
+      const toast = createToast({ isNative: () => false, host: createDomToastHost() });
+      toast.show('保存扫描结果');
+      toast.dismiss('保存扫描结果');
+      expect(visible()).toHaveLength(0);
+      toast.show('抱歉～连接服务器失败，请重试～');
+      toast.dismiss('保存扫描结果');
+      expect(visible().map((el) => el.textContent)).toEqual(['抱歉～连接服务器失败，请重试～']);
+    });
   });
 });
 
@@ -62,7 +72,7 @@ describe('Toast in the native shell', () => {
     [[undefined, 'long', 'middle'], { text: 'There was a problem...', duration: 'long', position: 'center' }],
     [['x', 'x-short', 'bottom'], { text: 'x', duration: 'short', position: 'bottom' }],
   ])('show(%j) → %j, without the web popup', async (args, expected) => {
-    const host = { show: vi.fn() };
+    const host = { show: vi.fn(), hide: vi.fn() };
     const nativeShow = vi.fn(async () => {});
     createToast({ isNative: () => true, nativeShow, host }).show(...args);
     expect(nativeShow).toHaveBeenCalledWith(expected);
@@ -71,7 +81,7 @@ describe('Toast in the native shell', () => {
   });
 
   it('falls back to the web popup when the native toast fails', async () => {
-    const host = { show: vi.fn() };
+    const host = { show: vi.fn(), hide: vi.fn() };
     const nativeShow = vi.fn(async () => { throw new Error('not implemented'); });
     createToast({ isNative: () => true, nativeShow, host, log: { warn: vi.fn() } }).show('hi', 'long');
     await vi.waitFor(() => expect(host.show).toHaveBeenCalledWith('hi', 5000));

@@ -43,6 +43,8 @@ async function capacitorToast(opts: NativeToastOptions): Promise<void> {
 /** The web's notice box: one at a time, a new text replaces the one shown. */
 export interface ToastHost {
   show(text: string, ms: number): void;
+  /** Takes the notice away now if it still shows `text`. */
+  hide(text: string): void;
 }
 
 /**
@@ -72,6 +74,12 @@ export function createDomToastHost(doc: Document = document): ToastHost {
         shown.style.display = 'none';
       }, ms);
     },
+    hide(text) {
+      if (!box || box.style.display === 'none' || box.textContent !== text) return;
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+      box.style.display = 'none';
+    },
   };
 }
 
@@ -100,7 +108,12 @@ export function createToast(deps: ToastDeps) {
     });
   }
 
-  return { show };
+  /** A confirmation whose news the next screen already shows goes with it (web only: native ones are short). */
+  function dismiss(message: string): void {
+    if (!deps.isNative()) host.hide(message);
+  }
+
+  return { show, dismiss };
 }
 
 export type Toast = ReturnType<typeof createToast>;
