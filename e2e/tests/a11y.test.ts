@@ -164,8 +164,8 @@ describe('every screen with a screen reader, at 200 % and in dark mode', () => {
     await fetch(`${system.url}/kivora/fileuploadscanImg`, { method: 'POST', headers: { Authorization: `Bearer ${who.token}` }, body: form });
     const list = (await (await fetch(`${system.url}/kivora/phone/userRecord/getUserRecord?size=8&start=0&userId=${who.UId}`, { headers: { Authorization: `Bearer ${who.token}` } })).json()) as { result: { id: number; content: string }[] };
     const readingId = String(list.result.find((e) => e.content.includes('排卵'))!.id);
-    const articles = (await (await fetch(`${system.url}/kivora/phone/repository/getRepositoryList?size=3&userId=${who.UId}`, { headers: { Authorization: `Bearer ${who.token}` } })).json()) as { result: { list?: { id: number }[]; id?: number }[] };
-    const firstArticle = articles.result.flatMap((g) => g.list ?? [g])[0];
+    const articles = (await (await fetch(`${system.url}/kivora/phone/repository/getRepositoryList?size=3&userId=${who.UId}`, { headers: { Authorization: `Bearer ${who.token}` } })).json()) as { result: { id: number }[] };
+    const firstArticle = articles.result[0];
     const partners = (await (await fetch(`${system.url}/kivora/phone/partner/getPartnerList`)).json()) as { result: { id: number }[] };
     return { who, diaryId, readingId, articleId: String(firstArticle.id), partnerId: String(partners.result[0].id) };
   }
