@@ -54,6 +54,23 @@ export const API_PATHS = {
   resourceImages: '/resources/images',
 } as const;
 
+const ACCOUNT_SECRETS = ['password', 'newpassword', 'dvcode', 'access_token'] as const;
+
+/**
+ * Parameters that travel in the form-encoded body, never in the URL (access logs, proxies,
+ * history), per call. The route schemas declare these lists and the app's one call reads them, so
+ * the two never disagree.
+ */
+export const API_BODY_ONLY = {
+  login: ['password', 'access_token'],
+  register: ['password', 'dvcode', 'access_token'],
+  checkUsername: ACCOUNT_SECRETS,
+  checkForgetPasswordDvcode: ['dvcode'],
+  update: ACCOUNT_SECRETS,
+  updateStatus: ACCOUNT_SECRETS,
+  updatePasswd: ACCOUNT_SECRETS,
+} as const;
+
 /** Tester-catalogue server, under `tokenserver_url` (served at /tester). */
 export const TESTER_PATHS = {
   tokenlogin: '/tokenlogin',
@@ -78,11 +95,19 @@ export const WECHAT_PATHS = {
   auth: '/sns/auth',
 } as const;
 
+export const WECHAT_BODY_ONLY = {
+  authorize: ['password'],
+} as const;
+
 /** The QQ and Weibo single sign-on stand-ins (served at /qq and /weibo). */
 export const SSO_PATHS = {
   authorize: '/oauth/authorize',
   qqCheck: '/oauth/me',
   weiboCheck: '/oauth/token_info',
+} as const;
+
+export const SSO_BODY_ONLY = {
+  authorize: ['password'],
 } as const;
 
 /** Process-level paths, at the root of every server process. */

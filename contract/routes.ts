@@ -15,7 +15,17 @@
  * - `errorMessage` on a field: the refusal's message when the field has the wrong form.
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
+import {
+  API_BODY_ONLY,
+  API_PATHS,
+  PROCESS_PATHS,
+  SSO_BODY_ONLY,
+  SSO_PATHS,
+  TESTER_PATHS,
+  WEB_PATHS,
+  WECHAT_BODY_ONLY,
+  WECHAT_PATHS,
+} from './paths.ts';
 import {
   ArticleRef,
   CountScan,
@@ -95,7 +105,7 @@ export const apiRoutes = {
       access_token: Secret(),
       openid: Text(),
     }),
-    bodyOnly: ['password', 'access_token'],
+    bodyOnly: API_BODY_ONLY.login,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: UserRecord, token: Type.String(), message: Type.String() }),
       Refusal,
@@ -114,7 +124,7 @@ export const apiRoutes = {
       access_token: Secret(),
       openid: Text(),
     }),
-    bodyOnly: ['password', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.register,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), user: UserRecord, token: Type.String(), message: Type.String() }),
       Refusal,
@@ -124,7 +134,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.checkUsername,
     query: Params({ UUsername: Text(), ThirdParty: Text(8) }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.checkUsername,
     /** −1: the account exists; 1: none. */
     reply: Type.Union([Type.Object({ code: Type.Union([Type.Literal(1), Type.Literal(-1)]), message: Type.String() }), Refusal]),
   }),
@@ -158,7 +168,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.checkForgetPasswordDvcode,
     query: Params({ phone: Text(64), dvcode: Text(64) }),
-    bodyOnly: ['dvcode'],
+    bodyOnly: API_BODY_ONLY.checkForgetPasswordDvcode,
     reply: Type.Union([Type.Object({ code: Type.Literal(1), phone: Type.String(), UId: Type.Number(), message: Type.String() }), Refusal]),
   }),
   /**
@@ -183,7 +193,7 @@ export const apiRoutes = {
       UTemperature: Text(32),
       UBirthday: DayParam('UBirthday'),
     }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.update,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: UserDetails, message: Type.String() }),
       Done,
@@ -204,7 +214,7 @@ export const apiRoutes = {
       UTemperature: Text(32),
       UBirthday: DayParam('UBirthday'),
     }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.updateStatus,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), UDueDate: Type.String(), result: UserDetails, message: Type.String() }),
       Refusal,
@@ -214,7 +224,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.updatePasswd,
     query: Params({ UId: Text(32), password: Secret(), newpassword: Secret() }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.updatePasswd,
     reply: Type.Union([Done, Refusal]),
   }),
   details: route({
@@ -578,7 +588,7 @@ export const wechatRoutes = {
     path: WECHAT_PATHS.authorize,
     /** `password`: the identity's stand-in password, set when the identity is first used. */
     query: StrictParams({ appid: Text(), identity: Text(), nickname: PlainText('nickname'), password: Secret() }),
-    bodyOnly: ['password'],
+    bodyOnly: WECHAT_BODY_ONLY.authorize,
     reply: Type.Union([Type.Object({ code: Type.String(), expires_in: Type.Number() }), OAuthError]),
   }),
   accessToken: route({
@@ -629,7 +639,7 @@ export const ssoRoutes = {
     path: SSO_PATHS.authorize,
     /** `password`: the identity's stand-in password, set when the identity is first used. */
     query: StrictParams({ identity: Text(), userid: Text(), nickname: PlainText('nickname'), appid: Text(), password: Secret() }),
-    bodyOnly: ['password'],
+    bodyOnly: SSO_BODY_ONLY.authorize,
     reply: Type.Union([
       Type.Object({ access_token: Type.String(), userid: Type.String(), expires_in: Type.Number() }),
       OAuthError,
@@ -661,3 +671,14 @@ export type ApiReply<K extends ApiRouteName> = ReplyOf<ApiRoutes[K]>;
 /** `ApiParams<'login'>`: what a product API call may be given. */
 export type ApiParams<K extends ApiRouteName> = ParamsOf<ApiRoutes[K]>;
 export type ApiFields<K extends ApiRouteName> = FieldsOf<ApiRoutes[K]>;
+
+/**
+ * Every call the app makes, by name: the product API's, and those of the tester server and of
+ * WeChat that it reaches directly.
+ */
+export type AppCalls = ApiRoutes & {
+  tokenlogin: (typeof testerRoutes)['tokenlogin'];
+  tokentester: (typeof testerRoutes)['tokentester'];
+  wechatUserinfo: (typeof wechatRoutes)['userinfo'];
+};
+export type CallName = keyof AppCalls;

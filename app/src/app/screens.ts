@@ -175,8 +175,6 @@ export const VIEW_ROOT: Record<ViewName, ScreenName> = {
   'tab-account': 'tab.mine',
 };
 
-export const TAB_ROOTS: ReadonlySet<string> = new Set<ScreenName>(['tab.dash', 'tab.pregnant', 'tab.inotebook', 'tab.scan', 'tab.ravedizivi', 'tab.mine']);
-
 export function tabChildPath(route: string): string {
   return route.replace(/^\//, '');
 }

@@ -1,4 +1,3 @@
-import { API_PATHS } from '@contract/paths';
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
@@ -9,7 +8,7 @@ import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } fro
 import { createTimelineStore } from '@/storage/timelineStore';
 import { appVersion, type AppSettings } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
-import { createResource, resourceAt } from '@/api/resource';
+import { axiosTransport, createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
 import { createToast } from '@/ui/toast';
@@ -27,7 +26,7 @@ import { createSharingServices } from '@/sharing/services';
 import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
-import { createTesterImgFactory } from '@/notebook/testerImg';
+import { createTesterImgFactory } from '@/shared/testerImg';
 import { createAuthINotebook } from '@/notebook/services';
 import { createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
 import { createPictureLoader } from '@/notebook/privatePicture';
@@ -36,7 +35,7 @@ import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
-import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
+import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 import { createCycleServices } from '@/cycle/services';
 import { createAlarmTipService } from '@/ui/alarmTip';
 import { createAuthIDetailedInfo } from '@/results/services';
@@ -98,11 +97,14 @@ export function createServices(deps: ServiceDeps) {
     version,
     // No upgrade prompt in the way of a new user's introduction and first reading.
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
+  });
+  const api = createApi({
+    transport: axiosTransport(http),
+    addresses: settings,
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
+    log,
   });
-  const resource = (url: string) => createResource(http, url, log);
-  const api = resourceAt(http, settings.api_url, log);
   const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
@@ -115,9 +117,7 @@ export function createServices(deps: ServiceDeps) {
     firstRun,
     navigator,
     getUser: () => currentUser.get(),
-    checkChannel: () => {
-      http.get(settings.api_url + API_PATHS.checkChannel).catch(() => undefined);
-    },
+    checkChannel: () => void api.call('checkChannel'),
   });
 
   const camera = createCamera({ toast });
@@ -131,7 +131,7 @@ export function createServices(deps: ServiceDeps) {
     scanner,
     barcodeScanner: createBarcodeScanner(),
     platform: createPlatformInfo(),
-    http,
+    api,
     uploader,
     kv,
     currentTester,
@@ -151,11 +151,9 @@ export function createServices(deps: ServiceDeps) {
 
   const auth = createAuthServices({
     api,
-    resource,
     currentUser,
     kv,
     settings,
-    http,
     sdks: social,
     ready: () => platformReady(),
     ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
@@ -171,21 +169,22 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
 
-  const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
-  const profile = createProfileServices({ api, uploader, currentUser, settings });
-  const basicInfo = createBasicInfoServices(api);
+  const checkVersion = createCheckVersionService({ api, platformType: getPlatformType });
+  const basicInfomation = createAuthBasicInfomation(api);
+  const profile = createProfileServices({ api, basicInfomation, uploader, currentUser, settings });
+  const basicInfo = createBasicInfoServices(api, basicInfomation);
   const pregnancy = createPregnancyServices(api);
   const cycle = createCycleServices(api);
   const notebook = {
-    list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
-    basicInfomation: createAuthBasicInfomation(api),
+    list: createAuthINotebook(api),
+    basicInfomation,
     entries: createEntryServices(api),
     uploadImage: createUploadImage({ uploader, currentUser, log }),
-    sendNotebook: createSendNotebook({ http, currentUser, log }),
+    sendNotebook: createSendNotebook({ api, currentUser }),
     pictures: createPictureLoader({ authFor }),
   };
   const knowledge = {
-    articles: createAuthRAvedizivi({ http, apiUrl: settings.api_url, log }),
+    articles: createAuthRAvedizivi(api),
     pages: createKnowledgeServices(api),
   };
 
@@ -203,8 +202,6 @@ export function createServices(deps: ServiceDeps) {
     firstStep,
     currentUser,
     currentTester,
-    http,
-    resource,
     api,
     uploader,
     toast,

@@ -12,6 +12,7 @@ import { installWebStripReader } from '@/platform/stripReader/install';
 import { hideDecorativeIcons } from '@/ui/decorativeIcons';
 import { followColorScheme } from '@/ui/colorScheme';
 import App from './App.vue';
+import { RICH_TEXT } from '@/ui/richText/context';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
 import { installGuard } from './guard';
@@ -74,6 +75,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
 
   const app = createApp(App);
   app.provide(SERVICES, services);
+  app.provide(RICH_TEXT, { imageBase: services.settings.api_url, openExternal: services.openExternal });
   app.use(router);
   followColorScheme();
   app.mount(mountPoint);

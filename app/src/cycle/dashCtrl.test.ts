@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import { createTimelineStore } from '@/storage/timelineStore';
 import { createAlarmTipService } from '@/ui/alarmTip';
-import { createTesterImgFactory } from '@/notebook/testerImg';
-import { fakeNavigator, fakeUserStore, flush } from '@/testing/fakes';
-import type { DayRecord } from '@/ui/calendar';
+import { createTesterImgFactory } from '@/shared/testerImg';
+import { fakeNavigator, fakeUserStore, flush, refused } from '@/testing/fakes';
+import type { Outcome } from '@/api/outcome';
+import type { DayRecord } from '@/shared/calendar';
 import { ALARM_TEXT, DashCtrl } from './dashCtrl';
-import type { MonthPrediction } from './predictions';
-import type { MonthSummaryReply, PredictionReply, RecordStatusReply } from './services';
+import type { MonthPrediction } from '@/shared/predictions';
+import type { MonthSummaryReply, PredictionReply } from './services';
+import type { RecordStatusReply } from '@/shared/recordStatus';
 
 // 30-day cycles from 1 February 2025; on the phone it is 10 March 2025, 10:00:37.
 const NOW = new Date(2025, 2, 10, 10, 0, 37);
@@ -30,9 +32,9 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
   const predictions = opts.predictions ?? 'answer';
   const asked: string[] = [];
   const ladyMonthList = {
-    queryList: vi.fn((_userId: unknown, month: string, cb: (r: PredictionReply | false) => void) => {
+    queryList: vi.fn((_userId: unknown, month: string, cb: (r: Outcome<PredictionReply>) => void) => {
       asked.push(month);
-      if (predictions === 'refuse') return void Promise.resolve().then(() => cb(false));
+      if (predictions === 'refuse') return void Promise.resolve().then(() => cb(refused(200, { code: -1 })));
       const [y, m] = month.split('-').map(Number);
       const keys = [0, 1, 2].map((n) => {
         const d = new Date(y, m - 1 + n, 1);
@@ -41,9 +43,9 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
       const yuce = keys
         .filter((k) => SERVER[k] && !(predictions === 'without-july' && k === '2025-07'))
         .map((period) => ({ period, data: SERVER[period] as PredictionReply['yuce'][number]['data'] }));
-      void Promise.resolve().then(() => cb({ code: 1, yuce }));
+      void Promise.resolve().then(() => cb({ ok: true, reply: { code: 1, yuce } }));
     }),
-    queryListOthers: vi.fn<(userId: unknown, month: string, cb: (r: MonthSummaryReply | false) => void) => void>(),
+    queryListOthers: vi.fn<(userId: unknown, month: string, cb: (r: Outcome<MonthSummaryReply>) => void) => void>(),
   };
   const records: { params: { beginTime: string; endTime: string }; answer: (r: RecordStatusReply) => void }[] = [];
   const pregnancyRecord = {
@@ -237,7 +239,7 @@ describe('the entries', () => {
     ['an entry of her own', '今天心情很好', '/uploads/p.jpg', 'tab.dashiNotebookDetail'],
   ])('%s: its picture, and a tap opens its screen with the picture kept', async (_name, content, picture, screen) => {
     const w = setup();
-    w.ladyMonthList.queryListOthers.mockImplementation((_u, month, cb) => cb(month === '2025-03' ? summary([entry(content)], { id: 4, title: '', smaImg: '' }) : false));
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, month, cb) => cb(month === '2025-03' ? { ok: true, reply: summary([entry(content)], { id: 4, title: '', smaImg: '' }) } : refused(200)));
     w.ctrl.enter();
     await flush();
     expect(w.ctrl.moodView()).toEqual({ picture, lines: [content] });
@@ -251,7 +253,7 @@ describe('the entries', () => {
   it('an empty month hides the entry but keeps its kind; an entry without picture or text shows the defaults', async () => {
     const w = setup();
     let reply = summary([entry('检测不在排卵期', '')]);
-    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb(reply));
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply }));
     w.ctrl.enter();
     await flush();
     expect(w.ctrl.moodView().picture).toBe('img/inotebook_default.png');

@@ -18,14 +18,15 @@ import {
   type CalendarWindow,
   type DayRecord,
   type StageCode,
-} from '@/ui/calendar';
-import type { TesterImgFactory } from '@/notebook/testerImg';
-import { userstate, type EntryKind } from '@/notebook/userstate';
-import { entryPicture } from '@/notebook/pictures';
-import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
-import { createDayMarks } from '@/pregnancy/monthly';
-import { openDayNote } from './dayNote';
-import { predictionSource, type LadyMonthList, type MensesFactory, type PregnancyRecordService } from './services';
+} from '@/shared/calendar';
+import type { TesterImgFactory } from '@/shared/testerImg';
+import { userstate, type EntryKind } from '@/shared/userstate';
+import { entryPicture } from '@/shared/pictures';
+import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
+import { createDayMarks } from '@/shared/monthly';
+import { openDayNote } from '@/shared/dayNote';
+import type { PregnancyRecordService } from '@/shared/recordStatus';
+import { predictionSource, type LadyMonthList, type MensesFactory } from './services';
 
 export const ALARM_TEXT = '目前无法正常使用，请到“我的”中完善生理信息';
 /** The notebook entry's text when it has none of its own. */
@@ -119,8 +120,9 @@ export function DashCtrl(deps: DashDeps) {
     } catch (error) {
       log.error('bubbles', error);
     }
-    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (reply) => {
-      if (!reply) return;
+    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (outcome) => {
+      if (!outcome.ok) return;
+      const reply = outcome.reply;
       const entries = Array.isArray(reply.result) ? reply.result : [];
       state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
       if (entries.length > 0) state.state = userstate(state.mood.content, state.mood.kind);

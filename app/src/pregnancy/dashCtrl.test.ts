@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readDay } from '@/dates';
-import type { DayRecord } from '@/ui/calendar';
-import { createTesterImgFactory } from '@/notebook/testerImg';
+import type { DayRecord } from '@/shared/calendar';
+import { createTesterImgFactory } from '@/shared/testerImg';
 import { fakeNavigator, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
 import { PregnancyDashCtrl } from './dashCtrl';
-import { createPregnantFactory, createPregnantResultFactory } from './holders';
+import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 
 // Today on the phone: 1 August 2015, late morning; the baby is due on 10 February 2016.
 const NOW = new Date(2015, 7, 1, 10, 30);

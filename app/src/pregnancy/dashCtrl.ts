@@ -6,17 +6,17 @@ import type { Outcome } from '@/api/outcome';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { Navigator } from '@/app/navigator';
 import { useServices } from '@/app/context';
-import type { DayRecord } from '@/ui/calendar';
-import type { TesterImgFactory } from '@/notebook/testerImg';
-import { entryPicture, imageSrc } from '@/notebook/pictures';
-import { userstate, type EntryKind } from '@/notebook/userstate';
+import type { DayRecord } from '@/shared/calendar';
+import type { TesterImgFactory } from '@/shared/testerImg';
+import { entryPicture, imageSrc } from '@/shared/pictures';
+import { userstate, type EntryKind } from '@/shared/userstate';
 import {
   canRecord, pregnancyCount, stepDay, weekFigures, weekPicture, type WeekFigures,
 } from './count';
-import { createDayMarks, createRecordStatusMonths } from './monthly';
-import type { PregnantFactory, PregnantResultFactory } from './holders';
-import type { PregnancyRecordService } from '@/cycle/services';
-import { openDayNote } from '@/cycle/dayNote';
+import { createDayMarks, createRecordStatusMonths } from '@/shared/monthly';
+import type { PregnantFactory, PregnantResultFactory } from '@/shared/holders';
+import type { PregnancyRecordService } from '@/shared/recordStatus';
+import { openDayNote } from '@/shared/dayNote';
 import type { AuthDashMonthly } from './services';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';

@@ -1,7 +1,7 @@
 // The pregnancy calls: the day's content, the day's record and its save (the record status is the cycle one's).
-import { API_PATHS } from '@contract/paths';
 import type { ApiReply as Reply } from '@contract/routes';
-import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+import type { Api } from '@/api/call';
+import { idParam, type Outcome } from '@/api/outcome';
 
 /** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
 export type MomMonthReply = Reply<'getMomMonthList'>;
@@ -18,34 +18,30 @@ export interface PregnancyValues {
 }
 
 /** `AuthDashMonthly`: the pregnancy dashboard's day content. */
-export function createAuthDashMonthly(api: ApiResources) {
-  const resource = api(API_PATHS.getMomMonthList);
+export function createAuthDashMonthly(api: Api) {
   return {
     getDashMonthly(userId: unknown, currentTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), createTime: currentTime, type: '1' }, callback);
+      void api.call('getMomMonthList', { userId: idParam(userId), createTime: currentTime, type: '1' }).then(callback);
     },
   };
 }
 
 /** `AuthGetPregnantInfo`: the pregnancy record of a day. */
-export function createAuthGetPregnantInfo(api: ApiResources) {
-  const resource = api(API_PATHS.duringByUserId);
+export function createAuthGetPregnantInfo(api: Api) {
   return {
     getPregnantInfo(userId: unknown, createTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), createTime }, callback);
+      void api.call('duringByUserId', { userId: idParam(userId), createTime }).then(callback);
     },
   };
 }
 
 /** `AuthPregnantInfoInput`: saves the day's pregnancy record (a second save replaces it). */
-export function createAuthPregnantInfoInput(api: ApiResources) {
-  const resource = api(API_PATHS.duringAdd);
+export function createAuthPregnantInfoInput(api: Api) {
   return {
     pregnantInfoInput(userId: unknown, createTime: string, values: PregnancyValues, callback: (outcome: Outcome) => void): void {
       const { weight, abdominalGirth, bloodSugar, bloodPressure, highBloodPressure } = values;
-      call(
-        resource,
-        {
+      void api
+        .call('duringAdd', {
           userId: idParam(userId),
           createTime,
           weight: String(weight),
@@ -53,14 +49,13 @@ export function createAuthPregnantInfoInput(api: ApiResources) {
           bloodSugar: String(bloodSugar),
           bloodPressure: String(bloodPressure),
           highBloodPressure: String(highBloodPressure),
-        },
-        callback,
-      );
+        })
+        .then(callback);
     },
   };
 }
 
-export function createPregnancyServices(api: ApiResources) {
+export function createPregnancyServices(api: Api) {
   return {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),

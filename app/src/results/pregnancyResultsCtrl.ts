@@ -4,7 +4,7 @@ import { useServices } from '@/app/context';
 import { dayText, today } from '@/dates';
 import { idParam } from '@/api/outcome';
 import { isOk } from '@/api/resource';
-import type { PregnantResultFactory } from '@/pregnancy/holders';
+import type { PregnantResultFactory } from '@/shared/holders';
 import { moveDay, spanStep, type RangeType } from './axes';
 import { recordOfDay, resultLists, weightCurve, type DuringRecord, type Point, type ScanItem } from './points';
 import type { WeightChartData } from './chart';

@@ -5,8 +5,8 @@ import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { dayText, today } from '@/dates';
 import { idParam } from '@/api/outcome';
-import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
-import { captureAndOpenShare, pictureShareRequest } from '@/sharing/picture';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/shared/share/types';
+import { captureAndOpenShare, pictureShareRequest } from '@/shared/share/picture';
 import { checkYFormaters, moveDay, spanStep, WIDEST_ROW, type RangeType } from './axes';
 import {
   leukorrheaText, ovulationCurve, recordOfDay, resultLists, temperatureCurve,

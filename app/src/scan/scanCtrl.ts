@@ -10,7 +10,7 @@ import { useServices } from '@/app/context';
 import type { EventBus } from '@/app/events';
 import type { ScanStore } from '@/storage/database';
 import type { CurrentTester } from '@/storage/currentTester';
-import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/shared/share/types';
 import type { StripResult } from '@/platform/stripReader/types';
 import { RESCAN_IN_BROWSER } from './flow';
 import { buildScanRow, type SendScanResult } from './save';

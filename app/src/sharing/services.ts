@@ -2,15 +2,15 @@ import type { Toast } from '@/ui/toast';
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { ShareMessage, SocialSdks } from '@/platform/social/types';
 import { SocialError } from '@/platform/social/types';
-import type { ThirdPartyCheckeService } from '@/account/auth/services';
+import type { ThirdPartyCheckeService } from '@/platform/social/appCheck';
 import type { AppSettings } from '@/api/settings';
 import type { CaptureResult, WVCapture } from '@/platform/capture/types';
 import { base64Of } from '@/platform/capture/web';
 import { createWVCapture } from '@/platform/capture';
-import { buildShareMessage, siteAddresses, type SiteAddresses } from './message';
+import { buildShareMessage, siteAddresses, type SiteAddresses } from '@/shared/share/message';
 import { FLAG_OF_REPORT, type InstalledFlag } from './targets';
 import { createShareMenu, type ShareMenuHandle } from './menu';
-import { thirdParty, type ShareRequest, type ShareScope, type ThirdPartySharingService, type WVCaptureService } from './types';
+import { thirdParty, type ShareRequest, type ShareScope, type ThirdPartySharingService, type WVCaptureService } from '@/shared/share/types';
 
 type Log = Pick<Console, 'warn' | 'error'>;
 

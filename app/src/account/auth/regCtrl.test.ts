@@ -14,7 +14,7 @@ function world(opts: { queue?: string[]; user?: object } = {}) {
   const notices = fakeNotices();
   const firstRun = fakeFirstRun(opts.queue ?? [], notices.navigator);
   const timelines = { clear: vi.fn() };
-  const auth = createAuthServices({ api, resource: api, ...store, settings, sdks: {}, log: silentLog });
+  const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
   const ctrl = RegCtrl({ regist: auth.regist, bindPhoneValidateCode: auth.bindPhoneValidateCode, ...store, ...notices, firstRun, timelines, t });
   return { ctrl, calls, last, ...store, ...notices, firstRun, timelines };
 }

@@ -4,8 +4,8 @@ import { startOfWeek } from 'date-fns';
 import { addDays, addMonths, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, today } from '@/dates';
 import {
   format, getPureDay, lookupWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
-} from '@/cycle/predictions';
-import { MONTH_KEYS } from '@/notebook/dateLabels';
+} from '@/shared/predictions';
+import { MONTH_KEYS } from '@/shared/dateLabels';
 
 /** One cell of the grid. */
 export interface DayRecord {

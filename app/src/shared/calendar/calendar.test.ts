@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dayText, readDay } from '@/dates';
-import type { MonthEntry, MonthPrediction } from '@/cycle/predictions';
+import type { MonthEntry, MonthPrediction } from '@/shared/predictions';
 import {
   calBubble, calCalendarDateStage, colorizeOvulationDays, getSentencesContent, monthTitle, monthWeeks, shiftMonth,
   TIP_FAMILIES, type CalendarWindow, type DayRecord,

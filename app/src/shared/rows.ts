@@ -1,9 +1,8 @@
 import type { IsSelectItem } from '@/ui/isSelect/filter';
-import type { ChoiceField } from './basicInfomationCtrl';
 
-/** A choice row of the screen: its field, label key, icon, list, and on Android its filter key and suffix. */
-export interface ChoiceRow {
-  field: ChoiceField;
+/** A choice row of a form: its field, label key, icon, list, and on Android its filter key and suffix. */
+export interface ChoiceRow<F extends string = string> {
+  field: F;
   label: string;
   icon: string;
   items: readonly IsSelectItem[];

@@ -1,6 +1,6 @@
 // The record-status requests of a calendar: one per year and month that comes into view.
 import { dayText, firstOfMonth, lastOfMonth, monthKey } from '@/dates';
-import type { DayRecord } from '@/ui/calendar';
+import type { DayRecord } from '@/shared/calendar';
 
 export interface RecordStatusMonths {
   /** The "yyyy-MM" month last asked for; '' before the first. */

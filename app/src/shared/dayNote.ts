@@ -1,5 +1,5 @@
 import type { Navigator } from '@/app/navigator';
-import type { TesterImgFactory } from '@/notebook/testerImg';
+import type { TesterImgFactory } from '@/shared/testerImg';
 import { looseEquals } from '@/storage/loose';
 
 export interface DayNoteDeps {
