@@ -18,7 +18,7 @@ describe('first start', () => {
   });
   afterAll(async () => system?.close());
 
-  it('shows the introduction in Chinese, follows the first-run queue, and starts signed out at sign-in next time', async () => {
+  it('shows the introduction in Chinese, follows the first-run queue, and goes on with it after a restart', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
     // Nothing may be fetched from outside the server.
@@ -44,10 +44,11 @@ describe('first start', () => {
     expect(await tabs.allInnerTexts()).toEqual(['首页', 'i记事', '扫描', 'i知识', '我的']);
     await shot(page, 'first-run-scan');
 
+    // Quitting half-way loses nothing: the next start is the same step of the first run, not sign-in.
     await page.reload();
-    await page.waitForURL('**/sign-in');
-    await page.getByText('登录').first().waitFor();
-    await shot(page, 'second-start-signin');
+    await page.waitForURL('**/tab/scan');
+    for (const tab of await page.getByRole('tab').all()) expect(await tab.isDisabled()).toBe(true);
+    await shot(page, 'second-start-first-run');
     expect(foreign).toEqual([]);
     await context.close();
   });
