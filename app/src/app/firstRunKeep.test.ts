@@ -53,7 +53,21 @@ describe('the first run across a restart', () => {
     expect(createFirstRunKeep(createAppState(), kv, createCurrentTester()).restore()).toBeUndefined();
   });
 
-  it.each([['not JSON', '{oops'], ['an empty queue', '{"queue":[]}'], ['an unknown screen', '{"queue":["nowhere"]}']])(
+  it('the introduction is not kept: the next start shows it again', () => {
+    const kv = createMemoryKv();
+    const keep = createFirstRunKeep(createAppState(), kv, createCurrentTester());
+    const router = fakeRouter();
+    keep.follow(router as never);
+    router.visit('instructionpage');
+    expect(kv.get(FIRST_RUN_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['an empty queue', '{"queue":[]}'],
+    ['an unknown screen', '{"queue":["nowhere"]}'],
+    ['no screen', '{"queue":["signin"]}'],
+  ])(
     'a record with %s is dropped and the start goes on as usual',
     (_name, text) => {
       const kv = createMemoryKv({ [FIRST_RUN_KEY]: text });

@@ -50,7 +50,7 @@ export interface FirstRunKeep {
 export function createFirstRunKeep(state: AppState, kv: KeyValueStore, currentTester: CurrentTester): FirstRunKeep {
   let at: ScreenName | undefined;
   function save(): void {
-    if (state.oobeStates.length === 0) {
+    if (state.oobeStates.length === 0 || at === undefined) {
       if (kv.get(FIRST_RUN_KEY) !== null) kv.remove(FIRST_RUN_KEY);
       return;
     }
@@ -70,7 +70,7 @@ export function createFirstRunKeep(state: AppState, kv: KeyValueStore, currentTe
   return {
     restore() {
       const kept = read(kv);
-      if (!kept) {
+      if (!kept || kept.at === undefined || kept.at === 'instructionpage') {
         kv.remove(FIRST_RUN_KEY);
         return undefined;
       }
@@ -85,11 +85,17 @@ export function createFirstRunKeep(state: AppState, kv: KeyValueStore, currentTe
         if (kept.reading.tester) currentTester.set(kept.reading.tester);
       }
       at = kept.at;
-      return kept.at ?? kept.queue[0];
+      return kept.at;
     },
     follow(router) {
       router.afterEach((to, _from, failure) => {
         if (failure || !isScreen(to.name) || state.oobeStates.length === 0) return;
+        // The introduction is not yet the first run: it is simply shown again at the next start.
+        if (to.name === 'instructionpage') {
+          at = undefined;
+          kv.remove(FIRST_RUN_KEY);
+          return;
+        }
         at = to.name;
         save();
       });
