@@ -25,11 +25,13 @@ export const API_PATHS = {
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
+  missedPeriods: '/phone/monthday/missedPeriods',
   mensesByUserId: '/phone/menses/mensesByUserId',
   mensesAdd: '/phone/menses/add',
   duringByUserId: '/phone/during/duringByUserId',
   duringAdd: '/phone/during/add',
   getCountList: '/phone/count/getCountList',
+  getCycleChart: '/phone/count/getCycleChart',
   getRepositoryList: '/phone/repository/getRepositoryList',
   getRepositoryById: '/phone/repository/getRepositoryById',
   getUserRecord: '/phone/userRecord/getUserRecord',
@@ -38,6 +40,8 @@ export const API_PATHS = {
   userRecordAdd: '/phone/userRecord/add',
   getPartnerList: '/phone/partner/getPartnerList',
   getQuestion: '/phone/questions/getQuestion',
+  /** The pregnancy guide's page of one week (`week`, 4–40). */
+  getWeekGuide: '/phone/repository/getWeekGuide',
   appupdateList: '/phone/appupdate/list',
   checkChannel: '/phone/channel/checkChannel',
   /** The app's `wechat_token_url`: the product server adds the WeChat secret. */

@@ -28,7 +28,11 @@ import {
 } from './paths.ts';
 import {
   ArticleRef,
+  ChartCycle,
+  ChartStrip,
+  ChartTemperature,
   CountScan,
+  CycleStatus,
   DayNote,
   Article,
   ArticleListItem,
@@ -40,6 +44,7 @@ import {
   NotebookEntryDetail,
   Partner,
   TesterRecord,
+  WeekGuide,
   UserDetails,
   UserRecord,
 } from './records.ts';
@@ -243,9 +248,19 @@ export const apiRoutes = {
     query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
-      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus) }),
       Refusal,
     ]),
+  }),
+  /**
+   * Her answer to "是否漏记了月经？": `answer` `missed` (yes, starts went unrecorded) or `cycles` (no,
+   * those were long cycles). It covers the intervals up to today; a later pair asks again.
+   */
+  missedPeriods: route({
+    method: 'POST',
+    path: API_PATHS.missedPeriods,
+    query: Params({ userId: Text(32), answer: Text(16) }),
+    reply: Type.Union([Done, Refusal]),
   }),
   /** The pregnancy dashboard's day (`createTime` "yyyy-MM-dd", `type` 1): that day's entries newest first and an article for its week. */
   getMomMonthList: route({
@@ -335,6 +350,26 @@ export const apiRoutes = {
       Type.Object({ code: Type.Literal(1), menses: Type.Array(MensesRecord), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(-1), message: Type.String(), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(1), during: Type.Array(DuringRecord), scan: Type.Array(CountScan) }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * The cycle chart: the cycle that holds `createTime` ("yyyy-MM-dd"; a later day than today means
+   * today), from its first day to its end or today, with her LH strips, her measured temperatures and
+   * the cover line once a temperature shift confirmed ovulation. −1 while no period start is known.
+   */
+  getCycleChart: route({
+    method: 'POST',
+    path: API_PATHS.getCycleChart,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        cycle: ChartCycle,
+        strips: Type.Array(ChartStrip),
+        temperatures: Type.Array(ChartTemperature),
+        coverLine: Type.Union([Type.Number(), Type.Null()]),
+      }),
       Refusal,
     ]),
   }),
@@ -450,6 +485,21 @@ export const apiRoutes = {
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
       Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /**
+   * The pregnancy guide's week `week` (a whole number); −1 with a message for a week the guide does
+   * not hold. The same for everyone: no session needed.
+   */
+  getWeekGuide: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getWeekGuide,
+    query: StrictParams({
+      week: Type.String({ maxLength: 8, pattern: '^\\s*\\d{1,3}\\s*$', errorMessage: '参数 week 应为孕周数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: WeekGuide }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
     ]),
   }),
   /** Every partner; with `id`, that partner first. No session needed. */

@@ -100,10 +100,21 @@ export function predictionSource(
   };
 }
 
+/** Her answer to "是否漏记了月经？": `missed` yes, `cycles` no (those were long cycles). */
+export function createMissedPeriods(api: Api) {
+  return {
+    answer(userId: unknown, answer: 'missed' | 'cycles', callback: (outcome: Outcome<OkReply<'missedPeriods'>>) => void): void {
+      void api.call('missedPeriods', { userId: idParam(userId), answer }).then(callback);
+    },
+  };
+}
+export type MissedPeriods = ReturnType<typeof createMissedPeriods>;
+
 /** The cycle services, made once in the composition root. */
 export function createCycleServices(api: Api) {
   return {
     ladyMonthList: createLadyMonthList(api),
+    missedPeriods: createMissedPeriods(api),
     pregnancyRecord: createPregnancyRecordService(api),
     getMensesInfo: createAuthGetMensesInfo(api),
     mensesInfoInput: createAuthMensesInfoInput(api),
