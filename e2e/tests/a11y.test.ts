@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { postForm, registerAccount, signedInPhone, type Account } from '../journeys.ts';
+import { pastIntroduction, postForm, registerAccount, signedInPhone, signIn, type Account } from '../journeys.ts';
 
 const LH_BARCODE = '6920473100011';
 const PICTURE = readFileSync(join(import.meta.dirname, '..', '..', 'app', 'public', 'img', 'inotebook_default.png'));
@@ -84,11 +84,13 @@ const go = (name: string, params?: (f: Fixture) => Record<string, string>) => (p
 // Every built screen of the table, reached as she reaches it.
 const SIGNED_IN_SCREENS: readonly Screen[] = [
   ['tab.dash', go('tab.dash')],
+  ['tab.dash (month)', async (page) => {
+    await open(page, 'tab.dash');
+    await page.locator('[data-test=dash-monthly]').click();
+    await page.locator('[data-test=calendar]').waitFor();
+  }],
   ['tab.mensesinfoinput', go('tab.mensesinfoinput')],
   ['tab.dashresults', go('tab.dashresults')],
-  ['tab.pregnant', go('tab.pregnant')],
-  ['tab.pregnantinfoinput', go('tab.pregnantinfoinput')],
-  ['tab.dashpregnancyresults', go('tab.dashpregnancyresults')],
   ['tab.inotebook', go('tab.inotebook')],
   ['tab.iNotebookAdd', go('tab.iNotebookAdd')],
   ['tab.iNotebookDetail', go('tab.iNotebookDetail', (f) => ({ id: f.diaryId }))],
@@ -121,6 +123,18 @@ const SIGNED_IN_SCREENS: readonly Screen[] = [
       await page.locator('[data-test=scan-result]').filter({ hasText: '排卵' }).waitFor();
     },
   ],
+];
+
+// The Home tab follows her mode: these are seen in pregnancy mode.
+const PREGNANCY_SCREENS: readonly Screen[] = [
+  ['tab.pregnant', go('tab.pregnant')],
+  ['tab.pregnant (month)', async (page) => {
+    await open(page, 'tab.pregnant');
+    await page.locator('[data-test$=-monthly]').first().click();
+    await page.locator('[data-test=calendar]').waitFor();
+  }],
+  ['tab.pregnantinfoinput', go('tab.pregnantinfoinput')],
+  ['tab.dashpregnancyresults', go('tab.dashpregnancyresults')],
 ];
 
 const SIGNED_OUT_SCREENS: readonly Screen[] = [
@@ -224,4 +238,21 @@ describe('every screen with a screen reader, at 200 % and in dark mode', () => {
     await context.close();
     expect(faults).toEqual([]);
   }, 400_000);
+
+  it.each(['light', 'dark'] as const)('pregnancy mode, %s: every screen has no serious finding and reflows at 195 px', async (scheme) => {
+    const who = await registerAccount(system);
+    const due = new Date(Date.now() + 150 * 86_400_000).toISOString().slice(0, 10);
+    expect((await postForm(system, '/phone/user/updateStatus', { UId: String(who.UId), UStatus: '1', UDueDate: due }, who.token)).code).toBe(1);
+    fixture = await (made ??= makeFixture());
+    const context = await phone(browser);
+    await pastIntroduction(context);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await signIn(page, who);
+    await page.waitForURL('**/tab/pregnant');
+    const faults = await walk(context, page, PREGNANCY_SCREENS, scheme);
+    await context.close();
+    expect(faults).toEqual([]);
+  }, 200_000);
 });
+
