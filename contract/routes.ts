@@ -709,8 +709,6 @@ type Props<S> = S extends TObject ? Static<S> : Record<string, never>;
 export type QueryOf<R extends RouteDef> = Props<R['query']>;
 /** The parameters as a caller may pass them: numbers and truth values travel as their text. */
 export type ParamsOf<R extends RouteDef> = { [K in keyof QueryOf<R>]?: string | number | boolean | null };
-/** The multipart text fields of an upload. */
-export type FieldsOf<R extends RouteDef> = Props<R['fields']>;
 /** The JSON reply of a route. */
 export type ReplyOf<R extends RouteDef> = R['reply'] extends TSchema ? Static<R['reply']> : never;
 
@@ -718,9 +716,6 @@ export type ApiRoutes = typeof apiRoutes;
 export type ApiRouteName = keyof ApiRoutes;
 /** `ApiReply<'login'>`: the reply of a product API call. */
 export type ApiReply<K extends ApiRouteName> = ReplyOf<ApiRoutes[K]>;
-/** `ApiParams<'login'>`: what a product API call may be given. */
-export type ApiParams<K extends ApiRouteName> = ParamsOf<ApiRoutes[K]>;
-export type ApiFields<K extends ApiRouteName> = FieldsOf<ApiRoutes[K]>;
 
 /**
  * Every call the app makes, by name: the product API's, and those of the tester server and of

@@ -213,12 +213,6 @@ export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserReco
   });
 }
 
-/** The signed-in user's row; a live session always has one. */
-export function mustHaveUser(row: UserRow | undefined, id: number): UserRow {
-  if (!row) throw new Error(`session of missing user ${id}`);
-  return row;
-}
-
 /** A pregnancy record as the calls send it: blood sugar back from tenths. */
 export function duringRecord(row: PregnancyRecordRow): DuringRecord {
   return {
