@@ -8,7 +8,7 @@ import { catalogueTesters } from '../../db/testers.ts';
 import { findUserById } from '../../db/users.ts';
 import { dayTextAt } from '../../cycle/days.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
-import { checkLoginAllowed, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
+import { beginSignIn } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser, requireUserRow } from '../../http/session.ts';
 import { exportPlan } from '../account/exportData.ts';
@@ -63,13 +63,10 @@ export default defineRoutes((app, ctx) => {
       const { row: user } = await requireUserRow(request, ctx, 'UId', p);
       if (!isBlank(p.password)) {
         if (!user.password_hash) throw refuse('第三方应用账号没有密码，请用短信验证码确认');
-        // The same hold-back as sign-in: her password cannot be guessed here instead.
-        await checkLoginAllowed(ctx, user.username, request.ip);
-        if (!(await checkPassword(user.password_hash, p.password as string))) {
-          await noteWrongPassword(ctx, user.username, request.ip);
-          throw refuse(WRONG_PASSWORD);
-        }
-        await noteRightPassword(ctx, user.username);
+        // The same count as sign-in: her password cannot be guessed here instead.
+        const attempt = await beginSignIn(ctx, user.username, request.ip);
+        if (!(await checkPassword(user.password_hash, p.password as string))) throw refuse(WRONG_PASSWORD);
+        await attempt.right();
       } else if (!isBlank(p.dvcode)) {
         const phone = user.phone || (user.third_party === 0 ? user.username : '');
         if (!phone) throw refuse(NO_PHONE_FOR_CODE);
