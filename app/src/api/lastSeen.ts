@@ -59,5 +59,3 @@ export function createLastSeen(kv: KeyValueStore) {
     },
   };
 }
-
-export type LastSeen = ReturnType<typeof createLastSeen>;
