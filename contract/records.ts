@@ -325,11 +325,15 @@ export const ChartStrip = Type.Object({
   result: Type.String(),
   /** Address of the strip picture. */
   testerImg: Type.String(),
+  /** A positive not taken as her surge (in or right after her period, or far from her usual window)
+   * until a further positive, a temperature shift or her next period confirms it. */
+  unconfirmed: Type.Boolean(),
 });
 export type ChartStrip = Static<typeof ChartStrip>;
 
-/** A measured temperature of the cycle chart. */
-export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number() });
+/** A measured temperature of the cycle chart; `fever`: it looks like fever, kept but left out of the
+ * ovulation rule. */
+export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number(), fever: Type.Boolean() });
 export type ChartTemperature = Static<typeof ChartTemperature>;
 
 /** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */

@@ -221,9 +221,9 @@ export default defineRoutes((app, ctx) => {
       const strips = scanRows
         .filter(isLhScan)
         .reverse()
-        .map((row) => chartStrip(row, positiveOf, address(row.img)))
+        .map((row) => chartStrip(row, positiveOf, address(row.img), model))
         .filter((s) => s !== undefined);
-      const temperatures = measuredTemperatures(records.map((r) => ({ day: r.day, temperature: recordData(r).temperature })));
+      const temperatures = measuredTemperatures(records.map((r) => ({ day: r.day, temperature: recordData(r).temperature })), model);
       return { code: 1, cycle, strips, temperatures, coverLine: coverLine(cycle, temperatures) };
     },
   });
