@@ -292,7 +292,7 @@ describe('saved readings and the notebook list', () => {
     const address: string = mine.pathImg[0];
     const ok = await app.inject(address);
     expect(ok.statusCode).toBe(200);
-    expect(ok.headers['cache-control']).toMatch(/^private/);
+    expect(ok.headers['cache-control']).toBe('private, max-age=300');
 
     const url = new URL(address, 'http://x');
     const secondSession = await startSession(app.kivora, me.id);

@@ -2,11 +2,12 @@ import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
+import { createCurrentUser } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
-import { appVersion, type AppSettings } from '@/api/settings';
+import type { AppSettings } from '@contract/records';
+import { appVersion } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
 import { axiosTransport, createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
@@ -42,6 +43,7 @@ import { createAuthIDetailedInfo, createCycleChartService } from '@/results/serv
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
+import { createSessionEnd } from './sessionEnd';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
@@ -56,8 +58,6 @@ export interface ServiceDeps {
   database: Promise<SqlDatabase>;
   log?: Console;
 }
-
-export const SESSION_ENDED = '登录已失效，请重新登录';
 
 /** The composition root: every shared service, made once from its dependencies. */
 export function createServices(deps: ServiceDeps) {
@@ -80,16 +80,8 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
-  // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
-  // user record or session behind (as sign-out: the first-run marker and the language stay).
-  const toSignIn = () => {
-    // Said once, by the first reply that finds her session gone: without it she is simply
-    // thrown out to an empty sign-in form.
-    if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
-    kv.remove(KEYS.user);
-    kv.remove(KEYS.session);
-    void navigator.go('signin');
-  };
+  // One rule for calls and uploads: an ended session opens the sign-in screen.
+  const toSignIn = createSessionEnd({ kv, currentUser, toast, navigator });
   const http: AxiosInstance = createHttp({
     authFor,
     version,

@@ -3,7 +3,7 @@ import { onDemand } from './onDemand';
 import { chooseLanguage } from '@/i18n';
 import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
 import { isSignedIn } from '@/storage/currentUser';
-import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
+import { createTables, DATABASE_NAME, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
@@ -20,7 +20,7 @@ import { setStartValues } from './state';
 
 // SQLite itself is loaded only here, on first use.
 function openDatabase(): Promise<SqlDatabase> {
-  return isNative() ? openNativeDatabase('glowtide.db') : openWebDatabase('glowtide.db');
+  return isNative() ? openNativeDatabase(DATABASE_NAME) : openWebDatabase(DATABASE_NAME);
 }
 
 /** Runs the two halves of start-up in their fixed order and returns the services. */

@@ -23,7 +23,7 @@ import {
 import type { TesterImgFactory } from '@/shared/testerImg';
 import { userstate, type EntryKind } from '@/shared/userstate';
 import { entryPicture } from '@/shared/pictures';
-import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
+import { getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
 import { createDayMarks } from '@/shared/monthly';
 import { openDayNote } from '@/shared/dayNote';
 import type { PregnancyRecordService } from '@/shared/recordStatus';
@@ -319,7 +319,6 @@ export function DashCtrl(deps: DashDeps) {
     getPureDay,
     getTodayDay: () => getTodayDay(now()),
     oneDayMs,
-    format,
     daySelected,
     switchDay,
     getDailyDayStr,

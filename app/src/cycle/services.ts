@@ -121,4 +121,3 @@ export function createCycleServices(api: Api) {
     mensesFactory: createMensesFactory(),
   };
 }
-export type CycleServices = ReturnType<typeof createCycleServices>;

@@ -69,6 +69,7 @@ export default {
   "get-testers-err": "Error getting testers.",
   "get-testers-err-help": "Help for tester error….",
   "get-testers-message": "Getting testers…",
+  "too-many-requests": "Too many requests, please try again later.",
   "Height": "Height",
   "High Blood pressure": "High Blood pressure",
   "hint": "hint",

@@ -83,6 +83,7 @@ export default {
   "device-not-supported-msg1": "Laitettasi ei tueta:",
   "device-not-supported-msg2": "Ota yhteyttä IT-tukeesi.",
   "get-testers-message": "Haetaan testejä…",
+  "too-many-requests": "Liian monta pyyntöä, yritä myöhemmin uudelleen.",
   "get-testers-err": "Virhe testien haussa.",
   "get-testers-err-help": "Ohje testivirheeseen…",
   "barcode-not-supported-title": "Viivakoodia ei tueta",

@@ -72,6 +72,7 @@ export default {
   "get-testers-err": "获取测试错误",
   "get-testers-err-help": "获取测试帮助",
   "get-testers-message": "获取测试信息",
+  "too-many-requests": "请求过于频繁，请稍后再试",
   "Height": "身高",
   "Help Instruction": "扫描帮助",
   "High Blood pressure": "血压(高)",

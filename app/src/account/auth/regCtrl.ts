@@ -138,12 +138,8 @@ export function RegCtrl(deps: RegDeps) {
     void deps.navigator.go('useragreement');
   }
 
-  /** The screen is left: the countdown must not go on acting on it. */
-  function leave() {
-    countdown.stop();
-  }
 
-  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement, leave };
+  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement };
 }
 
 export type RegController = ReturnType<typeof RegCtrl>;
