@@ -205,6 +205,9 @@ const phaseDays = {
   HS: Type.String(),
   /** What the cycle's days rest on; absent on a cycle that is all prediction. */
   basis: Type.Optional(CycleBasis),
+  /** The last day she is expected to bleed, "yyyy-MM-dd", sent only when it lies on or after `LS`:
+   * after an early ovulation the fertile window begins while she still bleeds. */
+  periodEnd: Type.Optional(Type.String()),
 };
 // A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
 const ThirdCycle = Type.Object(phaseDays);

@@ -224,7 +224,8 @@ describe('the period dashboard', () => {
         .getAttribute('class');
     const periodDays = async () => {
       const days: number[] = [];
-      for (let n = 1; n <= 31; n++) if ((await classOf(n))?.includes('period-day')) days.push(n);
+      // an early window may begin in her expected period: those days are drawn fertile, ringed as period
+      for (let n = 1; n <= 31; n++) if (/(^| )(period-day|bleeding)( |$)/.test((await classOf(n)) ?? '')) days.push(n);
       return days;
     };
     await expect.poll(periodDays).toEqual([3, 4, 5, 6, 7, 19, 20, 21, 22, 23]);

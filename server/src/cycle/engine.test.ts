@@ -304,6 +304,10 @@ describe('an early ovulation: the fertile window may begin in her expected perio
     expect(p.LS - p.JS).toBe(lsAfterStart(ys));
     if (end === undefined) expect(ys).toBeLessThanOrEqual(9 - 5);
     expect(p.JS < p.LS && p.LS < p.YS && p.YS <= p.OD).toBe(true);
+    // the month record names the days she still bleeds after LS, so the calendar can show them
+    const record = predictMonths(m, last.slice(0, 7), 1)[0].data;
+    expect(record.JS).toBe(last);
+    expect(record.periodEnd).toBe(end === undefined ? add(last, 5) : undefined);
   });
 });
 

@@ -17,6 +17,8 @@ export interface MonthPrediction {
   OD: string;
   HS: string;
   basis?: Basis;
+  /** Her period's last day, only when it lies past LS − 1 (the fertile window begins in it). */
+  periodEnd?: string;
   next?: MonthPrediction;
 }
 
@@ -34,6 +36,8 @@ export interface Phases {
   OD: number;
   HS: number;
   end: number;
+  /** Her period's last day (recorded or expected); after LS − 1 when the window begins in it. */
+  periodEnd: number;
 }
 
 /**
@@ -57,7 +61,7 @@ export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'
   const y = Math.max(o - before, c.periodFrom === 'recorded' ? p + 1 : 2);
   const l = Math.min(p, y - 1);
   const h = Math.min(o + after + 1, length - 1);
-  return { JS: c.start, LS: c.start + l, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end };
+  return { JS: c.start, LS: c.start + l, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end, periodEnd: c.start + p - 1 };
 }
 
 const lastKnown = (m: CycleModel) => m.cycles[m.cycles.length - 1];
@@ -105,6 +109,8 @@ const texts = (p: Phases, c: Cycle): MonthPrediction => ({
   OD: dayText(p.OD),
   HS: dayText(p.HS),
   basis: basisOf(c),
+  // the days she is expected to bleed after LS: her window begins while she still bleeds
+  ...(p.periodEnd >= p.LS ? { periodEnd: dayText(p.periodEnd) } : {}),
 });
 
 /** A start recorded or given in the basic information is hers; a projected one is expected. */
