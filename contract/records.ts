@@ -238,6 +238,15 @@ export const CycleStatus = Type.Object({
 });
 export type CycleStatus = Static<typeof CycleStatus>;
 
+/** Readings of a month kept but not taken as ovulation evidence, "yyyy-MM-dd" days. */
+export const MonthEvidence = Type.Object({
+  /** Temperatures that look like fever: kept, left out of the shift rule. */
+  fevers: Type.Array(Type.String()),
+  /** LH positives not taken as her surge until something confirms them. */
+  unconfirmedLh: Type.Array(Type.String()),
+});
+export type MonthEvidence = Static<typeof MonthEvidence>;
+
 /** A notebook entry of a month or a day, as the dashboards show it: `pathImg` one address ('' without). */
 export const DayNote = Type.Object({
   id: Type.Number(),

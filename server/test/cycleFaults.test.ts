@@ -35,8 +35,11 @@ const record = (createTime: string, fields: Fields) =>
 const begin = (createTime: string) => record(createTime, { mensesBegin: 'true' });
 const months = async (currentDate: string) => (await api('/phone/monthday/getLadyMonthListTest', { currentDate, type: 0, mode: 1 })).yuce as { period: string; data: Record<string, any> }[];
 const month = async (key: string) => (await months(key)).find((m) => m.period === key)?.data as Record<string, any>;
-const status = async (currentDate: string) =>
-  ((await (await call(app, '/phone/monthday/getLadyMonthListTest', { userId: me.id, currentDate, type: 0, mode: 2 }, {}, me.token)).json()) as { status: Record<string, unknown> }).status;
+const summary = async (currentDate: string) =>
+  (await (await call(app, '/phone/monthday/getLadyMonthListTest', { userId: me.id, currentDate, type: 0, mode: 2 }, {}, me.token)).json()) as {
+    status: Record<string, unknown>; evidence?: { fevers: string[]; unconfirmedLh: string[] };
+  };
+const status = async (currentDate: string) => (await summary(currentDate)).status;
 const chart = () => api('/phone/count/getCycleChart', {});
 const days = (from: string, to: string) => Math.round((Date.parse(to) - Date.parse(from)) / 86_400_000);
 const add = (day: string, n: number) => new Date(Date.parse(day) + n * 86_400_000).toISOString().slice(0, 10);
@@ -56,6 +59,8 @@ describe('faults seen, reproduced over the calls', () => {
     expect(days('2024-10-01', next)).toBeGreaterThanOrEqual(26);
     const reply = await chart();
     expect(reply.temperatures.filter((t: { fever: boolean }) => t.fever).map((t: { day: string }) => t.day)).toEqual(['2024-10-07', '2024-10-08', '2024-10-09']);
+    // and the month summary names them, so the daily view can say so for the day
+    expect((await summary('2024-10')).evidence).toEqual({ fevers: ['2024-10-07', '2024-10-08', '2024-10-09'], unconfirmedLh: [] });
   });
 
   it('one positive strip the day after her period began is shown but not taken as the surge', async () => {
@@ -73,6 +78,7 @@ describe('faults seen, reproduced over the calls', () => {
     expect(days('2024-10-03', next)).toBeGreaterThanOrEqual(26);
     const reply = await chart();
     expect(reply.strips).toMatchObject([{ scanDt: '2024-10-04', unconfirmed: true }]);
+    expect((await summary('2024-10')).evidence).toEqual({ fevers: [], unconfirmedLh: ['2024-10-04'] });
   });
 
   it('starts 28, 56 and 56 days apart: her cycles stay about 28 days, and she is asked about unrecorded periods', async () => {
