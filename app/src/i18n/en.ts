@@ -9,6 +9,7 @@ export default {
   "alert sentences": "What’s on your mind…",
   "April": "April",
   "August": "August",
+  "Back": "Back",
   "barcode-not-supported-msg1": "barcode-not-supported-msg1",
   "barcode-not-supported-msg2": "barcode-not-supported-msg2",
   "barcode-not-supported-title": "barcode-not-supported-title",

@@ -8,6 +8,7 @@ export default {
   "April": "四月",
   "August": "八月",
   "back-to-top-button-text": "返回顶部",
+  "Back": "返回",
   "barcode-not-supported-msg1": "您扫描的产品尚未支持支持智能扫描",
   "barcode-not-supported-msg2": "未成功获取条码库",
   "barcode-not-supported-title": "不支持该试纸",
