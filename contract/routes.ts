@@ -33,6 +33,7 @@ import {
   ChartTemperature,
   CountScan,
   CycleStatus,
+  MonthEvidence,
   DayNote,
   Article,
   ArticleListItem,
@@ -336,7 +337,10 @@ export const apiRoutes = {
     query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
-      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus) }),
+      Type.Object({
+        code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus),
+        evidence: Type.Optional(MonthEvidence),
+      }),
       Refusal,
     ]),
   }),
