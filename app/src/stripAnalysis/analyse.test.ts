@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { analyseStrip, cropQuad, judgeFrame, quadAlong } from './analyse';
-import { drawStripScene, makeStripImage, type StripImageOptions } from './synth';
+import { drawStripScene, makeStripImage, type StripImageOptions } from './testing/synth';
 import { DEFAULT_TESTERS } from './tester';
 import { RESULT_TEXTS } from './texts';
 import type { ReaderTesterFields, RgbaImage, StripReading } from './types';

@@ -51,8 +51,9 @@ export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
   'too-dark': '光线太暗，请到明亮的地方或打开灯后再拍',
   'too-bright': '光线太强，请避开强光直射后再拍',
   blurry: '画面模糊，请拿稳手机，对准试纸后再拍',
-  glare: '试纸上有反光，请换个角度避开反光后再拍',
+  glare: '避开反光，换个角度再拍',
   tilted: '试纸歪了，请把试纸横放摆正（倾斜不超过15°）',
   'too-small': '试纸太小，请把手机靠近一些，让试纸占满画面宽度的一半以上',
   'off-frame': '试纸超出了画面，请让整条试纸都在取景框内',
+  'two-strips': '画面里有不止一条试纸，请一次只拍一条',
 };
