@@ -5,7 +5,7 @@ import { downscale, estimateBackground, sampleChannel, workingScale } from './im
 import { differenceMap, locateStrip } from './locate';
 import { readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
-import { numericResultOf, PROBLEM_MESSAGES, resultText, verdictOf } from './texts';
+import { decide, numericResultOf, PROBLEM_MESSAGES, resultText } from './texts';
 import type {
   FrameJudgement,
   FrameProblem,
@@ -18,7 +18,6 @@ import type {
   StripAnalysis,
   StripGeometry,
   StripReading,
-  Verdict,
 } from './types';
 
 export interface AnalyseOptions {
@@ -291,13 +290,9 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const { thresholds } = fields;
   const cStrength = Math.max(0, lines.c.strength);
   const tStrength = Math.max(0, lines.t.strength);
-  // A C line has to stand out of the profile's noise as well as pass the product's limit.
-  const hasControl = cStrength >= thresholds.control && cStrength > lines.noise * 4;
-  const rawRatio = hasControl ? tStrength / cStrength : 0;
-  // T is the darkest place of its range, so it has to clear the noise by more than a single measurement would.
-  const tVisible = rawRatio >= thresholds.line && tStrength > lines.noise * 3.5;
-  const tcRatio = hasControl && tVisible ? round3(rawRatio) : 0;
-  const verdict: Verdict = hasControl ? verdictOf(tcRatio, thresholds) : 'invalid';
+  const decision = decide({ cStrength, tStrength, noise: lines.noise, cInPlace: lines.cInPlace }, thresholds);
+  const { verdict, tcRatio, hasControl, tVisible } = decision;
+  const rawRatio = decision.rawRatio;
   const at = (position: number) => ({
     position: round3(position),
     x: axis.x0 + axis.ux * position * strip.length,
@@ -318,7 +313,7 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
     diagnostics: {
       strengthNoise: round3(lines.noise),
       edgeSpread: round3(j.edgeSpread),
-      rawRatio: round3(hasControl ? rawRatio : cStrength > 0 ? tStrength / cStrength : 0),
+      rawRatio: round3(rawRatio),
       ms: Math.round((now() - started) * 10) / 10,
     },
   };

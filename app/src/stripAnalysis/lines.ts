@@ -85,6 +85,8 @@ export interface LinesRead {
   noise: number;
   /** The reading window found around the lines, as fractions of the length. */
   window: [number, number];
+  /** C lies where the tester puts it: a lone line in T's range is no control line. */
+  cInPlace: boolean;
 }
 
 /**
@@ -221,5 +223,7 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   const scatter = free.length >= 4 ? median(free.map(Math.abs)) * 1.4826 : 0;
   const noise = Math.max(floor, scatter);
 
-  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise, window: [winFrom / n, winTo / n] };
+  const cAt = (c + 0.5) / n;
+  const cInPlace = cAt >= t0 + o0 - fields.lineWidth / 2 && cAt <= t1 + o1 + tol;
+  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: cAt, strength: strength(c) }, noise, window: [winFrom / n, winTo / n], cInPlace };
 }
