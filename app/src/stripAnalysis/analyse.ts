@@ -1,8 +1,8 @@
 // The strip reader's analysis of one picture: find the strip, judge whether the frame can be read, then
 // read C and T from the strip's profile at full resolution. Pure code on pixel data, for the Web Worker
 // and for Node alike.
-import { downscale, estimateBackground, sampleChannel, workingScale } from './image';
-import { differenceMap, locateStrip } from './locate';
+import { downscale, sampleChannel, workingScale } from './image';
+import { findOutline } from './outline';
 import { readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
 import { decide, numericResultOf, PROBLEM_MESSAGES, resultText } from './texts';
@@ -81,8 +81,15 @@ export function cropQuad(image: RgbaImage, quad: Quad, scale = 1): RgbaImage {
   return { width, height, data };
 }
 
-function geometryOf(start: Point, end: Point, thickness: number): StripGeometry {
-  const quad = quadAlong(start, end, thickness);
+function boxOf(corners: Quad['corners']): Quad['box'] {
+  const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
+  const x = Math.floor(Math.min(...xs)), y = Math.floor(Math.min(...ys));
+  return { x, y, width: Math.ceil(Math.max(...xs)) - x, height: Math.ceil(Math.max(...ys)) - y };
+}
+
+/** The strip from its axis ends and thickness; `corners`, where given, are its real (perspective) outline. */
+function geometryOf(start: Point, end: Point, thickness: number, corners?: Quad['corners']): StripGeometry {
+  const quad = corners ? { corners, box: boxOf(corners) } : quadAlong(start, end, thickness);
   return {
     ...quad,
     angle: (Math.atan2(end.y - start.y, end.x - start.x) * 180) / Math.PI,
@@ -152,7 +159,56 @@ function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeo
   const a = end(0), b = end(strip.length);
   if (!(b - a > strip.length * 0.9 && b - a < strip.length * 1.1)) return strip;
   const p = (s: number): Point => ({ x: axis.x0 + axis.ux * s, y: axis.y0 + axis.uy * s });
-  return geometryOf(p(a), p(b), strip.thickness);
+  // Each long edge moves by the same share of its length as the axis did.
+  const fa = a / strip.length, fb = b / strip.length;
+  const [c0, c1, c2, c3] = strip.corners;
+  const along = (from: Point, to: Point, f: number): Point => ({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+  const corners: Quad['corners'] = [along(c0, c1, fa), along(c0, c1, fb), along(c3, c2, fb), along(c3, c2, fa)];
+  return geometryOf(p(a), p(b), strip.thickness, corners);
+}
+
+/** The projective map that takes the unit square's corners (0,0), (1,0), (1,1), (0,1) to the quad's. */
+export function squareToQuad(q: Quad['corners']): (u: number, v: number) => Point {
+  const [p0, p1, p2, p3] = q;
+  const sx = p0.x - p1.x + p2.x - p3.x, sy = p0.y - p1.y + p2.y - p3.y;
+  let a: number, b: number, c: number, d: number, e: number, f: number, g: number, h: number;
+  if (Math.abs(sx) < 1e-9 && Math.abs(sy) < 1e-9) {
+    a = p1.x - p0.x; b = p3.x - p0.x; c = p0.x; d = p1.y - p0.y; e = p3.y - p0.y; f = p0.y; g = 0; h = 0;
+  } else {
+    const dx1 = p1.x - p2.x, dx2 = p3.x - p2.x, dy1 = p1.y - p2.y, dy2 = p3.y - p2.y;
+    const den = dx1 * dy2 - dx2 * dy1;
+    g = (sx * dy2 - dx2 * sy) / den;
+    h = (dx1 * sy - sx * dy1) / den;
+    a = p1.x - p0.x + g * p1.x; b = p3.x - p0.x + h * p3.x; c = p0.x;
+    d = p1.y - p0.y + g * p1.y; e = p3.y - p0.y + h * p3.y; f = p0.y;
+  }
+  return (u, v) => {
+    const z = g * u + h * v + 1;
+    return { x: (a * u + b * v + c) / z, y: (d * u + e * v + f) / z };
+  };
+}
+
+/**
+ * The strip straightened by its four corners: a homography, so that a phone held out of the table's
+ * plane reads as flat. One flat pixel per picture pixel along the longer edge.
+ */
+function rectify(image: RgbaImage, corners: Quad['corners']): { flat: RgbaImage; toImage: (x: number, y: number) => Point } {
+  const [p0, p1, p2, p3] = corners;
+  const width = Math.max(8, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y))));
+  const height = Math.max(4, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y))));
+  const map = squareToQuad(corners);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let j = 0; j < height; j++) {
+    for (let i = 0; i < width; i++) {
+      const p = map((i + 0.5) / width, (j + 0.5) / height);
+      const o = (j * width + i) * 4;
+      data[o] = sampleChannel(image, 0, p.x, p.y);
+      data[o + 1] = sampleChannel(image, 1, p.x, p.y);
+      data[o + 2] = sampleChannel(image, 2, p.x, p.y);
+      data[o + 3] = 255;
+    }
+  }
+  return { flat: { width, height, data }, toImage: (x, y) => map(x / width, y / height) };
 }
 
 /**
@@ -198,6 +254,10 @@ interface Judged {
   edgeSpread: number;
   /** Blur of the picture as the standard deviation of a Gaussian, in full-picture pixels. */
   blurSigma: number;
+  /** The strip straightened by its four corners: sample end left, its length across, its thickness down. */
+  flat: RgbaImage;
+  /** From the flat strip's pixels to the picture's. */
+  toImage: (x: number, y: number) => Point;
 }
 
 /**
@@ -208,6 +268,30 @@ function plainImage(image: RgbaImage | null | undefined): RgbaImage | null {
   if (!image) return null;
   const { width, height, data } = image;
   return { width, height, data };
+}
+
+/** Share of the pixels of a flat strip's stretch that a highlight has blown out. */
+function blownOut(flat: RgbaImage, from: number, to: number, across: number): number {
+  const { width, height, data } = flat;
+  const x0 = Math.max(0, Math.floor(from * width)), x1 = Math.min(width, Math.ceil(to * width));
+  const y0 = Math.max(0, Math.floor(height * (0.5 - across / 2))), y1 = Math.min(height, Math.ceil(height * (0.5 + across / 2)));
+  let shiny = 0, seen = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const o = (y * width + x) * 4;
+      if (data[o] >= 250 && data[o + 1] >= 250 && data[o + 2] >= 250) shiny++;
+      seen++;
+    }
+  }
+  return seen ? shiny / seen : 0;
+}
+
+/** Clipped pixels in small patches: a reflection, not a bright frame. */
+function hasHighlight(work: { r: Float32Array; g: Float32Array; b: Float32Array; w: number; h: number }): boolean {
+  const n = work.w * work.h;
+  let clipped = 0;
+  for (let i = 0; i < n; i++) if (work.r[i] > 0.975 && work.g[i] > 0.975 && work.b[i] > 0.975) clipped++;
+  return clipped > n * 0.0015 && clipped < n * 0.2;
 }
 
 function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
@@ -229,41 +313,36 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   if (sum / n < 0.12) return trouble('too-dark');
   if (clipped > n * 0.5) return trouble('too-bright');
 
-  const bg = estimateBackground(work);
-  const diff = differenceMap(work, bg);
-  const found = locateStrip(work, diff, bg);
-  if (!found) return trouble('no-strip');
-  const deg = (found.angle * 180) / Math.PI;
-  const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
-  let strip = geometryOf(scale(found.start), scale(found.end), found.thickness * k);
-  if (found.cut) return trouble('off-frame');
-  if (Math.abs(deg) > maxTilt + 0.5) return trouble('tilted');
+  const search = findOutline(work);
+  // A reflection can break a strip's outline: then it is what to change.
+  if (search.found === 'none') return trouble(hasHighlight(work) ? 'glare' : 'no-strip');
+  if (search.found === 'two') return trouble('two-strips');
+  const found = search.strip;
+  const corners = found.corners.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad['corners'];
+  const midStart = mid(corners[0], corners[3]), midEnd = mid(corners[1], corners[2]);
+  let strip = geometryOf(midStart, midEnd, found.thickness * k, corners);
+  if (found.cutStart || found.cutEnd) return trouble('off-frame');
+  if (Math.abs(strip.angle) > maxTilt + 0.5) return trouble('tilted');
   if (strip.length < image.width * minLength * 0.97) return trouble('too-small');
-  if (strip.thickness < 4 || strip.length / strip.thickness < 4 || strip.length / strip.thickness > 30) return trouble('no-strip');
+  if (strip.thickness < 4) return trouble('no-strip');
   strip = refineEnds(image, strip, k);
 
-  // Glare: clipped pixels inside the reading window hide the lines.
-  const axis = axisOf(strip);
-  let shiny = 0, seen = 0;
-  const from = fields.padEnd * strip.length, to = fields.handleStart * strip.length;
-  const nx = -axis.uy, ny = axis.ux;
-  for (let a = from; a < to; a += 2) {
-    for (let v = -strip.thickness * 0.3; v <= strip.thickness * 0.3; v += 2) {
-      const x = axis.x0 + axis.ux * a + nx * v, y = axis.y0 + axis.uy * a + ny * v;
-      let lo = 255;
-      for (let c = 0; c < 3; c++) lo = Math.min(lo, sampleChannel(image, c, x, y));
-      if (lo >= 253) shiny++;
-      seen++;
-    }
-  }
-  if (seen && shiny > seen * 0.12) return trouble('glare');
+  const { flat, toImage } = rectify(image, strip.corners);
+  // A highlight over the lines' stretch hides them: no line is read through it.
+  const [t0, t1] = fields.tPosition;
+  const lineTo = t1 + fields.cOffset[1];
+  const tol = Math.max(0.02, fields.lineWidth);
+  if (blownOut(flat, t0 - tol, lineTo + tol, 0.7) > 0.002 || blownOut(flat, fields.padEnd, fields.handleStart, 0.8) > 0.05) return trouble('glare');
 
-  const blur = blurOf(image, strip, fields);
+  const flatStrip = geometryOf({ x: 0, y: flat.height / 2 }, { x: flat.width, y: flat.height / 2 }, flat.height);
+  const blur = blurOf(flat, flatStrip, fields);
   // Past about a line's width of blur, T and a faint C smear into the membrane.
-  const lineWidth = fields.lineWidth * strip.length;
+  const lineWidth = fields.lineWidth * flat.width;
   if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
-  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma };
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage };
 }
+
+const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Whether a frame can be read: the strip found, or what the user should change. */
 export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): FrameJudgement {
@@ -280,11 +359,10 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const fields = readerFields(tester);
   const j = judge(input, fields, options);
   if ('ok' in j) return j;
-  const image = plainImage(input)!;
-  const { strip } = j;
-  const axis = axisOf(strip);
-  const profile = stripProfile(image, axis);
-  const step = strip.length / profile.length;
+  const { strip, flat, toImage } = j;
+  const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
+  const profile = stripProfile(flat, axis);
+  const step = flat.width / profile.length;
   const lines = readLines(profile, fields, j.blurSigma / step);
 
   const { thresholds } = fields;
@@ -293,11 +371,7 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const decision = decide({ cStrength, tStrength, noise: lines.noise, cInPlace: lines.cInPlace }, thresholds);
   const { verdict, tcRatio, hasControl, tVisible } = decision;
   const rawRatio = decision.rawRatio;
-  const at = (position: number) => ({
-    position: round3(position),
-    x: axis.x0 + axis.ux * position * strip.length,
-    y: axis.y0 + axis.uy * position * strip.length,
-  });
+  const at = (position: number) => ({ position: round3(position), ...toImage(position * flat.width, flat.height / 2) });
   const reading: StripReading = {
     ok: true,
     kind: fields.kind,
@@ -322,9 +396,9 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
 
 /** The reading window: the strip between the sample pad and the handle. */
 export function windowOf(strip: StripGeometry, fields: ReaderFields): Quad {
-  const axis = axisOf(strip);
-  const p = (f: number): Point => ({ x: axis.x0 + axis.ux * f * strip.length, y: axis.y0 + axis.uy * f * strip.length });
-  return quadAlong(p(fields.padEnd), p(fields.handleStart), strip.thickness);
+  const map = squareToQuad(strip.corners);
+  const corners: Quad['corners'] = [map(fields.padEnd, 0), map(fields.handleStart, 0), map(fields.handleStart, 1), map(fields.padEnd, 1)];
+  return { corners, box: boxOf(corners) };
 }
 
 export interface StripPhotos {

@@ -1,0 +1,315 @@
+// Finding the strip by its outline: two long straight edges a strip's thickness apart that run together
+// from one end to the other, whatever is printed between them. Pens, cloth stripes and printed text are
+// told apart by the strip's own geometry: both ends in the picture or one cut by its edge, a length of
+// several thicknesses, and a body that is not one colour from end to end.
+import type { Working } from './image';
+import type { Point } from './types';
+
+export interface Outline {
+  /** Working-pixel corners: sample-end top, handle top, handle bottom, sample-end bottom (sample end left). */
+  corners: [Point, Point, Point, Point];
+  /** Radians, the axis direction from the sample end to the handle. */
+  angle: number;
+  /** Mean thickness in working pixels. */
+  thickness: number;
+  /** Along the axis, working pixels. */
+  length: number;
+  /** Where each end lies against the picture's edge. */
+  cutStart: boolean;
+  cutEnd: boolean;
+}
+
+export type OutlineSearch =
+  | { found: 'one'; strip: Outline }
+  | { found: 'two'; strip: Outline }
+  | { found: 'none' };
+
+const DEG = Math.PI / 180;
+/** Widest turn searched: more than the readable 15°, so that a turned strip is told apart from none. */
+const MAX_TURN = 32;
+const ANGLE_STEP = 1;
+
+interface Edges {
+  /** Per working pixel: the strongest relative step of any channel, and its direction. */
+  mag: Float32Array;
+  gx: Float32Array;
+  gy: Float32Array;
+}
+
+/** Colour steps relative to the local light, so that a step on a dim part of the table counts as much. */
+function edgeMap(work: Working): Edges {
+  const { w, h } = work;
+  const n = w * h;
+  const mag = new Float32Array(n), gx = new Float32Array(n), gy = new Float32Array(n);
+  const chans = [work.r, work.g, work.b];
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      let best = 0, bx = 0, by = 0;
+      for (const ch of chans) {
+        // Sobel, relative to the pixel's own level.
+        const dx = ch[i - w + 1] + 2 * ch[i + 1] + ch[i + w + 1] - ch[i - w - 1] - 2 * ch[i - 1] - ch[i + w - 1];
+        const dy = ch[i + w - 1] + 2 * ch[i + w] + ch[i + w + 1] - ch[i - w - 1] - 2 * ch[i - w] - ch[i - w + 1];
+        const level = Math.max(0.06, (ch[i - 1] + ch[i + 1] + ch[i - w] + ch[i + w]) / 4);
+        const m = Math.hypot(dx, dy) / (8 * level);
+        if (m > best) { best = m; bx = dx; by = dy; }
+      }
+      mag[i] = best;
+      const len = Math.hypot(bx, by) || 1;
+      gx[i] = bx / len;
+      gy[i] = by / len;
+    }
+  }
+  return { mag, gx, gy };
+}
+
+interface Candidate {
+  angle: number;
+  top: number;
+  bottom: number;
+  score: number;
+}
+
+interface Line {
+  /** rho = y·cos θ − x·sin θ of the line at u = 0, and its change per unit along u. */
+  rho: number;
+  slope: number;
+}
+
+export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
+  const { w, h } = work;
+  const edges = edgeMap(work);
+  const { mag, gx, gy } = edges;
+  const n = w * h;
+  // Edge pixels: the clearest few percent, and never mere sensor noise.
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += mag[i];
+  const floor = Math.max(0.025, (sum / n) * 1.5);
+  const idx: number[] = [];
+  for (let i = 0; i < n; i++) if (mag[i] > floor) idx.push(i);
+  if (idx.length < 20) return { found: 'none' };
+
+  const offset = w + 2;
+  const bins = 2 * w + h + 4;
+  const hist = new Float32Array(bins);
+  const tMin = Math.max(3, Math.min(w, h) * 0.02), tMax = Math.max(tMin + 2, Math.min(h * 0.75, w * 0.25));
+  const candidates: Candidate[] = [];
+  for (let deg = -MAX_TURN; deg <= MAX_TURN; deg += ANGLE_STEP) {
+    const th = deg * DEG;
+    const s = Math.sin(th), c = Math.cos(th);
+    // The normal of an edge along θ.
+    const nx = -s, ny = c;
+    hist.fill(0);
+    for (const i of idx) {
+      const align = Math.abs(gx[i] * nx + gy[i] * ny);
+      if (align < 0.97) continue;
+      const x = (i % w) + 0.5, y = ((i / w) | 0) + 0.5;
+      hist[(y * c - x * s + offset) | 0] += Math.min(mag[i], 0.5);
+    }
+    // Peaks of the across histogram, a pixel either side summed.
+    const peaks: [number, number][] = [];
+    for (let r = 1; r < bins - 1; r++) {
+      const v = hist[r - 1] * 0.5 + hist[r] + hist[r + 1] * 0.5;
+      if (v <= 0) continue;
+      const l = hist[r - 2] * 0.5 + hist[r - 1] + hist[r] * 0.5, rr = hist[r] * 0.5 + hist[r + 1] + hist[r + 2] * 0.5;
+      if (v >= l && v > rr) peaks.push([r, v]);
+    }
+    peaks.sort((a, b) => b[1] - a[1]);
+    const top = peaks.slice(0, 10);
+    for (let a = 0; a < top.length; a++) {
+      for (let b = 0; b < top.length; b++) {
+        const gap = top[b][0] - top[a][0];
+        if (gap < tMin || gap > tMax) continue;
+        candidates.push({ angle: th, top: top[a][0] + 0.5 - offset, bottom: top[b][0] + 0.5 - offset, score: Math.min(top[a][1], top[b][1]) });
+      }
+    }
+  }
+  candidates.sort((a, b) => b.score - a.score);
+  // The strongest pairs, one per place: a pair and its neighbour a degree or a pixel off are one.
+  const chosen: Candidate[] = [];
+  for (const cand of candidates) {
+    if (chosen.length >= 10) break;
+    if (chosen.some((o) => Math.abs(o.angle - cand.angle) < 3 * DEG && Math.abs((o.top + o.bottom) / 2 - (cand.top + cand.bottom) / 2) < (o.bottom - o.top) * 0.5)) continue;
+    chosen.push(cand);
+  }
+
+  const strips: Outline[] = [];
+  for (const cand of chosen) {
+    const o = traceOutline(work, edges, cand, floor, debug);
+    if (o && !strips.some((s) => overlaps(s, o))) strips.push(o);
+  }
+  // Not strips: stripes and edges that run through the whole picture.
+  const real = strips.filter((s) => !(s.cutStart && s.cutEnd));
+  if (!real.length) return { found: 'none' };
+  const centre = { x: w / 2, y: h / 2 };
+  const dist = (s: Outline) => {
+    const mx = (s.corners[0].x + s.corners[1].x + s.corners[2].x + s.corners[3].x) / 4;
+    const my = (s.corners[0].y + s.corners[1].y + s.corners[2].y + s.corners[3].y) / 4;
+    return Math.hypot(mx - centre.x, my - centre.y);
+  };
+  real.sort((a, b) => dist(a) - dist(b));
+  const strip = real[0];
+  const whole = real.filter((s) => !s.cutStart && !s.cutEnd);
+  // Two whole strips of a strip's size side by side: one at a time.
+  const twin = whole.find((s) => s !== strip && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
+  if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
+  return { found: 'one', strip };
+}
+
+function centreOf(s: Outline): Point {
+  return {
+    x: (s.corners[0].x + s.corners[1].x + s.corners[2].x + s.corners[3].x) / 4,
+    y: (s.corners[0].y + s.corners[1].y + s.corners[2].y + s.corners[3].y) / 4,
+  };
+}
+
+function overlaps(a: Outline, b: Outline): boolean {
+  const ca = centreOf(a), cb = centreOf(b);
+  const ux = Math.cos(a.angle), uy = Math.sin(a.angle);
+  const along = Math.abs((cb.x - ca.x) * ux + (cb.y - ca.y) * uy);
+  const across = Math.abs(-(cb.x - ca.x) * uy + (cb.y - ca.y) * ux);
+  return across < Math.max(a.thickness, b.thickness) * 0.8 && along < (a.length + b.length) / 2;
+}
+
+/**
+ * A pair of edges followed along their length: each edge's own line (under perspective they are not
+ * parallel), where both run together, the ends, and whether this is a strip at all.
+ */
+function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: number, debug?: unknown[]): Outline | null {
+  const { w, h } = work;
+  const { mag, gx, gy } = edges;
+  const th = cand.angle;
+  const s = Math.sin(th), c = Math.cos(th);
+  const T = cand.bottom - cand.top;
+  const uOf = (x: number, y: number) => x * c + y * s;
+  const rhoOf = (x: number, y: number) => y * c - x * s;
+  let uMin = Infinity, uMax = -Infinity;
+  for (const [x, y] of [[0, 0], [w, 0], [0, h], [w, h]]) {
+    const u = uOf(x, y);
+    uMin = Math.min(uMin, u);
+    uMax = Math.max(uMax, u);
+  }
+  const uBins = Math.ceil(uMax - uMin) + 1;
+  const reach = Math.max(2, T * 0.15);
+
+  // Edge strength per bin along, for each edge, at each across offset within the reach.
+  const R = Math.ceil(reach);
+  const rows = 2 * R + 1;
+  const acc = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
+  const inside = new Float32Array(uBins * 3), insideN = new Float32Array(uBins);
+  const lines = [cand.top, cand.bottom];
+  const nx = -s, ny = c;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const px = x + 0.5, py = y + 0.5;
+      const rho = rhoOf(px, py);
+      if (rho < cand.top - R - 1 || rho > cand.bottom + R + 1) continue;
+      const i = y * w + x;
+      const ub = (uOf(px, py) - uMin) | 0;
+      const mid = rho - (cand.top + cand.bottom) / 2;
+      if (Math.abs(mid) < T * 0.3) {
+        inside[ub * 3] += work.r[i]; inside[ub * 3 + 1] += work.g[i]; inside[ub * 3 + 2] += work.b[i];
+        insideN[ub]++;
+      }
+      const m = mag[i];
+      if (m <= floor * 0.5) continue;
+      const align = Math.abs(gx[i] * nx + gy[i] * ny);
+      if (align < 0.9) continue;
+      for (let e = 0; e < 2; e++) {
+        const off = Math.round(rho - lines[e]);
+        if (off < -R || off > R) continue;
+        acc[e][(off + R) * uBins + ub] += Math.min(m, 0.5) * align;
+      }
+    }
+  }
+  // Each edge as its own straight line: the offset that carries most of it at each bin, fitted.
+  const fit = (e: number): { line: Line; strength: Float32Array } | null => {
+    const us: number[] = [], offs: number[] = [], ws: number[] = [];
+    for (let u = 0; u < uBins; u++) {
+      let best = -1, bv = 0;
+      for (let r = 0; r < rows; r++) {
+        const v = acc[e][r * uBins + u];
+        if (v > bv) { bv = v; best = r; }
+      }
+      if (best >= 0) { us.push(u + uMin + 0.5); offs.push(best - R); ws.push(bv); }
+    }
+    if (us.length < 5) return null;
+    // Weighted least squares, twice, the second time without the points far off the first line.
+    let a = 0, b = 0;
+    for (let pass = 0; pass < 2; pass++) {
+      let sw = 0, su = 0, so = 0, suu = 0, suo = 0;
+      for (let k = 0; k < us.length; k++) {
+        if (pass && Math.abs(offs[k] - (a + b * us[k])) > 1.5) continue;
+        const wt = ws[k];
+        sw += wt; su += wt * us[k]; so += wt * offs[k]; suu += wt * us[k] * us[k]; suo += wt * us[k] * offs[k];
+      }
+      if (!sw) return null;
+      const det = sw * suu - su * su;
+      b = det > 1e-9 ? (sw * suo - su * so) / det : 0;
+      a = (so - b * su) / sw;
+    }
+    const strength = new Float32Array(uBins);
+    for (let u = 0; u < uBins; u++) {
+      const off = a + b * (u + uMin + 0.5);
+      const r0 = Math.round(off) + R;
+      let v = 0;
+      for (let r = r0 - 1; r <= r0 + 1; r++) if (r >= 0 && r < rows) v = Math.max(v, acc[e][r * uBins + u]);
+      strength[u] = v;
+    }
+    return { line: { rho: lines[e] + a, slope: b }, strength };
+  };
+  const top = fit(0), bottom = fit(1);
+  if (!top || !bottom) return null;
+
+  // Where both edges run: bins with an edge pixel on each line. A straight edge is there bin after bin,
+  // whatever its contrast; a table's texture only now and then.
+  const lt = 0, lb = 0;
+  const both = new Uint8Array(uBins);
+  const near = (st: Float32Array, u: number) => st[Math.max(0, u - 1)] > 0 || st[u] > 0 || st[Math.min(uBins - 1, u + 1)] > 0;
+  for (let u = 0; u < uBins; u++) both[u] = near(top.strength, u) && near(bottom.strength, u) ? 1 : 0;
+  const gap = Math.max(2, Math.round(T * 0.7));
+  let bestA = -1, bestB = -1, runA = -1, last = -Infinity;
+  for (let u = 0; u < uBins; u++) {
+    if (!both[u]) continue;
+    if (runA < 0 || u - last > gap) runA = u;
+    last = u;
+    if (bestA < 0 || u - runA > bestB - bestA) { bestA = runA; bestB = u; }
+  }
+  debug?.push({ cand: { deg: cand.angle / DEG, top: cand.top, bottom: cand.bottom, score: cand.score }, run: [bestA + uMin, bestB + uMin], lt, lb });
+  if (bestA < 0) return null;
+  const u0 = bestA + uMin, u1 = bestB + 1 + uMin;
+  const length = u1 - u0;
+  const rhoAt = (l: Line, u: number) => l.rho + l.slope * u;
+  const thick = (rhoAt(bottom.line, (u0 + u1) / 2) - rhoAt(top.line, (u0 + u1) / 2));
+  if (thick < 3 || length < thick * 4 || length > thick * 30) return null;
+
+  // A strip is not one colour from end to end: its pad, window, lines and handle differ.
+  const segs = 8;
+  const means: number[][] = [];
+  for (let k = 0; k < segs; k++) {
+    const a = Math.floor(bestA + ((bestB - bestA) * k) / segs), b = Math.floor(bestA + ((bestB - bestA) * (k + 1)) / segs);
+    let r = 0, g = 0, bl = 0, cnt = 0;
+    for (let u = a; u < b; u++) { r += inside[u * 3]; g += inside[u * 3 + 1]; bl += inside[u * 3 + 2]; cnt += insideN[u]; }
+    if (cnt) means.push([r / cnt, g / cnt, bl / cnt]);
+  }
+  let spread = 0;
+  for (const p of means) for (const q of means) for (let ch = 0; ch < 3; ch++) spread = Math.max(spread, Math.abs(p[ch] - q[ch]) / Math.max(0.1, (p[ch] + q[ch]) / 2));
+  debug?.push({ spread });
+  if (spread < 0.07) return null;
+
+  const point = (l: Line, u: number): Point => {
+    const r = rhoAt(l, u);
+    return { x: u * c - r * s, y: u * s + r * c };
+  };
+  const corners: [Point, Point, Point, Point] = [point(top.line, u0), point(top.line, u1), point(bottom.line, u1), point(bottom.line, u0)];
+  const margin = 1.5;
+  const out = (p: Point) => p.x < margin || p.y < margin || p.x > w - margin || p.y > h - margin;
+  return {
+    corners,
+    angle: th,
+    thickness: thick,
+    length,
+    cutStart: out(corners[0]) || out(corners[3]),
+    cutEnd: out(corners[1]) || out(corners[2]),
+  };
+}
