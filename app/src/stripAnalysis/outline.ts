@@ -128,8 +128,8 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   // The strongest pairs, one per place: a pair and its neighbour a degree or a pixel off are one.
   const chosen: Candidate[] = [];
   for (const cand of candidates) {
-    if (chosen.length >= 10) break;
-    if (chosen.some((o) => Math.abs(o.angle - cand.angle) < 3 * DEG && Math.abs((o.top + o.bottom) / 2 - (cand.top + cand.bottom) / 2) < (o.bottom - o.top) * 0.5)) continue;
+    if (chosen.length >= 24) break;
+    if (chosen.some((o) => Math.abs(o.angle - cand.angle) < 2.5 * DEG && Math.abs(o.top - cand.top) < 2 && Math.abs(o.bottom - cand.bottom) < 2)) continue;
     chosen.push(cand);
   }
 
@@ -197,6 +197,10 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   const rows = 2 * R + 1;
   const acc = [new Float32Array(uBins * rows), new Float32Array(uBins * rows)];
   const inside = new Float32Array(uBins * 3), insideN = new Float32Array(uBins);
+  // Aligned edge pixels inside the pair, per row across and bin along: two strips side by side make a
+  // pair whose inner edges run all along its middle.
+  const innerRows = Math.max(1, Math.ceil(T));
+  const inner = new Uint8Array(innerRows * uBins);
   const lines = [cand.top, cand.bottom];
   const nx = -s, ny = c;
   for (let y = 1; y < h - 1; y++) {
@@ -220,6 +224,8 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
         if (off < -R || off > R) continue;
         acc[e][(off + R) * uBins + ub] += Math.min(m, 0.5) * align;
       }
+      const ir = Math.floor(rho - cand.top);
+      if (m > floor && ir >= 0 && ir < innerRows) inner[ir * uBins + ub] = 1;
     }
   }
   // Each edge as its own straight line: the offset that carries most of it at each bin, fitted.
@@ -277,11 +283,24 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   }
   debug?.push({ cand: { deg: cand.angle / DEG, top: cand.top, bottom: cand.bottom, score: cand.score }, run: [bestA + uMin, bestB + uMin], lt, lb });
   if (bestA < 0) return null;
+  // A long edge along the middle: this pair holds two objects, not one strip.
+  for (let r = Math.ceil(T * 0.15); r < Math.floor(T * 0.85); r++) {
+    let on = 0;
+    for (let u = bestA; u <= bestB; u++) {
+      let hit = 0;
+      for (let q = Math.max(0, r - 1); q <= Math.min(innerRows - 1, r + 1); q++) hit |= inner[q * uBins + u];
+      on += hit;
+    }
+    if (on > (bestB - bestA + 1) * 0.7) return null;
+  }
   const u0 = bestA + uMin, u1 = bestB + 1 + uMin;
   const length = u1 - u0;
   const rhoAt = (l: Line, u: number) => l.rho + l.slope * u;
   const thick = (rhoAt(bottom.line, (u0 + u1) / 2) - rhoAt(top.line, (u0 + u1) / 2));
   if (thick < 3 || length < thick * 4 || length > thick * 30) return null;
+  // The long edges stay nearly parallel: a phone held 25° out of the plane makes one end a third wider.
+  const t0 = rhoAt(bottom.line, u0) - rhoAt(top.line, u0), t1 = rhoAt(bottom.line, u1) - rhoAt(top.line, u1);
+  if (Math.min(t0, t1) <= 0 || Math.max(t0, t1) / Math.min(t0, t1) > 1.6) return null;
 
   // A strip is not one colour from end to end: its pad, window, lines and handle differ.
   const segs = 8;
