@@ -176,7 +176,7 @@ export function conditionCase(condition: Condition, path: 'camera' | 'album', i:
   if (condition === 'turned past 15°') angleDeg = (20 + rand() * 12) * (rand() < 0.5 ? -1 : 1);
   else {
     // In the band, only as much turn as its height leaves room for.
-    const room = path === 'camera' ? (region.height * 0.9 - thickness * (options.neighbour === 'strip' && condition === 'second strip beside it' ? 3.6 : 1)) / length : 1;
+    const room = path === 'camera' ? (region.height * 0.85 - thickness * (options.neighbour === 'strip' && condition === 'second strip beside it' ? 3.6 : 1)) / length : 1;
     maxTurn = room > 0 ? Math.min(maxTurn, (Math.asin(Math.min(1, room)) * 180) / Math.PI) : 0;
     angleDeg = (rand() * 2 - 1) * maxTurn;
   }
@@ -244,6 +244,10 @@ export async function conditionRow(condition: Condition, path: 'camera' | 'album
     // The frame decides what is to be read: a case drawn whole in the band that the tilt pushed out is cut.
     let expectRefusal: FrameProblem | 'any' | undefined = refuse;
     if (!expectRefusal && synth.truth.cut) expectRefusal = 'off-frame';
+    // A strip that touches the picture's edge is neither whole nor cut: such photos are left out.
+    const margin = 4;
+    const touching = synth.truth.corners.some((p) => p.x < margin || p.y < margin || p.x > synth.width - margin || p.y > synth.height - margin);
+    if (!refuse && touching && !synth.truth.cut) continue;
     if (condition === 'second strip, half in the band' && synth.truth.neighbourWhole) continue;
     if (condition === 'second strip beside it' && !synth.truth.neighbourWhole) continue;
     if ((condition === 'handle cut off' || condition === 'sample end cut off') && !synth.truth.cut) continue;

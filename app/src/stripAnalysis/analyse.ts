@@ -317,6 +317,7 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   // A reflection can break a strip's outline: then it is what to change.
   if (search.found === 'none') return trouble(hasHighlight(work) ? 'glare' : 'no-strip');
   if (search.found === 'two') return trouble('two-strips');
+  if (search.found === 'turned') return trouble('tilted');
   const found = search.strip;
   const corners = found.corners.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad['corners'];
   const midStart = mid(corners[0], corners[3]), midEnd = mid(corners[1], corners[2]);

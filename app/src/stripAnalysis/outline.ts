@@ -22,6 +22,7 @@ export interface Outline {
 export type OutlineSearch =
   | { found: 'one'; strip: Outline }
   | { found: 'two'; strip: Outline }
+  | { found: 'turned' }
   | { found: 'none' };
 
 const DEG = Math.PI / 180;
@@ -140,7 +141,8 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   }
   // Not strips: stripes and edges that run through the whole picture.
   const real = strips.filter((s) => !(s.cutStart && s.cutEnd));
-  if (!real.length) return { found: 'none' };
+  // A strip turned so far that the band cuts both its ends is still a strip turned too far.
+  if (!real.length) return strips.some((s) => Math.abs(s.angle) > 15.5 * DEG) ? { found: 'turned' } : { found: 'none' };
   const centre = { x: w / 2, y: h / 2 };
   const dist = (s: Outline) => {
     const mx = (s.corners[0].x + s.corners[1].x + s.corners[2].x + s.corners[3].x) / 4;
@@ -201,13 +203,17 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   // pair whose inner edges run all along its middle.
   const innerRows = Math.max(1, Math.ceil(T));
   const inner = new Uint8Array(innerRows * uBins);
+  // Texture and colour inside the pair and beside it, per bin along: past a strip's end the pair holds
+  // the table, which looks like the table beside it.
+  const texIn = new Float32Array(uBins), texInN = new Float32Array(uBins), texOut = new Float32Array(uBins), texOutN = new Float32Array(uBins);
+  const out3 = new Float32Array(uBins * 3);
   const lines = [cand.top, cand.bottom];
   const nx = -s, ny = c;
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const px = x + 0.5, py = y + 0.5;
       const rho = rhoOf(px, py);
-      if (rho < cand.top - R - 1 || rho > cand.bottom + R + 1) continue;
+      if (rho < cand.top - T * 0.1 - R - 1 || rho > cand.bottom + T * 0.1 + R + 1) continue;
       const i = y * w + x;
       const ub = (uOf(px, py) - uMin) | 0;
       const mid = rho - (cand.top + cand.bottom) / 2;
@@ -216,7 +222,8 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
         insideN[ub]++;
       }
       const m = mag[i];
-      if (m <= floor * 0.5) continue;
+      // A white strip on white paper shows only a faint rim: anything clear of the sensor's noise counts.
+      if (m <= Math.min(floor * 0.5, 0.02)) continue;
       const align = Math.abs(gx[i] * nx + gy[i] * ny);
       if (align < 0.9) continue;
       for (let e = 0; e < 2; e++) {
@@ -226,6 +233,11 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       }
       const ir = Math.floor(rho - cand.top);
       if (m > floor && ir >= 0 && ir < innerRows) inner[ir * uBins + ub] = 1;
+      if (Math.abs(mid) < T * 0.3) { texIn[ub] += m; texInN[ub]++; }
+      else if (Math.abs(mid) > T * 0.7 && Math.abs(mid) < T * 1.1) {
+        texOut[ub] += m; texOutN[ub]++;
+        out3[ub * 3] += work.r[i]; out3[ub * 3 + 1] += work.g[i]; out3[ub * 3 + 2] += work.b[i];
+      }
     }
   }
   // Each edge as its own straight line: the offset that carries most of it at each bin, fitted.
@@ -283,6 +295,34 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   }
   debug?.push({ cand: { deg: cand.angle / DEG, top: cand.top, bottom: cand.bottom, score: cand.score }, run: [bestA + uMin, bestB + uMin], lt, lb });
   if (bestA < 0) return null;
+  // On a busy table the edges' run goes on into its print: ends that look like the table beside them are
+  // trimmed, where the strip's middle does not.
+  const W = Math.max(1, Math.round(T / 2));
+  const tableLike = (u: number) => {
+    let ti = 0, tin = 0, to = 0, ton = 0, ci = [0, 0, 0], co = [0, 0, 0];
+    for (let v = Math.max(0, u - W); v <= Math.min(uBins - 1, u + W); v++) {
+      ti += texIn[v]; tin += texInN[v]; to += texOut[v]; ton += texOutN[v];
+      for (let ch = 0; ch < 3; ch++) { ci[ch] += inside[v * 3 + ch]; co[ch] += out3[v * 3 + ch]; }
+    }
+    if (!tin || !ton) return { tex: 0, colour: 1 };
+    const a = ti / tin, b = to / ton;
+    ci = ci.map((x) => x / Math.max(1, insideN.slice(Math.max(0, u - W), Math.min(uBins, u + W + 1)).reduce((p, q) => p + q, 0)));
+    co = co.map((x) => x / ton);
+    let colour = 0;
+    for (let ch = 0; ch < 3; ch++) colour = Math.max(colour, Math.abs(ci[ch] - co[ch]) / Math.max(0.1, co[ch]));
+    return { tex: b > 0 ? a / b : 1, colour };
+  };
+  {
+    const midTex: number[] = [];
+    for (let u = bestA + Math.floor((bestB - bestA) * 0.3); u <= bestA + Math.floor((bestB - bestA) * 0.7); u++) midTex.push(tableLike(u).tex);
+    midTex.sort((p, q) => p - q);
+    const typical = midTex.length ? midTex[midTex.length >> 1] : 1;
+    if (typical < 0.5) {
+      const like = (u: number) => { const t = tableLike(u); return t.tex > 0.7 && t.colour < 0.08; };
+      while (bestB - bestA > T * 4 && like(bestA)) bestA++;
+      while (bestB - bestA > T * 4 && like(bestB)) bestB--;
+    }
+  }
   // A long edge along the middle: this pair holds two objects, not one strip.
   for (let r = Math.ceil(T * 0.15); r < Math.floor(T * 0.85); r++) {
     let on = 0;
