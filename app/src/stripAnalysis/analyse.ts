@@ -167,6 +167,66 @@ function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeo
   return geometryOf(p(a), p(b), strip.thickness, corners);
 }
 
+/**
+ * The two long edges found again on the full picture, each as its own straight line from many cuts
+ * across it: the working copy gives them to a pixel of its own, and the homography reads a difference
+ * of the strip's width between its ends as tilt.
+ */
+function refineEdges(image: RgbaImage, strip: StripGeometry, k: number): StripGeometry {
+  const [c0, c1, c2, c3] = strip.corners;
+  const reach = Math.max(3, k * 1.5);
+  const fit = (a: Point, b: Point, inward: number): { a: Point; b: Point } | null => {
+    const len = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+    const ux = (b.x - a.x) / len, uy = (b.y - a.y) / len;
+    // The normal pointing into the strip.
+    const nx = -uy * inward, ny = ux * inward;
+    const fs: number[] = [], offs: number[] = [];
+    const steps = Math.max(8, Math.round(reach * 4));
+    for (let q = 0; q < 24; q++) {
+      const f = 0.06 + (0.88 * q) / 23;
+      const px = a.x + (b.x - a.x) * f, py = a.y + (b.y - a.y) * f;
+      const prof = new Float32Array(steps + 1);
+      for (let j = 0; j <= steps; j++) {
+        const d = -reach + (2 * reach * j) / steps;
+        let m = 0;
+        for (const along of [-1.5, 0, 1.5]) {
+          for (let ch = 0; ch < 3; ch++) m += sampleChannel(image, ch, px + ux * along + nx * d, py + uy * along + ny * d);
+        }
+        prof[j] = m;
+      }
+      let best = -1, bestStep = 0;
+      for (let j = 1; j < steps; j++) {
+        const st = Math.abs(prof[j + 1] - prof[j - 1]);
+        if (st > bestStep) { bestStep = st; best = j; }
+      }
+      if (best < 0 || bestStep < 9 * 3 * 2) continue;
+      fs.push(f * len);
+      offs.push(-reach + (2 * reach * best) / steps);
+    }
+    if (fs.length < 8) return null;
+    let p = 0, m = 0;
+    for (let pass = 0; pass < 2; pass++) {
+      let n = 0, sf = 0, so = 0, sff = 0, sfo = 0;
+      for (let i = 0; i < fs.length; i++) {
+        if (pass && Math.abs(offs[i] - (p + m * fs[i])) > 1.5) continue;
+        n++; sf += fs[i]; so += offs[i]; sff += fs[i] * fs[i]; sfo += fs[i] * offs[i];
+      }
+      if (n < 6) return null;
+      const det = n * sff - sf * sf;
+      m = det > 1e-9 ? (n * sfo - sf * so) / det : 0;
+      p = (so - m * sf) / n;
+    }
+    const at = (t: number): Point => ({ x: a.x + ux * t + nx * (p + m * t), y: a.y + uy * t + ny * (p + m * t) });
+    return { a: at(0), b: at(len) };
+  };
+  const top = fit(c0, c1, 1), bottom = fit(c3, c2, -1);
+  if (!top || !bottom) return strip;
+  const corners: Quad['corners'] = [top.a, top.b, bottom.b, bottom.a];
+  const thickness = (Math.hypot(corners[3].x - corners[0].x, corners[3].y - corners[0].y) + Math.hypot(corners[2].x - corners[1].x, corners[2].y - corners[1].y)) / 2;
+  if (!(thickness > strip.thickness * 0.7 && thickness < strip.thickness * 1.3)) return strip;
+  return geometryOf(mid(corners[0], corners[3]), mid(corners[1], corners[2]), thickness, corners);
+}
+
 /** The projective map that takes the unit square's corners (0,0), (1,0), (1,1), (0,1) to the quad's. */
 export function squareToQuad(q: Quad['corners']): (u: number, v: number) => Point {
   const [p0, p1, p2, p3] = q;
@@ -326,7 +386,7 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   if (Math.abs(strip.angle) > maxTilt + 0.5) return trouble('tilted');
   if (strip.length < image.width * minLength * 0.97) return trouble('too-small');
   if (strip.thickness < 4) return trouble('no-strip');
-  strip = refineEnds(image, strip, k);
+  strip = refineEnds(image, refineEdges(image, strip, k), k);
 
   const { flat, toImage } = rectify(image, strip.corners);
   // A highlight over the lines' stretch hides them: no line is read through it.

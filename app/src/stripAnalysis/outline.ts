@@ -116,20 +116,24 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
       if (v >= l && v > rr) peaks.push([r, v]);
     }
     peaks.sort((a, b) => b[1] - a[1]);
-    const top = peaks.slice(0, 10);
+    const top = peaks.slice(0, 12);
+    // A few pairs of each direction: a busy table's print along one direction would crowd out the strip.
+    const pairs: Candidate[] = [];
     for (let a = 0; a < top.length; a++) {
       for (let b = 0; b < top.length; b++) {
         const gap = top[b][0] - top[a][0];
         if (gap < tMin || gap > tMax) continue;
-        candidates.push({ angle: th, top: top[a][0] + 0.5 - offset, bottom: top[b][0] + 0.5 - offset, score: Math.min(top[a][1], top[b][1]) });
+        pairs.push({ angle: th, top: top[a][0] + 0.5 - offset, bottom: top[b][0] + 0.5 - offset, score: Math.min(top[a][1], top[b][1]) });
       }
     }
+    pairs.sort((p, q) => q.score - p.score);
+    candidates.push(...pairs.slice(0, 4));
   }
   candidates.sort((a, b) => b.score - a.score);
   // The strongest pairs, one per place: a pair and its neighbour a degree or a pixel off are one.
   const chosen: Candidate[] = [];
   for (const cand of candidates) {
-    if (chosen.length >= 24) break;
+    if (chosen.length >= 40) break;
     if (chosen.some((o) => Math.abs(o.angle - cand.angle) < 2.5 * DEG && Math.abs(o.top - cand.top) < 2 && Math.abs(o.bottom - cand.bottom) < 2)) continue;
     chosen.push(cand);
   }
