@@ -159,6 +159,8 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     ref += (pw[j] - ref) * 0.2;
   }
 
+  // Set for each strength measured: how far its two flanks differ, as at the edge of a hard shadow.
+  let flankStep = 0;
   const strength = (c: number) => {
     const a0 = Math.max(winFrom, Math.round(c - half - gap - flank)), a1 = Math.round(c - half - gap);
     const b0 = Math.round(c + half + gap), b1 = Math.min(winTo, Math.round(c + half + gap + flank));
@@ -180,6 +182,7 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     }
     const bl = Number.isFinite(left) ? left : right, br = Number.isFinite(right) ? right : left;
     if (!Number.isFinite(bl)) return 0;
+    flankStep = Math.abs(bl - br) / Math.max(bl, br, 1);
     let s = 0;
     for (let j = Math.max(0, Math.round(c - half)); j <= Math.min(n - 1, Math.round(c + half)); j++) {
       const base = xr !== xl ? bl + ((br - bl) * (j - xl)) / (xr - xl) : bl;
@@ -216,7 +219,9 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   const edge = half + gap + flank;
   for (let j = winFrom + edge; j <= winTo - edge; j += Math.max(1, lw / 2)) {
     if (Math.abs(j - t) < clear || Math.abs(j - c) < clear) continue;
-    free.push(strength(j));
+    const v = strength(j);
+    // A step of the light (a shadow's edge) is not the membrane's grain.
+    if (flankStep < 0.05) free.push(v);
   }
   const floor = (sigma * Math.sqrt(2 * half + 1)) / lw;
   // Median absolute value, as a standard deviation: a stray edge among them does not count.
