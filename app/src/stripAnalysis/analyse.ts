@@ -382,8 +382,9 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   const corners = found.corners.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad['corners'];
   const midStart = mid(corners[0], corners[3]), midEnd = mid(corners[1], corners[2]);
   let strip = geometryOf(midStart, midEnd, found.thickness * k, corners);
-  if (found.cutStart || found.cutEnd) return trouble('off-frame');
+  // Turned too far first: straightening it may well bring it whole into the band.
   if (Math.abs(strip.angle) > maxTilt + 0.5) return trouble('tilted');
+  if (found.cutStart || found.cutEnd) return trouble('off-frame');
   if (strip.length < image.width * minLength * 0.97) return trouble('too-small');
   if (strip.thickness < 4) return trouble('no-strip');
   strip = refineEnds(image, refineEdges(image, strip, k), k);

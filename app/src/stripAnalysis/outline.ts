@@ -116,7 +116,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
       if (v >= l && v > rr) peaks.push([r, v]);
     }
     peaks.sort((a, b) => b[1] - a[1]);
-    const top = peaks.slice(0, 12);
+    const top = peaks.slice(0, 16);
     // A few pairs of each direction: a busy table's print along one direction would crowd out the strip.
     const pairs: Candidate[] = [];
     for (let a = 0; a < top.length; a++) {
@@ -127,13 +127,24 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
       }
     }
     pairs.sort((p, q) => q.score - p.score);
-    candidates.push(...pairs.slice(0, 4));
+    // Each edge in two pairs at most: a pen's edges, its highlight and its shadow would fill every place.
+    const used = new Map<number, number>();
+    let taken = 0;
+    for (const pair of pairs) {
+      if (taken >= 10) break;
+      const a = Math.round(pair.top), b = Math.round(pair.bottom);
+      if ((used.get(a) ?? 0) >= 2 || (used.get(b) ?? 0) >= 2) continue;
+      used.set(a, (used.get(a) ?? 0) + 1);
+      used.set(b, (used.get(b) ?? 0) + 1);
+      candidates.push(pair);
+      taken++;
+    }
   }
   candidates.sort((a, b) => b.score - a.score);
   // The strongest pairs, one per place: a pair and its neighbour a degree or a pixel off are one.
   const chosen: Candidate[] = [];
   for (const cand of candidates) {
-    if (chosen.length >= 40) break;
+    if (chosen.length >= 64) break;
     if (chosen.some((o) => Math.abs(o.angle - cand.angle) < 2.5 * DEG && Math.abs(o.top - cand.top) < 2 && Math.abs(o.bottom - cand.bottom) < 2)) continue;
     chosen.push(cand);
   }
@@ -141,10 +152,12 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   const strips: Outline[] = [];
   for (const cand of chosen) {
     const o = traceOutline(work, edges, cand, floor, debug);
-    if (o && !strips.some((s) => overlaps(s, o))) strips.push(o);
+    if (o) strips.push(o);
   }
-  // Not strips: stripes and edges that run through the whole picture.
-  const real = strips.filter((s) => !(s.cutStart && s.cutEnd));
+  // Not strips: stripes and edges that run through the whole picture. Of overlapping finds the first,
+  // of the clearest edges, stands for the object.
+  const real: Outline[] = [];
+  for (const o of strips) if (!(o.cutStart && o.cutEnd) && !real.some((s) => overlaps(s, o))) real.push(o);
   // A strip turned so far that the band cuts both its ends is still a strip turned too far.
   if (!real.length) return strips.some((s) => Math.abs(s.angle) > 15.5 * DEG) ? { found: 'turned' } : { found: 'none' };
   const centre = { x: w / 2, y: h / 2 };
@@ -213,11 +226,20 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   const out3 = new Float32Array(uBins * 3);
   const lines = [cand.top, cand.bottom];
   const nx = -s, ny = c;
+  const lo = cand.top - T * 0.1 - R - 1, hi = cand.bottom + T * 0.1 + R + 1;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
+    // Only the pixels of the pair's band: rho = (y + ½)·cos θ − (x + ½)·sin θ between lo and hi.
+    let xa = 1, xb = w - 2;
+    if (Math.abs(s) > 1e-9) {
+      const base = (y + 0.5) * c;
+      const e1 = (base - hi) / s - 0.5, e2 = (base - lo) / s - 0.5;
+      xa = Math.max(1, Math.floor(Math.min(e1, e2)) - 1);
+      xb = Math.min(w - 2, Math.ceil(Math.max(e1, e2)) + 1);
+    } else if ((y + 0.5) < lo - 1 || (y + 0.5) > hi + 1) continue;
+    for (let x = xa; x <= xb; x++) {
       const px = x + 0.5, py = y + 0.5;
       const rho = rhoOf(px, py);
-      if (rho < cand.top - T * 0.1 - R - 1 || rho > cand.bottom + T * 0.1 + R + 1) continue;
+      if (rho < lo || rho > hi) continue;
       const i = y * w + x;
       const ub = (uOf(px, py) - uMin) | 0;
       const mid = rho - (cand.top + cand.bottom) / 2;
@@ -236,7 +258,7 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
         acc[e][(off + R) * uBins + ub] += Math.min(m, 0.5) * align;
       }
       const ir = Math.floor(rho - cand.top);
-      if (m > floor && ir >= 0 && ir < innerRows) inner[ir * uBins + ub] = 1;
+      if (ir >= 0 && ir < innerRows) inner[ir * uBins + ub] = 1;
       if (Math.abs(mid) < T * 0.3) { texIn[ub] += m; texInN[ub]++; }
       else if (Math.abs(mid) > T * 0.7 && Math.abs(mid) < T * 1.1) {
         texOut[ub] += m; texOutN[ub]++;
