@@ -17,6 +17,8 @@ export interface Outline {
   /** Where each end lies against the picture's edge. */
   cutStart: boolean;
   cutEnd: boolean;
+  /** How far the inside differs in colour from the table beside it, typically along the length. */
+  standsOut: number;
 }
 
 export type OutlineSearch =
@@ -166,11 +168,13 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
     const my = (s.corners[0].y + s.corners[1].y + s.corners[2].y + s.corners[3].y) / 4;
     return Math.hypot(mx - centre.x, my - centre.y);
   };
-  real.sort((a, b) => dist(a) - dist(b));
-  const strip = real[0];
+  // A whole strip in view is the strip: something cut by the picture's edge beside it may be a pen.
   const whole = real.filter((s) => !s.cutStart && !s.cutEnd);
+  const pool = whole.length ? whole : real;
+  pool.sort((a, b) => dist(a) - dist(b));
+  const strip = pool[0];
   // Two whole strips of a strip's size side by side: one at a time.
-  const twin = whole.find((s) => s !== strip && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
+  const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
   if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
   return { found: 'one', strip };
 }
@@ -220,6 +224,8 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   // pair whose inner edges run all along its middle.
   const innerRows = Math.max(1, Math.ceil(T));
   const inner = new Uint8Array(innerRows * uBins);
+  // Steps along the axis inside the pair: a strip's end is one straight step across its whole width.
+  const across = new Uint8Array(innerRows * uBins);
   // Texture and colour inside the pair and beside it, per bin along: past a strip's end the pair holds
   // the table, which looks like the table beside it.
   const texIn = new Float32Array(uBins), texInN = new Float32Array(uBins), texOut = new Float32Array(uBins), texOutN = new Float32Array(uBins);
@@ -251,6 +257,11 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       // A white strip on white paper shows only a faint rim: anything clear of the sensor's noise counts.
       if (m <= Math.min(floor * 0.5, 0.02)) continue;
       const align = Math.abs(gx[i] * nx + gy[i] * ny);
+      if (align < 0.5) {
+        const ir = Math.floor(rho - cand.top);
+        if (align < 0.35 && ir >= 0 && ir < innerRows) across[ir * uBins + ub] = 1;
+        continue;
+      }
       if (align < 0.9) continue;
       for (let e = 0; e < 2; e++) {
         const off = Math.round(rho - lines[e]);
@@ -343,10 +354,56 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     for (let u = bestA + Math.floor((bestB - bestA) * 0.3); u <= bestA + Math.floor((bestB - bestA) * 0.7); u++) midTex.push(tableLike(u).tex);
     midTex.sort((p, q) => p - q);
     const typical = midTex.length ? midTex[midTex.length >> 1] : 1;
-    if (typical < 0.5) {
-      const like = (u: number) => { const t = tableLike(u); return t.tex > 0.7 && t.colour < 0.08; };
-      while (bestB - bestA > T * 4 && like(bestA)) bestA++;
-      while (bestB - bestA > T * 4 && like(bestB)) bestB--;
+    // Where the strip is smoother than the table, its texture tells them apart; elsewhere the colour.
+    const like = (u: number) => {
+      const t = tableLike(u);
+      return (typical < 0.5 ? t.tex > 0.7 : true) && t.colour < 0.06;
+    };
+    const most = (bestB - bestA) * 0.3;
+    const a0 = bestA, b0 = bestB;
+    while (bestB - bestA > T * 4 && bestA - a0 < most && like(bestA)) bestA++;
+    while (bestB - bestA > T * 4 && b0 - bestB < most && like(bestB)) bestB--;
+  }
+  // Past an end the edges' run may go on along a table's grain: the outermost step across the whole
+  // width, near each end, is the strip's end, where the stretch beyond it does not hold the strip's colours.
+  {
+    const acrossAt = (u: number) => {
+      let on = 0, n = 0;
+      for (let r = Math.ceil(T * 0.12); r < Math.floor(T * 0.88); r++) {
+        n++;
+        for (let v = Math.max(0, u - 1); v <= Math.min(uBins - 1, u + 1); v++) if (across[r * uBins + v]) { on++; break; }
+      }
+      return n ? on / n : 0;
+    };
+    const reachIn = (bestB - bestA) * 0.3;
+    const meanInside = (from: number, to: number) => {
+      const m = [0, 0, 0];
+      let cnt = 0;
+      for (let u = Math.max(0, from); u <= Math.min(uBins - 1, to); u++) {
+        for (let ch = 0; ch < 3; ch++) m[ch] += inside[u * 3 + ch];
+        cnt += insideN[u];
+      }
+      return cnt ? m.map((v) => v / cnt) : null;
+    };
+    const differ = (p: number[], q: number[]) => Math.max(...p.map((v, ch) => Math.abs(v - q[ch]) / Math.max(0.1, (v + q[ch]) / 2)));
+    // Beyond the step: about the table beside it, and not what lies just inside.
+    const beyondLike = (from: number, to: number, inFrom: number, inTo: number) => {
+      let n = 0, likeN = 0;
+      for (let u = from; u <= to; u++) { n++; if (tableLike(u).colour < 0.35) likeN++; }
+      const b = meanInside(from, to), i = meanInside(inFrom, inTo);
+      return n > 0 && likeN >= n * 0.7 && !!b && !!i && differ(b, i) > 0.1;
+    };
+    for (let u = bestA; u < bestA + reachIn; u++) {
+      if (acrossAt(u) >= 0.7) {
+        if (u - bestA > 2 && beyondLike(bestA, u - 2, u + 2, u + 2 + Math.round(T / 2))) bestA = u;
+        break;
+      }
+    }
+    for (let u = bestB; u > bestB - reachIn; u--) {
+      if (acrossAt(u) >= 0.7) {
+        if (bestB - u > 2 && beyondLike(u + 2, bestB, u - 2 - Math.round(T / 2), u - 2)) bestB = u;
+        break;
+      }
     }
   }
   // A long edge along the middle: this pair holds two objects, not one strip.
@@ -396,5 +453,11 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     length,
     cutStart: out(corners[0]) || out(corners[3]),
     cutEnd: out(corners[1]) || out(corners[2]),
+    standsOut: (() => {
+      const v: number[] = [];
+      for (let u = bestA; u <= bestB; u += 2) v.push(tableLike(u).colour);
+      v.sort((p, q) => p - q);
+      return v.length ? v[v.length >> 1] : 0;
+    })(),
   };
 }
