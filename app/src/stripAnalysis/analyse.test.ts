@@ -146,6 +146,62 @@ describe('analyseStrip on generated photos', () => {
   });
 });
 
+// What real strips and homes add: print on the handle, a phone held out of the table's plane, hard
+// shadows, busy tables, things beside the strip. Photos as the album gives them (whole, 4:3) and as the
+// camera's guide band cuts them.
+describe('real strips and homes', () => {
+  const ALBUM = { width: 1200, height: 900 };
+  const BAND = { width: 1920, height: 1080, region: { x: 0, y: 362, width: 1920, height: 356 }, center: [0.5, 0.5] as [number, number] };
+  it.each<[string, ReaderTesterFields, StripImageOptions]>([
+    // The print once ended the strip at the handle: T was read as C and a surge as none.
+    ['coloured handle with white print, LH surge', LH, { ...ALBUM, handle: 'colour-print', ratio: 1.25, cStrength: 0.45, stripFraction: 0.78, angleDeg: -4, seed: 32 }],
+    ['white handle with coloured print', HCG, { ...ALBUM, handle: 'white-print', ratio: 0.6, stripFraction: 0.7, seed: 5 }],
+    ['printed handle in the guide band', LH, { ...BAND, handle: 'colour-print', ratio: 0.7, stripFraction: 0.7, seed: 9 }],
+    // Foreshortened along its length: a scale that changes from end to end moved C out of its range.
+    ['phone held 25° out of the plane, along the strip', LH, { ...ALBUM, perspective: { tiltDeg: 25, axisDeg: 90 }, ratio: 1.2, stripFraction: 0.62, seed: 5 }],
+    ['phone held 20° out of the plane, across the strip', HCG, { ...ALBUM, perspective: { tiltDeg: -20, axisDeg: 15 }, ratio: 0.3, stripFraction: 0.65, seed: 6 }],
+    ['a hard shadow across the strip', LH, { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 7 }],
+    ['white table, white handle', LH, { ...ALBUM, surface: 'white', handle: 'white-print', ratio: 1.1, seed: 9 }],
+    ['marble', LH, { ...ALBUM, surface: 'marble', ratio: 0.5, seed: 10 }],
+    ['printed paper', HCG, { ...ALBUM, surface: 'paper', grainDeg: 5, ratio: 0.4, seed: 11 }],
+    ['checked cloth', LH, { ...ALBUM, surface: 'checked', ratio: 1.3, seed: 12 }],
+    ['a pen beside it, running off the picture', LH, { ...ALBUM, neighbour: 'pen', ratio: 1.2, stripFraction: 0.6, seed: 13 }],
+  ])('%s', (_name, t, options) => {
+    const synth = makeStripImage({ tester: t, noise: 2, ...options });
+    const r = read(synth, t);
+    const { truth } = synth;
+    expect(r.verdict).toBe(truth.tcRatio >= t.reader!.thresholds!.positive! ? 'positive' : 'negative');
+    expect(Math.abs(r.tcRatio - truth.tcRatio)).toBeLessThanOrEqual(0.05);
+    expect(Math.abs(r.lines.c!.position - truth.cPosition)).toBeLessThan(0.012);
+  });
+
+  it.each<[string, StripImageOptions, string]>([
+    ['a second strip beside it', { ...ALBUM, neighbour: 'strip', stripFraction: 0.6, seed: 14 }, 'two-strips'],
+    ['the handle cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.62, 0.5], seed: 3 }, 'off-frame'],
+    ['the sample end cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.36, 0.5], handle: 'colour-print', seed: 4 }, 'off-frame'],
+    ['a highlight over the window', { ...ALBUM, glare: 'window', seed: 8 }, 'glare'],
+    ['a table with a pen and no strip', { ...ALBUM, noStrip: true, neighbour: 'pen', surface: 'paper', seed: 15 }, 'no-strip'],
+  ])('refused with its reason: %s', (_name, options, problem) => {
+    const r = analyseStrip(makeStripImage({ tester: LH, noise: 2, ...options }), LH);
+    expect(r).toMatchObject({ ok: false, problem });
+  });
+
+  it('an album photo of a strip without C is invalid, not negative', () => {
+    // The T line alone sits at the near end of C's range; it is no control line.
+    for (const seed of [1, 2, 3]) {
+      const r = read(makeStripImage({ ...ALBUM, tester: LH, handle: 'colour-print', noControl: true, ratio: 1, cStrength: 0.5, seed }), LH);
+      expect(r).toMatchObject({ verdict: 'invalid', resultString: RESULT_TEXTS.invalid, tcRatio: 0 });
+    }
+  });
+
+  it('says what to change in the reader\'s own words', () => {
+    const glare = analyseStrip(makeStripImage({ ...ALBUM, tester: LH, glare: 'window', seed: 8 }), LH);
+    expect(glare).toMatchObject({ message: '避开反光，换个角度再拍' });
+    const cut = analyseStrip(makeStripImage({ ...ALBUM, tester: LH, stripFraction: 0.8, center: [0.62, 0.5], seed: 3 }), LH);
+    expect(cut.ok ? '' : cut.message).toContain('试纸超出了画面');
+  });
+});
+
 describe('frames that cannot be read', () => {
   const blank = (width: number, height: number, level: number): RgbaImage => {
     const data = new Uint8ClampedArray(width * height * 4).fill(level);

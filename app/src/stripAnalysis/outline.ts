@@ -278,9 +278,9 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     }
   }
   // Each edge as its own straight line: the offset that carries most of it at each bin, fitted.
-  const fit = (e: number): { line: Line; strength: Float32Array } | null => {
+  const fit = (e: number, from = 0, to = uBins - 1): { line: Line; strength: Float32Array } | null => {
     const us: number[] = [], offs: number[] = [], ws: number[] = [];
-    for (let u = 0; u < uBins; u++) {
+    for (let u = from; u <= to; u++) {
       let best = -1, bv = 0;
       for (let r = 0; r < rows; r++) {
         const v = acc[e][r * uBins + u];
@@ -289,12 +289,13 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       if (best >= 0) { us.push(u + uMin + 0.5); offs.push(best - R); ws.push(bv); }
     }
     if (us.length < 5) return null;
-    // Weighted least squares, twice, the second time without the points far off the first line.
+    // Weighted least squares, the later passes without the points off the line before: a vein of marble
+    // or a thread of cloth beside the edge.
     let a = 0, b = 0;
-    for (let pass = 0; pass < 2; pass++) {
+    for (const limit of [Infinity, 1.5, 1]) {
       let sw = 0, su = 0, so = 0, suu = 0, suo = 0;
       for (let k = 0; k < us.length; k++) {
-        if (pass && Math.abs(offs[k] - (a + b * us[k])) > 1.5) continue;
+        if (Math.abs(offs[k] - (a + b * us[k])) > limit) continue;
         const wt = ws[k];
         sw += wt; su += wt * us[k]; so += wt * offs[k]; suu += wt * us[k] * us[k]; suo += wt * us[k] * offs[k];
       }
@@ -313,7 +314,7 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     }
     return { line: { rho: lines[e] + a, slope: b }, strength };
   };
-  const top = fit(0), bottom = fit(1);
+  let top = fit(0), bottom = fit(1);
   if (!top || !bottom) return null;
 
   // Where both edges run: bins with an edge pixel on each line. A straight edge is there bin after bin,
@@ -334,8 +335,8 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   if (bestA < 0) return null;
   // On a busy table the edges' run goes on into its print: ends that look like the table beside them are
   // trimmed, where the strip's middle does not.
-  const W = Math.max(1, Math.round(T / 2));
-  const tableLike = (u: number) => {
+  const Wide = Math.max(1, Math.round(T / 2));
+  const tableLike = (u: number, W = Wide) => {
     let ti = 0, tin = 0, to = 0, ton = 0, ci = [0, 0, 0], co = [0, 0, 0];
     for (let v = Math.max(0, u - W); v <= Math.min(uBins - 1, u + W); v++) {
       ti += texIn[v]; tin += texInN[v]; to += texOut[v]; ton += texOutN[v];
@@ -389,7 +390,7 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     // Beyond the step: about the table beside it, and not what lies just inside.
     const beyondLike = (from: number, to: number, inFrom: number, inTo: number) => {
       let n = 0, likeN = 0;
-      for (let u = from; u <= to; u++) { n++; if (tableLike(u).colour < 0.35) likeN++; }
+      for (let u = from; u <= to; u++) { n++; if (tableLike(u, 1).colour < 0.35) likeN++; }
       const b = meanInside(from, to), i = meanInside(inFrom, inTo);
       return n > 0 && likeN >= n * 0.7 && !!b && !!i && differ(b, i) > 0.1;
     };
@@ -406,6 +407,9 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       }
     }
   }
+  // Each edge fitted again along the strip alone, without what the table beyond its ends added.
+  top = fit(0, bestA, bestB) ?? top;
+  bottom = fit(1, bestA, bestB) ?? bottom;
   // A long edge along the middle: this pair holds two objects, not one strip.
   for (let r = Math.ceil(T * 0.15); r < Math.floor(T * 0.85); r++) {
     let on = 0;
