@@ -318,6 +318,9 @@ interface Judged {
   flat: RgbaImage;
   /** From the flat strip's pixels to the picture's. */
   toImage: (x: number, y: number) => Point;
+  /** How clearly the find stands out of the table: its typical and its clearest part. */
+  standsOut: number;
+  partContrast: number;
 }
 
 /**
@@ -401,7 +404,32 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   // Past about a line's width of blur, T and a faint C smear into the membrane.
   const lineWidth = fields.lineWidth * flat.width;
   if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
-  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage };
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast };
+}
+
+/** Mean colour of a stretch of the flat strip, its middle half across. */
+function stretchColour(flat: RgbaImage, from: number, to: number): [number, number, number] {
+  const x0 = Math.max(0, Math.floor(from * flat.width)), x1 = Math.min(flat.width, Math.ceil(to * flat.width));
+  const y0 = Math.floor(flat.height * 0.25), y1 = Math.ceil(flat.height * 0.75);
+  const m: [number, number, number] = [0, 0, 0];
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const o = (y * flat.width + x) * 4;
+      m[0] += flat.data[o]; m[1] += flat.data[o + 1]; m[2] += flat.data[o + 2];
+      n++;
+    }
+  }
+  return n ? (m.map((v) => v / n) as [number, number, number]) : m;
+}
+
+/** Whether the pad or the handle differs in colour from the body between them, as on every strip. */
+function showsParts(flat: RgbaImage, fields: ReaderFields): boolean {
+  const body = stretchColour(flat, fields.padEnd + 0.03, fields.tPosition[0] - 0.04);
+  const pad = stretchColour(flat, 0.03, fields.padEnd - 0.03);
+  const handle = stretchColour(flat, fields.handleStart + 0.03, 0.97);
+  const differ = (a: number[], b: number[]) => Math.max(...a.map((v, c) => Math.abs(v - b[c]) / Math.max(20, (v + b[c]) / 2)));
+  return Math.max(differ(pad, body), differ(handle, body)) > 0.05;
 }
 
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
@@ -432,6 +460,11 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const tStrength = Math.max(0, lines.t.strength);
   const decision = decide({ cStrength, tStrength, noise: lines.noise, cInPlace: lines.cInPlace }, thresholds);
   const { verdict, tcRatio, hasControl, tVisible } = decision;
+  // Without a control line the find has to show the strip's own parts, a pad or a handle unlike its body;
+  // else it is a stripe of the table, not a strip to call invalid.
+  if (verdict === 'invalid' && !(showsParts(flat, fields) && j.standsOut > 0.04 && j.partContrast > 0.12)) return trouble('no-strip');
+  // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
+  if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
   const rawRatio = decision.rawRatio;
   const at = (position: number) => ({ position: round3(position), ...toImage(position * flat.width, flat.height / 2) });
   const reading: StripReading = {

@@ -19,6 +19,10 @@ export interface Outline {
   cutEnd: boolean;
   /** How far the inside differs in colour from the table beside it, typically along the length. */
   standsOut: number;
+  /** The clearest of its eight stretches against the table beside it: some part of a strip always stands out. */
+  partContrast: number;
+  /** The inside's colour in sixteen stretches from end to end: a second strip of the product repeats it. */
+  signature: number[];
 }
 
 export type OutlineSearch =
@@ -109,13 +113,19 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
       const x = (i % w) + 0.5, y = ((i / w) | 0) + 0.5;
       hist[(y * c - x * s + offset) | 0] += Math.min(mag[i], 0.5);
     }
-    // Peaks of the across histogram, a pixel either side summed.
+    // Peaks of the across histogram, a pixel either side summed, by how far they rise above the rows
+    // around them: a weave or a grain fills every row, a strip's edge stands alone beside its smooth body.
     const peaks: [number, number][] = [];
-    for (let r = 1; r < bins - 1; r++) {
+    const around = new Float32Array(13);
+    for (let r = 2; r < bins - 2; r++) {
       const v = hist[r - 1] * 0.5 + hist[r] + hist[r + 1] * 0.5;
       if (v <= 0) continue;
       const l = hist[r - 2] * 0.5 + hist[r - 1] + hist[r] * 0.5, rr = hist[r] * 0.5 + hist[r + 1] + hist[r + 2] * 0.5;
-      if (v >= l && v > rr) peaks.push([r, v]);
+      if (!(v >= l && v > rr)) continue;
+      let n = 0;
+      for (let q = r - 6; q <= r + 6; q++) around[n++] = q >= 0 && q < bins ? hist[q] * 2 : 0;
+      const sorted = Array.from(around).sort((a, b) => a - b);
+      peaks.push([r, v - sorted[6]]);
     }
     peaks.sort((a, b) => b[1] - a[1]);
     const top = peaks.slice(0, 16);
@@ -159,7 +169,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   // Not strips: stripes and edges that run through the whole picture. Of overlapping finds the first,
   // of the clearest edges, stands for the object.
   const real: Outline[] = [];
-  for (const o of strips) if (!(o.cutStart && o.cutEnd) && !real.some((s) => overlaps(s, o))) real.push(o);
+  for (const o of strips) if (!(o.cutStart && o.cutEnd) && o.partContrast > 0.08 && !real.some((s) => overlaps(s, o))) real.push(o);
   // A strip turned so far that the band cuts both its ends is still a strip turned too far.
   if (!real.length) return strips.some((s) => Math.abs(s.angle) > 15.5 * DEG) ? { found: 'turned' } : { found: 'none' };
   const centre = { x: w / 2, y: h / 2 };
@@ -170,11 +180,22 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   };
   // A whole strip in view is the strip: something cut by the picture's edge beside it may be a pen.
   const whole = real.filter((s) => !s.cutStart && !s.cutEnd);
-  const pool = whole.length ? whole : real;
+  let pool = whole.length ? whole : real;
+  // Scraps of a pattern are short: one long enough to be read is what she shows. Of those, the ones that
+  // stand out of the table as a strip does, not a stripe of it beside the strip's edge.
+  const long = pool.filter((s) => s.length >= w * 0.45);
+  if (long.length) pool = long;
+  const clearest = Math.max(...pool.map((s) => s.standsOut));
+  pool = pool.filter((s) => s.standsOut >= clearest * 0.5);
   pool.sort((a, b) => dist(a) - dist(b));
   const strip = pool[0];
   // Two whole strips of a strip's size side by side: one at a time.
-  const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
+  const alike = (a: Outline, b: Outline) => {
+    let d = 0;
+    for (let i = 0; i < a.signature.length; i++) d += Math.abs(a.signature[i] - b.signature[i]);
+    return d / a.signature.length < 0.08;
+  };
+  const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
   if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
   return { found: 'one', strip };
 }
@@ -365,6 +386,15 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     while (bestB - bestA > T * 4 && bestA - a0 < most && like(bestA)) bestA++;
     while (bestB - bestA > T * 4 && b0 - bestB < most && like(bestB)) bestB--;
   }
+  const meanInside = (from: number, to: number) => {
+    const m = [0, 0, 0];
+    let cnt = 0;
+    for (let u = Math.max(0, from); u <= Math.min(uBins - 1, to); u++) {
+      for (let ch = 0; ch < 3; ch++) m[ch] += inside[u * 3 + ch];
+      cnt += insideN[u];
+    }
+    return cnt ? m.map((v) => v / cnt) : null;
+  };
   // Past an end the edges' run may go on along a table's grain: the outermost step across the whole
   // width, near each end, is the strip's end, where the stretch beyond it does not hold the strip's colours.
   {
@@ -377,15 +407,6 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       return n ? on / n : 0;
     };
     const reachIn = (bestB - bestA) * 0.3;
-    const meanInside = (from: number, to: number) => {
-      const m = [0, 0, 0];
-      let cnt = 0;
-      for (let u = Math.max(0, from); u <= Math.min(uBins - 1, to); u++) {
-        for (let ch = 0; ch < 3; ch++) m[ch] += inside[u * 3 + ch];
-        cnt += insideN[u];
-      }
-      return cnt ? m.map((v) => v / cnt) : null;
-    };
     const differ = (p: number[], q: number[]) => Math.max(...p.map((v, ch) => Math.abs(v - q[ch]) / Math.max(0.1, (v + q[ch]) / 2)));
     // Beyond the step: about the table beside it, and not what lies just inside.
     const beyondLike = (from: number, to: number, inFrom: number, inTo: number) => {
@@ -457,6 +478,25 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     length,
     cutStart: out(corners[0]) || out(corners[3]),
     cutEnd: out(corners[1]) || out(corners[2]),
+    partContrast: (() => {
+      let best = 0;
+      for (let q = 0; q < 8; q++) {
+        const v: number[] = [];
+        const a = Math.floor(bestA + ((bestB - bestA) * q) / 8), b = Math.floor(bestA + ((bestB - bestA) * (q + 1)) / 8);
+        for (let u = a; u < b; u++) v.push(tableLike(u, 1).colour);
+        v.sort((p, q2) => p - q2);
+        if (v.length) best = Math.max(best, v[v.length >> 1]);
+      }
+      return best;
+    })(),
+    signature: (() => {
+      const sig: number[] = [];
+      for (let q = 0; q < 16; q++) {
+        const m = meanInside(Math.floor(bestA + ((bestB - bestA) * q) / 16), Math.floor(bestA + ((bestB - bestA) * (q + 1)) / 16));
+        sig.push(...(m ?? [0, 0, 0]));
+      }
+      return sig;
+    })(),
     standsOut: (() => {
       const v: number[] = [];
       for (let u = bestA; u <= bestB; u += 2) v.push(tableLike(u).colour);
