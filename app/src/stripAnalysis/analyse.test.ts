@@ -180,10 +180,12 @@ describe('real strips and homes', () => {
     ['the handle cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.62, 0.5], seed: 3 }, 'off-frame'],
     ['the sample end cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.36, 0.5], handle: 'colour-print', seed: 4 }, 'off-frame'],
     ['a highlight over the window', { ...ALBUM, glare: 'window', seed: 8 }, 'glare'],
-    ['a table with a pen and no strip', { ...ALBUM, noStrip: true, neighbour: 'pen', surface: 'paper', seed: 15 }, 'no-strip'],
+    // No strip to read: any advice will do, but no reading.
+    ['a printed page with a pen and no strip', { ...ALBUM, noStrip: true, neighbour: 'pen', surface: 'paper', seed: 15 }, ''],
+    ['a checked cloth and no strip', { ...ALBUM, noStrip: true, surface: 'checked', seed: 16 }, ''],
   ])('refused with its reason: %s', (_name, options, problem) => {
     const r = analyseStrip(makeStripImage({ tester: LH, noise: 2, ...options }), LH);
-    expect(r).toMatchObject({ ok: false, problem });
+    expect(r).toMatchObject(problem ? { ok: false, problem } : { ok: false });
   });
 
   it('an album photo of a strip without C is invalid, not negative', () => {

@@ -2,6 +2,8 @@
 // read C and T from the strip's profile at full resolution. Pure code on pixel data, for the Web Worker
 // and for Node alike.
 import { downscale, sampleChannel, workingScale } from './image';
+import { estimateBackground } from './image';
+import { differenceMap, locateStrip } from './locate';
 import { findOutline } from './outline';
 import { readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
@@ -357,7 +359,14 @@ function hasHighlight(work: { r: Float32Array; g: Float32Array; b: Float32Array;
   return clipped > n * 0.0015 && clipped < n * 0.2;
 }
 
-function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
+/**
+ * How the strip is looked for: by its outline (the two long edges end to end), or by the band of the
+ * picture that differs from the table's light most, the way that holds on a grained or checked table
+ * whose stripes run along the strip's edges.
+ */
+type Finder = 'outline' | 'band';
+
+function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder = 'outline'): Judged | FrameTrouble {
   const maxTilt = options.maxTilt ?? DEFAULTS.maxTilt;
   const minLength = options.minLengthFraction ?? DEFAULTS.minLengthFraction;
   const image = plainImage(input);
@@ -376,9 +385,17 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   if (sum / n < 0.12) return trouble('too-dark');
   if (clipped > n * 0.5) return trouble('too-bright');
 
-  const search = findOutline(work);
+  const search = finder === 'outline' ? findOutline(work) : findBand(work);
   // A reflection can break a strip's outline: then it is what to change.
-  if (search.found === 'none') return trouble(hasHighlight(work) ? 'glare' : 'no-strip');
+  if (search.found === 'none') {
+    if (hasHighlight(work)) return trouble('glare');
+    // A strip out of focus has no edges at this scale, but shows at a coarser one.
+    for (const f of [2, 4]) {
+      const coarse = findOutline(downscale(image, k * f));
+      if (coarse.found === 'one' || coarse.found === 'two') return trouble('blurry');
+    }
+    return trouble('no-strip');
+  }
   if (search.found === 'two') return trouble('two-strips');
   if (search.found === 'turned') return trouble('tilted');
   const found = search.strip;
@@ -424,12 +441,35 @@ function stretchColour(flat: RgbaImage, from: number, to: number): [number, numb
 }
 
 /** Whether the pad or the handle differs in colour from the body between them, as on every strip. */
-function showsParts(flat: RgbaImage, fields: ReaderFields): boolean {
+function showsParts(flat: RgbaImage, fields: ReaderFields, both = false): boolean {
   const body = stretchColour(flat, fields.padEnd + 0.03, fields.tPosition[0] - 0.04);
   const pad = stretchColour(flat, 0.03, fields.padEnd - 0.03);
   const handle = stretchColour(flat, fields.handleStart + 0.03, 0.97);
   const differ = (a: number[], b: number[]) => Math.max(...a.map((v, c) => Math.abs(v - b[c]) / Math.max(20, (v + b[c]) / 2)));
-  return Math.max(differ(pad, body), differ(handle, body)) > 0.05;
+  const p = differ(pad, body), h = differ(handle, body);
+  return both ? Math.min(p, h) > 0.05 : Math.max(p, h) > 0.05;
+}
+
+/** The strip as the band of the picture that differs most from the table, in the outline's terms. */
+function findBand(work: ReturnType<typeof downscale>): ReturnType<typeof findOutline> {
+  const bg = estimateBackground(work);
+  const found = locateStrip(work, differenceMap(work, bg), bg);
+  if (!found) return { found: 'none' };
+  const quad = quadAlong(found.start, found.end, found.thickness);
+  return {
+    found: 'one',
+    strip: {
+      corners: quad.corners,
+      angle: found.angle,
+      thickness: found.thickness,
+      length: Math.hypot(found.end.x - found.start.x, found.end.y - found.start.y),
+      cutStart: found.cut,
+      cutEnd: found.cut,
+      standsOut: 1,
+      partContrast: 1,
+      signature: [],
+    },
+  };
 }
 
 const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
@@ -443,11 +483,26 @@ export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options
 const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
+/** Refusals that a second look, by the band that differs from the table, may turn into a reading. */
+const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry'];
+
 export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
   const now = options.now ?? clock;
   const started = now();
   const fields = readerFields(tester);
-  const j = judge(input, fields, options);
+  const first = readWith(input, fields, options, 'outline', now, started);
+  // The outline is the rule; where it finds no strip it can read (a checked cloth's stripes along both
+  // edges), the band is asked, and only a reading with its control line in place and the tester's
+  // layout is taken from it.
+  if (!first.ok && LOOK_AGAIN.includes(first.problem)) {
+    const second = readWith(input, fields, options, 'band', now, started);
+    if (second.ok && second.verdict !== 'invalid') return second;
+  }
+  return first;
+}
+
+function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder, now: () => number, started: number): StripAnalysis {
+  const j = judge(input, fields, options, finder);
   if ('ok' in j) return j;
   const { strip, flat, toImage } = j;
   const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
@@ -463,6 +518,10 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   // Without a control line the find has to show the strip's own parts, a pad or a handle unlike its body;
   // else it is a stripe of the table, not a strip to call invalid.
   if (verdict === 'invalid' && !(showsParts(flat, fields) && j.standsOut > 0.04 && j.partContrast > 0.12)) return trouble('no-strip');
+  // The band's find has to show the tester's whole layout, its pad and its handle where the catalogue
+  // puts them: a strip cut short at its handle's print would read its T line as C.
+  const fitsLayout = showsParts(flat, fields, true);
+  if (finder === 'band' && !fitsLayout) return trouble('no-strip');
   // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
   if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
   const rawRatio = decision.rawRatio;
@@ -483,6 +542,7 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
       strengthNoise: round3(lines.noise),
       edgeSpread: round3(j.edgeSpread),
       rawRatio: round3(rawRatio),
+      fitsLayout,
       ms: Math.round((now() - started) * 10) / 10,
     },
   };

@@ -122,6 +122,8 @@ export interface StripReading {
     edgeSpread: number;
     /** The T/C ratio before a too-weak test line is set to 0. */
     rawRatio: number;
+    /** Pad and handle differ from the body where the tester's catalogue puts them. */
+    fitsLayout: boolean;
     ms: number;
   };
 }
