@@ -323,6 +323,8 @@ interface Judged {
   /** How clearly the find stands out of the table: its typical and its clearest part. */
   standsOut: number;
   partContrast: number;
+  /** Other finds, further from the centre, that may be the strip instead. */
+  others: number;
 }
 
 /**
@@ -366,7 +368,7 @@ function hasHighlight(work: { r: Float32Array; g: Float32Array; b: Float32Array;
  */
 type Finder = 'outline' | 'band';
 
-function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder = 'outline'): Judged | FrameTrouble {
+function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder = 'outline', pick = 0): Judged | (FrameTrouble & { others?: number }) {
   const maxTilt = options.maxTilt ?? DEFAULTS.maxTilt;
   const minLength = options.minLengthFraction ?? DEFAULTS.minLengthFraction;
   const image = plainImage(input);
@@ -398,7 +400,8 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, 
   }
   if (search.found === 'two') return trouble('two-strips');
   if (search.found === 'turned') return trouble('tilted');
-  const found = search.strip;
+  const found = pick && search.found === 'one' ? search.others?.[pick - 1] : search.strip;
+  if (!found) return trouble('no-strip');
   const corners = found.corners.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad['corners'];
   const midStart = mid(corners[0], corners[3]), midEnd = mid(corners[1], corners[2]);
   let strip = geometryOf(midStart, midEnd, found.thickness * k, corners);
@@ -421,7 +424,7 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, 
   // Past about a line's width of blur, T and a faint C smear into the membrane.
   const lineWidth = fields.lineWidth * flat.width;
   if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
-  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast };
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast, others: search.found === 'one' ? search.others?.length ?? 0 : 0 };
 }
 
 /** Mean colour of a stretch of the flat strip, its middle half across. */
@@ -438,6 +441,15 @@ function stretchColour(flat: RgbaImage, from: number, to: number): [number, numb
     }
   }
   return n ? (m.map((v) => v / n) as [number, number, number]) : m;
+}
+
+/** Whether a stretch of the flat strip is one colour, as a sample pad is: no table's grain or check in it. */
+function evenStretch(flat: RgbaImage, from: number, to: number): boolean {
+  const parts = 6;
+  const means = Array.from({ length: parts }, (_, q) => stretchColour(flat, from + ((to - from) * q) / parts, from + ((to - from) * (q + 1)) / parts));
+  let spread = 0;
+  for (const a of means) for (const b of means) for (let c = 0; c < 3; c++) spread = Math.max(spread, Math.abs(a[c] - b[c]) / Math.max(20, (a[c] + b[c]) / 2));
+  return spread < 0.06;
 }
 
 /** Whether the pad or the handle differs in colour from the body between them, as on every strip. */
@@ -491,19 +503,22 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const started = now();
   const fields = readerFields(tester);
   const first = readWith(input, fields, options, 'outline', now, started);
-  // The outline is the rule; where it finds no strip it can read (a checked cloth's stripes along both
-  // edges), the band is asked, and only a reading with its control line in place and the tester's
-  // layout is taken from it.
-  if (!first.ok && LOOK_AGAIN.includes(first.problem)) {
-    const second = readWith(input, fields, options, 'band', now, started);
-    if (second.ok && second.verdict !== 'invalid') return second;
-  }
+  // What the outline refuses for a reason of its own (glare, two strips, turned, cut) stays refused, and
+  // a strip it finds without a control line stays invalid.
+  if (!first.ok && !LOOK_AGAIN.includes(first.problem)) return first;
+  if (first.ok && first.verdict === 'invalid') return first;
+  // On a grained or checked table a stripe can pair with a strip's edge: the band that differs most from
+  // the table is read too, and taken where it has C in place and the tester's pad and handle where the
+  // catalogue puts them (a band cut short at a printed handle has no handle there).
+  const second = readWith(input, fields, options, 'band', now, started);
+  const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
+  if (sound(second) && !sound(first)) return second;
   return first;
 }
 
-function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder, now: () => number, started: number): StripAnalysis {
-  const j = judge(input, fields, options, finder);
-  if ('ok' in j) return j;
+function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder, now: () => number, started: number, pick = 0): StripAnalysis {
+  const j = judge(input, fields, options, finder, pick);
+  if ('ok' in j) return { ok: false, problem: j.problem, message: j.message };
   const { strip, flat, toImage } = j;
   const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
   const profile = stripProfile(flat, axis);
@@ -521,6 +536,7 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   // The band's find has to show the tester's whole layout, its pad and its handle where the catalogue
   // puts them: a strip cut short at its handle's print would read its T line as C.
   const fitsLayout = showsParts(flat, fields, true);
+  const padEven = evenStretch(flat, 0.02, fields.padEnd - 0.02);
   if (finder === 'band' && !fitsLayout) return trouble('no-strip');
   // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
   if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
@@ -543,6 +559,7 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
       edgeSpread: round3(j.edgeSpread),
       rawRatio: round3(rawRatio),
       fitsLayout,
+      padEven,
       ms: Math.round((now() - started) * 10) / 10,
     },
   };

@@ -26,7 +26,7 @@ export interface Outline {
 }
 
 export type OutlineSearch =
-  | { found: 'one'; strip: Outline }
+  | { found: 'one'; strip: Outline; others?: Outline[] }
   | { found: 'two'; strip: Outline }
   | { found: 'turned' }
   | { found: 'none' };
@@ -197,7 +197,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   };
   const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
   if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
-  return { found: 'one', strip };
+  return { found: 'one', strip, others: pool.slice(1, 3) };
 }
 
 function centreOf(s: Outline): Point {

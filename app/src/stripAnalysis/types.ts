@@ -124,6 +124,8 @@ export interface StripReading {
     rawRatio: number;
     /** Pad and handle differ from the body where the tester's catalogue puts them. */
     fitsLayout: boolean;
+    /** The sample pad's stretch is one colour: the find does not run on past the strip into the table. */
+    padEven: boolean;
     ms: number;
   };
 }
