@@ -525,6 +525,8 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   const step = flat.width / profile.length;
   const lines = readLines(profile, fields, j.blurSigma / step);
 
+  // A hard shadow's edge across a line makes its strength the light's step, not its dye.
+  if (lines.lightStep > 0.12) return trouble('shadow');
   const { thresholds } = fields;
   const cStrength = Math.max(0, lines.c.strength);
   const tStrength = Math.max(0, lines.t.strength);

@@ -87,6 +87,8 @@ export interface LinesRead {
   window: [number, number];
   /** C lies where the tester puts it: a lone line in T's range is no control line. */
   cInPlace: boolean;
+  /** How far the light steps between the flanks of C and of T: a hard shadow's edge across a line. */
+  lightStep: number;
 }
 
 /**
@@ -162,6 +164,7 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   // Set for each strength measured: how far its two flanks differ, as at the edge of a hard shadow.
   let flankStep = 0;
   const strength = (c: number) => {
+    flankStep = 0;
     const a0 = Math.max(winFrom, Math.round(c - half - gap - flank)), a1 = Math.round(c - half - gap);
     const b0 = Math.round(c + half + gap), b1 = Math.min(winTo, Math.round(c + half + gap + flank));
     let left = a1 - a0 >= 3 ? median(profile, a0, a1) : NaN;
@@ -229,6 +232,10 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   const noise = Math.max(floor, scatter);
 
   const cAt = (c + 0.5) / n;
+  const cStrength = strength(c);
+  const cStep = flankStep;
+  const tStrength = strength(t);
+  const lightStep = Math.max(cStep, flankStep);
   const cInPlace = cAt >= t0 + o0 - fields.lineWidth / 2 && cAt <= t1 + o1 + tol;
-  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: cAt, strength: strength(c) }, noise, window: [winFrom / n, winTo / n], cInPlace };
+  return { t: { position: (t + 0.5) / n, strength: tStrength }, c: { position: cAt, strength: cStrength }, noise, window: [winFrom / n, winTo / n], cInPlace, lightStep };
 }

@@ -95,4 +95,5 @@ export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
   'too-small': '试纸太小，请把手机靠近一些，让试纸占满画面宽度的一半以上',
   'off-frame': '试纸超出了画面，请让整条试纸都在取景框内',
   'two-strips': '画面里有不止一条试纸，请一次只拍一条',
+  shadow: '试纸上有阴影，请让光线均匀照在试纸上再拍',
 };
