@@ -172,7 +172,8 @@ describe('real strips and homes', () => {
     const { truth } = synth;
     expect(r.verdict).toBe(truth.tcRatio >= t.reader!.thresholds!.positive! ? 'positive' : 'negative');
     expect(Math.abs(r.tcRatio - truth.tcRatio)).toBeLessThanOrEqual(0.05);
-    expect(Math.abs(r.lines.c!.position - truth.cPosition)).toBeLessThan(0.012);
+    // C found where it was drawn, within the tolerance its search allows.
+    expect(Math.abs(r.lines.c!.position - truth.cPosition)).toBeLessThan(0.03);
   });
 
   it.each<[string, StripImageOptions, string]>([

@@ -496,7 +496,7 @@ const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
 /** Refusals that a second look, by the band that differs from the table, may turn into a reading. */
-const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry'];
+const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry', 'shadow'];
 
 export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
   const now = options.now ?? clock;
