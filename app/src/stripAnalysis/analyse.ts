@@ -505,14 +505,18 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const first = readWith(input, fields, options, 'outline', now, started);
   // What the outline refuses for a reason of its own (glare, two strips, turned, cut) stays refused, and
   // a strip it finds without a control line stays invalid.
-  if (!first.ok && !LOOK_AGAIN.includes(first.problem)) return first;
+  const cut = !first.ok && first.problem === 'off-frame';
+  if (!first.ok && !LOOK_AGAIN.includes(first.problem) && !cut) return first;
   if (first.ok && first.verdict === 'invalid') return first;
   // On a grained or checked table a stripe can pair with a strip's edge: the band that differs most from
   // the table is read too, and taken where it has C in place and the tester's pad and handle where the
   // catalogue puts them (a band cut short at a printed handle has no handle there).
   const second = readWith(input, fields, options, 'band', now, started);
   const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
-  if (sound(second) && !sound(first)) return second;
+  // An end the outline ran out to the picture's edge along a grain counts as whole only where the band
+  // ends a full thickness inside the picture.
+  const clear = (r: StripAnalysis) => r.ok && r.strip.corners.every((p) => p.x > r.strip.thickness && p.x < input.width - r.strip.thickness && p.y > 0 && p.y < input.height);
+  if (sound(second) && !sound(first) && (!cut || clear(second))) return second;
   return first;
 }
 
