@@ -9,13 +9,13 @@ const TEST_ZONES = ['UTC', 'Asia/Shanghai', 'America/New_York', 'America/Los_Ang
 
 const ZONED = [
   'src/dates/**/*.test.ts',
-  'src/cycle/predictions/**/*.test.ts',
-  'src/ui/calendar/**/*.test.ts',
+  'src/shared/predictions/**/*.test.ts',
+  'src/shared/calendar/**/*.test.ts',
   'src/pregnancy/**/*.test.ts',
   'src/results/**/*.test.ts',
   'src/cycle/basicInfo/dates.test.ts',
   'src/cycle/dashCtrl.test.ts',
-  'src/notebook/dateLabels.test.ts',
+  'src/shared/dateLabels.test.ts',
   'src/knowledge/articles.test.ts',
 ];
 

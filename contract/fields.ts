@@ -8,8 +8,6 @@ import { Type } from 'typebox';
 
 // C0 and C1 controls, DEL, the bidirectional embeddings/overrides (U+202A–U+202E) and isolates (U+2066–U+2069).
 const CONTROLS = '\\u0000-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
-// The same, but line breaks and tabs are part of a text of several lines.
-const CONTROLS_BUT_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f\\u202a-\\u202e\\u2066-\\u2069';
 
 /** The pattern of one line a person writes. */
 export const ONE_LINE = `^[^${CONTROLS}]*$`;
@@ -17,10 +15,6 @@ export const ONE_LINE = `^[^${CONTROLS}]*$`;
 /** One line a person writes (a nickname): no control characters, no direction overrides. */
 export const PlainText = (name: string, maxLength = 256) =>
   Type.Optional(Type.String({ maxLength, pattern: ONE_LINE, patternMessage: `参数 ${name} 含有不允许的字符` }));
-
-/** A text of several lines (a note): line breaks and tabs allowed, other controls and overrides not. */
-export const TextBlock = (name: string, maxLength = 10_000) =>
-  Type.Optional(Type.String({ maxLength, pattern: `^[^${CONTROLS_BUT_LINES}]*$`, patternMessage: `参数 ${name} 含有不允许的字符` }));
 
 /** A calendar day "yyyy-MM-dd" of the years 1900–2099, or blank (clears it); spaces around are allowed. */
 export const DayParam = (name: string) =>
@@ -31,12 +25,3 @@ export const DayParam = (name: string) =>
       patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
     }),
   );
-
-/** The same with the field required and not blank (multipart fields of uploads). */
-export const RequiredDay = (name: string) =>
-  Type.String({
-    minLength: 1,
-    maxLength: 10,
-    pattern: '^(?:19|20)\\d\\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])$',
-    patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
-  });

@@ -25,11 +25,13 @@ export const API_PATHS = {
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
+  missedPeriods: '/phone/monthday/missedPeriods',
   mensesByUserId: '/phone/menses/mensesByUserId',
   mensesAdd: '/phone/menses/add',
   duringByUserId: '/phone/during/duringByUserId',
   duringAdd: '/phone/during/add',
   getCountList: '/phone/count/getCountList',
+  getCycleChart: '/phone/count/getCycleChart',
   getRepositoryList: '/phone/repository/getRepositoryList',
   getRepositoryById: '/phone/repository/getRepositoryById',
   getUserRecord: '/phone/userRecord/getUserRecord',
@@ -38,6 +40,8 @@ export const API_PATHS = {
   userRecordAdd: '/phone/userRecord/add',
   getPartnerList: '/phone/partner/getPartnerList',
   getQuestion: '/phone/questions/getQuestion',
+  /** The pregnancy guide's page of one week (`week`, 4–40). */
+  getWeekGuide: '/phone/repository/getWeekGuide',
   appupdateList: '/phone/appupdate/list',
   checkChannel: '/phone/channel/checkChannel',
   /** The app's `wechat_token_url`: the product server adds the WeChat secret. */
@@ -52,6 +56,23 @@ export const API_PATHS = {
   knowledgeImages: '/resources/knowledge',
   /** GET `<api_url>/resources/images/<name>.png`: pictures the app loads from the server. */
   resourceImages: '/resources/images',
+} as const;
+
+const ACCOUNT_SECRETS = ['password', 'newpassword', 'dvcode', 'access_token'] as const;
+
+/**
+ * Parameters that travel in the form-encoded body, never in the URL (access logs, proxies,
+ * history), per call. The route schemas declare these lists and the app's one call reads them, so
+ * the two never disagree.
+ */
+export const API_BODY_ONLY = {
+  login: ['password', 'access_token'],
+  register: ['password', 'dvcode', 'access_token'],
+  checkUsername: ACCOUNT_SECRETS,
+  checkForgetPasswordDvcode: ['dvcode'],
+  update: ACCOUNT_SECRETS,
+  updateStatus: ACCOUNT_SECRETS,
+  updatePasswd: ACCOUNT_SECRETS,
 } as const;
 
 /** Tester-catalogue server, under `tokenserver_url` (served at /tester). */
@@ -78,11 +99,19 @@ export const WECHAT_PATHS = {
   auth: '/sns/auth',
 } as const;
 
+export const WECHAT_BODY_ONLY = {
+  authorize: ['password'],
+} as const;
+
 /** The QQ and Weibo single sign-on stand-ins (served at /qq and /weibo). */
 export const SSO_PATHS = {
   authorize: '/oauth/authorize',
   qqCheck: '/oauth/me',
   weiboCheck: '/oauth/token_info',
+} as const;
+
+export const SSO_BODY_ONLY = {
+  authorize: ['password'],
 } as const;
 
 /** Process-level paths, at the root of every server process. */
@@ -99,14 +128,4 @@ export const SERVER_PREFIXES = {
   wechat: '/wechat',
   qq: '/qq',
   weibo: '/weibo',
-} as const;
-
-/** `code` of a product API reply: 1 done; the others as each call says. */
-export const REPLY_CODES = {
-  done: 1,
-  refused: 0,
-  /** Registration / checkUsername: the account exists; forgetPasswordDvcode: no account has the number; lists: nothing. */
-  existsOrUnknown: -1,
-  /** The SMS code is wrong, used, expired, dead or not the newest. */
-  badSmsCode: -2,
 } as const;

@@ -183,6 +183,15 @@ export type NotebookEntryDetail = Static<typeof NotebookEntryDetail>;
 
 // ---- cycle and pregnancy ----
 
+/** What a cycle's days rest on. */
+export const CycleBasis = Type.Object({
+  /** `logged`: she recorded this period's start; `predicted`: it is expected. */
+  period: Type.Union([Type.Literal('logged'), Type.Literal('predicted')]),
+  /** How the ovulation day is known: predicted, or confirmed by an LH surge or a temperature shift. */
+  ovulation: Type.Union([Type.Literal('predicted'), Type.Literal('lh'), Type.Literal('temp')]),
+});
+export type CycleBasis = Static<typeof CycleBasis>;
+
 const phaseDays = {
   /** First day of menstruation, "yyyy-MM-dd". */
   JS: Type.String(),
@@ -195,14 +204,7 @@ const phaseDays = {
   /** First day of the luteal phase. */
   HS: Type.String(),
   /** What the cycle's days rest on; absent on a cycle that is all prediction. */
-  basis: Type.Optional(
-    Type.Object({
-      /** `logged`: she recorded this period's start; `predicted`: it is expected. */
-      period: Type.Union([Type.Literal('logged'), Type.Literal('predicted')]),
-      /** How the ovulation day is known: predicted, or confirmed by an LH surge or a temperature shift. */
-      ovulation: Type.Union([Type.Literal('predicted'), Type.Literal('lh'), Type.Literal('temp')]),
-    }),
-  ),
+  basis: Type.Optional(CycleBasis),
 };
 // A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
 const ThirdCycle = Type.Object(phaseDays);
@@ -218,6 +220,20 @@ export type MonthPrediction = Static<typeof MonthPrediction>;
 /** One member of `yuce`. */
 export const MonthEntry = Type.Object({ period: Type.String(), data: MonthPrediction });
 export type MonthEntry = Static<typeof MonthEntry>;
+
+/**
+ * Where she stands today, beside the month summary: how many days her period is late, whether an
+ * early pregnancy test is worth suggesting, and whether to ask if periods went unrecorded.
+ */
+export const CycleStatus = Type.Object({
+  /** Days past the day her period was expected, without a recorded start; 0 when not late. */
+  lateDays: Type.Number(),
+  /** Late by a few days: an hCG strip can tell. */
+  pregnancyTest: Type.Boolean(),
+  /** Two or more intervals look like starts left unrecorded and she has not said. */
+  askMissed: Type.Boolean(),
+});
+export type CycleStatus = Static<typeof CycleStatus>;
 
 /** A notebook entry of a month or a day, as the dashboards show it: `pathImg` one address ('' without). */
 export const DayNote = Type.Object({
@@ -278,6 +294,44 @@ export const CountScan = Type.Object({
   testerImg: Type.String(),
 });
 export type CountScan = Static<typeof CountScan>;
+/** A cycle's phase days as the cycle chart draws them: the month record's days and the next start. */
+export const ChartCycle = Type.Object({
+  JS: DayText,
+  LS: DayText,
+  YS: DayText,
+  OD: DayText,
+  HS: DayText,
+  /** The next cycle's first day (expected, or begun). */
+  end: DayText,
+  /** The chart's last day: the day before `end`, or today for the cycle in progress. */
+  last: DayText,
+  basis: CycleBasis,
+  /** A day of the cycle before, '' before her first. */
+  previous: Type.String(),
+  /** A day of the cycle after, '' for the cycle in progress. */
+  following: Type.String(),
+});
+export type ChartCycle = Static<typeof ChartCycle>;
+
+/** An LH strip of the cycle chart. */
+export const ChartStrip = Type.Object({
+  id: Type.Number(),
+  /** "yyyy-MM-dd". */
+  scanDt: DayText,
+  /** Test line over control line. */
+  tcRatio: Type.Number(),
+  /** The tester's positive line on `tcRatio`; null when the catalogue names none. */
+  positive: Type.Union([Type.Number(), Type.Null()]),
+  result: Type.String(),
+  /** Address of the strip picture. */
+  testerImg: Type.String(),
+});
+export type ChartStrip = Static<typeof ChartStrip>;
+
+/** A measured temperature of the cycle chart. */
+export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number() });
+export type ChartTemperature = Static<typeof ChartTemperature>;
+
 /** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */
 export const ArticleListItem = Type.Object({
   id: Type.Number(),
@@ -297,6 +351,42 @@ export const Article = Type.Object({
 });
 export type Article = Static<typeof Article>;
 
+/** One week of the pregnancy guide: its page (formatted HTML) and the weeks the guide runs over. */
+export const WeekGuide = Type.Object({
+  week: Type.Number(),
+  content: Type.String(),
+  firstWeek: Type.Number(),
+  lastWeek: Type.Number(),
+});
+export type WeekGuide = Static<typeof WeekGuide>;
+
 /** A partner company and its page (formatted HTML). */
 export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });
 export type Partner = Static<typeof Partner>;
+
+/** The app's settings: where its servers are, the WeChat identifiers, its flags and the build's version. */
+export interface AppSettings {
+  api_url: string;
+  tokenserver_url: string;
+  base_url: string;
+  wechat_token_url: string;
+  wechat_userinfo_url: string;
+  wechat_appId: string;
+  wechat_secret: string;
+  app_version: string;
+  /** Which social-app stand-ins report themselves installed, e.g. "qq,wechat,weibo"; "none" for none. */
+  social_installed: string;
+  /** "web" installs the browser strip reader as the global `orvemed`; "none" leaves it out. */
+  strip_reader: string;
+  /** The product's web site: the link of every share, with its icon at `/images/icon.png`. Relative addresses are taken from the app's origin. */
+  site_url: string;
+}
+
+type ServerAddresses = 'api_url' | 'tokenserver_url' | 'base_url' | 'wechat_token_url' | 'wechat_userinfo_url' | 'wechat_appId' | 'wechat_secret';
+
+/**
+ * What a server writes into the page: the addresses and WeChat identifiers always, the flags when
+ * a deployment sets them, and any further plain value it is given. The version is the build's own.
+ */
+export type PageSettings = Pick<AppSettings, ServerAddresses> &
+  Partial<Omit<AppSettings, ServerAddresses | 'app_version'>> & { [extra: string]: string | number | boolean | null | undefined };

@@ -15,10 +15,24 @@
  * - `errorMessage` on a field: the refusal's message when the field has the wrong form.
  */
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { API_PATHS, PROCESS_PATHS, SSO_PATHS, TESTER_PATHS, WEB_PATHS, WECHAT_PATHS } from './paths.ts';
+import {
+  API_BODY_ONLY,
+  API_PATHS,
+  PROCESS_PATHS,
+  SSO_BODY_ONLY,
+  SSO_PATHS,
+  TESTER_PATHS,
+  WEB_PATHS,
+  WECHAT_BODY_ONLY,
+  WECHAT_PATHS,
+} from './paths.ts';
 import {
   ArticleRef,
+  ChartCycle,
+  ChartStrip,
+  ChartTemperature,
   CountScan,
+  CycleStatus,
   DayNote,
   Article,
   ArticleListItem,
@@ -30,6 +44,7 @@ import {
   NotebookEntryDetail,
   Partner,
   TesterRecord,
+  WeekGuide,
   UserDetails,
   UserRecord,
 } from './records.ts';
@@ -95,7 +110,7 @@ export const apiRoutes = {
       access_token: Secret(),
       openid: Text(),
     }),
-    bodyOnly: ['password', 'access_token'],
+    bodyOnly: API_BODY_ONLY.login,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: UserRecord, token: Type.String(), message: Type.String() }),
       Refusal,
@@ -114,7 +129,7 @@ export const apiRoutes = {
       access_token: Secret(),
       openid: Text(),
     }),
-    bodyOnly: ['password', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.register,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), user: UserRecord, token: Type.String(), message: Type.String() }),
       Refusal,
@@ -124,7 +139,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.checkUsername,
     query: Params({ UUsername: Text(), ThirdParty: Text(8) }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.checkUsername,
     /** −1: the account exists; 1: none. */
     reply: Type.Union([Type.Object({ code: Type.Union([Type.Literal(1), Type.Literal(-1)]), message: Type.String() }), Refusal]),
   }),
@@ -158,7 +173,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.checkForgetPasswordDvcode,
     query: Params({ phone: Text(64), dvcode: Text(64) }),
-    bodyOnly: ['dvcode'],
+    bodyOnly: API_BODY_ONLY.checkForgetPasswordDvcode,
     reply: Type.Union([Type.Object({ code: Type.Literal(1), phone: Type.String(), UId: Type.Number(), message: Type.String() }), Refusal]),
   }),
   /**
@@ -183,7 +198,7 @@ export const apiRoutes = {
       UTemperature: Text(32),
       UBirthday: DayParam('UBirthday'),
     }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.update,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: UserDetails, message: Type.String() }),
       Done,
@@ -204,7 +219,7 @@ export const apiRoutes = {
       UTemperature: Text(32),
       UBirthday: DayParam('UBirthday'),
     }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.updateStatus,
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), UDueDate: Type.String(), result: UserDetails, message: Type.String() }),
       Refusal,
@@ -214,7 +229,7 @@ export const apiRoutes = {
     method: 'POST',
     path: API_PATHS.updatePasswd,
     query: Params({ UId: Text(32), password: Secret(), newpassword: Secret() }),
-    bodyOnly: ['password', 'newpassword', 'dvcode', 'access_token'],
+    bodyOnly: API_BODY_ONLY.updatePasswd,
     reply: Type.Union([Done, Refusal]),
   }),
   details: route({
@@ -233,9 +248,19 @@ export const apiRoutes = {
     query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
-      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef) }),
+      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus) }),
       Refusal,
     ]),
+  }),
+  /**
+   * Her answer to "是否漏记了月经？": `answer` `missed` (yes, starts went unrecorded) or `cycles` (no,
+   * those were long cycles). It covers the intervals up to today; a later pair asks again.
+   */
+  missedPeriods: route({
+    method: 'POST',
+    path: API_PATHS.missedPeriods,
+    query: Params({ userId: Text(32), answer: Text(16) }),
+    reply: Type.Union([Done, Refusal]),
   }),
   /** The pregnancy dashboard's day (`createTime` "yyyy-MM-dd", `type` 1): that day's entries newest first and an article for its week. */
   getMomMonthList: route({
@@ -325,6 +350,26 @@ export const apiRoutes = {
       Type.Object({ code: Type.Literal(1), menses: Type.Array(MensesRecord), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(-1), message: Type.String(), scan: Type.Array(CountScan) }),
       Type.Object({ code: Type.Literal(1), during: Type.Array(DuringRecord), scan: Type.Array(CountScan) }),
+      Refusal,
+    ]),
+  }),
+  /**
+   * The cycle chart: the cycle that holds `createTime` ("yyyy-MM-dd"; a later day than today means
+   * today), from its first day to its end or today, with her LH strips, her measured temperatures and
+   * the cover line once a temperature shift confirmed ovulation. −1 while no period start is known.
+   */
+  getCycleChart: route({
+    method: 'POST',
+    path: API_PATHS.getCycleChart,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        cycle: ChartCycle,
+        strips: Type.Array(ChartStrip),
+        temperatures: Type.Array(ChartTemperature),
+        coverLine: Type.Union([Type.Number(), Type.Null()]),
+      }),
       Refusal,
     ]),
   }),
@@ -440,6 +485,21 @@ export const apiRoutes = {
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
       Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /**
+   * The pregnancy guide's week `week` (a whole number); −1 with a message for a week the guide does
+   * not hold. The same for everyone: no session needed.
+   */
+  getWeekGuide: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getWeekGuide,
+    query: StrictParams({
+      week: Type.String({ maxLength: 8, pattern: '^\\s*\\d{1,3}\\s*$', errorMessage: '参数 week 应为孕周数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: WeekGuide }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
     ]),
   }),
   /** Every partner; with `id`, that partner first. No session needed. */
@@ -578,7 +638,7 @@ export const wechatRoutes = {
     path: WECHAT_PATHS.authorize,
     /** `password`: the identity's stand-in password, set when the identity is first used. */
     query: StrictParams({ appid: Text(), identity: Text(), nickname: PlainText('nickname'), password: Secret() }),
-    bodyOnly: ['password'],
+    bodyOnly: WECHAT_BODY_ONLY.authorize,
     reply: Type.Union([Type.Object({ code: Type.String(), expires_in: Type.Number() }), OAuthError]),
   }),
   accessToken: route({
@@ -629,7 +689,7 @@ export const ssoRoutes = {
     path: SSO_PATHS.authorize,
     /** `password`: the identity's stand-in password, set when the identity is first used. */
     query: StrictParams({ identity: Text(), userid: Text(), nickname: PlainText('nickname'), appid: Text(), password: Secret() }),
-    bodyOnly: ['password'],
+    bodyOnly: SSO_BODY_ONLY.authorize,
     reply: Type.Union([
       Type.Object({ access_token: Type.String(), userid: Type.String(), expires_in: Type.Number() }),
       OAuthError,
@@ -649,8 +709,6 @@ type Props<S> = S extends TObject ? Static<S> : Record<string, never>;
 export type QueryOf<R extends RouteDef> = Props<R['query']>;
 /** The parameters as a caller may pass them: numbers and truth values travel as their text. */
 export type ParamsOf<R extends RouteDef> = { [K in keyof QueryOf<R>]?: string | number | boolean | null };
-/** The multipart text fields of an upload. */
-export type FieldsOf<R extends RouteDef> = Props<R['fields']>;
 /** The JSON reply of a route. */
 export type ReplyOf<R extends RouteDef> = R['reply'] extends TSchema ? Static<R['reply']> : never;
 
@@ -658,6 +716,14 @@ export type ApiRoutes = typeof apiRoutes;
 export type ApiRouteName = keyof ApiRoutes;
 /** `ApiReply<'login'>`: the reply of a product API call. */
 export type ApiReply<K extends ApiRouteName> = ReplyOf<ApiRoutes[K]>;
-/** `ApiParams<'login'>`: what a product API call may be given. */
-export type ApiParams<K extends ApiRouteName> = ParamsOf<ApiRoutes[K]>;
-export type ApiFields<K extends ApiRouteName> = FieldsOf<ApiRoutes[K]>;
+
+/**
+ * Every call the app makes, by name: the product API's, and those of the tester server and of
+ * WeChat that it reaches directly.
+ */
+export type AppCalls = ApiRoutes & {
+  tokenlogin: (typeof testerRoutes)['tokenlogin'];
+  tokentester: (typeof testerRoutes)['tokentester'];
+  wechatUserinfo: (typeof wechatRoutes)['userinfo'];
+};
+export type CallName = keyof AppCalls;

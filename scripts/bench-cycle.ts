@@ -16,6 +16,7 @@
 //
 //   node --import tsx scripts/bench-cycle.ts
 import { pathToFileURL } from 'node:url';
+import { printPopulationBench } from './bench-cycle-population.ts';
 import { buildCycleModel, cycleOn, dayOf, dayText, type DailyRecord, type LhReading } from '../server/src/cycle/index.ts';
 
 const USERS = 2500;
@@ -232,7 +233,8 @@ export function printCycleBench(): boolean {
   table(`Cycle predictions, ${USERS} synthetic users, cycle ${HISTORY + 1} after ${HISTORY} of history`, cycleBench());
   table(`Short history, the same users, cycles ${SHORT[0] + 1}–${SHORT[SHORT.length - 1] + 1} after ${SHORT[0]}–${SHORT[SHORT.length - 1]} of history`, cycleBench(SHORT));
   console.log(`target: engine below the rule on every line: ${below ? 'met' : 'NOT met (marked !)'}`);
-  return below;
+  const population = printPopulationBench();
+  return below && population;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) printCycleBench();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account, pickDate } from '../journeys.ts';
+import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -72,12 +73,8 @@ describe('the period dashboard', () => {
     await page.locator('[data-test=alarm-tip]').waitFor();
     expect(await text(page, 'alarm-tip')).toBe('目前无法正常使用，请到“我的”中完善生理信息');
     await shot(page, 'dash-alarm');
-    // Tapping the tip does nothing.
+    // The tip leads to the basic information.
     await page.locator('[data-test=alarm-tip]').click();
-    expect(pathOf(page)).toBe('/tab/dash');
-
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.locator('[data-test="tab.basicinfomation"]').click();
     await page.waitForURL('**/tab/basicinfomation');
     await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
     await pickDate(page, 'bi-period-end', '2025-03-07');
@@ -90,13 +87,15 @@ describe('the period dashboard', () => {
 
     await page.getByRole('tab', { name: '首页' }).click();
     await page.waitForURL('**/tab/dash');
-    // The last period ended on 7 March after 5 days: it began on the 3rd; on the 28th she is in the luteal phase.
+    // The last period ended on 7 March after 5 days: it began on the 3rd. Nothing logged yet: her
+    // fertile window is as wide as that leaves her ovulation day, and on the 28th she is still in it.
     const march = await prediction(who, '2025-03');
     const april = await prediction(who, '2025-04');
     expect(march.JS).toBe('2025-03-03');
-    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    expect(march.basis).toEqual({ period: 'logged', ovulation: 'predicted' });
+    await expect.poll(() => text(page, 'dash-stage')).toBe('易孕期');
     const lastLuteal = dayBefore(april.JS);
-    const left = Math.round((Date.parse(lastLuteal) - Date.parse('2025-03-28')) / 86_400_000);
+    const left = Math.round((Date.parse(dayBefore(march.HS)) - Date.parse('2025-03-28')) / 86_400_000);
     expect(await text(page, 'dash-left')).toBe(String(left));
     expect(await text(page, 'dash-day')).toBe('2025-03-28');
     expect(await bubbleRange(page, 'JS')).toBe(`03/03-${mmdd(dayBefore(march.LS))}`);
@@ -172,7 +171,7 @@ describe('the period dashboard', () => {
   it('a period start recorded today says "保存成功" and the predictions move', async () => {
     const who = await periodAccount();
     const page = await dashboardPhone(who);
-    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
+    await expect.poll(() => text(page, 'dash-stage')).toBe('易孕期');
     const before = await bubbleRange(page, 'JS');
     expect(before).toMatch(/^03\/03-/);
 
@@ -232,6 +231,56 @@ describe('the period dashboard', () => {
     expect(await classOf(8)).toContain('follicular-day');
     expect(await classOf(24)).toContain('follicular-day');
     await shot(page, 'dash-short-cycle');
+  });
+
+  it('a late period says 月经推迟 N 天 and suggests a pregnancy test; two doubled intervals ask 是否漏记了月经？', async () => {
+    const who = await registerAccount(system);
+    const basic = { UId: String(who.UId), UStatus: '0', ULastHolidayPeriod: '2024-10-11', UPeriod: '5', UCirclePeriod: '28' };
+    expect((await postForm(system, '/phone/user/update', basic, who.token)).code).toBe(1);
+    // starts 28, 56 and 56 days apart (two likely unrecorded); the next one was due on 24 March
+    for (const createTime of ['2024-11-04', '2024-12-30', '2025-02-24']) {
+      const record = { userId: String(who.UId), createTime, temperature: '36.5', leukorrhea: '1', weight: '50', mensesBegin: 'true', mensesEnd: 'false', makeL: 'false' };
+      expect((await postForm(system, '/phone/menses/add', record, who.token)).code).toBe(1);
+    }
+    const page = await dashboardPhone(who);
+    await page.locator('[data-test=dash-late]').waitFor();
+    expect(await text(page, 'dash-late')).toContain('月经推迟 4 天');
+    expect(await text(page, 'dash-test-hint')).toContain('早孕试纸');
+    expect(await text(page, 'dash-missed')).toContain('是否漏记了月经？');
+    await shot(page, 'dash-late');
+    // at 195 px and in dark mode the notices still fit and read
+    await page.setViewportSize({ width: 195, height: 800 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    for (const test of ['dash-late', 'dash-missed']) {
+      const box = await page.locator(`[data-test=${test}]`).evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+      expect(box.scroll).toBeLessThanOrEqual(box.client);
+    }
+    await shot(page, 'dash-late-narrow-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.locator('[data-test=dash-missed-yes]').click();
+    await page.locator('[data-test=dash-missed]').waitFor({ state: 'detached' });
+    expect(await text(page, 'dash-late')).toContain('月经推迟 4 天');
+    // asked once: a new visit does not ask again
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.locator('[data-test=dash-late]').waitFor();
+    expect(await page.locator('[data-test=dash-missed]').count()).toBe(0);
+  });
+
+  it('the article beside her day is one for trying to conceive, tagged for her phase', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    // her phase on this day, whichever the engine gives her: the article must fit it
+    const phaseOf: Record<string, string> = { 月经期: 'menstruation', 卵泡期: 'follicular', 易孕期: 'ovulation', 黄体期: 'luteal' };
+    await expect.poll(async () => phaseOf[await text(page, 'dash-stage')]).toBeDefined();
+    const phase = phaseOf[await text(page, 'dash-stage')]!;
+    await page.locator('[data-test=dash-knowledge]').waitFor();
+    const title = await text(page, 'dash-knowledge');
+    const article = seedArticles(NOW).find((a) => title.includes(a.title));
+    expect(article, title).toBeDefined();
+    expect(article!.modes).toContain('period');
+    expect(article!.phases).toContain(phase);
   });
 
   it('in pregnancy mode Home is the pregnancy dashboard', async () => {

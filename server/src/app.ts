@@ -26,12 +26,11 @@ import web from './web/index.ts';
 import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
-import { developmentWechatSecret, resolveSettings, type AppSettings } from './settings.ts';
+import { developmentWechatSecret, resolveSettings, type PageSettings } from './settings.ts';
 import { directoryStore } from './storage/pictures.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
-export type { AppSettings } from './settings.ts';
-export type { ServerContext } from './http/routes.ts';
+export type { PageSettings } from './settings.ts';
 
 export interface ServerOptions {
   /** Database file and uploads. */
@@ -41,7 +40,7 @@ export interface ServerOptions {
   /** Newest app version, sent in every reply's kvr_version header; default "1.1.2". */
   latestVersion?: string;
   /** What the app is told (settings.json and the page); defaults for the rest. */
-  settings?: Partial<AppSettings>;
+  settings?: Partial<PageSettings>;
   /** false (default), true, or pino options (a `stream` to capture it). */
   logger?: boolean | object;
   /** Seed content; default server/seed. */

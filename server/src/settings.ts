@@ -1,21 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { PageSettings } from '../../contract/records.ts';
 
-/** What the app is told at start: where its servers are and how to reach WeChat. */
-export interface AppSettings {
-  api_url: string;
-  tokenserver_url: string;
-  base_url: string;
-  wechat_token_url: string;
-  wechat_userinfo_url: string;
-  wechat_appId: string;
-  wechat_secret: string;
-  /** A deployment may hand the app further flags; only plain values travel. */
-  [extra: string]: string | number | boolean | null;
-}
+export type { PageSettings };
 
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+export const DEFAULT_SETTINGS: Readonly<PageSettings> = Object.freeze({
   api_url: '/kivora',
   tokenserver_url: '/tester',
   base_url: '/web',
@@ -46,8 +36,8 @@ export function developmentWechatSecret(dataDir: string): string {
 }
 
 /** Defaults overlaid with the given values; anything but a plain value is refused so the page never carries code. */
-export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
-  const settings: AppSettings = { ...DEFAULT_SETTINGS };
+export function resolveSettings(overrides: Partial<PageSettings> = {}): PageSettings {
+  const settings: PageSettings = { ...DEFAULT_SETTINGS };
   for (const [key, value] of Object.entries(overrides)) {
     if (value === undefined) continue;
     if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
@@ -62,7 +52,7 @@ export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettin
 }
 
 /** Reads a deployment's settings file (a JSON object); a broken file stops the start with a clear message. */
-export function readSettingsFile(file: string): Partial<AppSettings> {
+export function readSettingsFile(file: string): Partial<PageSettings> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -72,11 +62,11 @@ export function readSettingsFile(file: string): Partial<AppSettings> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`settings file ${file} must hold a JSON object`);
   }
-  return parsed as Partial<AppSettings>;
+  return parsed as Partial<PageSettings>;
 }
 
 /** The settings as a JSON text safe to place inside an HTML script element. */
-export function settingsForHtml(settings: AppSettings): string {
+export function settingsForHtml(settings: PageSettings): string {
   return JSON.stringify(settings)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

@@ -62,11 +62,13 @@ describe('the session rule', () => {
     ['/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 }],
     ['/phone/monthday/getMomMonthList', { createTime: TODAY, type: 1 }],
     ['/phone/monthday/getRecordStatus', { type: 0, beginTime: '2025-03-01', endTime: '2025-03-31' }],
+    ['/phone/count/getCycleChart', { createTime: TODAY }],
     ['/phone/menses/mensesByUserId', { createTime: TODAY }],
     ['/phone/menses/add', { createTime: TODAY, ...MENSES }],
     ['/phone/during/duringByUserId', { createTime: TODAY }],
     ['/phone/during/add', { createTime: TODAY, ...DURING }],
     ['/phone/count/getCountList', { type: 0, createTime: TODAY, days: 3 }],
+    ['/phone/monthday/missedPeriods', { answer: 'missed' }],
   ];
   it.each(calls)('%s answers 401 for another user\'s id and without a session, and stores nothing', async (path, query) => {
     const foreign = await call(app, path, { userId: me.id, ...query }, {}, other.token);
@@ -145,9 +147,9 @@ describe('the pregnancy record', () => {
   });
 });
 
-describe('predictions (mode 1)', () => {
-  const predict = (currentDate: string) => api('/phone/monthday/getLadyMonthListTest', { currentDate, type: 0, mode: 1 });
+const predict = (currentDate: string) => api('/phone/monthday/getLadyMonthListTest', { currentDate, type: 0, mode: 1 });
 
+describe('predictions (mode 1)', () => {
   it('answers -1 while no start is known, then the month asked and the two after', async () => {
     expect(await predict('2025-03')).toMatchObject({ code: -1 });
     // Period mode: the last day of the last period, 5 days long.
@@ -159,7 +161,12 @@ describe('predictions (mode 1)', () => {
     expect(reply.yuce[0].data).toMatchObject({ JS: '2025-03-26', LS: '2025-03-31' });
     expect(reply.yuce[1].data.JS).toBe('2025-04-23');
     // A month before her first start has no record.
-    expect((await predict('2025-01')).yuce.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03']);
+    const fromJanuary = (await predict('2025-01')).yuce;
+    expect(fromJanuary.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03']);
+    // The period she gave is logged; the cycles after it are expected.
+    expect(fromJanuary.map((e: { data: { basis: unknown } }) => e.data.basis)).toEqual([
+      { period: 'logged', ovulation: 'predicted' }, { period: 'predicted', ovulation: 'predicted' },
+    ]);
   });
 
   it('moves when a period start is saved', async () => {
@@ -192,6 +199,39 @@ describe('predictions (mode 1)', () => {
     await basicInfo({ ULastHolidayPeriod: '2025-03-02', UPeriod: 5, UCirclePeriod: 28 });
     expect(await api('/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 1, ...fields }))
       .toMatchObject({ code: 0 });
+  });
+});
+
+describe('where she stands today (mode 2 status) and her answer on unrecorded periods', () => {
+  // the reply itself: the helper's `status` is the HTTP one
+  const summary = async () =>
+    (await call(app, '/phone/monthday/getLadyMonthListTest', { userId: me.id, currentDate: '2025-03', type: 0, mode: 2 }, {}, me.token)).json() as {
+      status?: { lateDays: number; pregnancyTest: boolean; askMissed: boolean };
+    };
+  const answer = (a: string) => api('/phone/monthday/missedPeriods', { answer: a });
+
+  it('says how late she is, suggests a test from a few days late, and asks once about two doubled intervals', async () => {
+    await basicInfo({ ULastHolidayPeriod: '2024-09-20', UPeriod: 5, UCirclePeriod: 28 });
+    // only a start months old: cycles of her length are assumed since, and none of them is late
+    expect((await summary()).status).toEqual({ lateDays: 0, pregnancyTest: false, askMissed: false });
+    // 28, then 56 and 56 days: two starts likely went unrecorded; her period was due 2025-03-03
+    for (const d of ['2024-10-14', '2024-12-09', '2025-02-03']) await addMenses(d, { mensesBegin: 'true' });
+    expect((await summary()).status).toEqual({ lateDays: 7, pregnancyTest: true, askMissed: true });
+    expect((await predict('2025-02')).yuce[0].data.JS).toBe('2025-02-03');
+
+    expect(await answer('missed')).toMatchObject({ code: 1 });
+    expect((await summary()).status).toEqual({ lateDays: 7, pregnancyTest: true, askMissed: false });
+    // "no, those were long cycles": they teach her length, and she is not late by it
+    expect(await answer('cycles')).toMatchObject({ code: 1 });
+    const now = (await summary()).status;
+    expect(now?.askMissed).toBe(false);
+    expect(now?.lateDays).toBeLessThan(7);
+  });
+
+  it('refuses an answer outside the two, and stores nothing', async () => {
+    expect(await answer('maybe')).toMatchObject({ code: 0 });
+    expect(await answer('')).toMatchObject({ code: 0 });
+    expect(await value(app.kivora.db, `SELECT missed_periods FROM users WHERE id = ${me.id}`)).toBe('');
   });
 });
 
@@ -233,6 +273,8 @@ describe('month and day summaries', () => {
     expect((await day(TODAY)).repo).toMatchObject({ id: expect.any(Number), title: expect.stringMatching(/\S/) });
     // The due day itself is past the count: no week, no article.
     expect((await day('2025-10-01')).repo).toBeUndefined();
+    // Pregnant, she is offered no article of a cycle phase, whatever her period data says.
+    expect((await summary()).repo).toBeUndefined();
   });
 
   it('getMomMonthList lists the entries of that day only, newest first', async () => {
@@ -333,6 +375,63 @@ describe('the count list', () => {
     ['a malformed day', { createTime: '10.03.2025' }],
   ])('refuses %s with code 0', async (_case, fields) => {
     expect(await api('/phone/count/getCountList', { type: 0, createTime: TODAY, days: 3, ...fields })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the cycle chart', () => {
+  const chart = (createTime?: string) => api('/phone/count/getCycleChart', createTime ? { createTime } : {});
+  const LOWS = ['36.3', '36.4', '36.3', '36.2', '36.4', '36.3'];
+
+  // Her period began 2025-02-20 on the daily record; today is 2025-03-10.
+  async function cycleWithStripsAndTemperatures() {
+    await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const days = ['02-22', '02-23', '02-24', '02-25', '02-26', '02-27', '02-28', '03-01', '03-02'];
+    for (const [i, t] of [...LOWS, '36.6', '36.7', '36.8'].entries()) await addMenses(`2025-${days[i]}`, { temperature: t });
+    await addMenses('2025-03-03', { temperature: '36' }); // the record screen's untouched value: no reading
+    await scan('2025-02-28', { tcRatio: '0.3' });
+    await scan('2025-03-02', { tcRatio: '1.4' });
+    await scan('2025-03-03', { tcRatio: '0.8' });
+    await scan('2025-03-04', { type: 1, tester: 'kvr-hcg-25', testtype: 'HCG', tcRatio: '2' });
+  }
+
+  it('draws the cycle in progress up to today with its strips, measured temperatures and cover line', async () => {
+    await cycleWithStripsAndTemperatures();
+    const reply = await chart();
+    expect(reply).toMatchObject({
+      code: 1,
+      cycle: { JS: '2025-02-20', last: TODAY, previous: '', following: '', basis: { period: 'logged', ovulation: 'lh' }, OD: '2025-03-03' },
+      coverLine: 36.4,
+    });
+    expect(reply.strips.map((s: { scanDt: string; tcRatio: number; positive: number }) => [s.scanDt, s.tcRatio, s.positive])).toEqual([
+      ['2025-02-28', 0.3, 1], ['2025-03-02', 1.4, 1], ['2025-03-03', 0.8, 1],
+    ]);
+    expect(reply.strips[0].testerImg).toMatch(/strip\.jpg/);
+    // The start's own record (36.5) and the nine above; 2025-03-03's 36.0 is left out.
+    expect(reply.temperatures).toHaveLength(10);
+    expect(reply.temperatures.some((t: { value: number }) => t.value === 36)).toBe(false);
+    // A later day than today is today's cycle.
+    expect((await chart('2025-06-01')).cycle.JS).toBe('2025-02-20');
+  });
+
+  it('pages back cycle by cycle and says where the pages end', async () => {
+    await addMenses('2025-01-23', { mensesBegin: 'true' });
+    await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const now = await chart();
+    expect(now.cycle).toMatchObject({ JS: '2025-02-20', previous: '2025-01-23', following: '' });
+    const before = await chart(now.cycle.previous);
+    expect(before).toMatchObject({ code: 1, coverLine: null, strips: [], temperatures: [{ day: '2025-01-23', value: 36.5 }] });
+    expect(before.cycle).toMatchObject({ JS: '2025-01-23', last: '2025-02-19', end: '2025-02-20', previous: '', following: '2025-02-20', basis: { ovulation: 'predicted' } });
+    expect(await chart('2025-01-22')).toMatchObject({ code: -1 });
+  });
+
+  it.each<[string, Fields]>([
+    ['without any period start', {}],
+    ['with a day that names none', { createTime: '2025-02-30' }],
+  ])('refuses %s', async (_name, query) => {
+    if (query.createTime) await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const reply = await api('/phone/count/getCycleChart', query);
+    expect(reply.code).not.toBe(1);
+    expect(reply.message).toEqual(expect.any(String));
   });
 });
 

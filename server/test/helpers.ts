@@ -76,7 +76,8 @@ afterAll(async () => {
   for (const name of created.splice(0)) await admin?.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
   await admin?.end();
   admin = undefined;
-});
+  // Dropping a file's databases can outlast the default hook time on a loaded machine.
+}, 120_000);
 
 /**
  * The database URL for a data folder on this run's backend: undefined on SQLite (the file in the

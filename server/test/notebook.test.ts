@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { purgeUnsavedPhotos } from '../src/db/housekeeping.ts';
 import { insertUser } from '../src/db/users.ts';
+import { pictureAddressFor } from '../src/http/privatePictures.ts';
 import { startSession } from '../src/http/session.ts';
 import { newServer, value } from './helpers.ts';
 
@@ -138,6 +139,16 @@ describe('diary entries', () => {
     expect((await getPhoto(address)).statusCode).toBe(404);
     expect(notebookFiles()).toEqual([]);
     expect((await del(me, id)).json().code).toBe(-1);
+  });
+
+  it("refuses her photo on an address the server signed for another user's live session", async () => {
+    const address = await uploadPhoto(me);
+    const name = decodeURIComponent(new URL(address, 'http://x').pathname.replace('/kivora/uploads/', ''));
+    // A well-formed, truly signed address: only the owner check stands between it and the photo.
+    const forOther = pictureAddressFor(app.kivora, sessionHashOf(other))(name);
+    expect(forOther).toContain(`?s=${sessionHashOf(other)}&k=`);
+    expect((await getPhoto(forOther, other)).statusCode).toBe(404);
+    expect((await getPhoto(pictureAddressFor(app.kivora, sessionHashOf(me))(name))).statusCode).toBe(200);
   });
 
   it.each([

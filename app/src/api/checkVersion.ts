@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
-import { API_PATHS } from '@contract/paths';
 import type { ApiReply as ContractReply } from '@contract/routes';
-import type { HttpFailure } from './http';
-import type { ApiReply, Resource } from './resource';
+import type { Api } from './call';
+import type { Outcome } from './outcome';
+import type { ApiReply } from './resource';
 
 export type PlatformType = 0 | 1 | 2;
 
@@ -19,20 +19,19 @@ export interface VersionReply extends ApiReply {
 }
 
 export interface CheckVersionDeps {
-  resource: (path: string) => Resource<VersionReply>;
+  api: Api;
   platformType: () => PlatformType;
 }
 
-export const APP_UPDATE_PATH = API_PATHS.appupdateList;
-
-/** `check(callback)`: the newest version of this platform; the whole reply, whatever its code. */
+/** `check(callback)`: the newest version of this platform; the whole reply of a 2xx answer, whatever its code. */
 export function createCheckVersionService(deps: CheckVersionDeps) {
-  const checkAppVersion = deps.resource(APP_UPDATE_PATH);
   return {
-    check(callback: (reply: VersionReply) => void, onFail?: (failure: HttpFailure) => void): void {
-      checkAppVersion.create({ type: deps.platformType() }, {}, callback, onFail ? { onError: onFail } : undefined);
+    check(callback: (reply: VersionReply) => void, onFail?: (outcome: Outcome) => void): void {
+      void deps.api.call('appupdateList', { type: deps.platformType() }).then((outcome) => {
+        if (outcome.ok || outcome.status === 200) callback((outcome.reply ?? {}) as VersionReply);
+        else onFail?.(outcome);
+      });
     },
   };
 }
 
-export type CheckVersionService = ReturnType<typeof createCheckVersionService>;

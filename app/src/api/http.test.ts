@@ -3,7 +3,7 @@ import { authForBase, createHttp } from './http';
 import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
 
 function setup(reply: () => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } }), extra = {}) {
-  const deps = { version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn(), ...extra };
+  const deps = { version: '1.1.2', onUpgrade: vi.fn(), ...extra };
   const http = createHttp(deps);
   const fake = fakeAdapter(reply);
   http.defaults.adapter = fake.adapter;
@@ -67,7 +67,7 @@ describe('sending', () => {
     Object.defineProperty(window, 'cookieStore', { value: store, configurable: true });
     const send = vi.spyOn(XMLHttpRequest.prototype, 'send').mockImplementation(() => undefined);
     try {
-      const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline: vi.fn() });
+      const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
       http.defaults.adapter = 'xhr';
       void http.post('/kivora/phone/monthday/getLadyMonthListTest', '{}').catch(() => undefined);
       for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -100,26 +100,15 @@ describe('reply side', () => {
     }
   });
 
-  type Reactions = ('onUnauthorized' | 'onOffline' | 'onUpgrade')[];
-  it.each<[string, () => FakeReply | 'offline', string, Reactions]>([
-    ['200', () => ({ status: 200 }), 'resolved', []],
-    ['401', () => ({ status: 401 }), 'rejected', ['onUnauthorized']],
-    ['no connection', () => 'offline', 'rejected', ['onOffline']],
-    ['404', () => ({ status: 404 }), 'rejected', []],
-    ['500', () => ({ status: 500 }), 'rejected', []],
-    ['403', () => ({ status: 403 }), 'rejected', []],
-  ])('%s: the caller sees it %s; reactions %j', async (_name, reply, end, reactions) => {
+  // Sign-in on 401 and the connection notice are the call's (call.test.ts): the client only passes them on.
+  it.each<[string, () => FakeReply | 'offline', string]>([
+    ['200', () => ({ status: 200 }), 'resolved'],
+    ['401', () => ({ status: 401 }), 'rejected'],
+    ['no connection', () => 'offline', 'rejected'],
+    ['500', () => ({ status: 500 }), 'rejected'],
+  ])('%s: the caller sees it %s, and only the upgrade check reacts', async (_name, reply, end) => {
     const { http, deps } = setup(reply);
     expect(await outcome(http.post('/tester/tokenlogin'))).toBe(end);
-    const called = (['onUnauthorized', 'onOffline', 'onUpgrade'] as const).filter((k) => deps[k].mock.calls.length > 0);
-    expect(called).toEqual(reactions);
-  });
-
-  it('does not treat a cancelled request as offline', async () => {
-    const { http, deps } = setup();
-    const controller = new AbortController();
-    controller.abort();
-    expect(await outcome(http.get('/kivora/x', { signal: controller.signal }))).toBe('rejected');
-    expect(deps.onOffline).not.toHaveBeenCalled();
+    expect(deps.onUpgrade).not.toHaveBeenCalled();
   });
 });

@@ -12,13 +12,8 @@ export const VERSION_HEADER = 'kvr_version';
 export interface HttpDeps {
   /** The app's version ("1.1.2"), sent with every request and compared with every reply. */
   version: string;
-  /** A reply names a newer version: go to the upgrade screen. May be called once per reply. */
-  /** A reply named `latest`, newer than this app. */
+  /** A reply named `latest`, newer than this app: go to the upgrade screen. May be called once per reply. */
   onUpgrade(latest: string): void;
-  /** A reply had status 401: go to sign-in. */
-  onUnauthorized(): void;
-  /** No reply at all (no network, refused, blocked): hide the indicator and tell the user. */
-  onOffline(): void;
   /** The Authorization value for a request to `url`, if it should carry one. */
   authFor?: (url: string) => string | undefined;
 }
@@ -51,8 +46,8 @@ export function headerValue(headers: unknown, name: string): string | undefined 
 }
 
 /**
- * The interceptor every request and reply of the HTTP client passes: version header out,
- * upgrade check on every reply, sign-in on 401, a notice when the server cannot be reached.
+ * The interceptor every request and reply of the HTTP client passes: version header and session
+ * out, upgrade check on every reply. Sign-in on 401 and the connection notice are the call's (call.ts).
  */
 export function authHttpResponseInterceptor(deps: HttpDeps) {
   function checkVersion(response: AxiosResponse | undefined) {
@@ -77,8 +72,6 @@ export function authHttpResponseInterceptor(deps: HttpDeps) {
       if (axios.isCancel(error)) return Promise.reject(error);
       const response = error instanceof AxiosError ? error.response : undefined;
       checkVersion(response);
-      if (response?.status === 401) deps.onUnauthorized();
-      else if (!response || response.status === 0) deps.onOffline();
       return Promise.reject(error);
     },
   };
@@ -102,18 +95,4 @@ export function createHttp(deps: HttpDeps): AxiosInstance {
   http.interceptors.request.use(interceptor.request);
   http.interceptors.response.use(interceptor.response, interceptor.responseError);
   return http;
-}
-
-/** What a failed request tells a caller that has its own failure handler. */
-export interface HttpFailure {
-  /** HTTP status; 0 when no reply came. */
-  status: number;
-  /** The reply body, when there was one. */
-  data?: unknown;
-  error: unknown;
-}
-
-export function toHttpFailure(error: unknown): HttpFailure {
-  const response = error instanceof AxiosError ? error.response : undefined;
-  return { status: response?.status ?? 0, data: response?.data, error };
 }

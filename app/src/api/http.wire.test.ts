@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
+import { axiosTransport, createApi } from './call';
 
 // The version header has an underscore in its name; some HTTP stacks drop such headers.
 describe('kvr_version over a real connection', () => {
@@ -21,18 +22,20 @@ describe('kvr_version over a real connection', () => {
 
   it.each(['http', 'fetch'] as const)('keeps the header both ways with the %s adapter', async (adapter) => {
     const onUpgrade = vi.fn();
-    const http = createHttp({ version: '1.1.2', onUpgrade, onUnauthorized: vi.fn(), onOffline: vi.fn() });
+    const http = createHttp({ version: '1.1.2', onUpgrade });
     http.defaults.adapter = adapter;
     const res = await http.post(`${base}/kivora/x`, '{}');
     expect(res.data).toEqual({ code: 1, sent: '1.1.2' });
     expect(onUpgrade).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a refused connection as offline', async () => {
+  it('reports a refused connection as no reply, through the call', async () => {
     const onOffline = vi.fn();
-    const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), onUnauthorized: vi.fn(), onOffline });
+    const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
     http.defaults.adapter = 'http';
-    await expect(http.get('http://127.0.0.1:1/x')).rejects.toBeTruthy();
+    const addresses = { api_url: 'http://127.0.0.1:1', tokenserver_url: '', wechat_token_url: '', wechat_userinfo_url: '' };
+    const api = createApi({ transport: axiosTransport(http), addresses, onUnauthorized: vi.fn(), onOffline, log: { debug: vi.fn() } });
+    await expect(api.call('details')).resolves.toMatchObject({ ok: false, refused: false, status: 0 });
     expect(onOffline).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Params } from './resource';
+import { fakeApi } from '@/testing/fakes';
 import { createAuthBasicInfomation } from './userDetails';
 
 describe('the details call', () => {
@@ -9,17 +9,11 @@ describe('the details call', () => {
     [{ code: 0, result: { UId: 7 } }, []],
     [{ code: 1, result: 'text' }, []],
   ])('reply %j gives the callback %j', (reply, want) => {
-    const params: Params[] = [];
-    const api = (path: string) => ({
-      create: (p: Params, _body: object, handler: (r: typeof reply) => void) => {
-        expect(path).toBe('/phone/user/details');
-        params.push(p);
-        handler(reply);
-      },
-    });
+    const { api, last } = fakeApi();
     const got: unknown[] = [];
     createAuthBasicInfomation(api).getBasicInfomation(7, (r) => got.push(r));
-    expect(params).toEqual([{ UId: 7 }]);
+    expect(last()).toMatchObject({ name: 'details', params: { UId: 7 } });
+    last().reply(reply);
     expect(got).toEqual(want);
   });
 });

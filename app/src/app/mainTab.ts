@@ -1,7 +1,7 @@
 import type { AppState } from './state';
 import type { EventBus } from './events';
 import type { ScanServices } from '@/scan/services';
-import { onLeave } from './scope';
+import { onLeave } from '@/ui/scope';
 import { useServices } from './context';
 
 /** The two readers the tab bar starts again. */

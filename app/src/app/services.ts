@@ -1,15 +1,15 @@
-import { API_PATHS } from '@contract/paths';
 import type { Router } from 'vue-router';
 import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
+import { createCurrentUser } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
-import { appVersion, type AppSettings } from '@/api/settings';
+import type { AppSettings } from '@contract/records';
+import { appVersion } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
-import { createResource, resourceAt } from '@/api/resource';
+import { axiosTransport, createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
 import { createToast } from '@/ui/toast';
@@ -27,7 +27,7 @@ import { createSharingServices } from '@/sharing/services';
 import { createCamera } from '@/platform/camera/camera';
 import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
-import { createTesterImgFactory } from '@/notebook/testerImg';
+import { createTesterImgFactory } from '@/shared/testerImg';
 import { createAuthINotebook } from '@/notebook/services';
 import { createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
 import { createPictureLoader } from '@/notebook/privatePicture';
@@ -36,13 +36,14 @@ import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
-import { createPregnantFactory, createPregnantResultFactory } from '@/pregnancy/holders';
+import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 import { createCycleServices } from '@/cycle/services';
 import { createAlarmTipService } from '@/ui/alarmTip';
-import { createAuthIDetailedInfo } from '@/results/services';
+import { createAuthIDetailedInfo, createCycleChartService } from '@/results/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
+import { createSessionEnd } from './sessionEnd';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
@@ -57,8 +58,6 @@ export interface ServiceDeps {
   database: Promise<SqlDatabase>;
   log?: Console;
 }
-
-export const SESSION_ENDED = '登录已失效，请重新登录';
 
 /** The composition root: every shared service, made once from its dependencies. */
 export function createServices(deps: ServiceDeps) {
@@ -81,25 +80,20 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
-  // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
-  // user record or session behind (as sign-out: the first-run marker and the language stay).
-  const toSignIn = () => {
-    // Said once, by the first reply that finds her session gone: without it she is simply
-    // thrown out to an empty sign-in form.
-    if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
-    kv.remove(KEYS.user);
-    kv.remove(KEYS.session);
-    void navigator.go('signin');
-  };
+  // One rule for calls and uploads: an ended session opens the sign-in screen.
+  const toSignIn = createSessionEnd({ kv, currentUser, toast, navigator });
   const http: AxiosInstance = createHttp({
     authFor,
     version,
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
+  });
+  const api = createApi({
+    transport: axiosTransport(http),
+    addresses: settings,
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
+    log,
   });
-  const resource = (url: string) => createResource(http, url, log);
-  const api = resourceAt(http, settings.api_url, log);
   const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
@@ -112,9 +106,7 @@ export function createServices(deps: ServiceDeps) {
     firstRun,
     navigator,
     getUser: () => currentUser.get(),
-    checkChannel: () => {
-      http.get(settings.api_url + API_PATHS.checkChannel).catch(() => undefined);
-    },
+    checkChannel: () => void api.call('checkChannel'),
   });
 
   const camera = createCamera({ toast });
@@ -128,7 +120,7 @@ export function createServices(deps: ServiceDeps) {
     scanner,
     barcodeScanner: createBarcodeScanner(),
     platform: createPlatformInfo(),
-    http,
+    api,
     uploader,
     kv,
     currentTester,
@@ -148,11 +140,9 @@ export function createServices(deps: ServiceDeps) {
 
   const auth = createAuthServices({
     api,
-    resource,
     currentUser,
     kv,
     settings,
-    http,
     sdks: social,
     ready: () => platformReady(),
     ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
@@ -168,21 +158,22 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
 
-  const checkVersion = createCheckVersionService({ resource: api, platformType: getPlatformType });
-  const profile = createProfileServices({ api, uploader, currentUser, settings });
-  const basicInfo = createBasicInfoServices(api);
+  const checkVersion = createCheckVersionService({ api, platformType: getPlatformType });
+  const basicInfomation = createAuthBasicInfomation(api);
+  const profile = createProfileServices({ api, basicInfomation, uploader, currentUser, settings });
+  const basicInfo = createBasicInfoServices(api, basicInfomation);
   const pregnancy = createPregnancyServices(api);
   const cycle = createCycleServices(api);
   const notebook = {
-    list: createAuthINotebook({ http, apiUrl: settings.api_url, log }),
-    basicInfomation: createAuthBasicInfomation(api),
+    list: createAuthINotebook(api),
+    basicInfomation,
     entries: createEntryServices(api),
     uploadImage: createUploadImage({ uploader, currentUser, log }),
-    sendNotebook: createSendNotebook({ http, currentUser, log }),
+    sendNotebook: createSendNotebook({ api, currentUser }),
     pictures: createPictureLoader({ authFor }),
   };
   const knowledge = {
-    articles: createAuthRAvedizivi({ http, apiUrl: settings.api_url, log }),
+    articles: createAuthRAvedizivi(api),
     pages: createKnowledgeServices(api),
   };
 
@@ -198,8 +189,6 @@ export function createServices(deps: ServiceDeps) {
     firstStep,
     currentUser,
     currentTester,
-    http,
-    resource,
     api,
     uploader,
     toast,
@@ -228,6 +217,7 @@ export function createServices(deps: ServiceDeps) {
     cycle,
     alarmTip: createAlarmTipService(),
     detailedInfo: createAuthIDetailedInfo(api),
+    cycleChart: createCycleChartService(api),
     notebook,
     knowledge,
     openExternal,

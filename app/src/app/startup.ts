@@ -3,13 +3,14 @@ import { onDemand } from './onDemand';
 import { chooseLanguage } from '@/i18n';
 import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
 import { isSignedIn } from '@/storage/currentUser';
-import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
+import { createTables, DATABASE_NAME, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
 import { registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
 import App from './App.vue';
+import { RICH_TEXT } from '@/ui/richText/context';
 import { SERVICES } from './context';
 import { buildRouter } from './router';
 import { installGuard } from './guard';
@@ -19,7 +20,7 @@ import { setStartValues } from './state';
 
 // SQLite itself is loaded only here, on first use.
 function openDatabase(): Promise<SqlDatabase> {
-  return isNative() ? openNativeDatabase('glowtide.db') : openWebDatabase('glowtide.db');
+  return isNative() ? openNativeDatabase(DATABASE_NAME) : openWebDatabase(DATABASE_NAME);
 }
 
 /** Runs the two halves of start-up in their fixed order and returns the services. */
@@ -72,6 +73,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
 
   const app = createApp(App);
   app.provide(SERVICES, services);
+  app.provide(RICH_TEXT, { imageBase: services.settings.api_url, openExternal: services.openExternal });
   app.use(router);
   app.mount(mountPoint);
 

@@ -2,12 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import { createTimelineStore } from '@/storage/timelineStore';
 import { createAlarmTipService } from '@/ui/alarmTip';
-import { createTesterImgFactory } from '@/notebook/testerImg';
-import { fakeNavigator, fakeUserStore, flush } from '@/testing/fakes';
-import type { DayRecord } from '@/ui/calendar';
-import { ALARM_TEXT, DashCtrl } from './dashCtrl';
-import type { MonthPrediction } from './predictions';
-import type { MonthSummaryReply, PredictionReply, RecordStatusReply } from './services';
+import { createTesterImgFactory } from '@/shared/testerImg';
+import { fakeNavigator, fakeUserStore, flush, refused } from '@/testing/fakes';
+import type { Outcome } from '@/api/outcome';
+import type { DayRecord } from '@/shared/calendar';
+import { ALARM_TEXT, ANSWER_FAILED, DashCtrl, type DashDeps } from './dashCtrl';
+import type { MonthPrediction } from '@/shared/predictions';
+import type { MonthSummaryReply, PredictionReply } from './services';
+import type { RecordStatusReply } from '@/shared/recordStatus';
 
 // 30-day cycles from 1 February 2025; on the phone it is 10 March 2025, 10:00:37.
 const NOW = new Date(2025, 2, 10, 10, 0, 37);
@@ -26,13 +28,13 @@ const SERVER: Record<string, MonthPrediction> = {
 };
 const USER: UserRecord = { UId: 7, ULastHolidayPeriod: '2025-03-07', UCirclePeriod: 30 };
 
-function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'without-july'; now?: () => Date } = {}) {
+function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'without-july'; now?: () => Date; deps?: Partial<DashDeps> } = {}) {
   const predictions = opts.predictions ?? 'answer';
   const asked: string[] = [];
   const ladyMonthList = {
-    queryList: vi.fn((_userId: unknown, month: string, cb: (r: PredictionReply | false) => void) => {
+    queryList: vi.fn((_userId: unknown, month: string, cb: (r: Outcome<PredictionReply>) => void) => {
       asked.push(month);
-      if (predictions === 'refuse') return void Promise.resolve().then(() => cb(false));
+      if (predictions === 'refuse') return void Promise.resolve().then(() => cb(refused(200, { code: -1 })));
       const [y, m] = month.split('-').map(Number);
       const keys = [0, 1, 2].map((n) => {
         const d = new Date(y, m - 1 + n, 1);
@@ -41,9 +43,9 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
       const yuce = keys
         .filter((k) => SERVER[k] && !(predictions === 'without-july' && k === '2025-07'))
         .map((period) => ({ period, data: SERVER[period] as PredictionReply['yuce'][number]['data'] }));
-      void Promise.resolve().then(() => cb({ code: 1, yuce }));
+      void Promise.resolve().then(() => cb({ ok: true, reply: { code: 1, yuce } }));
     }),
-    queryListOthers: vi.fn<(userId: unknown, month: string, cb: (r: MonthSummaryReply | false) => void) => void>(),
+    queryListOthers: vi.fn<(userId: unknown, month: string, cb: (r: Outcome<MonthSummaryReply>) => void) => void>(),
   };
   const records: { params: { beginTime: string; endTime: string }; answer: (r: RecordStatusReply) => void }[] = [];
   const pregnancyRecord = {
@@ -66,6 +68,7 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
     t: (key) => `«${key}»`,
     log: { error: vi.fn() },
     now: opts.now ?? (() => NOW),
+    ...opts.deps,
   });
   return { ctrl, s: ctrl.state, ladyMonthList, asked, records, navigator, mensesFactory, testerImgFactory };
 }
@@ -81,7 +84,7 @@ describe('opening the dashboard', () => {
     await flush();
     expect(w.s).toMatchObject({
       dailyDayStr: '2025-03-10', currentStage: 'LP', currentStageStr: '«LP»', kivoraColor: 'green', stageLeftDay: 4,
-      recordBtn: true, alarmTipShow: false,
+      recordBtn: true, alarmTipShow: false, phaseSource: '预测',
     });
     expect(ranges(w.s)).toBe('03/03 03/07 03/08 03/14 03/15 03/21 03/22 04/01');
     expect(w.mensesFactory.createTime).toBe('2025-03-10');
@@ -96,14 +99,26 @@ describe('opening the dashboard', () => {
     ['no user', {}, true],
     ['no last period', { UId: 7, ULastHolidayPeriod: '' }, true],
     ['a complete record', USER, false],
-  ])('with %s, the alarm tip is shown or not; tapping it changes nothing', async (_name, user, shown) => {
+  ])('with %s, the alarm tip is shown or not, and leads to the basic information', async (_name, user, shown) => {
     const w = setup({ user });
     w.ctrl.enter();
     expect(w.s.alarmTipShow).toBe(shown);
     if (shown) expect(w.s.alarmContent).toBe(ALARM_TEXT);
     w.s.alarmClick();
-    expect(w.s.alarmTipShow).toBe(shown);
-    expect(w.navigator.go).not.toHaveBeenCalled();
+    expect(w.navigator.went).toEqual(['tab.basicinfomation']);
+  });
+
+  it.each<[string, UserRecord, 'answer' | 'refuse', boolean]>([
+    ['a new user whom nothing is predicted for', { UId: 7, ULastHolidayPeriod: '' }, 'refuse', true],
+    ['a user without basic information whose records give predictions', { UId: 7, ULastHolidayPeriod: '' }, 'answer', false],
+    ['a user with basic information while the predictions fail', USER, 'refuse', false],
+  ])('%s: the empty dashboard is shown or not', async (_name, user, predictions, empty) => {
+    const w = setup({ user, predictions });
+    w.ctrl.enter();
+    await flush();
+    expect(w.ctrl.isEmpty()).toBe(empty);
+    w.ctrl.toBasicInfo();
+    expect(w.navigator.went).toEqual(['tab.basicinfomation']);
   });
 
   it('keeps the heading, bubbles and calendar as they were while the predictions fail', async () => {
@@ -161,8 +176,13 @@ describe('the Record button', () => {
     expect(w.mensesFactory.createTime).toBe('2025-03-11');
     w.ctrl.mensesinfoSelected();
     expect(w.navigator.go).not.toHaveBeenCalled();
+    // The daily view moved to the tapped day: its bar and its bubbles name it.
+    await flush();
+    expect([w.s.dailyDayStr, w.s.currentStage, w.s.stageLeftDay]).toEqual(['2025-03-11', 'LP', 3]);
     // Stepping to a future day keeps it off; stepping back to today turns it on.
     w.ctrl.switchDay('+');
+    expect(w.s.recordBtn).toBe(false);
+    w.ctrl.switchDay('-');
     expect(w.s.recordBtn).toBe(false);
     w.ctrl.switchDay('-');
     expect(w.s.recordBtn).toBe(true);
@@ -196,13 +216,14 @@ describe('the monthly view', () => {
     await flush();
     const cls = (m: number, d: number, inMonth = true) => w.ctrl.colorizeOvulationDays(dayRecord(local(m, d), inMonth));
     expect([cls(3, 3), cls(3, 8), cls(3, 17), cls(3, 20), cls(3, 21), cls(3, 22), cls(3, 10)]).toEqual([
-      'period-day', 'follicular-day', 'ovulation-day-3', 'ovulation-day', 'ovulation-day-p1', 'luteal-day', 'selected follicular-day',
+      'period-day predicted', 'follicular-day', 'ovulation-day-3 predicted', 'ovulation-day predicted', 'ovulation-day-p1 predicted',
+      'luteal-day', 'selected follicular-day',
     ]);
     expect(cls(3, 10, false)).toBe('different-month');
     // The calendar moved on to June: July has no record, so June's luteal days have no end.
     await w.ctrl.calCalendar(local(6, 1));
     expect(w.s.window?.nextNextMonthData).toBeNull();
-    expect([cls(6, 1), cls(6, 25)]).toEqual(['period-day', 'day']);
+    expect([cls(6, 1), cls(6, 25)]).toEqual(['period-day predicted', 'day']);
   });
 
   it('asks the record status once per month of a year, and shows its days', async () => {
@@ -237,7 +258,7 @@ describe('the entries', () => {
     ['an entry of her own', '今天心情很好', '/uploads/p.jpg', 'tab.dashiNotebookDetail'],
   ])('%s: its picture, and a tap opens its screen with the picture kept', async (_name, content, picture, screen) => {
     const w = setup();
-    w.ladyMonthList.queryListOthers.mockImplementation((_u, month, cb) => cb(month === '2025-03' ? summary([entry(content)], { id: 4, title: '', smaImg: '' }) : false));
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, month, cb) => cb(month === '2025-03' ? { ok: true, reply: summary([entry(content)], { id: 4, title: '', smaImg: '' }) } : refused(200)));
     w.ctrl.enter();
     await flush();
     expect(w.ctrl.moodView()).toEqual({ picture, lines: [content] });
@@ -251,7 +272,7 @@ describe('the entries', () => {
   it('an empty month hides the entry but keeps its kind; an entry without picture or text shows the defaults', async () => {
     const w = setup();
     let reply = summary([entry('检测不在排卵期', '')]);
-    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb(reply));
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply }));
     w.ctrl.enter();
     await flush();
     expect(w.ctrl.moodView().picture).toBe('img/inotebook_default.png');
@@ -263,5 +284,57 @@ describe('the entries', () => {
     expect(w.s.mood.id).toBeUndefined();
     expect(w.s.state).toBe('2');
     expect(w.s.repo.id).toBeUndefined();
+  });
+});
+
+describe('where she stands today: a late period and the unrecorded-periods question', () => {
+  const LATE = { lateDays: 5, pregnancyTest: true, askMissed: true };
+  function withStatus(answerOutcome: Outcome<{ code: 1; message: string }>) {
+    const answers: string[] = [];
+    const toast = { show: vi.fn() };
+    const events = { emit: vi.fn() };
+    const timelines = createTimelineStore({});
+    const clear = vi.spyOn(timelines, 'clear');
+    const server = { ...LATE };
+    const missedPeriods = {
+      answer: vi.fn((_u: unknown, a: 'missed' | 'cycles', cb: (o: Outcome<{ code: 1; message: string }>) => void) => {
+        answers.push(a);
+        if (answerOutcome.ok) server.askMissed = false;
+        void Promise.resolve().then(() => cb(answerOutcome));
+      }),
+    };
+    const w = setup({ deps: { missedPeriods, toast, events, timelines } });
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply: { code: 1, result: [], status: { ...server } } }));
+    return { ...w, answers, toast, events, clear };
+  }
+
+  it('keeps the status of the summary; an answer sends once, drops the question and asks the months anew', async () => {
+    const w = withStatus({ ok: true, reply: { code: 1, message: '已保存' } });
+    w.ctrl.enter();
+    await flush();
+    expect(w.s.cycleStatus).toEqual(LATE);
+    w.ctrl.scanTest();
+    expect(w.events.emit).toHaveBeenCalledWith('start-scan');
+    const asked = w.asked.length;
+    w.ctrl.answerMissed('cycles');
+    w.ctrl.answerMissed('missed'); // a second tap while the first is on its way
+    await flush();
+    expect(w.answers).toEqual(['cycles']);
+    expect(w.s.cycleStatus?.askMissed).toBe(false);
+    expect(w.clear).toHaveBeenCalled();
+    await flush();
+    expect(w.asked.length).toBeGreaterThan(asked);
+    expect(w.s.answering).toBe(false);
+  });
+
+  it('a refused answer keeps the question and says so', async () => {
+    const w = withStatus(refused(200, { code: 0, message: '参数 answer 应为 missed、cycles 之一' }));
+    w.ctrl.enter();
+    await flush();
+    w.ctrl.answerMissed('missed');
+    await flush();
+    expect(w.s.cycleStatus?.askMissed).toBe(true);
+    expect(w.toast.show).toHaveBeenCalledWith(ANSWER_FAILED);
+    expect(w.s.answering).toBe(false);
   });
 });

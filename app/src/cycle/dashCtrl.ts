@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ArticleRef, DayNote } from '@contract/records';
+import type { ArticleRef, CycleStatus, DayNote } from '@contract/records';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { TimelineStore } from '@/storage/timelineStore';
 import type { Navigator } from '@/app/navigator';
@@ -13,33 +13,45 @@ import {
   calCalendarDateStage as stageOf,
   colorizeOvulationDays as classOf,
   getSentencesContent as sentence,
+  phaseSource,
   STAGES,
   TIP_FAMILIES,
   type CalendarWindow,
   type DayRecord,
   type StageCode,
-} from '@/ui/calendar';
-import type { TesterImgFactory } from '@/notebook/testerImg';
-import { userstate, type EntryKind } from '@/notebook/userstate';
-import { entryPicture } from '@/notebook/pictures';
-import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from './predictions';
-import { createDayMarks } from '@/pregnancy/monthly';
-import { openDayNote } from './dayNote';
-import { predictionSource, type LadyMonthList, type MensesFactory, type PregnancyRecordService } from './services';
+} from '@/shared/calendar';
+import type { TesterImgFactory } from '@/shared/testerImg';
+import { userstate, type EntryKind } from '@/shared/userstate';
+import { entryPicture } from '@/shared/pictures';
+import { getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
+import { createDayMarks } from '@/shared/monthly';
+import { openDayNote } from '@/shared/dayNote';
+import type { PregnancyRecordService } from '@/shared/recordStatus';
+import { unreached } from '@/api/outcome';
+import type { Toast } from '@/ui/toast';
+import type { EventBus } from '@/app/events';
+import { predictionSource, type LadyMonthList, type MensesFactory, type MissedPeriods } from './services';
 
 export const ALARM_TEXT = '目前无法正常使用，请到“我的”中完善生理信息';
 /** The notebook entry's text when it has none of its own. */
 export const EMPTY_MOOD = ['总要留些回忆，好让我们在日后', '想起，快来书写你的心情日记吧'] as const;
 export const NO_TITLE = '坚持每天柯维拉，排卵时间早知道';
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
+export const MISSED_QUESTION = '是否漏记了月经？';
+export const ANSWER_FAILED = '保存失败，请稍后再试';
+/** "月经推迟 N 天" */
+export const lateText = (days: number) => `月经推迟 ${days} 天`;
 export const SCAN_STATS_IMG = 'img/home_default.png';
 /** Swipes step by this many days when the user record names no cycle length. */
 const CYCLE_FALLBACK = 28;
 
 export interface DashDeps {
   ladyMonthList: Pick<LadyMonthList, 'queryList' | 'queryListOthers'>;
+  missedPeriods?: Pick<MissedPeriods, 'answer'>;
+  toast?: Pick<Toast, 'show'>;
+  events?: Pick<EventBus, 'emit'>;
   pregnancyRecord: Pick<PregnancyRecordService, 'getPregnancyRecord'>;
-  timelines: Pick<TimelineStore, 'query' | 'update'>;
+  timelines: Pick<TimelineStore, 'query' | 'update'> & Partial<Pick<TimelineStore, 'clear'>>;
   currentUser: Pick<CurrentUser, 'get'>;
   mensesFactory: Pick<MensesFactory, 'createTime'>;
   testerImgFactory: TesterImgFactory;
@@ -74,6 +86,10 @@ export function DashCtrl(deps: DashDeps) {
       currentStageStr: '',
       stageLeftDay: 0 as number | '',
       kivoraColor: '',
+      /** Where the heading's phase comes from: 预测, LH试纸确认, 体温确认 or 已记录. */
+      phaseSource: '',
+      /** Her record lacks the basic information the predictions start from. */
+      needsBasicInfo: false,
       JSs: '', JSe: '', LPs: '', LPe: '', YSs: '', YSe: '', HSs: '', HSe: '',
       shiftDay: null as Date | null,
       mood: {} as Partial<DayNote>,
@@ -86,8 +102,12 @@ export function DashCtrl(deps: DashDeps) {
       window: null as CalendarWindow | null,
       /** Bumped to send `reset-calendar`. */
       resetCalendar: 0,
+      /** Where she stands today (late days, the test suggestion, the question); null until told. */
+      cycleStatus: null as CycleStatus | null,
+      /** Her answer to the question is on its way. */
+      answering: false,
     }),
-    () => undefined,
+    () => toBasicInfo(),
   );
   const openedOn = getTodayDay(now());
 
@@ -114,17 +134,21 @@ export function DashCtrl(deps: DashDeps) {
       Object.assign(state, bubbles.ranges);
       if (bubbles.current) {
         const { code, color, stageLeftDay } = bubbles.current;
-        Object.assign(state, { currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay });
+        Object.assign(state, {
+          currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay, phaseSource: phaseSource(code, bubbles.basis),
+        });
       }
     } catch (error) {
       log.error('bubbles', error);
     }
-    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (reply) => {
-      if (!reply) return;
+    deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (outcome) => {
+      if (!outcome.ok) return;
+      const reply = outcome.reply;
       const entries = Array.isArray(reply.result) ? reply.result : [];
       state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
       if (entries.length > 0) state.state = userstate(state.mood.content);
       state.repo = reply.repo && typeof reply.repo === 'object' ? reply.repo : {};
+      state.cycleStatus = reply.status && typeof reply.status === 'object' ? reply.status : null;
     });
   }
 
@@ -168,8 +192,11 @@ export function DashCtrl(deps: DashDeps) {
       state.recordBtn = true;
       return;
     }
+    // The daily view moves to the tapped day, so that its bar, its bubbles and Record name one day.
     state.selectedDay = d;
-    deps.mensesFactory.createTime = dayText(d.date);
+    state.dailyDay = getTodayDay(d.date);
+    state.dailyDayStr = dayText(state.dailyDay);
+    deps.mensesFactory.createTime = state.dailyDayStr;
     state.recordBtn = d.date.getTime() <= now().getTime();
     void calBubble(state.dailyDay);
   }
@@ -223,6 +250,16 @@ export function DashCtrl(deps: DashDeps) {
     openDayNote(deps, id, kind, picture);
   }
 
+  /** The empty dashboard's button and the alarm tip: the basic information the predictions need. */
+  function toBasicInfo(): void {
+    void deps.navigator.go('tab.basicinfomation');
+  }
+
+  /** The kind empty dashboard: no basic information and nothing predicted from her records either. */
+  function isEmpty(): boolean {
+    return state.needsBasicInfo && !state.window && !state.currentStage;
+  }
+
   function toResults(): void {
     void deps.navigator.go('tab.dashresults');
   }
@@ -238,9 +275,34 @@ export function DashCtrl(deps: DashDeps) {
     return { picture: entryPicture(state.mood, kind), lines: content ? [content] : [...EMPTY_MOOD] };
   }
 
+  /** Her answer to "是否漏记了月经？"; on success the question goes and her predictions are asked anew. */
+  function answerMissed(answer: 'missed' | 'cycles'): void {
+    if (!deps.missedPeriods || state.answering) return;
+    state.answering = true;
+    deps.missedPeriods.answer(deps.currentUser.get().UId, answer, (outcome) => {
+      state.answering = false;
+      if (outcome.ok) {
+        if (state.cycleStatus) state.cycleStatus = { ...state.cycleStatus, askMissed: false };
+        deps.timelines.clear?.();
+        void calBubble(state.dailyDay);
+        void calCalendar(state.dailyDay);
+      } else if (!unreached(outcome)) {
+        deps.toast?.show(ANSWER_FAILED);
+      }
+    });
+  }
+
+  /** The strip reading, for the early pregnancy test the late period suggests. */
+  function scanTest(): void {
+    deps.events?.emit('start-scan');
+  }
+
   function enter(): void {
     getDailyDayStr();
-    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) state.openAlarm(ALARM_TEXT);
+    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) {
+      state.needsBasicInfo = true;
+      state.openAlarm(ALARM_TEXT);
+    }
     const cycle = Number(user.UCirclePeriod);
     state.UCirclePeriod = Number.isInteger(cycle) && cycle > 0 ? cycle : CYCLE_FALLBACK;
     daySelected();
@@ -257,7 +319,6 @@ export function DashCtrl(deps: DashDeps) {
     getPureDay,
     getTodayDay: () => getTodayDay(now()),
     oneDayMs,
-    format,
     daySelected,
     switchDay,
     getDailyDayStr,
@@ -278,7 +339,11 @@ export function DashCtrl(deps: DashDeps) {
     toDetail,
     toResults,
     toKnowledge,
+    toBasicInfo,
+    isEmpty,
     moodView,
+    answerMissed,
+    scanTest,
     stages: STAGES,
 
   };
@@ -291,6 +356,9 @@ export function useDashCtrl(): DashController {
   const s = useServices();
   return DashCtrl({
     ladyMonthList: s.cycle.ladyMonthList,
+    missedPeriods: s.cycle.missedPeriods,
+    toast: s.toast,
+    events: s.events,
     pregnancyRecord: s.cycle.pregnancyRecord,
     timelines: s.timelines,
     currentUser: s.currentUser,

@@ -1,15 +1,13 @@
-import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
-import { lookupWindow } from './predictions';
+import type { FakeReply } from '@/testing/fakeAdapter';
+import { ok, wireApi } from '@/testing/fakes';
+import type { Outcome } from '@/api/outcome';
+import { lookupWindow } from '@/shared/predictions';
 import { createCycleServices, predictionSource } from './services';
 
 function setup(answer: FakeReply | 'offline') {
-  const fake = fakeAdapter(() => answer);
-  const http = axios.create({ adapter: fake.adapter });
-  const services = createCycleServices(resourceAt(http, '/kivora', { debug: vi.fn(), error: vi.fn() }));
-  return { services, seen: fake.seen };
+  const { api, seen } = wireApi(() => answer);
+  return { services: createCycleServices(api), seen };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -39,7 +37,7 @@ describe('the cycle calls', () => {
     ['another code', { status: 200, data: { code: -1 } }],
     ['a server error', { status: 500, data: {} }],
     ['no connection', 'offline'],
-  ])('after %s: the month list reports false, the record status hands the outcome to onFail only', async (_name, answer) => {
+  ])('after %s: the month list and the record status hand on a failed outcome, the status to onFail only', async (_name, answer) => {
     const { services } = setup(answer);
     const list = vi.fn();
     const status = vi.fn();
@@ -48,7 +46,7 @@ describe('the cycle calls', () => {
     services.pregnancyRecord.getPregnancyRecord({ userId: 7, type: 1, beginTime: '2025-03-01', endTime: '2025-03-31' }, status);
     services.pregnancyRecord.getPregnancyRecord({ userId: 7, type: 1, beginTime: '2025-03-01', endTime: '2025-03-31' }, status, fail);
     await settle();
-    expect(list).toHaveBeenCalledWith(false);
+    expect(list).toHaveBeenCalledWith(expect.objectContaining({ ok: false }));
     expect(status).not.toHaveBeenCalled();
     expect(fail.mock.calls).toEqual([[expect.objectContaining({ ok: false })]]);
   });
@@ -65,9 +63,9 @@ describe('the cycle calls', () => {
     const asked: string[] = [];
     const answers: (() => void)[] = [];
     const ladyMonthList = {
-      queryList: vi.fn((_uid: unknown, month: string, cb: (r: unknown) => void) => {
+      queryList: vi.fn((_uid: unknown, month: string, cb: (r: Outcome<never>) => void) => {
         asked.push(month);
-        answers.push(() => cb({ code: 1, yuce: [{ period: month, data: { JS: `${month}-01` } }] }));
+        answers.push(() => cb(ok({ code: 1, yuce: [{ period: month, data: { JS: `${month}-01` } }] }) as Outcome<never>));
       }),
     };
     const source = predictionSource(timelines, ladyMonthList, () => 7);

@@ -1,60 +1,33 @@
 // The cycle calls of the period dashboard and the daily record, and the record holder they share.
 import { reactive } from 'vue';
-import { API_PATHS } from '@contract/paths';
-import type { ApiReply as ContractReply } from '@contract/routes';
-import type { ApiReply } from '@/api/resource';
-import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+import type { Api, OkReply } from '@/api/call';
+import { idParam, type Outcome } from '@/api/outcome';
 import type { TimelineStore } from '@/storage/timelineStore';
-import type { PredictionSource } from './predictions';
+import { createPregnancyRecordService } from '@/shared/recordStatus';
+import type { PredictionSource } from '@/shared/predictions';
 
-type Success<K extends 'getLadyMonthListTest' | 'getRecordStatus' | 'mensesByUserId'> = Extract<ContractReply<K>, { code: 1 }>;
+export type PredictionReply = Extract<OkReply<'getLadyMonthListTest'>, { yuce: unknown }>;
+export type MonthSummaryReply = Extract<OkReply<'getLadyMonthListTest'>, { result: unknown }>;
+export type MensesInfoReply = OkReply<'mensesByUserId'>;
 
-export type PredictionReply = Extract<Success<'getLadyMonthListTest'>, { yuce: unknown }>;
-export type MonthSummaryReply = Extract<Success<'getLadyMonthListTest'>, { result: unknown }>;
-export type RecordStatusReply = Success<'getRecordStatus'>;
-export type MensesInfoReply = Success<'mensesByUserId'>;
-
-/** The reply when its code is 1, false for any other end (no reply, another code). */
-const replyOrFalse = <R>(outcome: Outcome): R | false => (outcome.ok ? (outcome.reply as unknown as R) : false);
-
-/** `LadyMonthList`: the month predictions (mode 1) and the month summary (mode 2). */
-export function createLadyMonthList(api: ApiResources) {
-  const resource = api(API_PATHS.getLadyMonthListTest);
-  const query = (mode: number, userId: unknown, currentDate: string, callback: (reply: ApiReply | false) => void) =>
-    call(resource, { userId: idParam(userId), currentDate, type: 0, mode }, (outcome) => callback(replyOrFalse(outcome)));
+/**
+ * `LadyMonthList`: the month predictions (mode 1) and the month summary (mode 2). The outcome is
+ * handed on: its reply is the mode's form when it is ok.
+ */
+export function createLadyMonthList(api: Api) {
+  const query = (mode: 1 | 2, userId: unknown, currentDate: string) =>
+    api.call('getLadyMonthListTest', { userId: idParam(userId), currentDate, type: 0, mode });
   return {
-    queryList(userId: unknown, currentDate: string, callback: (reply: PredictionReply | false) => void): void {
-      query(1, userId, currentDate, callback as (reply: ApiReply | false) => void);
+    queryList(userId: unknown, currentDate: string, callback: (outcome: Outcome<PredictionReply>) => void): void {
+      void query(1, userId, currentDate).then((outcome) => callback(outcome as Outcome<PredictionReply>));
     },
-    queryListOthers(userId: unknown, currentDate: string, callback: (reply: MonthSummaryReply | false) => void): void {
-      query(2, userId, currentDate, callback as (reply: ApiReply | false) => void);
+    queryListOthers(userId: unknown, currentDate: string, callback: (outcome: Outcome<MonthSummaryReply>) => void): void {
+      void query(2, userId, currentDate).then((outcome) => callback(outcome as Outcome<MonthSummaryReply>));
     },
   };
 }
 export type LadyMonthList = ReturnType<typeof createLadyMonthList>;
 
-/**
- * `PregnancyRecordService`: the record status of a span of days. `type` 0 (period mode): `result`
- * days with a reading, `mlist` days with a daily record; `type` 1 (pregnancy): `result` and `dlist`.
- * The callback runs only for a reply whose code is 1; `onFail` gets every other outcome (another code,
- * an error status, no reply at all).
- */
-export function createPregnancyRecordService(api: ApiResources) {
-  const resource = api(API_PATHS.getRecordStatus);
-  return {
-    getPregnancyRecord(
-      params: { userId: unknown; type: 0 | 1; beginTime: string; endTime: string },
-      callback: (reply: RecordStatusReply) => void,
-      onFail?: (outcome: Outcome) => void,
-    ): void {
-      call(resource, { ...params, userId: idParam(params.userId) }, (outcome) => {
-        if (outcome.ok) callback(outcome.reply as unknown as RecordStatusReply);
-        else onFail?.(outcome);
-      });
-    },
-  };
-}
-export type PregnancyRecordService = ReturnType<typeof createPregnancyRecordService>;
 
 /** The daily record's six fields. */
 export interface MensesValues {
@@ -74,30 +47,26 @@ export function createMensesFactory(): MensesFactory {
 }
 
 /** `AuthGetMensesInfo`: the day's record; the outcome is handed on whatever its code. */
-export function createAuthGetMensesInfo(api: ApiResources) {
-  const resource = api(API_PATHS.mensesByUserId);
+export function createAuthGetMensesInfo(api: Api) {
   return {
-    getMensesInfo(userId: unknown, createTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), createTime }, callback);
+    getMensesInfo(userId: unknown, createTime: string, callback: (outcome: Outcome<MensesInfoReply>) => void): void {
+      void api.call('mensesByUserId', { userId: idParam(userId), createTime }).then(callback);
     },
   };
 }
 export type AuthGetMensesInfo = ReturnType<typeof createAuthGetMensesInfo>;
 
 /** `AuthMensesInfoInput`: saves the day's record (switches as "true"/"false", numbers as text). */
-export function createAuthMensesInfoInput(api: ApiResources) {
-  const resource = api(API_PATHS.mensesAdd);
+export function createAuthMensesInfoInput(api: Api) {
   return {
     mensesInfoInput(
       record: { userId: unknown; createTime: string; temperature: number; leukorrhea: number; weight: number; mensesBegin: boolean; mensesEnd: boolean; makeL: boolean },
       callback: (outcome: Outcome) => void,
     ): void {
       const { userId, mensesBegin, mensesEnd, makeL, ...rest } = record;
-      call(
-        resource,
-        { ...rest, userId: idParam(userId), mensesBegin: String(mensesBegin), mensesEnd: String(mensesEnd), makeL: String(makeL) },
-        callback,
-      );
+      void api
+        .call('mensesAdd', { ...rest, userId: idParam(userId), mensesBegin: String(mensesBegin), mensesEnd: String(mensesEnd), makeL: String(makeL) })
+        .then(callback);
     },
   };
 }
@@ -122,7 +91,8 @@ export function predictionSource(
       const key = `${String(uid)} ${monthKey}`;
       let reply = asking.get(key);
       if (!reply) {
-        reply = new Promise<unknown>((resolve) => ladyMonthList.queryList(uid, monthKey, resolve)).finally(() => asking.delete(key));
+        // A month that could not be had reads as false: the lookup keeps what it holds.
+        reply = new Promise<unknown>((resolve) => ladyMonthList.queryList(uid, monthKey, (o) => resolve(o.ok ? o.reply : false))).finally(() => asking.delete(key));
         asking.set(key, reply);
       }
       return reply;
@@ -130,14 +100,24 @@ export function predictionSource(
   };
 }
 
+/** Her answer to "是否漏记了月经？": `missed` yes, `cycles` no (those were long cycles). */
+export function createMissedPeriods(api: Api) {
+  return {
+    answer(userId: unknown, answer: 'missed' | 'cycles', callback: (outcome: Outcome<OkReply<'missedPeriods'>>) => void): void {
+      void api.call('missedPeriods', { userId: idParam(userId), answer }).then(callback);
+    },
+  };
+}
+export type MissedPeriods = ReturnType<typeof createMissedPeriods>;
+
 /** The cycle services, made once in the composition root. */
-export function createCycleServices(api: ApiResources) {
+export function createCycleServices(api: Api) {
   return {
     ladyMonthList: createLadyMonthList(api),
+    missedPeriods: createMissedPeriods(api),
     pregnancyRecord: createPregnancyRecordService(api),
     getMensesInfo: createAuthGetMensesInfo(api),
     mensesInfoInput: createAuthMensesInfoInput(api),
     mensesFactory: createMensesFactory(),
   };
 }
-export type CycleServices = ReturnType<typeof createCycleServices>;

@@ -15,6 +15,7 @@ import {
   parseISO,
   startOfDay,
   startOfMonth,
+  startOfWeek as fnsStartOfWeek,
 } from 'date-fns';
 
 /** Milliseconds of one day; not a calendar step (use `addDays` for that). */
@@ -104,6 +105,11 @@ export function dayText(value: unknown): string {
 /** The month key "yyyy-MM" of a valid date's local month; '' for anything else. */
 export function monthKey(value: unknown): string {
   return isValidDay(value) ? format(value, MONTH_PATTERN) : '';
+}
+
+/** The local midnight of the Sunday that begins the week of `date`. */
+export function startOfWeek(date: Date): Date {
+  return fnsStartOfWeek(date);
 }
 
 /** The local midnight of today, as `now` (defaults to the current time) sees it. */

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNotices } from '@/testing/fakes';
-import type { HttpFailure } from '@/api/http';
+import type { Outcome } from '@/api/outcome';
 import type { ListReply } from './services';
 import { NO_MORE, RAvediziviCtrl } from './ravediziviCtrl';
 
-const NO_REPLY: HttpFailure = { status: 0, data: undefined, error: undefined };
+const NO_REPLY: Outcome = { ok: false, refused: false, status: 0 };
 
 function setup(online = true) {
-  const calls: { size: number; answer: (r: ListReply) => void; fail?: (failure: HttpFailure) => void }[] = [];
-  const list = vi.fn((size: number, answer: (r: ListReply) => void, fail?: (failure: HttpFailure) => void): void => {
+  const calls: { size: number; answer: (r: ListReply) => void; fail?: (failure: Outcome) => void }[] = [];
+  const list = vi.fn((size: number, answer: (r: ListReply) => void, fail?: (failure: Outcome) => void): void => {
     calls.push({ size, answer, fail });
   });
   const notices = fakeNotices();

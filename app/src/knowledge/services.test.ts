@@ -1,45 +1,55 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiReply, Params } from '@/api/resource';
-import { flush } from '@/testing/fakes';
+import type { Api, CallName } from '@/api/call';
+import type { ApiReply } from '@/api/resource';
+import { fakeApi as pendingApi } from '@/testing/fakes';
 import { IQuestionCtrl, PartnerCtrl, PartnerDetailCtrl, RAvediziviDetailCtrl } from './detailCtrls';
 import { createAuthRAvedizivi, createKnowledgeServices } from './services';
 
-/** Product API resources that answer each call with the reply given for its path; `lost` fails with that HTTP status. */
-function fakeApi(replies: Record<string, ApiReply>, lost?: number) {
-  const calls: [string, Params][] = [];
-  const api = (path: string) => ({
-    create: vi.fn((params: Params, _body: object, handler: (r: ApiReply) => void, opts?: { onError?: (f: { status: number }) => void }) => {
-      calls.push([path, params]);
-      if (lost !== undefined) opts?.onError?.({ status: lost });
-      else handler(replies[path.split('?')[0]] ?? { code: -1 });
-    }),
-  });
+/** An api that answers each call at once: `answer` gives the reply, or a status to fail with. */
+function answering(answer: (name: CallName) => ApiReply | number) {
+  const calls: [string, Record<string, unknown>][] = [];
+  const pending = pendingApi();
+  const api: Api = {
+    call(name, params, options) {
+      const outcome = pending.api.call(name, params, options);
+      const seen = pending.last();
+      calls.push([seen.name, seen.params]);
+      const reply = answer(name);
+      if (typeof reply === 'number') seen.fail(reply);
+      else seen.reply(reply);
+      return outcome;
+    },
+  };
   return { api, calls };
 }
 
+/** Answers each call with the reply given for its name; `lost` fails every one with that HTTP status. */
+function fakeApi(replies: Partial<Record<CallName, ApiReply>>, lost?: number) {
+  return answering((name) => lost ?? replies[name] ?? { code: -1 });
+}
+
 describe('knowledge services', () => {
-  it('the article list is a plain GET of `size` days from the start', async () => {
-    const http = { get: vi.fn(async () => ({ data: { code: 1, result: [] } })) };
+  it('the article list asks for `size` days from the start', () => {
+    const { api, calls } = fakeApi({ getRepositoryList: { code: 1, result: [] } });
     const got: unknown[] = [];
-    createAuthRAvedizivi({ http, apiUrl: '/kivora' }).GetNewIknownlege(9, (r) => got.push(r));
-    await flush();
-    expect(http.get).toHaveBeenCalledWith('/kivora/phone/repository/getRepositoryList?size=9&start=0');
+    createAuthRAvedizivi(api).GetNewIknownlege(9, (r) => got.push(r));
+    expect(calls).toEqual([['getRepositoryList', { size: 9, start: 0 }]]);
     expect(got).toEqual([{ code: 1, result: [] }]);
   });
 
-  it('the questions address carries its own id: nothing more is added', () => {
-    const { api, calls } = fakeApi({ '/phone/questions/getQuestion': { code: 1, result: { content: '<p>问</p>' } } });
+  it('the questions are page 3', () => {
+    const { api, calls } = fakeApi({ getQuestion: { code: 1, result: { content: '<p>问</p>' } } });
     const got = vi.fn();
     createKnowledgeServices(api).getQuestion(got);
-    expect(calls).toEqual([['/phone/questions/getQuestion?id=3', {}]]);
+    expect(calls).toEqual([['getQuestion', { id: 3 }]]);
     expect(got).toHaveBeenCalledWith({ content: '<p>问</p>' });
   });
 
   it('a partner page is the first partner of the list asked with `id`, whatever else comes', () => {
-    const { api, calls } = fakeApi({ '/phone/partner/getPartnerList': { code: 1, result: [{ id: 2, name: '乙', content: 'b' }, { id: 1, name: '甲', content: 'a' }] } });
+    const { api, calls } = fakeApi({ getPartnerList: { code: 1, result: [{ id: 2, name: '乙', content: 'b' }, { id: 1, name: '甲', content: 'a' }] } });
     const got = vi.fn();
     createKnowledgeServices(api).getPartnerDetail('2', got);
-    expect(calls).toEqual([['/phone/partner/getPartnerList', { id: '2' }]]);
+    expect(calls).toEqual([['getPartnerList', { id: '2' }]]);
     expect(got).toHaveBeenCalledWith({ id: 2, name: '乙', content: 'b' });
   });
 
@@ -74,10 +84,9 @@ describe('knowledge services', () => {
     expect(refused.load.failed).toBe(false);
     // A retry clears the failure as it asks again.
     let lost: number | undefined = 0;
-    const api = (path: string) => ({
-      create: vi.fn((_p: Params, _b: object, handler: (r: ApiReply) => void, opts?: { onError?: (f: { status: number }) => void }) =>
-        lost !== undefined ? opts?.onError?.({ status: lost }) : handler(path.includes('Question') ? { code: 1, result: { content: 'x' } } : { code: 1, result: [{ id: 4, name: 'n', content: 'x', title: 't' }] })),
-    });
+    const { api } = answering((name) =>
+      lost ?? (name === 'getQuestion' ? { code: 1, result: { content: 'x' } } : { code: 1, result: [{ id: 4, name: 'n', content: 'x', title: 't' }] }),
+    );
     const ctrl = make(createKnowledgeServices(api), () => false);
     ctrl.enter();
     expect(ctrl.load.failed).toBe(true);

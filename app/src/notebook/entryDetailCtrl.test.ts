@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AxiosError } from 'axios';
-import { fakeNotices, fakeUserStore, flush, ok, refused } from '@/testing/fakes';
+import type { FakeReply } from '@/testing/fakeAdapter';
+import { fakeNotices, fakeUserStore, flush, ok, refused, wireApi } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
 import { createSendNotebook, uploadedAddress } from './entryServices';
 import { DELETE_MESSAGE, DELETE_REFUSED, DELETE_TITLE, INotebookDetailCtrl, IPreNotebookDetailCtrl, SAD_FACE, SMILY_FACE, faceOf } from './entryDetailCtrl';
@@ -91,30 +91,33 @@ describe('delMyselfNotebook', () => {
 });
 
 describe('SendNotebook', () => {
-  const run = async (post: () => Promise<unknown>) => {
-    const http = { post: vi.fn(post) };
+  const run = async (answer: FakeReply | 'offline') => {
+    const { api, seen } = wireApi(() => answer);
     const win = vi.fn();
     const fail = vi.fn();
-    createSendNotebook({ http: http as never, currentUser: fakeUserStore({ UId: 7 }), log: { debug: vi.fn(), error: vi.fn() } }).sendData('/kivora/add?x=1', win, fail);
+    createSendNotebook({ api, currentUser: fakeUserStore({ UId: 7 }) }).sendData('/kivora/add?x=1', win, fail);
     await flush();
-    return { http, win, fail };
+    return { seen, win, fail };
   };
 
   it('posts the user id as a JSON body; only code 1 is a success', async () => {
-    const saved = await run(async () => ({ data: { code: 1, id: 3 } }));
-    expect(saved.http.post).toHaveBeenCalledWith('/kivora/add?x=1', '{"userId":7}', expect.objectContaining({ headers: { 'Content-Type': 'application/json' } }));
+    const saved = await run({ status: 200, data: { code: 1, id: 3 } });
+    expect(saved.seen[0]).toMatchObject({ method: 'POST', url: '/kivora/add?x=1', data: '{"userId":7}' });
+    expect(saved.seen[0].headers.get('Content-Type')).toBe('application/json');
     expect(saved.win).toHaveBeenCalledWith({ code: 1, id: 3 });
 
-    const refusedReply = await run(async () => ({ data: { code: -1, message: '参数 createTime 应为 yyyy-MM-dd 日期' } }));
+    const refusedReply = await run({ status: 200, data: { code: -1, message: '参数 createTime 应为 yyyy-MM-dd 日期' } });
     expect(refusedReply.win).not.toHaveBeenCalled();
     expect(refusedReply.fail).toHaveBeenCalledWith(expect.objectContaining({ reason: '参数 createTime 应为 yyyy-MM-dd 日期' }));
 
-    const notJson = await run(async () => ({ data: '<html></html>' }));
+    const notJson = await run({ status: 200, data: '<html></html>' });
     expect(notJson.fail).toHaveBeenCalled();
 
-    const error = new AxiosError('no', 'ERR', undefined, undefined, { status: 500, data: {}, statusText: '', headers: {}, config: {} as never });
-    const failed = await run(async () => Promise.reject(error));
+    const failed = await run({ status: 500, data: {} });
     expect(failed.fail).toHaveBeenCalledWith(expect.objectContaining({ status: 500, reason: 'HTTP 500' }));
+
+    const offline = await run('offline');
+    expect(offline.fail).toHaveBeenCalledWith(expect.objectContaining({ status: 0, reason: '网络连接失败' }));
   });
 
   it.each([

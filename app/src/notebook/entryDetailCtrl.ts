@@ -9,8 +9,8 @@ import type { Alert } from '@/ui/alert';
 import type { Loading } from '@/ui/loading';
 import type { Toast } from '@/ui/toast';
 import type { EntryServices } from './entryServices';
-import type { TesterImgFactory } from './testerImg';
-import { userstate, type EntryKind } from './userstate';
+import type { TesterImgFactory } from '@/shared/testerImg';
+import { userstate, type EntryKind } from '@/shared/userstate';
 
 export const DELETE_TITLE = '温馨提示';
 export const DELETE_MESSAGE = '您确定要删除该信息，操作后将不可恢复。';

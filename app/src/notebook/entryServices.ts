@@ -1,7 +1,6 @@
 import { API_PATHS } from '@contract/paths';
-import type { AxiosInstance } from 'axios';
-import { toHttpFailure, type HttpFailure } from '@/api/http';
-import { asRecord, call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
+import type { Api } from '@/api/call';
+import { asRecord, idParam, type Outcome } from '@/api/outcome';
 import { isOk, type ApiReply } from '@/api/resource';
 import type { Uploader, UploadError, UploadResult } from '@/api/upload';
 import type { CurrentUser } from '@/storage/currentUser';
@@ -79,40 +78,29 @@ export interface SendFailure {
  * `SendNotebook`: POST of the add address with `userId` in a JSON body. Only a reply of `code` 1 is
  * a success: a refusal is reported like a failed request, so no lost entry is ever called saved.
  */
-export function createSendNotebook(deps: { http: Pick<AxiosInstance, 'post'>; currentUser: Pick<CurrentUser, 'get'>; log?: Log }) {
-  const log = deps.log ?? console;
+export function createSendNotebook(deps: { api: Api; currentUser: Pick<CurrentUser, 'get'> }) {
   return {
     sendData(uploadUrl: string, win: (reply: ApiReply) => void, fail: (failure: SendFailure) => void): void {
-      const body = JSON.stringify({ userId: idParam(deps.currentUser.get().UId) });
-      deps.http
-        .post(uploadUrl, body, { headers: { 'Content-Type': 'application/json' }, transformRequest: [(d: unknown) => d] })
-        .then(
-          (response) => {
-            const reply = asRecord(response.data);
-            if (reply && isOk(reply)) win(reply);
-            else fail({ status: 200, reply, reason: failureText({ status: 200, reply }) || '保存失败' });
-          },
-          (error: unknown) => {
-            const failure: HttpFailure = toHttpFailure(error);
-            log.debug('notebook post failed', failure.status);
-            fail({ status: failure.status, reply: asRecord(failure.data), reason: failureText({ status: failure.status, reply: failure.data }) });
-          },
-        )
-        .catch((error: unknown) => log.error('notebook post handler failed', error));
+      const json = { userId: idParam(deps.currentUser.get().UId) };
+      void deps.api.call('userRecordAdd', {}, { url: uploadUrl, json }).then((outcome) => {
+        if (outcome.ok) win(outcome.reply);
+        else {
+          const reason = failureText({ status: outcome.status, reply: outcome.reply });
+          fail({ status: outcome.status, reply: outcome.reply, reason: outcome.status === 200 ? reason || '保存失败' : reason });
+        }
+      });
     },
   };
 }
 
 /** `AuthINotebookDetail` and `AuthINotebookDelete`: the whole reply, or the failure, always once. */
-export function createEntryServices(api: ApiResources) {
-  const detail = api(API_PATHS.getUserRecordById);
-  const remove = api(API_PATHS.userRecordDelete);
+export function createEntryServices(api: Api) {
   return {
     inotebookDetail(id: unknown, callback: (outcome: Outcome) => void): void {
-      call(detail, { id: String(id ?? '') }, callback);
+      void api.call('getUserRecordById', { id: String(id ?? '') }).then(callback);
     },
     inotebookDelete(id: unknown, uid: unknown, callback: (outcome: Outcome) => void): void {
-      call(remove, { id: String(id ?? ''), userId: idParam(uid) }, callback);
+      void api.call('userRecordDelete', { id: String(id ?? ''), userId: idParam(uid) }).then(callback);
     },
   };
 }

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
 import { INoteBookController } from './inotebookCtrl';
-import { DEFAULT_NOTEBOOK_IMG, ONE_LINE_IMG, READING_IMGS, TWO_LINE_IMG, entryPicture, rowPicture } from './pictures';
-import { userstate } from './userstate';
-import { createTesterImgFactory } from './testerImg';
+import { DEFAULT_NOTEBOOK_IMG, ONE_LINE_IMG, READING_IMGS, TWO_LINE_IMG, entryPicture, rowPicture } from '@/shared/pictures';
+import { userstate } from '@/shared/userstate';
+import { createTesterImgFactory } from '@/shared/testerImg';
 
 const NOW = new Date(2026, 11, 23, 12, 0);
 

@@ -7,13 +7,13 @@ import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
-import { dateLabels, isOnDay, type DateLabel } from './dateLabels';
-import { entryPicture } from './pictures';
+import { dateLabels, isOnDay, type DateLabel } from '@/shared/dateLabels';
+import { entryPicture } from '@/shared/pictures';
 import type { AuthINotebook } from './services';
 import type { AuthBasicInfomation } from '@/api/userDetails';
 import { userRecordFromDetails } from './services';
-import type { TesterImgFactory } from './testerImg';
-import { userstate, type EntryKind } from './userstate';
+import type { TesterImgFactory } from '@/shared/testerImg';
+import { userstate, type EntryKind } from '@/shared/userstate';
 
 /** Entries per page: the first page, and each press of "load more". */
 export const PAGE_STEP = 8;

@@ -1,45 +1,24 @@
-import { API_PATHS } from '@contract/paths';
-import { toHttpFailure, type HttpFailure } from '@/api/http';
+import type { Api } from '@/api/call';
+import type { Outcome } from '@/api/outcome';
 import type { ApiReply } from '@/api/resource';
 import type { UserRecord } from '@/storage/currentUser';
 import { isValidDay, readInstant } from '@/dates';
 
-/** The one call of the HTTP client the list needs. */
-export interface HttpGet {
-  get(url: string): Promise<{ data: unknown }>;
-}
-
-type Log = Pick<Console, 'debug' | 'error'>;
-
 export type ReplyHandler = (reply: ApiReply) => void;
-export type FailureHandler = (failure: HttpFailure) => void;
-
-function asReply(data: unknown): ApiReply {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as ApiReply) : {};
-}
+export type FailureHandler = (outcome: Outcome) => void;
 
 /**
- * `AuthINotebook`: the user's entries, newest first, as a plain GET: `inotebook` and `getInotebook`
- * from the start of the list, `getInotebookFrom` one page further on. The handler gets the whole
- * reply; `onFail` runs after the interceptor when no 2xx reply came.
+ * `AuthINotebook`: the user's entries, newest first: `inotebook` and `getInotebook` from the start
+ * of the list, `getInotebookFrom` one page further on. The handler gets the whole reply whatever its
+ * code; `onFail` runs, after the call's notice, when no 2xx reply came.
  */
-export function createAuthINotebook(deps: { http: HttpGet; apiUrl: string; log?: Log }) {
-  const log = deps.log ?? console;
+export function createAuthINotebook(api: Api) {
   function list(start: number, size: number, userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {
-    // The id comes from storage: encoded so that it can only ever be the one parameter.
-    const id = userId === undefined || userId === null ? '' : encodeURIComponent(String(userId));
-    const url = `${deps.apiUrl}${API_PATHS.getUserRecord}?size=${size}&start=${start}&userId=${id}`;
-    deps.http
-      .get(url)
-      .then(
-        (response) => handler(asReply(response.data)),
-        (error: unknown) => {
-          const failure = toHttpFailure(error);
-          log.debug('notebook list failed', failure.status);
-          onFail?.(failure);
-        },
-      )
-      .catch((error: unknown) => log.error('notebook list handler failed', error));
+    const id = userId === undefined || userId === null ? '' : String(userId);
+    void api.call('getUserRecord', { size, start, userId: id }).then((outcome) => {
+      if (outcome.ok || outcome.status === 200) handler(outcome.reply ?? {});
+      else onFail?.(outcome);
+    });
   }
   return {
     inotebook(userId: unknown, handler: ReplyHandler, onFail?: FailureHandler): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
 import { PregnantInfoInputCtrl } from './infoInputCtrl';
-import { createPregnantFactory } from './holders';
+import { createPregnantFactory } from '@/shared/holders';
 import type { PregnancyValues } from './services';
 
 function setup(android = false, day = '2015-07-30') {

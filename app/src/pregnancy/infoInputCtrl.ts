@@ -10,7 +10,7 @@ import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
 import { platformName } from '@/platform/runtime';
 import { PREGNANCY_PICKERS } from './options';
-import type { PregnantFactory } from './holders';
+import type { PregnantFactory } from '@/shared/holders';
 import type { AuthGetPregnantInfo, AuthPregnantInfoInput, PregnancyValues } from './services';
 
 export type PregnancyField = keyof PregnancyValues;

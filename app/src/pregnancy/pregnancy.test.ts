@@ -4,7 +4,7 @@ import {
   canRecord, getDailyDayStr, getFirstMonthDay, getLastMonthDay, pregnancyCount, stepDay, surplusDay, weekFigures,
   weekPicture,
 } from './count';
-import { createRecordStatusMonths } from './monthly';
+import { createRecordStatusMonths } from '@/shared/monthly';
 import { bloodSugarValues, PREGNANCY_PICKERS } from './options';
 
 const day = (text: string) => readDay(text);

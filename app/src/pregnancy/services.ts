@@ -1,12 +1,6 @@
 // The pregnancy calls: the day's content, the day's record and its save (the record status is the cycle one's).
-import { API_PATHS } from '@contract/paths';
-import type { ApiReply as Reply } from '@contract/routes';
-import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
-
-/** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
-export type MomMonthReply = Reply<'getMomMonthList'>;
-/** `duringByUserId`'s reply. */
-export type DuringReply = Reply<'duringByUserId'>;
+import type { Api } from '@/api/call';
+import { idParam, type Outcome } from '@/api/outcome';
 
 /** The five values of a pregnancy record, as the form and the holder keep them (decimal text or number). */
 export interface PregnancyValues {
@@ -18,34 +12,39 @@ export interface PregnancyValues {
 }
 
 /** `AuthDashMonthly`: the pregnancy dashboard's day content. */
-export function createAuthDashMonthly(api: ApiResources) {
-  const resource = api(API_PATHS.getMomMonthList);
+export function createAuthDashMonthly(api: Api) {
   return {
     getDashMonthly(userId: unknown, currentTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), createTime: currentTime, type: '1' }, callback);
+      void api.call('getMomMonthList', { userId: idParam(userId), createTime: currentTime, type: '1' }).then(callback);
+    },
+  };
+}
+
+/** The pregnancy guide's page of one week. */
+export function createWeekGuide(api: Api) {
+  return {
+    getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
+      void api.call('getWeekGuide', { week: String(week) }).then(callback);
     },
   };
 }
 
 /** `AuthGetPregnantInfo`: the pregnancy record of a day. */
-export function createAuthGetPregnantInfo(api: ApiResources) {
-  const resource = api(API_PATHS.duringByUserId);
+export function createAuthGetPregnantInfo(api: Api) {
   return {
     getPregnantInfo(userId: unknown, createTime: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { userId: idParam(userId), createTime }, callback);
+      void api.call('duringByUserId', { userId: idParam(userId), createTime }).then(callback);
     },
   };
 }
 
 /** `AuthPregnantInfoInput`: saves the day's pregnancy record (a second save replaces it). */
-export function createAuthPregnantInfoInput(api: ApiResources) {
-  const resource = api(API_PATHS.duringAdd);
+export function createAuthPregnantInfoInput(api: Api) {
   return {
     pregnantInfoInput(userId: unknown, createTime: string, values: PregnancyValues, callback: (outcome: Outcome) => void): void {
       const { weight, abdominalGirth, bloodSugar, bloodPressure, highBloodPressure } = values;
-      call(
-        resource,
-        {
+      void api
+        .call('duringAdd', {
           userId: idParam(userId),
           createTime,
           weight: String(weight),
@@ -53,18 +52,18 @@ export function createAuthPregnantInfoInput(api: ApiResources) {
           bloodSugar: String(bloodSugar),
           bloodPressure: String(bloodPressure),
           highBloodPressure: String(highBloodPressure),
-        },
-        callback,
-      );
+        })
+        .then(callback);
     },
   };
 }
 
-export function createPregnancyServices(api: ApiResources) {
+export function createPregnancyServices(api: Api) {
   return {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
+    weekGuide: createWeekGuide(api),
   };
 }
 
@@ -72,3 +71,4 @@ export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
+export type WeekGuideService = PregnancyServices['weekGuide'];

@@ -1,10 +1,11 @@
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { CurrentUser } from '@/storage/currentUser';
 import { useServices } from '@/app/context';
 import { dayText, today } from '@/dates';
 import { idParam } from '@/api/outcome';
 import { isOk } from '@/api/resource';
-import type { PregnantResultFactory } from '@/pregnancy/holders';
+import type { PregnantResultFactory } from '@/shared/holders';
 import { moveDay, spanStep, type RangeType } from './axes';
 import { recordOfDay, resultLists, weightCurve, type DuringRecord, type Point, type ScanItem } from './points';
 import type { WeightChartData } from './chart';
@@ -127,7 +128,7 @@ export function PregnancyResultsController(deps: PregnancyResultsCtrlDeps) {
     load('first');
   }
 
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true));
+  onLeave(() => (disposed = true));
 
   return {
     screen, lists, chartData, card, enter, applyRangeAxis, updateUserHistory, changeChartRange,

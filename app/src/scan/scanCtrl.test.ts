@@ -6,8 +6,8 @@ import { createFirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
 import { createCurrentTester } from '@/storage/currentTester';
 import type { ResultSet } from '@/storage/database';
-import type { ThirdPartySharingService } from '@/sharing/types';
-import { thirdParty } from '@/sharing/types';
+import type { ThirdPartySharingService } from '@/shared/share/types';
+import { thirdParty } from '@/shared/share/types';
 import { SAMPLE_PHOTO_HCG, SAMPLE_PHOTO_LH, SAMPLE_RESULT, ScanController } from './scanCtrl';
 import { buildScanRow, createSendScanResult, readingTime, scanUploadFields } from './save';
 import { IHelpInstrCtrl } from './helpCtrl';
@@ -90,7 +90,7 @@ function world(opts: { reader?: boolean; firstRun?: boolean } = {}) {
     ...ui,
     navigator: nav,
     apiUrl: '/kivora',
-    now: () => 42,
+    now: () => new Date(42),
     log: silentLog,
   });
   ctrl.bindSharing();

@@ -1,5 +1,6 @@
 import { API_PATHS } from '@contract/paths';
-import { computed, getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { AppState } from '@/app/state';
 import type { FirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
@@ -10,7 +11,7 @@ import { useServices } from '@/app/context';
 import type { EventBus } from '@/app/events';
 import type { ScanStore } from '@/storage/database';
 import type { CurrentTester } from '@/storage/currentTester';
-import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/sharing/types';
+import type { ShareRequest, ShareScope, ThirdPartySharingService, WVCaptureService } from '@/shared/share/types';
 import type { StripResult } from '@/platform/stripReader/types';
 import { RESCAN_IN_BROWSER } from './flow';
 import { buildScanRow, type SendScanResult } from './save';
@@ -37,7 +38,7 @@ export interface ScanCtrlDeps {
   navigator: Pick<Navigator, 'go'>;
   t: Translate;
   apiUrl: string;
-  now?: () => number;
+  now?: () => Date;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -93,7 +94,7 @@ export function ScanController(deps: ScanCtrlDeps) {
     // The screen stays mounted while a new reading arrives or the first run ends under it: the flags follow.
     if (!stopWatch) {
       stopWatch = watch(() => [app.lastResultObject, deps.firstRun.active()] as const, syncFlags);
-      if (getCurrentScope()) onScopeDispose(() => stopWatch?.());
+      onLeave(() => stopWatch?.());
     }
   }
 
@@ -116,7 +117,8 @@ export function ScanController(deps: ScanCtrlDeps) {
     }
     const latest = app.lastResultObject as StripResult | undefined;
     if (!latest || app.lastResultSaved || adding) return;
-    const row = buildScanRow(latest, deps.currentTester.get(), app.currentBarcode, deps.now);
+    const now = deps.now ?? (() => new Date());
+    const row = buildScanRow(latest, deps.currentTester.get(), app.currentBarcode, () => now().getTime());
     adding = true;
     deps.scans.add(row).then(
       () => {

@@ -11,7 +11,7 @@ import { createFirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
 import type { ScreenName } from '@/app/screens';
 import { createCurrentTester } from '@/storage/currentTester';
-import { thirdParty } from '@/sharing/types';
+import { thirdParty } from '@/shared/share/types';
 import ScanResult from './ScanResult.vue';
 import HelpInstruction from './HelpInstruction.vue';
 import { fakeNavigator, fakeUi, silentLog } from '@/testing/fakes';

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { Api } from '@/api/call';
 import type { AppState } from '@/app/state';
 import type { EventBus } from '@/app/events';
 import type { Navigator } from '@/app/navigator';
@@ -24,7 +24,7 @@ export interface ScanServiceDeps {
   scanner: Scanner;
   barcodeScanner: BarcodeScanner;
   platform: PlatformInfo;
-  http: AxiosInstance;
+  api: Api;
   uploader: Pick<Uploader, 'upload'>;
   kv: KeyValueStore;
   currentTester: CurrentTester;
@@ -44,8 +44,8 @@ export interface ScanServiceDeps {
 
 /** The strip-scanning services: device session, reading flow and the two uploads. */
 export function createScanServices(deps: ScanServiceDeps) {
-  const tokenSession = createTokenSession({ http: deps.http, tokenserverUrl: deps.settings.tokenserver_url });
-  const tokenTester = createTokenTester({ http: deps.http, tokenserverUrl: deps.settings.tokenserver_url, loading: deps.loading, alert: deps.alert, t: deps.t });
+  const tokenSession = createTokenSession({ api: deps.api });
+  const tokenTester = createTokenTester({ api: deps.api, loading: deps.loading, alert: deps.alert, t: deps.t });
   const auth = createAuth({ ...deps, tokenSession, tokenTester });
   const sender = createSender({ state: deps.state, uploader: deps.uploader, log: deps.log });
   const flow = createReadingFlow({ ...deps, sender, baseUrl: deps.settings.base_url });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authForBase, createHttp } from '@/api/http';
+import { axiosTransport, createApi } from '@/api/call';
 import { fakeAdapter, type FakeReply, type SeenRequest } from '@/testing/fakeAdapter';
 import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
@@ -20,21 +21,17 @@ function okServer(token = 'T-new', testers: unknown = CATALOGUE): Server {
   return (req) => (req.url.endsWith('/tokenlogin') ? { status: 200, data: { code: 1, token } } : { status: 200, data: testers });
 }
 
-// The device session over the real HTTP client (interceptor and all) against a fake tester server.
+// The device session over the real call and HTTP client (interceptor and all) against a fake tester server.
 function world(opts: { server?: Server; stored?: string; reader?: ReturnType<typeof fakeOrvemed>['reader'] | null } = {}) {
   const ui = fakeUi();
   const onUnauthorized = vi.fn();
   const onOffline = vi.fn();
   // A signed-in user's product session is in hand: it must not go to the tester server.
-  const http = createHttp({
-    version: '1.1.2',
-    onUpgrade: vi.fn(),
-    onUnauthorized,
-    onOffline,
-    authFor: authForBase('/kivora', () => 'Bearer USER-SESSION'),
-  });
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), authFor: authForBase('/kivora', () => 'Bearer USER-SESSION') });
   const { adapter, seen } = fakeAdapter(opts.server ?? okServer());
   http.defaults.adapter = adapter;
+  const addresses = { api_url: '/kivora', tokenserver_url: '/tester', wechat_token_url: '', wechat_userinfo_url: '' };
+  const api = createApi({ transport: axiosTransport(http), addresses, onUnauthorized, onOffline, log: silentLog });
   const state = createAppState();
   const kv = createMemoryKv(opts.stored === undefined ? {} : { 'orvemed.token': opts.stored });
   const reader = opts.reader === undefined ? fakeOrvemed().reader : opts.reader;
@@ -44,8 +41,8 @@ function world(opts: { server?: Server; stored?: string; reader?: ReturnType<typ
     scanner,
     kv,
     state,
-    tokenSession: createTokenSession({ http, tokenserverUrl: '/tester' }),
-    tokenTester: createTokenTester({ http, tokenserverUrl: '/tester', ...ui }),
+    tokenSession: createTokenSession({ api }),
+    tokenTester: createTokenTester({ api, ...ui }),
     alert: ui.alert,
     navigator,
     t: ui.t,

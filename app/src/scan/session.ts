@@ -1,6 +1,4 @@
-import { TESTER_PATHS } from '@contract/paths';
-import type { AxiosInstance } from 'axios';
-import { toHttpFailure } from '@/api/http';
+import type { Api } from '@/api/call';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import type { AppState } from '@/app/state';
 import type { Navigator } from '@/app/navigator';
@@ -9,8 +7,6 @@ import type { Alert } from '@/ui/alert';
 import type { Loading } from '@/ui/loading';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { Scanner } from './scanner';
-
-type Http = Pick<AxiosInstance, 'get' | 'post'>;
 
 export interface TokenSession {
   /** Completes with the reply body, also when the request fails (then with whatever came back). */
@@ -36,28 +32,18 @@ export function headerSafe(text: string): string {
   });
 }
 
-function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, '')}${path}`;
-}
-
-export function createTokenSession(deps: { http: Http; tokenserverUrl: string }): TokenSession {
+export function createTokenSession(deps: { api: Api }): TokenSession {
   return {
     create(profile, token) {
-      return deps.http
-        .post(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokenlogin), undefined, {
-          headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) },
-        })
-        .then(
-          (response) => response.data as unknown,
-          (error: unknown) => toHttpFailure(error).data,
-        );
+      return deps.api
+        .call('tokenlogin', {}, { headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) } })
+        .then((outcome) => outcome.reply);
     },
   };
 }
 
 export interface TokenTesterDeps {
-  http: Http;
-  tokenserverUrl: string;
+  api: Api;
   loading: Pick<Loading, 'show' | 'hide'>;
   alert: Pick<Alert, 'alert'>;
   t: Translate;
@@ -70,17 +56,12 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
       // The tester server takes the bare device token: no scheme word, and never the user's session.
       const headers: Record<string, string> = { 'device-profile': headerSafe(profile) };
       if (token) headers.Authorization = headerSafe(token);
-      return deps.http.get(joinUrl(deps.tokenserverUrl, TESTER_PATHS.tokentester), { headers }).then(
-        (response) => {
-          deps.loading.hide();
-          return response.data as unknown;
-        },
-        (error: unknown) => {
-          deps.loading.hide();
-          void deps.alert.alert({ title: deps.t('get-testers-err'), message: deps.t('get-testers-err-help') });
-          return toHttpFailure(error).data;
-        },
-      );
+      return deps.api.call('tokentester', {}, { headers }).then((outcome) => {
+        deps.loading.hide();
+        if (outcome.ok || outcome.status === 200) return outcome.reply as unknown;
+        void deps.alert.alert({ title: deps.t('get-testers-err'), message: deps.t('get-testers-err-help') });
+        return outcome.reply;
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 // Test stand-ins for the sharing services: SDKs that record what they were handed.
 import { vi } from 'vitest';
-import { createThirdPartyCheckeService } from '@/account/auth/services';
+import { createThirdPartyCheckeService } from '@/platform/social/appCheck';
 import type { SocialApp, SocialSdks } from '@/platform/social/types';
 import { silentLog } from '@/testing/fakes';
 import { createSharingServices, type SharingDeps } from './services';

@@ -1,5 +1,5 @@
 import { createApp, h, ref, type App, type Component } from 'vue';
-import type { ShareScope } from './types';
+import type { ShareScope } from '@/shared/share/types';
 
 export interface ShareMenuHandle {
   open(): void;

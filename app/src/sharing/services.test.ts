@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope, reactive } from 'vue';
 import { flushPromises } from '@vue/test-utils';
-import { buildShareMessage, siteAddresses } from './message';
-import { captureAndOpenShare, pictureShareRequest } from './picture';
+import { buildShareMessage, siteAddresses } from '@/shared/share/message';
+import { captureAndOpenShare, pictureShareRequest } from '@/shared/share/picture';
 import { visibleTargets } from './targets';
 import { sharingFixture } from './fakes';
 import { createShareMenu } from './menu';
-import type { ShareScope } from './types';
+import type { ShareScope } from '@/shared/share/types';
 import { SocialError } from '@/platform/social/types';
 
 const SITE = 'https://kivora.example/site';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { useServices } from '@/app/context';
-import type { ShareRequest, ShareScope, ThirdPartySharingService } from './types';
+import type { ShareRequest, ShareScope, ThirdPartySharingService } from '@/shared/share/types';
 
 export const DEFAULT_SHARE_CONTENT = '排卵时间，验孕结果，一扫即知，读取隐藏在试纸背后的数据，扫你想知道的，柯维拉！';
 

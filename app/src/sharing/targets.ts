@@ -1,4 +1,4 @@
-import { thirdParty, type ShareScope, type ThirdPartyKey } from './types';
+import { thirdParty, type ShareScope, type ThirdPartyKey } from '@/shared/share/types';
 
 export type InstalledFlag = 'isQQinstalled' | 'isWechatinstalled' | 'isTWeiboInstalled' | 'isWeiboInstalled';
 

@@ -1,7 +1,11 @@
 // Test stand-ins for the app's shared services, in one place (no DOM, no network).
 import { vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
+import type { ScreenName } from '@/app/screens';
 import type { Outcome } from '@/api/outcome';
+import { addressOf, axiosTransport, bodyOnlyOf, createApi, outcomeFor, type Api, type CallName, type CallOptions, type CallOutcome } from '@/api/call';
+import { createHttp } from '@/api/http';
+import { fakeAdapter, type FakeReply, type SeenRequest } from './fakeAdapter';
 
 /** A log that records and prints nothing. */
 export const silentLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -12,16 +16,16 @@ export async function flush(): Promise<void> {
 }
 
 /** A navigator that records where it went and answers which screen is shown. */
-export function fakeNavigator(current = 'tab.dash') {
+export function fakeNavigator(current: ScreenName = 'tab.dash') {
   const went: string[] = [];
   return {
     went,
-    go: vi.fn((name: string, _params?: { id?: string | number }) => {
+    go: vi.fn((name: ScreenName, _params?: { id?: string | number }) => {
       went.push(name);
       current = name;
       return Promise.resolve();
     }),
-    currentName: () => current,
+    currentName: (): ScreenName | undefined => current,
     back: vi.fn(() => Promise.resolve()),
     canGoBack: () => true,
   };
@@ -78,4 +82,93 @@ export function pendingCalls<A extends unknown[]>() {
 }
 
 export const ok = (reply: Record<string, unknown> = { code: 1 }): Outcome => ({ ok: true, reply });
-export const refused = (status: number, reply?: Record<string, unknown>): Outcome => ({ ok: false, status, reply });
+/** A call that did not succeed: no reply (0) and 401 failed, every other status refused by the server. */
+export const refused = <R = Record<string, unknown>>(status: number, reply?: Record<string, unknown>): Outcome<R> =>
+  status === 0 || status === 401
+    ? { ok: false, refused: false, status, reply }
+    : { ok: false, refused: true, status, code: Number(reply?.code ?? 0), message: typeof reply?.message === 'string' ? reply.message : '', reply };
+
+/**
+ * A promise stand-in that runs its callbacks as soon as it is settled, so that a test answers a
+ * call and sees its effect on the next line.
+ */
+class Settles<T> implements PromiseLike<T> {
+  private done?: { value: T };
+  private waiting: ((value: T) => void)[] = [];
+  settle(value: T): void {
+    if (this.done) return;
+    this.done = { value };
+    for (const run of this.waiting.splice(0)) run(value);
+  }
+  then<A = T, B = never>(onOk?: ((value: T) => A | PromiseLike<A>) | null, _onError?: ((reason: unknown) => B | PromiseLike<B>) | null): Settles<A | B> {
+    const next = new Settles<A | B>();
+    const run = (value: T) => {
+      const out = onOk ? onOk(value) : (value as unknown as A);
+      if (out && typeof (out as PromiseLike<A>).then === 'function') void (out as PromiseLike<A>).then((v) => next.settle(v));
+      else next.settle(out as A);
+    };
+    if (this.done) run(this.done.value);
+    else this.waiting.push(run);
+    return next;
+  }
+}
+
+export interface SeenCall {
+  name: CallName;
+  /** Where the call goes: its path under an empty `api_url`, or the whole address it was given. */
+  path: string;
+  params: Record<string, unknown>;
+  options: CallOptions;
+  /** Parameters that this call sends in the body. */
+  bodyOnly: readonly string[];
+  /** Answers with a JSON body (status 200 unless given). */
+  reply(data: unknown, status?: number): void;
+  /** Ends without a reply body: 0 for no connection. */
+  fail(status: number, data?: unknown): void;
+}
+
+const FAKE_ADDRESSES = {
+  api_url: '',
+  tokenserver_url: '',
+  wechat_token_url: '/kivora/phone/wechat/access_token',
+  wechat_userinfo_url: '/wechat/sns/userinfo',
+};
+
+/** `api.call` whose calls wait in `calls` until the test answers them. */
+export function fakeApi(addresses: Partial<typeof FAKE_ADDRESSES> = {}) {
+  const at = { ...FAKE_ADDRESSES, ...addresses };
+  const calls: SeenCall[] = [];
+  const api: Api = {
+    call(name, params, options = {}) {
+      const done = new Settles<Outcome>();
+      calls.push({
+        name,
+        path: options.url ?? addressOf(name, at),
+        params: { ...(params as Record<string, unknown>) },
+        options,
+        bodyOnly: bodyOnlyOf(name),
+        reply: (data, status = 200) => done.settle(outcomeFor(name, { status, data })),
+        fail: (status, data) => done.settle(outcomeFor(name, { status, data })),
+      });
+      return done as unknown as Promise<CallOutcome<typeof name>>;
+    },
+  };
+  const last = (which?: string): SeenCall => {
+    const found = which ? calls.filter((c) => c.path === which || c.name === which) : calls;
+    const call = found[found.length - 1];
+    if (!call) throw new Error(`no call${which ? ` to ${which}` : ''}`);
+    return call;
+  };
+  return { api, calls, last };
+}
+
+/** The real call on the real HTTP client, over a stand-in server that `answer` plays. */
+export function wireApi(answer: (req: SeenRequest) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } })) {
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
+  const fake = fakeAdapter(answer);
+  http.defaults.adapter = fake.adapter;
+  const deps = { onUnauthorized: vi.fn(), onOffline: vi.fn() };
+  const addresses = { api_url: '/kivora', tokenserver_url: '/tester', wechat_token_url: '/kivora/phone/wechat/access_token', wechat_userinfo_url: '/wechat/sns/userinfo' };
+  const api = createApi({ transport: axiosTransport(http), addresses, ...deps, log: silentLog });
+  return { api, seen: fake.seen, ...deps };
+}

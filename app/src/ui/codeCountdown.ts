@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { onLeave } from '@/app/scope';
+import { onLeave } from '@/ui/scope';
 
 export const SEND_CODE_TEXT = '免费获取验证码';
 export const SEND_CODE_WAIT = 60;
@@ -70,4 +70,3 @@ export function useCodeCountdown(timers: Timers = realTimers) {
   };
 }
 
-export type CodeCountdown = ReturnType<typeof useCodeCountdown>;

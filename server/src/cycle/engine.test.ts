@@ -6,9 +6,11 @@ import {
   dayText,
   dayTextAt,
   hoursToOvulation,
+  nthCycle,
   predictMonths,
   temperatureShift,
   type CycleInput,
+  type CycleModel,
   type DailyRecord,
   type LhReading,
   type MonthPrediction,
@@ -45,7 +47,7 @@ describe('starts and learned cycle length', () => {
     // she stated 28 days and a last period from 3 March; then her recorded starts
     { name: 'one 16-day interval moves her length a little, not to 16', gaps: [16], between: [22, 28] },
     { name: 'one 40-day interval moves it a little, not to 40', gaps: [40], between: [28, 34] },
-    { name: 'two 16-day intervals: she is followed', gaps: [16, 16], between: [16, 18] },
+    { name: 'two 16-day intervals: she is followed', gaps: [16, 16], between: [15.5, 18] },
     { name: 'three 24-day intervals: she is followed', gaps: [24, 24, 24], between: [24, 25] },
     { name: 'one usual 31-day interval counts in full', gaps: [31], between: [29, 31] },
   ])('stated 28, $name', ({ gaps, between: [lo, hi] }) => {
@@ -154,16 +156,17 @@ describe('ovulation from LH readings', () => {
     expect(predictMonths(m, '2025-04', 1)[0].data.JS).toBe(found ? '2025-04-16' : '2025-04-23');
   });
 
-  it('ovulations of past cycles teach her luteal length, implausible ones are left out', () => {
+  it('ovulations of past cycles teach her luteal length; a positive in her period is not her surge', () => {
     // every cycle 28 days, LH positive on cycle day 16: ovulation day 17, luteal 11 days
     const readings = [0, 1, 2, 3, 4, 5].map((i) => reading(add('2025-01-01', 28 * i + 16), 2));
-    readings.push(reading('2025-01-03', 2)); // an early stray positive is this cycle's first: luteal 25, dropped
     const all = everyGap('2025-01-01', 28, 8);
-    const m = model({ records: all, readings: readings.slice(1), today: add(all[7].createTime, 1) });
+    const m = model({ records: all, readings, today: add(all[7].createTime, 1) });
     expect(m.lutealLength).toBeLessThan(11.5);
-    const stray = model({ records: all, readings, today: add(all[7].createTime, 1) });
+    // a stray positive on cycle day 3, unconfirmed: shown, not taken; that cycle's real surge counts
+    const stray = model({ records: all, readings: [...readings, reading('2025-01-03', 2)], today: add(all[7].createTime, 1) });
     expect(stray.lutealLength).toBeCloseTo(m.lutealLength, 6);
-    expect(dayText(stray.ovulations[0].day)).toBe('2025-01-04');
+    expect(dayText(stray.ovulations[0].day)).toBe('2025-01-18');
+    expect(stray.unconfirmedLh.map(dayText)).toEqual(['2025-01-03']);
   });
 });
 
@@ -209,7 +212,7 @@ describe('month records', () => {
     const [jan, feb, mar] = months.map((e) => e.data);
     expect(jan.JS).toBe('2025-01-01');
     expect(jan.next?.JS).toBe('2025-01-20');
-    expect(jan.next?.HS).toBe('2025-01-29'); // luteal of a 19-day cycle, drawn before the 8 February start
+    expect(jan.next?.HS).toBe('2025-02-01'); // luteal of a 19-day cycle, drawn before the 8 February start
     expect(feb.JS).toBe('2025-02-08');
     expect(mar).toEqual(feb);
   });
@@ -242,16 +245,17 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
       records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
       today: '2025-05-28',
       drawn: [
-        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-20' },
-        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days
-        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-07', OD: '2025-06-12', HS: '2025-06-14' },
+        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
+        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
+        // window as wide as the little she has logged leaves it
+        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-03', OD: '2025-06-12', HS: '2025-06-23' },
       ],
     },
     {
       name: 'a 10-day period in a 15-day cycle',
       records: [...begins('2025-03-01', '2025-03-16'), ...ends('2025-03-10')],
       today: '2025-03-20',
-      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-14' }],
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-15' }],
     },
     {
       name: 'a 15-day period in a 15-day cycle gives way last, to 12 days',
@@ -260,9 +264,9 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
       drawn: [{ JS: '2025-03-01', LS: '2025-03-13', YS: '2025-03-14', OD: '2025-03-14', HS: '2025-03-15' }],
     },
     {
-      name: 'an LH ovulation inside a 7-day period moves past it',
+      name: 'an LH ovulation inside a 7-day period, confirmed by the next day, moves past it',
       records: [...everyGap('2025-01-01', 28, 2), ...ends('2025-01-07')],
-      readings: [lh('2025-01-03')],
+      readings: [lh('2025-01-03'), lh('2025-01-04')],
       today: '2025-02-01',
       drawn: [{ JS: '2025-01-01', LS: '2025-01-08', YS: '2025-01-09', OD: '2025-01-09', HS: '2025-01-11' }],
     },
@@ -312,4 +316,130 @@ describe('calendar days', () => {
     { zone: 'America/New_York', day: '2024-12-31' },
     { zone: 'UTC', day: '2024-12-31' },
   ])('the day of an instant in $zone', ({ zone, day }) => expect(dayTextAt(Date.UTC(2024, 11, 31, 16, 30), zone)).toBe(day));
+});
+
+describe('histories that used to mislead, and what they give now', () => {
+  const temps = (first: string, values: number[]): DailyRecord[] => values.map((temperature, i) => ({ createTime: add(first, i), temperature }));
+  /** One record a day, as stored: a start and a temperature of the same day in one. */
+  const oneADay = (...lists: DailyRecord[][]): DailyRecord[] => {
+    const byDay = new Map<string, DailyRecord>();
+    for (const r of lists.flat()) byDay.set(r.createTime, { ...byDay.get(r.createTime), ...r });
+    return [...byDay.values()];
+  };
+  const lh = (scanDt: string, tcRatio = 1.6): LhReading => ({ scanDt, tcRatio, threshold: 1, testtype: 'LH' });
+  const windowDays = (c: ReturnType<typeof current>) => c.phases.HS - c.phases.YS;
+  /** Eleven starts 28 days apart from 2024-01-01, and the same with a spread of ±4–6 days. */
+  const regular = everyGap('2024-01-01', 28, 12);
+  let day = '2024-01-01';
+  const variable = [0, 9, -6, 5, -2, 8, -7, 3, -5, 6, 0].reduce<DailyRecord[]>((acc, d) => [...acc, ...begins((day = add(day, 28 + d)))], begins('2024-01-01'));
+
+  it.each([
+    {
+      name: 'a fever on cycle days 7–9 is no ovulation: marked, teaching nothing, the next period where it was',
+      input: { records: oneADay(begins('2025-03-01'), temps('2025-03-01', [36.2, 36.3, 36.4, 36.3, 36.2, 36.4, 38.2, 38.5, 38.4])), today: '2025-03-10' },
+      check: (m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(c?.ovulationFrom).toBe('predicted');
+        expect(m.fevers.map(dayText)).toEqual(['2025-03-07', '2025-03-08', '2025-03-09']);
+        expect(dayText(c!.end)).toBe('2025-03-29');
+      },
+    },
+    {
+      name: 'three raised days that fall back are a spike, not a shift',
+      input: { records: oneADay(begins('2025-03-01'), temps('2025-03-01', [36.3, 36.3, 36.3, 36.3, 36.3, 36.3, 36.8, 36.9, 36.9, 36.3, 36.3])), today: '2025-03-12' },
+      check: (_m: CycleModel, c: ReturnType<typeof cycleOn>) => expect(c?.ovulationFrom).toBe('predicted'),
+    },
+    {
+      name: 'a lone positive the day after her period began is shown, not taken: no 15-day cycle',
+      input: { user: { ...USER, ULastHolidayPeriod: '2025-10-07' }, records: begins('2025-10-03'), readings: [lh('2025-10-04')], today: '2025-10-06' },
+      check: (m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(c?.ovulationFrom).toBe('predicted');
+        expect(m.unconfirmedLh.map(dayText)).toEqual(['2025-10-04']);
+        expect(c!.end - c!.start).toBe(28);
+      },
+    },
+    {
+      name: 'a positive confirmed by the next day is her surge, early or not',
+      input: { records: begins('2025-10-03'), readings: [lh('2025-10-10'), lh('2025-10-11')], today: '2025-10-12' },
+      check: (m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(dayText(c!.phases.OD)).toBe('2025-10-11');
+        expect(m.unconfirmedLh).toEqual([]);
+      },
+    },
+    {
+      name: 'starts 28, 56 and 56 days apart: two starts went unrecorded, her length stays 28 and the app asks',
+      input: { records: begins('2025-01-01', '2025-01-29', '2025-03-26', '2025-05-21'), today: '2025-05-22' },
+      check: (m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(Math.round(m.cycleLength)).toBe(28);
+        expect(m.likelyMissed).toEqual({ unanswered: 2, all: 2 });
+        expect(c!.end - c!.start).toBe(28);
+        // the 56 days are drawn as two cycles, the start between them expected, not logged
+        expect(m.cycles.filter((x) => x.startFrom === 'projected').map((x) => dayText(x.start))).toEqual(['2025-02-26', '2025-04-23']);
+      },
+    },
+    {
+      name: 'she says they were long cycles: they count, and she is not asked again',
+      input: { records: begins('2025-01-01', '2025-01-29', '2025-03-26', '2025-05-21'), today: '2025-05-22', missedPeriods: { answer: 'cycles' as const, on: '2025-05-21' } },
+      check: (m: CycleModel) => {
+        expect(m.cycleLength).toBeGreaterThan(40);
+        expect(m.likelyMissed.unanswered).toBe(0);
+      },
+    },
+    {
+      name: 'six days late: the dashboard can say so, the period is due any day, the cycles after keep her usual days',
+      input: { records: everyGap('2025-01-01', 28, 3), today: '2025-04-01' }, // due 2025-03-26
+      check: (m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(m.lateDays).toBe(6);
+        expect(dayText(c!.end)).toBe('2025-04-02');
+        const later = buildCycleModel({ user: USER, records: everyGap('2025-01-01', 28, 3), today: '2025-04-02' });
+        expect(later.lateDays).toBe(7);
+        // the start after the next one stays on 2025-03-26 + 28 whatever day she waits
+        expect(dayText(nthCycle(m, m.cycles.length)!.start)).toBe('2025-04-23');
+        expect(dayText(nthCycle(later, later.cycles.length)!.start)).toBe('2025-04-23');
+      },
+    },
+    {
+      name: 'daily temperatures with no shift three days past the expected ovulation: it is later, and so is her period',
+      input: { records: oneADay(begins('2025-03-01'), temps('2025-03-01', Array.from({ length: 20 }, (_, i) => 36.3 + (i % 3) * 0.05))), today: '2025-03-20' },
+      check: (_m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        expect(c?.ovulationFrom).toBe('predicted');
+        expect(dayText(c!.phases.OD)).toBe('2025-03-18'); // not the 17th her 28 days give
+        expect(dayText(c!.end)).toBe('2025-03-30');
+      },
+    },
+    {
+      name: 'a lasting change of +7 days is followed after two cycles',
+      input: { records: [...everyGap('2024-01-01', 28, 9), ...begins('2024-09-16', '2024-10-21')], today: '2024-10-22' },
+      check: (m: CycleModel) => expect(m.cycleLength).toBeGreaterThan(33),
+    },
+    {
+      name: 'one odd cycle of +7 days moves her little',
+      input: { records: [...everyGap('2024-01-01', 28, 9), ...begins('2024-09-16')], today: '2024-09-17' },
+      check: (m: CycleModel) => expect(m.cycleLength).toBeLessThan(30),
+    },
+  ])('$name', ({ input, check }) => {
+    const m = model(input);
+    check(m, cycleOn(m, input.today));
+  });
+
+  it('the window follows her uncertainty: wide when new or variable, narrow when regular, a surge narrows it to its days', () => {
+    const fresh = current({ records: begins('2025-01-01'), today: '2025-01-02' });
+    const steady = current({ records: regular, today: add(regular[11].createTime, 1) });
+    const uneven = current({ records: variable, today: add(variable[11].createTime, 1) });
+    expect(windowDays(fresh)).toBeGreaterThan(windowDays(steady));
+    expect(windowDays(uneven)).toBeGreaterThan(windowDays(steady));
+    expect(windowDays(steady)).toBeGreaterThanOrEqual(7);
+    for (const c of [fresh, steady, uneven]) expect(c.phases.YS).toBeLessThanOrEqual(c.phases.OD - 5);
+
+    const last = regular[11].createTime;
+    const surge = current({ records: regular, readings: [lh(add(last, 13)), lh(add(last, 14))], today: add(last, 15) });
+    expect(surge.ovulationFrom).toBe('lh');
+    expect([surge.phases.OD - surge.phases.YS, surge.phases.HS - surge.phases.OD]).toEqual([5, 2]);
+    const shift = current({ records: oneADay(regular, temps(add(last, 6), [36.3, 36.35, 36.3, 36.3, 36.35, 36.3, 36.3, 36.6, 36.65, 36.7])), today: add(last, 17) });
+    expect(shift.ovulationFrom).toBe('temperature');
+    expect(windowDays(shift)).toBeLessThan(windowDays(steady));
+    // month records say what each cycle rests on
+    const months = predictMonths(model({ records: regular, readings: [lh(add(last, 13)), lh(add(last, 14))], today: add(last, 15) }), last.slice(0, 7), 3);
+    expect(months[0].data.basis).toEqual({ period: 'logged', ovulation: 'lh' });
+    expect(months[2].data.basis).toEqual({ period: 'predicted', ovulation: 'predicted' });
+  });
 });

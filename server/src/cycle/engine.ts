@@ -57,6 +57,11 @@ export interface CycleInput {
   testers?: readonly TesterInfo[];
   /** Today in the user's own calendar, "yyyy-MM-dd". Records and readings after it are not observations. */
   today: string;
+  /**
+   * Her answer to "were periods left unrecorded?": `missed` yes, `cycles` no, they were long cycles.
+   * It covers the intervals that ended on or before `on` ("yyyy-MM-dd").
+   */
+  missedPeriods?: { answer: 'missed' | 'cycles'; on: string } | null;
 }
 
 export type StartSource = 'recorded' | 'basic' | 'projected';
@@ -75,6 +80,9 @@ export interface Cycle {
   periodFrom: 'recorded' | 'learned';
   ovulationFrom: OvulationSource;
   state: 'past' | 'current' | 'future';
+  /** Days of the fertile window before and after the ovulation day (at least 5 and 1): as wide as
+   * her uncertainty about that day. */
+  window: { before: number; after: number };
 }
 
 export interface CycleModel {
@@ -87,8 +95,21 @@ export interface CycleModel {
   lutealLength: number;
   /** Ovulations found in her LH readings or temperatures, one per cycle at most, ascending. */
   ovulations: { day: number; from: 'lh' | 'temperature' }[];
-  /** Every cycle from the first start through the one in progress today; later ones follow on demand. */
+  /** Every cycle from the first start through the one in progress today (and, when her period is
+   * late, the one expected next); later ones follow on demand. */
   cycles: Cycle[];
+  /** SD in days of the ovulation day of a cycle predicted from its start, and of a cycle length. */
+  ovulationSpread: number;
+  cycleSpread: number;
+  /** Days her period is late today: past the day it was expected, without a recorded start. 0 when not. */
+  lateDays: number;
+  /** Intervals that look like starts left unrecorded (about two or three of her cycles), her answer
+   * aside: the ones she has not answered for, and all of them. */
+  likelyMissed: { unanswered: number; all: number };
+  /** Temperatures taken for fever, kept out of the shift rule. */
+  fevers: number[];
+  /** LH positives not taken as her surge: early or far from her usual window, and not confirmed. */
+  unconfirmedLh: number[];
 }
 
 // Priors from Bull et al. 2019 (612,613 cycles): mean cycle 29.3 d, luteal 12.4 d.
@@ -116,10 +137,47 @@ const USUAL_CYCLE = [21, 35] as const;
 const ODD_WEIGHT = 0.5;
 /** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
+/** How far a stated usual cycle length misses her real mean (SD, days). */
+const STATED_ERROR = 3;
 const LUTEAL_SPREAD = 1.5;
 const PERIOD_SPREAD = 1;
 /** The daily record screen offers 36 °C before anything is chosen: an untouched record says nothing. */
 const UNTOUCHED_TEMPERATURE = 3600;
+/** A basal rise is a few tenths of a degree; a reading above this is fever, and so is a rise of more
+ * than `MAX_RISE` over the six before (centi-degrees). */
+const FEVER = 3760;
+const MAX_RISE = 80;
+/** A shift must hold: a reading back at or under the cover line within this many days after the three
+ * high ones makes them a spike (a cold, a late night), not ovulation. */
+const SHIFT_HOLD = 3;
+/** One-sided quantile of the fertile window's margins: each side misses about 6 % of ovulations. */
+const WINDOW_Z = 1.65;
+/** Luteal phases spread about 1.3 days between women's means (Bull et al. 2019, ±2.0 over all cycles). */
+const LUTEAL_MEAN_SPREAD = 1.3;
+/** Pseudo-cycles of the assumed spreads against her own: two or three cycles of hers outweigh them. */
+const SPREAD_PRIOR_CYCLES = 2;
+/** An LH surge is known to about a day; a temperature shift to about a day and a half. */
+const LH_SPREAD = 0.6;
+const TEMPERATURE_SPREAD = 1.2;
+/** A positive this far (days) from the ovulation day her history predicts, or in her period or the two
+ * days after it, is not her surge until something confirms it; 3 SDs when that is wider. */
+const FAR_FROM_WINDOW = 8;
+/** A lasting change: the newest cycles all this many SDs (and at least `SHIFT_DAYS`) to one side. */
+const SHIFT_SDS = 2.5;
+const SHIFT_DAYS = 5;
+
+/** The fertile window for an ovulation day known to `sd` days: the five days before it and the day
+ * after, widened on both sides to the `WINDOW_Z` quantile of that uncertainty. */
+export function windowOf(sd: number): { before: number; after: number } {
+  const margin = Math.max(0, Math.round(WINDOW_Z * sd - 0.5));
+  return { before: 5 + margin, after: 1 + margin };
+}
+
+/** Student's t quantile over the normal one at `z`, for `dof` degrees of freedom (Cornish–Fisher). */
+function tOverZ(z: number, dof: number): number {
+  const v = Math.max(dof, 1);
+  return (z + (z ** 3 + z) / (4 * v) + (5 * z ** 5 + 16 * z ** 3 + 3 * z) / (96 * v * v)) / z;
+}
 
 export function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === 'true' || v === '1';
@@ -180,6 +238,28 @@ export function learn(obs: Obs[], prior: number, priorWeight: number, minSpread:
   return m;
 }
 
+/**
+ * Her own spread (SD) around `centre`, shrunk toward `prior` as if that had been seen in
+ * `SPREAD_PRIOR_CYCLES` cycles. Deviations beyond 4 robust SDs count as 4: one cycle that ran three
+ * weeks long widens her window, but does not make every later one a month wide.
+ */
+function spreadOf(obs: Obs[], centre: number, prior: number): number {
+  const used = obs.filter((o) => o.w > 0);
+  let cap = Infinity;
+  if (used.length >= 3) {
+    const mad = weightedMedian(used.map((o) => ({ x: Math.abs(o.x - centre), w: o.w })));
+    cap = 4 * Math.max(1.4826 * mad, 1);
+  }
+  let ss = SPREAD_PRIOR_CYCLES * prior * prior;
+  let n = SPREAD_PRIOR_CYCLES;
+  for (const o of used) {
+    const d = Math.min(Math.abs(o.x - centre), cap);
+    ss += o.w * d * d;
+    n += o.w;
+  }
+  return Math.sqrt(ss / n);
+}
+
 /** Weights of n observations in time order, the newest 1. */
 const recency = (n: number, i: number) => RECENCY ** (n - 1 - i);
 
@@ -188,15 +268,36 @@ interface Temp {
   centi: number;
 }
 
+/** Readings that look like fever: above `FEVER`, or far above the six readings before. */
+export function feverDays(temps: readonly Temp[]): Set<number> {
+  const out = new Set<number>();
+  const kept: Temp[] = [];
+  for (const t of temps) {
+    const before = kept.slice(-6);
+    const base = before.length >= 3 ? Math.max(...before.map((b) => b.centi)) : Infinity;
+    if (t.centi > FEVER || t.centi - base > MAX_RISE) out.add(t.day);
+    else kept.push(t);
+  }
+  return out;
+}
+
 /**
  * The 3-over-6 rule: three consecutive readings above the highest of the six before, the third at
- * least 0.2 °C above it. Gives the last low day (the sixth reading), or undefined.
+ * least 0.2 °C above it. Fever readings are left out first; a rise of more than 0.8 °C is no basal
+ * shift, and three high readings that fall back to the cover line within `SHIFT_HOLD` days were a
+ * spike. Gives the last low day (the sixth reading), or undefined.
  */
-export function temperatureShift(temps: readonly Temp[]): number | undefined {
+export function temperatureShift(all: readonly Temp[]): number | undefined {
+  const fevers = feverDays(all);
+  const temps = all.filter((t) => !fevers.has(t.day));
   for (let i = 6; i + 2 < temps.length; i++) {
     let cover = -Infinity;
     for (let j = i - 6; j < i; j++) cover = Math.max(cover, temps[j].centi);
-    if (temps[i].centi > cover && temps[i + 1].centi > cover && temps[i + 2].centi - cover >= 20) return temps[i - 1].day;
+    const high = [temps[i], temps[i + 1], temps[i + 2]];
+    if (!high.every((t) => t.centi > cover && t.centi - cover <= MAX_RISE) || temps[i + 2].centi - cover < 20) continue;
+    const held = temps.slice(i + 3).filter((t) => t.day <= temps[i + 2].day + SHIFT_HOLD);
+    if (held.some((t) => t.centi <= cover)) continue;
+    return temps[i - 1].day;
   }
   return undefined;
 }
@@ -205,6 +306,7 @@ interface Observations {
   beginDays: number[];
   endDays: number[];
   temps: Temp[];
+  fevers: number[];
   /** Days of LH-positive readings, ascending. */
   lhPositive: number[];
 }
@@ -245,15 +347,59 @@ function observe(input: CycleInput, today: number): Observations {
     if (!(threshold > 0) || !Number.isFinite(ratio)) continue;
     if (ratio >= threshold) lh.add(day);
   }
-  return { beginDays, endDays, temps, lhPositive: [...lh].sort((a, b) => a - b) };
+  const sorted = (set: Set<number>) => [...set].sort((a, b) => a - b);
+  return { beginDays, endDays, temps, fevers: [...feverDays(temps)], lhPositive: sorted(lh) };
 }
 
-/** Ovulation within the days from..to of one cycle: LH first, then temperature. */
-function detect(obs: Observations, from: number, to: number): { day: number; from: 'lh' | 'temperature' } | undefined {
-  const positive = obs.lhPositive.find((d) => d >= from && d <= to);
-  if (positive !== undefined) return { day: positive + 1, from: 'lh' };
-  const shift = temperatureShift(obs.temps.filter((t) => t.day >= from && t.day <= to));
+type Detected = { day: number; from: 'lh' | 'temperature' };
+
+/** What a cycle's ovulation is checked against: where her history puts it, how sure that is, when her
+ * period ends, and (for a past cycle) the next start. */
+interface Expectation {
+  ovulation: number;
+  spread: number;
+  periodEnd: number;
+  next?: number;
+}
+
+/**
+ * Ovulation within the days from..to of one cycle: the day after her LH surge, else the last low day
+ * before a temperature shift. A positive in her period or the two days after it, or far from where her
+ * history puts ovulation, is taken only when something confirms it: a further positive within three
+ * days, a temperature shift around it, or the next period coming a luteal phase after it. The others
+ * are left in `unconfirmed`.
+ */
+function detect(obs: Observations, from: number, to: number, expect: Expectation, unconfirmed?: number[]): Detected | undefined {
+  const temps = obs.temps.filter((t) => t.day >= from && t.day <= to);
+  const shift = temperatureShift(temps);
+  const positives = obs.lhPositive.filter((d) => d >= from && d <= to);
+  const far = Math.max(FAR_FROM_WINDOW, 3 * expect.spread);
+  for (const p of positives) {
+    const suspect = p <= expect.periodEnd + 2 || Math.abs(p + 1 - expect.ovulation) > far;
+    const confirmed =
+      positives.some((q) => q > p && q <= p + 3) ||
+      (shift !== undefined && shift >= p - 1 && shift <= p + 3) ||
+      (expect.next !== undefined && expect.next - (p + 1) >= LUTEAL_MIN && expect.next - (p + 1) <= LUTEAL_MAX);
+    if (!suspect || confirmed) return { day: p + 1, from: 'lh' };
+    unconfirmed?.push(p);
+  }
   return shift === undefined ? undefined : { day: shift, from: 'temperature' };
+}
+
+/** Temperatures she takes on this many days of a cycle say something by the shift they have not
+ * shown yet. (Strips do not: after a surge they read low again, and a surge between two tests is
+ * missed.) */
+const TEMPERATURE_DAYS = 8;
+
+/**
+ * The earliest day ovulation can still be when her temperatures, taken up to yesterday or today,
+ * show no shift: two days before today, since a rise is seen three readings on. Else the expected day.
+ */
+function notYet(obs: Observations, from: number, today: number, expected: number): number {
+  const fevers = new Set(obs.fevers);
+  const temps = obs.temps.filter((t) => t.day >= from && t.day <= today && !fevers.has(t.day));
+  if (temps.length >= TEMPERATURE_DAYS && temps[temps.length - 1].day >= today - 1) return Math.max(expected, today - 2);
+  return expected;
 }
 
 type Start = { day: number; from: StartSource };
@@ -299,6 +445,34 @@ function startsOf(input: CycleInput, obs: Observations, today: number, statedPer
   return starts;
 }
 
+/** An interval between two starts, and how many of her cycles it likely spans (2 or 3 when a start
+ * in between went unrecorded). */
+interface Interval {
+  x: number;
+  /** Day of the start that ends it. */
+  to: number;
+  spans: number;
+}
+
+/**
+ * Intervals close to two or three times her usual length, where her other intervals show that usual
+ * length, are taken for starts left unrecorded. Her usual length here is learned from the intervals
+ * up to 1.6 times the stated one (the stated one among them), so that the long ones cannot vouch for
+ * themselves; a woman whose cycles are all long keeps them all.
+ */
+function spansOf(gaps: readonly { x: number; to: number }[], stated: number, answer: CycleInput['missedPeriods'], answeredOn: number | undefined): Interval[] {
+  const short = gaps.filter((g) => g.x <= 1.6 * stated);
+  const base = learn(short.map((g, i) => ({ x: g.x, w: recency(short.length, i) })), stated, PRIOR_WEIGHT, CYCLE_SPREAD);
+  const usual = short.filter((g) => Math.abs(g.x - base) <= Math.max(4, 0.15 * base));
+  const spread = spreadOf(usual.map((g) => ({ x: g.x, w: 1 })), base, CYCLE_SPREAD);
+  return gaps.map((g) => {
+    const k = Math.round(g.x / base);
+    const near = k >= 2 && k <= 3 && Math.abs(g.x - k * base) <= Math.max(3, 1.5 * Math.sqrt(k) * spread);
+    const real = answer?.answer === 'cycles' && answeredOn !== undefined && g.to <= answeredOn;
+    return { ...g, spans: near && usual.length > 0 && !real ? k : 1 };
+  });
+}
+
 /**
  * Builds the model of one user's cycles as of `today`.
  *
@@ -328,22 +502,63 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     return s.from === 'basic' && String(input.user.UStatus ?? '0') !== '1' ? statedPeriod : undefined;
   });
 
-  const intervals: number[] = [];
+  const gaps: { x: number; to: number }[] = [];
   for (let i = 1; i < n; i++) {
     const gap = starts[i].day - starts[i - 1].day;
-    if (gap >= MIN_CYCLE && gap <= MAX_CYCLE) intervals.push(gap);
+    if (gap >= MIN_CYCLE && gap <= MAX_CYCLE) gaps.push({ x: gap, to: starts[i].day });
   }
-  // An interval outside the usual range that no other interval repeats is as likely a bleed taken for
-  // a period, or a start left unrecorded, as a real change: it counts less, so one odd cycle moves her
-  // stated length a little and does not replace it; two alike count in full.
+  const answer = input.missedPeriods && ['missed', 'cycles'].includes(input.missedPeriods.answer) ? input.missedPeriods : undefined;
+  const answeredOn = answer ? dayOf(answer.on) : undefined;
+  const spanned = spansOf(gaps, statedCycle, answer, answeredOn);
+  const missed = spanned.filter((g) => g.spans > 1);
+  const likelyMissed = { all: missed.length, unanswered: missed.filter((g) => answeredOn === undefined || g.to > answeredOn).length };
+
+  // An interval that spans k of her cycles teaches their mean. An interval outside the usual range
+  // that no other interval repeats is as likely a bleed taken for a period, or a start left
+  // unrecorded, as a real change: it counts less, so one odd cycle moves her stated length a little
+  // and does not replace it; two alike count in full.
+  const intervals = spanned.map((g) => g.x / g.spans);
   const odd = (x: number, i: number) =>
     (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
-  const cycleLength = learn(
-    intervals.map((x, i) => ({ x, w: recency(intervals.length, i) * (odd(x, i) ? ODD_WEIGHT : 1) })),
-    statedCycle,
-    PRIOR_WEIGHT * RECENCY ** intervals.length,
-    CYCLE_SPREAD,
-  );
+  const cycleObs = intervals.map((x, i) => ({ x, w: recency(intervals.length, i) * (odd(x, i) ? ODD_WEIGHT : 1) }));
+  // The stated length is one more observation of her mean, worth as many cycles as her cycles spread
+  // more than it errs; the further her own cycles put her mean from it, the less it counts (none
+  // beyond three SDs of their difference).
+  const stated = (obs: Obs[]) => {
+    if (obs.length < 2) return PRIOR_WEIGHT * RECENCY ** obs.length;
+    const own = learn(obs, statedCycle, 0, CYCLE_SPREAD);
+    const s = spreadOf(obs, own, CYCLE_SPREAD);
+    const n = obs.reduce((a, o) => a + o.w, 0);
+    const u = Math.abs(own - statedCycle) / (3 * Math.sqrt(STATED_ERROR ** 2 + s ** 2 / n));
+    return Math.max(PRIOR_WEIGHT * RECENCY ** obs.length, (s / STATED_ERROR) ** 2) * (u < 1 ? (1 - u * u) ** 2 : 0);
+  };
+  let cycleLength = learn(cycleObs, statedCycle, stated(cycleObs), CYCLE_SPREAD);
+  let cycleSpread = spreadOf(cycleObs, cycleLength, CYCLE_SPREAD);
+  let cycleCount = cycleObs.reduce((s, o) => s + o.w, 0);
+  // A lasting change: her newest two or three intervals agree with one another and all lie well to one
+  // side of what the older ones say. From then on her cycles are counted from the change; one odd
+  // cycle, or two that disagree, leave her length where it was.
+  for (const k of [3, 2]) {
+    if (intervals.length < k + 4) continue;
+    const older = cycleObs.slice(0, -k);
+    const before = learn(older, statedCycle, PRIOR_WEIGHT * RECENCY ** older.length, CYCLE_SPREAD);
+    const s = spreadOf(older, before, CYCLE_SPREAD);
+    const recent = intervals.slice(-k);
+    // their mean well apart, each of them at least one SD to the same side; two cycles must stand
+    // further out than three to be taken for a change
+    const limit = Math.max(SHIFT_DAYS, ((k === 2 ? SHIFT_SDS + 1 : SHIFT_SDS) * s) / Math.sqrt(k));
+    const side = Math.sign(recent[0] - before);
+    const mean = recent.reduce((a, b) => a + b, 0) / k;
+    const apart = Math.abs(mean - before) >= limit && recent.every((x) => (x - before) * side >= (k === 2 ? 2 : 1.5) * s);
+    const alike = Math.max(...recent) - Math.min(...recent) <= Math.max(2 * CYCLE_SPREAD, 2 * s);
+    if (!apart || !alike) continue;
+    const after = cycleObs.slice(-k);
+    cycleLength = learn(after, recent.reduce((a, b) => a + b, 0) / k, 0, CYCLE_SPREAD);
+    cycleSpread = spreadOf(after, cycleLength, Math.max(CYCLE_SPREAD, s));
+    cycleCount = after.reduce((a, o) => a + o.w, 0);
+    break;
+  }
+
   const periods = recordedPeriod.filter((p, i): p is number => p !== undefined && starts[i].from === 'recorded');
   const periodLength = learn(
     periods.map((x, i) => ({ x, w: recency(periods.length, i) })),
@@ -351,10 +566,24 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     periods.length > 0 ? 0 : 1,
     PERIOD_SPREAD,
   );
+  const P = Math.round(periodLength);
+
+  // Where her history puts a cycle's ovulation before its luteal length is learned, and how sure that is.
+  const priorLut = Math.round(PRIOR_LUTEAL);
+  const roughSpread = Math.sqrt(Math.max(cycleSpread ** 2 - LUTEAL_SPREAD ** 2, 1) + cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT) + LUTEAL_MEAN_SPREAD ** 2);
+  const expectation = (start: number, end: number | undefined, period: number | undefined): Expectation => ({
+    ovulation: end !== undefined ? end - priorLut : start + Math.round(cycleLength) - priorLut,
+    spread: end !== undefined ? Math.hypot(LUTEAL_SPREAD, LUTEAL_MEAN_SPREAD) : roughSpread,
+    periodEnd: start + (period ?? P) - 1,
+    next: end,
+  });
 
   // Ovulations of complete cycles, and the luteal lengths they show.
   const isCycle = (i: number) => i + 1 < n && starts[i + 1].day - starts[i].day <= MAX_CYCLE;
-  const detected = starts.map((s, i) => (isCycle(i) ? detect(obs, s.day, starts[i + 1].day - 1) : undefined));
+  const unconfirmedLh: number[] = [];
+  const detected = starts.map((s, i) =>
+    isCycle(i) ? detect(obs, s.day, starts[i + 1].day - 1, expectation(s.day, starts[i + 1].day, recordedPeriod[i]), unconfirmedLh) : undefined,
+  );
   const luteal: Obs[] = [];
   for (let i = 0; i + 1 < n; i++) {
     const d = detected[i];
@@ -364,15 +593,30 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     luteal.push({ x: length, w: recency(n - 1, i) * (d.from === 'lh' ? 1 : TEMPERATURE_WEIGHT) });
   }
   const lutealLength = learn(luteal, PRIOR_LUTEAL, PRIOR_WEIGHT, LUTEAL_SPREAD);
+  const lutealSpread = spreadOf(luteal, lutealLength, LUTEAL_SPREAD);
+  const lutealCount = luteal.reduce((s, o) => s + o.w, 0);
+
+  // The ovulation day of a cycle counted from its start is its follicular phase: cycle lengths vary
+  // mostly there, the luteal phase keeps its own smaller spread. Her mean length and mean luteal phase
+  // are known the better the more cycles she logged.
+  const meanLutealVar = 1 / (1 / LUTEAL_MEAN_SPREAD ** 2 + lutealCount / lutealSpread ** 2);
+  const meanCycleVar = cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT);
+  const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
+  // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
+  // many, not the normal one.
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + 3 * SPREAD_PRIOR_CYCLES);
+  const predictedWindow = windowOf(ovulationSpread);
+  /** The window around a detected ovulation, or one counted back from a known end. */
+  const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>
+    d ? windowOf(d.from === 'lh' ? LH_SPREAD : TEMPERATURE_SPREAD) : endKnown ? windowOf(Math.sqrt(lutealSpread ** 2 + meanLutealVar)) : predictedWindow;
 
   const L = Math.round(cycleLength);
   const lut = Math.round(lutealLength);
-  const P = Math.round(periodLength);
   const cycles: Cycle[] = [];
   const ovulations: CycleModel['ovulations'] = [];
 
-  const pastCycle = (start: number, end: number, i: number, first: boolean): Cycle => {
-    const d = isCycle(i) ? detected[i] : detect(obs, start, end - 1);
+  const pastCycle = (start: number, end: number, i: number, first: boolean, k: number): Cycle => {
+    const d = k === 1 ? detected[i] : detect(obs, start, end - 1, expectation(start, undefined, undefined), unconfirmedLh);
     if (d) ovulations.push(d);
     const period = first ? recordedPeriod[i] : undefined;
     return {
@@ -384,29 +628,35 @@ export function buildCycleModel(input: CycleInput): CycleModel {
       periodFrom: period !== undefined ? 'recorded' : 'learned',
       ovulationFrom: d ? d.from : 'predicted',
       state: 'past',
+      window: windowFor(d, k === 1),
     };
   };
+  let g = 0;
   for (let i = 0; i + 1 < n; i++) {
     const gap = starts[i + 1].day - starts[i].day;
-    // A gap longer than any cycle hides starts she did not record: it is shown as cycles of about her
-    // length, so that no cycle outgrows what the calendar can draw.
-    const k = gap <= MAX_CYCLE ? 1 : clamp(Math.round(gap / L), Math.ceil(gap / MAX_CYCLE), Math.floor(gap / MIN_CYCLE));
+    // A gap longer than any cycle, or one that looks like two or three of hers, hides starts she did
+    // not record: it is shown as cycles of about her length, so that no cycle outgrows what the
+    // calendar can draw.
+    let k = 1;
+    if (gap > MAX_CYCLE) k = clamp(Math.round(gap / L), Math.ceil(gap / MAX_CYCLE), Math.floor(gap / MIN_CYCLE));
+    else if (gap >= MIN_CYCLE) k = spanned[g++].spans;
     let start = starts[i].day;
     for (let j = 0; j < k; j++) {
       const end = start + Math.floor(gap / k) + (j < gap % k ? 1 : 0);
-      cycles.push(pastCycle(start, end, i, j === 0));
+      cycles.push(pastCycle(start, end, i, j === 0, k));
       start = end;
     }
   }
 
+  let lateDays = 0;
   if (n > 0) {
     // The cycle in progress. Its end is its ovulation + the luteal length once that is known, else
-    // its start + the cycle length; a period that is late is expected tomorrow. A cycle that has run
-    // longer than the longest one means starts went unrecorded: cycles of her length are assumed.
+    // its start + the cycle length. A cycle that has run longer than the longest one means starts went
+    // unrecorded: cycles of her length are assumed.
     let start = starts[n - 1].day;
     let startFrom: StartSource = starts[n - 1].from;
     let period = recordedPeriod[n - 1];
-    const cycle = (end: number, d: ReturnType<typeof detect>, state: Cycle['state']): Cycle => {
+    const cycle = (end: number, d: Detected | undefined, state: Cycle['state'], window = windowFor(d, false)): Cycle => {
       if (d) ovulations.push(d);
       return {
         start,
@@ -417,18 +667,33 @@ export function buildCycleModel(input: CycleInput): CycleModel {
         periodFrom: period !== undefined ? 'recorded' : 'learned',
         ovulationFrom: d ? d.from : 'predicted',
         state,
+        window,
       };
     };
-    while (today + 1 - start > MAX_CYCLE) {
-      cycles.push(cycle(start + L, detect(obs, start, start + L - 1), 'past'));
+    // Once assumed, they run on to the one that holds today: a start she did not record is not late.
+    while (today + 1 - start > MAX_CYCLE || (startFrom === 'projected' && start + L <= today)) {
+      cycles.push(cycle(start + L, detect(obs, start, start + L - 1, expectation(start, undefined, period), unconfirmedLh), 'past'));
       start += L;
       startFrom = 'projected';
       period = undefined;
     }
-    const d = detect(obs, start, today);
-    let end = Math.max(d ? d.day + lut : start + L, start + MIN_CYCLE);
-    if (end <= today) end = today + 1;
-    cycles.push(cycle(end, d, 'current'));
+    const d = detect(obs, start, today, expectation(start, undefined, period), unconfirmedLh);
+    const due = Math.max(d ? d.day + lut : Math.max(start + L, notYet(obs, start, today, start + L - lut) + lut), start + MIN_CYCLE);
+    if (due > today || startFrom === 'projected') cycles.push(cycle(Math.max(due, today + 1), d, 'current'));
+    else {
+      // Late: her period may come any day, so the cycle in progress runs to tomorrow; the cycles after
+      // the next keep the days her usual length gives from the day it was due, rather than moving with
+      // every day she waits.
+      lateDays = today - due;
+      cycles.push(cycle(today + 1, d, 'current'));
+      let next = due + L;
+      while (next < today + 1 + MIN_CYCLE) next += L;
+      start = today + 1;
+      startFrom = 'projected';
+      period = undefined;
+      const spread = Math.sqrt(ovulationSpread ** 2 + cycleSpread ** 2);
+      cycles.push(cycle(Math.min(next, today + 1 + MAX_CYCLE), undefined, 'future', windowOf(spread)));
+    }
   }
 
   return {
@@ -439,5 +704,11 @@ export function buildCycleModel(input: CycleInput): CycleModel {
     lutealLength,
     ovulations,
     cycles,
+    ovulationSpread,
+    cycleSpread,
+    lateDays,
+    likelyMissed,
+    fevers: obs.fevers,
+    unconfirmedLh: [...new Set(unconfirmedLh)].filter((p) => !ovulations.some((o) => o.from === 'lh' && o.day === p + 1)).sort((a, b) => a - b),
   };
 }

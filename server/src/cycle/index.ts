@@ -6,8 +6,8 @@
 //   stageOn(model, '2025-03-12');            // 'JS' | 'LS' | 'YS' | 'HS' | undefined
 //
 // See README.md beside this file for the rules.
-export { buildCycleModel, temperatureShift, PRIOR_CYCLE, PRIOR_LUTEAL, MIN_CYCLE, MAX_CYCLE } from './engine.ts';
+export { buildCycleModel, temperatureShift, feverDays, windowOf, PRIOR_CYCLE, PRIOR_LUTEAL, MIN_CYCLE, MAX_CYCLE } from './engine.ts';
 export type { CycleInput, CycleModel, CycleUser, Cycle, DailyRecord, LhReading, TesterInfo, OvulationSource } from './engine.ts';
-export { predictMonths, monthPrediction, hoursToOvulation, cycleOn, stageOn, phasesOf, nthCycle, cycleIndexAt } from './months.ts';
-export type { MonthPrediction, MonthEntry, Phases, Stage } from './months.ts';
+export { predictMonths, monthPrediction, basisOf, hoursToOvulation, cycleOn, stageOn, phasesOf, nthCycle, cycleIndexAt } from './months.ts';
+export type { MonthPrediction, MonthEntry, Phases, Stage, Basis } from './months.ts';
 export { dayOf, dayText, dayTextAt, monthOf, monthKey, addMonths, monthDays } from './days.ts';

@@ -1,7 +1,19 @@
 // What the app reads from the model: one record a month, the phase of a day, hours to ovulation.
 
 import { addMonths, dayOf, dayText, monthDays, monthKey, monthOf } from './days.ts';
-import type { Cycle, CycleModel } from './engine.ts';
+import { windowOf, type Cycle, type CycleModel } from './engine.ts';
+
+/** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
+export interface Basis {
+  period: 'logged' | 'predicted';
+  ovulation: 'predicted' | 'lh' | 'temp';
+}
+
+/** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
+export interface Basis {
+  period: 'logged' | 'predicted';
+  ovulation: 'predicted' | 'lh' | 'temp';
+}
 
 /** The phase dates of one cycle, "yyyy-MM-dd". `next`: a further cycle begun in the same month. */
 export interface MonthPrediction {
@@ -10,6 +22,7 @@ export interface MonthPrediction {
   YS: string;
   OD: string;
   HS: string;
+  basis?: Basis;
   next?: MonthPrediction;
 }
 
@@ -34,15 +47,18 @@ export interface Phases {
  * kept whole while the cycle leaves room for the other phases (up to its length − 3 days): days she
  * recorded, or her usual length, are what she knows best. Ovulation keeps its day (detected, else the
  * luteal length before the end) within the room left: at least 2 days after the period (one follicular
- * day, then the fertile window) and 2 before the end. A short cycle thus moves ovulation later and
- * shortens the fertile window (5 days before ovulation) and the luteal phase (from 2 days after it).
+ * day, then the fertile window) and 2 before the end. The fertile window runs from `window.before`
+ * days before ovulation to `window.after` days after it (5 and 1 when not given); a short cycle
+ * shortens it and the luteal phase, and moves ovulation later.
  */
-export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'>): Phases {
+export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'> & { window?: Cycle['window'] }): Phases {
   const length = c.end - c.start;
+  const before = Math.max(5, c.window?.before ?? 5);
+  const after = Math.max(1, c.window?.after ?? 1);
   const p = Math.min(Math.max(c.period, 1), length - 3);
   const o = Math.min(Math.max(c.ovulation - c.start, p + 1), length - 2);
-  const y = Math.max(o - 5, p + 1);
-  const h = Math.min(o + 2, length - 1);
+  const y = Math.max(o - before, p + 1);
+  const h = Math.min(o + after + 1, length - 1);
   return { JS: c.start, LS: c.start + p, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end };
 }
 
@@ -64,6 +80,8 @@ export function nthCycle(m: CycleModel, i: number): Cycle | undefined {
     periodFrom: 'learned',
     ovulationFrom: 'predicted',
     state: 'future',
+    // each cycle further ahead starts less surely: one more cycle length's spread
+    window: windowOf(Math.sqrt(m.ovulationSpread ** 2 + (i - m.cycles.length + 1) * m.cycleSpread ** 2)),
   };
 }
 
@@ -82,13 +100,22 @@ export function cycleIndexAt(m: CycleModel, day: number): number {
   return lo;
 }
 
-const texts = (p: Phases): MonthPrediction => ({
+const texts = (p: Phases, c: Cycle): MonthPrediction => ({
   JS: dayText(p.JS),
   LS: dayText(p.LS),
   YS: dayText(p.YS),
   OD: dayText(p.OD),
   HS: dayText(p.HS),
+  basis: basisOf(c),
 });
+
+/** A start recorded or given in the basic information is hers; a projected one is expected. */
+export function basisOf(c: Cycle): Basis {
+  return {
+    period: c.startFrom === 'projected' ? 'predicted' : 'logged',
+    ovulation: c.ovulationFrom === 'lh' ? 'lh' : c.ovulationFrom === 'temperature' ? 'temp' : 'predicted',
+  };
+}
 
 /** The record of one month: the first cycle begun in it, a second one in `next` (and so on); a month
  * in which none begins repeats the cycle in progress on its 1st. Undefined before her first cycle. */
@@ -103,17 +130,17 @@ export function monthPrediction(m: CycleModel, key: string): MonthPrediction | u
     i += 1;
     c = nthCycle(m, i);
   }
-  const begun: Phases[] = [];
+  const begun: Cycle[] = [];
   while (c && c.start <= last) {
-    begun.push(phasesOf(c));
+    begun.push(c);
     i += 1;
     c = nthCycle(m, i);
   }
   if (begun.length === 0) {
     const holding = nthCycle(m, at);
-    return holding ? texts(phasesOf(holding)) : undefined;
+    return holding ? texts(phasesOf(holding), holding) : undefined;
   }
-  const records = begun.map(texts);
+  const records = begun.map((b) => texts(phasesOf(b), b));
   for (let k = records.length - 1; k > 0; k--) records[k - 1].next = records[k];
   return records[0];
 }

@@ -28,24 +28,6 @@ export async function hitCounter(db: Conn, key: string, windowMs: number, now: n
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
 }
 
-/** The counter as it stands, without counting. */
-export async function readCounter(db: Conn, key: string, now: number): Promise<CounterHit> {
-  const row = await db.k.selectFrom('rate_counters').select(['hits', 'reset_at']).where('key', '=', key).executeTakeFirst();
-  if (!row || Number(row.reset_at) <= now) return { hits: 0, resetAt: now };
-  return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
-}
-
-/** Takes one hit back (a request that was counted but should not have been). */
-export async function refundCounter(db: Conn, key: string, now: number): Promise<void> {
-  await db.k
-    .updateTable('rate_counters')
-    .set({ hits: sql<number>`hits - 1` })
-    .where('key', '=', key)
-    .where('reset_at', '>', now)
-    .where('hits', '>', 0)
-    .execute();
-}
-
 export interface LoginLock {
   failures: number;
   lockedUntil: number;

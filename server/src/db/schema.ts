@@ -37,6 +37,8 @@ export interface UsersTable {
   birthday: Generated<string>;
   /** Bumped by the database with every change to her daily records or readings. */
   data_version: Generated<number>;
+  /** '' or "missed yyyy-MM-dd" / "cycles yyyy-MM-dd": her answer on unrecorded periods and its day. */
+  missed_periods: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -196,6 +198,13 @@ export interface ArticlesTable {
   phases: Generated<string>;
   /** JSON list of [from, to] weeks of pregnancy. */
   weeks: Generated<string>;
+  /** JSON list of the modes ('period', 'pregnancy') whose dashboards may offer the article. */
+  modes: Generated<string>;
+}
+
+export interface PregnancyGuideTable {
+  week: number;
+  content: string;
 }
 
 export interface NotebookPicturesTable {
@@ -228,5 +237,6 @@ export interface Tables {
   server_keys: ServerKeysTable;
   pregnancy_records: PregnancyRecordsTable;
   articles: ArticlesTable;
+  pregnancy_guide: PregnancyGuideTable;
   notebook_pictures: NotebookPicturesTable;
 }

@@ -30,6 +30,8 @@ export interface UserRow {
   birthday: string;
   /** Bumped by the database with every change to her daily records or readings (what her predictions read). */
   data_version: number;
+  /** '' or "missed yyyy-MM-dd" / "cycles yyyy-MM-dd": her answer on unrecorded periods and its day. */
+  missed_periods: string;
 }
 
 /** The user record as the app keeps it. Never carries the password hash. */
@@ -186,4 +188,9 @@ export async function updateProfile(db: Conn, id: number, changes: ProfileChange
   for (const c of PROFILE_COLUMNS) if (changes[c] !== undefined) (set as Record<string, unknown>)[c] = changes[c];
   if (Object.keys(set).length === 0) return;
   await db.k.updateTable('users').set(set).where('id', '=', id).execute();
+}
+
+/** Keeps her answer on unrecorded periods ("missed yyyy-MM-dd" or "cycles yyyy-MM-dd"). */
+export async function setMissedPeriods(db: Conn, id: number, answer: string): Promise<void> {
+  await db.k.updateTable('users').set({ missed_periods: answer }).where('id', '=', id).execute();
 }

@@ -136,13 +136,6 @@ export function limitedBy(ctx: ServerContext, name: LimitName): { config: { rate
   return { config: { rateLimit: { max, timeWindow: windowMs, limitName: name } } };
 }
 
-/** Counts one call against a limit for `key` (e.g. 'all'); throws the limit's refusal when it is over. */
-export async function takeHit(ctx: ServerContext, name: LimitName, key: string): Promise<void> {
-  const { max, windowMs } = ctx.limits[name];
-  const hit = await hitCounter(ctx.db, `${name}:${key}`, windowMs, ctx.now().getTime());
-  if (hit.hits > max) throw refusalOf(name);
-}
-
 // ---- sign-in ----
 
 const accountKey = (username: string) => `account:${username.toLowerCase()}`;

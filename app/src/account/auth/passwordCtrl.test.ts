@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '@/i18n';
 import { KEYS } from '@/storage/kv';
@@ -12,9 +13,14 @@ function world(user?: object) {
   const { api, calls, last } = fakeApi();
   const store = fakeStore(user ? { [KEYS.user]: JSON.stringify(user) } : {});
   const notices = fakeNotices();
-  const auth = createAuthServices({ api, resource: api, ...store, settings, sdks: {}, log: silentLog });
+  const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
   // Each recovery screen makes its own controller; they share the holder.
-  const screen = () => FindPasswordCtrl({ ...auth, validateCode: auth.validateCode, findpasswordCheck: auth.findpasswordCheck, ...notices, t });
+  // Made in a scope, as a screen's setup does: leaving it ends the scope.
+  const screen = () => {
+    const scope = effectScope();
+    const ctrl = scope.run(() => FindPasswordCtrl({ ...auth, validateCode: auth.validateCode, findpasswordCheck: auth.findpasswordCheck, ...notices, t }))!;
+    return Object.assign(ctrl, { leave: () => scope.stop() });
+  };
   return { auth, screen, calls, last, ...store, ...notices };
 }
 
@@ -89,7 +95,7 @@ describe('going on and resetting', () => {
     first.nextPage(recovery({ verifycode: '000000' }));
     expect(w.last().path).toBe('/phone/user/checkForgetPasswordDvcode');
     expect(w.last().params).toEqual({ phone: '13800138000', dvcode: '000000' });
-    expect(w.last().options.bodyParams).toContain('dvcode');
+    expect(w.last().bodyOnly).toContain('dvcode');
     expect(w.navigator.go).not.toHaveBeenCalled();
     w.last().reply({ code: 1, phone: '13800138000', UId: 21, message: '验证码正确' });
     expect(w.loading.hide).toHaveBeenCalled();
@@ -101,7 +107,7 @@ describe('going on and resetting', () => {
     second.findPwdSubmit(recovery({ password: ' newpw1 ', affirmPassword: 'newpw1' }));
     expect(w.last().path).toBe('/phone/user/update');
     expect(w.last().params).toEqual({ UId: '21', password: ' newpw1 ', dvcode: '000000' });
-    expect(w.last().options.bodyParams).toEqual(expect.arrayContaining(['password', 'dvcode']));
+    expect(w.last().bodyOnly).toEqual(expect.arrayContaining(['password', 'dvcode']));
   });
 
   it.each([

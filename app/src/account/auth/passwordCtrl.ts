@@ -139,11 +139,8 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
     );
   }
 
-  function leave() {
-    countdown.stop();
-  }
 
-  return { state, sendSMS, nextPage, findPwdSubmit, leave };
+  return { state, sendSMS, nextPage, findPwdSubmit };
 }
 
 export type FindPasswordController = ReturnType<typeof FindPasswordCtrl>;
@@ -173,9 +170,9 @@ export function ChangePasswordCtrl(deps: ChangePasswordDeps) {
     if (isBlank(user.newPassword)) return void deps.toast.show(t('Please input newPassword'));
     if ((user.newPassword ?? '') !== (user.reNewPassword ?? '')) return void deps.toast.show(t('Two password input inconsistencies'));
     deps.loading.show({ spinner: true, duration: INDICATOR_LIMIT_MS });
-    deps.changePassword.changepassword(deps.currentUser.get().UId, user.oldPassword, user.newPassword, (reply) => {
+    deps.changePassword.changepassword(deps.currentUser.get().UId, user.oldPassword, user.newPassword, (outcome) => {
       deps.loading.hide();
-      if (reply) {
+      if (outcome.ok) {
         deps.toast.show(PASSWORD_TEXT.changed);
         void deps.navigator.go('tab.mine');
       } else {

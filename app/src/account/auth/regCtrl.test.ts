@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '@/i18n';
 import { KEYS } from '@/storage/kv';
@@ -14,8 +15,11 @@ function world(opts: { queue?: string[]; user?: object } = {}) {
   const notices = fakeNotices();
   const firstRun = fakeFirstRun(opts.queue ?? [], notices.navigator);
   const timelines = { clear: vi.fn() };
-  const auth = createAuthServices({ api, resource: api, ...store, settings, sdks: {}, log: silentLog });
-  const ctrl = RegCtrl({ regist: auth.regist, bindPhoneValidateCode: auth.bindPhoneValidateCode, ...store, ...notices, firstRun, timelines, t });
+  const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
+  // Made in a scope, as a screen's setup does: leaving it ends the scope.
+  const scope = effectScope();
+  const made = scope.run(() => RegCtrl({ regist: auth.regist, bindPhoneValidateCode: auth.bindPhoneValidateCode, ...store, ...notices, firstRun, timelines, t }))!;
+  const ctrl = Object.assign(made, { leave: () => scope.stop() });
   return { ctrl, calls, last, ...store, ...notices, firstRun, timelines };
 }
 

@@ -1,3 +1,4 @@
+import { unreached } from '@/api/outcome';
 import { reactive } from 'vue';
 import { isOk } from '@/api/resource';
 import { checkTypedField, isBlank, isPhoneNumber, isShorterThan, PASSWORD_MIN, PHONE_MIN } from './checks';
@@ -89,9 +90,11 @@ export function RegCtrl(deps: RegDeps) {
     }
     // A new account has no UId yet: a stored one is someone's old session, and the server would
     // answer it with 401 instead of a code.
-    deps.bindPhoneValidateCode.getBindPhoneValidateCode(undefined, user.mobile, (reply) => {
+    deps.bindPhoneValidateCode.getBindPhoneValidateCode(undefined, user.mobile, (outcome) => {
+      // No connection and an ended session have had their word already.
+      if (unreached(outcome)) return;
       // The code itself never comes back: the server checks what the user types.
-      deps.toast.show(reply ? REG_TEXT.codeSent : REG_TEXT.codeNotSent);
+      deps.toast.show(outcome.ok ? REG_TEXT.codeSent : REG_TEXT.codeNotSent);
     });
     countdown.start(wait);
   }
@@ -135,12 +138,8 @@ export function RegCtrl(deps: RegDeps) {
     void deps.navigator.go('useragreement');
   }
 
-  /** The screen is left: the countdown must not go on acting on it. */
-  function leave() {
-    countdown.stop();
-  }
 
-  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement, leave };
+  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement };
 }
 
 export type RegController = ReturnType<typeof RegCtrl>;

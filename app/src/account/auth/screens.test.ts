@@ -22,7 +22,7 @@ function host(sdks: SocialSdks = {}, stored: Record<string, string> = {}) {
   const { api, calls, last } = fakeApi();
   const store = fakeStore(stored);
   const notices = fakeNotices();
-  const auth = createAuthServices({ api, resource: api, ...store, settings, sdks, log: silentLog });
+  const auth = createAuthServices({ api, ...store, settings, sdks, log: silentLog });
   const services = {
     ...store,
     ...notices,

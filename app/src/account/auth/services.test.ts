@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import axios from 'axios';
-import { resourceAt, createResource } from '@/api/resource';
+import { axiosTransport, createApi } from '@/api/call';
+import type { Outcome } from '@/api/outcome';
+import { createHttp } from '@/api/http';
 import { fakeAdapter, type SeenRequest } from '@/testing/fakeAdapter';
 import { KEYS } from '@/storage/kv';
-import { createAuthServices, createThirdPartyCheckeService, type InstalledReport } from './services';
+import { createAuthServices } from './services';
 import { fakeApi, fakeStore } from './fakes';
 import { silentLog } from '@/testing/fakes';
 
@@ -18,19 +19,18 @@ const settings = {
 function world(initial: Record<string, string> = {}) {
   const { api, calls, last } = fakeApi();
   const store = fakeStore(initial);
-  const http = { post: vi.fn(() => Promise.resolve({})) };
-  const auth = createAuthServices({ api, resource: api, ...store, settings, sdks: {}, http, log: silentLog });
-  return { auth, calls, last, http, ...store };
+  const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
+  return { auth, calls, last, ...store };
 }
 
-/** The real resource over a fake server: what actually goes in the URL and in the body. */
+/** The real call over a fake server: what actually goes in the URL and in the body. */
 function wire() {
   const { adapter, seen } = fakeAdapter(() => ({ status: 200, data: { code: 1, result: { UId: 7 }, user: { UId: 7 }, token: 't' } }));
-  const http = axios.create({ adapter });
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
+  http.defaults.adapter = adapter;
   const store = fakeStore();
-  const api = resourceAt(http, '/kivora', silentLog);
-  const resource = (url: string) => createResource(http, url, silentLog);
-  const auth = createAuthServices({ api, resource, ...store, settings, sdks: {}, log: silentLog });
+  const api = createApi({ transport: axiosTransport(http), addresses: { ...settings, tokenserver_url: '/tester' }, onUnauthorized: vi.fn(), onOffline: vi.fn(), log: silentLog });
+  const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return { auth, seen, flush };
 }
@@ -111,17 +111,16 @@ describe('AuthLogin', () => {
     expect(w.kv.get(KEYS.session)).toBeNull();
     expect(w.kv.get(KEYS.token)).toBe('device');
     expect(w.auth.login.isLoggedIn()).toBe(false);
-    expect(w.http.post).toHaveBeenCalledWith('/kivora/phone/user/logout', '{}', expect.objectContaining({ headers: expect.objectContaining({ Authorization: 'Bearer tok-3' }) }));
+    expect(w.last()).toMatchObject({ name: 'logout', options: { headers: { Authorization: 'Bearer tok-3' } } });
   });
 
-  it('signs out without a session quietly, and never fails when the server does', async () => {
+  it('signs out without a session quietly, and never fails when the server does', () => {
     const w = world({ [KEYS.user]: '{"UId":3}' });
     w.auth.login.logout();
-    expect(w.http.post).not.toHaveBeenCalled();
+    expect(w.calls).toHaveLength(0);
     const v = world({ [KEYS.user]: '{"UId":3}', [KEYS.session]: 's' });
-    v.http.post.mockReturnValueOnce(Promise.reject(new Error('offline')));
-    expect(() => v.auth.login.logout()).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    v.auth.login.logout();
+    expect(() => v.last().fail(0)).not.toThrow();
   });
 });
 
@@ -165,7 +164,7 @@ describe('AuthRegist and the other account calls', () => {
     expect(w.last().params).toEqual(params);
   });
 
-  it('hands the code request and the change on as reply-or-false, failures included', () => {
+  it('hands the code request and the change on as their outcome, failures included', () => {
     const w = world();
     const code = vi.fn();
     w.auth.bindPhoneValidateCode.getBindPhoneValidateCode(7, '13800138000', code);
@@ -175,8 +174,9 @@ describe('AuthRegist and the other account calls', () => {
     w.auth.bindPhoneValidateCode.getBindPhoneValidateCode(7, '13800138000', code);
     w.last().fail(429);
     w.auth.bindPhoneValidateCode.getBindPhoneValidateCode(7, '13800138000', code);
-    w.last().fail(0); // the interceptor's offline notice is enough
-    expect(code.mock.calls).toEqual([[{ code: 1 }], [false], [false]]);
+    w.last().fail(0);
+    const ends = (fn: typeof code) => fn.mock.calls.map(([o]) => (o as Outcome).ok || (o as { status: number }).status);
+    expect(ends(code)).toEqual([true, 200, 429, 0]);
 
     const change = vi.fn();
     w.auth.changePassword.changepassword(7, 'a', 'b', change);
@@ -185,7 +185,7 @@ describe('AuthRegist and the other account calls', () => {
     w.last().reply({ code: -1 });
     w.auth.changePassword.changepassword(7, 'a', 'b', change);
     w.last().fail(500);
-    expect(change.mock.calls).toEqual([[{ code: 1 }], [false], [false]]);
+    expect(ends(change)).toEqual([true, 200, 500]);
   });
 });
 
@@ -201,9 +201,9 @@ describe('WeChat OAuth', () => {
     const info = w.last();
     expect(info.path).toBe('/wechat/sns/userinfo');
     expect(info.params).toEqual({ access_token: 'AT', openid: 'OID' });
-    expect(info.options.bodyParams).toContain('access_token');
+    expect(info.bodyOnly).toContain('access_token');
     info.reply({ unionid: 'U1', nickname: '小红' });
-    expect(cb).toHaveBeenCalledWith({ unionid: 'U1', nickname: '小红' }, { access_token: 'AT', openid: 'OID', errcode: 0 });
+    expect(cb).toHaveBeenCalledWith({ ok: true, reply: { info: { unionid: 'U1', nickname: '小红' }, token: { access_token: 'AT', openid: 'OID', errcode: 0 } } });
   });
 
   it.each([
@@ -217,46 +217,12 @@ describe('WeChat OAuth', () => {
       },
       2,
     ],
-  ])('%s gives false', (_name, act, requests) => {
+  ])('%s is a failed outcome', (_name, act, requests) => {
     const w = world();
     const cb = vi.fn();
     w.auth.wechatUserInfo.getUserInfo('CODE', cb);
     act(w);
-    expect(cb).toHaveBeenCalledWith(false);
+    expect(cb).toHaveBeenCalledWith(expect.objectContaining({ ok: false }));
     expect(w.calls).toHaveLength(requests);
-  });
-});
-
-describe('ThirdPartyCheckeService', () => {
-  it('reports each app once; Tencent Weibo never, a missing or failing SDK as not installed', async () => {
-    const checker = createThirdPartyCheckeService({
-      sdks: {
-        qq: { isInstalled: () => Promise.resolve(true), ssoLogin: vi.fn() },
-        wechat: { isInstalled: () => Promise.reject(new Error('no app')), auth: vi.fn() },
-      },
-      log: silentLog,
-    });
-    const reports: InstalledReport[] = [];
-    checker.checker(vi.fn(), vi.fn(), (r) => reports.push(r));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(reports.sort((a, b) => a.type.localeCompare(b.type))).toEqual([
-      { type: 'qq', isInstalled: true },
-      { type: 'tweibo', isInstalled: false },
-      { type: 'wechat', isInstalled: false },
-      { type: 'weibo', isInstalled: false },
-    ]);
-  });
-
-  it('asks nothing before the platform is ready', async () => {
-    let ready!: () => void;
-    const isInstalled = vi.fn(() => Promise.resolve(true));
-    const checker = createThirdPartyCheckeService({ sdks: { weibo: { isInstalled, ssoLogin: vi.fn() } }, ready: () => new Promise<void>((r) => (ready = r)) });
-    const update = vi.fn();
-    checker.checker(vi.fn(), vi.fn(), update);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(isInstalled).not.toHaveBeenCalled();
-    ready();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(update).toHaveBeenCalledWith({ type: 'weibo', isInstalled: true });
   });
 });

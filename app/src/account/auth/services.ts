@@ -1,15 +1,10 @@
-import { API_PATHS } from '@contract/paths';
-import { isOk, type ApiReply, type Params, type Resource } from '@/api/resource';
-import type { HttpFailure } from '@/api/http';
+import type { Api, CallName, CallParams } from '@/api/call';
+import { idParam, type Outcome } from '@/api/outcome';
+import { isOk, type ApiReply, type Params } from '@/api/resource';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { isSignedIn, userRecordOf, type CurrentUser } from '@/storage/currentUser';
+import { createThirdPartyCheckeService } from '@/platform/social/appCheck';
 import type { SocialProof, SocialSdks, ThirdPartyKind } from './social';
-
-/** Secrets travel form-encoded in the body, never in a URL (access logs, proxies, history). */
-export const SECRET_PARAMS = ['password', 'newpassword', 'dvcode', 'access_token', 'secret'] as const;
-
-export type ApiAt = (path: string) => Resource<ApiReply>;
-export type ResourceAt = (url: string) => Resource<ApiReply>;
 
 export interface Log {
   debug(...args: unknown[]): void;
@@ -17,10 +12,14 @@ export interface Log {
 }
 
 /** Called when a request got no usable reply (network, HTTP error), so a screen can leave its waiting state. */
-export type OnFail = (failure: HttpFailure) => void;
+export type OnFail = (outcome: Outcome) => void;
 
-function send(resource: Resource<ApiReply>, params: Params, handler: (reply: ApiReply) => void, onFail?: OnFail) {
-  resource.create(params, {}, handler, { bodyParams: SECRET_PARAMS, onError: onFail });
+/** The whole reply of a 2xx answer whatever its code goes to `handler`; any other end to `onFail`. */
+function send<K extends CallName>(api: Api, name: K, params: CallParams<K>, handler: (reply: ApiReply) => void, onFail?: OnFail) {
+  void api.call(name, params).then((outcome) => {
+    if (outcome.ok || outcome.status === 200) handler(outcome.reply ?? {});
+    else onFail?.(outcome);
+  });
 }
 
 function socialParams(proof: SocialProof | undefined): Params {
@@ -38,18 +37,10 @@ function storeSession(kv: KeyValueStore, reply: ApiReply) {
 
 // ---------------------------------------------------------------- sign-in, sign-out
 
-export interface LogoutHttp {
-  post(url: string, data: string, config: { headers: Record<string, string> }): Promise<unknown>;
-}
-
 export interface AuthLoginDeps {
-  api: ApiAt;
+  api: Api;
   currentUser: CurrentUser;
   kv: KeyValueStore;
-  /** Sends the sign-out with the session in hand: the interceptor would read it after it is gone. */
-  http?: LogoutHttp;
-  apiUrl?: string;
-  log?: Log;
 }
 
 export interface LoginOptions {
@@ -65,15 +56,14 @@ export interface AuthLogin {
 }
 
 export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
-  const log = deps.log ?? console;
-  const resource = deps.api(API_PATHS.login);
   return {
     login(mobile, password, callback, options = {}) {
       const params: Params = options.social
         ? { UUsername: mobile, ThirdParty: options.social.thirdParty, ...socialParams(options.social.proof) }
         : { UUsername: mobile, password };
       send(
-        resource,
+        deps.api,
+        'login',
         params,
         (reply) => {
           if (isOk(reply)) {
@@ -91,13 +81,10 @@ export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
       const token = deps.kv.get(KEYS.session);
       deps.kv.remove(KEYS.user);
       deps.kv.remove(KEYS.session);
-      if (!token || !deps.http) return;
-      // Fire and forget: signing out never waits for or fails with the server.
-      deps.http
-        .post(`${deps.apiUrl ?? ''}${API_PATHS.logout}`, '{}', {
-          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        })
-        .catch((error: unknown) => log.debug('sign-out not delivered', (error as { message?: string })?.message));
+      if (!token) return;
+      // Fire and forget: signing out never waits for or fails with the server. The session goes
+      // in hand, as it is no longer kept for the call to add.
+      void deps.api.call('logout', {}, { headers: { Authorization: `Bearer ${token}` } });
     },
   };
 }
@@ -123,8 +110,7 @@ export interface AuthRegist {
   ): void;
 }
 
-export function createAuthRegist(deps: { api: ApiAt; currentUser: CurrentUser; kv: KeyValueStore }): AuthRegist {
-  const resource = deps.api(API_PATHS.register);
+export function createAuthRegist(deps: { api: Api; currentUser: CurrentUser; kv: KeyValueStore }): AuthRegist {
   return {
     register(mobile, password, thirdparty, nickName, callback, options = {}) {
       const params: Params = {
@@ -136,7 +122,8 @@ export function createAuthRegist(deps: { api: ApiAt; currentUser: CurrentUser; k
         dvcode: options.dvcode,
       };
       send(
-        resource,
+        deps.api,
+        'register',
         params,
         (reply) => {
           // The new user and her session are kept together, before any caller moves on.
@@ -157,11 +144,10 @@ export interface CheckUserService {
   checkUser(username: string, thirdparty: ThirdPartyKind | number, callback: (reply: ApiReply) => void, onFail?: OnFail): void;
 }
 
-export function createCheckUserService(deps: { api: ApiAt }): CheckUserService {
-  const resource = deps.api(API_PATHS.checkUsername);
+export function createCheckUserService(deps: { api: Api }): CheckUserService {
   return {
     checkUser(username, thirdparty, callback, onFail) {
-      send(resource, { UUsername: username, ThirdParty: thirdparty }, callback, onFail);
+      send(deps.api, 'checkUsername', { UUsername: username, ThirdParty: thirdparty }, callback, onFail);
     },
   };
 }
@@ -189,104 +175,42 @@ export interface WechatUserInfoReply {
   [field: string]: unknown;
 }
 
-function wechatFailed(reply: unknown): boolean {
-  if (!reply || typeof reply !== 'object') return true;
-  const errcode = (reply as { errcode?: unknown }).errcode;
-  return errcode !== undefined && errcode !== null && Number(errcode) !== 0;
-}
-
 export interface WechatAccTokenService {
-  getToken(code: string, callback: (reply: WechatTokenReply | false) => void): void;
+  getToken(code: string, callback: (outcome: Outcome<WechatTokenReply>) => void): void;
 }
 
 /**
  * The code-for-token exchange. `wechat_token_url` points at the product's server, which adds the
  * application secret; the app's own `wechat_secret` is empty and then not sent at all.
  */
-export function createWechatAccTokenService(deps: { resource: ResourceAt; settings: WechatSettings }): WechatAccTokenService {
+export function createWechatAccTokenService(deps: { api: Api; settings: WechatSettings }): WechatAccTokenService {
   return {
     getToken(code, callback) {
       const { settings } = deps;
-      deps.resource(settings.wechat_token_url).create(
-        { appid: settings.wechat_appId, secret: settings.wechat_secret || undefined, code, grant_type: 'authorization_code' },
-        {},
-        (reply) => callback(wechatFailed(reply) ? false : (reply as WechatTokenReply)),
-        // No reply is a failed step too: the screen must get back to its idle state.
-        { bodyParams: SECRET_PARAMS, onError: () => callback(false) },
-      );
+      void deps.api
+        .call('wechatAccessToken', { appid: settings.wechat_appId, secret: settings.wechat_secret || undefined, code, grant_type: 'authorization_code' })
+        .then(callback);
     },
   };
 }
 
 export interface WechatUserInfoService {
   /** The profile, and the token it was fetched with (the server needs both as proof). */
-  getUserInfo(code: string, callback: (info: WechatUserInfoReply | false, token?: WechatTokenReply) => void): void;
+  getUserInfo(code: string, callback: (outcome: Outcome<{ info: WechatUserInfoReply; token: WechatTokenReply }>) => void): void;
 }
 
-export function createWechatUserInfoService(deps: {
-  resource: ResourceAt;
-  settings: WechatSettings;
-  tokens: WechatAccTokenService;
-}): WechatUserInfoService {
+export function createWechatUserInfoService(deps: { api: Api; tokens: WechatAccTokenService }): WechatUserInfoService {
   return {
     getUserInfo(code, callback) {
       deps.tokens.getToken(code, (token) => {
-        if (!token) {
-          callback(false);
+        if (!token.ok) {
+          callback(token);
           return;
         }
-        deps.resource(deps.settings.wechat_userinfo_url).create(
-          { access_token: token.access_token, openid: token.openid },
-          {},
-          (reply) => (wechatFailed(reply) ? callback(false) : callback(reply as WechatUserInfoReply, token)),
-          { bodyParams: SECRET_PARAMS, onError: () => callback(false) },
+        void deps.api.call('wechatUserinfo', { access_token: token.reply.access_token, openid: token.reply.openid }).then((info) =>
+          callback(info.ok ? { ok: true, reply: { info: info.reply, token: token.reply } } : info),
         );
       });
-    },
-  };
-}
-
-// ---------------------------------------------------------------- installed apps
-
-export type AppType = 'qq' | 'wechat' | 'tweibo' | 'weibo';
-export interface InstalledReport {
-  type: AppType;
-  isInstalled: boolean;
-}
-
-export interface ThirdPartyCheckeService {
-  checker(success: () => void, fail: () => void, update: (report: InstalledReport) => void): void;
-}
-
-export function createThirdPartyCheckeService(deps: { sdks: SocialSdks; ready?: () => Promise<void>; log?: Log }): ThirdPartyCheckeService {
-  const log = deps.log ?? console;
-  const ask = async (sdk: { isInstalled(): Promise<boolean> } | undefined): Promise<boolean> => {
-    if (!sdk) return false;
-    try {
-      return (await sdk.isInstalled()) === true;
-    } catch (error) {
-      log.debug('installed-app test failed', error);
-      return false;
-    }
-  };
-  return {
-    checker(success, fail, update) {
-      const ready = deps.ready ? deps.ready() : Promise.resolve();
-      ready.then(
-        () => {
-          const report = (type: AppType, sdk: { isInstalled(): Promise<boolean> } | undefined) =>
-            void ask(sdk).then((isInstalled) => update({ type, isInstalled }));
-          report('qq', deps.sdks.qq);
-          report('wechat', deps.sdks.wechat);
-          update({ type: 'tweibo', isInstalled: false });
-          report('weibo', deps.sdks.weibo);
-          success();
-        },
-        (error: unknown) => {
-          log.warn('platform not ready', error);
-          fail();
-        },
-      );
     },
   };
 }
@@ -314,9 +238,8 @@ export interface AuthGetValidateCode {
   getValidateCode(mobile: string, callback: (reply: ApiReply) => void): void;
 }
 
-export function createAuthGetValidateCode(deps: { api: ApiAt }): AuthGetValidateCode {
-  const resource = deps.api(API_PATHS.forgetPasswordDvcode);
-  return { getValidateCode: (mobile, callback) => send(resource, { phone: mobile }, callback) };
+export function createAuthGetValidateCode(deps: { api: Api }): AuthGetValidateCode {
+  return { getValidateCode: (mobile, callback) => send(deps.api, 'forgetPasswordDvcode', { phone: mobile }, callback) };
 }
 
 export interface AuthCheckValidateCode {
@@ -327,30 +250,24 @@ export interface AuthCheckValidateCode {
   checkValidateCode(mobile: string, dvcode: string, callback: (reply: ApiReply) => void, onFail?: OnFail): void;
 }
 
-export function createAuthCheckValidateCode(deps: { api: ApiAt }): AuthCheckValidateCode {
-  const resource = deps.api(API_PATHS.checkForgetPasswordDvcode);
-  return { checkValidateCode: (mobile, dvcode, callback, onFail) => send(resource, { phone: mobile, dvcode }, callback, onFail) };
+export function createAuthCheckValidateCode(deps: { api: Api }): AuthCheckValidateCode {
+  return {
+    checkValidateCode: (mobile, dvcode, callback, onFail) => send(deps.api, 'checkForgetPasswordDvcode', { phone: mobile, dvcode }, callback, onFail),
+  };
 }
 
 export interface AuthGetBindPhoneValidateCode {
-  /** The reply when its code is 1, false otherwise (also when the request failed). */
-  getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (reply: ApiReply | false) => void): void;
+  /**
+   * Sends an SMS code to the number (`UId` when signed in, for a phone binding; none for a new
+   * account). The reply never carries the code: the server checks what the user types.
+   */
+  getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (outcome: Outcome) => void): void;
 }
 
-export function createAuthGetBindPhoneValidateCode(deps: { api: ApiAt }): AuthGetBindPhoneValidateCode {
-  const resource = deps.api(API_PATHS.setphone);
+export function createAuthGetBindPhoneValidateCode(deps: { api: Api }): AuthGetBindPhoneValidateCode {
   return {
     getBindPhoneValidateCode(UId, mobile, callback) {
-      const uid = UId === undefined || UId === null || UId === '' ? undefined : (UId as string | number);
-      send(
-        resource,
-        { UId: uid, phone: mobile },
-        (reply) => callback(isOk(reply) ? reply : false),
-        // A refusal by status (limits, bad number) is a false too; no connection and 401 are the interceptor's.
-        (failure) => {
-          if (failure.status !== 0 && failure.status !== 401) callback(false);
-        },
-      );
+      void deps.api.call('setphone', { UId: idParam(UId), phone: mobile }).then(callback);
     },
   };
 }
@@ -360,30 +277,23 @@ export interface AuthFindPassword {
   findPassword(uname: unknown, password: string, callback: (reply: ApiReply) => void, dvcode?: string, onFail?: OnFail): void;
 }
 
-export function createAuthFindPassword(deps: { api: ApiAt }): AuthFindPassword {
-  const resource = deps.api(API_PATHS.update);
+export function createAuthFindPassword(deps: { api: Api }): AuthFindPassword {
   return {
     findPassword(uname, password, callback, dvcode, onFail) {
-      send(resource, { UId: uname as string, password, dvcode }, callback, onFail);
+      send(deps.api, 'update', { UId: uname as string, password, dvcode }, callback, onFail);
     },
   };
 }
 
 export interface AuthChangePassword {
-  changepassword(UId: unknown, oldpassword: string, newpassword: string, callback: (reply: ApiReply | false) => void): void;
+  /** Every end reaches the callback, so the screen never stays behind its indicator. */
+  changepassword(UId: unknown, oldpassword: string, newpassword: string, callback: (outcome: Outcome) => void): void;
 }
 
-export function createAuthChangePassword(deps: { api: ApiAt }): AuthChangePassword {
-  const resource = deps.api(API_PATHS.updatePasswd);
+export function createAuthChangePassword(deps: { api: Api }): AuthChangePassword {
   return {
     changepassword(UId, oldpassword, newpassword, callback) {
-      send(
-        resource,
-        { UId: UId as string, password: oldpassword, newpassword },
-        (reply) => callback(isOk(reply) ? reply : false),
-        // A request that got no reply is a failed change: the screen must not stay behind its indicator.
-        () => callback(false),
-      );
+      void deps.api.call('updatePasswd', { UId: UId as string, password: oldpassword, newpassword }).then(callback);
     },
   };
 }
@@ -391,13 +301,11 @@ export function createAuthChangePassword(deps: { api: ApiAt }): AuthChangePasswo
 // ---------------------------------------------------------------- all of them
 
 export interface AuthServiceDeps {
-  api: ApiAt;
-  resource: ResourceAt;
+  api: Api;
   currentUser: CurrentUser;
   kv: KeyValueStore;
-  settings: WechatSettings & { api_url: string };
+  settings: WechatSettings;
   sdks: SocialSdks;
-  http?: LogoutHttp;
   ready?: () => Promise<void>;
   /** The device session's renewal after a password sign-in (absent until that service exists). */
   ensureLoggedIn?: () => void;
@@ -408,11 +316,11 @@ export interface AuthServiceDeps {
 export function createAuthServices(deps: AuthServiceDeps) {
   const tokens = createWechatAccTokenService(deps);
   return {
-    login: createAuthLogin({ ...deps, apiUrl: deps.settings.api_url }),
+    login: createAuthLogin(deps),
     regist: createAuthRegist(deps),
     checkUser: createCheckUserService(deps),
     wechatToken: tokens,
-    wechatUserInfo: createWechatUserInfoService({ ...deps, tokens }),
+    wechatUserInfo: createWechatUserInfoService({ api: deps.api, tokens }),
     thirdParty: createThirdPartyCheckeService(deps),
     validateCode: createAuthGetValidateCode(deps),
     checkValidateCode: createAuthCheckValidateCode(deps),

@@ -16,7 +16,7 @@ function world(opts: { queue?: string[]; sdks?: SocialSdks; user?: object } = {}
   const firstRun = fakeFirstRun(opts.queue ?? [], notices.navigator);
   const timelines = { clear: vi.fn() };
   const ensureLoggedIn = vi.fn();
-  const auth = { ...createAuthServices({ api, resource: api, ...store, settings, sdks: opts.sdks ?? {}, log: silentLog }), ensureLoggedIn };
+  const auth = { ...createAuthServices({ api, ...store, settings, sdks: opts.sdks ?? {}, log: silentLog }), ensureLoggedIn };
   const ctrl = SignInCtrl({ auth, ...store, ...notices, firstRun, timelines, t, log: silentLog });
   return { ctrl, calls, last, ...store, ...notices, firstRun, timelines, ensureLoggedIn, sdks: opts.sdks ?? {} };
 }
@@ -116,8 +116,8 @@ function wechatWorld(queue: string[] = []) {
 async function throughWechat(w: ReturnType<typeof world>) {
   w.ctrl.wechatSign();
   await flush();
-  w.last('/tok').reply({ access_token: 'AT', openid: 'OID' });
-  w.last('/info').reply({ unionid: 'U-1', nickname: '小红' });
+  w.last('wechatAccessToken').reply({ access_token: 'AT', openid: 'OID' });
+  w.last('wechatUserinfo').reply({ unionid: 'U-1', nickname: '小红' });
 }
 
 describe('social sign-in', () => {
@@ -182,9 +182,9 @@ describe('social sign-in', () => {
     const w = wechatWorld();
     w.ctrl.wechatSign();
     await flush();
-    w.last('/tok').reply({ errcode: 40029 });
+    w.last('wechatAccessToken').reply({ errcode: 40029 });
     expect(w.toast.show).toHaveBeenCalledWith(SOCIAL_TEXT.wechatFailed);
-    expect(w.calls.map((c) => c.path)).toEqual(['/tok']);
+    expect(w.calls.map((c) => c.name)).toEqual(['wechatAccessToken']);
   });
 
   it('a refused WeChat authorisation shows the reason in an alert', async () => {

@@ -3,7 +3,8 @@ import { isOk, type ApiReply } from '@/api/resource';
 import { looseEquals } from '@/storage/loose';
 import { isBlank } from './checks';
 import { THIRD_PARTY, WECHAT_SCOPE, WECHAT_STATE, reasonOf, type SocialProof, type ThirdPartyKind } from './social';
-import type { AuthServices, InstalledReport } from './services';
+import type { AuthServices } from './services';
+import type { InstalledReport } from '@/platform/social/appCheck';
 import { t, type Translate } from '@/i18n';
 import type { Navigator } from '@/app/navigator';
 import type { FirstRun } from '@/app/oobe';
@@ -13,7 +14,7 @@ import type { Toast } from '@/ui/toast';
 import type { Loading } from '@/ui/loading';
 import type { Alert } from '@/ui/alert';
 import { useServices } from '@/app/context';
-import { onLeave } from '@/app/scope';
+import { onLeave } from '@/ui/scope';
 import { goOn, INDICATOR_LIMIT_MS } from './ctrlDeps';
 
 /** The sign-in indicator hides by itself after this long, whatever the reply does. */
@@ -181,9 +182,10 @@ export function SignInCtrl(deps: SignInDeps) {
           deps.toast.show(SOCIAL_TEXT.wechatFailed);
           return;
         }
-        auth.wechatUserInfo.getUserInfo(answer.code, (info, token) => {
+        auth.wechatUserInfo.getUserInfo(answer.code, (outcome) => {
+          const { info, token } = outcome.ok ? outcome.reply : {};
           // No identity, no account: back to the idle screen with a word on why.
-          if (!info || !info.unionid || !token?.access_token) {
+          if (!info?.unionid || !token?.access_token) {
             deps.loading.hide();
             deps.toast.show(SOCIAL_TEXT.wechatFailed);
             return;

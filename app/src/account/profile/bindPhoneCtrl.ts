@@ -8,12 +8,13 @@ import type { Loading } from '@/ui/loading';
 import type { Navigator } from '@/app/navigator';
 import type { Toast } from '@/ui/toast';
 import { t, type Translate } from '@/i18n';
+import type { AuthGetBindPhoneValidateCode } from '@/account/auth/services';
 import type { CurrentUser } from '@/storage/currentUser';
 
 
 export interface BindPhoneDeps {
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
-  bindPhoneCode: ProfileServices['bindPhoneCode'];
+  bindPhoneCode: AuthGetBindPhoneValidateCode;
   bindPhone: ProfileServices['bindPhone'];
   navigator: Pick<Navigator, 'go'>;
   toast: Pick<Toast, 'show'>;
@@ -103,7 +104,7 @@ export function useBindPhoneCtrl(): BindPhoneController {
   const s = useServices();
   return BindPhoneCtrl({
     currentUser: s.currentUser,
-    bindPhoneCode: s.profile.bindPhoneCode,
+    bindPhoneCode: s.auth.bindPhoneValidateCode,
     bindPhone: s.profile.bindPhone,
     navigator: s.navigator,
     toast: s.toast,

@@ -1,19 +1,21 @@
-import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
+import type { FakeReply } from '@/testing/fakeAdapter';
 import type { Outcome } from '@/api/outcome';
+import { createAuthBasicInfomation } from '@/api/userDetails';
+import { createAuthGetBindPhoneValidateCode } from '@/account/auth/services';
 import { createProfileServices, isRefusedCode } from './profileServices';
-import { fakeUserStore } from '@/testing/fakes';
+import { fakeUserStore, refused, wireApi } from '@/testing/fakes';
 
 function setup(answer: (url: string) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } })) {
-  const fake = fakeAdapter((req) => answer(req.url));
-  const http = axios.create({ adapter: fake.adapter });
+  const { api, seen } = wireApi((req) => answer(req.url));
   const uploader = { upload: vi.fn(async () => ({ status: 200, response: '{}' })) };
   const currentUser = fakeUserStore({ UId: 42 });
-  const log = { debug: vi.fn(), error: vi.fn() };
-  const services = createProfileServices({ api: resourceAt(http, '/kivora', log), uploader, currentUser, settings: { api_url: '/kivora' } });
-  return { services, seen: fake.seen, uploader, currentUser };
+  const basicInfomation = createAuthBasicInfomation(api);
+  const services = {
+    ...createProfileServices({ api, basicInfomation, uploader, currentUser, settings: { api_url: '/kivora' } }),
+    bindPhoneCode: createAuthGetBindPhoneValidateCode({ api }),
+  };
+  return { services, seen, uploader, currentUser };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -43,9 +45,13 @@ describe('profile server calls', () => {
   });
 
   it.each<[string, FakeReply | 'offline', Outcome]>([
-    ['a reply with another code', { status: 200, data: { code: 0 } }, { ok: false, status: 200, reply: { code: 0 } }],
-    ['a refusal', { status: 400, data: { code: 0, message: '验证码不正确' } }, { ok: false, status: 400, reply: { code: 0, message: '验证码不正确' } }],
-    ['no connection', 'offline', { ok: false, status: 0, reply: undefined }],
+    ['a reply with another code', { status: 200, data: { code: 0 } }, { ok: false, refused: true, status: 200, code: 0, message: '', reply: { code: 0 } }],
+    [
+      'a refusal',
+      { status: 400, data: { code: 0, message: '验证码不正确' } },
+      { ok: false, refused: true, status: 400, code: 0, message: '验证码不正确', reply: { code: 0, message: '验证码不正确' } },
+    ],
+    ['no connection', 'offline', { ok: false, refused: false, status: 0, reply: undefined }],
   ])('reports %s as a failure with its status', async (_name, answer, expected) => {
     const { services } = setup(() => answer);
     const done = vi.fn();
@@ -55,9 +61,9 @@ describe('profile server calls', () => {
   });
 
   it('tells a refused code from other refusals by the server message', () => {
-    expect(isRefusedCode({ ok: false, status: 400, reply: { code: 0, message: '验证码已过期' } })).toBe(true);
-    expect(isRefusedCode({ ok: false, status: 400, reply: { code: 0, message: '手机号已被绑定' } })).toBe(false);
-    expect(isRefusedCode({ ok: false, status: 500 })).toBe(false);
+    expect(isRefusedCode(refused(400, { code: 0, message: '验证码已过期' }))).toBe(true);
+    expect(isRefusedCode(refused(400, { code: 0, message: '手机号已被绑定' }))).toBe(false);
+    expect(isRefusedCode(refused(500))).toBe(false);
   });
 
   it('hands on the details record only when the reply succeeds', async () => {

@@ -1,6 +1,7 @@
 import { API_PATHS } from '@contract/paths';
-import { call, idParam, type ApiResources, type Outcome } from '@/api/outcome';
-import { createAuthBasicInfomation } from '@/api/userDetails';
+import type { Api } from '@/api/call';
+import { idParam, type Outcome } from '@/api/outcome';
+import type { AuthBasicInfomation } from '@/api/userDetails';
 import type { Uploader, UploadError, UploadResult } from '@/api/upload';
 import type { CurrentUser } from '@/storage/currentUser';
 
@@ -12,31 +13,19 @@ export function isRefusedCode(outcome: Outcome): boolean {
 }
 
 /** `ChangeUserFactory` for the nickname. */
-export function createAuthChangeUname(api: ApiResources) {
-  const resource = api(API_PATHS.update);
+export function createAuthChangeUname(api: Api) {
   return {
     changeuname(UId: unknown, uname: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { UId: idParam(UId), UName: uname }, callback);
+      void api.call('update', { UId: idParam(UId), UName: uname }).then(callback);
     },
   };
 }
 
 /** `ChangeUserFactory` for the phone number; the server checks the SMS code, which travels in the body. */
-export function createAuthBindPhone(api: ApiResources) {
-  const resource = api(API_PATHS.update);
+export function createAuthBindPhone(api: Api) {
   return {
     bindphone(UId: unknown, UPhone: string, dvcode: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { UId: idParam(UId), UPhone, dvcode }, callback, ['dvcode']);
-    },
-  };
-}
-
-/** `GetBindPhoneValidateCodeFactory`: sends an SMS code to the number; the reply never carries it. */
-export function createAuthGetBindPhoneValidateCode(api: ApiResources) {
-  const resource = api(API_PATHS.setphone);
-  return {
-    getBindPhoneValidateCode(UId: unknown, mobile: string, callback: (outcome: Outcome) => void): void {
-      call(resource, { UId: idParam(UId), phone: mobile }, callback);
+      void api.call('update', { UId: idParam(UId), UPhone, dvcode }).then(callback);
     },
   };
 }
@@ -65,7 +54,8 @@ function toUploadError(error: unknown): UploadError {
 }
 
 export interface ProfileServiceDeps {
-  api: ApiResources;
+  api: Api;
+  basicInfomation: AuthBasicInfomation;
   uploader: Pick<Uploader, 'upload'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   settings: { api_url: string };
@@ -74,10 +64,9 @@ export interface ProfileServiceDeps {
 /** Every server call of the profile screens, made once. */
 export function createProfileServices(deps: ProfileServiceDeps) {
   return {
-    basicInfomation: createAuthBasicInfomation(deps.api),
+    basicInfomation: deps.basicInfomation,
     changeUname: createAuthChangeUname(deps.api),
     bindPhone: createAuthBindPhone(deps.api),
-    bindPhoneCode: createAuthGetBindPhoneValidateCode(deps.api),
     userPhoto: createSendUserPhoto(deps),
     profileImageUrl: `${deps.settings.api_url}${API_PATHS.fileuploadprofileImg}`,
   };

@@ -1,14 +1,13 @@
-import axios from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { resourceAt } from '@/api/resource';
-import { fakeAdapter, type FakeReply } from '@/testing/fakeAdapter';
+import type { FakeReply } from '@/testing/fakeAdapter';
+import { wireApi } from '@/testing/fakes';
+import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createBasicInfoServices } from './services';
 
 function setup(answer: FakeReply | 'offline' = { status: 200, data: { code: 1, UDueDate: '2025-09-07' } }) {
-  const fake = fakeAdapter(() => answer);
-  const http = axios.create({ adapter: fake.adapter });
-  const services = createBasicInfoServices(resourceAt(http, '/kivora', { debug: vi.fn(), error: vi.fn() }));
-  return { services, seen: fake.seen };
+  const { api, seen } = wireApi(() => answer);
+  const services = createBasicInfoServices(api, createAuthBasicInfomation(api));
+  return { services, seen };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,7 +1,7 @@
-import { API_PATHS } from '@contract/paths';
-import type { ApiReply, Params, Resource } from '@/api/resource';
-import { call, type ApiResources, type Outcome } from '@/api/outcome';
-import { createAuthBasicInfomation } from '@/api/userDetails';
+import type { Api, CallName, CallOutcome, CallParams } from '@/api/call';
+import type { Outcome } from '@/api/outcome';
+import type { Params } from '@/api/resource';
+import type { AuthBasicInfomation } from '@/api/userDetails';
 
 /** `PeriodBasicInfoFactory`'s parameters: dates as "yyyy-MM-dd", numbers as decimal text. */
 export interface PeriodBasicInfo {
@@ -28,44 +28,38 @@ export interface DueBasicInfo {
   UBirthday?: string;
 }
 
-/**
- * One call whose callback always runs: the reply when its code is 1, otherwise why not (the
- * status 0 or 401 tells that the interceptor has already told the user), so no screen stays blocked.
- */
-function send(resource: Resource<ApiReply>, params: object, done: (outcome: Outcome) => void): void {
+/** A save whose callback always runs with its outcome, so no screen stays blocked. */
+function send<K extends CallName>(api: Api, name: K, params: object, done: (outcome: CallOutcome<K>) => void): void {
   // Absent values are left out of the query string.
   const query: Params = {};
-  for (const [name, value] of Object.entries(params)) {
-    query[name] = value === undefined || value === '' ? undefined : (value as Params[string]);
+  for (const [key, value] of Object.entries(params)) {
+    query[key] = value === undefined || value === '' ? undefined : (value as Params[string]);
   }
-  call(resource, query, done);
+  void api.call(name, query as CallParams<K>).then(done);
 }
 
 /** `AuthPeriodBasicInfoUpdate`: the period-mode save, POST /phone/user/update. */
-export function createAuthPeriodBasicInfoUpdate(api: ApiResources) {
-  const resource = api(API_PATHS.update);
+export function createAuthPeriodBasicInfoUpdate(api: Api) {
   return {
     periodBasicInfoUpdate(info: PeriodBasicInfo, callback: (outcome: Outcome) => void): void {
-      send(resource, info, callback);
+      send(api, 'update', info, callback);
     },
   };
 }
 
 /** `AuthDueBasicInfoUpdate`: the pregnancy-mode save, POST /phone/user/updateStatus; the reply names `UDueDate`. */
-export function createAuthDueBasicInfoUpdate(api: ApiResources) {
-  const resource = api(API_PATHS.updateStatus);
+export function createAuthDueBasicInfoUpdate(api: Api) {
   return {
     dueBasicInfoUpdate(info: DueBasicInfo, callback: (outcome: Outcome) => void): void {
-      send(resource, info, callback);
+      send(api, 'updateStatus', info, callback);
     },
   };
 }
 
-/** The three calls of the basic information screen. */
-export function createBasicInfoServices(api: ApiResources) {
+/** The three calls of the basic information screen; the details call is the profile screens' too. */
+export function createBasicInfoServices(api: Api, basicInfomation: AuthBasicInfomation) {
   return {
-    /** `AuthBasicInfomation`: the details call, shared with the profile screens. */
-    basicInfomation: createAuthBasicInfomation(api),
+    basicInfomation,
     periodUpdate: createAuthPeriodBasicInfoUpdate(api),
     dueUpdate: createAuthDueBasicInfoUpdate(api),
   };

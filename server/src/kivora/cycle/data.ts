@@ -1,6 +1,6 @@
 // What the cycle and pregnancy routes share: their parameter checks, "today" in the users' zone, the
 // cycle model of one user from her stored rows, and the reply forms of notes and readings.
-import type { CountScan, DayNote, DuringRecord } from '../../../../contract/records.ts';
+import type { CountScan, CycleStatus, DayNote, DuringRecord } from '../../../../contract/records.ts';
 import { buildCycleModel, dayOf, dayText, dayTextAt, hoursToOvulation, type CycleModel } from '../../cycle/index.ts';
 import { allDailyRecords, type DailyRecordRow } from '../../db/dailyRecords.ts';
 import { ovulationScans, type ScanRow } from '../../db/scans.ts';
@@ -107,7 +107,25 @@ const modelCaches = new WeakMap<KivoraDb, Map<number, CachedModel>>();
  * the row itself. Any process that reads the row after a write sees a new key.
  */
 function modelKey(user: UserRow, today: string): string {
-  return [user.data_version, today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days].join('|');
+  return [user.data_version, today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days, user.missed_periods].join('|');
+}
+
+/** Her stored answer on unrecorded periods, as the engine reads it. */
+export function missedPeriodsOf(stored: string | null | undefined): { answer: 'missed' | 'cycles'; on: string } | undefined {
+  const m = /^(missed|cycles) (\d{4}-\d{2}-\d{2})$/.exec(stored ?? '');
+  return m ? { answer: m[1] as 'missed' | 'cycles', on: m[2] } : undefined;
+}
+
+/** Her period is late by this many days or more: an early pregnancy test can answer. */
+export const PREGNANCY_TEST_LATE_DAYS = 3;
+
+/** Where she stands today, beside the month summary. */
+export function cycleStatus(model: CycleModel): CycleStatus {
+  return {
+    lateDays: model.lateDays,
+    pregnancyTest: model.lateDays >= PREGNANCY_TEST_LATE_DAYS,
+    askMissed: model.likelyMissed.unanswered >= 2,
+  };
 }
 
 async function buildModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
@@ -128,6 +146,7 @@ async function buildModel(ctx: ServerContext, user: UserRow, today: string): Pro
     readings: readings.map((s) => ({ scanDt: s.scan_dt, tcRatio: s.tc_ratio, testerId: s.tester_id, testtype: s.testtype, type: s.type })),
     testers: testers as Parameters<typeof buildCycleModel>[0]['testers'],
     today,
+    missedPeriods: missedPeriodsOf(user.missed_periods),
   });
 }
 
@@ -190,12 +209,6 @@ export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserReco
       pathImg: pictures.length ? address(pictures[pictures.length - 1]) : '',
     };
   });
-}
-
-/** The signed-in user's row; a live session always has one. */
-export function mustHaveUser(row: UserRow | undefined, id: number): UserRow {
-  if (!row) throw new Error(`session of missing user ${id}`);
-  return row;
 }
 
 /** A pregnancy record as the calls send it: blood sugar back from tenths. */

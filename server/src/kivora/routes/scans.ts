@@ -10,6 +10,7 @@ import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictur
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { privateFolder } from '../../http/privatePictures.ts';
+import { isDayText } from '../accounts/basicInfo.ts';
 import { notebookEntries } from './userRecord.ts';
 
 /** One picture and the eight text fields of a saved reading. */
@@ -22,14 +23,6 @@ export const SCAN_UPLOAD_LIMITS = {
   headerPairs: 50,
   parts: 14,
 };
-
-/** A real calendar day written "yyyy-MM-dd". */
-export function isDayText(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
-}
 
 export default defineRoutes((app, ctx) => {
   const route = apiRoutes.fileuploadscanImg;

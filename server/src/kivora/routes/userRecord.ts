@@ -10,7 +10,7 @@ import { intParam, type Params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { refuse } from '../accounts/common.ts';
-import { isDayText } from './scans.ts';
+import { isDayText } from '../accounts/basicInfo.ts';
 
 /** The list's own page size when the caller gives none, and the most one page holds. */
 export const DEFAULT_PAGE_SIZE = 8;

@@ -1,9 +1,0 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
-
-/**
- * Runs `stop` when the effect scope the caller was made in ends (the screen's component unmounts).
- * A controller made outside any scope (a plain test) cleans up only when told.
- */
-export function onLeave(stop: () => void): void {
-  if (getCurrentScope()) onScopeDispose(stop);
-}
