@@ -158,7 +158,7 @@ export function conditionCase(condition: Condition, path: 'camera' | 'album', i:
 
   // Where the strip lies: most of the band's visible width, or of an album photo's, tilted a little.
   let maxTurn = 12;
-  let [width, height] = pick(path === 'camera' ? FRAMES[i % 2 ? 'landscape' : 'portrait'] : ALBUM);
+  const [width, height] = pick(path === 'camera' ? FRAMES[i % 2 ? 'landscape' : 'portrait'] : ALBUM);
   const view = VIEWS[i % 2 ? 'landscape' : 'portrait'];
   const region = path === 'camera' ? analysedRegion(view, { width, height }, 'cover') : { x: 0, y: 0, width, height };
   const visible = path === 'camera' ? Math.min(width, view.width / fitTransform(view, { width, height }, 'cover').sx) : width;
