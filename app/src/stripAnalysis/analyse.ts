@@ -2,7 +2,7 @@
 // read C and T from the strip's profile at full resolution. Pure code on pixel data, for the Web Worker
 // and for Node alike.
 import { downscale, sampleChannel, workingScale } from './image';
-import { estimateBackground } from './image';
+import { estimateBackground, quantile } from './image';
 import { differenceMap, locateStrip } from './locate';
 import { findOutline } from './outline';
 import { readLines, stripProfile, type Axis } from './lines';
@@ -325,6 +325,8 @@ interface Judged {
   partContrast: number;
   /** Other finds, further from the centre, that may be the strip instead. */
   others: number;
+  /** The picture's bright level: the 95th percentile of its working copy's luminance, 0..1. */
+  bright: number;
 }
 
 /**
@@ -424,7 +426,25 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, 
   // Past about a line's width of blur, T and a faint C smear into the membrane.
   const lineWidth = fields.lineWidth * flat.width;
   if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
-  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast, others: search.found === 'one' ? search.others?.length ?? 0 : 0 };
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast, others: search.found === 'one' ? search.others?.length ?? 0 : 0, bright: brightLevel(work) };
+}
+
+function brightLevel(work: { r: Float32Array; g: Float32Array; b: Float32Array }): number {
+  const lum = new Float32Array(work.r.length);
+  for (let i = 0; i < lum.length; i++) lum[i] = 0.3 * work.r[i] + 0.55 * work.g[i] + 0.15 * work.b[i];
+  return quantile(lum, 0.95);
+}
+
+/**
+ * The lines are read on a strip's white membrane: the reading window is near white, among the bright
+ * parts of the picture. A cloth's cross stripes on its dark ground are not a membrane and its lines.
+ */
+function onMembrane(flat: RgbaImage, fields: ReaderFields, bright: number): boolean {
+  const [t0, t1] = fields.tPosition;
+  const [r, g, b] = stretchColour(flat, t0 - 0.02, t1 + fields.cOffset[1] + 0.02);
+  const hi = Math.max(r, g, b), lo = Math.min(r, g, b);
+  const lum = (0.3 * r + 0.55 * g + 0.15 * b) / 255;
+  return hi > 0 && (hi - lo) / hi < 0.35 && lum >= bright * 0.25;
 }
 
 /** Mean colour of a stretch of the flat strip, its middle half across. */
@@ -541,6 +561,7 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   if (verdict === 'invalid' && !(showsParts(flat, fields) && j.standsOut > 0.04 && j.partContrast > 0.12)) return trouble('no-strip');
   // The band's find has to show the tester's whole layout, its pad and its handle where the catalogue
   // puts them: a strip cut short at its handle's print would read its T line as C.
+  if (!onMembrane(flat, fields, j.bright)) return trouble('no-strip');
   const fitsLayout = showsParts(flat, fields, true);
   const padEven = evenStretch(flat, 0.02, fields.padEnd - 0.02);
   if (finder === 'band' && !fitsLayout) return trouble('no-strip');
