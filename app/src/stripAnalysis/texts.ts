@@ -96,4 +96,5 @@ export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
   'off-frame': '试纸超出了画面，请让整条试纸都在取景框内',
   'two-strips': '画面里有不止一条试纸，请一次只拍一条',
   shadow: '试纸上有阴影，请让光线均匀照在试纸上再拍',
+  'busy-surface': '桌面花纹太多，请把试纸放在素色的平面上再拍',
 };

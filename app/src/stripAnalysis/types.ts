@@ -91,7 +91,7 @@ export interface LinePosition extends Point {
 
 export type Verdict = 'positive' | 'negative' | 'invalid';
 
-export type FrameProblem = 'no-strip' | 'too-dark' | 'too-bright' | 'blurry' | 'glare' | 'tilted' | 'too-small' | 'off-frame' | 'two-strips' | 'shadow';
+export type FrameProblem = 'no-strip' | 'too-dark' | 'too-bright' | 'blurry' | 'glare' | 'tilted' | 'too-small' | 'off-frame' | 'two-strips' | 'shadow' | 'busy-surface';
 
 export interface FrameTrouble {
   ok: false;
