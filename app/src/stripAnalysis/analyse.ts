@@ -567,6 +567,8 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   // A lone line and a sample pad that is not one colour: the find may run on past the pad into a busy
   // table, which shifts every position, and the lone line may then be T taken for C. Not a verdict.
   if (!padEven && verdict === 'negative' && !tVisible) return trouble('busy-surface');
+  // Neither the tester's layout nor an even pad: a stretch of the table, not a strip.
+  if (!padEven && !fitsLayout) return trouble('no-strip');
   if (finder === 'band' && !fitsLayout) return trouble('no-strip');
   // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
   if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
