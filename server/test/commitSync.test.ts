@@ -86,7 +86,7 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
         await sql`INSERT INTO t (v) VALUES ('dup')`.execute(tx.k);
       })],
     ['a transaction that only reads', (db: KivoraDb) => db.transaction(async (tx) => sql`SELECT count(*) FROM t`.execute(tx.k))],
-  ])('%s waits for no sync and commits nothing', async (_, run) => {
+  ] as [string, (db: KivoraDb) => Promise<unknown>][])('%s waits for no sync and commits nothing', async (_, run) => {
     const { db, held } = await heldSyncs();
     opened.push(db);
     await released(held, db.transaction((tx) => tx.exec("INSERT INTO t (v) VALUES ('dup')")));
