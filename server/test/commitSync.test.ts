@@ -108,6 +108,8 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
     await expect(sql`INSERT INTO t (v) VALUES ('b')`.execute(db.k)).rejects.toThrow(/could not be synced/);
     expect(await value(db, 'SELECT count(*) FROM t')).toBe(2);
     expect(held).toHaveLength(0);
+    // The health check reports it, so the process gets restarted.
+    expect(await db.ping()).toBe(false);
   });
 
   it('keeps the WAL bounded: checkpoints run beside the writes', async () => {

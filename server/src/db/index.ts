@@ -161,6 +161,7 @@ function openSqlite(dataDir: string, walSync: OpenDatabaseOptions['walSync']): K
       });
     },
     async ping() {
+      if (background?.sync.failed) return false;
       try {
         await sql`SELECT 1`.execute(k);
         return true;

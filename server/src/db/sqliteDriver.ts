@@ -72,9 +72,14 @@ export class CommitSync {
     });
   }
 
-  /** Whether every noted commit is on the disk. */
-  get settled(): boolean {
-    return this.#durable >= this.#noted && !this.#syncing;
+  /** Whether a sync has failed (the database then answers no health check). */
+  get failed(): boolean {
+    return this.#failed !== undefined;
+  }
+
+  /** Resolves once no sync is in flight and nobody waits for one. */
+  async drain(): Promise<void> {
+    while (this.#syncing || this.#waiters.length) await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
   #kick(): void {
@@ -142,7 +147,8 @@ class Checkpointer {
     this.#worker.unref();
     this.#worker.on('message', (m: { ok: boolean; message?: string }) => {
       this.#running = false;
-      if (!m.ok) console.error(`[kivora] checkpoint failed: ${m.message}`);
+      // Another process's checkpoint running at the same moment is no failure.
+      if (!m.ok && !/locked|busy/i.test(m.message ?? '')) console.error(`[kivora] checkpoint failed: ${m.message}`);
       this.onDone?.();
     });
     this.#stopped = new Promise((resolve) => this.#worker.once('exit', () => resolve()));
@@ -201,6 +207,8 @@ export function startBackgroundSync(
   return {
     sync,
     async close() {
+      // A sync still running uses the file: it ends before the file is closed.
+      await sync.drain();
       await checkpointer.close();
       // Closing the connection checkpoints what is left, with its syncs.
       sqlite.pragma('synchronous = FULL');
