@@ -40,6 +40,7 @@ export default {
   "No": "Ei",
   "Share": "Jaa",
   "Scan": "Skannaa",
+  "Back": "Takaisin",
   "Home": "Koti",
   "Account": "Tili",
   "Language": "Kieli",

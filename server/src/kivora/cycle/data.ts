@@ -197,12 +197,14 @@ export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserReco
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const pictures = pathImgOf(row);
-    return {
+    const note: DayNote = {
       id: row.id,
       createTime: row.create_time,
       content: row.content,
       pathImg: pictures.length ? address(pictures[pictures.length - 1]) : '',
     };
+    if (row.kind === 'diary' || row.kind === 'reading') note.kind = row.kind;
+    return note;
   });
 }
 

@@ -60,6 +60,7 @@ export default defineRoutes((app, ctx) => {
             content: fields.result,
             pathImg: [name],
             createdAt: now,
+            kind: 'reading',
           });
           await insertScan(tx, {
             userId,

@@ -151,6 +151,7 @@ export default defineRoutes((app, ctx) => {
           content: p.content,
           pathImg: photo ? [photo] : [],
           createdAt: ctx.now().getTime(),
+          kind: 'diary',
         });
         // Another save may have taken the photo since it was looked at: then nothing is kept.
         if (photo && !(await attachNotebookPicture(tx, photo, userId, newId))) throw refuse(PICTURE_TAKEN);
