@@ -274,9 +274,11 @@ class SyncedConnection implements DatabaseConnection {
     }
   }
 
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not used');
+  /** Rows one at a time, for reads (as Kysely's own driver allows). */
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const stmt = this.config.prepare(compiled.sql);
+    if (!stmt.readonly) throw new Error('only reads can be streamed');
+    for (const row of stmt.iterate(compiled.parameters as unknown[])) yield { rows: [row as R] };
   }
 }
 
