@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api, CallOptions } from './call';
 import type { Outcome } from './outcome';
-import { createOutbox, isQueued, OUTBOX_COUNT_KEY, queuedApi, type OutboxItem, type OutboxStore } from './outbox';
+import { createOutbox, isQueued, OUTBOX_COUNT_KEY, queuedApi, waitingDays, type OutboxItem, type OutboxStore } from './outbox';
 
 function memoryStore(): OutboxStore & { items: OutboxItem[] } {
   const items: OutboxItem[] = [];
@@ -122,5 +122,18 @@ describe('the outbox', () => {
     expect(w.sent.map((c) => c.day)).toEqual(['2025-03-01', '2025-03-01']);
     expect(w.sent[1]!.key).toBe(w.sent[0]!.key);
     expect(w.store.items).toHaveLength(0);
+  });
+});
+
+describe('the days that wait', () => {
+  const item = (name: OutboxItem['name'], createTime: unknown, owner = '7'): OutboxItem => ({ id: 1, name, params: { createTime }, key: 'k', createdAt: 0, owner });
+  it.each<[string, OutboxItem[], string[]]>([
+    ['a daily and a pregnancy record, by their day', [item('mensesAdd', '2025-03-05'), item('duringAdd', '2025-03-06 08:00:00')], ['2025-03-05', '2025-03-06']],
+    ['two saves of one day mark it once', [item('mensesAdd', '2025-03-05'), item('mensesAdd', '2025-03-05')], ['2025-03-05']],
+    ['another account’s record is not hers', [item('mensesAdd', '2025-03-05', '8')], []],
+    ['a notebook entry or a reading is no day record', [item('notebookEntry', '2025-03-05'), item('scanReading', '2025-03-05')], []],
+    ['a record without a day marks nothing', [item('mensesAdd', undefined), item('mensesAdd', 'soon')], []],
+  ])('%s', (_label, items, days) => {
+    expect(waitingDays(items, '7')).toEqual(days);
   });
 });

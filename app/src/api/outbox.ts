@@ -207,3 +207,16 @@ export function createOutbox(deps: OutboxDeps) {
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;
+
+/** Her days whose daily or pregnancy record waits in the outbox (YYYY-MM-DD): the calendar marks them 待同步. */
+export function waitingDays(items: readonly OutboxItem[], owner: string): string[] {
+  const days = new Set<string>();
+  for (const item of items) {
+    if (item.owner !== owner || (item.name !== 'mensesAdd' && item.name !== 'duringAdd')) continue;
+    const day = String(item.params.createTime ?? '').slice(0, 10);
+    if (/^\d{4}-\d{2}-\d{2}$/.test(day)) days.add(day);
+  }
+  return [...days];
+}
+
+export const WAITING_MARK = '待同步';

@@ -10,6 +10,8 @@ import { ALARM_TEXT, ANSWER_FAILED, DashCtrl, type DashDeps } from './dashCtrl';
 import type { MonthPrediction } from '@/shared/predictions';
 import type { MonthSummaryReply, PredictionReply } from './services';
 import type { RecordStatusReply } from '@/shared/recordStatus';
+import { createOutbox, type OutboxItem, type OutboxStore } from '@/api/outbox';
+import { createMemoryKv } from '@/storage/kv';
 
 // 30-day cycles from 1 February 2025; on the phone it is 10 March 2025, 10:00:37.
 const NOW = new Date(2025, 2, 10, 10, 0, 37);
@@ -349,5 +351,44 @@ describe('where she stands today: a late period and the unrecorded-periods quest
     expect(w.s.cycleStatus?.askMissed).toBe(true);
     expect(w.toast.show).toHaveBeenCalledWith(ANSWER_FAILED);
     expect(w.s.answering).toBe(false);
+  });
+});
+
+describe('records that wait on the phone', () => {
+  it('marks her waiting days 待同步 on the calendar, never another account’s, and drops the mark once sent', async () => {
+    const items: OutboxItem[] = [];
+    let id = 0;
+    const store: OutboxStore = {
+      add: async (item) => void items.push({ ...item, id: ++id }),
+      list: async () => items.slice(),
+      remove: async (n) => void items.splice(items.findIndex((i) => i.id === n), 1),
+      clear: async () => void items.splice(0),
+    };
+    let online = false;
+    const owner = { id: '7' };
+    const outbox = createOutbox({
+      api: { call: vi.fn(async () => (online ? { ok: true, reply: { code: 1 } } : { ok: false, refused: false, status: 0 })) as never },
+      store,
+      kv: createMemoryKv(),
+      owner: () => owner.id,
+      onRefused: vi.fn(),
+    });
+    await outbox.write('mensesAdd', { userId: '7', createTime: '2025-03-05' });
+    owner.id = '8';
+    await outbox.write('mensesAdd', { userId: '8', createTime: '2025-03-06' });
+    owner.id = '7';
+    const { ctrl, s } = setup({ deps: { outbox } });
+    ctrl.enter();
+    await flush();
+    expect(ctrl.isWaiting(dayRecord(local(3, 5)))).toBe(true);
+    expect(ctrl.isWaiting(dayRecord(local(3, 6)))).toBe(false);
+    expect(ctrl.isWaiting(dayRecord(local(3, 4)))).toBe(false);
+    // The daily view of a waiting day says so too.
+    expect(s.waitingDays).toContain('2025-03-05');
+
+    online = true;
+    await outbox.flush();
+    await flush();
+    expect(ctrl.isWaiting(dayRecord(local(3, 5)))).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import type { ArticleRef, CycleStatus, DayNote } from '@contract/records';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { TimelineStore } from '@/storage/timelineStore';
@@ -6,6 +6,7 @@ import type { Navigator } from '@/app/navigator';
 import type { AlarmTipService } from '@/ui/alarmTip';
 import { t, type Translate } from '@/i18n';
 import { useServices } from '@/app/context';
+import { waitingDays, type Outbox } from '@/api/outbox';
 import { addDays, dayText, daysBetween, isSameDay, isValidDay, monthKey } from '@/dates';
 import {
   calBubble as bubblesOf,
@@ -60,6 +61,8 @@ export interface DashDeps {
   t: Translate;
   log?: Pick<Console, 'error'>;
   now?: () => Date;
+  /** What waits on the phone: her waiting days are marked 待同步. */
+  outbox?: Pick<Outbox, 'waiting'> & Partial<Pick<Outbox, 'state'>>;
 }
 
 function dayRecordOf(date: Date, now: Date): DayRecord {
@@ -108,6 +111,8 @@ export function DashCtrl(deps: DashDeps) {
       answering: false,
       /** What the daily view says of the day's readings that teach nothing (a fever, a positive not yet confirmed). */
       dayEvidence: [] as string[],
+      /** Her days whose record waits on the phone, not yet synced. */
+      waitingDays: [] as string[],
     }),
     () => toBasicInfo(),
   );
@@ -245,6 +250,23 @@ export function DashCtrl(deps: DashDeps) {
     return marked(d, state.pregnancyRecordDays);
   }
 
+  /** Reads what waits again: on entering and after a save. */
+  async function loadWaiting(): Promise<void> {
+    if (!deps.outbox) return;
+    try {
+      state.waitingDays = waitingDays(await deps.outbox.waiting(), String(deps.currentUser.get().UId ?? ''));
+    } catch (error) {
+      log.error('outbox not read', error);
+    }
+  }
+
+  // A replay that went through (or a new save that waits) changes what is marked.
+  if (deps.outbox?.state) watch(() => deps.outbox?.state?.count, () => void loadWaiting());
+
+  function isWaiting(d: DayRecord): boolean {
+    return state.waitingDays.includes(dayText(d.date));
+  }
+
   function hasNotes(d: DayRecord): boolean {
     return marked(d, state.dListRecordDays);
   }
@@ -309,6 +331,7 @@ export function DashCtrl(deps: DashDeps) {
     const cycle = Number(user.UCirclePeriod);
     state.UCirclePeriod = Number.isInteger(cycle) && cycle > 0 ? cycle : CYCLE_FALLBACK;
     daySelected();
+    void loadWaiting();
   }
 
   return {
@@ -338,6 +361,8 @@ export function DashCtrl(deps: DashDeps) {
     swipe,
     hasScans,
     hasNotes,
+    isWaiting,
+    loadWaiting,
     queryPregnancyRecord,
     toDetail,
     toResults,
@@ -371,6 +396,7 @@ export function useDashCtrl(): DashController {
     navigator: s.navigator,
     t,
     log: s.log,
+    outbox: s.outbox,
   });
 }
 
