@@ -171,6 +171,8 @@ export const NotebookEntry = Type.Object({
   /** Picture addresses. */
   pathImg: Type.Optional(Type.Array(Type.String())),
   scanresults: Type.Optional(Type.Array(ScanResult)),
+  /** What the entry is, kept since it was made; absent for entries stored before that. */
+  kind: Type.Optional(Type.Union([Type.Literal('diary'), Type.Literal('reading')])),
 });
 export type NotebookEntry = Static<typeof NotebookEntry>;
 
@@ -241,6 +243,8 @@ export const DayNote = Type.Object({
   createTime: Type.String(),
   content: Type.String(),
   pathImg: Type.String(),
+  /** As in a notebook entry: what it was made as, absent for entries stored before that. */
+  kind: Type.Optional(Type.Union([Type.Literal('diary'), Type.Literal('reading')])),
 });
 export type DayNote = Static<typeof DayNote>;
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PageSettings } from '../../contract/records.ts';
 
@@ -25,10 +25,22 @@ export const WECHAT_SECRET_FILE = 'wechat-secret';
  */
 export function developmentWechatSecret(dataDir: string): string {
   const file = join(dataDir, WECHAT_SECRET_FILE);
+  // Written whole to a file of its own, then linked into place: a process starting at the same time
+  // finds the secret complete or not at all, never an empty file.
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  const fd = openSync(temp, 'wx', 0o600);
   try {
-    writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+    writeSync(fd, `${randomBytes(32).toString('base64url')}\n`);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(temp);
   }
   const secret = readFileSync(file, 'utf8').trim();
   if (!secret) throw new Error(`${file} is empty: delete it to make a new WeChat secret, or set WECHAT_SECRET`);

@@ -122,7 +122,7 @@ describe('diary entries', () => {
     const mine = await getPhoto(address);
     expect(mine.statusCode).toBe(200);
     expect(mine.headers['content-type']).toBe('image/jpeg');
-    expect(mine.headers['cache-control']).toMatch(/^private\b/);
+    expect(mine.headers['cache-control']).toBe('private, max-age=300');
     const meta = await sharp(mine.rawPayload).metadata();
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
     expect(meta.exif).toBeUndefined();
@@ -271,5 +271,27 @@ describe('the notebook photo upload', () => {
     const s = address.searchParams.get('s');
     expect((await getPhoto(`/kivora/uploads/u${me.id}%2F${name}?s=${s}&k=${address.searchParams.get('k')}`, me)).statusCode).toBe(404);
     expect((await getPhoto(`/kivora/uploads/u${me.id}/${name}`, me)).statusCode).toBe(404);
+  });
+});
+
+describe('the same call sent many times at once', () => {
+  it('deletes an entry once: one success, the others answer it missing', async () => {
+    for (let trial = 0; trial < 5; trial++) {
+      const id = (await add(me, { content: `entry ${trial}` })).json().id as number;
+      const replies = await Promise.all(Array.from({ length: 10 }, () => del(me, id).then((r) => r.json().code)));
+      expect(replies.sort()).toEqual([-1, -1, -1, -1, -1, -1, -1, -1, -1, 1]);
+    }
+  });
+
+  it('saves an entry with its photo once and answers every resend with its id', async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const address = await uploadPhoto(me);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => add(me, { content: `resent ${trial}`, pathImg: address }).then((r) => r.json())));
+      const ids = new Set(replies.map((r) => r.id));
+      expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1));
+      expect(ids.size).toBe(1);
+    }
+    const listed = list(me).then((r) => r.json().result as unknown[]);
+    expect(await listed).toHaveLength(3);
   });
 });

@@ -45,6 +45,8 @@ import { createEventBus } from './events';
 import { createNavigator } from './navigator';
 import { createSessionEnd } from './sessionEnd';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
+import { createFirstRunKeep } from './firstRunKeep';
+import { createNotebookPlace } from '@/notebook/place';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -85,7 +87,8 @@ export function createServices(deps: ServiceDeps) {
   const http: AxiosInstance = createHttp({
     authFor,
     version,
-    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
+    // No upgrade prompt in the way of a new user's introduction and first reading.
+    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
   });
   const api = createApi({
     transport: axiosTransport(http),
@@ -177,6 +180,7 @@ export function createServices(deps: ServiceDeps) {
     pages: createKnowledgeServices(api),
   };
 
+  const firstRunKeep = createFirstRunKeep(state, kv, currentTester);
   return {
     settings,
     version,
@@ -186,6 +190,7 @@ export function createServices(deps: ServiceDeps) {
     router,
     navigator,
     firstRun,
+    firstRunKeep,
     firstStep,
     currentUser,
     currentTester,
@@ -200,6 +205,7 @@ export function createServices(deps: ServiceDeps) {
     timelines,
     checkVersion,
     testerImgFactory: createTesterImgFactory(),
+    notebookPlace: createNotebookPlace(),
     scanner,
     scan,
     readers,

@@ -9,6 +9,8 @@ import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
 import { registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
+import { hideDecorativeIcons } from '@/ui/decorativeIcons';
+import { followColorScheme } from '@/ui/colorScheme';
 import App from './App.vue';
 import { RICH_TEXT } from '@/ui/richText/context';
 import { SERVICES } from './context';
@@ -75,7 +77,9 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   app.provide(SERVICES, services);
   app.provide(RICH_TEXT, { imageBase: services.settings.api_url, openExternal: services.openExternal });
   app.use(router);
+  followColorScheme();
   app.mount(mountPoint);
+  hideDecorativeIcons(document.body);
 
   // Second half, once the platform is ready.
   await platformReady();
@@ -84,7 +88,9 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // Pictures the app takes or picks are served from the browser's own store under /files/.
   if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
-  if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
+  // A first run cut short by a restart goes on where it was, with the reading already taken.
+  const resumeAt = services.firstRunKeep.restore();
+  if (!resumeAt && isSignedIn(services.currentUser.get())) services.firstRun.clear();
 
   // Settles once the first screen has been painted (a task posted from its frame runs after the paint).
   const firstScreen = new Promise<void>((resolve) => {
@@ -104,12 +110,15 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   void firstScreen.then(() => services.scan.auth.ensureLoggedIn());
   await addressSettled;
   started = true;
-  if (services.firstStep.isSkipInstruct()) {
+  if (resumeAt) {
+    void services.navigator.go(resumeAt);
+  } else if (services.firstStep.isSkipInstruct()) {
     services.firstRun.clear();
     services.firstStep.step();
   } else {
     void services.navigator.go('instructionpage');
   }
+  services.firstRunKeep.follow(router);
 
   const stopWatch = watch(
     () => services.state.lastResultObject,

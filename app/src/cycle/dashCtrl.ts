@@ -146,7 +146,7 @@ export function DashCtrl(deps: DashDeps) {
       const reply = outcome.reply;
       const entries = Array.isArray(reply.result) ? reply.result : [];
       state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
-      if (entries.length > 0) state.state = userstate(state.mood.content);
+      if (entries.length > 0) state.state = userstate(state.mood.content, state.mood.kind);
       state.repo = reply.repo && typeof reply.repo === 'object' ? reply.repo : {};
       state.cycleStatus = reply.status && typeof reply.status === 'object' ? reply.status : null;
     });

@@ -33,7 +33,7 @@ export interface ScanCtrlDeps {
   sendScanResult: SendScanResult;
   sharing: ThirdPartySharingService;
   capture: WVCaptureService;
-  toast: Pick<Toast, 'show'>;
+  toast: Pick<Toast, 'show'> & Partial<Pick<Toast, 'dismiss'>>;
   loading: Pick<Loading, 'show' | 'hide'>;
   navigator: Pick<Navigator, 'go'>;
   t: Translate;
@@ -127,7 +127,8 @@ export function ScanController(deps: ScanCtrlDeps) {
         deps.loading.show({ text: deps.t('Saving...'), spinner: true });
         deps.sendScanResult.sendData(row, `${deps.apiUrl}${API_PATHS.fileuploadscanImg}`, () => {
           deps.loading.hide();
-          void deps.navigator.go('tab.inotebook');
+          // The list shows the saved reading: the "saved" notice does not stay on over it.
+          void Promise.resolve(deps.navigator.go('tab.inotebook')).then(() => deps.toast.dismiss?.(deps.t('scan-saved-title')));
         });
       },
       (error: unknown) => {

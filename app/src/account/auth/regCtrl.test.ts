@@ -28,11 +28,21 @@ function form(fields: Partial<RegForm>): RegForm {
 }
 
 describe('field checks while typing', () => {
-  it('empties an only-Chinese phone number with its message, and ticks the agreement again', () => {
+  it('the agreement starts unticked, and typing the number leaves her choice alone', () => {
+    const w = world();
+    expect(w.ctrl.state.user.agreement).toBe(false);
+    for (const agreement of [false, true]) {
+      const user = form({ mobile: '1380013', agreement });
+      w.ctrl.checkMobile(user);
+      expect(user.agreement).toBe(agreement);
+    }
+  });
+
+  it('empties an only-Chinese phone number with its message', () => {
     const w = world();
     const user = form({ mobile: '张三', agreement: false });
     w.ctrl.checkMobile(user);
-    expect(user).toMatchObject({ mobile: '', agreement: true });
+    expect(user).toMatchObject({ mobile: '', agreement: false });
     expect(w.toast.show).toHaveBeenCalledWith('用户名不能为中文');
   });
 
