@@ -16,7 +16,7 @@ export interface CycleChartReply {
 /** A strip point: its day, its ratio, and the strip it came from (its photo, its result). */
 export interface StripPoint extends Point {
   strip: ChartStrip;
-  /** Its ratio is the cycle's highest. */
+  /** Its ratio is the cycle's highest, and a surge by its tester's positive line. */
   peak: boolean;
 }
 
@@ -92,9 +92,11 @@ export function cycleChartModel(reply: CycleChartReply | null | undefined): Cycl
     strips.push({ x: day.getTime(), y: s.tcRatio, strip: s, peak: false });
   }
   strips.sort((a, b) => a.x - b.x);
-  // The peak is the highest ratio, its first reading when it repeats.
+  // The peak is the highest ratio, its first reading when it repeats. A highest reading still below
+  // its tester's positive line is no surge: marking it 峰值 would contradict its own negative result.
   let peak: StripPoint | null = null;
   for (const p of strips) if (!peak || p.y > peak.y) peak = p;
+  if (peak && finite(peak.strip.positive) && peak.y < peak.strip.positive) peak = null;
   if (peak) peak.peak = true;
 
   const temperatures: Point[] = [];
