@@ -3,6 +3,7 @@ import { startSystem } from '../e2e/harness.ts';
 import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchExport } from './bench-export.ts';
 import { benchStrips } from './bench-strips.ts';
+import { conditionBench, HELD_OUT, printConditionTable, TUNED } from './bench-strip-conditions.ts';
 import { benchBarcode } from './bench-barcode.ts';
 import { benchChunks } from './bench-chunks.ts';
 import { benchLighthouse, type LighthouseRun } from './bench-lighthouse.ts';
@@ -118,3 +119,6 @@ row(`Scanner tick, page thread with the worker${ticks.readsWorker ? '' : ' (MISS
 row('Scanner tick, grab to answer with the worker (not slowed), p95', `${num(ticks.worker.p95Ms)} ms`, '');
 for (const c of benchChunks()) row(`Screen ${c.screen} (gzip, beyond the first screen)${c.purifier ? ', with DOMPurify' : ''}`, `${c.kb.toFixed(1)} KB`, '');
 (await import('./bench-cycle.ts')).printCycleBench();
+// The strip reader per condition: the photos it was tuned on, and a held-out set of another seed and
+// other ranges (colours, brands, focal lengths, noise), read as the shutter press and the album read them.
+for (const ranges of [TUNED, HELD_OUT]) printConditionTable(ranges, await conditionBench(ranges, 24));
