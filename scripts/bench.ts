@@ -1,6 +1,7 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
 import { startSystem } from '../e2e/harness.ts';
 import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
+import { benchWrites, printWrites } from './bench-writes.ts';
 import { benchExport } from './bench-export.ts';
 import { benchStrips } from './bench-strips.ts';
 import { conditionBench, HELD_OUT, printConditionTable, TUNED } from './bench-strip-conditions.ts';
@@ -24,6 +25,7 @@ try {
 const server = await benchServer();
 const storage = await benchStorage();
 const sync = benchSynchronous();
+const writes = await benchWrites();
 const exports = await benchExport();
 const strips = await benchStrips();
 const barcode = await benchBarcode();
@@ -83,7 +85,8 @@ for (const backend of ['sqlite', 'postgres'] as const) {
   }
 }
 row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
-row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)} ms`, 'durable');
+row('SQLite commit, synchronous = FULL (WAL), on the request thread', `${sync.fullMs.toFixed(3)} ms`, 'durable');
+printWrites(writes);
 for (const e of exports) row(`导出我的数据, two years (${e.readings} readings, ${e.entries} entries, ${e.zipMb} MB), ${e.backend}`, ms(e.ms), '< 10 s');
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
