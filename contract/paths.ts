@@ -23,6 +23,8 @@ export const API_PATHS = {
   updatePasswd: '/phone/user/updatePasswd',
   details: '/phone/user/details',
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
+  /** The dashboard's four-month window of predictions in one call. */
+  getLadyMonthWindow: '/phone/monthday/getLadyMonthWindow',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
   missedPeriods: '/phone/monthday/missedPeriods',

@@ -88,6 +88,7 @@ export function createServices(deps: ServiceDeps) {
     if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
     kv.remove(KEYS.user);
     kv.remove(KEYS.session);
+    kv.remove(KEYS.timelines);
     void navigator.go('signin');
   };
   const http: AxiosInstance = createHttp({
@@ -107,7 +108,8 @@ export function createServices(deps: ServiceDeps) {
   const dba = createDBA(deps.database, log);
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
-  const timelines = createTimelineStore(state);
+  // The months she last saw are kept across runs, so the dashboard draws before its requests answer.
+  const timelines = createTimelineStore(state, undefined, { kv, userId: () => currentUser.get().UId });
 
   const firstStep = createFirstStepNaviService({
     kv,

@@ -1,6 +1,6 @@
 import type { MensesRecord } from '../../../../contract/records.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
-import { dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
+import { addMonths, dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
 import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
 import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
@@ -32,6 +32,8 @@ import { articleFor } from '../cycle/articles.ts';
 
 /** How many months one mode 1 reply holds: the month asked and the two after. */
 export const PREDICTED_MONTHS = 3;
+/** The dashboard's window: the month before the one asked, it and the two after. */
+export const WINDOW_MONTHS = 4;
 /** The longest record-status range, in days: a year. */
 export const STATUS_MAX_DAYS = 366;
 /** `days` of the count list: how many days before the chosen day its span starts. */
@@ -95,6 +97,21 @@ export default defineRoutes((app, ctx) => {
       const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
+    },
+  });
+
+  // The dashboard's four months (the one before `currentDate`, it and the two after) in one reply.
+  api.route({
+    ...contractRoute(apiRoutes.getLadyMonthWindow),
+    handler: async (request): Promise<ApiReply<'getLadyMonthWindow'>> => {
+      const p = request.query;
+      const { row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const key = (p.currentDate ?? '').trim();
+      if (key === '') throw refuse('缺少参数 currentDate');
+      if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
+      const model = await cycleModel(ctx, user, todayOf(ctx));
+      if (model.cycles.length === 0) return { code: -1, message: NO_START };
+      return { code: 1, yuce: predictMonths(model, monthKey(addMonths(monthOf(key)!, -1)), WINDOW_MONTHS) };
     },
   });
 
