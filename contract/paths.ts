@@ -33,6 +33,7 @@ export const API_PATHS = {
   duringByUserId: '/phone/during/duringByUserId',
   duringAdd: '/phone/during/add',
   getCountList: '/phone/count/getCountList',
+  getCycleChart: '/phone/count/getCycleChart',
   getRepositoryList: '/phone/repository/getRepositoryList',
   getRepositoryById: '/phone/repository/getRepositoryById',
   getUserRecord: '/phone/userRecord/getUserRecord',
@@ -41,6 +42,8 @@ export const API_PATHS = {
   userRecordAdd: '/phone/userRecord/add',
   getPartnerList: '/phone/partner/getPartnerList',
   getQuestion: '/phone/questions/getQuestion',
+  /** The pregnancy guide's page of one week (`week`, 4–40). */
+  getWeekGuide: '/phone/repository/getWeekGuide',
   appupdateList: '/phone/appupdate/list',
   checkChannel: '/phone/channel/checkChannel',
   /** The app's `wechat_token_url`: the product server adds the WeChat secret. */

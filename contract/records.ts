@@ -183,6 +183,15 @@ export type NotebookEntryDetail = Static<typeof NotebookEntryDetail>;
 
 // ---- cycle and pregnancy ----
 
+/** What a cycle's days rest on. */
+export const CycleBasis = Type.Object({
+  /** `logged`: she recorded this period's start; `predicted`: it is expected. */
+  period: Type.Union([Type.Literal('logged'), Type.Literal('predicted')]),
+  /** How the ovulation day is known: predicted, or confirmed by an LH surge or a temperature shift. */
+  ovulation: Type.Union([Type.Literal('predicted'), Type.Literal('lh'), Type.Literal('temp')]),
+});
+export type CycleBasis = Static<typeof CycleBasis>;
+
 const phaseDays = {
   /** First day of menstruation, "yyyy-MM-dd". */
   JS: Type.String(),
@@ -195,14 +204,7 @@ const phaseDays = {
   /** First day of the luteal phase. */
   HS: Type.String(),
   /** What the cycle's days rest on; absent on a cycle that is all prediction. */
-  basis: Type.Optional(
-    Type.Object({
-      /** `logged`: she recorded this period's start; `predicted`: it is expected. */
-      period: Type.Union([Type.Literal('logged'), Type.Literal('predicted')]),
-      /** How the ovulation day is known: predicted, or confirmed by an LH surge or a temperature shift. */
-      ovulation: Type.Union([Type.Literal('predicted'), Type.Literal('lh'), Type.Literal('temp')]),
-    }),
-  ),
+  basis: Type.Optional(CycleBasis),
 };
 // A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
 const ThirdCycle = Type.Object(phaseDays);
@@ -292,6 +294,44 @@ export const CountScan = Type.Object({
   testerImg: Type.String(),
 });
 export type CountScan = Static<typeof CountScan>;
+/** A cycle's phase days as the cycle chart draws them: the month record's days and the next start. */
+export const ChartCycle = Type.Object({
+  JS: DayText,
+  LS: DayText,
+  YS: DayText,
+  OD: DayText,
+  HS: DayText,
+  /** The next cycle's first day (expected, or begun). */
+  end: DayText,
+  /** The chart's last day: the day before `end`, or today for the cycle in progress. */
+  last: DayText,
+  basis: CycleBasis,
+  /** A day of the cycle before, '' before her first. */
+  previous: Type.String(),
+  /** A day of the cycle after, '' for the cycle in progress. */
+  following: Type.String(),
+});
+export type ChartCycle = Static<typeof ChartCycle>;
+
+/** An LH strip of the cycle chart. */
+export const ChartStrip = Type.Object({
+  id: Type.Number(),
+  /** "yyyy-MM-dd". */
+  scanDt: DayText,
+  /** Test line over control line. */
+  tcRatio: Type.Number(),
+  /** The tester's positive line on `tcRatio`; null when the catalogue names none. */
+  positive: Type.Union([Type.Number(), Type.Null()]),
+  result: Type.String(),
+  /** Address of the strip picture. */
+  testerImg: Type.String(),
+});
+export type ChartStrip = Static<typeof ChartStrip>;
+
+/** A measured temperature of the cycle chart. */
+export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number() });
+export type ChartTemperature = Static<typeof ChartTemperature>;
+
 /** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */
 export const ArticleListItem = Type.Object({
   id: Type.Number(),
@@ -310,6 +350,15 @@ export const Article = Type.Object({
   content: Type.String(),
 });
 export type Article = Static<typeof Article>;
+
+/** One week of the pregnancy guide: its page (formatted HTML) and the weeks the guide runs over. */
+export const WeekGuide = Type.Object({
+  week: Type.Number(),
+  content: Type.String(),
+  firstWeek: Type.Number(),
+  lastWeek: Type.Number(),
+});
+export type WeekGuide = Static<typeof WeekGuide>;
 
 /** A partner company and its page (formatted HTML). */
 export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });

@@ -28,6 +28,9 @@ import {
 } from './paths.ts';
 import {
   ArticleRef,
+  ChartCycle,
+  ChartStrip,
+  ChartTemperature,
   CountScan,
   CycleStatus,
   DayNote,
@@ -41,6 +44,7 @@ import {
   NotebookEntryDetail,
   Partner,
   TesterRecord,
+  WeekGuide,
   UserDetails,
   UserRecord,
 } from './records.ts';
@@ -359,6 +363,26 @@ export const apiRoutes = {
       Refusal,
     ]),
   }),
+  /**
+   * The cycle chart: the cycle that holds `createTime` ("yyyy-MM-dd"; a later day than today means
+   * today), from its first day to its end or today, with her LH strips, her measured temperatures and
+   * the cover line once a temperature shift confirmed ovulation. −1 while no period start is known.
+   */
+  getCycleChart: route({
+    method: 'POST',
+    path: API_PATHS.getCycleChart,
+    query: Params({ userId: Text(32), createTime: Text(32) }),
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        cycle: ChartCycle,
+        strips: Type.Array(ChartStrip),
+        temperatures: Type.Array(ChartTemperature),
+        coverLine: Type.Union([Type.Number(), Type.Null()]),
+      }),
+      Refusal,
+    ]),
+  }),
   appupdateList: route({
     method: 'POST',
     path: API_PATHS.appupdateList,
@@ -471,6 +495,21 @@ export const apiRoutes = {
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), result: Type.Array(Article, { minItems: 1, maxItems: 1 }) }),
       Type.Object({ code: Type.Literal(-1), result: Type.Array(Article, { maxItems: 0 }), message: Type.String() }),
+    ]),
+  }),
+  /**
+   * The pregnancy guide's week `week` (a whole number); −1 with a message for a week the guide does
+   * not hold. The same for everyone: no session needed.
+   */
+  getWeekGuide: route({
+    method: ['GET', 'POST'],
+    path: API_PATHS.getWeekGuide,
+    query: StrictParams({
+      week: Type.String({ maxLength: 8, pattern: '^\\s*\\d{1,3}\\s*$', errorMessage: '参数 week 应为孕周数' }),
+    }),
+    reply: Type.Union([
+      Type.Object({ code: Type.Literal(1), result: WeekGuide }),
+      Type.Object({ code: Type.Literal(-1), message: Type.String() }),
     ]),
   }),
   /** Every partner; with `id`, that partner first. No session needed. */

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { buildServer } from '../server/src/app.ts';
 import type { KivoraDb } from '../server/src/db/index.ts';
+import { ARTICLE_SOURCES } from '../server/src/knowledge/index.ts';
 import { insertUser } from '../server/src/db/users.ts';
 import { startSession } from '../server/src/http/session.ts';
 import { startPostgres } from '../server/test/embeddedPostgres.ts';
@@ -171,10 +172,13 @@ async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): 
   return { id: user.id, token: await startSession(ctx, user.id) };
 }
 
+/** Publication days of the seeded articles: a list of this size holds them all. */
+const ARTICLE_DAYS = Math.max(...ARTICLE_SOURCES.map((a) => a.day)) + 1;
+
 /**
  * The authenticated reads on each backend, each beside the trivial route measured in the same run:
  * `user/details`, notebook pages (`getUserRecord`, 8 and 200) of a user with 1,000 entries, and the
- * article list of 42 days (`getRepositoryList`).
+ * whole article list (`getRepositoryList` asked for every publication day the seed has).
  */
 export async function benchStorage(options: { durationSec?: number; connections?: number } = {}): Promise<StorageRow[]> {
   const rows: StorageRow[] = [];
@@ -230,9 +234,9 @@ export async function benchStorage(options: { durationSec?: number; connections?
             headers: auth,
           },
           {
-            route: 'GET getRepositoryList (size 42)',
+            route: `GET getRepositoryList (size ${ARTICLE_DAYS}, every day)`,
             method: 'GET',
-            path: '/kivora/phone/repository/getRepositoryList?size=42&start=0',
+            path: `/kivora/phone/repository/getRepositoryList?size=${ARTICLE_DAYS}&start=0`,
             headers: {},
           },
         ];

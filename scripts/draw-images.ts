@@ -12,6 +12,7 @@ import { weekPicture } from './images/weeks.ts';
 import { barcodeHelp, stripHelp } from './images/help.ts';
 import { introScan, introCalendar, introPregnancy } from './images/intro.ts';
 import { stripPhoto } from './images/photo.ts';
+import { KNOWLEDGE_PICTURES, squarePicture, widePicture } from './images/knowledge.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pub = join(root, 'app/public/img');
@@ -49,6 +50,11 @@ const jobs: Job[] = [
   [join(pub, 'intro/intro3.png'), png(introPregnancy)],
   [join(pub, 'dummy-lh.jpg'), (f) => saveJpeg(f, stripPhoto('LH'))],
   [join(pub, 'dummy-hcg.jpg'), (f) => saveJpeg(f, stripPhoto('HCG'))],
+  // The knowledge articles' pictures, which the server hands out.
+  ...Object.entries(KNOWLEDGE_PICTURES).flatMap(([name, p]): Job[] => [
+    [join(root, `server/seed/knowledge/images/${name}-big.png`), png(() => widePicture(p), { width: 750, colours: 96 })],
+    [join(root, `server/seed/knowledge/images/${name}-small.png`), png(() => squarePicture(p), { width: 180, colours: 96 })],
+  ]),
 ];
 
 const filter = process.argv[2];

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account, pickDate } from '../journeys.ts';
+import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -72,12 +73,8 @@ describe('the period dashboard', () => {
     await page.locator('[data-test=alarm-tip]').waitFor();
     expect(await text(page, 'alarm-tip')).toBe('目前无法正常使用，请到“我的”中完善生理信息');
     await shot(page, 'dash-alarm');
-    // Tapping the tip does nothing.
+    // The tip leads to the basic information.
     await page.locator('[data-test=alarm-tip]').click();
-    expect(pathOf(page)).toBe('/tab/dash');
-
-    await page.getByRole('tab', { name: '我的' }).click();
-    await page.locator('[data-test="tab.basicinfomation"]').click();
     await page.waitForURL('**/tab/basicinfomation');
     await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
     await pickDate(page, 'bi-period-end', '2025-03-07');
@@ -269,6 +266,21 @@ describe('the period dashboard', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await page.locator('[data-test=dash-late]').waitFor();
     expect(await page.locator('[data-test=dash-missed]').count()).toBe(0);
+  });
+
+  it('the article beside her day is one for trying to conceive, tagged for her phase', async () => {
+    const who = await periodAccount();
+    const page = await dashboardPhone(who);
+    // her phase on this day, whichever the engine gives her: the article must fit it
+    const phaseOf: Record<string, string> = { 月经期: 'menstruation', 卵泡期: 'follicular', 易孕期: 'ovulation', 黄体期: 'luteal' };
+    await expect.poll(async () => phaseOf[await text(page, 'dash-stage')]).toBeDefined();
+    const phase = phaseOf[await text(page, 'dash-stage')]!;
+    await page.locator('[data-test=dash-knowledge]').waitFor();
+    const title = await text(page, 'dash-knowledge');
+    const article = seedArticles(NOW).find((a) => title.includes(a.title));
+    expect(article, title).toBeDefined();
+    expect(article!.modes).toContain('period');
+    expect(article!.phases).toContain(phase);
   });
 
   it('in pregnancy mode Home is the pregnancy dashboard', async () => {

@@ -2,6 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { pastIntroduction, postForm, registerAccount, signIn, toast, pickDate } from '../journeys.ts';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Both clocks stand on the morning of 1 August 2015 in Beijing; the baby is due on 10 February 2016.
 const NOW = new Date('2015-08-01T10:00:00+08:00');
@@ -134,6 +137,64 @@ describe('pregnancy mode in the browser', () => {
     await page.locator('[data-test=preg-record]').click();
     await page.waitForURL('**/tab/pregnantinfo-input');
     expect(await text(page, 'pi-day')).toBe('2015-08-01');
+    await context.close();
+  });
+});
+
+describe('the pregnancy guide and the article of her week', () => {
+  it('本周指南 at 孕12周 opens week 12 with its check due, arrows walk the weeks, the article fits her week', async () => {
+    const who = await registerAccount(system);
+    const status = await postForm(system, '/phone/user/updateStatus', { UId: String(who.UId), UStatus: '1', UDueDate: '2016-02-10' }, who.token);
+    expect(status.code).toBe(1);
+    const context = await phone(browser);
+    await context.clock.setFixedTime(NOW);
+    await pastIntroduction(context);
+    const page = await context.newPage();
+    await page.goto(system.url);
+    await signIn(page, who);
+    await page.waitForURL('**/tab/pregnant');
+    await expect.poll(() => text(page, 'preg-count')).toBe('孕12周3天剩193天');
+
+    // The article item offers an article written for pregnancy, tagged for week 12.
+    await page.locator('[data-test=preg-article]').waitFor();
+    const title = ((await page.locator('[data-test=preg-article]').textContent()) ?? '').trim();
+    const article = seedArticles(NOW).find((a) => title.includes(a.title));
+    expect(article, title).toBeDefined();
+    expect(article!.modes).toContain('pregnancy');
+    expect(article!.weeks.some(([from, to]) => from <= 12 && 12 <= to)).toBe(true);
+
+    await page.locator('[data-test=preg-guide]').click();
+    await page.waitForURL('**/tab/pregnancy-guide/12');
+    expect(await text(page, 'guide-week')).toBe('孕12周');
+    await page.locator('[data-test=guide-content] .kv-rich h3').first().waitFor();
+    const content = page.locator('[data-test=guide-content]');
+    expect(await content.textContent()).toMatch(/本周检查.*NT.*11～13⁺⁶/s);
+    expect(await text(page, 'guide-baby')).toContain('像李子大小啦');
+    expect(await page.locator('[data-test=guide-baby] img').getAttribute('src')).toMatch(/W12\.png$/);
+    expect(await page.locator('.van-nav-bar__title').textContent()).toBe('孕周指南');
+    expect(await content.locator('a[href^="https://"], a[href^="http://"]').count()).toBeGreaterThan(0);
+    await shot(page, 'pregnancy-guide-12');
+    // No accessibility rule broken on the page.
+    await page.evaluate(readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'));
+    const violations = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (root: Element) => Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
+      return (await axe.run(document.querySelector('.guide') ?? document.body)).violations.map((v) => `${v.id} ×${v.nodes.length}`);
+    });
+    expect(violations).toEqual([]);
+
+    await page.locator('[data-test=guide-next]').click();
+    await expect.poll(() => text(page, 'guide-week')).toBe('孕13周');
+    await expect.poll(() => content.textContent()).toContain('NT 检查的最后时机');
+    await page.locator('[data-test=guide-prev]').click();
+    await page.locator('[data-test=guide-prev]').click();
+    await expect.poll(() => text(page, 'guide-week')).toBe('孕11周');
+    expect(await text(page, 'guide-baby')).toContain('像无花果大小啦');
+
+    // At 195 px the page still fits: nothing wider than the screen.
+    await page.setViewportSize({ width: 195, height: 640 });
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(195);
+    await shot(page, 'pregnancy-guide-narrow');
     await context.close();
   });
 });

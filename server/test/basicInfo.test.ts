@@ -27,12 +27,12 @@ describe('basic information and the switch to pregnancy', () => {
     });
   });
 
-  it('with the first day of the last period works out the due date 280 days on', async () => {
+  it('with the first day of the last period works out the due date 280 days on, and keeps her period end apart', async () => {
     expect((await update(PERIOD)).code).toBe(1);
     const reply = await pregnant({ ULastPeriodBegin: '2024-12-01' });
     expect(reply).toMatchObject({ status: 200, code: 1, UDueDate: '2025-09-07' });
     expect(await details()).toMatchObject({
-      UStatus: 1, UDueDate: '2025-09-07', ULastPeriodBegin: '2024-12-01', ULastHolidayPeriod: '2024-12-01', isUDueDate: '0',
+      UStatus: 1, UDueDate: '2025-09-07', ULastPeriodBegin: '2024-12-01', ULastHolidayPeriod: '2025-02-20', isUDueDate: '0',
       ...BODY, UPeriod: 5, UCirclePeriod: 28,
     });
   });
@@ -134,6 +134,23 @@ describe('basic information and the switch to pregnancy', () => {
     } finally {
       await zoned.app.close();
     }
+  });
+
+  // Her stated period ended 2025-02-01 (period 5 days); the clock stands at 2025-03-01.
+  it.each<[string, [string, Fields][], string]>([
+    ['a period begun on the record and over after her 5 days', [['2025-02-20', { mensesBegin: 'true' }]], '2025-02-24'],
+    ['a recorded end within two weeks of the start', [['2025-02-20', { mensesBegin: 'true' }], ['2025-02-22', { mensesEnd: 'true' }]], '2025-02-22'],
+    ['a period still running today', [['2025-02-27', { mensesBegin: 'true' }]], '2025-02-01'],
+    ['an end with no start before it', [['2025-02-22', { mensesEnd: 'true' }]], '2025-02-01'],
+  ])('the last period end follows %s', async (_name, days, expected) => {
+    expect((await update({ ...PERIOD, ULastHolidayPeriod: '2025-02-01' })).code).toBe(1);
+    for (const [createTime, fields] of days) {
+      const saved = await json(call(s.app, '/phone/menses/add', {
+        userId: me.user.UId, createTime, temperature: 36.5, leukorrhea: 1, weight: 50, mensesBegin: 'false', mensesEnd: 'false', makeL: 'false', ...fields,
+      }, {}, me.token));
+      expect(saved.code).toBe(1);
+    }
+    expect((await details()).ULastHolidayPeriod).toBe(expected);
   });
 
   it('needs the session of the user it names', async () => {

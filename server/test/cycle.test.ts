@@ -63,6 +63,7 @@ describe('the session rule', () => {
     ['/phone/monthday/getLadyMonthWindow', { currentDate: '2025-03' }],
     ['/phone/monthday/getMomMonthList', { createTime: TODAY, type: 1 }],
     ['/phone/monthday/getRecordStatus', { type: 0, beginTime: '2025-03-01', endTime: '2025-03-31' }],
+    ['/phone/count/getCycleChart', { createTime: TODAY }],
     ['/phone/menses/mensesByUserId', { createTime: TODAY }],
     ['/phone/menses/add', { createTime: TODAY, ...MENSES }],
     ['/phone/during/duringByUserId', { createTime: TODAY }],
@@ -161,7 +162,12 @@ describe('predictions (mode 1)', () => {
     expect(reply.yuce[0].data).toMatchObject({ JS: '2025-03-26', LS: '2025-03-31' });
     expect(reply.yuce[1].data.JS).toBe('2025-04-23');
     // A month before her first start has no record.
-    expect((await predict('2025-01')).yuce.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03']);
+    const fromJanuary = (await predict('2025-01')).yuce;
+    expect(fromJanuary.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03']);
+    // The period she gave is logged; the cycles after it are expected.
+    expect(fromJanuary.map((e: { data: { basis: unknown } }) => e.data.basis)).toEqual([
+      { period: 'logged', ovulation: 'predicted' }, { period: 'predicted', ovulation: 'predicted' },
+    ]);
   });
 
   it('moves when a period start is saved', async () => {
@@ -281,6 +287,8 @@ describe('month and day summaries', () => {
     expect((await day(TODAY)).repo).toMatchObject({ id: expect.any(Number), title: expect.stringMatching(/\S/) });
     // The due day itself is past the count: no week, no article.
     expect((await day('2025-10-01')).repo).toBeUndefined();
+    // Pregnant, she is offered no article of a cycle phase, whatever her period data says.
+    expect((await summary()).repo).toBeUndefined();
   });
 
   it('getMomMonthList lists the entries of that day only, newest first', async () => {
@@ -381,6 +389,63 @@ describe('the count list', () => {
     ['a malformed day', { createTime: '10.03.2025' }],
   ])('refuses %s with code 0', async (_case, fields) => {
     expect(await api('/phone/count/getCountList', { type: 0, createTime: TODAY, days: 3, ...fields })).toMatchObject({ code: 0 });
+  });
+});
+
+describe('the cycle chart', () => {
+  const chart = (createTime?: string) => api('/phone/count/getCycleChart', createTime ? { createTime } : {});
+  const LOWS = ['36.3', '36.4', '36.3', '36.2', '36.4', '36.3'];
+
+  // Her period began 2025-02-20 on the daily record; today is 2025-03-10.
+  async function cycleWithStripsAndTemperatures() {
+    await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const days = ['02-22', '02-23', '02-24', '02-25', '02-26', '02-27', '02-28', '03-01', '03-02'];
+    for (const [i, t] of [...LOWS, '36.6', '36.7', '36.8'].entries()) await addMenses(`2025-${days[i]}`, { temperature: t });
+    await addMenses('2025-03-03', { temperature: '36' }); // the record screen's untouched value: no reading
+    await scan('2025-02-28', { tcRatio: '0.3' });
+    await scan('2025-03-02', { tcRatio: '1.4' });
+    await scan('2025-03-03', { tcRatio: '0.8' });
+    await scan('2025-03-04', { type: 1, tester: 'kvr-hcg-25', testtype: 'HCG', tcRatio: '2' });
+  }
+
+  it('draws the cycle in progress up to today with its strips, measured temperatures and cover line', async () => {
+    await cycleWithStripsAndTemperatures();
+    const reply = await chart();
+    expect(reply).toMatchObject({
+      code: 1,
+      cycle: { JS: '2025-02-20', last: TODAY, previous: '', following: '', basis: { period: 'logged', ovulation: 'lh' }, OD: '2025-03-03' },
+      coverLine: 36.4,
+    });
+    expect(reply.strips.map((s: { scanDt: string; tcRatio: number; positive: number }) => [s.scanDt, s.tcRatio, s.positive])).toEqual([
+      ['2025-02-28', 0.3, 1], ['2025-03-02', 1.4, 1], ['2025-03-03', 0.8, 1],
+    ]);
+    expect(reply.strips[0].testerImg).toMatch(/strip\.jpg/);
+    // The start's own record (36.5) and the nine above; 2025-03-03's 36.0 is left out.
+    expect(reply.temperatures).toHaveLength(10);
+    expect(reply.temperatures.some((t: { value: number }) => t.value === 36)).toBe(false);
+    // A later day than today is today's cycle.
+    expect((await chart('2025-06-01')).cycle.JS).toBe('2025-02-20');
+  });
+
+  it('pages back cycle by cycle and says where the pages end', async () => {
+    await addMenses('2025-01-23', { mensesBegin: 'true' });
+    await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const now = await chart();
+    expect(now.cycle).toMatchObject({ JS: '2025-02-20', previous: '2025-01-23', following: '' });
+    const before = await chart(now.cycle.previous);
+    expect(before).toMatchObject({ code: 1, coverLine: null, strips: [], temperatures: [{ day: '2025-01-23', value: 36.5 }] });
+    expect(before.cycle).toMatchObject({ JS: '2025-01-23', last: '2025-02-19', end: '2025-02-20', previous: '', following: '2025-02-20', basis: { ovulation: 'predicted' } });
+    expect(await chart('2025-01-22')).toMatchObject({ code: -1 });
+  });
+
+  it.each<[string, Fields]>([
+    ['without any period start', {}],
+    ['with a day that names none', { createTime: '2025-02-30' }],
+  ])('refuses %s', async (_name, query) => {
+    if (query.createTime) await addMenses('2025-02-20', { mensesBegin: 'true' });
+    const reply = await api('/phone/count/getCycleChart', query);
+    expect(reply.code).not.toBe(1);
+    expect(reply.message).toEqual(expect.any(String));
   });
 });
 

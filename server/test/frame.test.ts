@@ -213,7 +213,7 @@ describe('the built app', () => {
 
   it.each([
     ['the page', '/'],
-    ['the API', '/kivora/phone/repository/getRepositoryList?size=20&start=0'],
+    ['the API', '/kivora/phone/repository/getRepositoryList?size=6&start=0'],
   ])('compresses %s per reply, and a client that asks for none gets it plain', async (_what, url) => {
     const plain = await app.inject(url);
     expect(plain.headers['content-encoding']).toBeUndefined();

@@ -7,14 +7,16 @@ import {
   type ArticleSource,
 } from '../src/knowledge/index.ts';
 
-const ALLOWED = new Set(['h3', 'p', 'ul', 'ol', 'li', 'strong', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'blockquote', 'img']);
+const ALLOWED = new Set(['h3', 'p', 'ul', 'ol', 'li', 'strong', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'blockquote', 'img', 'a']);
 
 // Every tag is text markup, every picture one the server has.
 function markupProblems(html: string): string[] {
   const problems: string[] = [];
   for (const [, name, attrs] of html.matchAll(/<\/?([a-zA-Z0-9]+)([^>]*)>/g)) {
     if (!ALLOWED.has(name)) problems.push(`tag ${name}`);
-    if (name === 'img') {
+    if (name === 'a') {
+      if (!/^ href="https?:\/\/[^"\s]+"$/.test(attrs) && attrs !== '') problems.push(`link ${attrs}`);
+    } else if (name === 'img') {
       const src = /^ src="([^"]*)" alt="[^"]*"$/.exec(attrs)?.[1];
       if (!src?.startsWith(KNOWLEDGE_IMAGE_PATH)) problems.push(`img ${attrs}`);
       else if (!existsSync(join(KNOWLEDGE_IMAGE_DIR, src.slice(KNOWLEDGE_IMAGE_PATH.length)))) problems.push(`missing ${src}`);
@@ -26,10 +28,11 @@ function markupProblems(html: string): string[] {
 describe('the seed content', () => {
   const rows = seedArticles('2026-03-01');
 
-  it('covers at least 40 consecutive days, each with one featured and one to three other articles', () => {
+  it('fills consecutive days, each with one featured and one to three other articles', () => {
     expect(checkSources(ARTICLE_SOURCES)).toEqual([]);
     const days = [...new Set(rows.map((r) => r.createTime.slice(0, 10)))];
-    expect(days.length).toBeGreaterThanOrEqual(40);
+    // more than the list's first page, so that load-more has something to bring
+    expect(days.length).toBeGreaterThan(3);
     expect(days.at(-1)).toBe('2026-03-01');
     // read as UTC, each time still falls on its own date for a reader in China (UTC+8)
     for (const r of rows) {
@@ -48,9 +51,9 @@ describe('the seed content', () => {
     expect(markupProblems(questionPage().content)).toEqual([]);
   });
 
-  it('tags every phase and every week of pregnancy with some article', () => {
+  it('offers an article on every phase and every week the pregnancy dashboard counts', () => {
     for (const phase of PHASES) expect(pickRepo(rows, { phase }, 0), phase).toBeDefined();
-    for (let week = 0; week <= 42; week++) expect(pickRepo(rows, { pregnancyWeek: week }, 0), `week ${week}`).toBeDefined();
+    for (let week = 0; week <= 39; week++) expect(pickRepo(rows, { pregnancyWeek: week }, 0), `week ${week}`).toBeDefined();
   });
 
   it('has four to six partners with their own ids and about a dozen questions', () => {
@@ -63,7 +66,7 @@ describe('the seed content', () => {
 });
 
 const src = (day: number, time: string, top = false, extra: Partial<ArticleSource> = {}): ArticleSource =>
-  ({ day, time, top, title: `d${day} ${time}`, picture: 'lh', phases: ['luteal'], body: 'text', ...extra });
+  ({ day, time, top, title: `d${day} ${time}`, picture: 'lh', modes: ['period'], phases: ['luteal'], body: 'text', ...extra });
 
 describe('checkSources', () => {
   it.each([
@@ -73,7 +76,12 @@ describe('checkSources', () => {
     ['a featured article alone', [src(0, '08:00', true)], 'day 0: 0 other articles'],
     ['four others', [src(0, '08:00', true), ...['09:00', '10:00', '11:00', '12:00'].map((t) => src(0, t))], 'day 0: 4 other articles'],
     ['a time at 16:00, which is the next day in China', [src(0, '16:00', true), src(0, '09:00')], 'd0 16:00: time 16:00 outside 00:00–15:59'],
-    ['no tags', [src(0, '08:00', true), src(0, '09:00', false, { phases: [] })], 'd0 09:00: no phase or week tag'],
+    ['no mode', [src(0, '08:00', true), src(0, '09:00', false, { modes: [] })], 'd0 09:00: no mode'],
+    ['period mode without a phase', [src(0, '08:00', true), src(0, '09:00', false, { phases: [] })], 'd0 09:00: period mode without a phase'],
+    ['weeks on a period-mode article', [src(0, '08:00', true), src(0, '09:00', false, { weeks: [[4, 12]] })], 'd0 09:00: weeks without pregnancy mode'],
+    ['pregnancy without weeks', [src(0, '08:00', true), src(0, '09:00', false, { modes: ['period', 'pregnancy'] })], 'd0 09:00: pregnancy mode without weeks'],
+    ['phases on a pregnancy article', [src(0, '08:00', true), src(0, '09:00', false, { modes: ['pregnancy'], weeks: [[4, 12]] })], 'd0 09:00: phases without period mode'],
+    ['weeks past the due week', [src(0, '08:00', true), src(0, '09:00', false, { modes: ['pregnancy'], phases: [], weeks: [[30, 42]] })], 'd0 09:00: weeks 30–42'],
   ])('finds %s', (_, sources, problem) => {
     expect(checkSources(sources)).toContain(problem);
   });
@@ -141,23 +149,28 @@ describe('repositoryPage', () => {
 
 describe('pickRepo', () => {
   const rows = [
-    { id: 5, title: 'luteal a', smaImg: 'a.png', phases: ['luteal' as const], weeks: [] },
-    { id: 2, title: 'luteal b', smaImg: 'b.png', phases: ['luteal' as const, 'menstruation' as const], weeks: [[4, 12] as [number, number]] },
-    { id: 9, title: 'weeks', smaImg: 'c.png', phases: [], weeks: [[13, 27] as [number, number], [36, 40] as [number, number]] },
+    { id: 5, title: 'luteal a', smaImg: 'a.png', modes: ['period' as const], phases: ['luteal' as const], weeks: [] },
+    { id: 2, title: 'luteal b', smaImg: 'b.png', modes: ['period' as const, 'pregnancy' as const], phases: ['luteal' as const, 'menstruation' as const], weeks: [[4, 12] as [number, number]] },
+    { id: 9, title: 'weeks', smaImg: 'c.png', modes: ['pregnancy' as const], phases: [], weeks: [[13, 27] as [number, number], [36, 40] as [number, number]] },
+    // Trying to conceive: week tags left on it from an older seed must not reach a pregnant reader.
+    { id: 7, title: 'folic acid before', smaImg: 'd.png', modes: ['period' as const], phases: ['follicular' as const], weeks: [[0, 12] as [number, number]] },
+    // Pregnancy only: phase tags must not reach the period dashboard.
+    { id: 8, title: 'warning signs', smaImg: 'e.png', modes: ['pregnancy' as const], phases: ['menstruation' as const], weeks: [[0, 13] as [number, number]] },
   ];
 
   it.each([
     [{ phase: 'menstruation' as const }, [2]],
     [{ phase: 'luteal' as const }, [2, 5]],
-    [{ phase: 'follicular' as const }, []],
-    [{ pregnancyWeek: 4 }, [2]],
-    [{ pregnancyWeek: 12 }, [2]],
-    [{ pregnancyWeek: 13 }, [9]],
+    [{ phase: 'follicular' as const }, [7]],
+    [{ phase: 'ovulation' as const }, []],
+    [{ pregnancyWeek: 4 }, [2, 8]],
+    [{ pregnancyWeek: 11 }, [2, 8]],
+    [{ pregnancyWeek: 13 }, [8, 9]],
     [{ pregnancyWeek: 30 }, []],
     [{ pregnancyWeek: 40 }, [9]],
     [{ pregnancyWeek: Number.NaN }, []],
   ])('%o picks among %o', (query, ids) => {
-    const picked = new Set([0, 1, 2, 3].map((d) => pickRepo(rows, query, d)?.id));
+    const picked = new Set([0, 1, 2, 3, 4, 5].map((d) => pickRepo(rows, query, d)?.id));
     expect([...picked].filter((x) => x !== undefined).sort()).toEqual(ids);
     if (ids.length === 0) expect(pickRepo(rows, query, 0)).toBeUndefined();
   });
@@ -182,6 +195,9 @@ describe('markupToHtml', () => {
     ['a table', '| 周期 | 开始 |\n| 28 天 | 第 11 天 |', '<table><thead><tr><th>周期</th><th>开始</th></tr></thead><tbody><tr><td>28 天</td><td>第 11 天</td></tr></tbody></table>'],
     ['a picture of the server', '![说"明"](lh-big)', '<p><img src="/resources/knowledge/lh-big.png" alt="说&quot;明&quot;"></p>'],
     ['an outside picture stays text', '![x](https://evil.example/a.png)', '<p>![x](https://evil.example/a.png)</p>'],
+    ['a link to a web page', '- [WHO：指南](https://www.who.int/a?b=1&c=2)', '<ul><li><a href="https://www.who.int/a?b=1&amp;c=2">WHO：指南</a></li></ul>'],
+    ['a link of another scheme stays text', '[x](javascript:alert(1)) [y](data:text/html,1)', '<p>[x](javascript:alert(1)) [y](data:text/html,1)</p>'],
+    ['a quote stays inside the address', '[x](https://a.example/"onmouseover="y)', '<p><a href="https://a.example/&quot;onmouseover=&quot;y">x</a></p>'],
     ['a note', '> 提示\n> 续', '<blockquote><p>提示续</p></blockquote>'],
     ['a change of kind without a blank line', '## 要点\n- a\n- b\n之后\n| x |\n| 1 |',
       '<h3>要点</h3>\n<ul><li>a</li><li>b</li></ul>\n<p>之后</p>\n<table><thead><tr><th>x</th></tr></thead><tbody><tr><td>1</td></tr></tbody></table>'],

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { articleById, insertArticles, listArticles, pickArticle } from '../src/db/articles.ts';
-import { partnerPages, seedArticles } from '../src/knowledge/index.ts';
-import { newServer, removeTempDirs, resourceCall } from './helpers.ts';
+import { DEFAULT_MIGRATIONS_DIR } from '../src/db/index.ts';
+import { guideWeeks, partnerPages, seedArticles } from '../src/knowledge/index.ts';
+import { newServer, openTestDatabase, removeTempDirs, resourceCall, tempDir } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -33,6 +37,36 @@ describe('the articles table', () => {
     // picked only among those published by then: before the first article there is none
     expect(await pickArticle(db, { phase: 'ovulation' }, '2026-03-01', new Date('2020-01-01T00:00:00Z'))).toBeUndefined();
     await app.close();
+  });
+});
+
+describe('an existing database', () => {
+  it('has its first seed\'s articles replaced by the current ones, with their modes, and gets the guide', async () => {
+    const dataDir = tempDir();
+    const migrationsDir = tempDir('kvr-migrations-');
+    const copy = (keep: (version: number) => boolean) => {
+      for (const f of readdirSync(DEFAULT_MIGRATIONS_DIR)) if (keep(Number(f.slice(0, 3)))) copyFileSync(join(DEFAULT_MIGRATIONS_DIR, f), join(migrationsDir, f));
+    };
+    copy((v) => v < 570);
+    const before = await openTestDatabase(dataDir, { migrationsDir, now: () => new Date('2025-06-01T09:00:00Z') });
+    // A note of the first seed, tagged for pregnancy weeks although it is about trying to conceive.
+    await sql`DELETE FROM articles`.execute(before.k);
+    await sql`INSERT INTO articles (id, create_time, is_top, title, big_img, sma_img, content, phases, weeks)
+      VALUES (1, '2025-06-01 08:00:00', '1', '准备怀孕，先从叶酸开始', '/resources/knowledge/folic-big.png', '/resources/knowledge/folic-small.png', '<p>短</p>', '[]', '[[0,12]]')`.execute(before.k);
+    await before.close();
+
+    copy((v) => v >= 570);
+    const db = await openTestDatabase(dataDir, { migrationsDir, now: () => NOW });
+    const want = seedArticles(NOW);
+    const all = await listArticles(db, new Date('2099-01-01T00:00:00Z'));
+    expect(all.map((a) => [a.id, a.title, a.createTime])).toEqual(want.map((a) => [a.id, a.title, a.createTime]).reverse());
+    for (let week = 0; week <= 39; week++) {
+      const picked = await pickArticle(db, { pregnancyWeek: week }, '2026-03-01');
+      expect(want.find((a) => a.id === picked?.id)?.modes, `week ${week}`).toContain('pregnancy');
+    }
+    const guide = await sql<{ week: number }>`SELECT week FROM pregnancy_guide ORDER BY week`.execute(db.k);
+    expect(guide.rows.map((r) => Number(r.week))).toEqual(guideWeeks().map((g) => g.week));
+    await db.close();
   });
 });
 
@@ -67,7 +101,7 @@ describe('the knowledge routes', () => {
   it('grows by three days at each load more and ends once the previous load held every day', async () => {
     const n = days.length;
     const cases: [size: number, code: number, shown: number][] = [
-      [6, 1, 6], [9, 1, 9], [n, 1, n], [n + 2, 1, n], [n + 3, -1, 0], [n + 30, -1, 0], [0, -1, 0],
+      [3, 1, 3], [6, 1, 6], [n, 1, n], [n + 2, 1, n], [n + 3, -1, 0], [n + 30, -1, 0], [0, -1, 0],
     ];
     for (const [size, code, shown] of cases) {
       const r = await page(`size=${size}&start=0`);
@@ -95,7 +129,7 @@ describe('the knowledge routes', () => {
     const hostile = '<p onclick="x()">a</p><img src="https://evil.example/p.png"><img src="/resources/knowledge/../x"><script>1</script>';
     await insertArticles(app.kivora.db, [{
       id: 90_001, createTime: '2099-01-01 08:00:00', isTop: '0', title: '测试', bigImg: '/resources/knowledge/lh-big.png',
-      smaImg: '/resources/knowledge/lh-small.png', content: hostile, phases: [], weeks: [],
+      smaImg: '/resources/knowledge/lh-small.png', content: hostile, modes: ['period'], phases: ['luteal'], weeks: [],
     }]);
     const [article] = (await resourceCall(app, '/kivora/phone/repository/getRepositoryById?id=90001')).json().result;
     expect(article.content).toBe(hostile.replace('src="/resources', 'src="/kivora/resources'));
@@ -126,6 +160,20 @@ describe('the knowledge routes', () => {
     expect(code).toBe(1);
     expect(result.map((p: { id: number }) => p.id)).toEqual(want);
     expect(result[0]).toEqual({ id: want[0], name: expect.any(String), content: expect.stringContaining('<h3>') });
+  });
+
+  it('answers a week of the pregnancy guide, with the weeks it runs over, without a session', async () => {
+    const week = async (w: string) => {
+      const res = await resourceCall(app, `/kivora/phone/repository/getWeekGuide?week=${w}`);
+      return { status: res.statusCode, ...res.json() };
+    };
+    const twelve = await week('12');
+    expect(twelve).toMatchObject({ code: 1, result: { week: 12, firstWeek: 4, lastWeek: 40 } });
+    expect(twelve.result.content).toBe(guideWeeks().find((g) => g.week === 12)?.content);
+    expect(twelve.result.content).toContain('NT');
+    expect((await week('40')).result.week).toBe(40);
+    for (const missing of ['3', '41', '0']) expect(await week(missing), missing).toMatchObject({ status: 200, code: -1, message: expect.any(String) });
+    for (const bad of ['', 'abc', '12.5', '-1', '1%20OR%201=1']) expect((await week(bad)).status, bad).toBe(400);
   });
 
   it('answers the questions page at id 3 only, without a session', async () => {

@@ -22,7 +22,7 @@ export function mayGoBackTo(name: string | undefined, user: UserRecord): boolean
   return !(isSignedIn(user) && SIGN_IN_FORMS.has(name));
 }
 
-export type ScreenParams = { id?: string | number };
+export type ScreenParams = { id?: string | number; week?: string | number };
 
 export interface Navigator {
   go(name: ScreenName, params?: ScreenParams): Promise<void>;
@@ -93,14 +93,17 @@ export function createNavigator(
         log.warn(`refused to go to unknown screen "${name}"`);
         return;
       }
-      const routeParams = screen.route.includes(':id') ? { id: String(params?.id ?? '') } : {};
+      // Each parameter the screen's address names (`:id`, `:week`), as text.
+      const routeParams = Object.fromEntries(
+        [...screen.route.matchAll(/:(\w+)/g)].map(([, key]) => [key, String(params?.[key as keyof ScreenParams] ?? '')]),
+      );
       const origin = typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : '';
       try {
         // A finished form is no place to come back to: going on to the screen before it is a step
         // back, and any other screen takes its place.
         // A sign-in form she has just signed in through is done as well.
         const done = LEFT_WHEN_DONE.has(origin) || (SIGN_IN_FORMS.has(origin) && isSignedIn(getUser()));
-        if (done && !screen.route.includes(':id') && historyBack() === name) return await nav.back();
+        if (done && !screen.route.includes(':') && historyBack() === name) return await nav.back();
         const failure = await (done ? router.replace : router.push)({ name, params: routeParams });
         // Going to the screen already shown is a no-op; a guard that cancels has already redirected.
         if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated | NavigationFailureType.aborted | NavigationFailureType.cancelled)) {

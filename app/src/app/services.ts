@@ -38,7 +38,7 @@ import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 import { createCycleServices } from '@/cycle/services';
 import { createAlarmTipService } from '@/ui/alarmTip';
-import { createAuthIDetailedInfo } from '@/results/services';
+import { createAuthIDetailedInfo, createCycleChartService } from '@/results/services';
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
@@ -227,6 +227,7 @@ export function createServices(deps: ServiceDeps) {
     cycle,
     alarmTip: createAlarmTipService(),
     detailedInfo: createAuthIDetailedInfo(api),
+    cycleChart: createCycleChartService(api),
     notebook,
     knowledge,
     openExternal,

@@ -86,7 +86,7 @@ describe('opening the dashboard', () => {
     await flush();
     expect(w.s).toMatchObject({
       dailyDayStr: '2025-03-10', currentStage: 'LP', currentStageStr: '«LP»', kivoraColor: 'green', stageLeftDay: 4,
-      recordBtn: true, alarmTipShow: false,
+      recordBtn: true, alarmTipShow: false, phaseSource: '预测',
     });
     expect(ranges(w.s)).toBe('03/03 03/07 03/08 03/14 03/15 03/21 03/22 04/01');
     expect(w.mensesFactory.createTime).toBe('2025-03-10');
@@ -101,14 +101,26 @@ describe('opening the dashboard', () => {
     ['no user', {}, true],
     ['no last period', { UId: 7, ULastHolidayPeriod: '' }, true],
     ['a complete record', USER, false],
-  ])('with %s, the alarm tip is shown or not; tapping it changes nothing', async (_name, user, shown) => {
+  ])('with %s, the alarm tip is shown or not, and leads to the basic information', async (_name, user, shown) => {
     const w = setup({ user });
     w.ctrl.enter();
     expect(w.s.alarmTipShow).toBe(shown);
     if (shown) expect(w.s.alarmContent).toBe(ALARM_TEXT);
     w.s.alarmClick();
-    expect(w.s.alarmTipShow).toBe(shown);
-    expect(w.navigator.go).not.toHaveBeenCalled();
+    expect(w.navigator.went).toEqual(['tab.basicinfomation']);
+  });
+
+  it.each<[string, UserRecord, 'answer' | 'refuse', boolean]>([
+    ['a new user whom nothing is predicted for', { UId: 7, ULastHolidayPeriod: '' }, 'refuse', true],
+    ['a user without basic information whose records give predictions', { UId: 7, ULastHolidayPeriod: '' }, 'answer', false],
+    ['a user with basic information while the predictions fail', USER, 'refuse', false],
+  ])('%s: the empty dashboard is shown or not', async (_name, user, predictions, empty) => {
+    const w = setup({ user, predictions });
+    w.ctrl.enter();
+    await flush();
+    expect(w.ctrl.isEmpty()).toBe(empty);
+    w.ctrl.toBasicInfo();
+    expect(w.navigator.went).toEqual(['tab.basicinfomation']);
   });
 
   it('keeps the heading, bubbles and calendar as they were while the predictions fail', async () => {
@@ -233,8 +245,13 @@ describe('the Record button', () => {
     expect(w.mensesFactory.createTime).toBe('2025-03-11');
     w.ctrl.mensesinfoSelected();
     expect(w.navigator.go).not.toHaveBeenCalled();
+    // The daily view moved to the tapped day: its bar and its bubbles name it.
+    await flush();
+    expect([w.s.dailyDayStr, w.s.currentStage, w.s.stageLeftDay]).toEqual(['2025-03-11', 'LP', 3]);
     // Stepping to a future day keeps it off; stepping back to today turns it on.
     w.ctrl.switchDay('+');
+    expect(w.s.recordBtn).toBe(false);
+    w.ctrl.switchDay('-');
     expect(w.s.recordBtn).toBe(false);
     w.ctrl.switchDay('-');
     expect(w.s.recordBtn).toBe(true);
@@ -268,13 +285,14 @@ describe('the monthly view', () => {
     await flush();
     const cls = (m: number, d: number, inMonth = true) => w.ctrl.colorizeOvulationDays(dayRecord(local(m, d), inMonth));
     expect([cls(3, 3), cls(3, 8), cls(3, 17), cls(3, 20), cls(3, 21), cls(3, 22), cls(3, 10)]).toEqual([
-      'period-day', 'follicular-day', 'ovulation-day-3', 'ovulation-day', 'ovulation-day-p1', 'luteal-day', 'selected follicular-day',
+      'period-day predicted', 'follicular-day', 'ovulation-day-3 predicted', 'ovulation-day predicted', 'ovulation-day-p1 predicted',
+      'luteal-day', 'selected follicular-day',
     ]);
     expect(cls(3, 10, false)).toBe('different-month');
     // The calendar moved on to June: July has no record, so June's luteal days have no end.
     await w.ctrl.calCalendar(local(6, 1));
     expect(w.s.window?.nextNextMonthData).toBeNull();
-    expect([cls(6, 1), cls(6, 25)]).toEqual(['period-day', 'day']);
+    expect([cls(6, 1), cls(6, 25)]).toEqual(['period-day predicted', 'day']);
   });
 
   it('asks the record status once per month of a year, and shows its days', async () => {

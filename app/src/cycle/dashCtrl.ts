@@ -14,6 +14,7 @@ import {
   calCalendarDateStage as stageOf,
   colorizeOvulationDays as classOf,
   getSentencesContent as sentence,
+  phaseSource,
   STAGES,
   TIP_FAMILIES,
   type CalendarWindow,
@@ -86,6 +87,10 @@ export function DashCtrl(deps: DashDeps) {
       currentStageStr: '',
       stageLeftDay: 0 as number | '',
       kivoraColor: '',
+      /** Where the heading's phase comes from: 预测, LH试纸确认, 体温确认 or 已记录. */
+      phaseSource: '',
+      /** Her record lacks the basic information the predictions start from. */
+      needsBasicInfo: false,
       JSs: '', JSe: '', LPs: '', LPe: '', YSs: '', YSe: '', HSs: '', HSe: '',
       shiftDay: null as Date | null,
       mood: {} as Partial<DayNote>,
@@ -103,7 +108,7 @@ export function DashCtrl(deps: DashDeps) {
       /** Her answer to the question is on its way. */
       answering: false,
     }),
-    () => undefined,
+    () => toBasicInfo(),
   );
   const openedOn = getTodayDay(now());
 
@@ -127,7 +132,9 @@ export function DashCtrl(deps: DashDeps) {
       Object.assign(state, bubbles.ranges);
       if (bubbles.current) {
         const { code, color, stageLeftDay } = bubbles.current;
-        Object.assign(state, { currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay });
+        Object.assign(state, {
+          currentStage: code, currentStageStr: deps.t(code), kivoraColor: color, stageLeftDay, phaseSource: phaseSource(code, bubbles.basis),
+        });
       }
     } catch (error) {
       log.error('bubbles', error);
@@ -197,8 +204,11 @@ export function DashCtrl(deps: DashDeps) {
       state.recordBtn = true;
       return;
     }
+    // The daily view moves to the tapped day, so that its bar, its bubbles and Record name one day.
     state.selectedDay = d;
-    deps.mensesFactory.createTime = dayText(d.date);
+    state.dailyDay = getTodayDay(d.date);
+    state.dailyDayStr = dayText(state.dailyDay);
+    deps.mensesFactory.createTime = state.dailyDayStr;
     state.recordBtn = d.date.getTime() <= now().getTime();
     void calBubble(state.dailyDay);
   }
@@ -252,6 +262,16 @@ export function DashCtrl(deps: DashDeps) {
     openDayNote(deps, id, kind, picture);
   }
 
+  /** The empty dashboard's button and the alarm tip: the basic information the predictions need. */
+  function toBasicInfo(): void {
+    void deps.navigator.go('tab.basicinfomation');
+  }
+
+  /** The kind empty dashboard: no basic information and nothing predicted from her records either. */
+  function isEmpty(): boolean {
+    return state.needsBasicInfo && !state.window && !state.currentStage;
+  }
+
   function toResults(): void {
     void deps.navigator.go('tab.dashresults');
   }
@@ -291,7 +311,10 @@ export function DashCtrl(deps: DashDeps) {
 
   function enter(): void {
     getDailyDayStr();
-    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) state.openAlarm(ALARM_TEXT);
+    if (isBlankText(user.UId) || String(user.UId) === '0' || isBlankText(user.ULastHolidayPeriod)) {
+      state.needsBasicInfo = true;
+      state.openAlarm(ALARM_TEXT);
+    }
     const cycle = Number(user.UCirclePeriod);
     state.UCirclePeriod = Number.isInteger(cycle) && cycle > 0 ? cycle : CYCLE_FALLBACK;
     daySelected();
@@ -329,6 +352,8 @@ export function DashCtrl(deps: DashDeps) {
     toDetail,
     toResults,
     toKnowledge,
+    toBasicInfo,
+    isEmpty,
     moodView,
     answerMissed,
     scanTest,

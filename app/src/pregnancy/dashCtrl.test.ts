@@ -143,8 +143,8 @@ describe('the pregnancy dashboard', () => {
     expect(countOf(ctrl)?.slice(0, 3)).toEqual(count);
     expect(pregnantResultFactory.yunzhou).toBe(yunzhou);
     expect(pregnantFactory.createTime).toBe(text);
-    // The daily view keeps its own day.
-    expect(ctrl.state.dailyDayStr).toBe('2015-08-01');
+    // The daily view's bar names the day whose week it shows.
+    expect(ctrl.state.dailyDayStr).toBe(text);
   });
 
   it('Record does nothing for a tapped future day; Today brings everything back to today', () => {
@@ -175,6 +175,21 @@ describe('the pregnancy dashboard', () => {
     ctrl.toDetail(3, kind, '/kivora/uploads/s.jpg');
     expect(navigator.go).toHaveBeenCalledWith(screen, { id: 3 });
     expect(testerImgFactory.testerImg).toBe('/kivora/uploads/s.jpg');
+  });
+});
+
+describe('本周指南', () => {
+  it.each([
+    ['week 12 of the day shown', NOW, '12'],
+    // before a test can tell, the guide starts at its first week
+    ['week 2', new Date(2015, 4, 20, 10), '4'],
+    // outside the pregnancy the count is week 0
+    ['a day after the due day', new Date(2016, 1, 11, 10), '4'],
+  ])('opens the guide at %s', (_, now, week) => {
+    const { ctrl, day, navigator } = setup(now);
+    day.last().answer(ok({ code: 1, result: [] }));
+    ctrl.openGuide();
+    expect(navigator.go).toHaveBeenCalledWith('tab.pregnancyguide', { week });
   });
 });
 

@@ -18,6 +18,7 @@ import type { PregnantFactory, PregnantResultFactory } from '@/shared/holders';
 import type { PregnancyRecordService } from '@/shared/recordStatus';
 import { openDayNote } from '@/shared/dayNote';
 import type { AuthDashMonthly } from './services';
+import { guideWeekOf } from './guideCtrl';
 
 export const KNOWLEDGE_DEFAULT_IMG = 'img/ravedizivi_default.png';
 export const ARTICLE_FALLBACK_TITLE = '坚持每天柯维拉，排卵时间早知道';
@@ -118,8 +119,11 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
       state.recordBtn = canRecord(at, at);
       return;
     }
+    // The daily view moves to the tapped day: its bar names the day whose week it shows.
     state.selectedDay = day;
     const text = dayText(day.date);
+    state.dailyDay = today(day.date);
+    state.dailyDayStr = text;
     deps.pregnantFactory.createTime = text;
     state.recordBtn = canRecord(day.date, now());
     countAndLoad(day.date, text, deps.currentUser.get());
@@ -163,6 +167,11 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     void deps.navigator.go('tab.dashpregnancyresults');
   }
 
+  /** 本周指南: the guide at the week the daily view counts (its nearest guide week). */
+  function openGuide() {
+    void deps.navigator.go('tab.pregnancyguide', { week: String(guideWeekOf(state.dashMonthly?.pregnanWeek1 ?? 0)) });
+  }
+
   function openArticle() {
     if (hasId(state.repo)) void deps.navigator.go('tab.dashiknowledge', { id: state.repo!.id });
   }
@@ -199,6 +208,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
     toDetail,
     openResults,
     openArticle,
+    openGuide,
     now,
   };
 }

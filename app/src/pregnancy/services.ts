@@ -26,6 +26,18 @@ export function createAuthDashMonthly(api: Api) {
   };
 }
 
+/** `getWeekGuide`'s reply. */
+export type WeekGuideReply = Reply<'getWeekGuide'>;
+
+/** The pregnancy guide's page of one week. */
+export function createWeekGuide(api: Api) {
+  return {
+    getWeekGuide(week: number, callback: (outcome: Outcome) => void): void {
+      void api.call('getWeekGuide', { week: String(week) }).then(callback);
+    },
+  };
+}
+
 /** `AuthGetPregnantInfo`: the pregnancy record of a day. */
 export function createAuthGetPregnantInfo(api: Api) {
   return {
@@ -60,6 +72,7 @@ export function createPregnancyServices(api: Api) {
     dashMonthly: createAuthDashMonthly(api),
     getPregnantInfo: createAuthGetPregnantInfo(api),
     pregnantInfoInput: createAuthPregnantInfoInput(api),
+    weekGuide: createWeekGuide(api),
   };
 }
 
@@ -67,3 +80,4 @@ export type PregnancyServices = ReturnType<typeof createPregnancyServices>;
 export type AuthDashMonthly = PregnancyServices['dashMonthly'];
 export type AuthGetPregnantInfo = PregnancyServices['getPregnantInfo'];
 export type AuthPregnantInfoInput = PregnancyServices['pregnantInfoInput'];
+export type WeekGuideService = PregnancyServices['weekGuide'];

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { fakeUi, fakeUserStore } from '@/testing/fakes';
+import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 import type { CaptureResult } from '@/platform/capture/types';
 import { ResultsController } from './resultsCtrl';
 
@@ -14,6 +14,7 @@ function fixture(options: { capture?: CaptureResult | 'fail' } = {}) {
       calls.push({ args: all.slice(0, 5), reply: all[5] as Call['reply'], fail: all[6] as Call['fail'] });
     }),
   };
+  const cycleCalls = pendingCalls<[unknown, string]>();
   const sharing = { bindScope: vi.fn(), bindMenu: vi.fn() };
   const capture = {
     capture: vi.fn((ok: (r: CaptureResult) => void, fail: (e: unknown) => void) => {
@@ -26,6 +27,7 @@ function fixture(options: { capture?: CaptureResult | 'fail' } = {}) {
     ResultsController({
       currentUser: fakeUserStore({ UId: 7, UStatus: 0 }),
       detailedInfo,
+      cycleChart: { cycleChart: cycleCalls.fn },
       loading: ui.loading,
       sharing,
       capture,
@@ -34,7 +36,7 @@ function fixture(options: { capture?: CaptureResult | 'fail' } = {}) {
       now: () => new Date(2015, 4, 28, 9, 30),
     }),
   )!;
-  return { ctrl, calls, ui, sharing, capture, scope, last: () => calls[calls.length - 1] };
+  return { ctrl, calls, cycleCalls, ui, sharing, capture, scope, last: () => calls[calls.length - 1] };
 }
 
 describe('ResultsController', () => {
@@ -170,5 +172,56 @@ describe('ResultsController', () => {
     failed.ctrl.screen.openShare = notOpened;
     failed.ctrl.beginShare();
     expect(notOpened).not.toHaveBeenCalled();
+  });
+});
+
+describe('the cycle span', () => {
+  const cycleReply = (JS: string, last: string, previous: string, following: string) => ({
+    code: 1,
+    cycle: { JS, LS: JS, YS: JS, OD: JS, HS: JS, end: last, last, basis: { period: 'logged', ovulation: 'lh' }, previous, following },
+    strips: [{ id: 1, scanDt: JS, tcRatio: 1.2, positive: 1, result: '', testerImg: '/p.jpg' }],
+    temperatures: [],
+    coverLine: null,
+  });
+
+  it('shows the cycle of the chosen day, pages back and forth while there are cycles, and opens a strip photo', () => {
+    const { ctrl, cycleCalls, ui } = fixture();
+    ctrl.showCycle();
+    expect(cycleCalls.last().args).toEqual([7, '2015-05-28']);
+    cycleCalls.last().answer(ok(cycleReply('2015-05-10', '2015-05-28', '2015-04-12', '')));
+    expect(ui.loading.hide).toHaveBeenCalledOnce();
+    expect(ctrl.cycle).toMatchObject({ shown: true, message: '', model: { first: '5.10', last: '5.28' } });
+    ctrl.nextCycle(); // the cycle in progress has none after it
+    expect(cycleCalls.calls).toHaveLength(1);
+    ctrl.openStrip(0);
+    expect(ctrl.cycle.photo?.strip.testerImg).toBe('/p.jpg');
+    ctrl.previousCycle();
+    expect(cycleCalls.last().args[1]).toBe('2015-04-12');
+    cycleCalls.last().answer(ok(cycleReply('2015-04-12', '2015-05-09', '', '2015-05-10')));
+    ctrl.previousCycle();
+    expect(cycleCalls.calls).toHaveLength(2);
+    // Another span leaves the cycle view.
+    ctrl.changeChartRange(1);
+    expect(ctrl.cycle).toMatchObject({ shown: false, photo: null });
+  });
+
+  it.each([
+    ['a refusal with its message', refused(200, { code: -1, message: '暂无经期信息，请先填写基本信息' }), '暂无经期信息，请先填写基本信息'],
+    ['a reply without a cycle', ok({ code: 1 }), '暂无周期数据'],
+  ])('after %s says why nothing is drawn', (_name, outcome, message) => {
+    const { ctrl, cycleCalls } = fixture();
+    ctrl.showCycle();
+    cycleCalls.last().answer(outcome);
+    expect(ctrl.cycle).toMatchObject({ model: null, message });
+  });
+
+  it('keeps the cycle shown when the connection fails, and puts the indicator away', () => {
+    const { ctrl, cycleCalls, ui } = fixture();
+    ctrl.showCycle();
+    cycleCalls.last().answer(ok(cycleReply('2015-05-10', '2015-05-28', '2015-04-12', '')));
+    ctrl.previousCycle();
+    cycleCalls.last().answer(refused(0));
+    expect(ctrl.cycle.model?.first).toBe('5.10');
+    expect(ui.loading.hide).toHaveBeenCalledTimes(2);
   });
 });

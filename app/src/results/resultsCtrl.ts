@@ -13,14 +13,18 @@ import {
   type MensesRecord, type Point, type ScanItem,
 } from './points';
 import { heartUrl, type OvulationChartData } from './chart';
-import type { AuthIDetailedInfo, CountReply } from './services';
+import type { AuthIDetailedInfo, CountReply, CycleChartService } from './services';
+import { cycleChartModel, type CycleChartModel, type CycleChartReply, type StripPoint } from './cycleChart';
 
 /** What the results screen shares beside its picture. */
 export const SHARE_TEXT = '柯维拉，详细信息';
+/** The cycle span without a cycle to draw. */
+export const NO_CYCLE = '暂无周期数据';
 
 export interface ResultsCtrlDeps {
   currentUser: Pick<CurrentUser, 'get'>;
   detailedInfo: Pick<AuthIDetailedInfo, 'detailedinfo'>;
+  cycleChart: Pick<CycleChartService, 'cycleChart'>;
   loading: Pick<Loading, 'show' | 'hide'>;
   sharing: Pick<ThirdPartySharingService, 'bindScope' | 'bindMenu'>;
   capture: WVCaptureService;
@@ -77,6 +81,16 @@ export function ResultsController(deps: ResultsCtrlDeps) {
   let menses: MensesRecord[] = [];
   let scan: ScanItem[] | undefined;
   let disposed = false;
+
+  /** The span 周期: one cycle of hers, paged cycle by cycle. */
+  const cycle = reactive({
+    shown: false,
+    model: null as CycleChartModel | null,
+    /** Why no cycle is drawn ('' while one is, or while none was asked). */
+    message: '',
+    /** The strip whose photo is open. */
+    photo: null as StripPoint | null,
+  });
 
   const lists = computed(() => resultLists(screen.scanResult));
   const chartData = computed<OvulationChartData>(() => ({
@@ -147,7 +161,51 @@ export function ResultsController(deps: ResultsCtrlDeps) {
     updateUserHistory(spanStep(screen.rangeType));
   }
 
+  /** Loads the cycle that holds `day`; a refusal shows its message, a lost connection keeps what was shown. */
+  function loadCycle(day: string) {
+    const user = deps.currentUser.get() ?? {};
+    deps.loading.show({ text: deps.t('Loading...'), spinner: true });
+    deps.cycleChart.cycleChart(idParam(user.UId), day, (outcome) => {
+      deps.loading.hide();
+      if (disposed) return;
+      if (outcome.ok) {
+        cycle.model = cycleChartModel(outcome.reply as CycleChartReply);
+        cycle.message = cycle.model ? '' : NO_CYCLE;
+      } else if (outcome.refused && outcome.status === 200) {
+        // The server's own words (no period start known yet, no earlier cycle).
+        cycle.model = null;
+        cycle.message = outcome.message || NO_CYCLE;
+      }
+    });
+  }
+
+  /** The span 周期: the cycle of the chosen day. */
+  function showCycle() {
+    cycle.shown = true;
+    cycle.photo = null;
+    loadCycle(screen.todaysDate);
+  }
+
+  function previousCycle() {
+    if (cycle.model?.previous) loadCycle(cycle.model.previous);
+  }
+
+  function nextCycle() {
+    if (cycle.model?.following) loadCycle(cycle.model.following);
+  }
+
+  /** A tap on a strip point: its photo. */
+  function openStrip(index: number) {
+    cycle.photo = cycle.model?.strips[index] ?? null;
+  }
+
+  function closeStrip() {
+    cycle.photo = null;
+  }
+
   function changeChartRange(type: RangeType) {
+    cycle.shown = false;
+    cycle.photo = null;
     applyRangeAxis(type);
     screen.ovulation = [];
     screen.temperatureCurve = [];
@@ -179,7 +237,7 @@ export function ResultsController(deps: ResultsCtrlDeps) {
   if (getCurrentScope()) onScopeDispose(() => (disposed = true));
 
   return {
-    screen, lists, chartData, enter, refreshData, updateCurves, applyRangeAxis, updateUserHistory,
+    screen, lists, chartData, cycle, showCycle, previousCycle, nextCycle, openStrip, closeStrip, enter, refreshData, updateCurves, applyRangeAxis, updateUserHistory,
     goPreviousDay, goNextDay, changeChartRange, shareData, bindSharing, beginShare,
   };
 }
@@ -192,6 +250,7 @@ export function useResultsCtrl(): ResultsCtrl {
   return ResultsController({
     currentUser: s.currentUser,
     detailedInfo: s.detailedInfo,
+    cycleChart: s.cycleChart,
     loading: s.loading,
     sharing: s.sharing,
     capture: s.capture,

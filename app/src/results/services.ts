@@ -32,3 +32,14 @@ export function createAuthIDetailedInfo(api: Api) {
 }
 
 export type AuthIDetailedInfo = ReturnType<typeof createAuthIDetailedInfo>;
+
+/** The cycle chart of the cycle that holds `createTime`; `done` always runs once, with the outcome. */
+export function createCycleChartService(api: Api) {
+  return {
+    cycleChart(userId: string | number | undefined, createTime: string, done: (outcome: Outcome) => void): void {
+      void api.call('getCycleChart', { userId, createTime }).then((outcome) => done(outcome as Outcome));
+    },
+  };
+}
+
+export type CycleChartService = ReturnType<typeof createCycleChartService>;

@@ -9,6 +9,12 @@ export interface Basis {
   ovulation: 'predicted' | 'lh' | 'temp';
 }
 
+/** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
+export interface Basis {
+  period: 'logged' | 'predicted';
+  ovulation: 'predicted' | 'lh' | 'temp';
+}
+
 /** The phase dates of one cycle, "yyyy-MM-dd". `next`: a further cycle begun in the same month. */
 export interface MonthPrediction {
   JS: string;

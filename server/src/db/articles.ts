@@ -1,6 +1,6 @@
 // The knowledge articles: the list rows, one article, and the dashboards' pick. Image paths are kept
 // relative to the product API (/resources/knowledge/...); `withApiUrl` makes them the addresses sent.
-import { KNOWLEDGE_IMAGE_PATH, pickRepo, type Article, type ArticleListItem, type Phase, type RepoQuery } from '../knowledge/index.ts';
+import { KNOWLEDGE_IMAGE_PATH, pickRepo, type Article, type ArticleListItem, type Mode, type Phase, type RepoQuery } from '../knowledge/index.ts';
 import type { Conn } from './index.ts';
 
 export interface ArticleWithContent extends ArticleListItem {
@@ -66,6 +66,7 @@ export async function insertArticles(db: Conn, articles: readonly Article[]): Pr
       content: a.content,
       phases: JSON.stringify(a.phases),
       weeks: JSON.stringify(a.weeks),
+      modes: JSON.stringify(a.modes),
     })))
     .execute();
 }
@@ -80,7 +81,8 @@ function jsonList<T>(text: string): T[] {
 }
 
 /**
- * The dashboard article of a day for a cycle phase or a week of pregnancy: `{ id, title, smaImg }`
+ * The dashboard article of a day for a cycle phase (period mode) or a week of pregnancy, among the
+ * articles tagged for that mode: `{ id, title, smaImg }`
  * (smaImg a path under the product API), or undefined when no article carries that tag. `day` is a
  * "yyyy-MM-dd" text, a month "yyyy-MM" or a day number; the same day always gets the same article.
  * With `publishedBy`, only articles whose time has come by then take part.
@@ -91,7 +93,7 @@ export async function pickArticle(
   day: string | number,
   publishedBy?: Date,
 ): Promise<{ id: number; title: string; smaImg: string } | undefined> {
-  let q = db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'phases', 'weeks']);
+  let q = db.k.selectFrom('articles').select(['id', 'title', 'sma_img', 'modes', 'phases', 'weeks']);
   if (publishedBy) q = q.where('create_time', '<=', articleTimeText(publishedBy));
   const rows = await q.execute();
   return pickRepo(
@@ -99,6 +101,7 @@ export async function pickArticle(
       id: r.id,
       title: r.title,
       smaImg: r.sma_img,
+      modes: jsonList<Mode>(r.modes),
       phases: jsonList<Phase>(r.phases),
       weeks: jsonList<[number, number]>(r.weeks),
     })),

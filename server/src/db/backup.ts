@@ -5,8 +5,9 @@ import { DATABASE_FILE } from './index.ts';
 
 /**
  * A consistent copy of DATA_DIR/kivora.sqlite in `target`, taken with SQLite's online backup while
- * servers keep writing (their writes meanwhile restart the copy of the pages they change). The copy
- * is the owner's only, like the database.
+ * servers keep writing. The pages go in one step: a write by a server between two steps would start
+ * the copy over, so under a steady stream of writes a copy made in small steps never ends once the
+ * file outgrows one step. The copy is the owner's only, like the database.
  */
 export async function backupSqlite(dataDir: string, target: string): Promise<{ file: string; pages: number }> {
   const source = join(resolve(dataDir), DATABASE_FILE);
@@ -17,7 +18,7 @@ export async function backupSqlite(dataDir: string, target: string): Promise<{ f
   const db = new Database(source, { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
-    const { totalPages } = await db.backup(file);
+    const { totalPages } = await db.backup(file, { progress: ({ remainingPages }) => Math.max(remainingPages, 100) });
     chmodSync(file, 0o600);
     return { file, pages: totalPages };
   } finally {

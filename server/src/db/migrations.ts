@@ -12,7 +12,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { seedArticles, type Article } from '../knowledge/index.ts';
+import { guideWeeks, seedArticles, type Article, type GuideWeek } from '../knowledge/index.ts';
 import type { Backend, KivoraDb, Tx } from './index.ts';
 
 export interface MigrationContext {
@@ -22,6 +22,8 @@ export interface MigrationContext {
   readSeed<T = unknown>(name: string): T;
   /** The knowledge articles of a first seeding now, dated back from today (server local date). */
   seedArticles(): Article[];
+  /** The weeks of the pregnancy guide as the content now writes them. */
+  pregnancyGuide(): GuideWeek[];
 }
 
 /** The default export of a NNN_name.ts migration. */
@@ -108,6 +110,7 @@ export async function runMigrations(
       }
     },
     seedArticles: () => seedArticles((options.now ?? (() => new Date()))()),
+    pregnancyGuide: () => guideWeeks(),
   };
   const applied: string[] = [];
   for (const migration of migrations) {

@@ -198,6 +198,13 @@ export interface ArticlesTable {
   phases: Generated<string>;
   /** JSON list of [from, to] weeks of pregnancy. */
   weeks: Generated<string>;
+  /** JSON list of the modes ('period', 'pregnancy') whose dashboards may offer the article. */
+  modes: Generated<string>;
+}
+
+export interface PregnancyGuideTable {
+  week: number;
+  content: string;
 }
 
 export interface NotebookPicturesTable {
@@ -230,5 +237,6 @@ export interface Tables {
   server_keys: ServerKeysTable;
   pregnancy_records: PregnancyRecordsTable;
   articles: ArticlesTable;
+  pregnancy_guide: PregnancyGuideTable;
   notebook_pictures: NotebookPicturesTable;
 }

@@ -6,6 +6,7 @@
 //   | a | b |          table rows, the first one the header
 //   ![caption](name)    one of the knowledge pictures, by name
 //   **strong**          emphasis inside any text
+//   [name](https://…)   a link to a web page (http or https only), opened outside the app
 //   > note             a highlighted note paragraph
 // Blank lines and a change of kind separate blocks; the lines of one paragraph are joined.
 
@@ -20,8 +21,12 @@ function escape(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+const LINK = /(?<!!)\[([^\]]+)\]\((https?:\/\/[^\s()<>"]+)\)/g;
+
 function inline(s: string): string {
-  return escape(s.trim()).replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>');
+  return escape(s.trim())
+    .replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
+    .replace(LINK, (_, name: string, href: string) => `<a href="${href}">${name}</a>`);
 }
 
 function cells(line: string): string[] {

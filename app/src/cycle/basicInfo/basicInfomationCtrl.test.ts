@@ -65,21 +65,24 @@ describe('loading the details record', () => {
     [
       'a complete period record',
       REPLY,
-      { ...REPLY, UStatus: '0', ULastHolidayPeriod: local(2025, 2, 20), UDueDate: '', isUDueDate: '0', UBirthday: local(1991, 4, 2) },
+      { ...REPLY, UStatus: '0', ULastHolidayPeriod: local(2025, 2, 20), ULastPeriodBegin: '', UDueDate: '', isUDueDate: '0', UBirthday: local(1991, 4, 2) },
     ],
     [
       'a new account: zeros and empty texts',
       { UId: 7, UStatus: 0, ULastHolidayPeriod: '', UDueDate: '', UPeriod: 0, UCirclePeriod: 0, UWeight: 0, UHeight: 0, UTemperature: 0, UBirthday: '' },
       {
-        UId: 7, UStatus: '0', ULastHolidayPeriod: '', UDueDate: '', isUDueDate: '0',
+        UId: 7, UStatus: '0', ULastHolidayPeriod: '', ULastPeriodBegin: '', UDueDate: '', isUDueDate: '0',
         UPeriod: 5, UCirclePeriod: 28, UWeight: 50, UHeight: 158, UTemperature: 36, UBirthday: local(1990, 1, 1),
       },
     ],
     [
       'texts for numbers, a due date, a pregnant status as text',
-      { UStatus: '1', ULastHolidayPeriod: '2024-12-01', UDueDate: '2025-09-07', UPeriod: '4', UCirclePeriod: '', UWeight: '60.5', UTemperature: '0', UBirthday: '1990-02-30' },
       {
-        UStatus: '1', ULastHolidayPeriod: local(2024, 12, 1), UDueDate: local(2025, 9, 7), isUDueDate: '1',
+        UStatus: '1', ULastHolidayPeriod: '2024-11-10', ULastPeriodBegin: '2024-12-01', UDueDate: '2025-09-07', UPeriod: '4', UCirclePeriod: '',
+        UWeight: '60.5', UTemperature: '0', UBirthday: '1990-02-30',
+      },
+      {
+        UStatus: '1', ULastHolidayPeriod: local(2024, 11, 10), ULastPeriodBegin: local(2024, 12, 1), UDueDate: local(2025, 9, 7), isUDueDate: '1',
         UPeriod: 4, UCirclePeriod: 28, UWeight: 60.5, UHeight: 158, UTemperature: 36, UBirthday: local(1990, 1, 1),
       },
     ],
@@ -178,12 +181,12 @@ describe('the tests before saving', () => {
   const BY_START = { UStatus: '1', isUDueDate: '0' };
 
   // `null`: the user cleared the date field.
-  type Overrides = Omit<UserRecord, 'ULastHolidayPeriod'> & { ULastHolidayPeriod?: string | null };
+  type Overrides = Omit<UserRecord, 'ULastHolidayPeriod' | 'ULastPeriodBegin'> & { ULastHolidayPeriod?: string | null; ULastPeriodBegin?: string | null };
   it.each<[string, Overrides, string | undefined]>([
     ['no last period date, in period mode', { ...PERIOD, ULastHolidayPeriod: '' }, '«Please select last holiday period.»'],
     // The last period field is hidden with a due date: asking for it would leave a new user stuck.
     ['a cleared last period date, pregnancy by due date', { ...BY_DUE, ULastHolidayPeriod: null, UDueDate: fromToday(10) }, undefined],
-    ['a cleared last period date, pregnancy by last period start', { ...BY_START, ULastHolidayPeriod: null }, '«Please select last period start.»'],
+    ['a cleared last period date, pregnancy by last period start', { ...BY_START, ULastPeriodBegin: null }, '«Please select last period start.»'],
     ['period mode, the last period today', { ...PERIOD, ULastHolidayPeriod: fromToday(0) }, undefined],
     ['period mode, the last period tomorrow', { ...PERIOD, ULastHolidayPeriod: fromToday(1) }, NOTICES.lastPeriodFuture],
     ['period mode, an invalid last period date', { ...PERIOD, ULastHolidayPeriod: 'x' }, NOTICES.lastPeriodFuture],
@@ -195,18 +198,18 @@ describe('the tests before saving', () => {
     ['due date 282 days on', { ...BY_DUE, UDueDate: fromToday(282) }, undefined],
     ['due date 283 days on', { ...BY_DUE, UDueDate: fromToday(283) }, NOTICES.dueDateTooFar],
     ['a future last period does not matter with a due date', { ...BY_DUE, ULastHolidayPeriod: fromToday(5), UDueDate: fromToday(5) }, undefined],
-    ['last period start 279 days ago', { ...BY_START, ULastHolidayPeriod: fromToday(-279) }, undefined],
-    ['last period start 280 days ago', { ...BY_START, ULastHolidayPeriod: fromToday(-280) }, NOTICES.periodStartTooOld],
-    ['last period start today', { ...BY_START, ULastHolidayPeriod: fromToday(0) }, undefined],
-    ['last period start tomorrow', { ...BY_START, ULastHolidayPeriod: fromToday(1) }, NOTICES.periodStartFuture],
-    ['an invalid last period start', { ...BY_START, ULastHolidayPeriod: '2025-02-30' }, NOTICES.periodStartFuture],
+    ['last period start 279 days ago', { ...BY_START, ULastPeriodBegin: fromToday(-279) }, undefined],
+    ['last period start 280 days ago', { ...BY_START, ULastPeriodBegin: fromToday(-280) }, NOTICES.periodStartTooOld],
+    ['last period start today', { ...BY_START, ULastPeriodBegin: fromToday(0) }, undefined],
+    ['last period start tomorrow', { ...BY_START, ULastPeriodBegin: fromToday(1) }, NOTICES.periodStartFuture],
+    ['an invalid last period start', { ...BY_START, ULastPeriodBegin: '2025-02-30' }, NOTICES.periodStartFuture],
     ['period mode, the last period ended 731 days ago', { ...PERIOD, ULastHolidayPeriod: fromToday(-731) }, undefined],
     ['period mode, the last period ended 732 days ago', { ...PERIOD, ULastHolidayPeriod: fromToday(-732) }, NOTICES.lastPeriodTooOld],
   ])('%s', (_name, overrides, notice) => {
     const w = setup();
     w.open({ ...REPLY, UDueDate: '', ...overrides } as UserRecord);
     // Fields given as texts are what the user picked in the date fields.
-    for (const field of ['ULastHolidayPeriod', 'UDueDate'] as const) {
+    for (const field of ['ULastHolidayPeriod', 'ULastPeriodBegin', 'UDueDate'] as const) {
       const value = overrides[field];
       if (typeof value === 'string' && value !== '') w.ctrl.setDate(field, value);
       if (value === null) w.ctrl.setDate(field, '');
@@ -230,9 +233,9 @@ describe('the tests before saving', () => {
 describe('the date wheels', () => {
   // The wheel's first and last days pass the save's tests, the days just outside fail them: she
   // can never pick a day that is then refused, nor miss one that is accepted.
-  it.each<[string, string, string, [string, string], 'ULastHolidayPeriod' | 'UDueDate']>([
+  it.each<[string, string, string, [string, string], 'ULastHolidayPeriod' | 'ULastPeriodBegin' | 'UDueDate']>([
     ['period mode, last period end', fromToday(-731), fromToday(0), ['0', '0'], 'ULastHolidayPeriod'],
-    ['pregnancy, last period start', fromToday(-279), fromToday(0), ['1', '0'], 'ULastHolidayPeriod'],
+    ['pregnancy, last period start', fromToday(-279), fromToday(0), ['1', '0'], 'ULastPeriodBegin'],
     ['pregnancy, due date', fromToday(0), fromToday(282), ['1', '1'], 'UDueDate'],
   ])('%s: offers %s … %s', (_name, min, max, [status, kind], field) => {
     const w = setup();
@@ -276,7 +279,7 @@ describe('saving', () => {
     w.period.last().answer(ok({ code: 1 }));
     // Every field of the reply, the dates as instants of their local midnight.
     expect(w.currentUser.get()).toEqual({
-      ...REPLY, UHeadImg: '/uploads/a.jpg', UStatus: '0', UPeriod: 7, isUDueDate: '1',
+      ...REPLY, UHeadImg: '/uploads/a.jpg', UStatus: '0', UPeriod: 7, isUDueDate: '1', ULastPeriodBegin: '',
       ULastHolidayPeriod: local(2025, 2, 25).toISOString(), UDueDate: local(2025, 9, 7).toISOString(), UBirthday: local(1991, 4, 2).toISOString(),
     });
     expect(w.timelines.clear).toHaveBeenCalledOnce();
@@ -289,7 +292,7 @@ describe('saving', () => {
     const w = setup();
     w.open();
     w.ctrl.choose('UStatus', 1);
-    w.ctrl.setDate('ULastHolidayPeriod', '2024-12-01');
+    w.ctrl.setDate('ULastPeriodBegin', '2024-12-01');
     w.ctrl.saveUserInfo();
     expect(w.due.last().args[0]).toEqual({
       UId: 7, UStatus: '1', ULastPeriodBegin: '2024-12-01', UDueDate: undefined,
@@ -297,7 +300,11 @@ describe('saving', () => {
     });
     expect(w.currentUser.get().UStatus).toBeUndefined();
     w.due.last().answer(ok({ code: 1, UDueDate: '2025-09-07' }));
-    expect(w.currentUser.get()).toMatchObject({ UStatus: '1', isUDueDate: '0', UDueDate: local(2025, 9, 7).toISOString() });
+    // The end of her last period stays what period mode gave: the pregnancy's start is a field of its own.
+    expect(w.currentUser.get()).toMatchObject({
+      UStatus: '1', isUDueDate: '0', UDueDate: local(2025, 9, 7).toISOString(),
+      ULastPeriodBegin: local(2024, 12, 1).toISOString(), ULastHolidayPeriod: local(2025, 2, 20).toISOString(),
+    });
     expect(w.timelines.clear).not.toHaveBeenCalled();
     expect(w.ui.navigator.go).toHaveBeenCalledWith('tab.mine');
   });
@@ -316,7 +323,7 @@ describe('saving', () => {
     ['an ended session', refused(401), undefined],
   ])('after %s stays with the edits, and the stored record and the cache stay as they were', (_name, outcome, text) => {
     const w = setup({ stored: { UId: 7, UName: '小红', UStatus: 0, ULastHolidayPeriod: '2025-02-20' } });
-    w.open();
+    w.open({ ...REPLY, ULastPeriodBegin: '2025-02-16' });
     w.ctrl.choose('UStatus', 1);
     w.ctrl.saveUserInfo();
     w.due.last().answer(outcome);

@@ -49,7 +49,8 @@ export const NOTICES = {
   lastPeriodTooOld: '末次月经结束时间距离今天超过两年',
 } as const;
 
-export type DateField = 'ULastHolidayPeriod' | 'UDueDate' | 'UBirthday';
+/** `ULastHolidayPeriod` is the end of her last period (period mode); `ULastPeriodBegin` the first day of a pregnancy's last period. */
+export type DateField = 'ULastHolidayPeriod' | 'ULastPeriodBegin' | 'UDueDate' | 'UBirthday';
 export type ChoiceField = 'UStatus' | 'isUDueDate' | 'UPeriod' | 'UCirclePeriod' | 'UWeight' | 'UHeight' | 'UTemperature';
 
 /** The details record as the screen edits it: its dates as days ('' not given yet, null once cleared). */
@@ -73,7 +74,13 @@ function dateOrEmpty(value: unknown): Date | '' {
 
 /** The details record as the screen edits it: every field kept, the screen's own converted and defaulted. */
 export function fromReply(result: UserRecord | EditedRecord): EditedRecord {
-  const record: EditedRecord = { ...result, ULastHolidayPeriod: dateOrEmpty(result.ULastHolidayPeriod), UDueDate: '', UBirthday: '' };
+  const record: EditedRecord = {
+    ...result,
+    ULastHolidayPeriod: dateOrEmpty(result.ULastHolidayPeriod),
+    ULastPeriodBegin: dateOrEmpty(result.ULastPeriodBegin),
+    UDueDate: '',
+    UBirthday: '',
+  };
   record.UStatus = looseEquals(result.UStatus, 0) ? '0' : '1';
   const dueGiven = !(typeof result.UDueDate === 'string' ? result.UDueDate === '' : isBlank(result.UDueDate));
   record.UDueDate = dueGiven ? readDay(result.UDueDate) : '';
@@ -86,9 +93,15 @@ export function fromReply(result: UserRecord | EditedRecord): EditedRecord {
 
 /** The record as the user record holds it: dates as ISO 8601 text of their local midnight, '' when none. */
 export function toStored(record: EditedRecord): UserRecord {
-  const { ULastHolidayPeriod, UDueDate, UBirthday, ...rest } = record;
+  const { ULastHolidayPeriod, ULastPeriodBegin, UDueDate, UBirthday, ...rest } = record;
   const text = (value: Date | '' | null | undefined) => (value instanceof Date || value === null ? (isValidDay(value) ? value.toISOString() : '') : value);
-  return { ...rest, ULastHolidayPeriod: text(ULastHolidayPeriod), UDueDate: text(UDueDate), UBirthday: text(UBirthday) };
+  return {
+    ...rest,
+    ULastHolidayPeriod: text(ULastHolidayPeriod),
+    ULastPeriodBegin: text(ULastPeriodBegin),
+    UDueDate: text(UDueDate),
+    UBirthday: text(UBirthday),
+  };
 }
 
 function numberParam(value: unknown): number | undefined {
@@ -212,7 +225,8 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
   function check(): string | undefined {
     const r = state.record;
     const today = dayText(now());
-    const last = r.ULastHolidayPeriod;
+    // Each mode reads its own date: the pregnancy's last period start, or the end of her last period.
+    const last = pregnant.value ? r.ULastPeriodBegin : r.ULastHolidayPeriod;
     // A due date needs no last period: that field is hidden then, and a new user could never save.
     if (isEmptyDay(last) && !(pregnant.value && byDueDate.value)) {
       // The notice names the field as it is shown: its start in pregnancy mode, its end otherwise.
@@ -299,7 +313,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
         UId,
         // Pregnancy mode: the status is 1 here.
         UStatus: r.UStatus ?? 1,
-        ULastPeriodBegin: due ? undefined : dayText(r.ULastHolidayPeriod),
+        ULastPeriodBegin: due ? undefined : dayText(r.ULastPeriodBegin),
         UDueDate: due ? dayText(r.UDueDate) : undefined,
         ...body,
       },

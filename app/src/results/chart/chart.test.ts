@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Chart, type TooltipItem } from 'chart.js';
 import { rangeAxis, type RangeType } from '../axes';
 import type { Point } from '../points';
+import { cycleChartModel } from '../cycleChart';
+import { buildCycleConfig } from './cycleConfig';
 import { buildChartConfig, heartUrl, mountChart, type Marker, type MountOptions, type OvulationChartData, type ResultsChartData, type WeightChartData } from './index';
 
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
@@ -169,5 +171,54 @@ describe('results chart curves', () => {
       handle.destroy();
     }).not.toThrow();
     error.mockRestore();
+  });
+});
+
+describe('curves between measured points', () => {
+  // 50 then 52 on both sides of a gap, 50 again: a smoothing spline bulges above 52 and dips below 50.
+  it.each([
+    ['weight', weight({ rangeType: 4, weights: [[7, 5, 50], [7, 8, 52], [7, 20, 52], [7, 22, 50], [7, 30, 50]].map(([m, d, y]) => ({ x: local(2015, m, d), y })) })],
+    ['temperature', ovulation({ temperature: [[23, 36.2], [24, 36.8], [27, 36.8], [28, 36.3]].map(([d, y]) => ({ x: local(2015, 5, d), y })) })],
+  ] as const)('the %s line stays between each pair of neighbouring points', async (_name, data) => {
+    const { chart } = await mounted(data);
+    const index = data.kind === 'weight' ? 0 : 1;
+    const meta = chart.getDatasetMeta(index);
+    (meta.dataset as unknown as { updateControlPoints(area: unknown, axis: string): void }).updateControlPoints(chart.chartArea, 'x');
+    const points = meta.data as unknown as { y: number; cp1y: number; cp2y: number }[];
+    expect(points.length).toBeGreaterThan(3);
+    for (let i = 0; i + 1 < points.length; i++) {
+      const [low, high] = [Math.min(points[i].y, points[i + 1].y), Math.max(points[i].y, points[i + 1].y)];
+      for (const y of [points[i].cp2y, points[i + 1].cp1y]) {
+        expect(y).toBeGreaterThanOrEqual(low - 1e-6);
+        expect(y).toBeLessThanOrEqual(high + 1e-6);
+      }
+    }
+  });
+});
+
+describe('the cycle chart', () => {
+  const reply = {
+    cycle: {
+      JS: '2025-02-20', LS: '2025-02-25', YS: '2025-02-26', OD: '2025-03-03', HS: '2025-03-05', end: '2025-03-20', last: '2025-03-10',
+      basis: { period: 'logged' as const, ovulation: 'lh' as const }, previous: '', following: '',
+    },
+    strips: [0.3, 1.4, 0.8].map((tcRatio, i) => ({ id: i + 1, scanDt: `2025-03-0${i + 1}`, tcRatio, positive: 1, result: '', testerImg: '' })),
+    temperatures: [{ day: '2025-02-22', value: 36.3 }],
+    coverLine: 36.4,
+  };
+
+  it('draws the strips, the positive line, the temperatures and the cover line, and a tap on a strip names it', async () => {
+    const { createChart } = await import('./render');
+    const model = cycleChartModel(reply)!;
+    const tapped: number[] = [];
+    const chart = createChart(stubCanvas(), buildCycleConfig(model, (i) => tapped.push(i)))!;
+    expect(chart.data.datasets.map((d) => d.label)).toEqual(['LH试纸 T/C', '阳性线', '体温', '覆盖线']);
+    expect(chart.data.datasets[1].data.map((p) => p.y)).toEqual([1, 1]);
+    const peak = chart.getDatasetMeta(0).data[1];
+    const click = (x: number, y: number) => (chart.options.onClick as (e: unknown, el: unknown[], c: unknown) => void)({ type: 'click', x, y, native: null }, [], chart);
+    click(peak.x, peak.y);
+    click(peak.x, chart.chartArea.top - 40);
+    expect(tapped).toEqual([1]);
+    chart.destroy();
   });
 });

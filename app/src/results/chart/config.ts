@@ -116,7 +116,8 @@ function curve(label: string, data: readonly Point[], color: string, extra: Part
     borderColor: color,
     backgroundColor: color,
     borderWidth: 2,
-    tension: 0.4,
+    // Monotone between the points: the line never swings above or below what was measured.
+    cubicInterpolationMode: 'monotone',
     pointRadius: 3,
     pointHoverRadius: 5,
     pointHitRadius: 12,

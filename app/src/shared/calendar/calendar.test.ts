@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dayText, readDay } from '@/dates';
 import type { MonthEntry, MonthPrediction } from '@/shared/predictions';
 import {
-  calBubble, calCalendarDateStage, colorizeOvulationDays, getSentencesContent, monthTitle, monthWeeks, shiftMonth,
+  calBubble, calCalendarDateStage, colorizeOvulationDays, getSentencesContent, monthTitle, monthWeeks, phaseSource, shiftMonth,
   TIP_FAMILIES, type CalendarWindow, type DayRecord,
 } from './index';
 
@@ -75,23 +75,40 @@ describe('colorizeOvulationDays', () => {
 
   it('shades the fertile window towards the ovulation day', () => {
     const days = ['07-08', '07-09', '07-10', '07-11', '07-12', '07-13', '07-14'].map((d) => colorizeOvulationDays(cell(`2015-${d}`), july));
-    expect(days).toEqual(['ovulation-day-4', 'ovulation-day-3', 'ovulation-day-2', 'ovulation-day-1', 'ovulation-day', 'ovulation-day-p1', 'luteal-day']);
+    expect(days).toEqual([
+      'ovulation-day-4 predicted', 'ovulation-day-3 predicted', 'ovulation-day-2 predicted', 'ovulation-day-1 predicted',
+      'ovulation-day predicted', 'ovulation-day-p1 predicted', 'luteal-day',
+    ]);
+  });
+
+  // July's first cycle as the server may say it rests: her logged period, an ovulation a strip or her temperatures confirmed.
+  it.each([
+    ['nothing said', undefined, 'period-day predicted', 'ovulation-day predicted'],
+    ['a logged period, a predicted ovulation', { period: 'logged', ovulation: 'predicted' }, 'period-day', 'ovulation-day predicted'],
+    ['an LH surge', { period: 'logged', ovulation: 'lh' }, 'period-day', 'ovulation-day'],
+    ['a temperature shift after an expected period', { period: 'predicted', ovulation: 'temp' }, 'period-day predicted', 'ovulation-day'],
+    ['a basis of another form', { period: 'yes', ovulation: 'maybe' }, 'period-day predicted', 'ovulation-day predicted'],
+  ] as [string, unknown, string, string][])('draws expected days apart: %s', (_case, basis, period, ovulation) => {
+    const w = windowOf([JUN, { ...JUL, basis } as MonthPrediction, AUG, SEP]);
+    expect([colorizeOvulationDays(cell('2015-07-02'), w), colorizeOvulationDays(cell('2015-07-12'), w)]).toEqual([period, ovulation]);
+    // The second cycle of July says nothing of its own, and follicular and luteal days carry no fill.
+    expect(['07-24', '07-05', '07-20'].map((d) => colorizeOvulationDays(cell(`2015-${d}`), w))).toEqual(['period-day predicted', 'follicular-day', 'luteal-day']);
   });
 
   it.each([
-    ['a period day', cell('2015-07-02'), null, 'period-day'],
+    ['a period day', cell('2015-07-02'), null, 'period-day predicted'],
     ['a follicular day', cell('2015-07-05'), null, 'follicular-day'],
-    ['the selected day', cell('2015-07-02'), new Date(2015, 6, 2, 15, 0), 'selected period-day'],
+    ['the selected day', cell('2015-07-02'), new Date(2015, 6, 2, 15, 0), 'selected period-day predicted'],
     ['a selected day of another month', cell('2015-08-01', false), day('2015-08-01'), 'different-month'],
     ['a day no cycle covers', cell('2015-05-01'), null, 'day'],
   ] as [string, DayRecord, Date | null, string][])('%s', (_case, d, selected, want) => {
     expect(colorizeOvulationDays(d, july, selected)).toBe(want);
   });
 
-  it('draws a fertile day without OD plainly, and nothing before the window arrives', () => {
+  it('draws a fertile day without OD plainly, and only other months greyed before the window arrives', () => {
     expect(colorizeOvulationDays(cell('2015-07-06'), windowOf(WINDOWS.broken))).toBe('day');
     expect(colorizeOvulationDays(cell('2015-07-02'), null)).toBe('');
-    expect(colorizeOvulationDays(cell('2015-08-01', false), null)).toBe('');
+    expect(colorizeOvulationDays(cell('2015-08-01', false), null)).toBe('different-month');
   });
 });
 
@@ -119,6 +136,17 @@ describe('calBubble', () => {
     ['before every cycle', 'june', '04-01'],
   ])('holds no stage %s, so the screen keeps what it showed', (_case, name, date) => {
     expect(calBubble(day(`2015-${date}`), ...WINDOWS[name]).current).toBeNull();
+  });
+
+  it.each([
+    ['06-09', undefined, '预测'],
+    ['06-09', { period: 'logged', ovulation: 'lh' }, '已记录'],
+    ['06-15', { period: 'logged', ovulation: 'lh' }, 'LH试纸确认'],
+    ['06-24', { period: 'predicted', ovulation: 'temp' }, '体温确认'],
+    ['06-28', { period: 'logged', ovulation: 'predicted' }, '预测'],
+  ] as [string, unknown, string][])('on %s of a cycle resting on %o, the phase comes from %s', (date, basis, source) => {
+    const b = calBubble(day(`2015-${date}`), MAY, { ...JUN, basis } as MonthPrediction, JUL, AUG);
+    expect(phaseSource(b.current!.code, b.basis)).toBe(source);
   });
 
   it('colours each stage', () => {

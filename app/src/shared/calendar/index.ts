@@ -119,46 +119,88 @@ function holds(r: Range, day: Date): boolean {
   return isValidDay(r.first) && isValidDay(r.last) && daysBetween(r.first, day) >= 0 && daysBetween(day, r.last) >= 0;
 }
 
+/** Where a day lies: its stage and the cycle that holds it (none with no stage). */
+export interface DayPlace {
+  stage: DayStage;
+  cycle: MonthPrediction | null;
+}
+
 /**
- * `calCalendarDateStage(day, previous, current, next, nextNext)`: the stage of `day` against the
- * cycles of the first three records (each followed by its `next`, when it has one); the luteal
- * phase of a cycle ends the day before the following cycle begins, the last one the day before
- * `nextNext`'s `JS`. The first range that holds the day wins, so earlier cycles win an overlap.
- * A day outside every range, or in a gap that a missing record or date leaves, has none.
+ * The stage of `day` against the cycles of the first three records (each followed by its `next`,
+ * when it has one), with the cycle that holds it; the luteal phase of a cycle ends the day before
+ * the following cycle begins, the last one the day before `nextNext`'s `JS`. The first range that
+ * holds the day wins, so earlier cycles win an overlap. A day outside every range, or in a gap that
+ * a missing record or date leaves, has none.
  */
-export function calCalendarDateStage(day: Date, previous: PredictionRecord, current: PredictionRecord, next: PredictionRecord, nextNext: PredictionRecord): DayStage {
+export function placeOfDay(day: Date, previous: PredictionRecord, current: PredictionRecord, next: PredictionRecord, nextNext: PredictionRecord): DayPlace {
   const d = today(day);
   const cycles = cycleSequence([previous, current, next]);
   const following = [...cycles.slice(1), nextNext && typeof nextNext === 'object' ? nextNext : null];
   for (let i = 0; i < cycles.length; i++) {
     const c = cycles[i];
     if (!c) continue;
-    if (holds(range(c.JS, c.LS), d)) return 'JS';
-    if (holds(range(c.LS, c.YS), d)) return 'LS';
-    if (holds(range(c.YS, c.HS), d)) return { stage: 'YS', od: c.OD };
-    if (holds(range(c.HS, following[i]?.JS), d)) return 'HS';
+    if (holds(range(c.JS, c.LS), d)) return { stage: 'JS', cycle: c };
+    if (holds(range(c.LS, c.YS), d)) return { stage: 'LS', cycle: c };
+    if (holds(range(c.YS, c.HS), d)) return { stage: { stage: 'YS', od: c.OD }, cycle: c };
+    if (holds(range(c.HS, following[i]?.JS), d)) return { stage: 'HS', cycle: c };
   }
-  return null;
+  return { stage: null, cycle: null };
+}
+
+/** `calCalendarDateStage(day, previous, current, next, nextNext)`: the stage of `day` (`placeOfDay`). */
+export function calCalendarDateStage(day: Date, previous: PredictionRecord, current: PredictionRecord, next: PredictionRecord, nextNext: PredictionRecord): DayStage {
+  return placeOfDay(day, previous, current, next, nextNext).stage;
+}
+
+function placeInWindow(day: Date, window: CalendarWindow): DayPlace {
+  return placeOfDay(day, window.perviousData?.data, window.monthData?.data, window.nextMonthData?.data, window.nextNextMonthData?.data);
 }
 
 /** The stage of a day against an owner's window. */
 export function stageInWindow(day: Date, window: CalendarWindow): DayStage {
-  return calCalendarDateStage(
-    day, window.perviousData?.data, window.monthData?.data, window.nextMonthData?.data, window.nextNextMonthData?.data,
-  );
+  return placeInWindow(day, window).stage;
+}
+
+/** What a cycle rests on; a cycle that says nothing is all prediction. */
+export type CycleBasis = Required<NonNullable<MonthPrediction['basis']>>;
+const ALL_PREDICTED: CycleBasis = { period: 'predicted', ovulation: 'predicted' };
+
+export function basisOf(cycle: MonthPrediction | null | undefined): CycleBasis {
+  const b = cycle?.basis;
+  if (!b || typeof b !== 'object') return ALL_PREDICTED;
+  return {
+    period: b.period === 'logged' ? 'logged' : 'predicted',
+    ovulation: b.ovulation === 'lh' || b.ovulation === 'temp' ? b.ovulation : 'predicted',
+  };
 }
 
 /**
- * `colorizeOvulationDays(day)`: the class text of a cell. Before the window has arrived (null)
- * no day gets a class; a neighbouring-month day is "different-month"; a day of the month its
+ * Whether a day's colour is an observation or a prediction: period days by the period she logged,
+ * fertile-window days by an ovulation confirmed by a surge or a temperature shift. Days of the other
+ * phases carry no fill and say neither (null).
+ */
+export function evidenceOf(place: DayPlace): 'observed' | 'predicted' | null {
+  const basis = basisOf(place.cycle);
+  if (place.stage === 'JS') return basis.period === 'logged' ? 'observed' : 'predicted';
+  if (place.stage && typeof place.stage === 'object') return basis.ovulation === 'predicted' ? 'predicted' : 'observed';
+  return null;
+}
+
+/**
+ * `colorizeOvulationDays(day)`: the class text of a cell. A neighbouring-month day is always
+ * "different-month" (greyed even before any prediction); before the window has arrived (null)
+ * a day of the month gets no class; once it has, its
  * stage's class ("period-day", "follicular-day", "ovulation-day[-n|-pn]", "luteal-day", "day"),
  * after "selected " when it is the selected day. A fertile day of a cycle without `OD` is "day".
+ * A period or fertile day that is only expected adds " predicted": it is drawn lighter.
  */
 export function colorizeOvulationDays(day: DayRecord, window: CalendarWindow | null, selected?: Date | null): string {
-  if (!window) return '';
   if (!day.isCurrentMonth) return 'different-month';
+  if (!window) return '';
   const prefix = selected && isSameDay(selected, day.date) ? 'selected ' : '';
-  return prefix + stageClass(stageInWindow(day.date, window), day.date);
+  const place = placeInWindow(day.date, window);
+  const cls = stageClass(place.stage, day.date);
+  return prefix + cls + (cls !== 'day' && evidenceOf(place) === 'predicted' ? ' predicted' : '');
 }
 
 function stageClass(stage: DayStage, date: Date): string {
@@ -194,6 +236,8 @@ export interface Bubbles {
   ranges: BubbleRanges;
   /** The stage that holds the day, or null: the screen then keeps what it showed. */
   current: { code: StageCode; color: string; stageLeftDay: number } | null;
+  /** What the shown cycle rests on. */
+  basis: CycleBasis;
 }
 
 const mmdd = (d: Date) => (isValidDay(d) ? format(d, 'MM/dd') : '');
@@ -218,7 +262,7 @@ export function calBubble(day: Date, previous: PredictionRecord, current: Predic
     if (isValidDay(start) && daysBetween(start, d) >= 0) chosen = i;
   }
   const empty: BubbleRanges = { JSs: '', JSe: '', LPs: '', LPe: '', YSs: '', YSe: '', HSs: '', HSe: '' };
-  if (chosen < 0) return { ranges: empty, current: null };
+  if (chosen < 0) return { ranges: empty, current: null, basis: ALL_PREDICTED };
   const c = cycles[chosen] as MonthPrediction;
   const stages: [StageCode, Range][] = [
     ['JS', range(c.JS, c.LS)],
@@ -233,7 +277,18 @@ export function calBubble(day: Date, previous: PredictionRecord, current: Predic
     ranges[`${code}e` as const] = mmdd(r.last);
     if (holds(r, d)) found = { code, color: STAGES[code].color, stageLeftDay: daysBetween(d, r.last) };
   }
-  return { ranges, current: found };
+  return { ranges, current: found, basis: basisOf(c) };
+}
+
+/**
+ * Where the daily view's phase comes from: the period she logged, the ovulation a strip surge or a
+ * temperature shift confirmed, or the prediction.
+ */
+export function phaseSource(code: StageCode, basis: CycleBasis): string {
+  if (code === 'JS') return basis.period === 'logged' ? '已记录' : '预测';
+  if (basis.ovulation === 'lh') return 'LH试纸确认';
+  if (basis.ovulation === 'temp') return '体温确认';
+  return '预测';
 }
 
 /** The tip family of each stage: every stage takes the tips of its own phase. */

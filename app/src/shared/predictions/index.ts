@@ -1,5 +1,6 @@
 // Month predictions: the calendar-day helpers, the month key, the four-month window and the
 // lookup of one month over the prediction cache. Framework-free; the dashboard wires it.
+import type { CycleBasis } from '@contract/records';
 import { addMonths, oneDayMs, readDay, today } from '@/dates';
 
 export { oneDayMs };
@@ -11,6 +12,8 @@ export interface MonthPrediction {
   YS?: string;
   OD?: string;
   HS?: string;
+  /** What the cycle's days rest on; absent: all prediction. */
+  basis?: Partial<CycleBasis>;
   /** A second cycle that begins in the same month, after this record's cycle. */
   next?: MonthPrediction;
 }

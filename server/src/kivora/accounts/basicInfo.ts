@@ -137,9 +137,8 @@ export function pregnancyChanges(p: Params, today: string): ProfileChanges {
     const n = dayNumber(begin) as number;
     if (n > t) throw refuse('末次月经开始时间不能晚于今天');
     if (n < t - PREGNANCY_DAYS) throw refuse('末次月经开始时间距离今天超过四十周');
+    // Kept as the due date only: the end of her last period (period mode's field) stays as she gave it.
     changes.due_date = addDays(begin, PREGNANCY_DAYS);
-    // In pregnancy mode the last period date is the first day of that period.
-    changes.last_holiday_period = begin;
     changes.is_due_date = '0';
   } else {
     const n = dayNumber(due as string) as number;

@@ -29,6 +29,9 @@ import {
   todayOf,
 } from '../cycle/data.ts';
 import { articleFor } from '../cycle/articles.ts';
+import { chartCycle, chartStrip, coverLine, measuredTemperatures } from '../cycle/chart.ts';
+import { catalogueTesters } from '../../db/testers.ts';
+import { pictureAddress } from './userRecord.ts';
 
 /** How many months one mode 1 reply holds: the month asked and the two after. */
 export const PREDICTED_MONTHS = 3;
@@ -41,6 +44,7 @@ export const SPAN_DAYS_BEFORE: Readonly<Record<string, number>> = { '1': 0, '2':
 
 export const NO_START = '暂无经期信息，请先填写基本信息';
 export const NO_RECORDS_IN_SPAN = '暂无记录';
+export const NO_EARLIER_CYCLE = '没有更早的周期';
 
 const MONTH_PATTERN = /^(19[7-9]\d|2[01]\d\d)-(0[1-9]|1[0-2])$/;
 
@@ -94,7 +98,8 @@ export default defineRoutes((app, ctx) => {
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
       const stage = stageOn(model, day);
-      const repo = stage ? await articleFor(ctx, { stage }, day) : undefined;
+      // An article of her cycle is for period mode only: a pregnant reader is offered hers by week.
+      const repo = stage && Number(user.status) !== 1 ? await articleFor(ctx, { stage }, day) : undefined;
       if (repo) reply.repo = repo;
       return reply;
     },
@@ -203,6 +208,40 @@ export default defineRoutes((app, ctx) => {
       const menses = (records as DailyRecordRow[]).map(mensesRecord);
       if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
       return { code: 1, menses, scan };
+    },
+  });
+
+  // The cycle chart: the cycle that holds createTime (today by default), its LH strips oldest first,
+  // its measured temperatures and the cover line of a confirmed temperature shift.
+  api.route({
+    ...contractRoute(apiRoutes.getCycleChart),
+    handler: async (request): Promise<ApiReply<'getCycleChart'>> => {
+      const p = request.query;
+      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const today = todayOf(ctx);
+      const day = optionalDayParam(p, 'createTime') ?? today;
+      const model = await cycleModel(ctx, user, today);
+      if (model.cycles.length === 0) return { code: -1, message: NO_START };
+      const cycle = chartCycle(model, day);
+      if (!cycle) return { code: -1, message: NO_EARLIER_CYCLE };
+      const [scanRows, records, testers] = await Promise.all([
+        listUserScans(ctx.db, userId, cycle.JS, cycle.last),
+        listDailyRecords(ctx.db, userId, cycle.JS, cycle.last),
+        catalogueTesters(ctx.db),
+      ]);
+      const positives = new Map(testers.map((t) => [t._id, (t.reader as { thresholds?: Record<string, number> } | undefined)?.thresholds?.positive]));
+      const positiveOf = (id: string | null) => {
+        const v = id === null ? undefined : positives.get(id);
+        return typeof v === 'number' && Number.isFinite(v) ? v : null;
+      };
+      const address = pictureAddress(ctx, sessionHash);
+      const strips = scanRows
+        .filter(isLhScan)
+        .reverse()
+        .map((row) => chartStrip(row, positiveOf, address(row.img)))
+        .filter((s) => s !== undefined);
+      const temperatures = measuredTemperatures(records.map((r) => ({ day: r.day, temperature: recordData(r).temperature })));
+      return { code: 1, cycle, strips, temperatures, coverLine: coverLine(cycle, temperatures) };
     },
   });
 });

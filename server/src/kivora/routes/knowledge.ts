@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { articleById, listArticles, withApiUrl } from '../../db/articles.ts';
+import { guideSpan, guideWeek } from '../../db/guide.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
 import { defineRoutes } from '../../http/routes.ts';
@@ -13,6 +14,7 @@ import {
 export const FIRST_PAGE_DAYS = 3;
 export const ARTICLE_NOT_FOUND = '该文章不存在';
 export const PAGE_NOT_FOUND = '该页面不存在';
+export const GUIDE_WEEK_NOT_FOUND = '暂无这一周的指南';
 
 /** A whole number ≥ 0 from a parameter, or the fallback when it is absent or blank; else a 400. */
 function wholeParam(value: string | undefined, name: string, fallback: number): number {
@@ -47,6 +49,17 @@ export default defineRoutes((app, ctx) => {
       const article = await articleById(ctx.db, Number(request.query.id.trim()));
       if (!article) return { code: -1, result: [], message: ARTICLE_NOT_FOUND };
       return { code: 1, result: [withApiUrl(apiUrl, article)] };
+    },
+  });
+
+  // ?week=: one week of the pregnancy guide, with the span of weeks for the screen's arrows.
+  api.route({
+    ...contractRoute(apiRoutes.getWeekGuide),
+    handler: async (request): Promise<ApiReply<'getWeekGuide'>> => {
+      const week = Number(request.query.week.trim());
+      const [page, span] = await Promise.all([guideWeek(ctx.db, week), guideSpan(ctx.db)]);
+      if (!page || !span) return { code: -1, message: GUIDE_WEEK_NOT_FOUND };
+      return { code: 1, result: { week: page.week, content: page.content, firstWeek: span.first, lastWeek: span.last } };
     },
   });
 

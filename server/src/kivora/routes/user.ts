@@ -15,6 +15,9 @@ import { defineRoutes } from '../../http/routes.ts';
 import { checkLoginAllowed, limitedBy, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
 import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
 import { dayTextAt } from '../../cycle/days.ts';
+import { allDailyRecords } from '../../db/dailyRecords.ts';
+import { recordData } from '../cycle/data.ts';
+import { lastPeriodEnd } from '../cycle/periodEnd.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
 import {
@@ -148,14 +151,20 @@ export default defineRoutes((app, ctx) => {
     },
   });
 
-  // The basic information screen also shows the first day of the last period of a pregnancy.
-  const details = (row: UserRow) => ({ ...userRecord(ctx, row), ULastPeriodBegin: lastPeriodBeginOf(row.due_date) });
+  // The basic information screen also shows the first day of the last period of a pregnancy, and the
+  // end of her last period moved forward by the periods she started on the daily record.
+  const details = async (row: UserRow) => {
+    const record = userRecord(ctx, row);
+    const records = (await allDailyRecords(ctx.db, row.id)).map((r) => ({ ...recordData(r), day: r.day }));
+    const ULastHolidayPeriod = lastPeriodEnd(record.ULastHolidayPeriod, records, row.period_days, usersToday());
+    return { ...record, ULastHolidayPeriod, ULastPeriodBegin: lastPeriodBeginOf(row.due_date) };
+  };
 
   api.route({
     ...contractRoute(apiRoutes.details),
     handler: async (request): Promise<ApiReply<'details'>> => {
       const { row } = await requireUserRow(request, ctx, 'UId', request.query);
-      return { code: 1, result: details(row) };
+      return { code: 1, result: await details(row) };
     },
   });
 
@@ -188,7 +197,7 @@ export default defineRoutes((app, ctx) => {
         changes.phone = phone;
       }
       await updateProfile(ctx.db, userId, changes);
-      return { code: 1, result: details(await loadUser(ctx.db, userId)), message: '修改成功' };
+      return { code: 1, result: await details(await loadUser(ctx.db, userId)), message: '修改成功' };
     },
   });
 
@@ -201,7 +210,7 @@ export default defineRoutes((app, ctx) => {
       const { userId } = await requireUser(request, ctx, 'UId', p);
       await updateProfile(ctx.db, userId, pregnancyChanges(p, usersToday()));
       const row = await loadUser(ctx.db, userId);
-      return { code: 1, UDueDate: row.due_date, result: details(row), message: '设置成功' };
+      return { code: 1, UDueDate: row.due_date, result: await details(row), message: '设置成功' };
     },
   });
 
