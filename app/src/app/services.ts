@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router';
-import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
@@ -8,7 +7,7 @@ import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } fro
 import { createTimelineStore } from '@/storage/timelineStore';
 import { appVersion, type AppSettings } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
-import { axiosTransport, createApi } from '@/api/call';
+import { createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
 import { createToast } from '@/ui/toast';
@@ -91,13 +90,13 @@ export function createServices(deps: ServiceDeps) {
     kv.remove(KEYS.timelines);
     void navigator.go('signin');
   };
-  const http: AxiosInstance = createHttp({
+  const http = createHttp({
     authFor,
     version,
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
   });
   const api = createApi({
-    transport: axiosTransport(http),
+    transport: http,
     addresses: settings,
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),

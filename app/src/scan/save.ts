@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { AppState } from '@/app/state';
 import type { Uploader, UploadError, UploadField } from '@/api/upload';
 import type { ScanRecord } from '@/storage/database';
@@ -9,6 +8,7 @@ import type { Toast } from '@/ui/toast';
 import type { Translate } from '@/i18n';
 import { photoOf, uploadPhotoOf } from './flow';
 import { brandAndModel } from './session';
+import { dayText } from '@/dates';
 
 export interface ScanRow extends ScanRecord {
   timestamp: number;
@@ -48,7 +48,7 @@ export function scanUploadFields(row: ScanRow, user: UserRecord, userAgent: unkn
     userId: field(user.UId),
     type: field(user.UStatus),
     deviceType: brandAndModel(userAgent),
-    scanDt: format(new Date(row.timestamp), 'yyyy-MM-dd'),
+    scanDt: dayText(new Date(row.timestamp)),
     result: field(row.result),
     barcode: field(row.barcode),
     tcRatio: field(row.tcRatio),

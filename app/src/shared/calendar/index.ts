@@ -1,7 +1,6 @@
 // The month calendar's pure parts: the grid of a month, the stage of a day against the
 // prediction window, its style class, and the period dashboard's bubbles and tips.
-import { startOfWeek } from 'date-fns';
-import { addDays, addMonths, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, today } from '@/dates';
+import { addDays, addMonths, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, startOfWeek, today } from '@/dates';
 import {
   format, getPureDay, lookupWindow, seenWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
 } from '@/shared/predictions';
