@@ -7,7 +7,7 @@ import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } f
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
-import { registerFileWorker } from '@/platform/files/localFiles';
+import { keepRestOfApp, registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
 import App from './App.vue';
 import { RICH_TEXT } from '@/ui/richText/context';
@@ -81,10 +81,9 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   await platformReady();
   setStartValues(services.state, undefined);
   void configureShell(log);
-  // Pictures the app takes or picks are served from the browser's own store under /files/.
-  if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
-  if (isSignedIn(services.currentUser.get())) services.firstRun.clear();
+  const returning = isSignedIn(services.currentUser.get());
+  if (returning) services.firstRun.clear();
 
   // Settles once the first screen has been painted (a task posted from its frame runs after the paint).
   const firstScreen = new Promise<void>((resolve) => {
@@ -102,6 +101,15 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // The device session and its catalogue indicator start once the first screen is up: no screen of
   // the start needs them, and their popup would be built in the middle of that screen's first frame.
   void firstScreen.then(() => services.scan.auth.ensureLoggedIn());
+  // The worker serves the pictures the app takes or picks (/files/) and keeps the offline copy. It
+  // is registered once the first screen is idle, so that its install (the shell and the first
+  // run) never competes with that screen; a picture saved before then registers it itself.
+  if (!isNative()) {
+    const registered = firstScreen.then(() => whenIdle()).then(() => registerFileWorker());
+    void registered.catch((error) => log.warn('the picture store is not available', error));
+    // The rest of the copy waits for the first reading; a returning user has had hers.
+    if (returning) void registered.then(() => whenIdle()).then(() => keepRestOfApp()).catch(() => undefined);
+  }
   await addressSettled;
   started = true;
   if (services.firstStep.isSkipInstruct()) {
@@ -117,6 +125,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
       if (!reading) return;
       stopWatch();
       void firstScreen.then(() => whenIdle()).then(() => database.start());
+      if (!isNative() && !returning) void firstScreen.then(() => whenIdle()).then(() => keepRestOfApp()).catch(() => undefined);
     },
   );
   return services;

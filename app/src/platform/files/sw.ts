@@ -2,7 +2,7 @@
 // app's own offline copy (appCache.ts). Live data always goes to the network.
 import { answerRequest, routeRequest } from './swHandler';
 import { FILES_CACHE } from './scheme';
-import { APP_CACHE_PREFIX, appCacheName, appRoute, keyOf, SHELL_PATH, type PrecacheManifest } from './appCache';
+import { APP_CACHE_PREFIX, appCacheName, appRoute, KEEP_REST, keyOf, SHELL_PATH, type PrecacheManifest } from './appCache';
 
 interface WorkerScope {
   location: { origin: string };
@@ -71,8 +71,17 @@ async function shell(request: Request): Promise<Response> {
   }
 }
 
+/** The rest of the offline copy, one file after another so that it never crowds what the page asks for. */
+async function keepRest(): Promise<void> {
+  const cache = await caches.open(appCache);
+  for (const url of manifest.later ?? []) {
+    if (!(await cache.match(keyOf(url)))) await store(cache, url);
+  }
+}
+
 scope.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil?.(scope.clients.claim());
+  if (event.data === KEEP_REST) event.waitUntil?.(keepRest().catch(() => undefined));
 });
 
 scope.addEventListener('fetch', (event) => {
