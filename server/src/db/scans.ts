@@ -137,6 +137,20 @@ export async function ovulationScans(db: Conn, userId: number, to: string): Prom
     .execute();
 }
 
+/** Her ovulation-mode readings from the day `from` up to `to`, in the order of `ovulationScans`. */
+export async function ovulationScansFrom(db: Conn, userId: number, from: string, to: string): Promise<ScanRow[]> {
+  return db.k
+    .selectFrom('scans')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('scan_dt', '>=', from)
+    .where('scan_dt', '<=', to)
+    .where('type', '=', 0)
+    .orderBy('scan_dt')
+    .orderBy('id')
+    .execute();
+}
+
 /** The days from `from` to `to` with a saved reading, oldest first. */
 export async function scanDays(db: Conn, userId: number, from: string, to: string): Promise<string[]> {
   const rows = await db.k

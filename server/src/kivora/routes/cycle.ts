@@ -5,7 +5,7 @@ import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, ty
 import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
-import { setMissedPeriods } from '../../db/users.ts';
+import { dataVersionOf, setMissedPeriods } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser, requireUserRow } from '../../http/session.ts';
@@ -21,6 +21,7 @@ import {
   duringRecord,
   isLhScan,
   NO_RECORD,
+  noteCycleWrite,
   optionalDayParam,
   recordData,
   stepParam,
@@ -180,7 +181,11 @@ export default defineRoutes((app, ctx) => {
         weight: stepParam(p, 'weight', 20, 150),
         makeL: switchParam(p, 'makeL'),
       };
-      await saveDailyRecord(ctx.db, userId, day, data, ctx.now().getTime());
+      const version = await ctx.db.transaction(async (tx) => {
+        await saveDailyRecord(tx, userId, day, data, ctx.now().getTime());
+        return dataVersionOf(tx, userId);
+      });
+      noteCycleWrite(ctx, userId, version, day);
       return { code: 1, message: '保存成功' };
     },
   });
