@@ -111,11 +111,15 @@ export async function findWebTask(db: Conn, id: number): Promise<WebTaskRow | un
   return db.k.selectFrom('web_tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The user's readings from `from` to `to` (days, both included), the latest first. */
-export async function listUserScans(db: Conn, userId: number, from: string, to: string): Promise<ScanRow[]> {
+/** What the lists of readings (count list, cycle chart) send of each. */
+export const LISTED_SCAN_COLUMNS = ['id', 'scan_dt', 'result', 'type', 'img', 'testtype', 'tc_ratio', 'tester_id'] as const;
+export type ListedScanRow = Pick<ScanRow, (typeof LISTED_SCAN_COLUMNS)[number]>;
+
+/** The user's readings from `from` to `to` (days, both included), the latest first; only the columns the lists send. */
+export async function listUserScans(db: Conn, userId: number, from: string, to: string): Promise<ListedScanRow[]> {
   return db.k
     .selectFrom('scans')
-    .selectAll()
+    .select(LISTED_SCAN_COLUMNS)
     .where('user_id', '=', userId)
     .where('scan_dt', '>=', from)
     .where('scan_dt', '<=', to)

@@ -3,11 +3,11 @@
 import type { CountScan, CycleStatus, DayNote, DuringRecord } from '../../../../contract/records.ts';
 import { buildCycleModel, dayOf, dayText, dayTextAt, hoursToOvulation, type CycleModel } from '../../cycle/index.ts';
 import { allDailyRecords, listDailyRecords, type DailyRecordRow } from '../../db/dailyRecords.ts';
-import { ovulationScans, ovulationScansFrom, type ScanRow } from '../../db/scans.ts';
+import { ovulationScans, ovulationScansFrom, type ListedScanRow, type ScanRow } from '../../db/scans.ts';
 import { catalogueTesters } from '../../db/testers.ts';
 import type { KivoraDb } from '../../db/index.ts';
 import type { PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
-import { pathImgOf, type UserRecordRow } from '../../db/userRecords.ts';
+import { pathImgOf, type ListedUserRecord } from '../../db/userRecords.ts';
 import type { UserRow } from '../../db/users.ts';
 import type { Params } from '../../http/params.ts';
 import type { ServerContext } from '../../http/routes.ts';
@@ -260,12 +260,12 @@ export function cycleModel(ctx: ServerContext, user: UserRow, today: string): Pr
 }
 
 /** An ovulation (LH) reading: saved as one, and not from a strip the catalogue names otherwise. */
-export function isLhScan(row: ScanRow): boolean {
+export function isLhScan(row: Pick<ScanRow, 'type' | 'testtype'>): boolean {
   return row.type === 0 && (row.testtype === null || row.testtype.toUpperCase() === 'LH');
 }
 
 /** Readings as the count list sends them (photos addressed for the caller's session); `model` gives the hours of the LH ones. */
-export function countScans(ctx: ServerContext, sessionHash: string, rows: ScanRow[], model: CycleModel | undefined): CountScan[] {
+export function countScans(ctx: ServerContext, sessionHash: string, rows: ListedScanRow[], model: CycleModel | undefined): CountScan[] {
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const hours = model && isLhScan(row) ? hoursToOvulation(model, row.scan_dt) : undefined;
@@ -281,7 +281,7 @@ export function countScans(ctx: ServerContext, sessionHash: string, rows: ScanRo
 }
 
 /** A notebook entry as the dashboards show it: its last picture as one address, '' without one. */
-export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserRecordRow[]): DayNote[] {
+export function dayNotes(ctx: ServerContext, sessionHash: string, rows: ListedUserRecord[]): DayNote[] {
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const pictures = pathImgOf(row);
