@@ -14,13 +14,22 @@ const CONTROLS_BUT_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-
 /** The pattern of one line a person writes. */
 export const ONE_LINE = `^[^${CONTROLS}]*$`;
 
+/** The pattern of a text of several lines. */
+export const LINES = `^[^${CONTROLS_BUT_LINES}]*$`;
+
+/** A number as text: digits with an optional sign, fraction and exponent; never NaN or Infinity. */
+const NUMBER_TEXT = '^-?(?:\\d+(?:\\.\\d*)?|\\.\\d+)(?:[eE][-+]?\\d+)?$';
+
+/** The refusal of a text with a control or direction character. */
+export const controlsMessage = (name: string) => `参数 ${name} 含有不允许的字符`;
+
 /** One line a person writes (a nickname): no control characters, no direction overrides. */
 export const PlainText = (name: string, maxLength = 256) =>
-  Type.Optional(Type.String({ maxLength, pattern: ONE_LINE, patternMessage: `参数 ${name} 含有不允许的字符` }));
+  Type.Optional(Type.String({ maxLength, pattern: ONE_LINE, patternMessage: controlsMessage(name) }));
 
-/** A text of several lines (a note): line breaks and tabs allowed, other controls and overrides not. */
-export const TextBlock = (name: string, maxLength = 10_000) =>
-  Type.Optional(Type.String({ maxLength, pattern: `^[^${CONTROLS_BUT_LINES}]*$`, patternMessage: `参数 ${name} 含有不允许的字符` }));
+/** A number a reader measured, as text: blank, or a finite number. */
+export const NumberText = (name: string, maxLength = 32) =>
+  Type.Optional(Type.String({ maxLength, pattern: `^(?:${NUMBER_TEXT.slice(1, -1)})?$`, patternMessage: `参数 ${name} 应为数字` }));
 
 /** A calendar day "yyyy-MM-dd" of the years 1900–2099, or blank (clears it); spaces around are allowed. */
 export const DayParam = (name: string) =>
@@ -31,12 +40,3 @@ export const DayParam = (name: string) =>
       patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
     }),
   );
-
-/** The same with the field required and not blank (multipart fields of uploads). */
-export const RequiredDay = (name: string) =>
-  Type.String({
-    minLength: 1,
-    maxLength: 10,
-    pattern: '^(?:19|20)\\d\\d-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])$',
-    patternMessage: `参数 ${name} 应为日期 yyyy-MM-dd`,
-  });

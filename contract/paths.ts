@@ -131,13 +131,3 @@ export const SERVER_PREFIXES = {
   qq: '/qq',
   weibo: '/weibo',
 } as const;
-
-/** `code` of a product API reply: 1 done; the others as each call says. */
-export const REPLY_CODES = {
-  done: 1,
-  refused: 0,
-  /** Registration / checkUsername: the account exists; forgetPasswordDvcode: no account has the number; lists: nothing. */
-  existsOrUnknown: -1,
-  /** The SMS code is wrong, used, expired, dead or not the newest. */
-  badSmsCode: -2,
-} as const;

@@ -171,6 +171,8 @@ export const NotebookEntry = Type.Object({
   /** Picture addresses. */
   pathImg: Type.Optional(Type.Array(Type.String())),
   scanresults: Type.Optional(Type.Array(ScanResult)),
+  /** What the entry is, kept since it was made; absent for entries stored before that. */
+  kind: Type.Optional(Type.Union([Type.Literal('diary'), Type.Literal('reading')])),
 });
 export type NotebookEntry = Static<typeof NotebookEntry>;
 
@@ -241,6 +243,8 @@ export const DayNote = Type.Object({
   createTime: Type.String(),
   content: Type.String(),
   pathImg: Type.String(),
+  /** As in a notebook entry: what it was made as, absent for entries stored before that. */
+  kind: Type.Optional(Type.Union([Type.Literal('diary'), Type.Literal('reading')])),
 });
 export type DayNote = Static<typeof DayNote>;
 
@@ -363,3 +367,30 @@ export type WeekGuide = Static<typeof WeekGuide>;
 /** A partner company and its page (formatted HTML). */
 export const Partner = Type.Object({ id: Type.Number(), name: Type.String(), content: Type.String() });
 export type Partner = Static<typeof Partner>;
+
+/** The app's settings: where its servers are, the WeChat identifiers, its flags and the build's version. */
+export interface AppSettings {
+  api_url: string;
+  tokenserver_url: string;
+  base_url: string;
+  wechat_token_url: string;
+  wechat_userinfo_url: string;
+  wechat_appId: string;
+  wechat_secret: string;
+  app_version: string;
+  /** Which social-app stand-ins report themselves installed, e.g. "qq,wechat,weibo"; "none" for none. */
+  social_installed: string;
+  /** "web" installs the browser strip reader as the global `orvemed`; "none" leaves it out. */
+  strip_reader: string;
+  /** The product's web site: the link of every share, with its icon at `/images/icon.png`. Relative addresses are taken from the app's origin. */
+  site_url: string;
+}
+
+type ServerAddresses = 'api_url' | 'tokenserver_url' | 'base_url' | 'wechat_token_url' | 'wechat_userinfo_url' | 'wechat_appId' | 'wechat_secret';
+
+/**
+ * What a server writes into the page: the addresses and WeChat identifiers always, the flags when
+ * a deployment sets them, and any further plain value it is given. The version is the build's own.
+ */
+export type PageSettings = Pick<AppSettings, ServerAddresses> &
+  Partial<Omit<AppSettings, ServerAddresses | 'app_version'>> & { [extra: string]: string | number | boolean | null | undefined };

@@ -48,7 +48,7 @@ import {
   UserDetails,
   UserRecord,
 } from './records.ts';
-import { DayParam, ONE_LINE, PlainText } from './fields.ts';
+import { controlsMessage, DayParam, LINES, NumberText, ONE_LINE, PlainText } from './fields.ts';
 
 type Method = 'GET' | 'POST';
 
@@ -70,8 +70,12 @@ function route<const R extends RouteDef>(def: R): R {
   return def;
 }
 
-/** A parameter as it travels: text, bounded. */
-const Text = (maxLength = 256, options: Record<string, unknown> = {}) => Type.Optional(Type.String({ maxLength, ...options }));
+/**
+ * A parameter as it travels: text, bounded, without control or direction characters (NUL would
+ * reach the database). The refusal names the field (`参数 X 含有不允许的字符`).
+ */
+const Text = (maxLength = 256, options: Record<string, unknown> = {}) =>
+  Type.Optional(Type.String({ maxLength, pattern: ONE_LINE, ...options }));
 /** A secret of the form body: long enough for any password typed, bounded all the same. */
 const Secret = () => Text(1024);
 /** Parameters of a call whose refusals the screen reads from `code`. */
@@ -448,7 +452,7 @@ export const apiRoutes = {
       userId: Text(32),
       createTime: Type.String({ minLength: 1, maxLength: 10, pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: '参数 createTime 应为 yyyy-MM-dd 日期' }),
       /** Kept exactly as sent: spaces, "&", "=" and all. */
-      content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '记事内容不能超过 2000 个字' }),
+      content: Type.String({ minLength: 1, maxLength: 2000, errorMessage: '记事内容不能超过 2000 个字', pattern: LINES, patternMessage: controlsMessage('content') }),
       pathImg: Text(512),
     }),
     reply: Type.Union([Type.Object({ code: Type.Literal(1), id: Type.Number(), message: Type.String() }), Refusal]),
@@ -546,9 +550,9 @@ export const apiRoutes = {
       deviceType: PlainText('deviceType', 200),
       scanDt: Type.String({ minLength: 1, maxLength: 10 }),
       result: Type.String({ minLength: 1, maxLength: 100, pattern: ONE_LINE, patternMessage: '参数 result 含有不允许的字符' }),
-      barcode: Text(32),
-      tcRatio: Text(32),
-      numericResult: Text(32),
+      barcode: PlainText('barcode', 32),
+      tcRatio: NumberText('tcRatio'),
+      numericResult: NumberText('numericResult'),
     }),
     files: ['testerImg'],
     reply: Type.Object({ code: Type.Literal(1), message: Type.String(), result: NotebookEntry }),
@@ -719,8 +723,6 @@ type Props<S> = S extends TObject ? Static<S> : Record<string, never>;
 export type QueryOf<R extends RouteDef> = Props<R['query']>;
 /** The parameters as a caller may pass them: numbers and truth values travel as their text. */
 export type ParamsOf<R extends RouteDef> = { [K in keyof QueryOf<R>]?: string | number | boolean | null };
-/** The multipart text fields of an upload. */
-export type FieldsOf<R extends RouteDef> = Props<R['fields']>;
 /** The JSON reply of a route. */
 export type ReplyOf<R extends RouteDef> = R['reply'] extends TSchema ? Static<R['reply']> : never;
 
@@ -728,9 +730,6 @@ export type ApiRoutes = typeof apiRoutes;
 export type ApiRouteName = keyof ApiRoutes;
 /** `ApiReply<'login'>`: the reply of a product API call. */
 export type ApiReply<K extends ApiRouteName> = ReplyOf<ApiRoutes[K]>;
-/** `ApiParams<'login'>`: what a product API call may be given. */
-export type ApiParams<K extends ApiRouteName> = ParamsOf<ApiRoutes[K]>;
-export type ApiFields<K extends ApiRouteName> = FieldsOf<ApiRoutes[K]>;
 
 /**
  * Every call the app makes, by name: the product API's, and those of the tester server and of

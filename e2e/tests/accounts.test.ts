@@ -67,6 +67,19 @@ describe('accounts in the browser', () => {
     await toast(page, '验证码已发送').waitFor();
     await page.locator('[data-test=reg-send-code]', { hasText: /重新发送\(\d+\)/ }).waitFor();
     await field(page, 'reg-code').fill(await codeNumber(number, 1));
+    // Consent is hers to give: unticked at first, it says why nothing is sent, and typing the
+    // number again leaves it as she set it.
+    const agreement = page.getByRole('checkbox', { name: /我已阅读并同意/ });
+    expect(await agreement.getAttribute('aria-checked')).toBe('false');
+    await page.locator('[data-test=reg-submit]').click();
+    await toast(page, '必须同意柯维拉用户协议').waitFor();
+    await field(page, 'reg-mobile').fill(number.slice(0, -1));
+    await field(page, 'reg-mobile').fill(number);
+    expect(await agreement.getAttribute('aria-checked')).toBe('false');
+    await agreement.click();
+    expect(await agreement.getAttribute('aria-checked')).toBe('true');
+    await field(page, 'reg-mobile').fill(number);
+    expect(await agreement.getAttribute('aria-checked')).toBe('true');
     await shot(page, 'accounts-register');
     await page.locator('[data-test=reg-submit]').click();
 
@@ -114,6 +127,7 @@ describe('accounts in the browser', () => {
     await field(page, 'reg-password').fill('secret1');
     await page.locator('[data-test=reg-send-code]').click();
     await field(page, 'reg-code').fill(await codeNumber(number, 1));
+    await page.locator('[data-test=reg-agreement]').click();
     await page.locator('[data-test=reg-submit]').click();
     await page.waitForURL('**/basicinfomation');
     await page.locator('[data-test=bi-save]').waitFor();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
-import { offlineCopy } from '../journeys.ts';
+import { offlineCopy, pastIntroduction } from '../journeys.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ describe('first start', () => {
   });
   afterAll(async () => system?.close());
 
-  it('shows the introduction in Chinese, follows the first-run queue, and starts signed out at sign-in next time', async () => {
+  it('shows the introduction in Chinese, follows the first-run queue, and goes on with it after a restart', async () => {
     const context = await phone(browser);
     const page = await context.newPage();
     // Nothing may be fetched from outside the server.
@@ -44,10 +44,11 @@ describe('first start', () => {
     expect(await tabs.allInnerTexts()).toEqual(['首页', 'i记事', '扫描', 'i知识', '我的']);
     await shot(page, 'first-run-scan');
 
+    // Quitting half-way loses nothing: the next start is the same step of the first run, not sign-in.
     await page.reload();
-    await page.waitForURL('**/sign-in');
-    await page.getByText('登录').first().waitFor();
-    await shot(page, 'second-start-signin');
+    await page.waitForURL('**/tab/scan');
+    for (const tab of await page.getByRole('tab').all()) expect(await tab.isDisabled()).toBe(true);
+    await shot(page, 'second-start-first-run');
     expect(foreign).toEqual([]);
     await context.close();
   });
@@ -115,8 +116,26 @@ describe('a newer version on the server', () => {
   });
   afterAll(async () => system?.close());
 
-  it('moves the user to the upgrade screen once, titled for the new version, and it can be left', async () => {
+  it('a new user meets no upgrade prompt in her first run', async () => {
     const context = await phone(browser);
+    const page = await context.newPage();
+    const announced = page.waitForResponse((r) => r.headers()['kvr_version'] === '1.2.0');
+    await page.goto(system.url);
+    await announced;
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await page.waitForTimeout(1000);
+    expect(pathOf(page)).toBe('/instruction-page');
+    await page.locator('[data-test=intro-next]').click();
+    await page.waitForURL('**/tab/scan');
+    await page.waitForTimeout(1500);
+    expect(pathOf(page)).toBe('/tab/scan');
+    expect(await page.locator('[data-test=new-version]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a returning user is moved to the upgrade screen once, titled for the new version, and it can be left', async () => {
+    const context = await phone(browser);
+    await pastIntroduction(context);
     const page = await context.newPage();
     // The device session's first call at start-up already carries the newer version.
     await page.goto(system.url);
@@ -129,17 +148,18 @@ describe('a newer version on the server', () => {
     expect(await page.locator('[data-test=description]').innerText()).not.toContain('周期预测');
     await shot(page, 'upgrade');
     await page.locator('[data-test=upgrade-later]').click();
-    await page.waitForURL('**/instruction-page');
+    await page.waitForURL('**/sign-in');
     // Later replies name the same version: she is not sent back.
-    await page.locator('[data-test=intro-next]').click();
-    await page.waitForURL('**/tab/scan');
+    await page.locator('[data-test=to-register]').click();
+    await page.waitForURL('**/regist');
     await page.waitForTimeout(1500);
-    expect(pathOf(page)).toBe('/tab/scan');
+    expect(pathOf(page)).toBe('/regist');
     await context.close();
   });
 
   it('on the web 升级 reloads the app from the server', async () => {
     const context = await phone(browser);
+    await pastIntroduction(context);
     const page = await context.newPage();
     await page.goto(system.url);
     await page.waitForURL('**/tab/upgrade');
@@ -152,9 +172,9 @@ describe('a newer version on the server', () => {
     await reloaded;
     expect(opened).toEqual([]);
     // Offered once in this launch: the reloaded app starts where it would, not on the offer.
-    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await page.waitForURL('**/sign-in');
     await page.waitForTimeout(1000);
-    expect(pathOf(page)).toBe('/instruction-page');
+    expect(pathOf(page)).toBe('/sign-in');
     await context.close();
   });
 });

@@ -111,15 +111,6 @@ export function timer(cx: number, cy: number, r: number, label: string, frac = 0
     `<text x="${cx}" y="${cy + r * 0.16}" font-family="${FONT}" font-size="${r * 0.46}" font-weight="700" fill="${C.pinkDark}" text-anchor="middle">${esc(label)}</text>`;
 }
 
-// A clear cup with a sample in it.
-export function cup(x: number, y: number, w: number, h: number): string {
-  const lip = w * 0.08;
-  return `<path d="M${x} ${y} L${x + lip} ${y + h} H${x + w - lip} L${x + w} ${y} Z" fill="#eef6fb" stroke="#c9dbe6" stroke-width="3" stroke-linejoin="round"/>` +
-    `<path d="M${x + lip * 0.45} ${y + h * 0.45} L${x + lip} ${y + h} H${x + w - lip} L${x + w - lip * 0.45} ${y + h * 0.45} Z" fill="#ffe27a" opacity="0.85"/>` +
-    `<path d="M${x + lip * 0.45} ${y + h * 0.45} H${x + w - lip * 0.45}" stroke="#f5c842" stroke-width="3"/>` +
-    `<path d="M${x + w * 0.16} ${y + h * 0.1} L${x + w * 0.2} ${y + h * 0.85}" stroke="#fff" stroke-width="5" stroke-linecap="round" opacity="0.8"/>`;
-}
-
 export function label(x: number, y: number, s: string, o: { size?: number; fill?: string; bg?: string; anchor?: 'start' | 'middle' | 'end' } = {}): string {
   const { size = 22, fill = '#fff', bg = C.pink, anchor = 'middle' } = o;
   const w = size * (s.length > 0 ? [...s].reduce((n, ch) => n + ((ch.codePointAt(0) ?? 0) > 0x2e80 ? 1 : 0.58), 0) : 0) + size * 1.1;
@@ -145,4 +136,3 @@ export function lamp(cx: number, cy: number, r: number): string {
     return `<path d="M${cx + Math.cos(a) * r * 1.35} ${cy + Math.sin(a) * r * 1.35} L${cx + Math.cos(a) * r * 1.75} ${cy + Math.sin(a) * r * 1.75}" stroke="#ffc94d" stroke-width="${r * 0.2}" stroke-linecap="round"/>`;
   }).join('') + `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffd65c"/><circle cx="${cx - r * 0.3}" cy="${cy - r * 0.3}" r="${r * 0.3}" fill="#fff" opacity="0.5"/>`;
 }
-

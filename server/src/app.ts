@@ -3,7 +3,6 @@ import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
@@ -13,6 +12,9 @@ import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { trackConnections } from './http/drain.ts';
+import { FLOOD_RULES, guardConnections, type FloodRules } from './http/flood.ts';
+import { registerSecurityHeaders } from './http/headers.ts';
 import { registerLimits, resolveLimits, type LimitOverrides } from './http/limits.ts';
 import { loggerOptions } from './http/logging.ts';
 import { UPLOAD_LIMITS } from './http/multipart.ts';
@@ -26,12 +28,12 @@ import web from './web/index.ts';
 import qq from './qq/index.ts';
 import wechat from './wechat/index.ts';
 import weibo from './weibo/index.ts';
-import { developmentWechatSecret, resolveSettings, type AppSettings } from './settings.ts';
+import { developmentWechatSecret, resolveSettings, type PageSettings } from './settings.ts';
 import { directoryStore } from './storage/pictures.ts';
+import { TLS_OPTIONS } from './tls.ts';
 import { checkVersionText, DEFAULT_LATEST_VERSION } from './version.ts';
 
-export type { AppSettings } from './settings.ts';
-export type { ServerContext } from './http/routes.ts';
+export type { PageSettings } from './settings.ts';
 
 export interface ServerOptions {
   /** Database file and uploads. */
@@ -41,7 +43,7 @@ export interface ServerOptions {
   /** Newest app version, sent in every reply's kvr_version header; default "1.1.2". */
   latestVersion?: string;
   /** What the app is told (settings.json and the page); defaults for the rest. */
-  settings?: Partial<AppSettings>;
+  settings?: Partial<PageSettings>;
   /** false (default), true, or pino options (a `stream` to capture it). */
   logger?: boolean | object;
   /** Seed content; default server/seed. */
@@ -66,6 +68,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Take the client address from X-Forwarded-For (TRUST_PROXY): only behind a proxy that sets it. */
   trustProxy?: boolean | string | number;
+  /** The guards against floods of slow clients (see FLOOD_RULES); tests shorten them. */
+  flood?: Partial<FloodRules>;
   /** Connection and request timeouts in ms (see TIMEOUTS); tests shorten them. */
   timeouts?: Partial<Timeouts>;
 }
@@ -81,29 +85,13 @@ export interface Timeouts {
   keepAliveMs: number;
 }
 
+/** The longest a closing server waits for the requests it has received. */
+export const DRAIN_DEADLINE_MS = 8_000;
+
 export const TIMEOUTS: Timeouts = { idleMs: 10_000, headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
 
 /** Where the server is reached when PUBLIC_URL is not set. */
 export const DEFAULT_PUBLIC_URL = 'http://localhost:8100';
-
-/**
- * The page's Content-Security-Policy, sent as a header with every reply: the page may load only its
- * own scripts, may not be framed, and talks to its servers and pictures over http(s).
- */
-export const CONTENT_SECURITY_POLICY = {
-  'default-src': ["'self'"],
-  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
-  'style-src': ["'self'", "'unsafe-inline'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
-  'connect-src': ["'self'", 'blob:', 'http:', 'https:'],
-  'font-src': ["'self'", 'data:'],
-  'worker-src': ["'self'", 'blob:'],
-  'media-src': ["'self'", 'blob:', 'mediastream:'],
-  'frame-ancestors': ["'none'"],
-  'base-uri': ["'self'"],
-  'form-action': ["'self'"],
-  'object-src': ["'none'"],
-};
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -162,7 +150,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       logger: loggerOptions(options.logger),
       bodyLimit: BODY_LIMIT,
       routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-      return503OnClosing: true,
+      // A closing server still answers what it has received (see http/drain.ts).
+      return503OnClosing: false,
+      forceCloseConnections: false,
       connectionTimeout: timeouts.idleMs,
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.keepAliveMs,
@@ -175,9 +165,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       trustProxy: (options.trustProxy ?? false) as FastifyServerOptions['trustProxy'],
     };
     // An HTTPS server takes the same socket settings with its certificate.
-    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...options.https };
+    if (options.https) fastifyOptions.https = { ...fastifyOptions.http, ...TLS_OPTIONS, ...options.https };
     const app = Fastify(fastifyOptions) as unknown as FastifyInstance;
     app.server.headersTimeout = timeouts.headersMs;
+    const drain = trackConnections(app.server, !!options.https);
+    // Behind a proxy every connection comes from the proxy: the cap per address is its to apply.
+    const flood = { ...FLOOD_RULES, ...options.flood };
+    if (options.trustProxy) flood.connectionsPerAddress = 0;
+    guardConnections(app.server, flood);
+    // Every request already received is answered before the database closes.
+    app.addHook('preClose', async () => {
+      await drain.start(Math.min(timeouts.requestMs, DRAIN_DEADLINE_MS));
+    });
 
     const ctx: ServerContext = {
       db,
@@ -239,16 +238,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
 
     installErrorHandler(app);
-    await app.register(helmet, {
-      global: true,
-      contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-      // Pictures and replies are read by the app from its own origin (capacitor://, the dev server) too.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      crossOriginOpenerPolicy: { policy: 'same-origin' },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      hsts: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
-    });
+    registerSecurityHeaders(app, { settings, https: !!options.https });
     await registerLimits(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
     await registerCompression(app);

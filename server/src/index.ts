@@ -1,6 +1,6 @@
 // What other packages (e2e, scripts) use of the servers.
 export { buildServer, DEFAULT_APP_DIR, type ServerOptions } from './app.ts';
-export { DEFAULT_SETTINGS, resolveSettings, readSettingsFile, type AppSettings } from './settings.ts';
+export { DEFAULT_SETTINGS, resolveSettings, readSettingsFile, type PageSettings } from './settings.ts';
 export { openDatabase, type KivoraDb } from './db/index.ts';
 export { params, paramsWithSecrets, requireParam, intParam, type Params } from './http/params.ts';
 export {

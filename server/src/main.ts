@@ -5,6 +5,7 @@ import { buildServer } from './app.ts';
 import { isPostgresUrl, redactUrl } from './db/index.ts';
 import { readSettingsFile } from './settings.ts';
 import { ensureCertificate, lanAddresses, type Certificate } from './tls.ts';
+import { raiseFileLimit } from './http/flood.ts';
 
 const log = (line: string) => console.log(`[kivora] ${line}`);
 
@@ -15,6 +16,9 @@ const dataDir = process.env.DATA_DIR ? resolve(process.env.DATA_DIR) : resolve(r
 
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 const workers = process.env.CLUSTER ? Number(process.env.CLUSTER) : 1;
+
+// Thousands of clients at once need as many files: take all the system allows.
+const fileLimit = raiseFileLimit();
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
@@ -33,6 +37,10 @@ if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
 // Every rule's state is in the database, so any of them may serve any request.
 if (workers > 1 && cluster.isPrimary) {
   log(`starting ${workers} server processes`);
+  // Each server process accepts its own connections from the shared socket. Handed on by this
+  // process instead (Node's round robin), a connection sent to a process that dies before taking
+  // it stays open here with nobody to answer it, and its client waits until its own timeout.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Made once here, so the processes do not race to write it.
   if (process.env.HTTPS === '1') ensureCertificate(dataDir, log);
   let stopping = false;
@@ -100,6 +108,7 @@ async function serve(): Promise<void> {
   const wildcard = host === '0.0.0.0' || host === '::';
   const hosts = wildcard ? ['localhost', ...lanAddresses()] : [host];
   log(databaseUrl ? `data in ${redactUrl(databaseUrl)}, pictures in ${dataDir}` : `data in ${dataDir}`);
+  if (fileLimit !== undefined && fileLimit < 4096) log(`at most ${fileLimit} open files: fewer clients can be served at once`);
   log(`open ${hosts.map((h) => `${scheme}://${h}:${actualPort}`).join('  ')}`);
 
   let closing = false;

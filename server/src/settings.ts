@@ -1,21 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, fsyncSync, linkSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import type { PageSettings } from '../../contract/records.ts';
 
-/** What the app is told at start: where its servers are and how to reach WeChat. */
-export interface AppSettings {
-  api_url: string;
-  tokenserver_url: string;
-  base_url: string;
-  wechat_token_url: string;
-  wechat_userinfo_url: string;
-  wechat_appId: string;
-  wechat_secret: string;
-  /** A deployment may hand the app further flags; only plain values travel. */
-  [extra: string]: string | number | boolean | null;
-}
+export type { PageSettings };
 
-export const DEFAULT_SETTINGS: Readonly<AppSettings> = Object.freeze({
+export const DEFAULT_SETTINGS: Readonly<PageSettings> = Object.freeze({
   api_url: '/kivora',
   tokenserver_url: '/tester',
   base_url: '/web',
@@ -35,10 +25,22 @@ export const WECHAT_SECRET_FILE = 'wechat-secret';
  */
 export function developmentWechatSecret(dataDir: string): string {
   const file = join(dataDir, WECHAT_SECRET_FILE);
+  // Written whole to a file of its own, then linked into place: a process starting at the same time
+  // finds the secret complete or not at all, never an empty file.
+  const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  const fd = openSync(temp, 'wx', 0o600);
   try {
-    writeFileSync(file, `${randomBytes(32).toString('base64url')}\n`, { flag: 'wx', mode: 0o600 });
+    writeSync(fd, `${randomBytes(32).toString('base64url')}\n`);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    linkSync(temp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    unlinkSync(temp);
   }
   const secret = readFileSync(file, 'utf8').trim();
   if (!secret) throw new Error(`${file} is empty: delete it to make a new WeChat secret, or set WECHAT_SECRET`);
@@ -46,8 +48,8 @@ export function developmentWechatSecret(dataDir: string): string {
 }
 
 /** Defaults overlaid with the given values; anything but a plain value is refused so the page never carries code. */
-export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettings {
-  const settings: AppSettings = { ...DEFAULT_SETTINGS };
+export function resolveSettings(overrides: Partial<PageSettings> = {}): PageSettings {
+  const settings: PageSettings = { ...DEFAULT_SETTINGS };
   for (const [key, value] of Object.entries(overrides)) {
     if (value === undefined) continue;
     if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
@@ -62,7 +64,7 @@ export function resolveSettings(overrides: Partial<AppSettings> = {}): AppSettin
 }
 
 /** Reads a deployment's settings file (a JSON object); a broken file stops the start with a clear message. */
-export function readSettingsFile(file: string): Partial<AppSettings> {
+export function readSettingsFile(file: string): Partial<PageSettings> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -72,11 +74,11 @@ export function readSettingsFile(file: string): Partial<AppSettings> {
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
     throw new Error(`settings file ${file} must hold a JSON object`);
   }
-  return parsed as Partial<AppSettings>;
+  return parsed as Partial<PageSettings>;
 }
 
 /** The settings as a JSON text safe to place inside an HTML script element. */
-export function settingsForHtml(settings: AppSettings): string {
+export function settingsForHtml(settings: PageSettings): string {
   return JSON.stringify(settings)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')

@@ -15,6 +15,26 @@ export function lanAddresses(): string[] {
 export type Certificate = { key: Buffer; cert: Buffer };
 
 /**
+ * What HTTPS offers: TLS 1.2 or newer, and only suites with forward secrecy (ECDHE) and
+ * authenticated encryption (GCM, ChaCha20-Poly1305); no CBC, SHA-1 or static-RSA key exchange.
+ */
+export const TLS_OPTIONS = {
+  minVersion: 'TLSv1.2',
+  ciphers: [
+    'TLS_AES_128_GCM_SHA256',
+    'TLS_AES_256_GCM_SHA384',
+    'TLS_CHACHA20_POLY1305_SHA256',
+    'ECDHE-ECDSA-AES128-GCM-SHA256',
+    'ECDHE-RSA-AES128-GCM-SHA256',
+    'ECDHE-ECDSA-AES256-GCM-SHA384',
+    'ECDHE-RSA-AES256-GCM-SHA384',
+    'ECDHE-ECDSA-CHACHA20-POLY1305',
+    'ECDHE-RSA-CHACHA20-POLY1305',
+  ].join(':'),
+  honorCipherOrder: true,
+} as const;
+
+/**
  * A self-signed certificate for localhost, 127.0.0.1 and the LAN addresses, kept in DATA_DIR/tls/.
  * Made again when the machine has an address the stored one does not name. Undefined when openssl
  * is not installed.
@@ -36,7 +56,10 @@ export function ensureCertificate(dataDir: string, log: (line: string) => void):
   }
 
   if (spawnSync('openssl', ['version'], { stdio: 'ignore' }).error) return undefined;
-  mkdirSync(dir, { recursive: true });
+  // The private key's folder, and a data folder made here, are the owner's only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
   const made = spawnSync(
     'openssl',
     ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '825',

@@ -50,6 +50,10 @@ describe('registration, sign-in and sign-out', () => {
     for (const token of [reg.token, a.token, b.token]) {
       expect((await json(call(s.app, '/phone/user/details', { UId: reg.user.UId }, {}, token))).code).toBe(1);
     }
+    // A token or her record is never kept by a browser or proxy cache.
+    const signIn = await call(s.app, '/phone/user/login', { UUsername: '13800138000' }, { password: 'first pw1' });
+    const details = await call(s.app, '/phone/user/details', { UId: reg.user.UId }, {}, reg.token);
+    expect([signIn.headers['cache-control'], details.headers['cache-control']]).toEqual(['no-store', 'no-store']);
   });
 
   it.each([

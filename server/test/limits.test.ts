@@ -59,7 +59,7 @@ describe('limits per client address', () => {
     ['recovery (tells whether a number has an account)', 'sms', (s, a) => from(s.app, a, '/phone/user/forgetPasswordDvcode', { phone: nextPhone() }), { status: 200, code: 0, message: '验证码发送过于频繁，请稍后再试' }],
     ['account name checks', 'lookup', (s, a) => from(s.app, a, '/phone/user/checkUsername', { UUsername: nextPhone(), ThirdParty: 0 }), { status: 200, code: 0, message: '尝试次数过多，请稍后再试' }],
     ['raw readings', 'taskContent', inject('POST', '/web/taskContent', { headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: taskForm }), { status: 429, message: '尝试次数过多，请稍后再试' }],
-    ['device token logins', 'deviceLogin', inject('POST', '/tester/tokenlogin', { headers: { 'device-profile': 'HUAWEI P30/Android 10/Chrome' } }), { status: 429, message: '尝试次数过多，请稍后再试' }],
+    ['device token logins of all devices', 'deviceLoginAddress', inject('POST', '/tester/tokenlogin', { headers: { 'device-profile': 'HUAWEI P30/Android 10/Chrome' } }), { status: 429, message: '请求过于频繁，请稍后再试' }],
     ['QQ stand-in authorisations', 'standinAuthorize', (s, a) => inject('POST', '/qq/oauth/authorize', { payload: { identity: `q${seq++}`, password: 'secret-1' } })(s, a), { status: 429, message: '尝试次数过多，请稍后再试' }],
     ['WeChat stand-in authorisations', 'standinAuthorize', (s, a) => inject('POST', '/wechat/connect/authorize', { payload: { appid: 'wx-kivora-dev', identity: `w${seq++}`, password: 'secret-1' } })(s, a), { status: 429, message: '尝试次数过多，请稍后再试' }],
   ])('%s', async (_name, limit, call, refusal) => {
@@ -110,6 +110,25 @@ describe('limits per client address', () => {
     expect(await rowsLeft()).toBe(1);
     await purgeExpired(s.app.kivora.db, s.clock.ms + MINUTE + 1, rules);
     expect(await rowsLeft()).toBe(0);
+  });
+});
+
+describe('device token logins', () => {
+  it('are counted per device, so phones behind one address each keep their own', async () => {
+    const s = await server({ limits: { deviceLogin: { max: 3, windowMs: MINUTE } } });
+    const login = (token = '') =>
+      s.app
+        .inject({ method: 'POST', url: '/tester/tokenlogin', remoteAddress: A, headers: { 'device-profile': 'Pixel 7/Android 14/Chrome', 'device-token': token } })
+        .then((r): Reply => ({ status: r.statusCode, ...(r.json() as Record<string, unknown>) }));
+    // Many phones starting from one address (a carrier's NAT): each gets its token.
+    const phones = await Promise.all(Array.from({ length: 80 }, () => login()));
+    expect(phones.every((r) => r.code === 1)).toBe(true);
+    const [one, two] = phones.map((r) => r.token as string);
+    for (let i = 0; i < 3; i++) expect((await login(one)).token).toBe(one);
+    expect(await login(one)).toMatchObject({ status: 429, code: 0, message: '请求过于频繁，请稍后再试' });
+    expect((await login(two)).token).toBe(two);
+    s.advance(MINUTE + 1);
+    expect((await login(one)).token).toBe(one);
   });
 });
 

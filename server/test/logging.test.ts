@@ -1,7 +1,10 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { censorLogObject, redactUrl } from '../src/http/logging.ts';
-import { FORM, newServer } from './helpers.ts';
+import sharp from 'sharp';
+import { insertUser } from '../src/db/users.ts';
+import { startSession } from '../src/http/session.ts';
+import { FORM, newServer, PNG } from './helpers.ts';
 
 const SECRETS = {
   password: 'hunter2pw',
@@ -50,18 +53,21 @@ it('keeps passwords, codes and tokens out of the log', async () => {
   });
   await app.close();
 
-  expect(output).toContain('UUsername=13800138000'); // the log does record requests
+  expect(output).toContain('/kivora/test/logged?UUsername=***'); // the log does record requests
   expect(output).toContain('password=***');
-  for (const leak of [...Object.values(SECRETS), 'MixedCasePw', 'EncodedPw', 'authHeaderTok', 'devTokHdr', 'inBodyPw1', 'bodyPwLeak', 'formBodyPw', '77331']) {
+  for (const leak of ['13800138000', ...Object.values(SECRETS), 'MixedCasePw', 'EncodedPw', 'authHeaderTok', 'devTokHdr', 'inBodyPw1', 'bodyPwLeak', 'formBodyPw', '77331']) {
     expect(output, leak).not.toContain(leak);
   }
 });
 
 it.each([
-  ['/a?code=1&type=2', '/a?code=***&type=2'],
-  ['/a?type=2&token', '/a?type=2&token'],
-  ['/a?x=%ZZ&Token=t', '/a?x=%ZZ&Token=***'],
+  ['/a?code=1&type=2', '/a?code=***&type=***'],
+  ['/a?type=2&token', '/a?type=***&token'],
+  ['/a?x=%ZZ&Token=t', '/a?x=***&Token=***'],
   ['/a', '/a'],
+  ['/kivora/phone/repository/getRepositoryList?size=3&start=0', '/kivora/phone/repository/getRepositoryList?size=3&start=0'],
+  ['/kivora/phone/partner/getPartnerList?id=2&Token=t', '/kivora/phone/partner/getPartnerList?id=2&Token=***'],
+  ['/kivora/uploads/u7%2Fa.jpg?s=0123&k=sig', '/kivora/uploads/u7%2Fa.jpg?s=***&k=***'],
 ])('redacts %s as %s', (url, expected) => {
   expect(redactUrl(url)).toBe(expected);
 });
@@ -84,4 +90,48 @@ describe('censorLogObject', () => {
     expect(out).toBeInstanceOf(Error);
     expect([out.message, out.password, err.password]).toEqual(['boom', '***', 'errPw']);
   });
+});
+
+it('keeps her diary text, photo addresses and readings out of the log of a real run', async () => {
+  let output = '';
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      output += chunk.toString();
+      done();
+    },
+  });
+  const app = await newServer({ logger: { stream } });
+  const row = await insertUser(app.kivora.db, { username: '13900008801', thirdParty: 0, passwordHash: null, name: '', phone: '13900008801', registerTime: '2025-03-01 08:00:00' });
+  if (!row) throw new Error('no user');
+  const auth = { authorization: `Bearer ${await startSession(app.kivora, row.id)}` };
+  const part = (name: string, value: string) => `--B\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const file = (name: string, data: Buffer) =>
+    Buffer.concat([Buffer.from(`--B\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`), data, Buffer.from('\r\n--B--\r\n')]);
+  const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#d9c7b8' } }).jpeg().toBuffer();
+  const multipart = { 'content-type': 'multipart/form-data; boundary=B', ...auth };
+
+  const uploaded = await app.inject({ method: 'POST', url: '/kivora/fileupload?file=1', headers: multipart, payload: Buffer.concat([Buffer.from(part('uid', String(row.id))), file('file', jpeg)]) });
+  const address = uploaded.json().result as string;
+  const diary = '今天心情很好去医院复查';
+  const added = await app.inject({
+    method: 'POST',
+    url: `/kivora/phone/userRecord/add?userId=${row.id}&createTime=2025-03-06&content=${encodeURIComponent(diary)}&pathImg=${address}`,
+    headers: { 'content-type': 'application/json', ...auth },
+    payload: JSON.stringify({ userId: row.id }),
+  });
+  expect(added.json().code).toBe(1);
+  expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(200);
+  const reading = ['userId', String(row.id), 'type', '0', 'deviceType', 'PixelSeven', 'scanDt', '2025-03-05', 'result', '阴性结果', 'barcode', '6920473100011', 'tcRatio', '0.4321', 'numericResult', '17'];
+  const fields = Array.from({ length: reading.length / 2 }, (_, i) => part(reading[2 * i], reading[2 * i + 1])).join('');
+  const saved = await app.inject({ method: 'POST', url: '/kivora/fileuploadscanImg', headers: multipart, payload: Buffer.concat([Buffer.from(fields), file('testerImg', PNG)]) });
+  expect(saved.statusCode).toBe(200);
+  await app.inject({ method: 'GET', url: `/kivora/phone/userRecord/getUserRecord?userId=${row.id}&size=20&start=0`, headers: auth });
+  await app.close();
+
+  const [, s, k] = /\?s=([0-9a-f]+)&k=([\w-]+)/.exec(address) ?? [];
+  expect(output).toContain('/kivora/phone/userRecord/add?userId=***&createTime=***&content=***&pathImg=***');
+  expect(output).toMatch(/"url":"\/kivora\/uploads\/u\d+%2F[^"?]+\?s=\*\*\*&k=\*\*\*"/);
+  for (const leak of [s, k, encodeURIComponent(diary), diary, address, '0.4321', '6920473100011', '阴性结果', 'PixelSeven']) {
+    expect(output, leak).not.toContain(leak);
+  }
 });

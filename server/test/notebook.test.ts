@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { purgeUnsavedPhotos } from '../src/db/housekeeping.ts';
 import { insertUser } from '../src/db/users.ts';
+import { pictureAddressFor } from '../src/http/privatePictures.ts';
 import { startSession } from '../src/http/session.ts';
 import { newServer, value } from './helpers.ts';
 
@@ -121,7 +122,7 @@ describe('diary entries', () => {
     const mine = await getPhoto(address);
     expect(mine.statusCode).toBe(200);
     expect(mine.headers['content-type']).toBe('image/jpeg');
-    expect(mine.headers['cache-control']).toMatch(/^private\b/);
+    expect(mine.headers['cache-control']).toBe('private, max-age=300');
     const meta = await sharp(mine.rawPayload).metadata();
     expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThanOrEqual(1600);
     expect(meta.exif).toBeUndefined();
@@ -138,6 +139,16 @@ describe('diary entries', () => {
     expect((await getPhoto(address)).statusCode).toBe(404);
     expect(notebookFiles()).toEqual([]);
     expect((await del(me, id)).json().code).toBe(-1);
+  });
+
+  it("refuses her photo on an address the server signed for another user's live session", async () => {
+    const address = await uploadPhoto(me);
+    const name = decodeURIComponent(new URL(address, 'http://x').pathname.replace('/kivora/uploads/', ''));
+    // A well-formed, truly signed address: only the owner check stands between it and the photo.
+    const forOther = pictureAddressFor(app.kivora, sessionHashOf(other))(name);
+    expect(forOther).toContain(`?s=${sessionHashOf(other)}&k=`);
+    expect((await getPhoto(forOther, other)).statusCode).toBe(404);
+    expect((await getPhoto(pictureAddressFor(app.kivora, sessionHashOf(me))(name))).statusCode).toBe(200);
   });
 
   it.each([
@@ -260,5 +271,27 @@ describe('the notebook photo upload', () => {
     const s = address.searchParams.get('s');
     expect((await getPhoto(`/kivora/uploads/u${me.id}%2F${name}?s=${s}&k=${address.searchParams.get('k')}`, me)).statusCode).toBe(404);
     expect((await getPhoto(`/kivora/uploads/u${me.id}/${name}`, me)).statusCode).toBe(404);
+  });
+});
+
+describe('the same call sent many times at once', () => {
+  it('deletes an entry once: one success, the others answer it missing', async () => {
+    for (let trial = 0; trial < 5; trial++) {
+      const id = (await add(me, { content: `entry ${trial}` })).json().id as number;
+      const replies = await Promise.all(Array.from({ length: 10 }, () => del(me, id).then((r) => r.json().code)));
+      expect(replies.sort()).toEqual([-1, -1, -1, -1, -1, -1, -1, -1, -1, 1]);
+    }
+  });
+
+  it('saves an entry with its photo once and answers every resend with its id', async () => {
+    for (let trial = 0; trial < 3; trial++) {
+      const address = await uploadPhoto(me);
+      const replies = await Promise.all(Array.from({ length: 20 }, () => add(me, { content: `resent ${trial}`, pathImg: address }).then((r) => r.json())));
+      const ids = new Set(replies.map((r) => r.id));
+      expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1));
+      expect(ids.size).toBe(1);
+    }
+    const listed = list(me).then((r) => r.json().result as unknown[]);
+    expect(await listed).toHaveLength(3);
   });
 });

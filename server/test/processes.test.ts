@@ -148,7 +148,8 @@ describe(`kill -9 of the server process (${BACKEND})`, () => {
     const writers = Array.from({ length: 8 }, async (_, w) => {
       for (let n = 0; !stop; n++) await save(w * 10_000 + n).catch(() => {});
     });
-    while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 10));
+    // Under her 30 readings a day: the writes in flight at the kill are saves, not refusals.
+    while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
     p.child.kill('SIGKILL');
     await p.exited;
     stop = true;

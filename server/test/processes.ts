@@ -14,16 +14,19 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   output(): string;
   /** A form POST to the product API: plain fields in the query, secrets in the body. */
-  call(path: string, query: Record<string, string | number>, body?: Record<string, string>, token?: string): Promise<any>;
+  call(path: string, query: Record<string, string | number>, body?: Record<string, string>, token?: string, signal?: AbortSignal): Promise<any>;
 }
 
 /** Starts a server process on a free port over the data folder (and the database, when given). */
 export async function startServerProcess(
   dataDir: string,
   databaseUrl?: string,
-  options: { cluster?: number } = {},
+  options: { cluster?: number; openFiles?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+  // A process that starts with few files allowed (the soft limit only), as on many systems.
+  const command = options.openFiles ? ['prlimit', `--nofile=${options.openFiles}:`, ...node] : node;
+  const child = spawn(command[0], command.slice(1), {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -38,7 +41,7 @@ export async function startServerProcess(
   let out = '';
   const exited = new Promise<number | string>((resolve) => child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 40_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       // Every process of a cluster says where it listens; all must be up.
@@ -61,7 +64,7 @@ export async function startServerProcess(
     child,
     exited,
     output: () => out,
-    async call(path, query, body = {}, token) {
+    async call(path, query, body = {}, token, signal) {
       const qs = new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)])).toString();
       const res = await fetch(`${url}/kivora${path}${qs ? `?${qs}` : ''}`, {
         method: 'POST',
@@ -70,6 +73,7 @@ export async function startServerProcess(
           ...(token ? { authorization: `Bearer ${token}` } : {}),
         },
         body: new URLSearchParams(body).toString() || '{}',
+        signal,
       });
       return { status: res.status, ...((await res.json()) as Record<string, unknown>) };
     },

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertUser } from '../src/db/users.ts';
+import { insertUserRecord } from '../src/db/userRecords.ts';
 import { REENCODE_CONCURRENCY, reencodeLoad } from '../src/http/pictures.ts';
 import { startSession } from '../src/http/session.ts';
 import { FORM, newServer, rows, value } from './helpers.ts';
@@ -244,6 +245,21 @@ describe('saved readings and the notebook list', () => {
     });
   });
 
+  it('each entry carries the kind it was made as, whatever its text; entries stored before carry none', async () => {
+    expect((await save([...reading(), { file: 'testerImg', data: stripJpeg }])).json()).toMatchObject({ code: 1 });
+    // A diary text that begins like a reading's ("可能不在…").
+    const diary = await app.inject({
+      method: 'POST',
+      url: `/kivora/phone/userRecord/add?userId=${me.id}&createTime=2025-03-05&content=${encodeURIComponent('可能不在家，明天再测')}`,
+      headers: { authorization: `Bearer ${me.token}` },
+    });
+    expect(diary.json()).toMatchObject({ code: 1 });
+    await insertUserRecord(app.kivora.db, { userId: me.id, createTime: '2025-03-04', content: '不在家', pathImg: [], createdAt: 1 });
+    const entries = (await list(`size=8&start=0&userId=${me.id}`)).json().result as { content: string; kind?: string }[];
+    const kinds = Object.fromEntries(entries.map((e) => [e.content, e.kind ?? null]));
+    expect(kinds).toEqual({ '预计在24小时内排卵': 'reading', '可能不在家，明天再测': 'diary', '不在家': null });
+  });
+
   it('makes a notebook entry from a saved reading, listed with its picture', async () => {
     const res = await save([...reading(), { file: 'testerImg', data: stripJpeg, filename: 'cropped_1741161600000.jpg' }]);
     expect(res.statusCode).toBe(200);
@@ -292,7 +308,7 @@ describe('saved readings and the notebook list', () => {
     const address: string = mine.pathImg[0];
     const ok = await app.inject(address);
     expect(ok.statusCode).toBe(200);
-    expect(ok.headers['cache-control']).toMatch(/^private/);
+    expect(ok.headers['cache-control']).toBe('private, max-age=300');
 
     const url = new URL(address, 'http://x');
     const secondSession = await startSession(app.kivora, me.id);

@@ -35,4 +35,3 @@ export function createCheckVersionService(deps: CheckVersionDeps) {
   };
 }
 
-export type CheckVersionService = ReturnType<typeof createCheckVersionService>;

@@ -1,21 +1,4 @@
-/** The app's configuration: server addresses, WeChat identifiers and the version text. */
-export interface AppSettings {
-  api_url: string;
-  tokenserver_url: string;
-  base_url: string;
-  wechat_token_url: string;
-  wechat_userinfo_url: string;
-  wechat_appId: string;
-  wechat_secret: string;
-  app_version: string;
-  /** Which social-app stand-ins report themselves installed, e.g. "qq,wechat,weibo"; "none" for none. */
-  social_installed: string;
-  /** "web" installs the browser strip reader as the global `orvemed`; "none" leaves it out. */
-  strip_reader: string;
-  /** The product's web site: the link of every share, with its icon at `/images/icon.png`. Relative addresses are taken from the app's origin. */
-  site_url: string;
-}
-
+import type { AppSettings } from '@contract/records';
 export const defaultSettings: Readonly<AppSettings> = Object.freeze({
   api_url: '/kivora',
   tokenserver_url: '/tester',

@@ -1,7 +1,7 @@
 import type { Router, RouteLocationNormalized } from 'vue-router';
 import { looseEquals } from '@/storage/loose';
 import { isSignedIn, type UserRecord } from '@/storage/currentUser';
-import { SCREEN_BY_NAME } from './screens';
+import { SCREEN_BY_NAME, type ScreenName } from './screens';
 
 // A text that reads as 0 counts as period mode, the empty text included.
 function readsAsZero(value: unknown): boolean {
@@ -15,8 +15,8 @@ function readsAsZero(value: unknown): boolean {
  * Sign-in comes first; the mode check then applies whatever the first step decided,
  * and its replacement wins (the replacement passes the guard again in turn).
  */
-export function guardTarget(target: string, user: UserRecord): string | null {
-  let replacement: string | null = null;
+export function guardTarget(target: string, user: UserRecord): ScreenName | null {
+  let replacement: ScreenName | null = null;
   const screen = SCREEN_BY_NAME.get(target);
   if (screen?.requireLogin && !isSignedIn(user)) replacement = 'signin';
   if (user && 'UStatus' in user) {

@@ -1,22 +1,22 @@
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { isSignedIn, type UserRecord } from '@/storage/currentUser';
 import { guardTarget } from './guard';
-import { SCREEN_BY_NAME, VIEW_ROOT, type ScreenName, type ViewName } from './screens';
+import { isScreenName, SCREEN_BY_NAME, VIEW_ROOT, type ScreenName, type ViewName } from './screens';
 
 /** The sign-in forms: nothing to go back to once she is signed in. */
-const SIGN_IN_FORMS: ReadonlySet<string> = new Set(['signin', 'regist', 'forgotpassword', 'forgotsecondpassword', 'useragreement']);
+const SIGN_IN_FORMS: ReadonlySet<ScreenName> = new Set<ScreenName>(['signin', 'regist', 'forgotpassword', 'forgotsecondpassword', 'useragreement']);
 /** Forms that are left only once done: the screen they go on to takes their place in the history. */
-const LEFT_WHEN_DONE: ReadonlySet<string> = new Set(['tab.bindphone', 'tab.changeuname', 'tab.changepassword', 'forgotpassword', 'forgotsecondpassword']);
+const LEFT_WHEN_DONE: ReadonlySet<ScreenName> = new Set<ScreenName>(['tab.bindphone', 'tab.changeuname', 'tab.changepassword', 'forgotpassword', 'forgotsecondpassword']);
 
 /** Open to all, but they show her own record: signed out, they only send her on to sign-in. */
-const OWN_RECORD: ReadonlySet<string> = new Set(['tab.personalinformation', 'tab.basicinfomation']);
+const OWN_RECORD: ReadonlySet<ScreenName> = new Set<ScreenName>(['tab.personalinformation', 'tab.basicinfomation']);
 
 /**
  * Whether back may lead to the screen `name`: not to one the guard would turn away (a screen for
  * the signed-in after sign-out), nor to a sign-in form while she is signed in.
  */
 export function mayGoBackTo(name: string | undefined, user: UserRecord): boolean {
-  if (!name || !SCREEN_BY_NAME.has(name)) return false;
+  if (!isScreenName(name)) return false;
   if (guardTarget(name, user) !== null) return false;
   if (OWN_RECORD.has(name) && !isSignedIn(user)) return false;
   return !(isSignedIn(user) && SIGN_IN_FORMS.has(name));
@@ -28,7 +28,8 @@ export interface Navigator {
   go(name: ScreenName, params?: ScreenParams): Promise<void>;
   /** Settles once the previous screen is shown (or nothing changed within a second). */
   back(): Promise<void>;
-  currentName(): string;
+  /** The screen shown, or nothing before the first one. */
+  currentName(): ScreenName | undefined;
   /** Whether the current screen has somewhere to go back to: its title bar shows the arrow then. */
   canGoBack(): boolean;
   /**
@@ -72,7 +73,7 @@ export function createNavigator(
   // screen takes that entry's place instead of showing the form to a signed-in user. In the first
   // run, whose tabs are still off, she stays where she is.
   router.beforeEach((to) => {
-    if (steppedBack && typeof to.name === 'string' && SIGN_IN_FORMS.has(to.name) && isSignedIn(getUser())) {
+    if (steppedBack && isScreenName(to.name) && SIGN_IN_FORMS.has(to.name) && isSignedIn(getUser())) {
       if (inFirstRun()) {
         steppedBack = false;
         return false;
@@ -97,12 +98,12 @@ export function createNavigator(
       const routeParams = Object.fromEntries(
         [...screen.route.matchAll(/:(\w+)/g)].map(([, key]) => [key, String(params?.[key as keyof ScreenParams] ?? '')]),
       );
-      const origin = typeof router.currentRoute.value.name === 'string' ? router.currentRoute.value.name : '';
+      const origin = nav.currentName();
       try {
         // A finished form is no place to come back to: going on to the screen before it is a step
         // back, and any other screen takes its place.
         // A sign-in form she has just signed in through is done as well.
-        const done = LEFT_WHEN_DONE.has(origin) || (SIGN_IN_FORMS.has(origin) && isSignedIn(getUser()));
+        const done = origin !== undefined && (LEFT_WHEN_DONE.has(origin) || (SIGN_IN_FORMS.has(origin) && isSignedIn(getUser())));
         if (done && !screen.route.includes(':') && historyBack() === name) return await nav.back();
         const failure = await (done ? router.replace : router.push)({ name, params: routeParams });
         // Going to the screen already shown is a no-op; a guard that cancels has already redirected.
@@ -145,7 +146,7 @@ export function createNavigator(
     },
     currentName() {
       const name = router.currentRoute.value.name;
-      return typeof name === 'string' ? name : '';
+      return isScreenName(name) ? name : undefined;
     },
   };
   return nav;

@@ -4,7 +4,7 @@ import { SCREENS, tabChildPath } from './screens';
 export function buildRoutes(): RouteRecordRaw[] {
   const full = SCREENS.filter((s) => !s.view);
   const inTabs = SCREENS.filter((s) => s.view);
-  const meta = (s: (typeof SCREENS)[number]) => ({ requireLogin: s.requireLogin, view: s.view, title: s.title, layout: s.layout, controller: s.controller });
+  const meta = (s: (typeof SCREENS)[number]) => ({ requireLogin: s.requireLogin, view: s.view, title: s.title, layout: s.layout });
   return [
     ...full.map((s) => ({ name: s.name, path: s.route, component: s.component!, meta: meta(s) }) as RouteRecordRaw),
     {

@@ -8,7 +8,6 @@ export interface ScreenDef<N extends string = ScreenName> {
   /** Route as written for the screen; inside the tab frame it is appended to `/tab`. */
   route: string;
   layout: string;
-  controller: string | null;
   requireLogin: boolean;
   /** The tab view a screen lives in; absent for full-window screens. */
   view?: ViewName;
@@ -17,80 +16,78 @@ export interface ScreenDef<N extends string = ScreenName> {
   component?: () => Promise<Component | { default: Component }>;
 }
 
-const placeholder = () => import('./layout/PlaceholderScreen.vue');
-
-type Row = readonly [name: string, route: string, layout: string, controller: string | null, requireLogin: boolean, title: string];
+type Row = readonly [name: string, route: string, layout: string, requireLogin: boolean, title: string];
 
 // `const`: each screen's name stays a literal, so that `ScreenName` lists them all.
 function rows<const L extends readonly Row[]>(view: ViewName | undefined, list: L): ScreenDef<L[number][0]>[] {
-  return list.map(([name, route, layout, controller, requireLogin, title]) => ({ name, route, layout, controller, requireLogin, view, title }));
+  return list.map(([name, route, layout, requireLogin, title]) => ({ name, route, layout, requireLogin, view, title }));
 }
 
 const HELP = 'Help Instruction';
 
 const TABLE = [
   ...rows(undefined, [
-    ['instructionpage', '/instruction-page', 'Instructions-page', 'InstructionCtrl', false, 'Dashboard'],
-    ['signin', '/sign-in', 'sign-in', 'SignInCtrl', false, 'Sign-in'],
-    ['regist', '/regist', 'reg', 'RegCtrl', false, 'Sign-up'],
-    ['forgotpassword', '/forgot-password', 'forgot-password', 'FindPasswordCtrl', false, 'Forgot Password'],
-    ['forgotsecondpassword', '/forgot-secondpassword', 'forgot-password-second', 'FindPasswordCtrl', false, 'Forgot Password'],
-    ['useragreement', '/reg-user-agreement', 'user-agreement', null, false, 'User Agreement'],
-    ['basicinfomation', '/basicinfomation', 'basic-information', 'BasicInfomationCtrl', true, 'Basic Info'],
+    ['instructionpage', '/instruction-page', 'Instructions-page', false, 'Dashboard'],
+    ['signin', '/sign-in', 'sign-in', false, 'Sign-in'],
+    ['regist', '/regist', 'reg', false, 'Sign-up'],
+    ['forgotpassword', '/forgot-password', 'forgot-password', false, 'Forgot Password'],
+    ['forgotsecondpassword', '/forgot-secondpassword', 'forgot-password-second', false, 'Forgot Password'],
+    ['useragreement', '/reg-user-agreement', 'user-agreement', false, 'User Agreement'],
+    ['basicinfomation', '/basicinfomation', 'basic-information', true, 'Basic Info'],
   ]),
   ...rows('tab-dash', [
-    ['tab.dash', '/dash', 'tab-dash', 'DashCtrl', true, 'Dashboard'],
-    ['tab.pregnant', '/pregnant', 'tab-dash-pregnant', 'PregnancyDashCtrl', true, 'Dashboard'],
-    ['tab.mensesinfoinput', '/mensesinfo-input', 'mensesinfo-input', 'MensesInfoInputCtrl', true, 'Enter Info'],
-    ['tab.pregnantinfoinput', '/pregnantinfo-input', 'pregnantinfo-input', 'PregnantInfoInputCtrl', true, 'Enter info'],
-    ['tab.pregnancyguide', '/pregnancy-guide/:week', 'pregnancy-guide', 'PregnancyGuideCtrl', true, 'Week guide'],
-    ['tab.dashresults', '/dashresults', 'tab-results', 'ResultsController', true, 'Detailed info'],
-    ['tab.dashpregnancyresults', '/dashpregnancyresults', 'tab-pregnancyresults', 'PregnancyResultsController', false, 'Pregnant Detail info'],
-    ['tab.dashiknowledge', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', 'RAvediziviDetailCtrl', true, 'rAvedizivi'],
-    ['tab.dashiNotebookDetail', '/iNotebook-detail/:id', 'dash-iNotebook-detail', 'INotebookDetailCtrl', true, 'iNotebook'],
-    ['tab.dashiPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', 'IPreNotebookDetailCtrl', true, 'iNotebook'],
-    ['tab.dashhelp', 'dash/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.pregnanthelp', 'pregnant/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.dashresultshelp', 'dashresults/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.dashpregnancyresultshelp', 'dashpregnancyresults/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.dash', '/dash', 'tab-dash', true, 'Dashboard'],
+    ['tab.pregnant', '/pregnant', 'tab-dash-pregnant', true, 'Dashboard'],
+    ['tab.mensesinfoinput', '/mensesinfo-input', 'mensesinfo-input', true, 'Enter Info'],
+    ['tab.pregnantinfoinput', '/pregnantinfo-input', 'pregnantinfo-input', true, 'Enter info'],
+    ['tab.pregnancyguide', '/pregnancy-guide/:week', 'pregnancy-guide', true, 'Week guide'],
+    ['tab.dashresults', '/dashresults', 'tab-results', true, 'Detailed info'],
+    ['tab.dashpregnancyresults', '/dashpregnancyresults', 'tab-pregnancyresults', false, 'Pregnant Detail info'],
+    ['tab.dashiknowledge', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', true, 'rAvedizivi'],
+    ['tab.dashiNotebookDetail', '/iNotebook-detail/:id', 'dash-iNotebook-detail', true, 'iNotebook'],
+    ['tab.dashiPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', true, 'iNotebook'],
+    ['tab.dashhelp', 'dash/help', 'help-instruction', true, HELP],
+    ['tab.pregnanthelp', 'pregnant/help', 'help-instruction', true, HELP],
+    ['tab.dashresultshelp', 'dashresults/help', 'help-instruction', true, HELP],
+    ['tab.dashpregnancyresultshelp', 'dashpregnancyresults/help', 'help-instruction', true, HELP],
   ]),
   ...rows('tab-inotebook', [
-    ['tab.inotebook', '/inotebook', 'tab-inotebook', 'INoteBookController', true, 'iNotebook'],
-    ['tab.iNotebookDetail', '/iNotebook-detail/:id', 'iNotebook-detail', 'INotebookDetailCtrl', true, 'iNotebook'],
-    ['tab.iPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', 'IPreNotebookDetailCtrl', true, 'iNotebook'],
-    ['tab.iNotebookAdd', '/add-inotebook', 'add-inotebook', 'AddNotebookCtrl', true, 'Add to iNotebook'],
-    ['tab.inotebookhelp', 'inotebook/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.inotebook', '/inotebook', 'tab-inotebook', true, 'iNotebook'],
+    ['tab.iNotebookDetail', '/iNotebook-detail/:id', 'iNotebook-detail', true, 'iNotebook'],
+    ['tab.iPreNotebookDetail', '/iPreNotebook-detail/:id', 'iPreNotebook-detail', true, 'iNotebook'],
+    ['tab.iNotebookAdd', '/add-inotebook', 'add-inotebook', true, 'Add to iNotebook'],
+    ['tab.inotebookhelp', 'inotebook/help', 'help-instruction', true, HELP],
   ]),
   ...rows('tab-scan', [
-    ['tab.scan', '/scan', 'tab-scan', 'ScanController', false, 'Scanresult'],
-    ['tab.scanhelp', 'scan/help', 'help-instruction', 'IHelpInstrCtrl', false, HELP],
+    ['tab.scan', '/scan', 'tab-scan', false, 'Scanresult'],
+    ['tab.scanhelp', 'scan/help', 'help-instruction', false, HELP],
   ]),
   ...rows('tab-ravedizivi', [
-    ['tab.ravedizivi', '/ravedizivi', 'tab-ravedizivi', 'RAvediziviCtrl', true, 'rAvedizivi'],
-    ['tab.rAvediziviDetail', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', 'RAvediziviDetailCtrl', true, 'rAvedizivi'],
-    ['tab.iknowledgehelp', 'ravedizivi/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.ravedizivi', '/ravedizivi', 'tab-ravedizivi', true, 'rAvedizivi'],
+    ['tab.rAvediziviDetail', '/rAvedizivi-detail/:id', 'rAvedizivi-detail', true, 'rAvedizivi'],
+    ['tab.iknowledgehelp', 'ravedizivi/help', 'help-instruction', true, HELP],
   ]),
   ...rows('tab-account', [
-    ['tab.mine', '/mine', 'tab-mine', 'MineCtrl', true, 'My account'],
-    ['tab.setup', '/setup', 'set-up', 'SetUpCtrl', true, 'Set up'],
-    ['tab.personalinformation', '/personalinformation', 'personal-info', 'SetUpCtrl', false, 'Personal Information'],
-    ['tab.basicinfomation', '/basicinfomation', 'basic-information', 'BasicInfomationCtrl', false, 'Basic Info'],
-    ['tab.bindphone', '/bind-phone', 'bind-phone', 'BindPhoneCtrl', true, 'Bind Cell Phone No.'],
-    ['tab.changeuname', '/change-uname', 'change-uname', 'ChangeUNnameCtrl', true, 'Change nickname'],
-    ['tab.changepassword', '/change-password', 'change-password', 'ChangePasswordCtrl', true, 'Change Password'],
-    ['tab.share', '/share', 'share', 'ShareCtrl', true, 'Share'],
-    ['tab.question', '/question', 'question', 'IQuestionCtrl', false, 'Q&A'],
-    ['tab.myaboutus', '/myabout-us', 'myabout-us', 'AboutUsCtrl', false, 'About Kivora'],
-    ['tab.useragreement', '/user-agreement', 'user-agreement', null, false, 'User Agreement'],
-    ['tab.partner', '/partner', 'partner', 'PartnerCtrl', false, 'corporation'],
-    ['tab.partnerdetail', '/partner-detail/:id', 'partnerservice-detail', 'PartnerDetailCtrl', false, 'corporation'],
-    ['tab.upgrade', '/upgrade', 'upgrade', 'UpgradeCtrl', false, 'About Kivora'],
-    ['tab.help', '/help', 'help-instruction', 'IHelpInstrCtrl', false, HELP],
-    ['tab.minehelp', 'mine/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.sharehelp', 'share/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.basicinfomationhelp', 'basicinfomation/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.questionhelp', 'question/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
-    ['tab.myaboutushelp', 'myabout-us/help', 'help-instruction', 'IHelpInstrCtrl', true, HELP],
+    ['tab.mine', '/mine', 'tab-mine', true, 'My account'],
+    ['tab.setup', '/setup', 'set-up', true, 'Set up'],
+    ['tab.personalinformation', '/personalinformation', 'personal-info', false, 'Personal Information'],
+    ['tab.basicinfomation', '/basicinfomation', 'basic-information', false, 'Basic Info'],
+    ['tab.bindphone', '/bind-phone', 'bind-phone', true, 'Bind Cell Phone No.'],
+    ['tab.changeuname', '/change-uname', 'change-uname', true, 'Change nickname'],
+    ['tab.changepassword', '/change-password', 'change-password', true, 'Change Password'],
+    ['tab.share', '/share', 'share', true, 'Share'],
+    ['tab.question', '/question', 'question', false, 'Q&A'],
+    ['tab.myaboutus', '/myabout-us', 'myabout-us', false, 'About Kivora'],
+    ['tab.useragreement', '/user-agreement', 'user-agreement', false, 'User Agreement'],
+    ['tab.partner', '/partner', 'partner', false, 'corporation'],
+    ['tab.partnerdetail', '/partner-detail/:id', 'partnerservice-detail', false, 'corporation'],
+    ['tab.upgrade', '/upgrade', 'upgrade', false, 'About Kivora'],
+    ['tab.help', '/help', 'help-instruction', false, HELP],
+    ['tab.minehelp', 'mine/help', 'help-instruction', true, HELP],
+    ['tab.sharehelp', 'share/help', 'help-instruction', true, HELP],
+    ['tab.basicinfomationhelp', 'basicinfomation/help', 'help-instruction', true, HELP],
+    ['tab.questionhelp', 'question/help', 'help-instruction', true, HELP],
+    ['tab.myaboutushelp', 'myabout-us/help', 'help-instruction', true, HELP],
   ]),
 ];
 
@@ -99,7 +96,7 @@ export type ScreenName = (typeof TABLE)[number]['name'];
 
 export const SCREENS: readonly ScreenDef[] = TABLE;
 
-/** Screens built so far; the rest show their title bar until their feature lands. */
+/** Each screen's component; the help screens share one. */
 const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
   // A new user's first screen ships with the start-up code: no extra round trip before it shows.
   instructionpage: () => Promise.resolve(InstructionPage),
@@ -144,9 +141,11 @@ const BUILT: Partial<Record<ScreenName, ScreenDef['component']>> = {
 
 // All thirteen help screens are the same screen.
 const helpScreen = () => import('@/scan/HelpInstruction.vue');
-for (const screen of SCREENS) if (screen.layout === 'help-instruction') BUILT[screen.name] = helpScreen;
-
-for (const screen of SCREENS) screen.component = BUILT[screen.name] ?? placeholder;
+for (const screen of SCREENS) {
+  const component = screen.layout === 'help-instruction' ? helpScreen : BUILT[screen.name];
+  if (!component) throw new Error(`screen ${screen.name} has no component`);
+  screen.component = component;
+}
 
 export const SCREEN_BY_NAME: ReadonlyMap<string, ScreenDef> = new Map(SCREENS.map((s) => [s.name, s]));
 

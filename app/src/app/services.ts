@@ -1,11 +1,12 @@
 import type { Router } from 'vue-router';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser, isSignedIn } from '@/storage/currentUser';
+import { createCurrentUser } from '@/storage/currentUser';
 import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
-import { appVersion, type AppSettings } from '@/api/settings';
+import type { AppSettings } from '@contract/records';
+import { appVersion } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
 import { createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
@@ -41,7 +42,10 @@ import { createAuthIDetailedInfo, createCycleChartService } from '@/results/serv
 import { createAppState } from './state';
 import { createEventBus } from './events';
 import { createNavigator } from './navigator';
+import { createSessionEnd } from './sessionEnd';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
+import { createFirstRunKeep } from './firstRunKeep';
+import { createNotebookPlace } from '@/notebook/place';
 import { createFirstRun } from './oobe';
 import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
@@ -55,8 +59,6 @@ export interface ServiceDeps {
   database: Promise<SqlDatabase>;
   log?: Console;
 }
-
-export const SESSION_ENDED = '登录已失效，请重新登录';
 
 /** The composition root: every shared service, made once from its dependencies. */
 export function createServices(deps: ServiceDeps) {
@@ -79,21 +81,13 @@ export function createServices(deps: ServiceDeps) {
     return token ? `Bearer ${token}` : undefined;
   };
   const authFor = authForBase(settings.api_url, session);
-  // One rule for requests and uploads: an ended session opens the sign-in screen, and leaves no dead
-  // user record or session behind (as sign-out: the first-run marker and the language stay).
-  const toSignIn = () => {
-    // Said once, by the first reply that finds her session gone: without it she is simply
-    // thrown out to an empty sign-in form.
-    if (isSignedIn(currentUser.get())) toast.show(SESSION_ENDED);
-    kv.remove(KEYS.user);
-    kv.remove(KEYS.session);
-    kv.remove(KEYS.timelines);
-    void navigator.go('signin');
-  };
+  // One rule for calls and uploads: an ended session opens the sign-in screen.
+  const toSignIn = createSessionEnd({ kv, currentUser, toast, navigator });
   const http = createHttp({
     authFor,
     version,
-    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore()),
+    // No upgrade prompt in the way of a new user's introduction and first reading.
+    onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
   });
   const api = createApi({
     transport: http,
@@ -186,6 +180,7 @@ export function createServices(deps: ServiceDeps) {
     pages: createKnowledgeServices(api),
   };
 
+  const firstRunKeep = createFirstRunKeep(state, kv, currentTester);
   return {
     settings,
     version,
@@ -195,6 +190,7 @@ export function createServices(deps: ServiceDeps) {
     router,
     navigator,
     firstRun,
+    firstRunKeep,
     firstStep,
     currentUser,
     currentTester,
@@ -209,6 +205,7 @@ export function createServices(deps: ServiceDeps) {
     timelines,
     checkVersion,
     testerImgFactory: createTesterImgFactory(),
+    notebookPlace: createNotebookPlace(),
     scanner,
     scan,
     readers,

@@ -3,12 +3,14 @@ import { onDemand } from './onDemand';
 import { chooseLanguage } from '@/i18n';
 import { createLocalStorageKv, loadPreferencesKv } from '@/storage/kv';
 import { isSignedIn } from '@/storage/currentUser';
-import { createTables, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
+import { createTables, DATABASE_NAME, openNativeDatabase, openWebDatabase, type SqlDatabase } from '@/storage/database';
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
 import { keepRestOfApp, registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
+import { hideDecorativeIcons } from '@/ui/decorativeIcons';
+import { followColorScheme } from '@/ui/colorScheme';
 import App from './App.vue';
 import { RICH_TEXT } from '@/ui/richText/context';
 import { SERVICES } from './context';
@@ -20,7 +22,7 @@ import { setStartValues } from './state';
 
 // SQLite itself is loaded only here, on first use.
 function openDatabase(): Promise<SqlDatabase> {
-  return isNative() ? openNativeDatabase('glowtide.db') : openWebDatabase('glowtide.db');
+  return isNative() ? openNativeDatabase(DATABASE_NAME) : openWebDatabase(DATABASE_NAME);
 }
 
 /** Runs the two halves of start-up in their fixed order and returns the services. */
@@ -75,15 +77,19 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   app.provide(SERVICES, services);
   app.provide(RICH_TEXT, { imageBase: services.settings.api_url, openExternal: services.openExternal });
   app.use(router);
+  followColorScheme();
   app.mount(mountPoint);
+  hideDecorativeIcons(document.body);
 
   // Second half, once the platform is ready.
   await platformReady();
   setStartValues(services.state, undefined);
   void configureShell(log);
   if (isNative()) void listenForHardwareBack(services);
+  // A first run cut short by a restart goes on where it was, with the reading already taken.
+  const resumeAt = services.firstRunKeep.restore();
   const returning = isSignedIn(services.currentUser.get());
-  if (returning) services.firstRun.clear();
+  if (!resumeAt && returning) services.firstRun.clear();
 
   // Settles once the first screen has been painted (a task posted from its frame runs after the paint).
   const firstScreen = new Promise<void>((resolve) => {
@@ -112,12 +118,15 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   }
   await addressSettled;
   started = true;
-  if (services.firstStep.isSkipInstruct()) {
+  if (resumeAt) {
+    void services.navigator.go(resumeAt);
+  } else if (services.firstStep.isSkipInstruct()) {
     services.firstRun.clear();
     services.firstStep.step();
   } else {
     void services.navigator.go('instructionpage');
   }
+  services.firstRunKeep.follow(router);
 
   const stopWatch = watch(
     () => services.state.lastResultObject,

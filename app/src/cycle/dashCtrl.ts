@@ -24,7 +24,7 @@ import {
 import type { TesterImgFactory } from '@/shared/testerImg';
 import { userstate, type EntryKind } from '@/shared/userstate';
 import { entryPicture } from '@/shared/pictures';
-import { format, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
+import { getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, oneDayMs, type MonthEntry } from '@/shared/predictions';
 import { createDayMarks } from '@/shared/monthly';
 import { openDayNote } from '@/shared/dayNote';
 import type { PregnancyRecordService } from '@/shared/recordStatus';
@@ -156,7 +156,7 @@ export function DashCtrl(deps: DashDeps) {
       const reply = outcome.reply;
       const entries = Array.isArray(reply.result) ? reply.result : [];
       state.mood = entries[0] && typeof entries[0] === 'object' ? entries[0] : {};
-      if (entries.length > 0) state.state = userstate(state.mood.content);
+      if (entries.length > 0) state.state = userstate(state.mood.content, state.mood.kind);
       state.repo = reply.repo && typeof reply.repo === 'object' ? reply.repo : {};
       state.cycleStatus = reply.status && typeof reply.status === 'object' ? reply.status : null;
     });
@@ -331,7 +331,6 @@ export function DashCtrl(deps: DashDeps) {
     getPureDay,
     getTodayDay: () => getTodayDay(now()),
     oneDayMs,
-    format,
     daySelected,
     switchDay,
     getDailyDayStr,

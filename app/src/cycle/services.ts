@@ -132,4 +132,3 @@ export function createCycleServices(api: Api) {
     mensesFactory: createMensesFactory(),
   };
 }
-export type CycleServices = ReturnType<typeof createCycleServices>;

@@ -120,6 +120,11 @@ export function monthKey(value: unknown): string {
   return isValidDay(value) ? `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}` : '';
 }
 
+/** The local midnight of the Sunday that begins the week of `date`. */
+export function startOfWeek(date: Date): Date {
+  return fnsStartOfWeek(date);
+}
+
 /** The local midnight of today, as `now` (defaults to the current time) sees it. */
 export function today(now: Date = new Date()): Date {
   return startOfDay(now);
@@ -148,11 +153,6 @@ export function isSameDay(a: Date, b: Date): boolean {
 /** The local midnight of the 1st of the month of `date`. */
 export function firstOfMonth(date: Date): Date {
   return startOfMonth(date);
-}
-
-/** The local midnight of the first day of the week that holds `date`, weeks starting on Sunday. */
-export function startOfWeek(date: Date): Date {
-  return fnsStartOfWeek(date);
 }
 
 /** The local midnight of the last day of the month of `date` (28 to 31, leap years included). */

@@ -53,7 +53,7 @@ function entryPage(deps: EntryDetailDeps, onGone: (message: string) => void) {
       const entry = reply?.result && typeof reply.result === 'object' ? (reply.result as Record<string, unknown>) : {};
       state.content = text(entry.content);
       state.pathImg = Array.isArray(entry.pathImg) ? text(entry.pathImg[entry.pathImg.length - 1]) : text(entry.pathImg);
-      state.kind = userstate(entry.content);
+      state.kind = userstate(entry.content, entry.kind);
       state.loaded = true;
     });
   }

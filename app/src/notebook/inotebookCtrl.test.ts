@@ -5,10 +5,11 @@ import { INoteBookController } from './inotebookCtrl';
 import { DEFAULT_NOTEBOOK_IMG, ONE_LINE_IMG, READING_IMGS, TWO_LINE_IMG, entryPicture, rowPicture } from '@/shared/pictures';
 import { userstate } from '@/shared/userstate';
 import { createTesterImgFactory } from '@/shared/testerImg';
+import { createNotebookPlace, type NotebookPlace } from './place';
 
 const NOW = new Date(2026, 11, 23, 12, 0);
 
-function setup(user: UserRecord = { UId: 7 }, online = true) {
+function setup(user: UserRecord = { UId: 7 }, online = true, place?: NotebookPlace) {
   let stored = JSON.stringify(user);
   const lists: { start: number; size: number; userId: unknown; answer: (reply: ApiReply) => void; fail?: () => void }[] = [];
   const details: { UId: unknown; answer: (record: UserRecord) => void }[] = [];
@@ -18,6 +19,7 @@ function setup(user: UserRecord = { UId: 7 }, online = true) {
       getInotebookFrom: vi.fn((start: number, size: number, userId: unknown, answer: (r: ApiReply) => void, fail?: () => void) =>
         lists.push({ start, size, userId, answer, fail }),
       ),
+      getInotebook: vi.fn((size: number, userId: unknown, answer: (r: ApiReply) => void, fail?: () => void) => lists.push({ start: 0, size, userId, answer, fail })),
     },
     basicInfomation: { getBasicInfomation: vi.fn((UId: unknown, answer: (r: UserRecord) => void) => details.push({ UId, answer })) },
     currentUser: {
@@ -25,6 +27,7 @@ function setup(user: UserRecord = { UId: 7 }, online = true) {
       set: vi.fn((record: UserRecord) => (stored = JSON.stringify(record))),
     },
     testerImgFactory: createTesterImgFactory(),
+    place,
     navigator: { go: vi.fn() },
     toast: { show: vi.fn() },
     t: (key: string) => `«${key}»`,
@@ -265,3 +268,49 @@ describe('entryPicture', () => {
     expect(entryPicture(e, userstate(e.content))).toBe(want);
   });
 });
+
+describe('coming back to the notebook', () => {
+  const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => entry(100 - from - i, '2026-12-01'));
+
+  it('back from an entry: the rows she had loaded, asked for at once, and her scroll position', () => {
+    const place = createNotebookPlace();
+    const first = setup({ UId: 7 }, true, place);
+    first.last().answer({ code: 1, result: page(0, 8) });
+    for (let p = 1; p < 4; p++) {
+      first.ctrl.loadMore();
+      first.last().answer({ code: 1, result: page(p * 8, 8) });
+    }
+    expect(first.ctrl.rows.value).toHaveLength(32);
+    first.ctrl.toDetail(first.ctrl.rows.value[30].id, '2');
+    first.ctrl.keepPlace(1840);
+
+    // The list is built anew on her return: one request for all 32 rows, with what the server has now.
+    const again = setup({ UId: 7 }, true, place);
+    expect(again.lists.map((l) => [l.start, l.size])).toEqual([[0, 32]]);
+    again.last().answer({ code: 1, result: [entry(200, '2026-12-23', '新的一条'), ...page(0, 31)] });
+    expect(again.ctrl.rows.value).toHaveLength(32);
+    expect(again.ctrl.rows.value[0].content).toBe('新的一条');
+    expect(again.ctrl.state).toMatchObject({ scrollTo: 1840, showMore: true });
+
+    // Kept for one return only: a later visit starts at the top.
+    const later = setup({ UId: 7 }, true, place);
+    expect(later.lists.map((l) => [l.start, l.size])).toEqual([[0, 8]]);
+  });
+
+  it.each([
+    ['left by a tab', (c: ReturnType<typeof setup>['ctrl']) => c.keepPlace(500), { UId: 7 }],
+    ['another account signed in since', (c: ReturnType<typeof setup>['ctrl']) => (c.toDetail(1, '2'), c.keepPlace(500)), { UId: 8 }],
+  ] as const)('%s: the list starts at the top', (_name, leave, nextUser) => {
+    const place = createNotebookPlace();
+    const first = setup({ UId: 7 }, true, place);
+    first.last().answer({ code: 1, result: page(0, 8) });
+    first.ctrl.loadMore();
+    first.last().answer({ code: 1, result: page(8, 8) });
+    leave(first.ctrl);
+    const again = setup(nextUser, true, place);
+    expect(again.lists.map((l) => [l.start, l.size])).toEqual([[0, 8]]);
+    again.last().answer({ code: 1, result: page(0, 8) });
+    expect(again.ctrl.state.scrollTo).toBeNull();
+  });
+});
+

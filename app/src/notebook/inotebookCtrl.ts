@@ -13,6 +13,7 @@ import type { AuthINotebook } from './services';
 import type { AuthBasicInfomation } from '@/api/userDetails';
 import { userRecordFromDetails } from './services';
 import type { TesterImgFactory } from '@/shared/testerImg';
+import type { NotebookPlace } from './place';
 import { userstate, type EntryKind } from '@/shared/userstate';
 
 /** Entries per page: the first page, and each press of "load more". */
@@ -22,10 +23,12 @@ export const PAGE_STEP = 8;
 export type NotebookEntry = Partial<ContractNotebookEntry>;
 
 export interface INoteBookDeps {
-  notebook: Pick<AuthINotebook, 'inotebook' | 'getInotebookFrom'>;
+  notebook: Pick<AuthINotebook, 'inotebook' | 'getInotebook' | 'getInotebookFrom'>;
   basicInfomation: Pick<AuthBasicInfomation, 'getBasicInfomation'>;
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   testerImgFactory: TesterImgFactory;
+  /** Where she left the list for one of its entries; absent: every visit starts at the top. */
+  place?: NotebookPlace;
   navigator: Pick<Navigator, 'go'>;
   toast: Pick<Toast, 'show'>;
   t: Translate;
@@ -80,7 +83,11 @@ export function INoteBookController(deps: INoteBookDeps) {
     /** The first page could not be had; `offline` says whether the phone had no connection then. */
     failed: false,
     offline: false,
+    /** Where the screen scrolls to once the rows it came back to are shown; null: nowhere. */
+    scrollTo: null as number | null,
   });
+  // Set when she opens an entry or the add screen: the screen's leave then keeps her place.
+  let leavingToEntry = false;
 
   const rows = computed<NotebookRow[]>(() =>
     state.notebooks.map((entry, i) => ({
@@ -102,11 +109,11 @@ export function INoteBookController(deps: INoteBookDeps) {
       state.notebooks.map((e) => e.createTime),
       at,
     );
-    state.userstate = state.notebooks.map((e) => userstate(e.content));
+    state.userstate = state.notebooks.map((e) => userstate(e.content, e.kind));
     state.startIndex = state.notebooks.length;
   }
 
-  function showFirst(reply: ApiReply): void {
+  function showFirst(reply: ApiReply, size = PAGE_STEP, scrollTop: number | null = null): void {
     state.waiting = false;
     state.showCamera = true;
     if (looseEquals(reply.code, -1)) {
@@ -123,7 +130,8 @@ export function INoteBookController(deps: INoteBookDeps) {
     label();
     state.empty = entries.length === 0;
     // A short page is the whole list.
-    state.showMore = entries.length >= PAGE_STEP;
+    state.showMore = entries.length >= size;
+    if (scrollTop !== null && entries.length > 0) state.scrollTo = scrollTop;
   }
 
   function showMore(reply: ApiReply): void {
@@ -154,12 +162,36 @@ export function INoteBookController(deps: INoteBookDeps) {
     });
     state.waiting = true;
     state.failed = false;
-    deps.notebook.inotebook(uid, showFirst, () => {
+    const onFail = () => {
       // Never a blank page: what went wrong, and a way to try again.
       state.waiting = false;
       state.failed = state.notebooks.length === 0;
       state.offline = deps.online ? !deps.online() : false;
-    });
+    };
+    // Back from one of its entries: as many rows as she had loaded, and her place among them.
+    const place = deps.place;
+    if (place && place.rows > PAGE_STEP && looseEquals(place.userId, uid)) {
+      const { rows, scrollTop } = place;
+      place.rows = 0;
+      deps.notebook.getInotebook(rows, uid, (reply) => showFirst(reply, rows, scrollTop), onFail);
+      return;
+    }
+    if (place && place.rows > 0 && looseEquals(place.userId, uid)) {
+      const { scrollTop } = place;
+      place.rows = 0;
+      deps.notebook.inotebook(uid, (reply) => showFirst(reply, PAGE_STEP, scrollTop), onFail);
+      return;
+    }
+    if (place) place.rows = 0;
+    deps.notebook.inotebook(uid, (reply) => showFirst(reply), onFail);
+  }
+
+  /** The screen is left, scrolled down so far: kept when she went to one of the list's entries. */
+  function keepPlace(scrollTop: number): void {
+    if (!deps.place || !leavingToEntry) return;
+    deps.place.userId = deps.currentUser.get().UId;
+    deps.place.rows = state.notebooks.length;
+    deps.place.scrollTop = scrollTop;
   }
 
   /** The next page after the rows shown, appended to them; one request at a time. */
@@ -171,14 +203,16 @@ export function INoteBookController(deps: INoteBookDeps) {
 
   function toDetail(nid: number | string | undefined, kind: EntryKind, stesterImg?: string): void {
     deps.testerImgFactory.testerImg = typeof stesterImg === 'string' ? stesterImg : '';
+    leavingToEntry = true;
     void deps.navigator.go(kind === '2' ? 'tab.iNotebookDetail' : 'tab.iPreNotebookDetail', { id: nid ?? '' });
   }
 
   function addINotebook(): void {
+    leavingToEntry = true;
     void deps.navigator.go('tab.iNotebookAdd');
   }
 
-  return { state, rows, enter, loadMore, toDetail, addINotebook };
+  return { state, rows, enter, loadMore, toDetail, addINotebook, keepPlace };
 }
 
 export type INoteBookCtrl = ReturnType<typeof INoteBookController>;
@@ -191,6 +225,7 @@ export function useINoteBookCtrl(): INoteBookCtrl {
     basicInfomation: s.notebook.basicInfomation,
     currentUser: s.currentUser,
     testerImgFactory: s.testerImgFactory,
+    place: s.notebookPlace,
     navigator: s.navigator,
     toast: s.toast,
     t,

@@ -28,4 +28,3 @@ export function createPictureLoader(deps: { authFor: (url: string) => string | u
   return { load };
 }
 
-export type PictureLoader = ReturnType<typeof createPictureLoader>;

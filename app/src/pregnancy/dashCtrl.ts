@@ -82,7 +82,7 @@ export function PregnancyDashCtrl(deps: PregnancyDashDeps) {
       const result = Array.isArray(reply.result) ? reply.result : [];
       const first = objectOrNone<Mood>(result[0]);
       state.mood = first;
-      if (first) state.state = userstate(first.content);
+      if (first) state.state = userstate(first.content, first.kind);
       state.repo = objectOrNone<Repo>(reply.repo);
       state.dashMonthly = { ...reply, surplusDay, pregnanWeek1: pregnanWeek, pregnanDay, ...weekFigures(pregnanWeek) };
     });

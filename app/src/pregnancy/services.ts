@@ -1,12 +1,6 @@
 // The pregnancy calls: the day's content, the day's record and its save (the record status is the cycle one's).
-import type { ApiReply as Reply } from '@contract/routes';
 import type { Api } from '@/api/call';
 import { idParam, type Outcome } from '@/api/outcome';
-
-/** `getMomMonthList`'s reply: the day's notebook entries and an article for its week. */
-export type MomMonthReply = Reply<'getMomMonthList'>;
-/** `duringByUserId`'s reply. */
-export type DuringReply = Reply<'duringByUserId'>;
 
 /** The five values of a pregnancy record, as the form and the holder keep them (decimal text or number). */
 export interface PregnancyValues {
@@ -25,9 +19,6 @@ export function createAuthDashMonthly(api: Api) {
     },
   };
 }
-
-/** `getWeekGuide`'s reply. */
-export type WeekGuideReply = Reply<'getWeekGuide'>;
 
 /** The pregnancy guide's page of one week. */
 export function createWeekGuide(api: Api) {

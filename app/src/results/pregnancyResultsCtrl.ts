@@ -1,4 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { CurrentUser } from '@/storage/currentUser';
 import { useServices } from '@/app/context';
 import { dayText, today } from '@/dates';
@@ -127,7 +128,7 @@ export function PregnancyResultsController(deps: PregnancyResultsCtrlDeps) {
     load('first');
   }
 
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true));
+  onLeave(() => (disposed = true));
 
   return {
     screen, lists, chartData, card, enter, applyRangeAxis, updateUserHistory, changeChartRange,

@@ -1,4 +1,5 @@
-import { computed, onScopeDispose, reactive, getCurrentScope } from 'vue';
+import { computed, reactive } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { Loading } from '@/ui/loading';
 import { t, type Translate } from '@/i18n';
@@ -234,7 +235,7 @@ export function ResultsController(deps: ResultsCtrlDeps) {
     refreshData();
   }
 
-  if (getCurrentScope()) onScopeDispose(() => (disposed = true));
+  onLeave(() => (disposed = true));
 
   return {
     screen, lists, chartData, cycle, showCycle, previousCycle, nextCycle, openStrip, closeStrip, enter, refreshData, updateCurves, applyRangeAxis, updateUserHistory,

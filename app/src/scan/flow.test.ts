@@ -3,7 +3,7 @@ import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createFirstRun } from '@/app/oobe';
 import { MainTabCtrl } from '@/app/mainTab';
-import { helpScreenOf, isScreenName } from '@/app/screens';
+import { helpScreenOf, isScreenName, type ScreenName } from '@/app/screens';
 import type { Navigator } from '@/app/navigator';
 import { createCurrentTester, type TesterRecord } from '@/storage/currentTester';
 import { createScanner } from './scanner';
@@ -18,7 +18,7 @@ const LH = { _id: 'lh', testtype: 'LH', testerkey: 'k-lh', barcodes: ['111', '22
 // A catalogue may carry a barcode as a number.
 const HCG = { _id: 'hcg', testtype: 'HCG', testerkey: 'k-hcg', barcodes: ['222', 333] } as unknown as TesterRecord;
 
-function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; reader?: boolean; barcode?: boolean; shown?: string; firstRun?: boolean } = {}) {
+function world(opts: { platform?: 'android' | 'ios' | 'web'; version?: string; reader?: boolean; barcode?: boolean; shown?: ScreenName; firstRun?: boolean } = {}) {
   const state = createAppState();
   if (!opts.firstRun) state.oobeStates.splice(0);
   const events = createEventBus();
@@ -218,7 +218,7 @@ describe('a reading', () => {
     expect(w.nav.went).toEqual(['tab.scan']);
   });
 
-  it.each([
+  it.each<[ScreenName, string]>([
     ['tab.dash', 'tab.dashhelp'],
     // No partner by name: the help screen under its address, else the general help.
     ['tab.ravedizivi', 'tab.iknowledgehelp'],

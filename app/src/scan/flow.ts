@@ -144,7 +144,7 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
       deps.firstRun.helpDetour();
       return;
     }
-    const help = `${deps.navigator.currentName()}help`;
+    const help = `${deps.navigator.currentName() ?? ''}help`;
     if (deps.hasScreen(help)) void deps.navigator.go(help);
   }
 
@@ -155,7 +155,7 @@ export function createReadingFlow(deps: FlowDeps): { barcodeReader: BarcodeReade
       deps.firstRun.helpDetour();
       return;
     }
-    void deps.navigator.go(deps.helpScreenOf(deps.navigator.currentName()) ?? 'tab.help');
+    void deps.navigator.go(deps.helpScreenOf(deps.navigator.currentName() ?? '') ?? 'tab.help');
   }
 
   function stripAnswer(answer: StripResult | null | undefined, rereading: boolean) {

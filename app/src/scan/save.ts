@@ -6,9 +6,9 @@ import type { CurrentUser, UserRecord } from '@/storage/currentUser';
 import type { StripResult } from '@/platform/stripReader/types';
 import type { Toast } from '@/ui/toast';
 import type { Translate } from '@/i18n';
+import { dayText } from '@/dates';
 import { photoOf, uploadPhotoOf } from './flow';
 import { brandAndModel } from './session';
-import { dayText } from '@/dates';
 
 export interface ScanRow extends ScanRecord {
   timestamp: number;

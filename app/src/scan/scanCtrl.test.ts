@@ -90,7 +90,7 @@ function world(opts: { reader?: boolean; firstRun?: boolean } = {}) {
     ...ui,
     navigator: nav,
     apiUrl: '/kivora',
-    now: () => 42,
+    now: () => new Date(42),
     log: silentLog,
   });
   ctrl.bindSharing();

@@ -1,5 +1,6 @@
 import { API_PATHS } from '@contract/paths';
-import { computed, getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
+import { computed, reactive, watch } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { AppState } from '@/app/state';
 import type { FirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
@@ -32,12 +33,12 @@ export interface ScanCtrlDeps {
   sendScanResult: SendScanResult;
   sharing: ThirdPartySharingService;
   capture: WVCaptureService;
-  toast: Pick<Toast, 'show'>;
+  toast: Pick<Toast, 'show'> & Partial<Pick<Toast, 'dismiss'>>;
   loading: Pick<Loading, 'show' | 'hide'>;
   navigator: Pick<Navigator, 'go'>;
   t: Translate;
   apiUrl: string;
-  now?: () => number;
+  now?: () => Date;
   log?: Pick<Console, 'warn'>;
 }
 
@@ -93,7 +94,7 @@ export function ScanController(deps: ScanCtrlDeps) {
     // The screen stays mounted while a new reading arrives or the first run ends under it: the flags follow.
     if (!stopWatch) {
       stopWatch = watch(() => [app.lastResultObject, deps.firstRun.active()] as const, syncFlags);
-      if (getCurrentScope()) onScopeDispose(() => stopWatch?.());
+      onLeave(() => stopWatch?.());
     }
   }
 
@@ -116,7 +117,8 @@ export function ScanController(deps: ScanCtrlDeps) {
     }
     const latest = app.lastResultObject as StripResult | undefined;
     if (!latest || app.lastResultSaved || adding) return;
-    const row = buildScanRow(latest, deps.currentTester.get(), app.currentBarcode, deps.now);
+    const now = deps.now ?? (() => new Date());
+    const row = buildScanRow(latest, deps.currentTester.get(), app.currentBarcode, () => now().getTime());
     adding = true;
     deps.scans.add(row).then(
       () => {
@@ -125,7 +127,8 @@ export function ScanController(deps: ScanCtrlDeps) {
         deps.loading.show({ text: deps.t('Saving...'), spinner: true });
         deps.sendScanResult.sendData(row, `${deps.apiUrl}${API_PATHS.fileuploadscanImg}`, () => {
           deps.loading.hide();
-          void deps.navigator.go('tab.inotebook');
+          // The list shows the saved reading: the "saved" notice does not stay on over it.
+          void Promise.resolve(deps.navigator.go('tab.inotebook')).then(() => deps.toast.dismiss?.(deps.t('scan-saved-title')));
         });
       },
       (error: unknown) => {

@@ -43,6 +43,7 @@ function world(opts: { server?: Server; stored?: string; reader?: ReturnType<typ
     tokenSession: createTokenSession({ api }),
     tokenTester: createTokenTester({ api, ...ui }),
     alert: ui.alert,
+    toast: ui.toast,
     navigator,
     t: ui.t,
     log: silentLog,
@@ -150,6 +151,21 @@ describe('ensureLoggedIn', () => {
     expect(w.ui.alert.alert).toHaveBeenCalledWith({ title: '«get-testers-err»', message: '«get-testers-err-help»' });
     expect(w.onUnauthorized).toHaveBeenCalledOnce();
     expect(w.state.testers).toEqual({ code: 0, message: 'no' });
+  });
+
+  it.each([
+    ['the token login', 'T-old', (req: SeenRequest): FakeReply => (req.url.endsWith('/tokenlogin') ? { status: 429, data: { code: 0, message: '请求过于频繁，请稍后再试' } } : { status: 200, data: CATALOGUE })],
+    ['the catalogue', 'T', (req: SeenRequest): FakeReply => (req.url.endsWith('/tokenlogin') ? { status: 200, data: { code: 1, token: 'T' } } : { status: 429, data: { code: 0, message: '请求过于频繁，请稍后再试' } })],
+  ])('a limit that bites on %s: a toast says so and no dialog blocks sign-in', async (_case, token, server) => {
+    const w = world({ server, stored: 'T-old' });
+    w.auth.ensureLoggedIn();
+    await flush();
+    expect(w.ui.toast.show).toHaveBeenCalledWith('«too-many-requests»');
+    expect(w.ui.alert.alert).not.toHaveBeenCalled();
+    expect(w.navigator.go).not.toHaveBeenCalled();
+    expect(w.ui.loading.hide).toHaveBeenCalledTimes(w.ui.loading.show.mock.calls.length);
+    expect(w.state.testers).toBeUndefined();
+    expect(w.kv.get('orvemed.token')).toBe(token);
   });
 
   it('a catalogue request with no reply leads on to the unsupported-device alert', async () => {

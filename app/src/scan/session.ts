@@ -4,17 +4,24 @@ import type { AppState } from '@/app/state';
 import type { Navigator } from '@/app/navigator';
 import type { Translate } from '@/i18n';
 import type { Alert } from '@/ui/alert';
+import type { Toast } from '@/ui/toast';
 import type { Loading } from '@/ui/loading';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { Scanner } from './scanner';
 
+/**
+ * What a device-session call completes with when the tester server's limit bites (HTTP 429): the
+ * phone says so in a toast and tries again at its next start, instead of a dialog over sign-in.
+ */
+export const RATE_LIMITED = Symbol('rate limited');
+
 export interface TokenSession {
-  /** Completes with the reply body, also when the request fails (then with whatever came back). */
+  /** Completes with the reply body, also when the request fails (then with whatever came back); RATE_LIMITED on a 429. */
   create(profile: string, token: string): Promise<unknown>;
 }
 
 export interface TokenTester {
-  /** Completes with the catalogue, or after the error alert with the failed reply's body. */
+  /** Completes with the catalogue, or after the error alert with the failed reply's body; RATE_LIMITED on a 429, without the alert. */
   getTesters(profile: string, token: string | undefined): Promise<unknown>;
 }
 
@@ -37,7 +44,7 @@ export function createTokenSession(deps: { api: Api }): TokenSession {
     create(profile, token) {
       return deps.api
         .call('tokenlogin', {}, { headers: { 'device-profile': headerSafe(profile), 'device-token': headerSafe(token) } })
-        .then((outcome) => outcome.reply);
+        .then((outcome) => (!outcome.ok && outcome.status === 429 ? RATE_LIMITED : outcome.reply));
     },
   };
 }
@@ -59,6 +66,7 @@ export function createTokenTester(deps: TokenTesterDeps): TokenTester {
       return deps.api.call('tokentester', {}, { headers }).then((outcome) => {
         deps.loading.hide();
         if (outcome.ok || outcome.status === 200) return outcome.reply as unknown;
+        if (!outcome.ok && outcome.status === 429) return RATE_LIMITED;
         void deps.alert.alert({ title: deps.t('get-testers-err'), message: deps.t('get-testers-err-help') });
         return outcome.reply;
       });
@@ -103,6 +111,7 @@ export interface AuthDeps {
   tokenSession: TokenSession;
   tokenTester: TokenTester;
   alert: Pick<Alert, 'alert'>;
+  toast: Pick<Toast, 'show'>;
   navigator: Pick<Navigator, 'go'>;
   t: Translate;
   log?: Pick<Console, 'warn' | 'error'>;
@@ -130,6 +139,9 @@ export function createAuth(deps: AuthDeps): Auth {
 
     const stored = deps.kv.get(KEYS.token);
     const reply = await deps.tokenSession.create(profile, stored ?? '');
+    // Many phones behind one address may meet the server's limit: say so, and leave sign-in free.
+    const limited = () => deps.toast.show(deps.t('too-many-requests'));
+    if (reply === RATE_LIMITED) return limited();
     // No body at all (no connection, for one): there is nothing to go on with.
     if (isNothing(reply)) return;
     const issued = tokenOf(reply);
@@ -145,6 +157,7 @@ export function createAuth(deps: AuthDeps): Auth {
     }
 
     const testers = await deps.tokenTester.getTesters(profile, token);
+    if (testers === RATE_LIMITED) return limited();
     deps.state.testers = testers as TesterRecord[];
     if (isNothing(testers) || (Array.isArray(testers) && testers.length === 0)) {
       void deps.alert.alert({

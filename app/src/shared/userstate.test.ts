@@ -33,4 +33,20 @@ describe('userstate', () => {
   it.each([[undefined], [null], [1234], [{}]])('a content of %j is kind 2', (content) => {
     expect(userstate(content)).toBe('2');
   });
+
+  it.each([
+    // Her own entry stays hers, whatever its text begins with.
+    ['可能不在家，明天再测', 'diary', '2'],
+    ['预计在24小时内排卵', 'diary', '2'],
+    // A reading keeps its line count from its text; one whose text names none is one line.
+    ['预计在24小时内排卵', 'reading', '1'],
+    ['可能不在排卵期', 'reading', '0'],
+    ['试纸无效', 'reading', '0'],
+    // Stored before the kind was kept: the text decides.
+    ['可能不在家，明天再测', undefined, '0'],
+    ['今天天气很好', null, '2'],
+  ])('%j stored as %s is kind %s', (content, stored, kind) => {
+    expect(userstate(content, stored)).toBe(kind);
+  });
 });
+

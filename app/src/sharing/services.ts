@@ -1,9 +1,9 @@
 import type { Toast } from '@/ui/toast';
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { onLeave } from '@/ui/scope';
 import type { ShareMessage, SocialSdks } from '@/platform/social/types';
 import { SocialError } from '@/platform/social/types';
 import type { ThirdPartyCheckeService } from '@/platform/social/appCheck';
-import type { AppSettings } from '@/api/settings';
+import type { AppSettings } from '@contract/records';
 import type { CaptureResult, WVCapture } from '@/platform/capture/types';
 import { base64Of } from '@/platform/capture/web';
 import { createWVCapture } from '@/platform/capture';
@@ -94,7 +94,7 @@ export function createThirdPartyIconsCheckerService(deps: { checker: ThirdPartyC
       for (const flag of FLAGS) screen[flag] = false;
       // Reports that arrive after the screen is gone change nothing.
       let live = true;
-      if (getCurrentScope()) onScopeDispose(() => (live = false));
+      onLeave(() => (live = false));
       deps.checker.checker(
         () => undefined,
         () => undefined,
@@ -161,8 +161,7 @@ export function createThirdPartySharingService(deps: SharingServiceDeps): ThirdP
       const menu = makeMenu(screen, pick);
       screen.openShare = () => menu.open();
       screen.closeShare = () => menu.close();
-      if (getCurrentScope()) onScopeDispose(() => menu.destroy());
-      else log.warn('bindMenu outside a component: the share menu is never discarded');
+      if (!onLeave(() => menu.destroy())) log.warn('bindMenu outside a component: the share menu is never discarded');
     },
   };
 }

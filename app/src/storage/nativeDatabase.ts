@@ -30,7 +30,7 @@ const READS = /^\s*(SELECT|PRAGMA|WITH|EXPLAIN)\b/i;
  * The database file inside the native shell, through the Capacitor SQLite plug-in. The plug-in
  * answers asynchronously across the bridge, so statements are chained to keep issue order.
  */
-export async function openNativeDatabase(name = 'glowtide.db', sqlite?: NativeSqlite, log: Log = console): Promise<SqlDatabase> {
+export async function openNativeDatabase(name: string, sqlite?: NativeSqlite, log: Log = console): Promise<SqlDatabase> {
   const plugin = sqlite ?? (await defaultSqlite());
   const base = name.replace(/\.db$/, '');
   // A file left by the app's earlier SQL storage sits under the plain name; the plug-in reads

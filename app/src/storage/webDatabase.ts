@@ -21,7 +21,7 @@ function startWorker(): WorkerLike | undefined {
  * The browser's database: SQLite (WebAssembly, loaded only now) in a worker on OPFS; where OPFS
  * is missing or taken, SQLite on this thread on localStorage; failing that, in memory.
  */
-export async function openWebDatabase(name = 'glowtide.db', options: WebDatabaseOptions = {}): Promise<OpenedDatabase> {
+export async function openWebDatabase(name: string, options: WebDatabaseOptions = {}): Promise<OpenedDatabase> {
   const log = options.log ?? console;
   const worker = (options.createWorker ?? startWorker)();
   if (worker) {

@@ -1,6 +1,7 @@
 // Test stand-ins for the app's shared services, in one place (no DOM, no network).
 import { vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
+import type { ScreenName } from '@/app/screens';
 import type { Outcome } from '@/api/outcome';
 import { addressOf, bodyOnlyOf, createApi, outcomeFor, type Api, type CallName, type CallOptions, type CallOutcome } from '@/api/call';
 import { createHttp } from '@/api/http';
@@ -15,16 +16,16 @@ export async function flush(): Promise<void> {
 }
 
 /** A navigator that records where it went and answers which screen is shown. */
-export function fakeNavigator(current = 'tab.dash') {
+export function fakeNavigator(current: ScreenName = 'tab.dash') {
   const went: string[] = [];
   return {
     went,
-    go: vi.fn((name: string, _params?: { id?: string | number }) => {
+    go: vi.fn((name: ScreenName, _params?: { id?: string | number }) => {
       went.push(name);
       current = name;
       return Promise.resolve();
     }),
-    currentName: () => current,
+    currentName: (): ScreenName | undefined => current,
     back: vi.fn(() => Promise.resolve()),
     canGoBack: () => true,
   };

@@ -70,4 +70,3 @@ export function useCodeCountdown(timers: Timers = realTimers) {
   };
 }
 
-export type CodeCountdown = ReturnType<typeof useCodeCountdown>;

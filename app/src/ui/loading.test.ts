@@ -8,7 +8,7 @@ import { createPopupSlot, loadPopupKit } from './popup';
 beforeAll(async () => {
   await loadPopupKit();
 });
-import { createToast } from './toast';
+import { createDomToastHost, createToast } from './toast';
 
 function fakePopup() {
   return { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() };
@@ -28,7 +28,7 @@ describe('loading indicator options', () => {
   });
 });
 
-describe('loading indicator and toast share one popup', () => {
+describe('loading indicator and toast', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -36,6 +36,7 @@ describe('loading indicator and toast share one popup', () => {
     closeToast(true);
     await vi.advanceTimersByTimeAsync(100);
     vi.useRealTimers();
+    document.querySelectorAll('.kv-toast').forEach((el) => el.remove());
   });
 
   // Lets a popup finish opening or closing.
@@ -46,7 +47,7 @@ describe('loading indicator and toast share one popup', () => {
 
   function setup() {
     const slot = createPopupSlot();
-    return { loading: createLoading({ slot }), toast: createToast({ isNative: () => false, slot }) };
+    return { loading: createLoading({ slot }), toast: createToast({ isNative: () => false, host: createDomToastHost() }) };
   }
 
   it('showing again replaces the content, and one hide ends it', async () => {
@@ -60,77 +61,46 @@ describe('loading indicator and toast share one popup', () => {
     expect(shown()).toEqual([]);
   });
 
-  it('a toast shown while loading is up replaces it, and a later hide does not cut the toast short', async () => {
+  it('a toast beside the indicator: both show, the indicator alone holds the screen, and each ends on its own', async () => {
     const { loading, toast } = setup();
     loading.show({ text: 'Saving...' });
-    toast.show('保存失败');
+    toast.show('发送数据至云服务器');
+    await settle();
+    expect(shown().sort()).toEqual(['Saving...', '发送数据至云服务器'].sort());
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
     loading.hide();
     await settle();
-    expect(shown()).toEqual(['保存失败']);
+    expect(shown()).toEqual(['发送数据至云服务器']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect(shown()).toEqual([]);
   });
 
-  it.each([
-    // [indicator, toast ms shown after the indicator, shown when the toast has gone, shown later]
-    ['until hide: it comes back and stays until its hide', {}, 'Saving...', 'Saving...'],
-    ['timed: it comes back for the time it has left', { duration: 3000 }, 'Saving...', undefined],
-  ] as const)('a toast over the indicator ends it not; %s', async (_name, extra, afterToast, later) => {
-    const { loading, toast } = setup();
-    loading.show({ text: 'Saving...', ...extra });
-    await settle();
-    toast.show('已复制');
-    await settle();
-    expect(shown()).toEqual(['已复制']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shown()).toEqual([afterToast]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(shown()).toEqual(later ? [later] : []);
-    loading.hide();
-    await settle();
-    expect(shown()).toEqual([]);
-  });
-
-  it('two toasts over the indicator: it waits for the second', async () => {
-    const { loading, toast } = setup();
-    loading.show({ text: 'Saving...' });
-    toast.show('一');
-    await vi.advanceTimersByTimeAsync(1000);
-    toast.show('二');
-    await vi.advanceTimersByTimeAsync(1100);
-    expect(shown()).toEqual(['二']);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(shown()).toEqual(['Saving...']);
-    loading.hide();
-  });
-
-  it('an indicator shown while a toast is up waits for the toast, and does not come at all once hidden', async () => {
+  it('an indicator shown while a toast is up shows at once', async () => {
     const { loading, toast } = setup();
     toast.show('登录成功');
     loading.show({ text: '获取测试信息', spinner: false });
     await settle();
-    expect(shown()).toEqual(['登录成功']);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(shown()).toEqual(['获取测试信息']);
+    expect(shown().sort()).toEqual(['获取测试信息', '登录成功'].sort());
     loading.hide();
-    toast.show('注册成功');
-    loading.show({ text: 'Saving...' });
-    loading.hide();
-    await vi.advanceTimersByTimeAsync(2100);
-    expect(shown()).toEqual([]);
   });
 
-  it('the offline notice hides the indicator and shows the long toast', async () => {
+  it('the offline notice hides the indicator and shows the long toast, once however many requests fail', async () => {
     const { loading, toast } = setup();
+    const show = vi.spyOn(toast, 'show');
     const offline = createOfflineNotice({ loading, toast, translate: (k) => (k === 'Error connecting to server' ? '抱歉～连接服务器失败，请重试～' : k) });
     loading.show();
-    offline();
+    for (let i = 0; i < 5; i++) offline();
     await settle();
     expect(shown()).toEqual(['抱歉～连接服务器失败，请重试～']);
+    expect(show).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(4850);
     expect(shown()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
     expect(shown()).toEqual([]);
+    // Once it has gone, the next failure tells her again.
+    offline();
+    expect(show).toHaveBeenCalledTimes(2);
   });
 
   it('a timed indicator hides itself', async () => {

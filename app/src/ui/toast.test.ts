@@ -1,63 +1,67 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
-import { closeToast } from 'vant';
-import { createPopupSlot, loadPopupKit } from './popup';
-
-// The kit's popups load on first use; load them before the clock is faked.
-beforeAll(async () => {
-  await loadPopupKit();
-});
-import { createToast, type NativeToastOptions } from './toast';
-
-function fakePopup() {
-  return { showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() };
-}
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDomToastHost, createToast, type NativeToastOptions } from './toast';
 
 describe('Toast on the web', () => {
+  function fakeHost() {
+    return { show: vi.fn(), hide: vi.fn() };
+  }
+
   it.each([
     [undefined, 2000],
     ['short', 2000],
     ['x-short', 800],
     ['long', 5000],
     ['forever', 5000],
-  ])('duration %s stays %i ms, in the middle whatever the position, taking all input', (duration, ms) => {
-    const popup = fakePopup();
-    createToast({ isNative: () => false, popup, slot: createPopupSlot() }).show('保存成功', duration, 'bottom');
-    expect(popup.showToast).toHaveBeenCalledWith(
-      expect.objectContaining({ message: '保存成功', duration: ms, position: 'middle', forbidClick: true, type: 'text' }),
-    );
+  ])('duration %s stays %i ms', (duration, ms) => {
+    const host = fakeHost();
+    createToast({ isNative: () => false, host }).show('保存成功', duration, 'bottom');
+    expect(host.show).toHaveBeenCalledWith('保存成功', ms);
   });
 
   it.each([[undefined], ['']])('shows "There was a problem..." for message %j', (message) => {
-    const popup = fakePopup();
-    createToast({ isNative: () => false, popup }).show(message);
-    expect(popup.showToast.mock.calls[0][0]).toMatchObject({ message: 'There was a problem...', duration: 2000 });
+    const host = fakeHost();
+    createToast({ isNative: () => false, host }).show(message);
+    expect(host.show).toHaveBeenCalledWith('There was a problem...', 2000);
   });
 
-  describe('with the real popup', () => {
+  describe('in the page', () => {
     afterEach(() => {
-      closeToast(true);
       vi.useRealTimers();
+      document.body.innerHTML = '';
     });
 
     const visible = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none');
 
-    it.each([
-      ['short', 2000],
-      ['long', 5000],
-    ])('a %s toast is gone after %i ms and blocks the screen meanwhile', async (duration, ms) => {
+    it('is read out, lets taps through, replaces the text shown, and goes after its time', async () => {
       vi.useFakeTimers();
-      createToast({ isNative: () => false }).show('网络异常', duration);
-      // The popup opens once its loaded kit runs the call, then renders on the next tick.
-      await Promise.resolve();
-      await nextTick();
-      expect(visible().map((el) => el.textContent)).toEqual(['网络异常']);
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
-      await vi.advanceTimersByTimeAsync(ms - 50);
+      const toast = createToast({ isNative: () => false, host: createDomToastHost() });
+      const button = document.createElement('button');
+      let taps = 0;
+      button.addEventListener('click', () => taps++);
+      document.body.append(button);
+      toast.show('发送数据至云服务器');
+      expect(visible().map((el) => [el.textContent, el.getAttribute('role')])).toEqual([['发送数据至云服务器', 'status']]);
+      // Nothing marks the page as unclickable.
+      expect(document.body.className).toBe('');
+      button.click();
+      expect(taps).toBe(1);
+      await vi.advanceTimersByTimeAsync(1500);
+      toast.show('保存扫描结果', 'long');
+      expect(visible().map((el) => el.textContent)).toEqual(['保存扫描结果']);
+      await vi.advanceTimersByTimeAsync(4950);
       expect(visible()).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(100);
       expect(visible()).toHaveLength(0);
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    });
+
+    it('a confirmation is taken away once the next screen shows its news, but not another notice', () => {
+      const toast = createToast({ isNative: () => false, host: createDomToastHost() });
+      toast.show('保存扫描结果');
+      toast.dismiss('保存扫描结果');
+      expect(visible()).toHaveLength(0);
+      toast.show('抱歉～连接服务器失败，请重试～');
+      toast.dismiss('保存扫描结果');
+      expect(visible().map((el) => el.textContent)).toEqual(['抱歉～连接服务器失败，请重试～']);
     });
   });
 });
@@ -68,18 +72,18 @@ describe('Toast in the native shell', () => {
     [[undefined, 'long', 'middle'], { text: 'There was a problem...', duration: 'long', position: 'center' }],
     [['x', 'x-short', 'bottom'], { text: 'x', duration: 'short', position: 'bottom' }],
   ])('show(%j) → %j, without the web popup', async (args, expected) => {
-    const popup = fakePopup();
+    const host = { show: vi.fn(), hide: vi.fn() };
     const nativeShow = vi.fn(async () => {});
-    createToast({ isNative: () => true, nativeShow, popup }).show(...args);
+    createToast({ isNative: () => true, nativeShow, host }).show(...args);
     expect(nativeShow).toHaveBeenCalledWith(expected);
     await Promise.resolve();
-    expect(popup.showToast).not.toHaveBeenCalled();
+    expect(host.show).not.toHaveBeenCalled();
   });
 
   it('falls back to the web popup when the native toast fails', async () => {
-    const popup = fakePopup();
+    const host = { show: vi.fn(), hide: vi.fn() };
     const nativeShow = vi.fn(async () => { throw new Error('not implemented'); });
-    createToast({ isNative: () => true, nativeShow, popup, log: { warn: vi.fn() } }).show('hi', 'long');
-    await vi.waitFor(() => expect(popup.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'hi', duration: 5000 })));
+    createToast({ isNative: () => true, nativeShow, host, log: { warn: vi.fn() } }).show('hi', 'long');
+    await vi.waitFor(() => expect(host.show).toHaveBeenCalledWith('hi', 5000));
   });
 });

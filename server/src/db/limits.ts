@@ -28,60 +28,59 @@ export async function hitCounter(db: Conn, key: string, windowMs: number, now: n
   return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
 }
 
-/** The counter as it stands, without counting. */
-export async function readCounter(db: Conn, key: string, now: number): Promise<CounterHit> {
-  const row = await db.k.selectFrom('rate_counters').select(['hits', 'reset_at']).where('key', '=', key).executeTakeFirst();
-  if (!row || Number(row.reset_at) <= now) return { hits: 0, resetAt: now };
-  return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
-}
-
-/** Takes one hit back (a request that was counted but should not have been). */
-export async function refundCounter(db: Conn, key: string, now: number): Promise<void> {
-  await db.k
-    .updateTable('rate_counters')
-    .set({ hits: sql<number>`hits - 1` })
-    .where('key', '=', key)
-    .where('reset_at', '>', now)
-    .where('hits', '>', 0)
-    .execute();
-}
-
-export interface LoginLock {
-  failures: number;
-  lockedUntil: number;
-}
-
-/** The latest lock end among the keys (0 when none is held back). */
-export async function loginLockedUntil(db: Conn, keys: readonly string[]): Promise<number> {
-  if (keys.length === 0) return 0;
-  const rows = await db.k.selectFrom('login_failures').select('locked_until').where('key', 'in', keys).execute();
-  return rows.reduce((max, r) => Math.max(max, Number(r.locked_until)), 0);
+export interface AttemptKey {
+  key: string;
+  /** How long the key is held back after this many failures (0: not yet). */
+  lockFor: (failures: number) => number;
 }
 
 /**
- * Counts a wrong password against `key`. `lockFor(failures)` says how long the key is then held
- * back (0: not yet). Failures older than `forgetMs` are forgotten first.
+ * Counts a password attempt against every key before the password is checked, in one transaction
+ * with a lock per key, so parallel attempts cannot all pass the check of the hold: false (nothing
+ * counted) while any key is held back. The attempt counts as a failure until it is given back
+ * (`giveBackLoginAttempt`) or the key is cleared (`clearLoginFailures`). Failures older than
+ * `forgetMs` are forgotten first.
  */
-export async function addLoginFailure(
-  db: KivoraDb,
-  key: string,
-  now: number,
-  forgetMs: number,
-  lockFor: (failures: number) => number,
-): Promise<LoginLock> {
+export async function takeLoginAttempt(db: KivoraDb, keys: readonly AttemptKey[], now: number, forgetMs: number): Promise<boolean> {
+  const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   return db.transaction(async (tx) => {
+    // One order for every caller, so two attempts on the same keys never wait for each other crosswise.
+    for (const { key } of sorted) await tx.lock(`login:${key}`);
+    const rows = await tx.k
+      .selectFrom('login_failures')
+      .selectAll()
+      .where('key', 'in', sorted.map((k) => k.key))
+      .execute();
+    const byKey = new Map(rows.map((r) => [r.key, r]));
+    if (rows.some((r) => Number(r.locked_until) > now)) return false;
+    for (const { key, lockFor } of sorted) {
+      const row = byKey.get(key);
+      const before = row && Number(row.last_at) > now - forgetMs ? Number(row.failures) : 0;
+      const failures = before + 1;
+      const hold = lockFor(failures);
+      const lockedUntil = hold > 0 ? now + hold : 0;
+      await tx.k
+        .insertInto('login_failures')
+        .values({ key, failures, locked_until: lockedUntil, last_at: now })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ failures, locked_until: lockedUntil, last_at: now }))
+        .execute();
+    }
+    return true;
+  });
+}
+
+/**
+ * Takes back one attempt counted by `takeLoginAttempt` (the password was right, or none was
+ * checked): one failure fewer, and no hold once the failures are under the key's threshold.
+ */
+export async function giveBackLoginAttempt(db: KivoraDb, { key, lockFor }: AttemptKey): Promise<void> {
+  await db.transaction(async (tx) => {
     await tx.lock(`login:${key}`);
     const row = await tx.k.selectFrom('login_failures').selectAll().where('key', '=', key).executeTakeFirst();
-    const before = row && Number(row.last_at) > now - forgetMs ? Number(row.failures) : 0;
-    const failures = before + 1;
-    const hold = lockFor(failures);
-    const lockedUntil = hold > 0 ? now + hold : 0;
-    await tx.k
-      .insertInto('login_failures')
-      .values({ key, failures, locked_until: lockedUntil, last_at: now })
-      .onConflict((oc) => oc.column('key').doUpdateSet({ failures, locked_until: lockedUntil, last_at: now }))
-      .execute();
-    return { failures, lockedUntil };
+    if (!row) return;
+    const failures = Math.max(0, Number(row.failures) - 1);
+    const lockedUntil = lockFor(failures) > 0 ? Number(row.locked_until) : 0;
+    await tx.k.updateTable('login_failures').set({ failures, locked_until: lockedUntil }).where('key', '=', key).execute();
   });
 }
 

@@ -78,19 +78,7 @@ export async function scansOfRecords(db: Conn, recordIds: number[]): Promise<Map
   return out;
 }
 
-export async function findScan(db: Conn, id: number): Promise<ScanRow | undefined> {
-  return db.k.selectFrom('scans').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
 // --- raw tasks of the maker's web server ---
-
-export interface WebTaskRow {
-  id: number;
-  task: string;
-  image: string;
-  image_type: 'jpeg' | 'png';
-  received_at: number;
-}
 
 export async function insertWebTask(
   db: Conn,
@@ -105,10 +93,6 @@ export async function insertWebTask(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
-}
-
-export async function findWebTask(db: Conn, id: number): Promise<WebTaskRow | undefined> {
-  return db.k.selectFrom('web_tasks').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 /** What the lists of readings (count list, cycle chart) send of each. */

@@ -116,6 +116,8 @@ export interface UserRecordsTable {
   content: string;
   path_img: Generated<string>;
   created_at: number;
+  /** 'diary' or 'reading'; NULL for entries stored before the kind was kept. */
+  kind: Generated<string | null>;
 }
 
 export interface ScansTable {

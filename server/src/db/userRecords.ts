@@ -10,11 +10,15 @@ export interface UserRecordRow {
   /** JSON list of picture names or addresses. */
   path_img: string;
   created_at: number;
+  /** 'diary' or 'reading'; null for entries stored before the kind was kept. */
+  kind?: string | null;
 }
 
 /** What the lists of entries send of each: all but when it was saved. */
-export const LISTED_RECORD_COLUMNS = ['id', 'user_id', 'create_time', 'content', 'path_img'] as const;
+export const LISTED_RECORD_COLUMNS = ['id', 'user_id', 'create_time', 'content', 'path_img', 'kind'] as const;
 export type ListedUserRecord = Pick<UserRecordRow, (typeof LISTED_RECORD_COLUMNS)[number]>;
+
+export type EntryKind = 'diary' | 'reading';
 
 export interface NewUserRecord {
   userId: number;
@@ -23,6 +27,8 @@ export interface NewUserRecord {
   /** Server-made upload names, or addresses kept as given. */
   pathImg: string[];
   createdAt: number;
+  /** Left out only by callers that make entries as they were stored before. */
+  kind?: EntryKind;
 }
 
 export async function insertUserRecord(db: Conn, r: NewUserRecord): Promise<number> {
@@ -34,6 +40,7 @@ export async function insertUserRecord(db: Conn, r: NewUserRecord): Promise<numb
       content: r.content,
       path_img: JSON.stringify(r.pathImg),
       created_at: r.createdAt,
+      kind: r.kind ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -114,6 +121,8 @@ export interface NotebookEntry {
   content: string;
   pathImg?: string[];
   scanresults?: ScanResult[];
+  /** Absent for entries stored before the kind was kept. */
+  kind?: EntryKind;
 }
 
 /** `address` turns a stored picture (a server-made name, or an address kept as given) into the address shown. */
@@ -126,6 +135,7 @@ export function toNotebookEntry(
   const pictures = pathImgOf(row);
   if (pictures.length > 0) entry.pathImg = pictures.map(address);
   if (scans && scans.length > 0) entry.scanresults = scans.map((s) => toScanResult(s, address));
+  if (row.kind === 'diary' || row.kind === 'reading') entry.kind = row.kind;
   return entry;
 }
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest, FastifySchemaCompiler, HTTPMethod
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Static, TObject, TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
+import { controlsMessage, ONE_LINE } from '../../../contract/fields.ts';
 import type { RouteDef } from '../../../contract/routes.ts';
 import { ApiError, SchemaRefusal } from './errors.ts';
 import { params, paramsWithSecrets, type Params } from './params.ts';
@@ -31,6 +32,8 @@ function refusalMessage(schema: TSchema, error: FieldError | undefined): string 
   const field = (schema as { properties?: Record<string, { errorMessage?: unknown; patternMessage?: unknown }> }).properties?.[name];
   if (error.keyword === 'minLength' && error.params.limit === 1) return `缺少参数 ${name}`;
   if (error.keyword === 'pattern' && typeof field?.patternMessage === 'string') return field.patternMessage;
+  // The plain text rule of every parameter: the same words as the named text fields.
+  if (error.keyword === 'pattern' && (field as { pattern?: unknown } | undefined)?.pattern === ONE_LINE) return controlsMessage(name);
   if (typeof field?.errorMessage === 'string') return field.errorMessage;
   if (error.keyword === 'maxLength') return `参数 ${name} 过长`;
   return `参数 ${name} 格式错误`;

@@ -2,12 +2,13 @@
 // database so that every server process applies the same limit. Routes opt in with limitedBy().
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { addLoginFailure, clearLoginFailures, hitCounter, loginLockedUntil } from '../db/limits.ts';
+import { clearLoginFailures, giveBackLoginAttempt, hitCounter, takeLoginAttempt, type AttemptKey } from '../db/limits.ts';
 import { ApiError } from './errors.ts';
 import type { ServerContext } from './routes.ts';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface Limit {
   /** Calls allowed per window and key. */
@@ -16,6 +17,10 @@ export interface Limit {
 }
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
+export const UPLOADS_TOO_FAST = '上传过于频繁，请稍后再试';
+export const REQUESTS_TOO_FAST = '请求过于频繁，请稍后再试';
+/** What one user's health pictures may take on the disk in all. */
+export const STORAGE_BYTES_DEFAULT = 2 * 1024 ** 3;
 
 interface LimitDef extends Limit {
   /** What the refused caller is told. */
@@ -34,14 +39,22 @@ export const LIMIT_DEFAULTS = {
   lookup: { max: 30, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'code' },
   /** Raw readings (POST /web/taskContent, a photo each) per client address. */
   taskContent: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
-  /** Device token logins per client address. */
-  deviceLogin: { max: 60, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
+  /** Device token logins per device (its live token): phones behind one address each count their own. */
+  deviceLogin: { max: 60, windowMs: HOUR, message: REQUESTS_TOO_FAST, refusal: 'status' },
+  /** Device token logins per client address, all devices together: generous, for a carrier's NAT. */
+  deviceLoginAddress: { max: 2000, windowMs: HOUR, message: REQUESTS_TOO_FAST, refusal: 'status' },
+  /** Readings kept (a strip photo each) per user. */
+  readingUploads: { max: 30, windowMs: DAY, message: UPLOADS_TOO_FAST, refusal: 'status' },
+  /** Notebook photos uploaded per user. */
+  notebookPhotos: { max: 30, windowMs: DAY, message: UPLOADS_TOO_FAST, refusal: 'status' },
+  /** Raw readings of all addresses together (key `all`): what the disk takes from an anonymous route. */
+  taskContentOverall: { max: 600, windowMs: HOUR, message: UPLOADS_TOO_FAST, refusal: 'status' },
   /** The social stand-ins' authorisations per client address. */
   standinAuthorize: { max: 30, windowMs: HOUR, message: TOO_MANY_TRIES, refusal: 'status' },
 } satisfies Record<string, LimitDef>;
 
 export type LimitName = keyof typeof LIMIT_DEFAULTS;
-export type LimitSettings = Record<LimitName, Limit> & { login: LoginRules };
+export type LimitSettings = Record<LimitName, Limit> & { login: LoginRules; storageBytes: number };
 
 /** Sign-in: wrong passwords per account and per client address before a growing delay. */
 export interface LoginRules {
@@ -64,10 +77,10 @@ export const LOGIN_DEFAULTS: LoginRules = {
   forgetMs: 24 * HOUR,
 };
 
-export type LimitOverrides = Partial<Record<LimitName, Partial<Limit>>> & { login?: Partial<LoginRules> };
+export type LimitOverrides = Partial<Record<LimitName, Partial<Limit>>> & { login?: Partial<LoginRules>; storageBytes?: number };
 
 export function resolveLimits(overrides: LimitOverrides = {}): LimitSettings {
-  const out = { login: { ...LOGIN_DEFAULTS, ...overrides.login } } as LimitSettings;
+  const out = { login: { ...LOGIN_DEFAULTS, ...overrides.login }, storageBytes: overrides.storageBytes ?? STORAGE_BYTES_DEFAULT } as LimitSettings;
   for (const name of Object.keys(LIMIT_DEFAULTS) as LimitName[]) {
     const { max, windowMs } = LIMIT_DEFAULTS[name];
     out[name] = { max, windowMs, ...overrides[name] };
@@ -143,6 +156,14 @@ export async function takeHit(ctx: ServerContext, name: LimitName, key: string):
   if (hit.hits > max) throw refusalOf(name);
 }
 
+/**
+ * Refuses an upload of `bytes` more that would take the user's health pictures past her share of
+ * the disk ("上传过于频繁，请稍后再试", HTTP 429).
+ */
+export async function checkStorageRoom(ctx: ServerContext, folder: string, bytes: number): Promise<void> {
+  if ((await ctx.pictures.usage(folder)) + bytes > ctx.limits.storageBytes) throw new ApiError(UPLOADS_TOO_FAST, 429, 0);
+}
+
 // ---- sign-in ----
 
 const accountKey = (username: string) => `account:${username.toLowerCase()}`;
@@ -156,36 +177,52 @@ function delayFor(rules: LoginRules, threshold: number) {
   };
 }
 
-/** The latest end of a hold on any of the keys (0: none); for other passwords than sign-in's. */
-export async function heldUntil(ctx: ServerContext, key: string): Promise<number> {
-  return loginLockedUntil(ctx.db, [key]);
+/** A password attempt that has been counted (as a failure) before its password is checked. */
+export interface PasswordAttempt {
+  /** The password was right: the account's failures are forgotten, the address's try taken back. */
+  right(): Promise<void>;
+  /** No password was checked after all: the try is taken back everywhere. */
+  uncounted(): Promise<void>;
 }
 
-/** A wrong password for `key`: held back like a sign-in account after as many. */
-export async function noteWrongFor(ctx: ServerContext, key: string): Promise<void> {
+function attemptKeys(ctx: ServerContext, account: string, address?: string): AttemptKey[] {
   const rules = ctx.limits.login;
-  await addLoginFailure(ctx.db, key, ctx.now().getTime(), rules.forgetMs, delayFor(rules, rules.perAccount));
+  const keys: AttemptKey[] = [{ key: account, lockFor: delayFor(rules, rules.perAccount) }];
+  if (address !== undefined) keys.push({ key: addressKey(address), lockFor: delayFor(rules, rules.perAddress) });
+  return keys;
 }
 
-export async function noteRightFor(ctx: ServerContext, key: string): Promise<void> {
-  await clearLoginFailures(ctx.db, key);
-}
-
-/** Throws "尝试次数过多，请稍后再试" while the account or the client address is held back. */
-export async function checkLoginAllowed(ctx: ServerContext, username: string, address: string): Promise<void> {
-  const until = await loginLockedUntil(ctx.db, [accountKey(username), addressKey(address)]);
-  if (until > ctx.now().getTime()) throw new ApiError(TOO_MANY_TRIES, 200, 0);
-}
-
-/** A wrong password: counts against the account and the address. */
-export async function noteWrongPassword(ctx: ServerContext, username: string, address: string): Promise<void> {
+/**
+ * Counts a password attempt before the password is checked: undefined while the key (or the
+ * address) is held back. A wrong password needs nothing more, so however many attempts arrive at
+ * once, no more passwords are checked than the limits allow.
+ */
+async function beginAttempt(ctx: ServerContext, keys: AttemptKey[]): Promise<PasswordAttempt | undefined> {
   const rules = ctx.limits.login;
-  const now = ctx.now().getTime();
-  await addLoginFailure(ctx.db, accountKey(username), now, rules.forgetMs, delayFor(rules, rules.perAccount));
-  await addLoginFailure(ctx.db, addressKey(address), now, rules.forgetMs, delayFor(rules, rules.perAddress));
+  if (!(await takeLoginAttempt(ctx.db, keys, ctx.now().getTime(), rules.forgetMs))) return undefined;
+  const [account, ...others] = keys;
+  return {
+    right: async () => {
+      await clearLoginFailures(ctx.db, account.key);
+      for (const key of others) await giveBackLoginAttempt(ctx.db, key);
+    },
+    uncounted: async () => {
+      for (const key of keys) await giveBackLoginAttempt(ctx.db, key);
+    },
+  };
 }
 
-/** The right password: the account's wrong tries are forgotten (the address's are not). */
-export async function noteRightPassword(ctx: ServerContext, username: string): Promise<void> {
-  await clearLoginFailures(ctx.db, accountKey(username));
+/** A guess at another password than sign-in's (the stand-ins' identities): held back like an account. */
+export function beginPasswordTry(ctx: ServerContext, key: string): Promise<PasswordAttempt | undefined> {
+  return beginAttempt(ctx, attemptKeys(ctx, key));
+}
+
+/**
+ * A sign-in with a password (also the old password of a password change, which shares the
+ * account's count): throws "尝试次数过多，请稍后再试" while the account or the address is held back.
+ */
+export async function beginSignIn(ctx: ServerContext, username: string, address?: string): Promise<PasswordAttempt> {
+  const attempt = await beginAttempt(ctx, attemptKeys(ctx, accountKey(username), address));
+  if (!attempt) throw new ApiError(TOO_MANY_TRIES, 200, 0);
+  return attempt;
 }

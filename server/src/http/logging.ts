@@ -23,20 +23,40 @@ function paramName(raw: string): string {
   }
 }
 
-/** The URL with the values of secret query parameters replaced by ***. */
+/**
+ * Paths of content that is the same for everyone (articles, partners, app versions, pictures of the
+ * articles): their query values are kept in the log. Every other route's are her data (names,
+ * numbers, days, diary text, photo addresses and their signatures) or secrets, and are masked.
+ */
+const PUBLIC_PATHS = [
+  '/kivora/phone/repository/',
+  '/kivora/phone/partner/',
+  '/kivora/phone/questions/',
+  '/kivora/phone/appupdate/',
+  '/kivora/phone/channel/',
+  '/kivora/resources/',
+];
+
+/**
+ * The URL as the log keeps it: the path and the parameter names, with every value masked (***),
+ * except the non-secret values of the public routes.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  const path = url.slice(0, q);
+  const keepValues = PUBLIC_PATHS.some((p) => path.startsWith(p));
   const query = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      return eq >= 0 && SECRET_PARAMS.has(paramName(name)) ? `${name}=${CENSOR}` : pair;
+      if (eq < 0) return pair;
+      const name = pair.slice(0, eq);
+      return keepValues && !SECRET_PARAMS.has(paramName(name)) ? pair : `${name}=${CENSOR}`;
     })
     .join('&');
-  return `${url.slice(0, q)}?${query}`;
+  return `${path}?${query}`;
 }
 
 const secretKeys = new Set([...SECRET_PARAMS].filter((k) => k !== 'code')); // "code" also names error codes

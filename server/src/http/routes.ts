@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { KivoraDb } from '../db/index.ts';
 import type { LimitSettings } from './limits.ts';
-import type { AppSettings } from '../settings.ts';
+import type { PageSettings } from '../settings.ts';
 import type { PictureStore } from '../storage/pictures.ts';
 
 /** What every route module is handed. */
 export interface ServerContext {
   db: KivoraDb;
-  settings: AppSettings;
+  settings: PageSettings;
   /** The newest app version, sent in every reply's kvr_version header. */
   latestVersion: string;
   dataDir: string;

@@ -4,7 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { settingsForHtml, type AppSettings } from '../settings.ts';
+import { settingsForHtml, type PageSettings } from '../settings.ts';
 
 export const API_PREFIXES = ['/kivora', '/tester', '/web', '/wechat', '/qq', '/weibo'];
 export const SETTINGS_MARKER = '<!--kivora-settings-->';
@@ -47,7 +47,7 @@ const PICTURE_CACHE = 'public, max-age=86400, stale-while-revalidate=2592000';
  * /img/ for a day, everything else revalidated, and index.html with the settings put in place of its
  * marker. Text files go out as their precompressed .br/.gz copies where the client takes them.
  */
-export async function registerWebApp(app: FastifyInstance, appDir: string, settings: AppSettings): Promise<WebApp> {
+export async function registerWebApp(app: FastifyInstance, appDir: string, settings: PageSettings): Promise<WebApp> {
   const settingsScript = `<script id="kivora-settings" type="application/json">${settingsForHtml(settings)}</script>`;
 
   app.get('/settings.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(settings));

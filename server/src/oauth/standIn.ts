@@ -11,7 +11,7 @@ import {
   type OAuthTokenRow,
 } from '../db/oauth.ts';
 import { claimStandinIdentity, findStandinPassword } from '../db/limits.ts';
-import { heldUntil, noteRightFor, noteWrongFor, TOO_MANY_TRIES } from '../http/limits.ts';
+import { beginPasswordTry, TOO_MANY_TRIES } from '../http/limits.ts';
 import type { ServerContext } from '../http/routes.ts';
 import { checkPassword, hashPassword } from '../kivora/accounts/passwords.ts';
 
@@ -66,21 +66,24 @@ export async function provesStandinIdentity(
 ): Promise<{ errcode: number; errmsg: string } | undefined> {
   const length = Array.from(password ?? '').length;
   if (!password || length < STANDIN_PASSWORD_MIN || length > STANDIN_PASSWORD_MAX) return PASSWORD_MISSING;
-  // Guesses at one identity's password wait after a few, from wherever they come.
-  const holdKey = `standin:${provider}:${identity}`;
-  if ((await heldUntil(ctx, holdKey)) > ctx.now().getTime()) return PASSWORD_HELD;
+  // Guesses at one identity's password wait after a few, from wherever they come; each is counted
+  // before the password is checked, so parallel guesses cannot all slip under the limit.
+  const attempt = await beginPasswordTry(ctx, `standin:${provider}:${identity}`);
+  if (!attempt) return PASSWORD_HELD;
   let stored = await findStandinPassword(ctx.db, provider, identity);
   if (!stored) {
     const hash = await hashPassword(password);
-    if (await claimStandinIdentity(ctx.db, provider, identity, hash, ctx.now().getTime())) return undefined;
+    if (await claimStandinIdentity(ctx.db, provider, identity, hash, ctx.now().getTime())) {
+      await attempt.uncounted();
+      return undefined;
+    }
     // Another request set it first: that one counts.
     stored = await findStandinPassword(ctx.db, provider, identity);
   }
   if (await checkPassword(stored, password)) {
-    await noteRightFor(ctx, holdKey);
+    await attempt.right();
     return undefined;
   }
-  await noteWrongFor(ctx, holdKey);
   return PASSWORD_WRONG;
 }
 

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs';
-import { readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface PictureStore {
@@ -17,6 +17,8 @@ export interface PictureStore {
   get(name: string): Promise<Buffer | undefined>;
   /** Deletes the picture; nothing happens when it is gone already. */
   remove(name: string): Promise<void>;
+  /** The bytes the pictures of a folder take, in all (0 for a folder with none). */
+  usage(folder: string): Promise<number>;
 }
 
 /** The names put() makes; only these are ever read or deleted. */
@@ -77,6 +79,22 @@ export function directoryStore(root: string): PictureStore {
     async remove(name) {
       const path = checkedPath(root, name);
       if (path) await rm(path, { force: true });
+    },
+    async usage(folder) {
+      if (!FOLDER_PATTERN.test(folder)) throw new Error(`bad picture folder "${folder}"`);
+      const dir = join(root, folder);
+      let names: string[];
+      try {
+        names = await readdir(dir);
+      } catch {
+        return 0;
+      }
+      let total = 0;
+      for (const name of names) {
+        // A file removed meanwhile takes nothing.
+        total += await stat(join(dir, name)).then((s) => s.size, () => 0);
+      }
+      return total;
     },
   };
 }

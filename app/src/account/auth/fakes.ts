@@ -3,12 +3,9 @@ import { createMemoryKv } from '@/storage/kv';
 import { createCurrentUser } from '@/storage/currentUser';
 
 // The auth screens' mount test still takes the shared ones from here.
-export { fakeApi, fakeNotices, silentLog, type SeenCall } from '@/testing/fakes';
+export { fakeApi, fakeNotices, silentLog } from '@/testing/fakes';
 
 export function fakeStore(initial: Record<string, string> = {}) {
   const kv = createMemoryKv(initial);
   return { kv, currentUser: createCurrentUser(kv) };
 }
-
-/** Translation that shows the key, so tests read the catalogue keys. */
-export const keyOnly = (key: string) => key;

@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '@/i18n';
 import { KEYS } from '@/storage/kv';
@@ -14,7 +15,12 @@ function world(user?: object) {
   const notices = fakeNotices();
   const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
   // Each recovery screen makes its own controller; they share the holder.
-  const screen = () => FindPasswordCtrl({ ...auth, validateCode: auth.validateCode, findpasswordCheck: auth.findpasswordCheck, ...notices, t });
+  // Made in a scope, as a screen's setup does: leaving it ends the scope.
+  const screen = () => {
+    const scope = effectScope();
+    const ctrl = scope.run(() => FindPasswordCtrl({ ...auth, validateCode: auth.validateCode, findpasswordCheck: auth.findpasswordCheck, ...notices, t }))!;
+    return Object.assign(ctrl, { leave: () => scope.stop() });
+  };
   return { auth, screen, calls, last, ...store, ...notices };
 }
 

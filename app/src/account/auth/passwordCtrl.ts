@@ -139,11 +139,8 @@ export function FindPasswordCtrl(deps: FindPasswordDeps) {
     );
   }
 
-  function leave() {
-    countdown.stop();
-  }
 
-  return { state, sendSMS, nextPage, findPwdSubmit, leave };
+  return { state, sendSMS, nextPage, findPwdSubmit };
 }
 
 export type FindPasswordController = ReturnType<typeof FindPasswordCtrl>;

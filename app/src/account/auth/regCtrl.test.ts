@@ -1,3 +1,4 @@
+import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { t } from '@/i18n';
 import { KEYS } from '@/storage/kv';
@@ -15,7 +16,10 @@ function world(opts: { queue?: string[]; user?: object } = {}) {
   const firstRun = fakeFirstRun(opts.queue ?? [], notices.navigator);
   const timelines = { clear: vi.fn() };
   const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
-  const ctrl = RegCtrl({ regist: auth.regist, bindPhoneValidateCode: auth.bindPhoneValidateCode, ...store, ...notices, firstRun, timelines, t });
+  // Made in a scope, as a screen's setup does: leaving it ends the scope.
+  const scope = effectScope();
+  const made = scope.run(() => RegCtrl({ regist: auth.regist, bindPhoneValidateCode: auth.bindPhoneValidateCode, ...store, ...notices, firstRun, timelines, t }))!;
+  const ctrl = Object.assign(made, { leave: () => scope.stop() });
   return { ctrl, calls, last, ...store, ...notices, firstRun, timelines };
 }
 
@@ -24,11 +28,21 @@ function form(fields: Partial<RegForm>): RegForm {
 }
 
 describe('field checks while typing', () => {
-  it('empties an only-Chinese phone number with its message, and ticks the agreement again', () => {
+  it('the agreement starts unticked, and typing the number leaves her choice alone', () => {
+    const w = world();
+    expect(w.ctrl.state.user.agreement).toBe(false);
+    for (const agreement of [false, true]) {
+      const user = form({ mobile: '1380013', agreement });
+      w.ctrl.checkMobile(user);
+      expect(user.agreement).toBe(agreement);
+    }
+  });
+
+  it('empties an only-Chinese phone number with its message', () => {
     const w = world();
     const user = form({ mobile: '张三', agreement: false });
     w.ctrl.checkMobile(user);
-    expect(user).toMatchObject({ mobile: '', agreement: true });
+    expect(user).toMatchObject({ mobile: '', agreement: false });
     expect(w.toast.show).toHaveBeenCalledWith('用户名不能为中文');
   });
 

@@ -55,7 +55,8 @@ export function RegCtrl(deps: RegDeps) {
   const { t } = deps;
   const countdown = useCodeCountdown(deps.timers);
   const state = reactive({
-    user: { mobile: '', password: '', verifycode: undefined, agreement: true } as RegForm,
+    // Consent is hers to give: the box starts unticked, and only her tap ticks it.
+    user: { mobile: '', password: '', verifycode: undefined, agreement: false } as RegForm,
     // The send-code button, as the countdown draws it.
     get getValidateCodec(): string {
       return countdown.button.text;
@@ -66,7 +67,6 @@ export function RegCtrl(deps: RegDeps) {
   });
 
   function checkMobile(user: RegForm = state.user) {
-    user.agreement = true;
     const checked = checkTypedField(user.mobile);
     if (checked.rejectedChinese) deps.toast.show(REG_TEXT.chineseMobile);
     if (checked.value !== user.mobile) user.mobile = checked.value;
@@ -138,12 +138,8 @@ export function RegCtrl(deps: RegDeps) {
     void deps.navigator.go('useragreement');
   }
 
-  /** The screen is left: the countdown must not go on acting on it. */
-  function leave() {
-    countdown.stop();
-  }
 
-  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement, leave };
+  return { state, checkMobile, checkPassword, sendSMS, register, openAgreement };
 }
 
 export type RegController = ReturnType<typeof RegCtrl>;

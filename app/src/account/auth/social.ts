@@ -1,12 +1,6 @@
 // The parts of the social-app SDKs that sign-in uses. The platform's SDKs satisfy these by
 // shape; an SDK absent from the build reads as not installed.
-import type { QQSdk, SsoAnswer, WechatAuthAnswer, WechatSdk, WeiboSdk } from '@/platform/social/types';
-
-export type { SsoAnswer, WechatAuthAnswer };
-
-export interface InstalledTest {
-  isInstalled(): Promise<boolean>;
-}
+import type { QQSdk, WechatSdk, WeiboSdk } from '@/platform/social/types';
 
 export type SignInWechat = Pick<WechatSdk, 'isInstalled' | 'auth'>;
 export type SignInQQ = Pick<QQSdk, 'isInstalled' | 'ssoLogin'>;

@@ -110,4 +110,3 @@ export function createProfilePicture(deps: ProfilePictureDeps) {
   return { setting, show };
 }
 
-export type ProfilePicture = ReturnType<typeof createProfilePicture>;

@@ -25,4 +25,17 @@ describe('the upgrade notice', () => {
     createUpgradeNotice(open, store(initial))('1.2.0');
     expect(open).toHaveBeenCalledTimes(opened);
   });
+
+  it('offers nothing during the first run, and offers the version with the first reply after it', () => {
+    const open = vi.fn();
+    let firstRun = true;
+    const notice = createUpgradeNotice(open, store(), () => firstRun);
+    notice('9.9.9');
+    notice('9.9.9');
+    expect(open).not.toHaveBeenCalled();
+    firstRun = false;
+    notice('9.9.9');
+    notice('9.9.9');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
 });

@@ -13,9 +13,10 @@ function memoryStore(): OfferedStore {
 
 /**
  * Opens the upgrade screen when a reply announces a newer version, at most once per announced
- * version: every reply carries the header, and the screen must be leavable.
+ * version: every reply carries the header, and the screen must be leavable. While `holdBack` says so
+ * (a new user's first run) nothing is offered: the first reply after it offers the version then.
  */
-export function createUpgradeNotice(open: () => void, store: OfferedStore = memoryStore()) {
+export function createUpgradeNotice(open: () => void, store: OfferedStore = memoryStore(), holdBack: () => boolean = () => false) {
   const offered = (): string[] => {
     try {
       const list: unknown = JSON.parse(store.getItem(OFFERED_KEY) ?? '[]');
@@ -25,6 +26,7 @@ export function createUpgradeNotice(open: () => void, store: OfferedStore = memo
     }
   };
   return (latest: string): void => {
+    if (holdBack()) return;
     const seen = offered();
     if (seen.includes(latest)) return;
     store.setItem(OFFERED_KEY, JSON.stringify([...seen, latest]));

@@ -4,7 +4,7 @@ import { createNativeBarcodeScanner } from './native';
 import { createWebBarcodeScanner } from './web';
 import type { BarcodeScanner } from './types';
 
-export type { BarcodeAnswer, BarcodeOptions, BarcodeScanner } from './types';
+export type { BarcodeScanner } from './types';
 
 /** ML Kit inside the Capacitor shell, the camera sheet in a browser. */
 export function createBarcodeScanner(): BarcodeScanner {

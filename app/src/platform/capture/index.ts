@@ -3,7 +3,7 @@ import { createNativeCapture } from './native';
 import { createWebCapture } from './web';
 import type { WVCapture } from './types';
 
-export type { CaptureResult, WVCapture } from './types';
+export type { WVCapture } from './types';
 
 /** The shell's capture component inside the shell; a drawing of the page in a browser. */
 export function createWVCapture(options: { isNative?: () => boolean } = {}): WVCapture {

@@ -6,8 +6,7 @@ import type { IdentityStore } from './identities';
 import type { SocialApp, SocialSdks } from './types';
 
 export * from './types';
-export { parseInstalledSetting } from './installed';
-export { DEFAULT_BASE_URLS, type StandInBaseUrls } from './standin';
+export type { StandInBaseUrls } from './standin';
 
 export interface SocialSdkOptions {
   /** Which stand-ins say their app is installed: a list, or the `social_installed` setting's text. Default: all three. */

@@ -6,7 +6,7 @@ import { buildChartConfig, HEART_SIZE, type Marker, type ResultsChartData } from
 import type { ResultsChartInstance } from './render';
 
 export {
-  buildChartConfig, heartUrl, HEART_PATH, HEART_SIZE, tooltipText,
+  buildChartConfig, heartUrl,
   type Marker, type OvulationChartData, type ResultsChartData, type WeightChartData,
 } from './config';
 

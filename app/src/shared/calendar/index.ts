@@ -1,8 +1,8 @@
 // The month calendar's pure parts: the grid of a month, the stage of a day against the
 // prediction window, its style class, and the period dashboard's bubbles and tips.
-import { addDays, addMonths, daysBetween, firstOfMonth, isSameDay, isValidDay, lastOfMonth, startOfWeek, today } from '@/dates';
+import { addDays, addMonths, daysBetween, firstOfMonth, formatLocal, isSameDay, isValidDay, lastOfMonth, startOfWeek, today } from '@/dates';
 import {
-  format, getPureDay, lookupWindow, seenWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
+  getPureDay, lookupWindow, seenWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
 } from '@/shared/predictions';
 import { MONTH_KEYS } from '@/shared/dateLabels';
 
@@ -155,11 +155,6 @@ function placeInWindow(day: Date, window: CalendarWindow): DayPlace {
   return placeOfDay(day, window.perviousData?.data, window.monthData?.data, window.nextMonthData?.data, window.nextNextMonthData?.data);
 }
 
-/** The stage of a day against an owner's window. */
-export function stageInWindow(day: Date, window: CalendarWindow): DayStage {
-  return placeInWindow(day, window).stage;
-}
-
 /** What a cycle rests on; a cycle that says nothing is all prediction. */
 export type CycleBasis = Required<NonNullable<MonthPrediction['basis']>>;
 const ALL_PREDICTED: CycleBasis = { period: 'predicted', ovulation: 'predicted' };
@@ -239,7 +234,7 @@ export interface Bubbles {
   basis: CycleBasis;
 }
 
-const mmdd = (d: Date) => (isValidDay(d) ? format(d, 'MM/dd') : '');
+const mmdd = (d: Date) => formatLocal(d, 'MM/dd');
 
 /**
  * `calBubble(day, P, C, N, X)`: the four stages of the cycle that holds `day` among the window's

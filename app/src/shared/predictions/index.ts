@@ -1,7 +1,7 @@
 // Month predictions: the calendar-day helpers, the month key, the four-month window and the
 // lookup of one month over the prediction cache. Framework-free; the dashboard wires it.
 import type { CycleBasis } from '@contract/records';
-import { addMonths, oneDayMs, readDay, today } from '@/dates';
+import { addMonths, monthKey, oneDayMs, readDay, today } from '@/dates';
 
 export { oneDayMs };
 
@@ -35,33 +35,10 @@ export function getTodayDay(now: Date = new Date()): Date {
   return today(now);
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/**
- * `format(date, pattern)` in local time: the first run of each of y, M, d, h, m, s, q and S is
- * replaced, every other character kept. A run of n y's is the last n digits of the year; one
- * letter of the others gives as many digits as needed, two or more a two-digit number; S is the
- * milliseconds. "yyyy-MM-dd", "yyyy-MM", "MM/dd", "yyyy" and "MM" are the patterns in use.
- */
-export function format(date: Date, pattern: string): string {
-  const fields: [string, number][] = [
-    ['M', date.getMonth() + 1],
-    ['d', date.getDate()],
-    ['h', date.getHours()],
-    ['m', date.getMinutes()],
-    ['s', date.getSeconds()],
-    ['q', Math.floor(date.getMonth() / 3) + 1],
-  ];
-  let out = pattern.replace(/y+/, (run) => String(date.getFullYear()).slice(-Math.min(run.length, 4)));
-  for (const [letter, value] of fields) {
-    out = out.replace(new RegExp(`${letter}+`), (run) => (run.length === 1 ? String(value) : pad2(value)));
-  }
-  return out.replace(/S+/, () => String(date.getMilliseconds()));
-}
 
 /** The month key "yyyy-MM" of the local month of `date`. */
 export function monthKeyOf(date: Date): string {
-  return format(date, 'yyyy-MM');
+  return monthKey(date);
 }
 
 /** A date (the 1st, local midnight) in the calendar month before the month of `date`. */

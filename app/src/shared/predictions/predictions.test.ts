@@ -1,36 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTimelineStore, type TimelineMap } from '@/storage/timelineStore';
 import {
-  format, fourMonthWindow, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, lookupWindow,
+  fourMonthWindow, getNextMonthDate, getPerviousMonthDate, getPureDay, getTodayDay, lookupMonth, lookupWindow,
   monthKeyOf, type MonthEntry, type PredictionSource,
 } from './index';
-
-describe('format', () => {
-  const at = new Date(2015, 6, 5, 8, 3, 9, 45);
-  it.each([
-    ['yyyy-MM-dd', '2015-07-05'],
-    ['yyyy-MM', '2015-07'],
-    ['MM/dd', '07/05'],
-    ['yyyy', '2015'],
-    ['MM', '07'],
-    ['yy/M/d', '15/7/5'],
-    ['hh:mm:ss.S', '08:03:09.45'],
-    ['h:m:s', '8:3:9'],
-    ['q', '3'],
-    ['dd. MM. yyyy dd', '05. 07. 2015 dd'],
-    ['-- / --', '-- / --'],
-  ])('%j → %j', (pattern, want) => {
-    expect(format(at, pattern)).toBe(want);
-  });
-
-  it.each([
-    [new Date(2015, 11, 31, 23, 59), 'yyyy-MM-dd hh:mm', '2015-12-31 23:59'],
-    [new Date(2016, 0, 1), 'yyyy-MM q', '2016-01 1'],
-    [new Date(2015, 9, 10), 'M/d', '10/10'],
-  ])('%s with %j → %j', (date, pattern, want) => {
-    expect(format(date, pattern)).toBe(want);
-  });
-});
 
 describe('calendar days and months', () => {
   it('getPureDay names the local midnight of the day, getTodayDay that of today', () => {

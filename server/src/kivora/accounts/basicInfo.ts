@@ -10,9 +10,14 @@ const DUE_AHEAD_MAX = 282;
 /** A last period further back than this predicts nothing useful: it is refused. */
 const LAST_PERIOD_MAX_AGE_DAYS = 731;
 
-/** A calendar day as "yyyy-MM-dd" that names a real day. */
+/** The first and last days any date she gives may name: the years 1900–2099, as the date schemas say. */
+const FIRST_DAY = -25567; // 1900-01-01
+const LAST_DAY = 47481; // 2099-12-31
+
+/** A calendar day written "yyyy-MM-dd" that names a real day of the years 1900–2099: the one check of every date. */
 export function isDayText(text: string): boolean {
-  return dayNumber(text) !== undefined;
+  const n = dayNumber(text);
+  return n !== undefined && n >= FIRST_DAY && n <= LAST_DAY;
 }
 
 /** Days since 1970-01-01 of a "yyyy-MM-dd" text, or undefined when it names no day. */

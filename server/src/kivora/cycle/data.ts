@@ -11,13 +11,9 @@ import { pathImgOf, type ListedUserRecord } from '../../db/userRecords.ts';
 import type { UserRow } from '../../db/users.ts';
 import type { Params } from '../../http/params.ts';
 import type { ServerContext } from '../../http/routes.ts';
-import { lastPeriodBeginOf } from '../accounts/basicInfo.ts';
+import { isDayText, lastPeriodBeginOf } from '../accounts/basicInfo.ts';
 import { refuse } from '../accounts/common.ts';
 import { pictureAddress } from '../routes/userRecord.ts';
-
-/** Days the calls accept: wide enough for any real record, narrow enough to keep every loop short. */
-const FIRST_DAY = dayOf('1970-01-01') as number;
-const LAST_DAY = dayOf('2199-12-31') as number;
 
 /** The most notebook entries a month or day summary sends (the dashboards show the first). */
 export const SUMMARY_ENTRIES = 20;
@@ -32,8 +28,7 @@ export function todayOf(ctx: ServerContext): string {
 export function dayParam(p: Params, name: string): string {
   const text = (p[name] ?? '').trim();
   if (text === '') throw refuse(`缺少参数 ${name}`);
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(text) ? dayOf(text) : undefined;
-  if (day === undefined || day < FIRST_DAY || day > LAST_DAY) throw refuse(`参数 ${name} 应为 yyyy-MM-dd 日期`);
+  if (!isDayText(text)) throw refuse(`参数 ${name} 应为 yyyy-MM-dd 日期`);
   return text;
 }
 
@@ -285,19 +280,15 @@ export function dayNotes(ctx: ServerContext, sessionHash: string, rows: ListedUs
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const pictures = pathImgOf(row);
-    return {
+    const note: DayNote = {
       id: row.id,
       createTime: row.create_time,
       content: row.content,
       pathImg: pictures.length ? address(pictures[pictures.length - 1]) : '',
     };
+    if (row.kind === 'diary' || row.kind === 'reading') note.kind = row.kind;
+    return note;
   });
-}
-
-/** The signed-in user's row; a live session always has one. */
-export function mustHaveUser(row: UserRow | undefined, id: number): UserRow {
-  if (!row) throw new Error(`session of missing user ${id}`);
-  return row;
 }
 
 /** A pregnancy record as the calls send it: blood sugar back from tenths. */

@@ -4,6 +4,7 @@ import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart } from '../../http/multipart.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 import { pictureAddressFor, privateFolder } from '../../http/privatePictures.ts';
+import { checkStorageRoom, takeHit } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 
@@ -27,12 +28,15 @@ export default defineRoutes((app, ctx) => {
   api.route({
     ...contractRoute(route),
     handler: async (request): Promise<ApiReply<'fileupload'>> => {
-      // Refused before the body is read when there is no session at all.
-      await requireSession(request, ctx);
+      // Refused before the body is read when there is no session at all, or her photos of the day
+      // are many already.
+      const session = await requireSession(request, ctx);
+      await takeHit(ctx, 'notebookPhotos', `user:${session.userId}`);
       const { fields, files } = await readMultipart(request, NOTEBOOK_UPLOAD_LIMITS);
       const { userId, sessionHash } = await requireUser(request, ctx, 'uid', fields);
       uploadFields(route.fields, fields);
       const picture = await takePicture(files, route.files[0], PICTURE_RULES.notebook);
+      await checkStorageRoom(ctx, privateFolder(userId), picture.data.length);
       const name = await ctx.pictures.put(picture.data, picture.extension, privateFolder(userId));
       try {
         await insertNotebookPicture(ctx.db, name, userId, ctx.now().getTime());

@@ -7,6 +7,7 @@ import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart } from '../../http/multipart.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
+import { checkStorageRoom, takeHit } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireSession, requireUser } from '../../http/session.ts';
 import { privateFolder } from '../../http/privatePictures.ts';
@@ -33,13 +34,16 @@ export default defineRoutes((app, ctx) => {
   typed(app).route({
     ...contractRoute(route),
     handler: async (request): Promise<ApiReply<'fileuploadscanImg'>> => {
-      // Refused before the body is read when there is no session at all.
-      await requireSession(request, ctx);
+      // Refused before the body is read when there is no session at all, or her readings of the
+      // day are many already.
+      const session = await requireSession(request, ctx);
+      await takeHit(ctx, 'readingUploads', `user:${session.userId}`);
       const { fields: raw, files } = await readMultipart(request, SCAN_UPLOAD_LIMITS);
       const { userId, sessionHash } = await requireUser(request, ctx, 'userId', raw);
       const fields = uploadFields(route.fields, raw);
       if (!isDayText(fields.scanDt)) throw new ApiError('参数 scanDt 应为 yyyy-MM-dd 日期');
       const picture = await takePicture(files, route.files[0], PICTURE_RULES.strip);
+      await checkStorageRoom(ctx, privateFolder(userId), picture.data.length);
 
       const typeText = fields.type ?? '';
       const type = typeText !== '' ? (Number(typeText) as 0 | 1) : (await findUserById(ctx.db, userId))?.status === 1 ? 1 : 0;
@@ -57,6 +61,7 @@ export default defineRoutes((app, ctx) => {
             content: fields.result,
             pathImg: [name],
             createdAt: now,
+            kind: 'reading',
           });
           await insertScan(tx, {
             userId,

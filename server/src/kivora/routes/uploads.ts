@@ -5,6 +5,9 @@ import { mayServe, ownerOf } from '../../http/privatePictures.ts';
 import { isStoredName } from './userRecord.ts';
 import { defineRoutes } from '../../http/routes.ts';
 
+/** How long a browser may keep a private picture without asking again. */
+export const PRIVATE_PICTURE_MAX_AGE_S = 300;
+
 const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png' };
 
 // Stored pictures by their server-made names. Profile pictures (top-level names, unguessable) are
@@ -25,8 +28,9 @@ export default defineRoutes((app, ctx) => {
       if (!data) throw new ApiError('图片不存在', 404);
       return reply
         .type(type)
-        .header('cache-control', owned ? 'private, max-age=86400' : 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
+        // A health picture's address holds the session: a cached copy is kept a few minutes only,
+        // and on one browser, so it does not outlive her sign-out there.
+        .header('cache-control', owned ? `private, max-age=${PRIVATE_PICTURE_MAX_AGE_S}` : 'public, max-age=31536000, immutable')
         .send(data);
     },
   });

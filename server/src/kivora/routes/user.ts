@@ -12,7 +12,7 @@ import {
 import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { checkLoginAllowed, limitedBy, noteRightPassword, noteWrongPassword } from '../../http/limits.ts';
+import { beginSignIn, limitedBy } from '../../http/limits.ts';
 import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
 import { dayTextAt } from '../../cycle/days.ts';
 import { allDailyRecords } from '../../db/dailyRecords.ts';
@@ -69,18 +69,19 @@ export default defineRoutes((app, ctx) => {
       if (kind === PHONE_ACCOUNT) {
         const password = p.password ?? '';
         if (blank(password)) throw refuse('请输入密码');
-        // After a few wrong passwords the account and the address wait a while, the right password too.
-        await checkLoginAllowed(ctx, username, request.ip);
+        // After a few wrong passwords the account and the address wait a while, the right password
+        // too. The attempt is counted before the password is checked, so parallel guesses cannot
+        // all slip under the limit.
+        const attempt = await beginSignIn(ctx, username, request.ip);
         const accounts = await findUsersByName(ctx.db, username);
         row = accounts.find((a) => a.third_party === PHONE_ACCOUNT);
-        const ok = await checkPassword(row?.password_hash, password);
         // A social identity is not a password, whatever was sent as one.
-        if (!row && accounts.length > 0) throw refuse(SOCIAL_ONLY);
-        if (!row || !ok) {
-          await noteWrongPassword(ctx, username, request.ip);
-          throw refuse(WRONG_LOGIN);
+        if (!row && accounts.length > 0) {
+          await attempt.uncounted();
+          throw refuse(SOCIAL_ONLY);
         }
-        await noteRightPassword(ctx, username);
+        if (!row || !(await checkPassword(row.password_hash, password))) throw refuse(WRONG_LOGIN);
+        await attempt.right();
       } else {
         if (!await provesIdentity(ctx, kind, username, p)) throw refuse(NO_PROOF);
         row = await findUser(ctx.db, kind, username);
@@ -242,7 +243,10 @@ export default defineRoutes((app, ctx) => {
       if (blank(p.password)) throw refuse('请输入旧密码');
       const bad = passwordRule(p.newpassword);
       if (bad) throw refuse(bad);
+      // Guesses at the old password wait like sign-in's, on the same count of the account.
+      const attempt = await beginSignIn(ctx, row.username);
       if (!(await checkPassword(row.password_hash, p.password as string))) throw refuse('旧密码不正确');
+      await attempt.right();
       await setPasswordHash(ctx.db, row.id, await hashPassword(p.newpassword as string));
       // Other devices sign in again; this one stays signed in.
       await endUserSessions(ctx, row.id, session);

@@ -129,26 +129,32 @@ export default defineRoutes((app, ctx) => {
       let picture: string | undefined;
       if (address !== '') {
         picture = privatePictureName(String(ctx.settings.api_url), address);
-        const row = picture ? await findNotebookPicture(ctx.db, picture) : undefined;
-        if (!picture || !row || row.user_id !== userId) throw refuse(BAD_PICTURE);
-        if (row.record_id !== null) {
-          const held = await findUserRecord(ctx.db, row.record_id);
-          if (held && held.user_id === userId && held.content === p.content && held.create_time === p.createTime) {
-            return { code: 1, id: held.id, message: ENTRY_SAVED };
-          }
-          throw refuse(PICTURE_TAKEN);
-        }
+        if (!picture) throw refuse(BAD_PICTURE);
       }
+      const photo = picture;
+      // One save at a time per photo, and the photo looked at inside it: of several sends of one
+      // entry at once the first saves it and the others answer its id, on either backend.
       const id = await ctx.db.transaction(async (tx) => {
+        if (photo) {
+          await tx.lock(`notebook-picture:${photo}`);
+          const row = await findNotebookPicture(tx, photo);
+          if (!row || row.user_id !== userId) throw refuse(BAD_PICTURE);
+          if (row.record_id !== null) {
+            const held = await findUserRecord(tx, row.record_id);
+            if (held && held.user_id === userId && held.content === p.content && held.create_time === p.createTime) return held.id;
+            throw refuse(PICTURE_TAKEN);
+          }
+        }
         const newId = await insertUserRecord(tx, {
           userId,
           createTime: p.createTime,
           content: p.content,
-          pathImg: picture ? [picture] : [],
+          pathImg: photo ? [photo] : [],
           createdAt: ctx.now().getTime(),
+          kind: 'diary',
         });
         // Another save may have taken the photo since it was looked at: then nothing is kept.
-        if (picture && !(await attachNotebookPicture(tx, picture, userId, newId))) throw refuse(PICTURE_TAKEN);
+        if (photo && !(await attachNotebookPicture(tx, photo, userId, newId))) throw refuse(PICTURE_TAKEN);
         return newId;
       });
       return { code: 1, id, message: ENTRY_SAVED };
@@ -164,6 +170,8 @@ export default defineRoutes((app, ctx) => {
       const { userId } = await requireUser(request, ctx, 'userId', p);
       const id = Number(p.id.trim());
       const removed = await ctx.db.transaction(async (tx) => {
+        // Deletes of one entry at once take turns: the first removes it, the others find it gone.
+        await tx.lock(`user-record:${id}`);
         const row = await findUserRecord(tx, id);
         if (!row || row.user_id !== userId) return undefined;
         const photos = await detachEntryPictures(tx, id);

@@ -12,7 +12,7 @@ import {
 import { testerRoutes, type ReplyOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { ApiError } from '../../http/errors.ts';
-import { limitedBy } from '../../http/limits.ts';
+import { limitedBy, takeHit } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import type { ServerContext } from '../../http/routes.ts';
 
@@ -57,13 +57,15 @@ export default defineRoutes((app, ctx) => {
   // token while it is live, a new one when it is missing, unknown or over.
   api.route({
     ...contractRoute(testerRoutes.tokenlogin),
-    ...limitedBy(ctx, 'deviceLogin'),
+    ...limitedBy(ctx, 'deviceLoginAddress'),
     handler: async (request): Promise<ReplyOf<typeof testerRoutes.tokenlogin>> => {
       const profile = deviceProfile(request);
       const held = header(request, 'device-token');
       const now = ctx.now().getTime();
       const expiresAt = now + DEVICE_TOKEN_TTL_MS;
       const live = await liveToken(ctx, held);
+      // A device counts its own logins; a new one (no live token) only in its address's generous cap.
+      if (live) await takeHit(ctx, 'deviceLogin', `device:${live.token_hash}`);
       if (live) {
         await renewDeviceToken(ctx.db, live.token_hash, profile, now, expiresAt);
         return { code: 1, token: held };

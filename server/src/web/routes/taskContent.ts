@@ -3,7 +3,7 @@ import { insertWebTask } from '../../db/scans.ts';
 import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
 import { readMultipart } from '../../http/multipart.ts';
-import { limitedBy } from '../../http/limits.ts';
+import { limitedBy, takeHit } from '../../http/limits.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { PICTURE_MAX_BYTES, PICTURE_RULES, takePicture } from '../../http/pictures.ts';
 
@@ -30,6 +30,8 @@ export default defineRoutes((app, ctx) => {
     ...contractRoute(route),
     ...limitedBy(ctx, 'taskContent'),
     handler: async (request): Promise<ReplyOf<typeof route>> => {
+      // Besides each address's limit, all addresses together: the route needs no account.
+      await takeHit(ctx, 'taskContentOverall', 'all');
       const { fields, files } = await readMultipart(request, TASK_UPLOAD_LIMITS);
       uploadFields(route.fields, fields);
       // The task is kept as its text came, not trimmed or re-serialised.
