@@ -16,21 +16,67 @@ export const SLOW_4G_LINK: LinkConditions = { rttMs: 150, downKbps: 1600, upKbps
 /** A crowded link: 400 kbit/s both ways, 300 ms. */
 export const SHARED_400K_LINK: LinkConditions = { rttMs: 300, downKbps: 400, upKbps: 400 };
 
-/** One direction of the link: chunks leave in order, no faster than the rate, each after the latency. */
+/** Bytes sent at a time: small enough that connections take turns as TCP flows share a link. */
+const SLICE = 4096;
+
+interface Pending {
+  data: Buffer;
+  deliver: (part: Buffer | null) => void;
+}
+
+/**
+ * One direction of the link. Each connection queues its own bytes, in order; the link sends a slice of
+ * each waiting connection in turn at its rate, and every slice arrives after the latency. A large
+ * download thus slows the others without holding them back behind all of its bytes.
+ */
 function direction(link: () => LinkConditions | null, way: 'down' | 'up') {
-  let freeAt = 0; // when the link has sent everything queued so far
-  return (chunk: Buffer, deliver: () => void) => {
-    const now = performance.now();
+  const queues = new Map<object, Pending[]>();
+  let sending = false;
+  let turn: object[] = [];
+
+  function pump(): void {
+    if (sending) return;
     const l = link();
+    let conn: object | undefined;
+    while (!conn || !queues.has(conn)) {
+      if (turn.length === 0) turn = [...queues.keys()];
+      conn = turn.shift();
+      if (!conn) return;
+    }
+    const queue = queues.get(conn)!;
+    const head = queue[0];
+    const part = head.data.subarray(0, SLICE);
+    head.data = head.data.subarray(part.length);
+    const last = head.data.length === 0;
+    if (last) queue.shift();
+    if (queue.length === 0) queues.delete(conn);
+    const deliver = head.deliver;
     if (!l) {
-      // An open link still keeps the order of what is queued behind a slow moment.
-      if (freeAt <= now) deliver();
-      else setTimeout(deliver, freeAt - now);
-      return;
+      deliver(part.length ? part : null);
+      if (last && part.length) deliver(null);
+      return pump();
     }
     const bytesPerMs = ((way === 'down' ? l.downKbps : l.upKbps) * 1000) / 8 / 1000;
-    freeAt = Math.max(freeAt, now) + chunk.length / bytesPerMs;
-    setTimeout(deliver, freeAt - now + l.rttMs / 2);
+    sending = true;
+    setTimeout(() => {
+      sending = false;
+      setTimeout(() => {
+        deliver(part.length ? part : null);
+        if (last && part.length) deliver(null);
+      }, l.rttMs / 2);
+      pump();
+    }, part.length / bytesPerMs);
+  }
+
+  /** Sends `data` for `conn`; `deliver` gets each part, then null once all of it has arrived. */
+  return (conn: object, data: Buffer, deliver: (part: Buffer | null) => void) => {
+    const queue = queues.get(conn);
+    if (queue) queue.push({ data, deliver });
+    else {
+      queues.set(conn, [{ data, deliver }]);
+      turn.push(conn);
+    }
+    pump();
   };
 }
 
@@ -58,11 +104,12 @@ export async function startThrottleProxy(target: string): Promise<ThrottleProxy>
         upstream.destroy();
       });
     }
-    // Bytes keep their order within a connection: each direction is one queue.
-    client.on('data', (chunk: Buffer) => up(chunk, () => upstream.writable && upstream.write(chunk)));
-    upstream.on('data', (chunk: Buffer) => down(chunk, () => client.writable && client.write(chunk)));
-    client.on('end', () => up(Buffer.alloc(0), () => upstream.end()));
-    upstream.on('end', () => down(Buffer.alloc(0), () => client.end()));
+    // Bytes keep their order within a connection: each connection is one queue in each direction.
+    const conn = {};
+    client.on('data', (chunk: Buffer) => up(conn, chunk, (part) => part && upstream.writable && upstream.write(part)));
+    upstream.on('data', (chunk: Buffer) => down(conn, chunk, (part) => part && client.writable && client.write(part)));
+    client.on('end', () => up(conn, Buffer.alloc(0), (part) => part === null && upstream.end()));
+    upstream.on('end', () => down(conn, Buffer.alloc(0), (part) => part === null && client.end()));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address() as { port: number };
