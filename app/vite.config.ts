@@ -9,6 +9,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { fileWorker } from './src/platform/files/vitePlugin';
+import { webManifestPlugin } from './src/platform/install/webManifest';
 import { pxToRemPlugin } from './src/styles/pxToRem';
 
 // A native build has no server to inject the settings: KIVORA_SETTINGS_FILE bakes them in at build time.
@@ -118,7 +119,7 @@ function homePreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), homePreload(), fileWorker(), precompressed()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), homePreload(), fileWorker(), webManifestPlugin(), precompressed()],
   // Sizes follow the phone's text size.
   css: { postcss: { plugins: [pxToRemPlugin()] } },
   resolve: {

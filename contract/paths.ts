@@ -22,6 +22,19 @@ export const API_PATHS = {
   updateStatus: '/phone/user/updateStatus',
   updatePasswd: '/phone/user/updatePasswd',
   details: '/phone/user/details',
+  /** Everything she keeps here, as one ZIP file. */
+  exportData: '/phone/user/exportData',
+  /** Deletes her account and all of her data, confirmed with her password or an SMS code. */
+  deleteAccount: '/phone/user/deleteAccount',
+  /** Period start dates from a CSV file: a preview, then the save. */
+  importPeriodStarts: '/phone/menses/importStarts',
+  /** Her reminder switches and times, and the reminders they make from her predictions. */
+  reminders: '/phone/reminder/get',
+  saveReminders: '/phone/reminder/save',
+  /** A new secret address for her calendar feed; the old one stops working. */
+  renewCalendarFeed: '/phone/reminder/renewFeed',
+  /** GET `<api_url>/phone/calendar/<secret>.ics`: her calendar feed (iCalendar). */
+  calendarFeed: '/phone/calendar',
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
   /** The dashboard's four-month window of predictions in one call. */
   getLadyMonthWindow: '/phone/monthday/getLadyMonthWindow',
@@ -75,6 +88,9 @@ export const API_BODY_ONLY = {
   update: ACCOUNT_SECRETS,
   updateStatus: ACCOUNT_SECRETS,
   updatePasswd: ACCOUNT_SECRETS,
+  deleteAccount: ACCOUNT_SECRETS,
+  /** Not a secret, but a whole file: too long for an address. */
+  importPeriodStarts: ['csv'],
 } as const;
 
 /** Tester-catalogue server, under `tokenserver_url` (served at /tester). */
@@ -131,3 +147,24 @@ export const SERVER_PREFIXES = {
   qq: '/qq',
   weibo: '/weibo',
 } as const;
+
+/**
+ * The signed-in writes that take an `Idempotency-Key` header: a retry with the key the first
+ * request carried is answered as the first was (for a day), and is never done twice.
+ */
+export const IDEMPOTENT_API_PATHS: readonly string[] = [
+  API_PATHS.update,
+  API_PATHS.updateStatus,
+  API_PATHS.updatePasswd,
+  API_PATHS.setphone,
+  API_PATHS.mensesAdd,
+  API_PATHS.duringAdd,
+  API_PATHS.userRecordAdd,
+  API_PATHS.userRecordDelete,
+  API_PATHS.fileupload,
+  API_PATHS.fileuploadscanImg,
+  API_PATHS.fileuploadprofileImg,
+  API_PATHS.importPeriodStarts,
+  API_PATHS.saveReminders,
+  API_PATHS.renewCalendarFeed,
+];

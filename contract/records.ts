@@ -207,6 +207,9 @@ const phaseDays = {
   HS: Type.String(),
   /** What the cycle's days rest on; absent on a cycle that is all prediction. */
   basis: Type.Optional(CycleBasis),
+  /** The last day she is expected to bleed, "yyyy-MM-dd", sent only when it lies on or after `LS`:
+   * after an early ovulation the fertile window begins while she still bleeds. */
+  periodEnd: Type.Optional(Type.String()),
 };
 // A month holds at most three starts (cycles are 15 days or longer), so `next` nests twice at most.
 const ThirdCycle = Type.Object(phaseDays);
@@ -236,6 +239,15 @@ export const CycleStatus = Type.Object({
   askMissed: Type.Boolean(),
 });
 export type CycleStatus = Static<typeof CycleStatus>;
+
+/** Readings of a month kept but not taken as ovulation evidence, "yyyy-MM-dd" days. */
+export const MonthEvidence = Type.Object({
+  /** Temperatures that look like fever: kept, left out of the shift rule. */
+  fevers: Type.Array(Type.String()),
+  /** LH positives not taken as her surge until something confirms them. */
+  unconfirmedLh: Type.Array(Type.String()),
+});
+export type MonthEvidence = Static<typeof MonthEvidence>;
 
 /** A notebook entry of a month or a day, as the dashboards show it: `pathImg` one address ('' without). */
 export const DayNote = Type.Object({
@@ -329,11 +341,15 @@ export const ChartStrip = Type.Object({
   result: Type.String(),
   /** Address of the strip picture. */
   testerImg: Type.String(),
+  /** A positive not taken as her surge (in or right after her period, or far from her usual window)
+   * until a further positive, a temperature shift or her next period confirms it. */
+  unconfirmed: Type.Boolean(),
 });
 export type ChartStrip = Static<typeof ChartStrip>;
 
-/** A measured temperature of the cycle chart. */
-export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number() });
+/** A measured temperature of the cycle chart; `fever`: it looks like fever, kept but left out of the
+ * ovulation rule. */
+export const ChartTemperature = Type.Object({ day: DayText, value: Type.Number(), fever: Type.Boolean() });
 export type ChartTemperature = Static<typeof ChartTemperature>;
 
 /** A knowledge article as the list sends it; `createTime` "yyyy-MM-dd HH:mm:ss" without a zone (UTC). */

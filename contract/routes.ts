@@ -33,6 +33,7 @@ import {
   ChartTemperature,
   CountScan,
   CycleStatus,
+  MonthEvidence,
   DayNote,
   Article,
   ArticleListItem,
@@ -99,6 +100,21 @@ export const OAuthError = Type.Object({ errcode: Type.Number(), errmsg: Type.Str
 export type OAuthError = Static<typeof OAuthError>;
 
 const Done = Type.Object({ code: Type.Literal(1), message: Type.String() });
+
+const ReminderSetting = Type.Object({ on: Type.Boolean(), time: Type.String() });
+const ReminderKind = Type.Union([Type.Literal('lh'), Type.Literal('period'), Type.Literal('temperature'), Type.Literal('pregnancy')]);
+export const Reminder = Type.Object({ kind: ReminderKind, day: Type.String(), time: Type.String(), title: Type.String(), body: Type.String() });
+export type Reminder = Static<typeof Reminder>;
+export const ReminderSettings = Type.Object({ lh: ReminderSetting, period: ReminderSetting, temperature: ReminderSetting, pregnancy: ReminderSetting });
+export type ReminderSettings = Static<typeof ReminderSettings>;
+/** Her settings; `reminders` the dated ones of the coming weeks, `daily` the one of every day; `hasFeed` whether a feed address is live. */
+const RemindersReply = Type.Object({
+  code: Type.Literal(1),
+  settings: ReminderSettings,
+  reminders: Type.Array(Reminder),
+  daily: Type.Optional(Reminder),
+  hasFeed: Type.Boolean(),
+});
 
 // ---- product API (api_url) ----
 
@@ -242,6 +258,75 @@ export const apiRoutes = {
     query: Params({ UId: Text(32) }),
     reply: Type.Object({ code: Type.Literal(1), result: UserDetails }),
   }),
+  /** The ZIP of her data (`application/zip`, an attachment): profile.json, CSV files, photos, README.txt. */
+  exportData: route({
+    method: 'POST',
+    path: API_PATHS.exportData,
+    query: Params({ UId: Text(32) }),
+  }),
+  /**
+   * Deletes the account and everything of hers, and signs her out on every device. Confirmed with
+   * her `password`, or a `dvcode` that `setphone` sent to her bound number.
+   */
+  deleteAccount: route({
+    method: 'POST',
+    path: API_PATHS.deleteAccount,
+    query: Params({ UId: Text(32), password: Secret(), dvcode: Text(64) }),
+    bodyOnly: API_BODY_ONLY.deleteAccount,
+    reply: Type.Union([Done, Refusal]),
+  }),
+  /**
+   * Period start dates from the text of a CSV file (one date a line, or a column named 月经开始 or
+   * like it). `save` "true" records the new ones; otherwise nothing is stored (the preview). Dates she
+   * has recorded already, and dates the file repeats, are merged into the one start.
+   */
+  importPeriodStarts: route({
+    method: 'POST',
+    path: API_PATHS.importPeriodStarts,
+    query: Params({ userId: Text(32), csv: Type.Optional(Type.String({ maxLength: 200_000, errorMessage: '文件过大，请只保留日期一列' })), save: Text(8) }),
+    bodyOnly: API_BODY_ONLY.importPeriodStarts,
+    reply: Type.Union([
+      Type.Object({
+        code: Type.Literal(1),
+        message: Type.String(),
+        /** Every date read, oldest first: `new` to be (or now) recorded, `recorded` already there. */
+        days: Type.Array(Type.Object({ day: Type.String(), status: Type.Union([Type.Literal('new'), Type.Literal('recorded')]) })),
+        invalid: Type.Array(Type.Object({ line: Type.Number(), text: Type.String(), reason: Type.String() })),
+        /** Dates the file holds more than once. */
+        repeated: Type.Number(),
+        /** How many starts the save recorded (0 in a preview). */
+        added: Type.Number(),
+      }),
+      Refusal,
+    ]),
+  }),
+  /** Her reminder settings, and the dated reminders they make over the coming weeks (for the phone to schedule). */
+  reminders: route({
+    method: 'POST',
+    path: API_PATHS.reminders,
+    query: Params({ userId: Text(32) }),
+    reply: Type.Union([RemindersReply, Refusal]),
+  }),
+  /** Saves `settings` (JSON: per kind lh, period, temperature, pregnancy `{ on, time: "HH:mm" }`). */
+  saveReminders: route({
+    method: 'POST',
+    path: API_PATHS.saveReminders,
+    query: Params({ userId: Text(32), settings: Text(2000) }),
+    reply: Type.Union([RemindersReply, Refusal]),
+  }),
+  /** A new secret address of her calendar feed (`url`, http(s)); the address before stops working. */
+  renewCalendarFeed: route({
+    method: 'POST',
+    path: API_PATHS.renewCalendarFeed,
+    query: Params({ userId: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), url: Type.String(), message: Type.String() }), Refusal]),
+  }),
+  /** The feed (`text/calendar`) at its secret address; 404 for any other. */
+  calendarFeed: route({
+    method: 'GET',
+    path: `${API_PATHS.calendarFeed}/:name`,
+    params: StrictParams({ name: Type.String({ maxLength: 100 }) }),
+  }),
   /**
    * `mode` 1: `yuce`, the month asked (`currentDate` "yyyy-MM") and the two after; −1 while no period
    * start is known. `mode` 2: the month's notebook entries newest first, and an article for her phase.
@@ -252,7 +337,10 @@ export const apiRoutes = {
     query: Params({ userId: Text(32), currentDate: Text(32), type: Text(8), mode: Text(8) }),
     reply: Type.Union([
       Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }),
-      Type.Object({ code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus) }),
+      Type.Object({
+        code: Type.Literal(1), result: Type.Array(DayNote), repo: Type.Optional(ArticleRef), status: Type.Optional(CycleStatus),
+        evidence: Type.Optional(MonthEvidence),
+      }),
       Refusal,
     ]),
   }),

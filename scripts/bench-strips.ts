@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import sharp from 'sharp';
 import { chromium } from 'playwright-core';
 import { analyseStrip } from '../app/src/stripAnalysis/analyse.ts';
-import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/stripAnalysis/synth.ts';
+import { makeStripImage, seededRandom, type StripImageOptions } from '../app/src/stripAnalysis/testing/synth.ts';
 import { readerFields } from '../app/src/stripAnalysis/tester.ts';
 import type { ReaderTesterFields, RgbaImage, Verdict } from '../app/src/stripAnalysis/types.ts';
 import { analysedRegion, fitTransform, type Rect, type Size } from '../app/src/platform/stripReader/guide.ts';
@@ -174,7 +174,7 @@ export async function accuracy(count = 200, seed = 2024, table: Table = 'plain',
 async function browserBundle(): Promise<string> {
   const entry = `
     import { analyseStrip } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/analyse.ts'))};
-    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/synth.ts'))};
+    import { drawStripScene } from ${JSON.stringify(join(root, 'app/src/stripAnalysis/testing/synth.ts'))};
     import { readFrame } from ${JSON.stringify(join(root, 'app/src/platform/stripReader/pipeline.ts'))};
     import { analysedRegion } from ${JSON.stringify(join(root, 'app/src/platform/stripReader/guide.ts'))};
     import { createFrameReader } from ${JSON.stringify(join(root, 'app/src/platform/stripReader/frameReader.ts'))};

@@ -1,8 +1,10 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
 import { startSystem } from '../e2e/harness.ts';
 import { benchCluster, benchFsync, benchHistory, benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
+import { benchExport } from './bench-export.ts';
 import { loadavg } from 'node:os';
 import { benchStrips } from './bench-strips.ts';
+import { conditionBench, HELD_OUT, printConditionTable, TUNED } from './bench-strip-conditions.ts';
 import { benchBarcode } from './bench-barcode.ts';
 import { benchChunks } from './bench-chunks.ts';
 import { benchLighthouse, type LighthouseRun } from './bench-lighthouse.ts';
@@ -26,6 +28,7 @@ const sync = benchSynchronous();
 const fsync = benchFsync();
 const history = await benchHistory();
 const cluster = await benchCluster();
+const exports = await benchExport();
 const strips = await benchStrips();
 const barcode = await benchBarcode();
 
@@ -106,6 +109,7 @@ for (const h of history) {
 for (const c of cluster) row(`PostgreSQL, CLUSTER=${c.processes}: month list, 20 connections`, `${c.requestsPerSec} req/s`, '', `p99 ${c.p99Ms.toFixed(0)} ms`);
 row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
 row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)} ms`, 'durable');
+for (const e of exports) row(`导出我的数据, two years (${e.readings} readings, ${e.entries} entries, ${e.zipMb} MB), ${e.backend}`, ms(e.ms), '< 10 s');
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
 row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');
@@ -140,3 +144,6 @@ row(`Scanner tick, page thread with the worker${ticks.readsWorker ? '' : ' (MISS
 row('Scanner tick, grab to answer with the worker (not slowed), p95', `${num(ticks.worker.p95Ms)} ms`, '');
 for (const c of benchChunks()) row(`Screen ${c.screen} (gzip, beyond the first screen)${c.purifier ? ', with DOMPurify' : ''}`, `${c.kb.toFixed(1)} KB`, '');
 (await import('./bench-cycle.ts')).printCycleBench();
+// The strip reader per condition: the photos it was tuned on, and a held-out set of another seed and
+// other ranges (colours, brands, focal lengths, noise), read as the shutter press and the album read them.
+for (const ranges of [TUNED, HELD_OUT]) printConditionTable(ranges, await conditionBench(ranges, 24));

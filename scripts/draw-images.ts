@@ -23,6 +23,11 @@ const png = (source: () => string, opts?: Parameters<typeof savePng>[2]) => (f: 
 const jobs: Job[] = [
   [join(pub, 'icon-scan.png'), png(appIcon)],
   [join(pub, 'icon-scan.svg'), (f) => saveSvg(f, appIcon())],
+  // The installed app's icons (the web app manifest and iOS's home screen).
+  [join(pub, 'app/icon-192.png'), png(() => appIcon(), { width: 192, height: 192 })],
+  [join(pub, 'app/icon-512.png'), png(() => appIcon())],
+  [join(pub, 'app/icon-maskable-512.png'), png(() => appIcon({ full: true, scale: 0.72 }))],
+  [join(pub, 'app/apple-touch-icon.png'), png(() => appIcon({ full: true, scale: 0.86 }), { width: 180, height: 180 })],
   [join(pub, 'scanresult/smily-face.png'), png(() => face(true))],
   [join(pub, 'scanresult/sad-face.png'), png(() => face(false))],
   [join(pub, 'scanresult/retry.png'), png(retryPicture)],

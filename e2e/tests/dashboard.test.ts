@@ -224,12 +224,14 @@ describe('the period dashboard', () => {
         .getAttribute('class');
     const periodDays = async () => {
       const days: number[] = [];
-      for (let n = 1; n <= 31; n++) if ((await classOf(n))?.includes('period-day')) days.push(n);
+      // an early window may begin in her expected period: those days are drawn fertile, ringed as period
+      for (let n = 1; n <= 31; n++) if (/(^| )(period-day|bleeding)( |$)/.test((await classOf(n)) ?? '')) days.push(n);
       return days;
     };
     await expect.poll(periodDays).toEqual([3, 4, 5, 6, 7, 19, 20, 21, 22, 23]);
     expect(await classOf(8)).toContain('follicular-day');
-    expect(await classOf(24)).toContain('follicular-day');
+    // after it a follicular day, or the early window itself
+    expect(await classOf(24)).toMatch(/follicular-day|ovulation-day/);
     await shot(page, 'dash-short-cycle');
   });
 

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, outDir, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
+import { makeStripImage } from '../../app/src/stripAnalysis/testing/synth.ts';
 import { pickDate, registerAccount, signedInPhone, signIn, toast } from '../journeys.ts';
 import { buildScannerPage } from '../fixtures/scannerPage.ts';
 
@@ -306,6 +309,37 @@ describe('reading a strip in the app', () => {
     await expect.poll(() => resultText(page).textContent()).toBe('C线不在，试纸无效，请换一条新试纸重新检测');
     expect(await page.locator('[data-test=scan-face]').getAttribute('src')).toMatch(/img\/scanresult\/retry\.png$/);
     await shot(page, 'scan-invalid');
+    await context.close();
+  });
+
+  it('相册: a photo of a strip with a printed handle at the LH surge reads as ovulation soon, with the happy face', async () => {
+    // A phone photo, not a camera frame: 4:3, the strip across it, its handle a coloured block with white print.
+    const strip = makeStripImage({
+      width: 1600,
+      height: 1200,
+      ratio: 1.25,
+      cStrength: 0.45,
+      handle: 'colour-print',
+      stripFraction: 0.78,
+      angleDeg: -4,
+      noise: 2,
+      // A strip whose print once ended it early: its T line was then read as C, and the surge as none.
+      seed: 32,
+    });
+    const photo = join(outDir, 'album', 'printed-handle-surge.jpg');
+    mkdirSync(dirname(photo), { recursive: true });
+    await sharp(Buffer.from(strip.data), { raw: { width: strip.width, height: strip.height, channels: 4 } }).jpeg({ quality: 88 }).toFile(photo);
+
+    const { context, page } = await signedInPhone(lh, system);
+    await page.getByRole('tab', { name: '扫描' }).click();
+    await page.getByRole('button', { name: '拍照识别' }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '相册' }).click();
+    await (await chooser).setFiles(photo);
+    await page.waitForURL('**/tab/scan');
+    await expect.poll(() => resultText(page).textContent()).toMatch(/^预计在\d+小时内排卵$/);
+    expect(await page.locator('[data-test=scan-face]').getAttribute('src')).toMatch(/img\/scanresult\/smily-face\.png$/);
+    await shot(page, 'scan-album-printed-handle');
     await context.close();
   });
 

@@ -2,22 +2,31 @@
 import { C, svg, linear, radial, shadowFilter, heartPath, shade, text } from './kit.ts';
 import { flatStrip } from './strip.ts';
 
-export function appIcon(): string {
+/**
+ * The app's icon. `full`: the background fills the square (no rounded corners), as the home screens
+ * of iOS and Android's masks want; `scale` shrinks the artwork about the centre, so a maskable icon
+ * keeps it inside the circle every mask leaves.
+ */
+export function appIcon(opts: { full?: boolean; scale?: number } = {}): string {
+  const scale = opts.scale ?? 1;
   const defs = linear('bg', [[0, '#ff8fa9'], [0.55, C.pink], [1, '#e23f68']], 0, 0, 1, 1) +
     shadowFilter('sh', 10, 14, 0.28, '#8a1d3c') +
     linear('gl', [[0, '#ffffff', 0.35], [1, '#ffffff', 0]]);
   const corner = (x: number, y: number, dx: number, dy: number) =>
     `<path d="M${x} ${y + dy * 70} V${y + dy * 18} Q${x} ${y} ${x + dx * 18} ${y} H${x + dx * 70}" fill="none" stroke="#fff" stroke-width="26" stroke-linecap="round" stroke-linejoin="round"/>`;
   const strip = flatStrip({ x: 82, y: 208, len: 348, wid: 96, lines: 'CT', label: '', handle: '#ffd1dc', accent: C.pinkLight, outline: false, id: 'ic' });
-  const body =
-    `<rect width="512" height="512" rx="114" fill="url(#bg)"/>` +
-    `<path d="M0 114 Q0 0 114 0 H398 Q512 0 512 114 V190 Q256 250 0 190 Z" fill="url(#gl)"/>` +
+  const art =
     corner(86, 86, 1, 1) + corner(426, 86, -1, 1) + corner(86, 426, 1, -1) + corner(426, 426, -1, -1) +
     `<g filter="url(#sh)">${strip}</g>` +
     // a small heart on the handle keeps the brand's warmth
-    `<path d="${heartPath(370, 256, 18)}" fill="${C.pink}"/>` +
-    // scan beam across the window
-    "";
+    `<path d="${heartPath(370, 256, 18)}" fill="${C.pink}"/>`;
+  const shift = (256 * (1 - scale)).toFixed(2);
+  const body =
+    `<rect width="512" height="512" rx="${opts.full ? 0 : 114}" fill="url(#bg)"/>` +
+    (opts.full
+      ? `<path d="M0 0 H512 V190 Q256 250 0 190 Z" fill="url(#gl)"/>`
+      : `<path d="M0 114 Q0 0 114 0 H398 Q512 0 512 114 V190 Q256 250 0 190 Z" fill="url(#gl)"/>`) +
+    (scale === 1 ? art : `<g transform="translate(${shift} ${shift}) scale(${scale})">${art}</g>`);
   return svg(512, 512, body, defs);
 }
 

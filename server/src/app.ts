@@ -12,6 +12,7 @@ import { serverKey } from './db/limits.ts';
 import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
+import { registerIdempotency } from './http/idempotency.ts';
 import { trackConnections } from './http/drain.ts';
 import { FLOOD_RULES, guardConnections, type FloodRules } from './http/flood.ts';
 import { registerSecurityHeaders } from './http/headers.ts';
@@ -240,6 +241,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     installErrorHandler(app);
     registerSecurityHeaders(app, { settings, https: !!options.https });
     await registerLimits(app, ctx);
+    // Before compression: a retried write is answered with the first answer as the route made it.
+    registerIdempotency(app, ctx);
     app.setValidatorCompiler(contractValidatorCompiler);
     await registerCompression(app);
     await app.register(formbody, { parser: parseFormBody });

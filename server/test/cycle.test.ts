@@ -158,8 +158,10 @@ describe('predictions (mode 1)', () => {
     const reply = await predict('2025-03');
     expect(reply.code).toBe(1);
     expect(reply.yuce.map((e: { period: string }) => e.period)).toEqual(['2025-03', '2025-04', '2025-05']);
-    // Her period began 2025-02-26: March's record is the cycle begun on the 26th, 28 days on.
-    expect(reply.yuce[0].data).toMatchObject({ JS: '2025-03-26', LS: '2025-03-31' });
+    // Her period began 2025-02-26: March's record is the cycle begun on the 26th, 28 days on. With
+    // one period known her window is wide, and begins in that expected period.
+    expect(reply.yuce[0].data).toMatchObject({ JS: '2025-03-26' });
+    expect(reply.yuce[0].data.LS < '2025-03-31' && reply.yuce[0].data.LS < reply.yuce[0].data.YS).toBe(true);
     expect(reply.yuce[1].data.JS).toBe('2025-04-23');
     // A month before her first start has no record.
     const fromJanuary = (await predict('2025-01')).yuce;

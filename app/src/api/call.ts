@@ -20,10 +20,14 @@ export interface WireRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** 'blob' for a file (an export), read as a Blob; otherwise JSON when it parses, else text. */
+  responseType?: 'blob';
 }
 export interface WireReply {
   status: number;
   data: unknown;
+  /** The reply's headers, names in lower case (given by the HTTP client, not by every stand-in). */
+  headers?: Record<string, string>;
 }
 export interface Transport {
   send(request: WireRequest): Promise<WireReply>;

@@ -50,6 +50,14 @@ describe('request side', () => {
 });
 
 describe('reply side', () => {
+  it('hands a file over as a Blob, with the reply\'s headers', async () => {
+    const { http } = setup(() => ({ status: 200, data: 'PK-zip-bytes', headers: { 'Content-Type': 'application/zip', 'Content-Disposition': 'attachment; filename="a.zip"' } }));
+    const reply = await http.send({ ...post('/kivora/phone/user/exportData'), responseType: 'blob' });
+    expect(reply.data).toBeInstanceOf(Blob);
+    expect(await (reply.data as Blob).text()).toBe('PK-zip-bytes');
+    expect(reply.headers).toMatchObject({ 'content-type': 'application/zip', 'content-disposition': 'attachment; filename="a.zip"' });
+  });
+
   it.each([
     ['1.1.3', true],
     ['1.2', true],
@@ -78,7 +86,7 @@ describe('reply side', () => {
     ['no reply within the time allowed', () => 'hang', { status: 0, data: undefined }],
   ])('%s comes back as a reply, never an error, and only the upgrade check reacts', async (_name, reply, wire) => {
     const { http, deps } = setup(reply, { timeoutMs: 20 });
-    await expect(http.send(post('/tester/tokenlogin'))).resolves.toEqual(wire);
+    await expect(http.send(post('/tester/tokenlogin'))).resolves.toMatchObject(wire);
     expect(deps.onUpgrade).not.toHaveBeenCalled();
   });
 });

@@ -87,7 +87,12 @@ export function createHttp(deps: HttpDeps): Transport {
           credentials: 'same-origin',
         });
         checkVersion(response);
-        return { status: response.status, data: bodyOf(await response.text()) };
+        const replyHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          replyHeaders[name.toLowerCase()] = value;
+        });
+        const data = request.responseType === 'blob' ? await response.blob() : bodyOf(await response.text());
+        return { status: response.status, data, headers: replyHeaders };
       } catch {
         return { status: 0, data: undefined };
       } finally {

@@ -24,7 +24,8 @@ describe('kvr_version over a real connection', () => {
     const onUpgrade = vi.fn();
     const http = createHttp({ version: '1.1.2', onUpgrade });
     const res = await http.send({ method: 'POST', url: `${base}/kivora/x`, headers: {}, body: '{}' });
-    expect(res).toEqual({ status: 200, data: { code: 1, sent: '1.1.2' } });
+    expect(res).toMatchObject({ status: 200, data: { code: 1, sent: '1.1.2' } });
+    expect(res.headers?.kvr_version).toBe('1.2');
     expect(onUpgrade).toHaveBeenCalledTimes(1);
   });
 

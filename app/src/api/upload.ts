@@ -10,6 +10,8 @@ export interface UploadRequest {
   /** Text fields sent with the file. */
   fields?: Record<string, UploadField>;
   mimeType?: string;
+  /** Extra headers (an outbox replay's Idempotency-Key). */
+  headers?: Record<string, string>;
 }
 
 export interface UploadResult {
@@ -72,7 +74,7 @@ export function createUploader(deps: UploaderDeps = {}) {
     form.append(fileKey, new File([picture], name, { type: mimeType }), name);
 
     const target = encodeURI(url);
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...req.headers };
     const auth = deps.authFor?.(target);
     if (auth) headers.Authorization = auth;
 

@@ -16,6 +16,7 @@ import { createLoading } from '@/ui/loading';
 import { createOfflineNotice } from '@/ui/offlineNotice';
 import { createAlert } from '@/ui/alert';
 import { isNative, platformReady } from '@/platform/runtime';
+import { createInstallPrompt } from '@/platform/install/installPrompt';
 import { createAuthServices } from '@/account/auth/services';
 import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
@@ -28,11 +29,17 @@ import { createPhotoUtil } from '@/platform/camera/photoUtil';
 import { createSocialSdks } from '@/platform/social';
 import { createTesterImgFactory } from '@/shared/testerImg';
 import { createAuthINotebook } from '@/notebook/services';
-import { createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
+import { createEntryReplay, createEntryServices, createSendNotebook, createUploadImage } from '@/notebook/entryServices';
 import { createPictureLoader } from '@/notebook/privatePicture';
 import { createAuthRAvedizivi, createKnowledgeServices } from '@/knowledge/services';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
+import { createDataServices } from '@/account/data/dataServices';
+import { createReminderServices } from '@/cycle/reminders/reminderServices';
+import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
+import { createScanReplay } from '@/scan/save';
+import { createLastSeen } from '@/api/lastSeen';
+import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { createBasicInfoServices } from '@/cycle/basicInfo/services';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
@@ -74,6 +81,8 @@ export function createServices(deps: ServiceDeps) {
   const toast = createToast({ isNative });
   const loading = createLoading();
   const alert = createAlert(getString, { language: getCurrentLanguage });
+  // From the start: the browser's offer to install comes once, before any screen shows it.
+  const install = createInstallPrompt(typeof window === 'undefined' || isNative() ? undefined : window);
 
   // The session of the signed-in user goes to the product API only, as a bearer token in a header.
   const session = () => {
@@ -89,7 +98,7 @@ export function createServices(deps: ServiceDeps) {
     // No upgrade prompt in the way of a new user's introduction and first reading.
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
   });
-  const api = createApi({
+  const direct = createApi({
     transport: http,
     addresses: settings,
     onUnauthorized: toSignIn,
@@ -99,10 +108,48 @@ export function createServices(deps: ServiceDeps) {
   const uploader = createUploader({ authFor, onUnauthorized: toSignIn });
 
   const dba = createDBA(deps.database, log);
+  // Records made without a connection wait in the phone's database and go, in order, when it is back.
+  const outbox = createOutbox({
+    api: direct,
+    store: sqlOutboxStore(dba),
+    kv,
+    onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
+    onSent: () => predictions.clear(),
+    replayers: {
+      notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }),
+      scanReading: createScanReplay({ uploader }),
+    },
+    log,
+  });
+  // Reads answered from what the phone last saw when no reply comes, marked offline.
+  const lastSeen = createLastSeen(kv);
+  const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
   // The months she last saw are kept across runs, so the dashboard draws before its requests answer.
-  const timelines = createTimelineStore(state, undefined, { kv, userId: () => currentUser.get().UId });
+  const predictions = createTimelineStore(state, undefined, { kv, userId: () => currentUser.get().UId });
+  const reminders = createReminderServices({
+    api,
+    kv,
+    local: isNative()
+      ? nativeReminders()
+      : webReminders({
+          Notification: typeof Notification === 'undefined' ? undefined : Notification,
+          serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? (navigator.serviceWorker as ServiceWorkerContainer) : undefined,
+          now: () => Date.now(),
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+        }),
+    log,
+  });
+  // Whoever empties the predictions has changed what they rest on: her reminders are made again.
+  const timelines: typeof predictions = {
+    ...predictions,
+    clear(month) {
+      predictions.clear(month);
+      reminders.refresh(currentUser.get().UId);
+    },
+  };
 
   const firstStep = createFirstStepNaviService({
     kv,
@@ -118,6 +165,7 @@ export function createServices(deps: ServiceDeps) {
 
   const scanner = createScanner(state, events);
   const scan = createScanServices({
+    outbox,
     state,
     events,
     scanner,
@@ -151,6 +199,12 @@ export function createServices(deps: ServiceDeps) {
     ensureLoggedIn: () => scan.auth.ensureLoggedIn(),
     log,
   });
+  // What the phone kept of her reads is hers only while she is signed in.
+  const signOut = auth.login.logout;
+  auth.login.logout = () => {
+    lastSeen.clear();
+    signOut();
+  };
 
   const { sharing, capture } = createSharingServices({
     sdks: social,
@@ -199,6 +253,7 @@ export function createServices(deps: ServiceDeps) {
     toast,
     loading,
     alert,
+    install,
     dba,
     scans,
     notebooks,
@@ -216,6 +271,10 @@ export function createServices(deps: ServiceDeps) {
     social,
     auth,
     profile,
+    accountData: createDataServices({ api, http, apiUrl: settings.api_url }),
+    outbox,
+    lastSeen,
+    reminders,
     basicInfo,
     pregnancy,
     pregnantFactory: createPregnantFactory(),

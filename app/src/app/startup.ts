@@ -107,6 +107,11 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   // The device session and its catalogue indicator start once the first screen is up: no screen of
   // the start needs them, and their popup would be built in the middle of that screen's first frame.
   void firstScreen.then(() => services.scan.auth.ensureLoggedIn());
+  // Records that waited for the connection go now, and whenever it comes back.
+  void firstScreen.then(() => services.outbox.flush());
+  window.addEventListener('online', () => void services.outbox.flush());
+  // Her reminders are scheduled afresh at every start: the predictions may have moved since.
+  void firstScreen.then(() => whenIdle()).then(() => services.reminders.refresh(services.currentUser.get().UId));
   // The worker serves the pictures the app takes or picks (/files/) and keeps the offline copy. It
   // is registered once the first screen is idle, so that its install (the shell and the first
   // run) never competes with that screen; a picture saved before then registers it itself.

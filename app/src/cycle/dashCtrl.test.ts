@@ -356,6 +356,19 @@ describe('the entries', () => {
   });
 });
 
+describe('the daily view on a day with readings that teach nothing', () => {
+  it('says so for a fever or an unconfirmed positive on the day shown, and nothing on another day', async () => {
+    const w = setup();
+    const evidence = { fevers: ['2025-03-10'], unconfirmedLh: ['2025-03-10', '2025-03-04'] };
+    w.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply: { code: 1, result: [], evidence } }));
+    w.ctrl.enter();
+    await flush();
+    expect(w.s.dayEvidence).toEqual(['这天的体温像是发热：已保留，不计入排卵判断', '这天的LH阳性尚未确认，暂不作为排卵峰']);
+    await w.ctrl.calBubble(local(3, 11));
+    expect(w.s.dayEvidence).toEqual([]);
+  });
+});
+
 describe('where she stands today: a late period and the unrecorded-periods question', () => {
   const LATE = { lateDays: 5, pregnancyTest: true, askMissed: true };
   function withStatus(answerOutcome: Outcome<{ code: 1; message: string }>) {

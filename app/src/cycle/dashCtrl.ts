@@ -107,6 +107,8 @@ export function DashCtrl(deps: DashDeps) {
       cycleStatus: null as CycleStatus | null,
       /** Her answer to the question is on its way. */
       answering: false,
+      /** What the daily view says of the day's readings that teach nothing (a fever, a positive not yet confirmed). */
+      dayEvidence: [] as string[],
     }),
     () => toBasicInfo(),
   );
@@ -159,6 +161,7 @@ export function DashCtrl(deps: DashDeps) {
       if (entries.length > 0) state.state = userstate(state.mood.content, state.mood.kind);
       state.repo = reply.repo && typeof reply.repo === 'object' ? reply.repo : {};
       state.cycleStatus = reply.status && typeof reply.status === 'object' ? reply.status : null;
+      state.dayEvidence = evidenceNotes(reply.evidence, dayText(day));
     });
   }
 
@@ -381,4 +384,14 @@ export function useDashCtrl(): DashController {
     t,
     log: s.log,
   });
+}
+
+/** The daily view's notes on a day's readings that are kept but teach nothing about ovulation. */
+export function evidenceNotes(evidence: unknown, day: string): string[] {
+  const e = (evidence && typeof evidence === 'object' ? evidence : {}) as { fevers?: unknown; unconfirmedLh?: unknown };
+  const has = (list: unknown) => Array.isArray(list) && list.includes(day);
+  const notes: string[] = [];
+  if (has(e.fevers)) notes.push('这天的体温像是发热：已保留，不计入排卵判断');
+  if (has(e.unconfirmedLh)) notes.push('这天的LH阳性尚未确认，暂不作为排卵峰');
+  return notes;
 }

@@ -1,3 +1,4 @@
+import { isQueued, QUEUED } from '@/api/outbox';
 import { reactive } from 'vue';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { TimelineStore } from '@/storage/timelineStore';
@@ -131,7 +132,7 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
         deps.loading.hide();
         if (outcome.ok) {
           deps.timelines.clear();
-          deps.toast.show(deps.t('save success'));
+          deps.toast.show(isQueued(outcome) ? QUEUED : deps.t('save success'));
           void deps.navigator.go('tab.dash');
         } else if (!unreached(outcome)) {
           deps.toast.show(SAVE_FAILED);

@@ -9,7 +9,8 @@ import type { CurrentUser } from '@/storage/currentUser';
 import type { NotebookStore } from '@/storage/database';
 import type { Loading } from '@/ui/loading';
 import type { Toast } from '@/ui/toast';
-import { addAddress, failureText, uploadedAddress, type SendNotebook, type UploadImage } from './entryServices';
+import { QUEUED, type Outbox } from '@/api/outbox';
+import { addAddress, failureText, uploadedAddress, type SendNotebook, type UploadImage, type WaitingEntry } from './entryServices';
 
 export const EMPTY_TEXT = '快点写点什么吧！';
 
@@ -24,6 +25,8 @@ export interface AddNotebookDeps {
   loading: Pick<Loading, 'show' | 'hide'>;
   t: Translate;
   apiUrl: string;
+  /** Where an entry that finds no connection waits. */
+  outbox?: Pick<Outbox, 'keep' | 'flush' | 'state' | 'newKey'>;
   now?: () => Date;
   log?: Pick<Console, 'warn'>;
 }
@@ -38,6 +41,8 @@ export function AddNotebookCtrl(deps: AddNotebookDeps) {
   });
   // The photo's address on the server once uploaded: saving again after a failed post reuses it.
   let uploaded: { from: string; address: string } | undefined;
+  // One key per save, sent with its first attempt and kept with it when it has to wait.
+  let key = '';
 
   function getPhoto(): void {
     void deps.photoUtil.showPhotoChoosing(
@@ -56,6 +61,25 @@ export function AddNotebookCtrl(deps: AddNotebookDeps) {
     deps.toast.show(`Error: ${reason}`, 'short', 'top');
   }
 
+  /** No connection: the entry (with its photo's local address) waits on the phone and goes later. */
+  function keep(): void {
+    const { createTime, content } = state.notebook;
+    const entry: WaitingEntry = { userId: deps.currentUser.get().UId as string | number | undefined, createTime, content, photo: state.photo };
+    if (uploaded && uploaded.from === state.photo) entry.pathImg = uploaded.address;
+    // The key of the attempt that found no connection: the server may have done it already.
+    deps.outbox!
+      .keep('notebookEntry', { ...entry }, key)
+      .then(() => {
+        deps.loading.hide();
+        deps.toast.show(QUEUED);
+        void deps.navigator.go('tab.inotebook');
+      })
+      .catch((error: unknown) => {
+        log.warn('entry not kept', error);
+        failed('网络连接失败');
+      });
+  }
+
   function post(address: string): void {
     deps.sendNotebook.sendData(
       deps.apiUrl + address,
@@ -70,7 +94,8 @@ export function AddNotebookCtrl(deps: AddNotebookDeps) {
             void deps.navigator.go('tab.inotebook');
           });
       },
-      (failure) => failed(failure.reason),
+      (failure) => (failure.status === 0 && deps.outbox ? keep() : failed(failure.reason)),
+      key || undefined,
     );
   }
 
@@ -82,6 +107,13 @@ export function AddNotebookCtrl(deps: AddNotebookDeps) {
       return;
     }
     deps.loading.show({ text: deps.t('Saving...') });
+    key = deps.outbox?.newKey() ?? '';
+    // Entries waiting already go first: this one waits behind them.
+    if (deps.outbox && deps.outbox.state.count > 0) {
+      keep();
+      void deps.outbox.flush();
+      return;
+    }
     const address = addAddress(deps.currentUser.get().UId, notebook.createTime, notebook.content);
     if (!state.photo) {
       post(address);
@@ -106,7 +138,11 @@ export function AddNotebookCtrl(deps: AddNotebookDeps) {
         notebook.pathImg = answer.address;
         post(`${address}&pathImg=${answer.address}`);
       },
-      (error) => failed(error.code === -1 ? '无法读取所选图片' : failureText({ status: error.code, body: error.body })),
+      (error) => {
+        if (error.code === 0 && deps.outbox) keep();
+        else failed(error.code === -1 ? '无法读取所选图片' : failureText({ status: error.code, body: error.body }));
+      },
+      key ? `${key}.photo` : undefined,
     );
   }
 
@@ -121,6 +157,7 @@ export function useAddNotebookCtrl(): AddNotebookController {
     photoUtil: s.photoUtil,
     uploadImage: s.notebook.uploadImage,
     sendNotebook: s.notebook.sendNotebook,
+    outbox: s.outbox,
     notebooks: s.notebooks,
     currentUser: s.currentUser,
     navigator: s.navigator,

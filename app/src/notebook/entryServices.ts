@@ -50,10 +50,16 @@ export function uploadedAddress(body: string): { address: string } | { reason: s
 export function createUploadImage(deps: { uploader: Pick<Uploader, 'upload'>; currentUser: Pick<CurrentUser, 'get'>; log?: Log }) {
   const log = deps.log ?? console;
   return {
-    sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void): void {
+    sendData(fileURL: string, uploadUrl: string, win: (result: UploadResult) => void, fail: (error: UploadError) => void, idempotencyKey?: string): void {
       let pending: Promise<UploadResult>;
       try {
-        pending = deps.uploader.upload({ url: uploadUrl, fileUrl: fileURL, fileKey: 'file', fields: { uid: idParam(deps.currentUser.get().UId) } });
+        pending = deps.uploader.upload({
+          url: uploadUrl,
+          fileUrl: fileURL,
+          fileKey: 'file',
+          fields: { uid: idParam(deps.currentUser.get().UId) },
+          ...(idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : {}),
+        });
       } catch (error) {
         pending = Promise.reject(error);
       }
@@ -80,9 +86,9 @@ export interface SendFailure {
  */
 export function createSendNotebook(deps: { api: Api; currentUser: Pick<CurrentUser, 'get'> }) {
   return {
-    sendData(uploadUrl: string, win: (reply: ApiReply) => void, fail: (failure: SendFailure) => void): void {
+    sendData(uploadUrl: string, win: (reply: ApiReply) => void, fail: (failure: SendFailure) => void, idempotencyKey?: string): void {
       const json = { userId: idParam(deps.currentUser.get().UId) };
-      void deps.api.call('userRecordAdd', {}, { url: uploadUrl, json }).then((outcome) => {
+      void deps.api.call('userRecordAdd', {}, { url: uploadUrl, json, ...(idempotencyKey ? { write: { idempotencyKey } } : {}) }).then((outcome) => {
         if (outcome.ok) win(outcome.reply);
         else {
           const reason = failureText({ status: outcome.status, reply: outcome.reply });
@@ -108,3 +114,50 @@ export function createEntryServices(api: Api) {
 export type UploadImage = ReturnType<typeof createUploadImage>;
 export type SendNotebook = ReturnType<typeof createSendNotebook>;
 export type EntryServices = ReturnType<typeof createEntryServices>;
+
+/** A notebook entry that waited for the connection: its photo (kept on the phone) and its text. */
+export interface WaitingEntry {
+  userId: string | number | undefined;
+  createTime: string;
+  content: string;
+  /** The photo's local address (/files/NAME.jpg), or '' without one. */
+  photo: string;
+  /** The photo's address on the server when its upload went through already. */
+  pathImg?: string;
+}
+
+/**
+ * Sends a waiting entry again: the photo, then the entry, each with a key of its own made from the
+ * entry's, so that a step whose reply was lost is answered as the first time.
+ */
+export function createEntryReplay(deps: { api: Api; uploader: Pick<Uploader, 'upload'>; apiUrl: string }) {
+  return async (item: { key: string; params: Record<string, unknown> }): Promise<Outcome> => {
+    const e = item.params as unknown as WaitingEntry;
+    let pathImg = e.pathImg || undefined;
+    if (e.photo && !pathImg) {
+      try {
+        const res = await deps.uploader.upload({
+          url: `${deps.apiUrl}${API_PATHS.fileupload}?file=1`,
+          fileUrl: e.photo,
+          fileKey: 'file',
+          fields: { uid: e.userId },
+          headers: { 'Idempotency-Key': `${item.key}.photo` },
+        });
+        const answer = uploadedAddress(res.response);
+        if ('reason' in answer) return { ok: false, refused: true, status: 200, code: 0, message: answer.reason };
+        pathImg = answer.address;
+      } catch (error) {
+        const failure = error as Partial<UploadError>;
+        const code = typeof failure.code === 'number' ? failure.code : 0;
+        if (code === 0 || code === 401) return { ok: false, refused: false, status: code };
+        const message = code === -1 ? '记事的照片已无法读取' : failureText({ status: code, body: failure.body });
+        return { ok: false, refused: true, status: code, code: 0, message };
+      }
+    }
+    return deps.api.call('userRecordAdd', {}, {
+      url: deps.apiUrl + addAddress(e.userId, e.createTime, e.content, pathImg),
+      json: { userId: e.userId },
+      write: { idempotencyKey: item.key },
+    });
+  };
+}

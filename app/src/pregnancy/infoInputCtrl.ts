@@ -1,3 +1,4 @@
+import { isQueued, QUEUED } from '@/api/outbox';
 import { reactive } from 'vue';
 import { dayText, today } from '@/dates';
 import { unreached, type Outcome } from '@/api/outcome';
@@ -118,7 +119,7 @@ export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
       state.saving = false;
       deps.loading.hide();
       if (outcome.ok) {
-        deps.toast.show(deps.t('save success'));
+        deps.toast.show(isQueued(outcome) ? QUEUED : deps.t('save success'));
         void deps.navigator.go('tab.dash');
       } else if (!unreached(outcome)) {
         deps.toast.show(deps.t('failure success'));

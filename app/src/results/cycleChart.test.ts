@@ -25,8 +25,15 @@ describe('cycleChartModel', () => {
     expect(m.positive).toBe(1);
     expect([m.min, m.max, m.days, m.first, m.last]).toEqual([at('2025-02-20'), at('2025-03-11'), 19, '2.20', '3.10']);
     // Temperatures outside the days drawn, or on no day, are left out.
-    expect(m.temperatures).toEqual([{ x: at('2025-02-22'), y: 36.3 }]);
+    expect(m.temperatures).toEqual([{ x: at('2025-02-22'), y: 36.3, fever: false }]);
     expect(m.coverLine).toBe(36.4);
+  });
+
+  it('a positive not taken as her surge is shown but is no peak; a fever reading stays, marked', () => {
+    const early = { ...strip(5, '2025-02-21', 2.5), unconfirmed: true };
+    const m = cycleChartModel({ ...REPLY, strips: [...(REPLY.strips as object[]), early], temperatures: [{ day: '2025-02-23', value: 38.4, fever: true }] })!;
+    expect(m.strips.map((p) => [p.strip.id, p.peak, p.unconfirmed])).toEqual([[5, false, true], [1, false, false], [2, true, false], [3, false, false], [4, false, false]]);
+    expect(m.temperatures).toEqual([{ x: at('2025-02-23'), y: 38.4, fever: true }]);
   });
 
   it.each([

@@ -16,8 +16,15 @@ export interface CycleChartReply {
 /** A strip point: its day, its ratio, and the strip it came from (its photo, its result). */
 export interface StripPoint extends Point {
   strip: ChartStrip;
-  /** Its ratio is the cycle's highest. */
+  /** Its ratio is the cycle's highest among the strips taken for her surge. */
   peak: boolean;
+  /** A positive not taken as her surge until something confirms it. */
+  unconfirmed: boolean;
+}
+
+/** A temperature point; `fever`: kept, but it teaches nothing about ovulation. */
+export interface TemperaturePoint extends Point {
+  fever: boolean;
 }
 
 /** A run of days along the bottom: the period, the fertile window, the ovulation day. */
@@ -40,7 +47,7 @@ export interface CycleChartModel {
   peak: StripPoint | null;
   /** The tester's positive line on T/C (the most common one among her strips), or null. */
   positive: number | null;
-  temperatures: Point[];
+  temperatures: TemperaturePoint[];
   coverLine: number | null;
   bands: Band[];
   /** First and last day, "M.d". */
@@ -89,18 +96,19 @@ export function cycleChartModel(reply: CycleChartReply | null | undefined): Cycl
   for (const s of Array.isArray(reply?.strips) ? (reply.strips as ChartStrip[]) : []) {
     const day = readDay(s?.scanDt);
     if (!s || !finite(s.tcRatio) || !within(day)) continue;
-    strips.push({ x: day.getTime(), y: s.tcRatio, strip: s, peak: false });
+    strips.push({ x: day.getTime(), y: s.tcRatio, strip: s, peak: false, unconfirmed: s.unconfirmed === true });
   }
   strips.sort((a, b) => a.x - b.x);
-  // The peak is the highest ratio, its first reading when it repeats.
+  // The peak is the highest ratio, its first reading when it repeats; a positive not taken as her
+  // surge is no peak.
   let peak: StripPoint | null = null;
-  for (const p of strips) if (!peak || p.y > peak.y) peak = p;
+  for (const p of strips) if (!p.unconfirmed && (!peak || p.y > peak.y)) peak = p;
   if (peak) peak.peak = true;
 
-  const temperatures: Point[] = [];
+  const temperatures: TemperaturePoint[] = [];
   for (const t of Array.isArray(reply?.temperatures) ? (reply.temperatures as ChartTemperature[]) : []) {
     const day = readDay(t?.day);
-    if (t && finite(t.value) && within(day)) temperatures.push({ x: day.getTime(), y: t.value });
+    if (t && finite(t.value) && within(day)) temperatures.push({ x: day.getTime(), y: t.value, fever: t.fever === true });
   }
   temperatures.sort((a, b) => a.x - b.x);
 

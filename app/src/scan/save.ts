@@ -1,5 +1,7 @@
 import type { AppState } from '@/app/state';
 import type { Uploader, UploadError, UploadField } from '@/api/upload';
+import type { Outcome } from '@/api/outcome';
+import { QUEUED, type Outbox } from '@/api/outbox';
 import type { ScanRecord } from '@/storage/database';
 import type { TesterRecord } from '@/storage/currentTester';
 import type { CurrentUser, UserRecord } from '@/storage/currentUser';
@@ -66,7 +68,39 @@ export interface SendScanResultDeps {
   currentUser: Pick<CurrentUser, 'get'>;
   toast: Pick<Toast, 'show'>;
   t: Translate;
+  /** Where a reading that finds no connection waits, with its photo's local address. */
+  outbox?: Pick<Outbox, 'keep' | 'newKey'>;
   log?: Pick<Console, 'warn'>;
+}
+
+/** A saved reading waiting for the connection: its upload as it would have gone. */
+export interface WaitingReading {
+  url: string;
+  photo: string;
+  fields: Record<string, UploadField>;
+}
+
+/** Sends a waiting reading again, under the key of its first attempt. */
+export function createScanReplay(deps: { uploader: Pick<Uploader, 'upload'> }) {
+  return async (item: { key: string; params: Record<string, unknown> }): Promise<Outcome> => {
+    const r = item.params as unknown as WaitingReading;
+    try {
+      await deps.uploader.upload({ url: r.url, fileUrl: r.photo, fileKey: 'testerImg', fields: r.fields, headers: { 'Idempotency-Key': item.key } });
+      return { ok: true, reply: { code: 1 } };
+    } catch (error) {
+      const failure = error as Partial<UploadError>;
+      const code = typeof failure.code === 'number' ? failure.code : 0;
+      if (code === 0 || code === 401) return { ok: false, refused: false, status: code };
+      let message = code === -1 ? '试纸照片已无法读取' : `HTTP ${code}`;
+      try {
+        const reply = JSON.parse(String(failure.body ?? '')) as { message?: unknown };
+        if (typeof reply.message === 'string' && reply.message) message = reply.message;
+      } catch {
+        // not JSON
+      }
+      return { ok: false, refused: true, status: code, code: 0, message };
+    }
+  };
 }
 
 /** Uploads a saved reading with its photo to the product server; the reply is not read. */
@@ -77,17 +111,27 @@ export function createSendScanResult(deps: SendScanResultDeps): SendScanResult {
       const photo = uploadPhotoOf(deps.state.lastResultObject as StripResult | undefined);
       const fields = scanUploadFields(payload, deps.currentUser.get(), deps.state.currentUserAgent);
       // Without a photo there is nothing the server would take: a failed save, not a blank upload.
+      // One key for this save: the first attempt carries it, and a wait keeps it.
+      const key = deps.outbox?.newKey();
       const upload = photo
-        ? deps.uploader.upload({ url: uploadUrl, fileUrl: photo, fileKey: 'testerImg', fields })
+        ? deps.uploader.upload({ url: uploadUrl, fileUrl: photo, fileKey: 'testerImg', fields, ...(key ? { headers: { 'Idempotency-Key': key } } : {}) })
         : Promise.reject({ code: -1, body: 'no photo' } satisfies UploadError);
       upload
         .then(
           () => deps.toast.show(deps.t('scan-saved-title'), 'short', 'top'),
-          (error: unknown) => {
-            log.warn(`Scan result save fail: ${(error as Partial<UploadError>)?.code ?? String(error)}`);
+          async (error: unknown) => {
+            const code = (error as Partial<UploadError>)?.code;
+            if (code === 0 && photo && key && deps.outbox) {
+              const waiting: WaitingReading = { url: uploadUrl, photo, fields };
+              await deps.outbox.keep('scanReading', { ...waiting }, key);
+              deps.toast.show(QUEUED, 'short', 'top');
+              return;
+            }
+            log.warn(`Scan result save fail: ${code ?? String(error)}`);
             deps.toast.show(deps.t('scan-saved-failed-title'), 'short', 'top');
           },
         )
+        .catch((error: unknown) => log.warn('reading not kept', error))
         .finally(callback);
     },
   };

@@ -9,7 +9,8 @@ import type { ResultSet } from '@/storage/database';
 import type { ThirdPartySharingService } from '@/shared/share/types';
 import { thirdParty } from '@/shared/share/types';
 import { SAMPLE_PHOTO_HCG, SAMPLE_PHOTO_LH, SAMPLE_RESULT, ScanController } from './scanCtrl';
-import { buildScanRow, createSendScanResult, readingTime, scanUploadFields } from './save';
+import { buildScanRow, createScanReplay, createSendScanResult, readingTime, scanUploadFields } from './save';
+import { QUEUED } from '@/api/outbox';
 import { IHelpInstrCtrl } from './helpCtrl';
 import { pictureSrc } from './pictureSrc';
 import type { Uploader } from '@/api/upload';
@@ -196,6 +197,28 @@ describe('the saved-result upload', () => {
     expect(upload).toHaveBeenCalledWith(expect.objectContaining({ url: '/kivora/fileuploadscanImg', fileUrl: '/files/crop.jpg', fileKey: 'testerImg' }));
     expect(ui.toast.show).toHaveBeenCalledWith('«scan-saved-title»', 'short', 'top');
     expect(callback).toHaveBeenCalledOnce();
+  });
+
+  it('without a connection: the reading waits with its photo and the key its first attempt carried', async () => {
+    const upload = vi.fn((_req: Parameters<Uploader['upload']>[0]) => Promise.reject({ code: 0, body: '' }));
+    const state = createAppState();
+    state.lastResultObject = { resultString: '怀孕', croppedImagePath: '/files/crop.jpg' };
+    const ui = fakeUi();
+    const outbox = { newKey: () => 'k9', keep: vi.fn(async () => undefined) };
+    const send = createSendScanResult({ state, uploader: { upload }, currentUser: { get: () => ({ UId: 7, UStatus: 0 }) }, ...ui, outbox, log: silentLog });
+    const callback = vi.fn();
+    send.sendData(row, '/kivora/fileuploadscanImg', callback);
+    await flush();
+    expect(upload.mock.calls[0][0].headers).toEqual({ 'Idempotency-Key': 'k9' });
+    expect(outbox.keep).toHaveBeenCalledWith('scanReading', expect.objectContaining({ photo: '/files/crop.jpg', url: '/kivora/fileuploadscanImg' }), 'k9');
+    expect(ui.toast.show).toHaveBeenCalledWith(QUEUED, 'short', 'top');
+    expect(callback).toHaveBeenCalledOnce();
+
+    // Sent again later under the same key; a refusal there is told with the server's words.
+    const replayUpload = vi.fn((_req: Parameters<Uploader['upload']>[0]) => Promise.reject({ code: 415, body: JSON.stringify({ code: 0, message: '不是 JPEG 或 PNG 图片' }) }));
+    const item = { key: 'k9', params: (outbox.keep.mock.calls[0] as unknown as [string, Record<string, unknown>])[1] };
+    expect(await createScanReplay({ uploader: { upload: replayUpload } })(item)).toMatchObject({ refused: true, message: '不是 JPEG 或 PNG 图片' });
+    expect(replayUpload.mock.calls[0][0]).toMatchObject({ fileUrl: '/files/crop.jpg', headers: { 'Idempotency-Key': 'k9' } });
   });
 
   it.each([

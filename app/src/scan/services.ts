@@ -1,3 +1,4 @@
+import type { Outbox } from '@/api/outbox';
 import type { Api } from '@/api/call';
 import type { AppState } from '@/app/state';
 import type { EventBus } from '@/app/events';
@@ -40,6 +41,8 @@ export interface ScanServiceDeps {
   t: Translate;
   settings: { tokenserver_url: string; base_url: string };
   log: Console;
+  /** Where a saved reading that finds no connection waits. */
+  outbox?: Pick<Outbox, 'keep' | 'newKey'>;
 }
 
 /** The strip-scanning services: device session, reading flow and the two uploads. */

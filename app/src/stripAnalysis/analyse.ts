@@ -1,11 +1,13 @@
 // The strip reader's analysis of one picture: find the strip, judge whether the frame can be read, then
 // read C and T from the strip's profile at full resolution. Pure code on pixel data, for the Web Worker
 // and for Node alike.
-import { downscale, estimateBackground, sampleChannel, workingScale } from './image';
+import { downscale, sampleChannel, workingScale } from './image';
+import { estimateBackground, quantile } from './image';
 import { differenceMap, locateStrip } from './locate';
+import { findOutline } from './outline';
 import { readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
-import { numericResultOf, PROBLEM_MESSAGES, resultText, verdictOf } from './texts';
+import { decide, numericResultOf, PROBLEM_MESSAGES, resultText } from './texts';
 import type {
   FrameJudgement,
   FrameProblem,
@@ -18,7 +20,6 @@ import type {
   StripAnalysis,
   StripGeometry,
   StripReading,
-  Verdict,
 } from './types';
 
 export interface AnalyseOptions {
@@ -82,8 +83,15 @@ export function cropQuad(image: RgbaImage, quad: Quad, scale = 1): RgbaImage {
   return { width, height, data };
 }
 
-function geometryOf(start: Point, end: Point, thickness: number): StripGeometry {
-  const quad = quadAlong(start, end, thickness);
+function boxOf(corners: Quad['corners']): Quad['box'] {
+  const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
+  const x = Math.floor(Math.min(...xs)), y = Math.floor(Math.min(...ys));
+  return { x, y, width: Math.ceil(Math.max(...xs)) - x, height: Math.ceil(Math.max(...ys)) - y };
+}
+
+/** The strip from its axis ends and thickness; `corners`, where given, are its real (perspective) outline. */
+function geometryOf(start: Point, end: Point, thickness: number, corners?: Quad['corners']): StripGeometry {
+  const quad = corners ? { corners, box: boxOf(corners) } : quadAlong(start, end, thickness);
   return {
     ...quad,
     angle: (Math.atan2(end.y - start.y, end.x - start.x) * 180) / Math.PI,
@@ -153,7 +161,116 @@ function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeo
   const a = end(0), b = end(strip.length);
   if (!(b - a > strip.length * 0.9 && b - a < strip.length * 1.1)) return strip;
   const p = (s: number): Point => ({ x: axis.x0 + axis.ux * s, y: axis.y0 + axis.uy * s });
-  return geometryOf(p(a), p(b), strip.thickness);
+  // Each long edge moves by the same share of its length as the axis did.
+  const fa = a / strip.length, fb = b / strip.length;
+  const [c0, c1, c2, c3] = strip.corners;
+  const along = (from: Point, to: Point, f: number): Point => ({ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f });
+  const corners: Quad['corners'] = [along(c0, c1, fa), along(c0, c1, fb), along(c3, c2, fb), along(c3, c2, fa)];
+  return geometryOf(p(a), p(b), strip.thickness, corners);
+}
+
+/**
+ * The two long edges found again on the full picture, each as its own straight line from many cuts
+ * across it: the working copy gives them to a pixel of its own, and the homography reads a difference
+ * of the strip's width between its ends as tilt.
+ */
+function refineEdges(image: RgbaImage, strip: StripGeometry, k: number): StripGeometry {
+  const [c0, c1, c2, c3] = strip.corners;
+  const reach = Math.max(3, k * 1.5);
+  const fit = (a: Point, b: Point, inward: number): { a: Point; b: Point } | null => {
+    const len = Math.hypot(b.x - a.x, b.y - a.y) || 1;
+    const ux = (b.x - a.x) / len, uy = (b.y - a.y) / len;
+    // The normal pointing into the strip.
+    const nx = -uy * inward, ny = ux * inward;
+    const fs: number[] = [], offs: number[] = [];
+    const steps = Math.max(8, Math.round(reach * 4));
+    for (let q = 0; q < 24; q++) {
+      const f = 0.06 + (0.88 * q) / 23;
+      const px = a.x + (b.x - a.x) * f, py = a.y + (b.y - a.y) * f;
+      const prof = new Float32Array(steps + 1);
+      for (let j = 0; j <= steps; j++) {
+        const d = -reach + (2 * reach * j) / steps;
+        let m = 0;
+        for (const along of [-1.5, 0, 1.5]) {
+          for (let ch = 0; ch < 3; ch++) m += sampleChannel(image, ch, px + ux * along + nx * d, py + uy * along + ny * d);
+        }
+        prof[j] = m;
+      }
+      let best = -1, bestStep = 0;
+      for (let j = 1; j < steps; j++) {
+        const st = Math.abs(prof[j + 1] - prof[j - 1]);
+        if (st > bestStep) { bestStep = st; best = j; }
+      }
+      if (best < 0 || bestStep < 9 * 3 * 2) continue;
+      fs.push(f * len);
+      offs.push(-reach + (2 * reach * best) / steps);
+    }
+    if (fs.length < 8) return null;
+    let p = 0, m = 0;
+    for (let pass = 0; pass < 2; pass++) {
+      let n = 0, sf = 0, so = 0, sff = 0, sfo = 0;
+      for (let i = 0; i < fs.length; i++) {
+        if (pass && Math.abs(offs[i] - (p + m * fs[i])) > 1.5) continue;
+        n++; sf += fs[i]; so += offs[i]; sff += fs[i] * fs[i]; sfo += fs[i] * offs[i];
+      }
+      if (n < 6) return null;
+      const det = n * sff - sf * sf;
+      m = det > 1e-9 ? (n * sfo - sf * so) / det : 0;
+      p = (so - m * sf) / n;
+    }
+    const at = (t: number): Point => ({ x: a.x + ux * t + nx * (p + m * t), y: a.y + uy * t + ny * (p + m * t) });
+    return { a: at(0), b: at(len) };
+  };
+  const top = fit(c0, c1, 1), bottom = fit(c3, c2, -1);
+  if (!top || !bottom) return strip;
+  const corners: Quad['corners'] = [top.a, top.b, bottom.b, bottom.a];
+  const thickness = (Math.hypot(corners[3].x - corners[0].x, corners[3].y - corners[0].y) + Math.hypot(corners[2].x - corners[1].x, corners[2].y - corners[1].y)) / 2;
+  if (!(thickness > strip.thickness * 0.7 && thickness < strip.thickness * 1.3)) return strip;
+  return geometryOf(mid(corners[0], corners[3]), mid(corners[1], corners[2]), thickness, corners);
+}
+
+/** The projective map that takes the unit square's corners (0,0), (1,0), (1,1), (0,1) to the quad's. */
+export function squareToQuad(q: Quad['corners']): (u: number, v: number) => Point {
+  const [p0, p1, p2, p3] = q;
+  const sx = p0.x - p1.x + p2.x - p3.x, sy = p0.y - p1.y + p2.y - p3.y;
+  let a: number, b: number, c: number, d: number, e: number, f: number, g: number, h: number;
+  if (Math.abs(sx) < 1e-9 && Math.abs(sy) < 1e-9) {
+    a = p1.x - p0.x; b = p3.x - p0.x; c = p0.x; d = p1.y - p0.y; e = p3.y - p0.y; f = p0.y; g = 0; h = 0;
+  } else {
+    const dx1 = p1.x - p2.x, dx2 = p3.x - p2.x, dy1 = p1.y - p2.y, dy2 = p3.y - p2.y;
+    const den = dx1 * dy2 - dx2 * dy1;
+    g = (sx * dy2 - dx2 * sy) / den;
+    h = (dx1 * sy - sx * dy1) / den;
+    a = p1.x - p0.x + g * p1.x; b = p3.x - p0.x + h * p3.x; c = p0.x;
+    d = p1.y - p0.y + g * p1.y; e = p3.y - p0.y + h * p3.y; f = p0.y;
+  }
+  return (u, v) => {
+    const z = g * u + h * v + 1;
+    return { x: (a * u + b * v + c) / z, y: (d * u + e * v + f) / z };
+  };
+}
+
+/**
+ * The strip straightened by its four corners: a homography, so that a phone held out of the table's
+ * plane reads as flat. One flat pixel per picture pixel along the longer edge.
+ */
+function rectify(image: RgbaImage, corners: Quad['corners']): { flat: RgbaImage; toImage: (x: number, y: number) => Point } {
+  const [p0, p1, p2, p3] = corners;
+  const width = Math.max(8, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y))));
+  const height = Math.max(4, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y))));
+  const map = squareToQuad(corners);
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let j = 0; j < height; j++) {
+    for (let i = 0; i < width; i++) {
+      const p = map((i + 0.5) / width, (j + 0.5) / height);
+      const o = (j * width + i) * 4;
+      data[o] = sampleChannel(image, 0, p.x, p.y);
+      data[o + 1] = sampleChannel(image, 1, p.x, p.y);
+      data[o + 2] = sampleChannel(image, 2, p.x, p.y);
+      data[o + 3] = 255;
+    }
+  }
+  return { flat: { width, height, data }, toImage: (x, y) => map(x / width, y / height) };
 }
 
 /**
@@ -199,6 +316,17 @@ interface Judged {
   edgeSpread: number;
   /** Blur of the picture as the standard deviation of a Gaussian, in full-picture pixels. */
   blurSigma: number;
+  /** The strip straightened by its four corners: sample end left, its length across, its thickness down. */
+  flat: RgbaImage;
+  /** From the flat strip's pixels to the picture's. */
+  toImage: (x: number, y: number) => Point;
+  /** How clearly the find stands out of the table: its typical and its clearest part. */
+  standsOut: number;
+  partContrast: number;
+  /** Other finds, further from the centre, that may be the strip instead. */
+  others: number;
+  /** The picture's bright level: the 95th percentile of its working copy's luminance, 0..1. */
+  bright: number;
 }
 
 /**
@@ -211,7 +339,38 @@ function plainImage(image: RgbaImage | null | undefined): RgbaImage | null {
   return { width, height, data };
 }
 
-function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions): Judged | FrameTrouble {
+/** Share of the pixels of a flat strip's stretch that a highlight has blown out. */
+function blownOut(flat: RgbaImage, from: number, to: number, across: number): number {
+  const { width, height, data } = flat;
+  const x0 = Math.max(0, Math.floor(from * width)), x1 = Math.min(width, Math.ceil(to * width));
+  const y0 = Math.max(0, Math.floor(height * (0.5 - across / 2))), y1 = Math.min(height, Math.ceil(height * (0.5 + across / 2)));
+  let shiny = 0, seen = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const o = (y * width + x) * 4;
+      if (data[o] >= 250 && data[o + 1] >= 250 && data[o + 2] >= 250) shiny++;
+      seen++;
+    }
+  }
+  return seen ? shiny / seen : 0;
+}
+
+/** Clipped pixels in small patches: a reflection, not a bright frame. */
+function hasHighlight(work: { r: Float32Array; g: Float32Array; b: Float32Array; w: number; h: number }): boolean {
+  const n = work.w * work.h;
+  let clipped = 0;
+  for (let i = 0; i < n; i++) if (work.r[i] > 0.975 && work.g[i] > 0.975 && work.b[i] > 0.975) clipped++;
+  return clipped > n * 0.0015 && clipped < n * 0.2;
+}
+
+/**
+ * How the strip is looked for: by its outline (the two long edges end to end), or by the band of the
+ * picture that differs from the table's light most, the way that holds on a grained or checked table
+ * whose stripes run along the strip's edges.
+ */
+type Finder = 'outline' | 'band';
+
+function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder = 'outline', pick = 0): Judged | (FrameTrouble & { others?: number }) {
   const maxTilt = options.maxTilt ?? DEFAULTS.maxTilt;
   const minLength = options.minLengthFraction ?? DEFAULTS.minLengthFraction;
   const image = plainImage(input);
@@ -230,41 +389,122 @@ function judge(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions):
   if (sum / n < 0.12) return trouble('too-dark');
   if (clipped > n * 0.5) return trouble('too-bright');
 
-  const bg = estimateBackground(work);
-  const diff = differenceMap(work, bg);
-  const found = locateStrip(work, diff, bg);
+  const search = finder === 'outline' ? findOutline(work) : findBand(work);
+  // A reflection can break a strip's outline: then it is what to change.
+  if (search.found === 'none') {
+    if (hasHighlight(work)) return trouble('glare');
+    // A strip out of focus has no edges at this scale, but shows at a coarser one.
+    for (const f of [2, 4]) {
+      const coarse = findOutline(downscale(image, k * f));
+      if (coarse.found === 'one' || coarse.found === 'two') return trouble('blurry');
+    }
+    return trouble('no-strip');
+  }
+  if (search.found === 'two') return trouble('two-strips');
+  if (search.found === 'turned') return trouble('tilted');
+  const found = pick && search.found === 'one' ? search.others?.[pick - 1] : search.strip;
   if (!found) return trouble('no-strip');
-  const deg = (found.angle * 180) / Math.PI;
-  const scale = (p: Point): Point => ({ x: p.x * k, y: p.y * k });
-  let strip = geometryOf(scale(found.start), scale(found.end), found.thickness * k);
-  if (found.cut) return trouble('off-frame');
-  if (Math.abs(deg) > maxTilt + 0.5) return trouble('tilted');
+  const corners = found.corners.map((p) => ({ x: p.x * k, y: p.y * k })) as Quad['corners'];
+  const midStart = mid(corners[0], corners[3]), midEnd = mid(corners[1], corners[2]);
+  let strip = geometryOf(midStart, midEnd, found.thickness * k, corners);
+  // Turned too far first: straightening it may well bring it whole into the band.
+  if (Math.abs(strip.angle) > maxTilt + 0.5) return trouble('tilted');
+  if (found.cutStart || found.cutEnd) return trouble('off-frame');
   if (strip.length < image.width * minLength * 0.97) return trouble('too-small');
-  if (strip.thickness < 4 || strip.length / strip.thickness < 4 || strip.length / strip.thickness > 30) return trouble('no-strip');
-  strip = refineEnds(image, strip, k);
+  if (strip.thickness < 4) return trouble('no-strip');
+  strip = refineEnds(image, refineEdges(image, strip, k), k);
 
-  // Glare: clipped pixels inside the reading window hide the lines.
-  const axis = axisOf(strip);
-  let shiny = 0, seen = 0;
-  const from = fields.padEnd * strip.length, to = fields.handleStart * strip.length;
-  const nx = -axis.uy, ny = axis.ux;
-  for (let a = from; a < to; a += 2) {
-    for (let v = -strip.thickness * 0.3; v <= strip.thickness * 0.3; v += 2) {
-      const x = axis.x0 + axis.ux * a + nx * v, y = axis.y0 + axis.uy * a + ny * v;
-      let lo = 255;
-      for (let c = 0; c < 3; c++) lo = Math.min(lo, sampleChannel(image, c, x, y));
-      if (lo >= 253) shiny++;
-      seen++;
+  const { flat, toImage } = rectify(image, strip.corners);
+  // A highlight over the lines' stretch hides them: no line is read through it.
+  const [t0, t1] = fields.tPosition;
+  const lineTo = t1 + fields.cOffset[1];
+  const tol = Math.max(0.02, fields.lineWidth);
+  if (blownOut(flat, t0 - tol, lineTo + tol, 0.7) > 0.002 || blownOut(flat, fields.padEnd, fields.handleStart, 0.8) > 0.05) return trouble('glare');
+
+  const flatStrip = geometryOf({ x: 0, y: flat.height / 2 }, { x: flat.width, y: flat.height / 2 }, flat.height);
+  const blur = blurOf(flat, flatStrip, fields);
+  // Past about a line's width of blur, T and a faint C smear into the membrane.
+  const lineWidth = fields.lineWidth * flat.width;
+  if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
+  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma, flat, toImage, standsOut: found.standsOut, partContrast: found.partContrast, others: search.found === 'one' ? search.others?.length ?? 0 : 0, bright: brightLevel(work) };
+}
+
+function brightLevel(work: { r: Float32Array; g: Float32Array; b: Float32Array }): number {
+  const lum = new Float32Array(work.r.length);
+  for (let i = 0; i < lum.length; i++) lum[i] = 0.3 * work.r[i] + 0.55 * work.g[i] + 0.15 * work.b[i];
+  return quantile(lum, 0.95);
+}
+
+/**
+ * The lines are read on a strip's white membrane: the reading window is near white, among the bright
+ * parts of the picture. A cloth's cross stripes on its dark ground are not a membrane and its lines.
+ */
+function onMembrane(flat: RgbaImage, fields: ReaderFields, bright: number): boolean {
+  const [t0, t1] = fields.tPosition;
+  const [r, g, b] = stretchColour(flat, t0 - 0.02, t1 + fields.cOffset[1] + 0.02);
+  const hi = Math.max(r, g, b), lo = Math.min(r, g, b);
+  const lum = (0.3 * r + 0.55 * g + 0.15 * b) / 255;
+  return hi > 0 && (hi - lo) / hi < 0.35 && lum >= bright * 0.25;
+}
+
+/** Mean colour of a stretch of the flat strip, its middle half across. */
+function stretchColour(flat: RgbaImage, from: number, to: number): [number, number, number] {
+  const x0 = Math.max(0, Math.floor(from * flat.width)), x1 = Math.min(flat.width, Math.ceil(to * flat.width));
+  const y0 = Math.floor(flat.height * 0.25), y1 = Math.ceil(flat.height * 0.75);
+  const m: [number, number, number] = [0, 0, 0];
+  let n = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const o = (y * flat.width + x) * 4;
+      m[0] += flat.data[o]; m[1] += flat.data[o + 1]; m[2] += flat.data[o + 2];
+      n++;
     }
   }
-  if (seen && shiny > seen * 0.12) return trouble('glare');
-
-  const blur = blurOf(image, strip, fields);
-  // Past about a line's width of blur, T and a faint C smear into the membrane.
-  const lineWidth = fields.lineWidth * strip.length;
-  if (!Number.isFinite(blur.sigma) || blur.sigma > Math.max(2, lineWidth)) return trouble('blurry');
-  return { strip, edgeSpread: blur.spread, blurSigma: blur.sigma };
+  return n ? (m.map((v) => v / n) as [number, number, number]) : m;
 }
+
+/** Whether a stretch of the flat strip is one colour, as a sample pad is: no table's grain or check in it. */
+function evenStretch(flat: RgbaImage, from: number, to: number): boolean {
+  const parts = 6;
+  const means = Array.from({ length: parts }, (_, q) => stretchColour(flat, from + ((to - from) * q) / parts, from + ((to - from) * (q + 1)) / parts));
+  let spread = 0;
+  for (const a of means) for (const b of means) for (let c = 0; c < 3; c++) spread = Math.max(spread, Math.abs(a[c] - b[c]) / Math.max(20, (a[c] + b[c]) / 2));
+  return spread < 0.06;
+}
+
+/** Whether the pad or the handle differs in colour from the body between them, as on every strip. */
+function showsParts(flat: RgbaImage, fields: ReaderFields, both = false): boolean {
+  const body = stretchColour(flat, fields.padEnd + 0.03, fields.tPosition[0] - 0.04);
+  const pad = stretchColour(flat, 0.03, fields.padEnd - 0.03);
+  const handle = stretchColour(flat, fields.handleStart + 0.03, 0.97);
+  const differ = (a: number[], b: number[]) => Math.max(...a.map((v, c) => Math.abs(v - b[c]) / Math.max(20, (v + b[c]) / 2)));
+  const p = differ(pad, body), h = differ(handle, body);
+  return both ? Math.min(p, h) > 0.05 : Math.max(p, h) > 0.05;
+}
+
+/** The strip as the band of the picture that differs most from the table, in the outline's terms. */
+function findBand(work: ReturnType<typeof downscale>): ReturnType<typeof findOutline> {
+  const bg = estimateBackground(work);
+  const found = locateStrip(work, differenceMap(work, bg), bg);
+  if (!found) return { found: 'none' };
+  const quad = quadAlong(found.start, found.end, found.thickness);
+  return {
+    found: 'one',
+    strip: {
+      corners: quad.corners,
+      angle: found.angle,
+      thickness: found.thickness,
+      length: Math.hypot(found.end.x - found.start.x, found.end.y - found.start.y),
+      cutStart: found.cut,
+      cutEnd: found.cut,
+      standsOut: 1,
+      partContrast: 1,
+      signature: [],
+    },
+  };
+}
+
+const mid = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Whether a frame can be read: the strip found, or what the user should change. */
 export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): FrameJudgement {
@@ -275,34 +515,65 @@ export function judgeFrame(image: RgbaImage, tester: ReaderTesterFields, options
 const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
+/** Refusals that a second look, by the band that differs from the table, may turn into a reading. */
+const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry', 'shadow'];
+
 export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
   const now = options.now ?? clock;
   const started = now();
   const fields = readerFields(tester);
-  const j = judge(input, fields, options);
-  if ('ok' in j) return j;
-  const image = plainImage(input)!;
-  const { strip } = j;
-  const axis = axisOf(strip);
-  const profile = stripProfile(image, axis);
-  const step = strip.length / profile.length;
+  const first = readWith(input, fields, options, 'outline', now, started);
+  // What the outline refuses for a reason of its own (glare, two strips, turned, cut) stays refused, and
+  // a strip it finds without a control line stays invalid.
+  const cut = !first.ok && first.problem === 'off-frame';
+  if (!first.ok && !LOOK_AGAIN.includes(first.problem) && !cut) return first;
+  if (first.ok && first.verdict === 'invalid') return first;
+  // On a grained or checked table a stripe can pair with a strip's edge: the band that differs most from
+  // the table is read too, and taken where it has C in place and the tester's pad and handle where the
+  // catalogue puts them (a band cut short at a printed handle has no handle there).
+  const second = readWith(input, fields, options, 'band', now, started);
+  const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
+  // An end the outline ran out to the picture's edge along a grain counts as whole only where the band
+  // ends a full thickness inside the picture.
+  const clear = (r: StripAnalysis) => r.ok && r.strip.corners.every((p) => p.x > r.strip.thickness && p.x < input.width - r.strip.thickness && p.y > 0 && p.y < input.height);
+  if (sound(second) && !sound(first) && (!cut || clear(second))) return second;
+  return first;
+}
+
+function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOptions, finder: Finder, now: () => number, started: number, pick = 0): StripAnalysis {
+  const j = judge(input, fields, options, finder, pick);
+  if ('ok' in j) return { ok: false, problem: j.problem, message: j.message };
+  const { strip, flat, toImage } = j;
+  const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
+  const profile = stripProfile(flat, axis);
+  const step = flat.width / profile.length;
   const lines = readLines(profile, fields, j.blurSigma / step);
 
+  // A hard shadow's edge across a line makes its strength the light's step, not its dye.
+  if (lines.lightStep > 0.12) return trouble('shadow');
   const { thresholds } = fields;
   const cStrength = Math.max(0, lines.c.strength);
   const tStrength = Math.max(0, lines.t.strength);
-  // A C line has to stand out of the profile's noise as well as pass the product's limit.
-  const hasControl = cStrength >= thresholds.control && cStrength > lines.noise * 4;
-  const rawRatio = hasControl ? tStrength / cStrength : 0;
-  // T is the darkest place of its range, so it has to clear the noise by more than a single measurement would.
-  const tVisible = rawRatio >= thresholds.line && tStrength > lines.noise * 3.5;
-  const tcRatio = hasControl && tVisible ? round3(rawRatio) : 0;
-  const verdict: Verdict = hasControl ? verdictOf(tcRatio, thresholds) : 'invalid';
-  const at = (position: number) => ({
-    position: round3(position),
-    x: axis.x0 + axis.ux * position * strip.length,
-    y: axis.y0 + axis.uy * position * strip.length,
-  });
+  const decision = decide({ cStrength, tStrength, noise: lines.noise, cInPlace: lines.cInPlace }, thresholds);
+  const { verdict, tcRatio, hasControl, tVisible } = decision;
+  // Without a control line the find has to show the strip's own parts, a pad or a handle unlike its body;
+  // else it is a stripe of the table, not a strip to call invalid.
+  if (verdict === 'invalid' && !(showsParts(flat, fields) && j.standsOut > 0.04 && j.partContrast > 0.12)) return trouble('no-strip');
+  // The band's find has to show the tester's whole layout, its pad and its handle where the catalogue
+  // puts them: a strip cut short at its handle's print would read its T line as C.
+  if (!onMembrane(flat, fields, j.bright)) return trouble('no-strip');
+  const fitsLayout = showsParts(flat, fields, true);
+  const padEven = evenStretch(flat, 0.02, fields.padEnd - 0.02);
+  // A lone line and a sample pad that is not one colour: the find may run on past the pad into a busy
+  // table, which shifts every position, and the lone line may then be T taken for C. Not a verdict.
+  if (!padEven && verdict === 'negative' && !tVisible) return trouble('busy-surface');
+  // Neither the tester's layout nor an even pad: a stretch of the table, not a strip.
+  if (!padEven && !fitsLayout) return trouble('no-strip');
+  if (finder === 'band' && !fitsLayout) return trouble('no-strip');
+  // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
+  if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
+  const rawRatio = decision.rawRatio;
+  const at = (position: number) => ({ position: round3(position), ...toImage(position * flat.width, flat.height / 2) });
   const reading: StripReading = {
     ok: true,
     kind: fields.kind,
@@ -318,7 +589,9 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
     diagnostics: {
       strengthNoise: round3(lines.noise),
       edgeSpread: round3(j.edgeSpread),
-      rawRatio: round3(hasControl ? rawRatio : cStrength > 0 ? tStrength / cStrength : 0),
+      rawRatio: round3(rawRatio),
+      fitsLayout,
+      padEven,
       ms: Math.round((now() - started) * 10) / 10,
     },
   };
@@ -327,9 +600,9 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
 
 /** The reading window: the strip between the sample pad and the handle. */
 export function windowOf(strip: StripGeometry, fields: ReaderFields): Quad {
-  const axis = axisOf(strip);
-  const p = (f: number): Point => ({ x: axis.x0 + axis.ux * f * strip.length, y: axis.y0 + axis.uy * f * strip.length });
-  return quadAlong(p(fields.padEnd), p(fields.handleStart), strip.thickness);
+  const map = squareToQuad(strip.corners);
+  const corners: Quad['corners'] = [map(fields.padEnd, 0), map(fields.handleStart, 0), map(fields.handleStart, 1), map(fields.padEnd, 1)];
+  return { corners, box: boxOf(corners) };
 }
 
 export interface StripPhotos {

@@ -85,6 +85,10 @@ export interface LinesRead {
   noise: number;
   /** The reading window found around the lines, as fractions of the length. */
   window: [number, number];
+  /** C lies where the tester puts it: a lone line in T's range is no control line. */
+  cInPlace: boolean;
+  /** How far the light steps between the flanks of C and of T: a hard shadow's edge across a line. */
+  lightStep: number;
 }
 
 /**
@@ -157,7 +161,10 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     ref += (pw[j] - ref) * 0.2;
   }
 
+  // Set for each strength measured: how far its two flanks differ, as at the edge of a hard shadow.
+  let flankStep = 0;
   const strength = (c: number) => {
+    flankStep = 0;
     const a0 = Math.max(winFrom, Math.round(c - half - gap - flank)), a1 = Math.round(c - half - gap);
     const b0 = Math.round(c + half + gap), b1 = Math.min(winTo, Math.round(c + half + gap + flank));
     let left = a1 - a0 >= 3 ? median(profile, a0, a1) : NaN;
@@ -178,6 +185,7 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     }
     const bl = Number.isFinite(left) ? left : right, br = Number.isFinite(right) ? right : left;
     if (!Number.isFinite(bl)) return 0;
+    flankStep = Math.abs(bl - br) / Math.max(bl, br, 1);
     let s = 0;
     for (let j = Math.max(0, Math.round(c - half)); j <= Math.min(n - 1, Math.round(c + half)); j++) {
       const base = xr !== xl ? bl + ((br - bl) * (j - xl)) / (xr - xl) : bl;
@@ -214,12 +222,20 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   const edge = half + gap + flank;
   for (let j = winFrom + edge; j <= winTo - edge; j += Math.max(1, lw / 2)) {
     if (Math.abs(j - t) < clear || Math.abs(j - c) < clear) continue;
-    free.push(strength(j));
+    const v = strength(j);
+    // A step of the light (a shadow's edge) is not the membrane's grain.
+    if (flankStep < 0.05) free.push(v);
   }
   const floor = (sigma * Math.sqrt(2 * half + 1)) / lw;
   // Median absolute value, as a standard deviation: a stray edge among them does not count.
   const scatter = free.length >= 4 ? median(free.map(Math.abs)) * 1.4826 : 0;
   const noise = Math.max(floor, scatter);
 
-  return { t: { position: (t + 0.5) / n, strength: strength(t) }, c: { position: (c + 0.5) / n, strength: strength(c) }, noise, window: [winFrom / n, winTo / n] };
+  const cAt = (c + 0.5) / n;
+  const cStrength = strength(c);
+  const cStep = flankStep;
+  const tStrength = strength(t);
+  const lightStep = Math.max(cStep, flankStep);
+  const cInPlace = cAt >= t0 + o0 - fields.lineWidth / 2 && cAt <= t1 + o1 + tol;
+  return { t: { position: (t + 0.5) / n, strength: tStrength }, c: { position: cAt, strength: cStrength }, noise, window: [winFrom / n, winTo / n], cInPlace, lightStep };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RESULT_TEXTS, resultText } from './texts';
+import { decide, RESULT_TEXTS, resultText } from './texts';
 import { readerFields } from './tester';
 
 // The rules other parts of the app apply to a result text, written out here from their definition so the
@@ -56,5 +56,40 @@ describe('readerFields', () => {
     expect(bad.tPosition).toEqual([0.38, 0.45]);
     expect(bad.lineWidth).toBeGreaterThan(0);
     expect(bad.thresholds.control).toBeGreaterThan(0);
+  });
+});
+
+describe('decide: the verdict at, just under and just over each limit', () => {
+  // kvr-lh-25's limits: C from 0.04, a T line from a tenth of C, positive from T as dark as C.
+  const t = { control: 0.04, line: 0.1, positive: 1.0, strong: 1.5 };
+  const lines = (cStrength: number, tStrength: number, noise = 0.001, cInPlace = true) => ({ cStrength, tStrength, noise, cInPlace });
+  it.each([
+    // name, C, T, noise, C in place, verdict, T/C
+    ['T/C exactly at the positive limit', lines(0.4, 0.4), 'positive', 1],
+    ['T/C just under the positive limit', lines(0.4, 0.3996), 'negative', 0.999],
+    ['T/C just over the positive limit', lines(0.4, 0.4004), 'positive', 1.001],
+    ['T exactly at the line limit', lines(0.5, 0.05), 'negative', 0.1],
+    ['T just under the line limit counts as none', lines(0.5, 0.0499), 'negative', 0],
+    ['C exactly at the control limit', lines(0.04, 0.04), 'positive', 1],
+    ['C just under the control limit: invalid', lines(0.0399, 0.04), 'invalid', 0],
+    ['C just over the control limit', lines(0.0401, 0), 'negative', 0],
+    // The noise guards: C must stand four noise widths out, T three and a half.
+    ['C just over four noise widths', lines(0.2, 0.2, 0.0499), 'positive', 1],
+    ['C at four noise widths: invalid', lines(0.2, 0.2, 0.05), 'invalid', 0],
+    ['T just over three and a half noise widths', lines(0.5, 0.1, 0.0285), 'negative', 0.2],
+    ['T at three and a half noise widths counts as none', lines(0.5, 0.1, 0.1 / 3.5), 'negative', 0],
+    ['C out of its place: invalid however dark', lines(0.5, 0.5, 0.001, false), 'invalid', 0],
+  ] as const)('%s', (_name, measured, verdict, tcRatio) => {
+    const d = decide(measured, t);
+    expect(d.verdict).toBe(verdict);
+    expect(d.tcRatio).toBe(tcRatio);
+    expect(resultText('LH', d.verdict, d.tcRatio, t)).toBe(
+      verdict === 'invalid' ? RESULT_TEXTS.invalid : verdict === 'positive' ? RESULT_TEXTS.LH.positive : RESULT_TEXTS.LH.negative,
+    );
+  });
+
+  it('the strong text from the strong limit on, not just under it', () => {
+    expect(resultText('HCG', 'positive', 0.4, { control: 0.04, line: 0.1, positive: 0.1, strong: 0.4 })).toBe(RESULT_TEXTS.HCG.strong);
+    expect(resultText('HCG', 'positive', 0.399, { control: 0.04, line: 0.1, positive: 0.1, strong: 0.4 })).toBe(RESULT_TEXTS.HCG.positive);
   });
 });

@@ -35,6 +35,45 @@ export function verdictOf(tcRatio: number, thresholds: ReaderThresholds): Exclud
   return tcRatio >= thresholds.positive ? 'positive' : 'negative';
 }
 
+/** Strengths of the two lines as measured, with the noise of a strength measured where there is no line. */
+export interface LineStrengths {
+  cStrength: number;
+  tStrength: number;
+  noise: number;
+  /** Whether C was found where the tester puts it. */
+  cInPlace: boolean;
+}
+
+/** How far a line has to stand out of the noise to count: T is the darkest place of its range, C must be unmistakable. */
+export const C_NOISE_GUARD = 4;
+export const T_NOISE_GUARD = 3.5;
+
+export interface Decision {
+  verdict: Verdict;
+  /** T/C as reported: 0 without a counted test line and on an invalid strip. */
+  tcRatio: number;
+  /** T/C before a too-weak test line is set to 0. */
+  rawRatio: number;
+  hasControl: boolean;
+  tVisible: boolean;
+}
+
+const round3 = (v: number): number => Math.round(v * 1000) / 1000;
+
+/**
+ * The medical answer from the measured lines: no verdict without a C line in its place above the
+ * tester's control limit and clear of the noise; T counts from the line limit and clear of the noise.
+ */
+export function decide(lines: LineStrengths, thresholds: ReaderThresholds): Decision {
+  const cStrength = Math.max(0, lines.cStrength);
+  const tStrength = Math.max(0, lines.tStrength);
+  const hasControl = lines.cInPlace && cStrength >= thresholds.control && cStrength > lines.noise * C_NOISE_GUARD;
+  const rawRatio = cStrength > 0 ? tStrength / cStrength : 0;
+  const tVisible = hasControl && rawRatio >= thresholds.line && tStrength > lines.noise * T_NOISE_GUARD;
+  const tcRatio = tVisible ? round3(rawRatio) : 0;
+  return { verdict: hasControl ? verdictOf(tcRatio, thresholds) : 'invalid', tcRatio, rawRatio, hasControl, tVisible };
+}
+
 export function resultText(kind: TestKind, verdict: Verdict, tcRatio: number, thresholds: ReaderThresholds): string {
   if (verdict === 'invalid') return RESULT_TEXTS.invalid;
   const texts = RESULT_TEXTS[kind];
@@ -51,8 +90,11 @@ export const PROBLEM_MESSAGES: Record<FrameProblem, string> = {
   'too-dark': '光线太暗，请到明亮的地方或打开灯后再拍',
   'too-bright': '光线太强，请避开强光直射后再拍',
   blurry: '画面模糊，请拿稳手机，对准试纸后再拍',
-  glare: '试纸上有反光，请换个角度避开反光后再拍',
+  glare: '避开反光，换个角度再拍',
   tilted: '试纸歪了，请把试纸横放摆正（倾斜不超过15°）',
   'too-small': '试纸太小，请把手机靠近一些，让试纸占满画面宽度的一半以上',
   'off-frame': '试纸超出了画面，请让整条试纸都在取景框内',
+  'two-strips': '画面里有不止一条试纸，请一次只拍一条',
+  shadow: '试纸上有阴影，请让光线均匀照在试纸上再拍',
+  'busy-surface': '桌面花纹太多，请把试纸放在素色的平面上再拍',
 };

@@ -91,7 +91,7 @@ export interface LinePosition extends Point {
 
 export type Verdict = 'positive' | 'negative' | 'invalid';
 
-export type FrameProblem = 'no-strip' | 'too-dark' | 'too-bright' | 'blurry' | 'glare' | 'tilted' | 'too-small' | 'off-frame';
+export type FrameProblem = 'no-strip' | 'too-dark' | 'too-bright' | 'blurry' | 'glare' | 'tilted' | 'too-small' | 'off-frame' | 'two-strips' | 'shadow' | 'busy-surface';
 
 export interface FrameTrouble {
   ok: false;
@@ -122,6 +122,10 @@ export interface StripReading {
     edgeSpread: number;
     /** The T/C ratio before a too-weak test line is set to 0. */
     rawRatio: number;
+    /** Pad and handle differ from the body where the tester's catalogue puts them. */
+    fitsLayout: boolean;
+    /** The sample pad's stretch is one colour: the find does not run on past the strip into the table. */
+    padEven: boolean;
     ms: number;
   };
 }

@@ -89,7 +89,8 @@ describe('starts and learned cycle length', () => {
 
   it.each([
     { name: 'period mode: the last day of the last period, less its length', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-01', LS: '2025-02-07' },
-    { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-12' },
+    // pregnancy mode gives no period end: her expected period gives way to a window as wide as a new user's
+    { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-08' },
     { name: 'no period length given: 5 days', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: '' }, start: '2025-02-02', LS: '2025-02-07' },
   ])('the basic information gives a start, $name', ({ user, start, LS }) => {
     const m = buildCycleModel({ user: { UCirclePeriod: 28, ...user }, today: '2025-02-15' });
@@ -236,19 +237,19 @@ describe('month records', () => {
   });
 });
 
-describe('a short cycle keeps her period and moves ovulation later', () => {
+describe('a short cycle keeps her recorded period and moves ovulation later', () => {
   const ends = (...days: string[]): DailyRecord[] => days.map((createTime) => ({ createTime, mensesEnd: true }));
   const lh = (scanDt: string): LhReading => ({ scanDt, tcRatio: 2, threshold: 1 });
   it.each([
     {
-      name: 'a 5-day period, then a start 16 days later: both periods whole, the current one of her learned 5 days',
+      name: 'a 5-day period, then a start 16 days later: the recorded period whole; after so short a cycle the current window may begin in her expected period',
       records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
       today: '2025-05-28',
       drawn: [
         { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
         // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
-        // window as wide as the little she has logged leaves it
-        { JS: '2025-05-28', LS: '2025-06-02', YS: '2025-06-03', OD: '2025-06-12', HS: '2025-06-23' },
+        // window as wide as the little she has logged, from the third day of her expected period
+        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-12', HS: '2025-06-23' },
       ],
     },
     {
@@ -283,6 +284,30 @@ describe('a short cycle keeps her period and moves ovulation later', () => {
     const chain: MonthPrediction[] = [];
     for (let q: MonthPrediction | undefined = month; q; q = q.next) chain.push({ JS: q.JS, LS: q.LS, YS: q.YS, OD: q.OD, HS: q.HS });
     expect(chain.slice(0, drawn.length)).toEqual(drawn);
+  });
+});
+
+describe('an early ovulation: the fertile window may begin in her expected period', () => {
+  // 21-day cycles and 6-day periods: ovulation about day 9, so day 4 is already fertile
+  const user = { ...USER, UPeriod: 6, UCirclePeriod: 21 };
+  it.each([
+    { name: 'expected period days give way to the window, one follicular day before it', end: undefined, lsAfterStart: (ys: number) => ys - 1 },
+    { name: 'a period she recorded as ending on day 6 stays whole', end: 5, lsAfterStart: () => 6 },
+  ])('$name', ({ end, lsAfterStart }) => {
+    const records = everyGap('2025-01-01', 21, 7);
+    const last = records[records.length - 1].createTime;
+    if (end !== undefined) records.push({ createTime: add(last, end), mensesEnd: true });
+    const m = model({ user, records, today: add(last, 6) });
+    const p = cycleOn(m, add(last, 6))!.phases;
+    const ys = p.YS - p.JS;
+    expect(p.OD - p.JS).toBe(9);
+    expect(p.LS - p.JS).toBe(lsAfterStart(ys));
+    if (end === undefined) expect(ys).toBeLessThanOrEqual(9 - 5);
+    expect(p.JS < p.LS && p.LS < p.YS && p.YS <= p.OD).toBe(true);
+    // the month record names the days she still bleeds after LS, so the calendar can show them
+    const record = predictMonths(m, last.slice(0, 7), 1)[0].data;
+    expect(record.JS).toBe(last);
+    expect(record.periodEnd).toBe(end === undefined ? add(last, 5) : undefined);
   });
 });
 

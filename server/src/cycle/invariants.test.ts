@@ -187,7 +187,7 @@ describe('thousands of seeded histories', () => {
       for (let i = 0; ; i++) {
         const c = nthCycle(m, i)!;
         if (c.start > lastDay) break;
-        const { end: _, ...p } = phasesOf(c);
+        const { end: _, periodEnd: __, ...p } = phasesOf(c);
         expected.push(p);
       }
       if (JSON.stringify(seq) !== JSON.stringify(expected)) expect(seq, where).toEqual(expected);

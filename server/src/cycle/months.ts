@@ -9,12 +9,6 @@ export interface Basis {
   ovulation: 'predicted' | 'lh' | 'temp';
 }
 
-/** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
-export interface Basis {
-  period: 'logged' | 'predicted';
-  ovulation: 'predicted' | 'lh' | 'temp';
-}
-
 /** The phase dates of one cycle, "yyyy-MM-dd". `next`: a further cycle begun in the same month. */
 export interface MonthPrediction {
   JS: string;
@@ -23,6 +17,8 @@ export interface MonthPrediction {
   OD: string;
   HS: string;
   basis?: Basis;
+  /** Her period's last day, only when it lies past LS − 1 (the fertile window begins in it). */
+  periodEnd?: string;
   next?: MonthPrediction;
 }
 
@@ -40,26 +36,32 @@ export interface Phases {
   OD: number;
   HS: number;
   end: number;
+  /** Her period's last day (recorded or expected); after LS − 1 when the window begins in it. */
+  periodEnd: number;
 }
 
 /**
- * The phases of a cycle with the clamps that keep JS < LS < YS ≤ OD < HS < end. Her menstruation is
- * kept whole while the cycle leaves room for the other phases (up to its length − 3 days): days she
- * recorded, or her usual length, are what she knows best. Ovulation keeps its day (detected, else the
+ * The phases of a cycle with the clamps that keep JS < LS < YS ≤ OD < HS < end. A period she recorded
+ * is kept whole while the cycle leaves room for the other phases (up to its length − 3 days); an
+ * expected one ends the day before a fertile window that begins early (one follicular day between). Ovulation keeps its day (detected, else the
  * luteal length before the end) within the room left: at least 2 days after the period (one follicular
  * day, then the fertile window) and 2 before the end. The fertile window runs from `window.before`
  * days before ovulation to `window.after` days after it (5 and 1 when not given); a short cycle
  * shortens it and the luteal phase, and moves ovulation later.
  */
-export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'> & { window?: Cycle['window'] }): Phases {
+export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'> & Partial<Pick<Cycle, 'window' | 'periodFrom'>>): Phases {
   const length = c.end - c.start;
   const before = Math.max(5, c.window?.before ?? 5);
   const after = Math.max(1, c.window?.after ?? 1);
   const p = Math.min(Math.max(c.period, 1), length - 3);
   const o = Math.min(Math.max(c.ovulation - c.start, p + 1), length - 2);
-  const y = Math.max(o - before, p + 1);
+  // Sperm live up to five days: after an early ovulation her fertile days begin while she may still
+  // bleed. Days of a period she recorded stay hers; expected period days give way to the window
+  // (from the third day of the cycle on), the expected menstruation ending a follicular day before it.
+  const y = Math.max(o - before, c.periodFrom === 'recorded' ? p + 1 : 2);
+  const l = Math.min(p, y - 1);
   const h = Math.min(o + after + 1, length - 1);
-  return { JS: c.start, LS: c.start + p, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end };
+  return { JS: c.start, LS: c.start + l, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end, periodEnd: c.start + p - 1 };
 }
 
 const lastKnown = (m: CycleModel) => m.cycles[m.cycles.length - 1];
@@ -107,6 +109,8 @@ const texts = (p: Phases, c: Cycle): MonthPrediction => ({
   OD: dayText(p.OD),
   HS: dayText(p.HS),
   basis: basisOf(c),
+  // the days she is expected to bleed after LS: her window begins while she still bleeds
+  ...(p.periodEnd >= p.LS ? { periodEnd: dayText(p.periodEnd) } : {}),
 });
 
 /** A start recorded or given in the basic information is hers; a projected one is expected. */

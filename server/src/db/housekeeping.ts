@@ -1,3 +1,4 @@
+import { deleteOldKeys } from './idempotencyKeys.ts';
 import { deleteExpiredLimits } from './limits.ts';
 import { takeUnattachedPictures } from './notebookPictures.ts';
 import { deleteCodesBefore } from './smsCodes.ts';
@@ -29,6 +30,8 @@ export async function purgeExpired(db: Conn, now: number, rules: PurgeRules): Pr
     () => deleteExpiredDeviceTokens(db, now, PURGE_BATCH),
     // Limit counters whose window is over; wrong passwords quiet for a day.
     () => deleteExpiredLimits(db, now, now - DAY_MS, PURGE_BATCH),
+    // The answers kept for retried writes live a day.
+    () => deleteOldKeys(db, now - DAY_MS, PURGE_BATCH),
   ];
   let total = 0;
   for (const job of jobs) {

@@ -216,6 +216,32 @@ export interface NotebookPicturesTable {
   created_at: number;
 }
 
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idem_key: string;
+  /** Method, route and parameters of the first request: the key may not be reused for another. */
+  fingerprint: string;
+  /** The first answer's status; null while it is being made. */
+  status: number | null;
+  content_type: string | null;
+  body: string | null;
+  created_at: number;
+}
+
+export interface ReminderSettingsTable {
+  user_id: number;
+  /** JSON: per reminder kind, { on, time }. */
+  settings: string;
+  updated_at: number;
+}
+
+export interface CalendarFeedsTable {
+  user_id: number;
+  /** SHA-256 (hex) of the feed address's secret. */
+  token_hash: string;
+  created_at: number;
+}
+
 /** Every table, as the query builder knows them. A new table is added here and in a migration. */
 export interface Tables {
   schema_migrations: SchemaMigrationsTable;
@@ -241,4 +267,7 @@ export interface Tables {
   articles: ArticlesTable;
   pregnancy_guide: PregnancyGuideTable;
   notebook_pictures: NotebookPicturesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  reminder_settings: ReminderSettingsTable;
+  calendar_feeds: CalendarFeedsTable;
 }

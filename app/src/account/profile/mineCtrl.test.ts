@@ -75,7 +75,7 @@ describe('the profile screen', () => {
   it('opens each line of the list on its screen', () => {
     const w = setup();
     for (const item of w.ctrl.items) w.ctrl.open(item);
-    expect(w.ui.navigator.go.mock.calls.map((c) => c[0])).toEqual(['tab.basicinfomation', 'tab.personalinformation', 'tab.share', 'tab.question', 'tab.help', 'tab.myaboutus']);
+    expect(w.ui.navigator.go.mock.calls.map((c) => c[0])).toEqual(['tab.basicinfomation', 'tab.personalinformation', 'tab.setup', 'tab.share', 'tab.question', 'tab.help', 'tab.myaboutus']);
   });
 });
 

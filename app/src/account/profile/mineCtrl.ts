@@ -8,6 +8,8 @@ import type { FirstRun } from '@/app/oobe';
 import type { Navigator } from '@/app/navigator';
 import type { ScreenName } from '@/app/screens';
 import type { AuthLogin } from '@/account/auth/services';
+import type { Outbox } from '@/api/outbox';
+import type { Alert } from '@/ui/alert';
 
 export const DEFAULT_HEAD_IMG = '/img/ravedizivi_default.png';
 
@@ -21,6 +23,7 @@ export interface MineItem {
 export const MINE_ITEMS: readonly MineItem[] = [
   { key: 'Basic information', screen: 'tab.basicinfomation', icon: 'calendar' },
   { key: 'Personal information', screen: 'tab.personalinformation', icon: 'user' },
+  { key: 'Set up', screen: 'tab.setup', icon: 'settings' },
   { key: 'Share to', screen: 'tab.share', icon: 'share' },
   { key: 'Frequently Asked Questions', screen: 'tab.question', icon: 'question' },
   { key: 'Help Instruction', screen: 'tab.help', icon: 'help' },
@@ -32,6 +35,8 @@ export interface MineDeps extends Omit<ProfilePictureDeps, 'onUser'> {
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   auth: Pick<AuthLogin, 'logout' | 'isLoggedIn'>;
   navigator: Pick<Navigator, 'go'>;
+  outbox?: Pick<Outbox, 'state' | 'discard'>;
+  confirm?: Pick<Alert, 'confirm'>;
 }
 
 /** The picture address of a record, or the default picture. */
@@ -70,8 +75,17 @@ export function MineCtrl(deps: MineDeps) {
     void deps.navigator.go(item.screen);
   }
 
-  /** "Log out" or "Log in": either way the stored user goes and the sign-in screen opens. */
-  function login() {
+  /**
+   * "Log out" or "Log in": either way the stored user goes and the sign-in screen opens. Records still
+   * waiting for the connection would be lost: she is asked first.
+   */
+  async function login() {
+    const waiting = deps.outbox?.state.count ?? 0;
+    if (waiting > 0 && state.isLoggedIn) {
+      const go = await deps.confirm?.confirm({ title: '退出登录', message: `有 ${waiting} 条记录尚未同步，退出后将丢失`, okText: '仍然退出' });
+      if (!go) return;
+      await deps.outbox?.discard();
+    }
     deps.auth.logout();
     void deps.navigator.go('signin');
   }
@@ -89,6 +103,8 @@ export function useMineCtrl(): MineController {
     currentUser: s.currentUser,
     auth: s.auth.login,
     navigator: s.navigator,
+    outbox: s.outbox,
+    confirm: s.alert,
     toast: s.toast,
     loading: s.loading,
     t,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeStripImage } from '@/stripAnalysis/synth';
+import { makeStripImage } from '@/stripAnalysis/testing/synth';
 import { DEFAULT_TESTERS } from '@/stripAnalysis/tester';
 import type { Point, RgbaImage } from '@/stripAnalysis/types';
 import { analysedRegion } from './guide';

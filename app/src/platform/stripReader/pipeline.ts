@@ -93,10 +93,13 @@ async function straightCrop(frame: FrameSource, quad: Quad, maxSide: number): Pr
   const thick = Math.hypot(p3.x - p0.x, p3.y - p0.y) || 1;
   const k = Math.min(1, maxSide / Math.max(len, thick));
   const { canvas, ctx } = canvas2d(len * k, thick * k);
-  const ux = (p1.x - p0.x) / len, uy = (p1.y - p0.y) / len;
-  const vx = (p3.x - p0.x) / thick, vy = (p3.y - p0.y) / thick;
-  // Frame → crop: the along and across components from the first corner, scaled.
-  ctx.setTransform(ux * k, vx * k, uy * k, vy * k, -(ux * p0.x + uy * p0.y) * k, -(vx * p0.x + vy * p0.y) * k);
+  // Frame → crop: the affine map taking the first corner to the top left, the second along the top and
+  // the fourth down the left side; the strip's outline need not be a right-angled rectangle.
+  const W = canvas.width, H = canvas.height;
+  const ax = p1.x - p0.x, ay = p1.y - p0.y, bx = p3.x - p0.x, by = p3.y - p0.y;
+  const det = ax * by - bx * ay || 1;
+  const m00 = (W * by) / det, m01 = (-W * bx) / det, m10 = (-H * ay) / det, m11 = (H * ax) / det;
+  ctx.setTransform(m00, m10, m01, m11, -(m00 * p0.x + m01 * p0.y), -(m10 * p0.x + m11 * p0.y));
   ctx.imageSmoothingQuality = 'high';
   ctx.drawImage(frame.source, 0, 0, frame.width, frame.height);
   return jpeg(canvas);

@@ -76,9 +76,14 @@ export interface CycleChartTexts {
   temperature: string;
   cover: string;
   peak: string;
+  unconfirmed: string;
+  fever: string;
 }
 
-export const CYCLE_TEXTS: CycleChartTexts = { strips: 'LH试纸 T/C', positive: '阳性线', temperature: '体温', cover: '覆盖线', peak: '峰值' };
+export const CYCLE_TEXTS: CycleChartTexts = {
+  strips: 'LH试纸 T/C', positive: '阳性线', temperature: '体温', cover: '覆盖线', peak: '峰值',
+  unconfirmed: '未确认，不作为排卵峰', fever: '疑似发热，不计入排卵判断',
+};
 
 /**
  * The whole configuration of the cycle chart. `onStrip` gets the index of the strip point tapped
@@ -100,7 +105,7 @@ export function buildCycleConfig(
       backgroundColor: model.strips.map((p) => (p.peak ? CYCLE_COLORS.peak : CYCLE_COLORS.strip)),
       borderWidth: 2,
       cubicInterpolationMode: 'monotone',
-      pointStyle: model.strips.map((p) => (p.peak ? 'star' : 'circle')),
+      pointStyle: model.strips.map((p) => (p.peak ? 'star' : p.unconfirmed ? 'rectRot' : 'circle')),
       pointRadius: model.strips.map((p) => (p.peak ? 9 : 5)),
       pointBorderWidth: model.strips.map((p) => (p.peak ? 2 : 1)),
       pointBorderColor: model.strips.map((p) => (p.peak ? CYCLE_COLORS.peak : CYCLE_COLORS.strip)),
@@ -114,9 +119,15 @@ export function buildCycleConfig(
       borderDash: [6, 4], borderWidth: 1.5, pointRadius: 0, pointHitRadius: 0,
     });
   }
+  // A fever reading stays on the curve, drawn as a hollow triangle: it is hers, but it says nothing
+  // about ovulation.
   datasets.push({
-    label: texts.temperature, data: model.temperatures, yAxisID: 'temperature', borderColor: CYCLE_COLORS.temperature,
-    backgroundColor: CYCLE_COLORS.temperature, borderWidth: 1.5, cubicInterpolationMode: 'monotone', pointRadius: 2.5, pointHitRadius: 8,
+    label: texts.temperature, data: model.temperatures.map((p) => ({ x: p.x, y: p.y })), yAxisID: 'temperature', borderColor: CYCLE_COLORS.temperature,
+    backgroundColor: model.temperatures.map((p) => (p.fever ? 'transparent' : CYCLE_COLORS.temperature)),
+    pointStyle: model.temperatures.map((p) => (p.fever ? 'triangle' : 'circle')),
+    pointRadius: model.temperatures.map((p) => (p.fever ? 6 : 2.5)),
+    pointBorderWidth: model.temperatures.map((p) => (p.fever ? 2 : 1)),
+    borderWidth: 1.5, cubicInterpolationMode: 'monotone', pointHitRadius: 8,
   });
   if (model.coverLine !== null) {
     datasets.push({
@@ -178,8 +189,12 @@ export function buildCycleConfig(
             label: (item: TooltipItem<'line'>) => {
               const p = item.raw as Point;
               if (item.datasetIndex === stripIndex) {
-                const peak = model.strips[item.dataIndex]?.peak ? ` ${texts.peak}` : '';
-                return `${dayLabel(p.x)} T/C ${ratioText(p.y)}${peak}`;
+                const strip = model.strips[item.dataIndex];
+                const note = strip?.peak ? ` ${texts.peak}` : strip?.unconfirmed ? ` ${texts.unconfirmed}` : '';
+                return `${dayLabel(p.x)} T/C ${ratioText(p.y)}${note}`;
+              }
+              if (item.dataset.yAxisID === 'temperature' && model.temperatures[item.dataIndex]?.fever && item.dataset.label === texts.temperature) {
+                return `${dayLabel(p.x)} ${p.y}° ${texts.fever}`;
               }
               return `${item.dataset.label} ${dayLabel(p.x)}: ${item.dataset.yAxisID === 'temperature' ? `${p.y}°` : ratioText(p.y)}`;
             },

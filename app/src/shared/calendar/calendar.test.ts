@@ -155,6 +155,24 @@ describe('calBubble', () => {
   });
 });
 
+describe('a fertile window that begins in her expected period', () => {
+  // June's period expected 06-08 to 06-12, its window from 06-10: 06-09 is a follicular day she still bleeds on
+  const early = { ...cycle('06-08', '06-09', '06-10', '06-17', '06-19'), periodEnd: '2015-06-12' };
+  const w = [MAY, early, JUL, AUG] as const;
+
+  it('marks the days she is expected to bleed past LS, and no others', () => {
+    const classes = ['06-08', '06-09', '06-10', '06-12', '06-13'].map((d) => colorizeOvulationDays(cell(`2015-${d}`), windowOf([...w])));
+    expect(classes.map((c) => c.includes('bleeding'))).toEqual([false, true, true, true, false]);
+    expect(classes[2]).toMatch(/^ovulation-day-7 predicted/);
+  });
+
+  it('shows her whole period in the bubbles, the window winning the day it shares', () => {
+    const b = calBubble(day('2015-06-11'), ...w);
+    expect([b.ranges.JSs, b.ranges.JSe, b.ranges.YSs]).toEqual(['06/08', '06/12', '06/10']);
+    expect(b.current).toMatchObject({ code: 'YS' });
+  });
+});
+
 describe('tips', () => {
   it.each([
     ['JS', 3, 'menstrualPhase3'],

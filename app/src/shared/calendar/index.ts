@@ -194,7 +194,15 @@ export function colorizeOvulationDays(day: DayRecord, window: CalendarWindow | n
   const prefix = selected && isSameDay(selected, day.date) ? 'selected ' : '';
   const place = placeInWindow(day.date, window);
   const cls = stageClass(place.stage, day.date);
-  return prefix + cls + (cls !== 'day' && evidenceOf(place) === 'predicted' ? ' predicted' : '');
+  return prefix + cls + (cls !== 'day' && evidenceOf(place) === 'predicted' ? ' predicted' : '') + (bleedsInWindow(place, day.date) ? ' bleeding' : '');
+}
+
+/** A follicular or fertile day on which she is still expected to bleed: an early window begins in
+ * her period. */
+export function bleedsInWindow(place: DayPlace, date: Date): boolean {
+  if (!place.cycle || place.stage === 'JS' || place.stage === 'HS' || place.stage === null) return false;
+  const end = getPureDay(place.cycle.periodEnd);
+  return isValidDay(end) && daysBetween(date, end) >= 0;
 }
 
 function stageClass(stage: DayStage, date: Date): string {
@@ -259,7 +267,8 @@ export function calBubble(day: Date, previous: PredictionRecord, current: Predic
   if (chosen < 0) return { ranges: empty, current: null, basis: ALL_PREDICTED };
   const c = cycles[chosen] as MonthPrediction;
   const stages: [StageCode, Range][] = [
-    ['JS', range(c.JS, c.LS)],
+    // her whole period, also where an early window begins in it (the window then wins the day)
+    ['JS', isValidDay(getPureDay(c.periodEnd)) ? { first: getPureDay(c.JS), last: getPureDay(c.periodEnd) } : range(c.JS, c.LS)],
     ['YS', range(c.YS, c.HS)],
     ['LP', range(c.LS, c.YS)],
     ['HS', range(c.HS, cycles[chosen + 1]?.JS)],

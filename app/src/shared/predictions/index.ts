@@ -14,6 +14,8 @@ export interface MonthPrediction {
   HS?: string;
   /** What the cycle's days rest on; absent: all prediction. */
   basis?: Partial<CycleBasis>;
+  /** Her period's last day when the fertile window begins in it (on or after `LS`). */
+  periodEnd?: string;
   /** A second cycle that begins in the same month, after this record's cycle. */
   next?: MonthPrediction;
 }

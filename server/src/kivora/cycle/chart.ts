@@ -32,13 +32,15 @@ export function chartCycle(model: CycleModel, day: string): ChartCycle | undefin
   };
 }
 
-/** Measured temperatures (35–42 °C, not the untouched 36.0) of daily records, in day order. */
-export function measuredTemperatures(records: readonly { day: string; temperature?: unknown }[]): ChartTemperature[] {
+/** Measured temperatures (35–42 °C, not the untouched 36.0) of daily records, in day order; those on
+ * the model's fever days marked. */
+export function measuredTemperatures(records: readonly { day: string; temperature?: unknown }[], model: CycleModel): ChartTemperature[] {
+  const fevers = new Set(model.fevers.map(dayText));
   const out: ChartTemperature[] = [];
   for (const r of records) {
     const t = typeof r.temperature === 'number' ? r.temperature : Number(r.temperature);
     if (!Number.isFinite(t) || t < 35 || t > 42 || Math.round(t * 100) === UNTOUCHED || dayOf(r.day) === undefined) continue;
-    out.push({ day: r.day, value: t });
+    out.push({ day: r.day, value: t, fever: fevers.has(r.day) });
   }
   return out.sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0));
 }
@@ -62,8 +64,12 @@ export function chartStrip(
   row: { id: number; scan_dt: string; tc_ratio: string; tester_id: string | null; result: string },
   positiveOf: (testerId: string | null) => number | null,
   picture: string,
+  model: CycleModel,
 ): ChartStrip | undefined {
   const ratio = Number(row.tc_ratio);
   if (row.tc_ratio.trim() === '' || !Number.isFinite(ratio) || ratio < 0) return undefined;
-  return { id: row.id, scanDt: row.scan_dt.slice(0, 10), tcRatio: ratio, positive: positiveOf(row.tester_id), result: row.result, testerImg: picture };
+  const scanDt = row.scan_dt.slice(0, 10);
+  const positive = positiveOf(row.tester_id);
+  const unconfirmed = positive !== null && ratio >= positive && model.unconfirmedLh.some((d) => dayText(d) === scanDt);
+  return { id: row.id, scanDt, tcRatio: ratio, positive, result: row.result, testerImg: picture, unconfirmed };
 }

@@ -94,7 +94,12 @@ export default defineRoutes((app, ctx) => {
         cycleModel(ctx, user, today),
       ]);
       const reply: ApiReply<'getLadyMonthListTest'> = { code: 1, result: dayNotes(ctx, sessionHash, rows) };
-      if (model.cycles.length > 0 && user.status !== 1) reply.status = cycleStatus(model);
+      if (model.cycles.length > 0 && user.status !== 1) {
+        reply.status = cycleStatus(model);
+        // readings of the month she can see but that teach nothing: fevers, positives not yet confirmed
+        const inMonth = (days: number[]) => days.filter((d) => d >= first && d <= last).map(dayText);
+        reply.evidence = { fevers: inMonth(model.fevers), unconfirmedLh: inMonth(model.unconfirmedLh) };
+      }
       // Her phase today in the current month, else on the month's 1st.
       const t = dayOf(today) as number;
       const day = t >= first && t <= last ? today : dayText(first);
@@ -243,9 +248,9 @@ export default defineRoutes((app, ctx) => {
       const strips = scanRows
         .filter(isLhScan)
         .reverse()
-        .map((row) => chartStrip(row, positiveOf, address(row.img)))
+        .map((row) => chartStrip(row, positiveOf, address(row.img), model))
         .filter((s) => s !== undefined);
-      const temperatures = measuredTemperatures(records.map((r) => ({ day: r.day, temperature: recordData(r).temperature })));
+      const temperatures = measuredTemperatures(records.map((r) => ({ day: r.day, temperature: recordData(r).temperature })), model);
       return { code: 1, cycle, strips, temperatures, coverLine: coverLine(cycle, temperatures) };
     },
   });

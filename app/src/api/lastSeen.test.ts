@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Api } from './call';
+import type { Outcome } from './outcome';
+import { createLastSeen, MAX_ARTICLES } from './lastSeen';
+
+function setup() {
+  const store = new Map<string, string>();
+  const kv = { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) };
+  const answers: Outcome[] = [];
+  const inner = { call: vi.fn(async () => answers.shift() ?? { ok: false, refused: false, status: 0 }) } as unknown as Api;
+  const lastSeen = createLastSeen(kv);
+  return { api: lastSeen.wrap(inner), lastSeen, answers, store };
+}
+const month = { code: 1, yuce: [{ period: '2025-03' }] };
+const ok = (reply: object): Outcome => ({ ok: true, reply: reply as never });
+const params = { userId: 7, currentDate: '2025-03', type: 0, mode: 1 };
+
+describe('reads without a connection', () => {
+  it('answer what the phone last saw, marked offline, until a reply comes again', async () => {
+    const w = setup();
+    w.answers.push(ok(month));
+    await w.api.call('getLadyMonthListTest', params);
+    const offline = await w.api.call('getLadyMonthListTest', params);
+    expect(offline).toMatchObject({ ok: true, reply: month, offline: true });
+    expect(w.lastSeen.state.offline).toBe(true);
+    w.answers.push(ok(month));
+    await w.api.call('getLadyMonthListTest', params);
+    expect(w.lastSeen.state.offline).toBe(false);
+  });
+
+  it.each([
+    ['a month never seen', 'getLadyMonthListTest', params, { ...params, currentDate: '2025-04' }],
+    ["the notebook's second page", 'getUserRecord', { userId: 7, size: 8, start: 8 }, { userId: 7, size: 8, start: 8 }],
+    ['a read that is not kept', 'details', { UId: 7 }, { UId: 7 }],
+  ] as const)('leave %s failed', async (_what, name, seen, asked) => {
+    const w = setup();
+    w.answers.push(ok({ code: 1, result: [] }));
+    await w.api.call(name, seen as never);
+    expect((await w.api.call(name, asked as never)).ok).toBe(false);
+  });
+
+  it('keep a refusal a refusal, keep the newest articles only, and forget it all at sign-out', async () => {
+    const w = setup();
+    for (let id = 1; id <= MAX_ARTICLES + 2; id++) {
+      w.answers.push(ok({ code: 1, result: [{ id }] }));
+      await w.api.call('getRepositoryById', { id: String(id) });
+    }
+    expect((await w.api.call('getRepositoryById', { id: '1' })).ok).toBe(false);
+    expect((await w.api.call('getRepositoryById', { id: String(MAX_ARTICLES + 2) })).ok).toBe(true);
+    w.answers.push({ ok: false, refused: true, status: 200, code: -1, message: 'gone' });
+    expect(await w.api.call('getRepositoryById', { id: String(MAX_ARTICLES + 2) })).toMatchObject({ refused: true });
+    w.lastSeen.clear();
+    expect([...w.store.keys()]).toEqual([]);
+  });
+});

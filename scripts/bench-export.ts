@@ -1,0 +1,85 @@
+// 导出我的数据 of a user with two years of data, on each backend: how long the server takes to make
+// the ZIP (one request, from the call to the last byte).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import sharp from 'sharp';
+import { buildServer } from '../server/src/app.ts';
+import { insertUser } from '../server/src/db/users.ts';
+import { privateFolder } from '../server/src/http/privatePictures.ts';
+import { startSession } from '../server/src/http/session.ts';
+import { startPostgres } from '../server/test/embeddedPostgres.ts';
+
+const DAYS = 730;
+
+export interface ExportRow {
+  backend: 'sqlite' | 'postgres';
+  readings: number;
+  entries: number;
+  zipMb: number;
+  ms: number;
+}
+
+export async function benchExport(): Promise<ExportRow[]> {
+  // A strip photo the size the phone uploads (2048 px long side, noisy so it does not shrink).
+  const photo = await sharp({ create: { width: 2048, height: 512, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).jpeg({ quality: 80 }).toBuffer();
+  const out: ExportRow[] = [];
+  const postgres = await startPostgres();
+  try {
+    for (const backend of ['sqlite', 'postgres'] as const) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-export-'));
+      let databaseUrl: string | undefined;
+      if (backend === 'postgres') {
+        const admin = new pg.Client({ connectionString: postgres.url });
+        await admin.connect();
+        await admin.query('CREATE DATABASE kivora_export');
+        await admin.end();
+        databaseUrl = postgres.url.replace(/\/postgres$/, '/kivora_export');
+      }
+      const app = await buildServer({ dataDir, logger: false, databaseUrl, purgeEveryMs: 0 });
+      try {
+        const { db } = app.kivora;
+        const user = await insertUser(db, { username: '13800000000', thirdParty: 0, passwordHash: null, name: 'bench', phone: '13800000000', registerTime: '2025-03-01 08:00:00' });
+        if (!user) throw new Error('no bench user');
+        const day = (i: number) => new Date(Date.UTC(2023, 0, 1) + i * 86_400_000).toISOString().slice(0, 10);
+        const daily = Array.from({ length: DAYS }, (_, i) => ({
+          user_id: user.id,
+          day: day(i),
+          data: JSON.stringify({ mensesBegin: i % 28 === 0, mensesEnd: i % 28 === 5, temperature: 36.4, leukorrhea: 2, weight: 55, makeL: i % 9 === 0 }),
+          updated_at: i,
+        }));
+        for (let i = 0; i < daily.length; i += 250) await db.k.insertInto('daily_records').values(daily.slice(i, i + 250)).execute();
+        // Six LH readings a cycle, each with its photo and entry; a diary entry with a photo every fifth day.
+        let readings = 0;
+        let entries = 0;
+        for (let i = 0; i < DAYS; i++) {
+          const reading = i % 28 >= 9 && i % 28 < 15;
+          if (!reading && i % 5 !== 0) continue;
+          const name = await app.kivora.pictures.put(photo, '.jpg', privateFolder(user.id));
+          const [{ id }] = await db.k.insertInto('user_records').values({ user_id: user.id, create_time: day(i), content: reading ? '排卵试纸' : `第 ${i} 天的记事`, path_img: reading ? '[]' : JSON.stringify([name]), created_at: i }).returning('id').execute();
+          entries++;
+          if (reading) {
+            await db.k.insertInto('scans').values({ user_id: user.id, record_id: id, type: 0, scan_dt: day(i), result: '阴性', tc_ratio: '0.4', img: name, created_at: i }).execute();
+            readings++;
+          }
+        }
+        const token = await startSession(app.kivora, user.id);
+        const start = process.hrtime.bigint();
+        const res = await app.inject({ method: 'POST', url: `/kivora/phone/user/exportData?UId=${user.id}`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+        const ms = Number(process.hrtime.bigint() - start) / 1e6;
+        if (res.statusCode !== 200) throw new Error(`export answered ${res.statusCode}`);
+        out.push({ backend, readings, entries, zipMb: Math.round((res.rawPayload.length / 1e6) * 10) / 10, ms: Math.round(ms) });
+      } finally {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await postgres.stop();
+  }
+  return out;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) console.table(await benchExport());
