@@ -1,6 +1,7 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
 import { startSystem } from '../e2e/harness.ts';
 import { benchCluster, benchFsync, benchHistory, benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
+import { benchWrites, printWrites } from './bench-writes.ts';
 import { benchExport } from './bench-export.ts';
 import { loadavg } from 'node:os';
 import { benchStrips } from './bench-strips.ts';
@@ -28,6 +29,7 @@ const sync = benchSynchronous();
 const fsync = benchFsync();
 const history = await benchHistory();
 const cluster = await benchCluster();
+const writes = await benchWrites();
 const exports = await benchExport();
 const strips = await benchStrips();
 const barcode = await benchBarcode();
@@ -108,7 +110,8 @@ for (const h of history) {
 }
 for (const c of cluster) row(`PostgreSQL, CLUSTER=${c.processes}: month list, 20 connections`, `${c.requestsPerSec} req/s`, '', `p99 ${c.p99Ms.toFixed(0)} ms`);
 row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
-row('SQLite commit, synchronous = FULL (WAL), as run', `${sync.fullMs.toFixed(3)} ms`, 'durable');
+row('SQLite commit, synchronous = FULL (WAL), on the request thread', `${sync.fullMs.toFixed(3)} ms`, 'durable');
+printWrites(writes);
 for (const e of exports) row(`导出我的数据, two years (${e.readings} readings, ${e.entries} entries, ${e.zipMb} MB), ${e.backend}`, ms(e.ms), '< 10 s');
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');

@@ -23,7 +23,9 @@ describe('database', () => {
     const db = await openDatabase(tempDir());
     if (db.sqlite) {
       expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.sqlite.pragma('synchronous', { simple: true })).toBe(2); // FULL
+      // NORMAL: the WAL is synced off the event loop before a write is acknowledged; never checkpointed here.
+      expect(db.sqlite.pragma('synchronous', { simple: true })).toBe(1);
+      expect(db.sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
       expect(db.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
     }
     expect(db.backend).toBe(BACKEND);

@@ -122,13 +122,15 @@ describe(`a day's record saved by two processes at once (${BACKEND})`, () => {
 });
 
 describe(`kill -9 of the server process (${BACKEND})`, () => {
-  it('loses no acknowledged write', async () => {
+  it('loses no acknowledged write, with writers of several kinds in flight', async () => {
     const dataDir = tempDir();
     const p = await start(dataDir);
     const user = await registerThrough(p, dataDir, '13900000004');
     const picture = await sharp({ create: { width: 40, height: 10, channels: 3, background: '#f4f0ec' } }).jpeg().toBuffer();
 
     const acknowledged: number[] = [];
+    // Day records: each save its own day, so every acknowledged one must be there with its weight.
+    const days = new Map<string, number>();
     let stop = false;
     const save = async (n: number) => {
       const form = new FormData();
@@ -144,12 +146,32 @@ describe(`kill -9 of the server process (${BACKEND})`, () => {
       const reply = (await res.json()) as { code: number; result: { id: number } };
       if (reply.code === 1) acknowledged.push(reply.result.id);
     };
-    // Eight writers keep saving; the process is killed while some of their writes are in flight.
-    const writers = Array.from({ length: 8 }, async (_, w) => {
-      for (let n = 0; !stop; n++) await save(w * 10_000 + n).catch(() => {});
-    });
-    // Under her 30 readings a day: the writes in flight at the kill are saves, not refusals.
-    while (acknowledged.length < 20) await new Promise((resolve) => setTimeout(resolve, 10));
+    const saveDay = async (n: number) => {
+      const day = new Date(Date.UTC(2020, 0, 1) + n * 86_400_000).toISOString().slice(0, 10);
+      const weight = 20 + (n % 130);
+      const reply = await p.call(
+        '/phone/menses/add',
+        { userId: user.id, createTime: day, weight, temperature: '36.5', leukorrhea: 2, mensesBegin: 'false', mensesEnd: 'false', makeL: 'false' },
+        {},
+        user.token,
+      );
+      if (reply.code === 1) days.set(day, weight);
+    };
+    // Eight writers of readings with pictures and eight of day records keep saving, a reader beside
+    // them; the process is killed while many writes are in flight.
+    const writers = [
+      ...Array.from({ length: 8 }, async (_, w) => {
+        for (let n = 0; !stop; n++) await save(w * 10_000 + n).catch(() => {});
+      }),
+      ...Array.from({ length: 8 }, async (_, w) => {
+        for (let n = 0; !stop; n++) await saveDay(w * 300 + n).catch(() => {});
+      }),
+      (async () => {
+        while (!stop) await p.call('/phone/user/details', { UId: user.id }, {}, user.token).catch(() => {});
+      })(),
+    ];
+    // Uploads are limited to a few dozen a window: twenty of them, and more day records.
+    while (acknowledged.length < 20 || days.size < 60) await new Promise((resolve) => setTimeout(resolve, 10));
     p.child.kill('SIGKILL');
     await p.exited;
     stop = true;
@@ -167,9 +189,17 @@ describe(`kill -9 of the server process (${BACKEND})`, () => {
     const entries = (list.result as { id: number; pathImg: string[] }[]).filter((e) => acknowledged.includes(e.id));
     const pictures = await Promise.all(entries.slice(0, 10).map((e) => fetch(new URL(e.pathImg[0], again.url)).then((r) => r.status)));
     expect(pictures.every((s) => s === 200)).toBe(true);
-    if (BACKEND === 'sqlite') {
-      const db = await openTestDatabase(dataDir);
-      expect(await value(db, 'PRAGMA integrity_check')).toBe('ok');
+    const db = await openTestDatabase(dataDir);
+    try {
+      const stored = new Map(
+        (await db.k.selectFrom('daily_records').select(['day', 'data']).where('user_id', '=', user.id).execute()).map((r) => [
+          r.day,
+          (JSON.parse(r.data) as { weight: number }).weight,
+        ]),
+      );
+      expect([...days].filter(([day, weight]) => stored.get(day) !== weight)).toEqual([]);
+      if (BACKEND === 'sqlite') expect(await value(db, 'PRAGMA integrity_check')).toBe('ok');
+    } finally {
       await db.close();
     }
   });

@@ -33,14 +33,16 @@ function setup() {
   const store = memoryStore();
   const refused = vi.fn();
   let n = 0;
+  const who = { id: '7' };
   const outbox = createOutbox({
     api,
     store,
     kv: { get: (k) => kv.get(k) ?? null, set: (k, v) => void kv.set(k, v), remove: (k) => void kv.delete(k) },
+    owner: () => who.id,
     newKey: () => `key-${++n}`,
     onRefused: refused,
   });
-  return { outbox, answers, sent, store, kv, refused, api: queuedApi(api, outbox) };
+  return { outbox, answers, sent, store, kv, refused, who, api: queuedApi(api, outbox) };
 }
 
 describe('the outbox', () => {
@@ -72,7 +74,7 @@ describe('the outbox', () => {
     const w = setup();
     w.answers.push(OFFLINE);
     await w.api.call('mensesAdd', { createTime: '2025-03-01' });
-    await w.store.add({ name: 'duringAdd', params: { createTime: '2025-03-02' }, key: 'k2', createdAt: 0 });
+    await w.store.add({ name: 'duringAdd', params: { createTime: '2025-03-02' }, key: 'k2', createdAt: 0, owner: '7' });
     w.answers.push(OFFLINE);
     await w.outbox.flush();
     expect(w.store.items.map((i) => i.key)).toEqual(['key-1', 'k2']);
@@ -104,5 +106,21 @@ describe('the outbox', () => {
     await w.api.call('mensesAdd', {});
     await w.outbox.discard();
     expect([w.outbox.state.count, w.store.items.length, w.kv.has(OUTBOX_COUNT_KEY)]).toEqual([0, 0, false]);
+  });
+
+  it("keeps one account's waiting writes from going under another's session, and sends them when she is back", async () => {
+    const w = setup();
+    w.answers.push(OFFLINE);
+    expect(isQueued(await w.api.call('mensesAdd', { createTime: '2025-03-01' }))).toBe(true);
+    // her session ended; someone else signs in on this phone
+    w.who.id = '8';
+    await w.outbox.flush();
+    expect(w.sent.map((c) => c.day)).toEqual(['2025-03-01']);
+    expect(w.store.items).toHaveLength(1);
+    w.who.id = '7';
+    await w.outbox.flush();
+    expect(w.sent.map((c) => c.day)).toEqual(['2025-03-01', '2025-03-01']);
+    expect(w.sent[1]!.key).toBe(w.sent[0]!.key);
+    expect(w.store.items).toHaveLength(0);
   });
 });

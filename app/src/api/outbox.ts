@@ -8,7 +8,7 @@ import type { Outcome } from './outcome';
 import type { DBA } from '@/storage/database';
 import type { KeyValueStore } from '@/storage/kv';
 
-export const CREATE_OUTBOX = 'CREATE TABLE IF NOT EXISTS outbox (id integer primary key autoincrement, name text, params text, idemKey text, createdAt integer)';
+export const CREATE_OUTBOX = 'CREATE TABLE IF NOT EXISTS outbox (id integer primary key autoincrement, name text, params text, idemKey text, createdAt integer, owner text)';
 
 /** The calls that wait offline: records she makes in a moment, that nothing else depends on at once. */
 export const QUEUED_CALLS: ReadonlySet<CallName> = new Set<CallName>(['mensesAdd', 'duringAdd']);
@@ -22,6 +22,8 @@ export interface OutboxItem {
   params: Record<string, unknown>;
   key: string;
   createdAt: number;
+  /** Whose write it is: it goes only under her own session. */
+  owner: string;
 }
 
 export interface OutboxStore {
@@ -38,7 +40,7 @@ export function sqlOutboxStore(dba: Pick<DBA, 'query' | 'getAll'>): OutboxStore 
   return {
     async add(item) {
       await ready();
-      await dba.query('INSERT INTO outbox (name, params, idemKey, createdAt) VALUES (?,?,?,?)', [item.name, JSON.stringify(item.params), item.key, item.createdAt]);
+      await dba.query('INSERT INTO outbox (name, params, idemKey, createdAt, owner) VALUES (?,?,?,?,?)', [item.name, JSON.stringify(item.params), item.key, item.createdAt, item.owner]);
     },
     async list() {
       await ready();
@@ -48,6 +50,7 @@ export function sqlOutboxStore(dba: Pick<DBA, 'query' | 'getAll'>): OutboxStore 
         params: JSON.parse(String(r.params)) as Record<string, unknown>,
         key: String(r.idemKey),
         createdAt: Number(r.createdAt),
+        owner: String(r.owner ?? ''),
       }));
     },
     async remove(id) {
@@ -85,6 +88,8 @@ export interface OutboxDeps {
   api: Api;
   store: OutboxStore;
   kv: KeyValueStore;
+  /** The signed-in user's id ('' when none): a session that ended leaves her writes for her next sign-in. */
+  owner: () => string;
   newKey?: () => string;
   now?: () => number;
   /** A write the server refused on its way out of the outbox: she is told what the server said. */
@@ -122,14 +127,14 @@ export function createOutbox(deps: OutboxDeps) {
     const key = newKey();
     // Behind writes already waiting: they go first, in order.
     if (state.count > 0) {
-      await deps.store.add({ name, params: params as Record<string, unknown>, key, createdAt: now() });
+      await deps.store.add({ name, params: params as Record<string, unknown>, key, createdAt: now(), owner: deps.owner() });
       setCount(state.count + 1);
       void flush();
       return queued;
     }
     const outcome = await deps.api.call(name, params, { write: { idempotencyKey: key, mayQueue: true } });
     if (outcome.ok || outcome.refused || outcome.status !== 0) return outcome;
-    await deps.store.add({ name, params: params as Record<string, unknown>, key, createdAt: now() });
+    await deps.store.add({ name, params: params as Record<string, unknown>, key, createdAt: now(), owner: deps.owner() });
     setCount(state.count + 1);
     return queued;
   }
@@ -138,7 +143,10 @@ export function createOutbox(deps: OutboxDeps) {
     const items = await deps.store.list();
     setCount(items.length);
     const sent: OutboxItem['name'][] = [];
+    const me = deps.owner();
     for (const item of items) {
+      // Another account's writes wait for her own sign-in; they never go under someone else's session.
+      if (item.owner !== me) continue;
       const replay = deps.replayers?.[item.name as CompositeName];
       const outcome: Outcome = replay
         ? await replay(item)
@@ -179,7 +187,7 @@ export function createOutbox(deps: OutboxDeps) {
 
   /** Keeps a write of several steps that found no connection; it goes with the others. */
   async function keep(name: CompositeName, params: Record<string, unknown>, key: string = newKey()): Promise<void> {
-    await deps.store.add({ name, params, key, createdAt: now() });
+    await deps.store.add({ name, params, key, createdAt: now(), owner: deps.owner() });
     setCount(state.count + 1);
   }
 

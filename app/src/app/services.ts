@@ -113,6 +113,7 @@ export function createServices(deps: ServiceDeps) {
     api: direct,
     store: sqlOutboxStore(dba),
     kv,
+    owner: () => String(currentUser.get()?.UId ?? ''),
     onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
     onSent: () => predictions.clear(),
     replayers: {

@@ -2,7 +2,8 @@
  * The data-access layer. Route code never writes SQL itself: each kind of data gets a small module
  * here (see appVersions.ts) whose async functions take a `Conn` (the KivoraDb, or a transaction).
  * Queries are written once with the Kysely query builder and run on either backend:
- *   - SQLite (the default): DATA_DIR/kivora.sqlite through better-sqlite3, WAL, synchronous = FULL;
+ *   - SQLite (the default): DATA_DIR/kivora.sqlite through better-sqlite3, WAL; each commit is on the
+ *     disk before its caller goes on, synced off the event loop (sqliteDriver.ts);
  *   - PostgreSQL: a `postgres://…` database URL, through a `pg` pool.
  * SQL that differs between the two (upserts, date functions, locks) stays inside these modules,
  * branching on `conn.backend`.
@@ -13,10 +14,11 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { runMigrations } from './migrations.ts';
 import type { Tables } from './schema.ts';
+import { startBackgroundSync, SyncedSqliteDialect } from './sqliteDriver.ts';
 
 export type Sqlite = Database.Database;
 export type Backend = 'sqlite' | 'postgres';
@@ -50,6 +52,11 @@ export interface KivoraDb extends Conn {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Whether the database answers. */
   ping(): Promise<boolean>;
+  /**
+   * SQLite: from now on commits are synced off the event loop (called once migrations are done).
+   * Nothing on PostgreSQL.
+   */
+  syncInBackground?(): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +69,8 @@ export interface OpenDatabaseOptions {
   databaseUrl?: string;
   /** Most connections a PostgreSQL pool opens; default 10. */
   poolSize?: number;
+  /** SQLite: how the WAL is synced before a write is acknowledged; default fdatasync (tests hold it back). */
+  walSync?: (fd: number, done: (err: Error | null) => void) => void;
   /** The clock of the first seeding (the articles' days count back from it); default the system's. */
   now?: () => Date;
 }
@@ -81,12 +90,13 @@ export function isPostgresUrl(url: string | undefined): url is string {
 export async function openDatabase(dataDir: string, options: OpenDatabaseOptions = {}): Promise<KivoraDb> {
   const url = options.databaseUrl?.trim() || undefined;
   if (url && !isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-  const db = url ? openPostgres(url, options.poolSize ?? 10) : openSqlite(dataDir);
+  const db = url ? openPostgres(url, options.poolSize ?? 10) : openSqlite(dataDir, options.walSync);
   try {
     await runMigrations(db, options.migrationsDir ?? DEFAULT_MIGRATIONS_DIR, {
       seedDir: resolve(options.seedDir ?? DEFAULT_SEED_DIR),
       now: options.now,
     });
+    db.syncInBackground?.();
   } catch (err) {
     await db.close();
     throw err;
@@ -94,7 +104,7 @@ export async function openDatabase(dataDir: string, options: OpenDatabaseOptions
   return db;
 }
 
-function openSqlite(dataDir: string): KivoraDb {
+function openSqlite(dataDir: string, walSync: OpenDatabaseOptions['walSync']): KivoraDb {
   const dir = resolve(dataDir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, DATABASE_FILE);
@@ -107,6 +117,7 @@ function openSqlite(dataDir: string): KivoraDb {
   try {
     if (sqlite.pragma('journal_mode', { simple: true }) !== 'wal') sqlite.pragma('journal_mode = WAL');
     // Every commit reaches the disk before it is acknowledged: a power loss loses nothing acknowledged.
+    // FULL while migrating; then the syncs move off the event loop (syncInBackground).
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     // Long enough for another process's migrations at start; writes otherwise hold the lock briefly.
@@ -115,7 +126,11 @@ function openSqlite(dataDir: string): KivoraDb {
     sqlite.close();
     throw err;
   }
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(sqlite) }) });
+  const state = { wrote: false };
+  let background: ReturnType<typeof startBackgroundSync> | undefined;
+  const k = new Kysely<Tables>({
+    dialect: new SyncedSqliteDialect({ sqlite, prepare: cachedStatements(sqlite), sync: () => background?.sync, state }),
+  });
   let closed = false;
   return {
     backend: 'sqlite',
@@ -123,7 +138,8 @@ function openSqlite(dataDir: string): KivoraDb {
     location: file,
     sqlite,
     async transaction(fn) {
-      // One connection: holding it keeps every other query out until the transaction ends.
+      // One connection: holding it keeps every other query out until the transaction ends. The
+      // commit is synced after the connection is handed back (see sqliteDriver.ts).
       return k.connection().execute(async (conn) => {
         await sql`BEGIN IMMEDIATE`.execute(conn);
         try {
@@ -133,17 +149,19 @@ function openSqlite(dataDir: string): KivoraDb {
             lock: async () => {},
             exec: async (script) => {
               sqlite.exec(script);
+              state.wrote = true;
             },
           });
           await sql`COMMIT`.execute(conn);
           return result;
         } catch (err) {
-          if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+          if (sqlite.inTransaction) await sql`ROLLBACK`.execute(conn);
           throw err;
         }
       });
     },
     async ping() {
+      if (background?.sync.failed) return false;
       try {
         await sql`SELECT 1`.execute(k);
         return true;
@@ -151,13 +169,25 @@ function openSqlite(dataDir: string): KivoraDb {
         return false;
       }
     },
+    syncInBackground() {
+      if (!background && !closed && !FULL_SYNC_ON_REQUEST_THREAD) background = startBackgroundSync(sqlite, file, walSync);
+    },
     async close() {
       if (closed) return;
       closed = true;
+      // Queries still holding the connection finish first; then the worker stops and the file closes.
+      await k.connection().execute(async () => {});
+      await background?.close();
       await k.destroy();
     },
   };
 }
+
+/**
+ * KIVORA_SQLITE_SYNC=request keeps `synchronous = FULL` on the request thread, as before the
+ * background sync: a way back should a file system misbehave with it.
+ */
+const FULL_SYNC_ON_REQUEST_THREAD = process.env.KIVORA_SQLITE_SYNC === 'request';
 
 /** Most distinct SQL texts kept prepared; the queries are few and fixed, so this is never reached in use. */
 const STATEMENT_CACHE = 500;
@@ -167,19 +197,16 @@ const STATEMENT_CACHE = 500;
  * more than running a small query. Safe because better-sqlite3 runs each statement to its end
  * before the next starts.
  */
-function cachedStatements(sqlite: Sqlite): Pick<Sqlite, 'close' | 'prepare'> {
+function cachedStatements(sqlite: Sqlite): (text: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare: ((text: string) => {
-      let stmt = statements.get(text);
-      if (!stmt) {
-        if (statements.size >= STATEMENT_CACHE) statements.clear();
-        stmt = sqlite.prepare(text);
-        statements.set(text, stmt);
-      }
-      return stmt;
-    }) as Sqlite['prepare'],
+  return (text) => {
+    let stmt = statements.get(text);
+    if (!stmt) {
+      if (statements.size >= STATEMENT_CACHE) statements.clear();
+      stmt = sqlite.prepare(text);
+      statements.set(text, stmt);
+    }
+    return stmt;
   };
 }
 

@@ -1,0 +1,229 @@
+// SQLite writes against the disk's own sync time, on a quiet disk and on one kept busy by another
+// writer: the server process as deployed, day records saved by many connections at once while a
+// read route is asked beside them.
+//   node --import tsx scripts/bench-writes.ts
+import { spawn } from 'node:child_process';
+import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createRequire } from 'node:module';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { registerThrough, startServerProcess, stopServerProcess } from '../server/test/processes.ts';
+
+interface Histogram {
+  p50: number;
+  p99: number;
+}
+interface AutocannonResult {
+  requests: { average: number };
+  latency: { p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+type Autocannon = (options: {
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  body?: string;
+  connections: number;
+  duration: number;
+  overallRate?: number;
+}) => Promise<AutocannonResult>;
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+
+export interface WriteRow {
+  disk: 'quiet' | 'busy';
+  /** `request thread`: synchronous = FULL on the event loop; `background`: synced off it. */
+  commits: 'request thread' | 'background';
+  load: string;
+  fsyncP50Ms: number;
+  fsyncP99Ms: number;
+  writesPerSec: number;
+  writeP50Ms: number;
+  writeP99Ms: number;
+  readsPerSec: number;
+  readP99Ms: number;
+}
+
+/** What one small append and its sync take on the disk of `dir`, as a WAL commit does. */
+export function fsyncTimes(dir: string, durationMs = 3000): Histogram {
+  const file = join(dir, 'fsync-probe');
+  const fd = openSync(file, 'w');
+  const page = Buffer.alloc(4096, 1);
+  const times: number[] = [];
+  try {
+    for (const end = Date.now() + durationMs; Date.now() < end; ) {
+      const start = process.hrtime.bigint();
+      writeSync(fd, page);
+      fdatasyncSync(fd);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(file, { force: true });
+  }
+  return quantiles(times);
+}
+
+/**
+ * Other programs writing to the same disk until stopped: one streams 1 GB at a time through the
+ * page cache and syncs it (the flushes hold up every other sync), one syncs each 64 kB block.
+ */
+function busyDisk(dir: string): () => Promise<void> {
+  const ballast = join(dir, 'ballast');
+  const child = spawn(
+    'sh',
+    [
+      '-c',
+      `(while :; do dd if=/dev/zero of="${ballast}1" bs=1M count=1000 conv=fdatasync status=none; done) & ` +
+        `(while :; do dd if=/dev/zero of="${ballast}2" bs=64k count=2000 oflag=dsync conv=notrunc status=none; done) & wait`,
+    ],
+    { stdio: 'ignore', detached: true },
+  );
+  return async () => {
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    if (child.pid) process.kill(-child.pid, 'SIGKILL');
+    await gone;
+    for (const n of [1, 2]) rmSync(`${ballast}${n}`, { force: true });
+  };
+}
+
+/** The bounded load: writes and reads a second. */
+const BOUNDED_WRITES = 400;
+const BOUNDED_READS = 200;
+
+/**
+ * Requests started at a steady rate whatever the answers take (an open load), each timed from its
+ * start to its answer; every one must answer code 1.
+ */
+async function paced(url: string, headers: Record<string, string>, perSec: number, durationSec: number): Promise<Histogram> {
+  const times: number[] = [];
+  const pending: Promise<void>[] = [];
+  let failed = '';
+  // Few enough sockets for the server's limit per client address.
+  const agent = new Agent({ keepAlive: true, maxSockets: 48 });
+  const post = () =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(url, { method: 'POST', headers: { ...headers, 'content-length': '2' }, agent }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (d: string) => (body += d));
+        res.on('end', () => resolve(body));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end('{}');
+    });
+  const one = async () => {
+    const start = performance.now();
+    try {
+      const reply = JSON.parse(await post()) as { code: number };
+      if (reply.code !== 1) failed = `code ${reply.code}`;
+    } catch (err) {
+      failed = `${String(err)} ${String((err as { cause?: unknown }).cause)}`;
+    }
+    times.push(performance.now() - start);
+  };
+  const started = performance.now();
+  for (let n = 0; n < perSec * durationSec; n++) {
+    const due = started + (n * 1000) / perSec;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(one());
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  if (failed) throw new Error(`${url}: ${failed}`);
+  return quantiles(times);
+}
+
+function quantiles(times: number[]): Histogram {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+
+async function run(disk: WriteRow['disk'], commits: WriteRow['commits'], durationSec: number): Promise<WriteRow> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kvr-writes-'));
+  const previous = process.env.KIVORA_SQLITE_SYNC;
+  process.env.KIVORA_SQLITE_SYNC = commits === 'request thread' ? 'request' : '';
+  const server = await startServerProcess(dataDir);
+  if (previous === undefined) delete process.env.KIVORA_SQLITE_SYNC;
+  else process.env.KIVORA_SQLITE_SYNC = previous;
+  const stopBusy = disk === 'busy' ? busyDisk(dataDir) : undefined;
+  // The other writers' dirty pages take a moment to pile up.
+  if (stopBusy) await new Promise((resolve) => setTimeout(resolve, 3000));
+  try {
+    const user = await registerThrough(server, dataDir, '13800000001');
+    // The disk's own figure, in the same state as during the writes that follow.
+    const fsync = fsyncTimes(dataDir);
+    const headers = { authorization: `Bearer ${user.token}`, 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+    const at = load();
+    const writeUrl = `${server.url}/kivora/phone/menses/add?userId=${user.id}&createTime=2025-03-05&weight=55&temperature=36.5&leukorrhea=2&mensesBegin=false&mensesEnd=false&makeL=false`;
+    const readUrl = `${server.url}/kivora/phone/user/details?UId=${user.id}`;
+    const check = (name: string, r: AutocannonResult) => {
+      if (r.errors || r.timeouts || r.non2xx) throw new Error(`${disk}, ${commits}, ${name}: ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`);
+      return r;
+    };
+    // A refused save writes nothing: the figures would be those of a read.
+    const first = (await (await fetch(writeUrl, { method: 'POST', headers, body: '{}' })).json()) as { code: number; message?: string };
+    if (first.code !== 1) throw new Error(`the bench's save is refused: ${first.message}`);
+    const common = { method: 'POST', headers, body: '{}', duration: durationSec };
+    // As many writes as the server takes, for the rate; then writes started at a steady pace with
+    // reads beside them, for the wait of one write (a saturated queue would only measure its length).
+    const most = check('writes', await autocannon({ ...common, url: writeUrl, connections: 32 }));
+    const [writes, reads] = await Promise.all([
+      paced(writeUrl, headers, BOUNDED_WRITES, durationSec),
+      paced(readUrl, headers, BOUNDED_READS, durationSec),
+    ]);
+    return {
+      disk,
+      commits,
+      load: at,
+      fsyncP50Ms: round(fsync.p50),
+      fsyncP99Ms: round(fsync.p99),
+      writesPerSec: Math.round(most.requests.average),
+      writeP50Ms: round(writes.p50),
+      writeP99Ms: round(writes.p99),
+      readsPerSec: BOUNDED_READS,
+      readP99Ms: round(reads.p99),
+    };
+  } finally {
+    await stopBusy?.();
+    await stopServerProcess(server);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const round = (v: number) => Math.round(v * 10) / 10;
+
+/** Each disk state with the commits on the request thread (as before) and in the background. */
+export async function benchWrites(options: { durationSec?: number } = {}): Promise<WriteRow[]> {
+  const rows: WriteRow[] = [];
+  for (const disk of ['quiet', 'busy'] as const) {
+    for (const commits of ['request thread', 'background'] as const) rows.push(await run(disk, commits, options.durationSec ?? 5));
+  }
+  return rows;
+}
+
+/** One line per run: the write tail beside the disk's own sync tail. */
+export function printWrites(rows: WriteRow[]): void {
+  for (const r of rows) {
+    console.log(
+      `SQLite writes, ${r.disk} disk, commits on the ${r.commits} (load ${r.load}): at most ${r.writesPerSec} writes/s; ` +
+        `at ${BOUNDED_WRITES}/s p50 ${r.writeP50Ms} ms, p99 ${r.writeP99Ms} ms; disk fsync p50 ${r.fsyncP50Ms} ms, p99 ${r.fsyncP99Ms} ms ` +
+        `(write p99 ${(r.writeP99Ms / r.fsyncP99Ms).toFixed(2)}× fsync p99; target ≤ 100 ms, or ≤ 1.5× where the disk is slower); ` +
+        `reads beside them ${r.readsPerSec}/s, p99 ${r.readP99Ms} ms`,
+    );
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const rows = await benchWrites();
+  console.table(rows);
+  printWrites(rows);
+}

@@ -1,0 +1,132 @@
+// SQLite commits synced off the event loop: a write resolves only once it is on the disk, and one
+// sync covers every commit made before it began.
+import { statSync } from 'node:fs';
+import { sql } from 'kysely';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, type KivoraDb, type OpenDatabaseOptions } from '../src/db/index.ts';
+import { BACKEND, removeTempDirs, tempDir, value } from './helpers.ts';
+
+afterAll(removeTempDirs);
+
+type Done = (err: Error | null) => void;
+
+/** A database whose WAL syncs wait until the test lets each one finish. */
+async function heldSyncs(): Promise<{ db: KivoraDb; held: Done[] }> {
+  const held: Done[] = [];
+  const walSync: OpenDatabaseOptions['walSync'] = (_fd, done) => void held.push(done);
+  const db = await openDatabase(tempDir(), { walSync });
+  await released(held, db.transaction((tx) => tx.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)')));
+  return { db, held };
+}
+
+/** Lets the held syncs finish until `p` settles. */
+async function released<T>(held: Done[], p: Promise<T>): Promise<T> {
+  const t = track(p);
+  while (!t.done && t.failed === undefined) {
+    held.shift()?.(null);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return p;
+}
+
+/** Tracks a promise's outcome for checks made while it is pending. */
+function track<T>(p: Promise<T>) {
+  const t = { done: false, failed: undefined as unknown, promise: p };
+  p.then(
+    () => (t.done = true),
+    (err: unknown) => (t.failed = err),
+  );
+  return t;
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+const opened: KivoraDb[] = [];
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close().catch(() => {});
+});
+
+describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
+  it('resolve only after a sync begun after them; commits made meanwhile share the next sync; reads go on', async () => {
+    const { db, held } = await heldSyncs();
+    opened.push(db);
+    const insert = (v: string) => db.k.insertInto('t' as never).values({ v } as never).execute();
+
+    const first = track(insert('a'));
+    await settle();
+    expect(held).toHaveLength(1);
+    // While that sync runs: a write outside a transaction, a transaction, and a read.
+    const second = track(insert('b'));
+    const third = track(db.transaction(async (tx) => sql`INSERT INTO t (v) VALUES ('c')`.execute(tx.k)));
+    expect(await value(db, 'SELECT count(*) FROM t')).toBe(3);
+    await settle();
+    expect([first.done, second.done, third.done]).toEqual([false, false, false]);
+    expect(held).toHaveLength(1);
+
+    held.shift()!(null);
+    await settle();
+    expect([first.done, second.done, third.done]).toEqual([true, false, false]);
+    // One more sync for both commits made while the first ran.
+    expect(held).toHaveLength(1);
+    held.shift()!(null);
+    await settle();
+    expect([second.done, third.done]).toEqual([true, true]);
+    expect(held).toHaveLength(0);
+  });
+
+  it.each([
+    ['a transaction that throws', (db: KivoraDb) =>
+      db.transaction(async (tx) => {
+        await sql`INSERT INTO t (v) VALUES ('x')`.execute(tx.k);
+        throw new Error('refused');
+      })],
+    ['a unique value outside a transaction', (db: KivoraDb) => sql`INSERT INTO t (v) VALUES ('dup')`.execute(db.k)],
+    ['a statement failing inside a transaction', (db: KivoraDb) =>
+      db.transaction(async (tx) => {
+        await sql`INSERT INTO t (v) VALUES ('y')`.execute(tx.k);
+        await sql`INSERT INTO t (v) VALUES ('dup')`.execute(tx.k);
+      })],
+    ['a transaction that only reads', (db: KivoraDb) => db.transaction(async (tx) => sql`SELECT count(*) FROM t`.execute(tx.k))],
+  ] as [string, (db: KivoraDb) => Promise<unknown>][])('%s waits for no sync and commits nothing', async (_, run) => {
+    const { db, held } = await heldSyncs();
+    opened.push(db);
+    await released(held, db.transaction((tx) => tx.exec("INSERT INTO t (v) VALUES ('dup')")));
+    const outcome = track(run(db));
+    await settle();
+    expect(outcome.done || outcome.failed !== undefined).toBe(true);
+    expect(held).toHaveLength(0);
+    expect(await value(db, 'SELECT count(*) FROM t')).toBe(1);
+  });
+
+  it('fails the writes waiting on a failed sync and every later write, and still reads', async () => {
+    const { db, held } = await heldSyncs();
+    opened.push(db);
+    const waiting = track(sql`INSERT INTO t (v) VALUES ('a')`.execute(db.k));
+    await settle();
+    held.shift()!(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }));
+    await settle();
+    expect(String(waiting.failed)).toMatch(/could not be synced.*EIO/);
+    await expect(sql`INSERT INTO t (v) VALUES ('b')`.execute(db.k)).rejects.toThrow(/could not be synced/);
+    expect(await value(db, 'SELECT count(*) FROM t')).toBe(2);
+    expect(held).toHaveLength(0);
+    // The health check reports it, so the process gets restarted.
+    expect(await db.ping()).toBe(false);
+  });
+
+  it('keeps the WAL bounded: checkpoints run beside the writes', async () => {
+    const dataDir = tempDir();
+    const db = await openDatabase(dataDir);
+    opened.push(db);
+    await db.transaction((tx) => tx.exec('CREATE TABLE big (id INTEGER PRIMARY KEY, v BLOB NOT NULL)'));
+    const row = Buffer.alloc(256 * 1024, 7);
+    // 16 MB written in commits of 256 kB, against a checkpoint started past 4 MB.
+    for (let i = 0; i < 64; i++) await sql`INSERT INTO big (v) VALUES (${row})`.execute(db.k);
+    // Once a checkpoint has caught up, the next write starts the WAL over, cut back to 4 MB.
+    for (let i = 0; statSync(`${db.location}-wal`).size > 4 * 1024 * 1024; i++) {
+      expect(i, 'the WAL never starts over').toBeLessThan(500);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await sql`INSERT INTO big (v) VALUES (${Buffer.alloc(10)})`.execute(db.k);
+    }
+    expect(await value(db, 'PRAGMA integrity_check')).toBe('ok');
+    expect(await value(db, 'SELECT count(*) FROM big')).toBeGreaterThanOrEqual(64);
+  });
+});
