@@ -38,24 +38,27 @@ async function seedHistory(years: number, seed: number) {
   const today = dayOf(TODAY) as number;
   let start = today - years * 365;
   let lastStart = start;
-  while (start <= today - 3) {
-    lastStart = start;
-    const length = 24 + Math.floor(next() * 12);
-    for (let d = 0; d < length && start + d <= today - 1; d++) {
-      const day = dayText(start + d);
-      const temperature = d > 14 ? 36.7 + next() * 0.3 : 36.2 + next() * 0.3;
-      if (d === 0 || next() < 0.3) {
-        await saveDailyRecord(app.kivora.db, me.id, day, { mensesBegin: d === 0, mensesEnd: d === 5, temperature: Math.round(temperature * 10) / 10, leukorrhea: 1 + Math.floor(next() * 8), weight: 52, makeL: false }, 0);
+  // One transaction: ten years of rows committed one by one would wait for a sync each.
+  await app.kivora.db.transaction(async (tx) => {
+    while (start <= today - 3) {
+      lastStart = start;
+      const length = 24 + Math.floor(next() * 12);
+      for (let d = 0; d < length && start + d <= today - 1; d++) {
+        const day = dayText(start + d);
+        const temperature = d > 14 ? 36.7 + next() * 0.3 : 36.2 + next() * 0.3;
+        if (d === 0 || next() < 0.3) {
+          await saveDailyRecord(tx, me.id, day, { mensesBegin: d === 0, mensesEnd: d === 5, temperature: Math.round(temperature * 10) / 10, leukorrhea: 1 + Math.floor(next() * 8), weight: 52, makeL: false }, 0);
+        }
+        if (d >= 10 && d <= 16 && next() < 0.5) {
+          await insertScan(tx, {
+            userId: me.id, recordId: null, type: 0, deviceType: '', scanDt: day, result: '', barcode: '',
+            tcRatio: d === 13 ? '1.4' : '0.3', numericResult: '', testerId: 'kvr-lh-25', testtype: 'LH', img: 'strip.jpg', createdAt: 0,
+          });
+        }
       }
-      if (d >= 10 && d <= 16 && next() < 0.5) {
-        await insertScan(app.kivora.db, {
-          userId: me.id, recordId: null, type: 0, deviceType: '', scanDt: day, result: '', barcode: '',
-          tcRatio: d === 13 ? '1.4' : '0.3', numericResult: '', testerId: 'kvr-lh-25', testtype: 'LH', img: 'strip.jpg', createdAt: 0,
-        });
-      }
+      start += length;
     }
-    start += length;
-  }
+  });
   const update = { UId: me.id, UStatus: 0, ULastHolidayPeriod: dayText(lastStart + 4), UPeriod: 5, UCirclePeriod: 29 };
   expect((await json(call(app, '/phone/user/update', update, {}, me.token))).code).toBe(1);
   return dayText(lastStart);
@@ -88,7 +91,7 @@ describe('the cycle model after a write', () => {
       const { kept, rebuilt } = await models();
       expect(kept).toEqual(rebuilt);
       expect(modelBuilds.updated - before.updated).toBe(updated ? 1 : 0);
-    });
+    }, 30_000);
   }
 
   it('two writes before the next read rebuild from all her rows, equal all the same', async () => {
@@ -100,5 +103,5 @@ describe('the cycle model after a write', () => {
     const twice = await models();
     expect(twice.kept).toEqual(twice.rebuilt);
     expect(modelBuilds.updated).toBe(before.updated);
-  });
+  }, 30_000);
 });
