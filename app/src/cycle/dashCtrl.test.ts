@@ -409,6 +409,22 @@ describe('where she stands today: a late period and the unrecorded-periods quest
     expect(w.s.answering).toBe(false);
   });
 
+  it('drops the days-left count on the days of a late period, never on a day before them or for one on time', async () => {
+    const late = withStatus({ ok: true, reply: { code: 1, message: '已保存' } });
+    late.ctrl.enter();
+    await flush();
+    expect(late.ctrl.showsDaysLeft()).toBe(false);
+    late.ctrl.switchDay('-');
+    await flush();
+    expect(late.ctrl.showsDaysLeft()).toBe(true);
+
+    const onTime = setup();
+    onTime.ladyMonthList.queryListOthers.mockImplementation((_u, _m, cb) => cb({ ok: true, reply: { code: 1, result: [], status: { lateDays: 0, pregnancyTest: false, askMissed: false } } }));
+    onTime.ctrl.enter();
+    await flush();
+    expect(onTime.ctrl.showsDaysLeft()).toBe(true);
+  });
+
   it('a refused answer keeps the question and says so', async () => {
     const w = withStatus(refused(200, { code: 0, message: '参数 answer 应为 missed、cycles 之一' }));
     w.ctrl.enter();

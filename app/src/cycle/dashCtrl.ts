@@ -271,6 +271,15 @@ export function DashCtrl(deps: DashDeps) {
   }
 
   /** The kind empty dashboard: no basic information and nothing predicted from her records either. */
+  /**
+   * The heading's "days left" line. Past the day her period was due the stage has no known end: a
+   * count of 0 days, day after day, would contradict the late notice above it.
+   */
+  function showsDaysLeft(): boolean {
+    const late = (state.cycleStatus?.lateDays ?? 0) > 0;
+    return !(late && isSameDay(state.dailyDay, getTodayDay(now())));
+  }
+
   function isEmpty(): boolean {
     return state.needsBasicInfo && !state.window && !state.currentStage;
   }
@@ -356,6 +365,7 @@ export function DashCtrl(deps: DashDeps) {
     toKnowledge,
     toBasicInfo,
     isEmpty,
+    showsDaysLeft,
     moodView,
     answerMissed,
     scanTest,
