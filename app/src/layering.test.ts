@@ -24,9 +24,9 @@ function sources(dir: string): string[] {
 function importedFolders(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specifiers = [...text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g)].map((m) => m[1]);
-  return specifiers.flatMap((spec) => {
-    if (spec.startsWith('@/')) return [spec.slice(2).split('/')[0]];
-    if (spec.startsWith('.')) return [relative(root, join(dirname(file), spec)).split(/[\\/]/)[0]];
+  return specifiers.flatMap((specifier) => {
+    if (specifier.startsWith('@/')) return [specifier.slice(2).split('/')[0]];
+    if (specifier.startsWith('.')) return [relative(root, join(dirname(file), specifier)).split(/[\\/]/)[0]];
     return [];
   });
 }
