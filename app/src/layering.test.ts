@@ -24,9 +24,9 @@ function sources(dir: string): string[] {
 function importedFolders(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const specifiers = [...text.matchAll(/(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"]+)['"]/g)].map((m) => m[1]);
-  return specifiers.flatMap((spec) => {
-    if (spec.startsWith('@/')) return [spec.slice(2).split('/')[0]];
-    if (spec.startsWith('.')) return [relative(root, join(dirname(file), spec)).split(/[\\/]/)[0]];
+  return specifiers.flatMap((specifier) => {
+    if (specifier.startsWith('@/')) return [specifier.slice(2).split('/')[0]];
+    if (specifier.startsWith('.')) return [relative(root, join(dirname(file), specifier)).split(/[\\/]/)[0]];
     return [];
   });
 }
@@ -48,4 +48,13 @@ describe('layers of the app', () => {
       expect(importedFolders(join(root, name)).filter((f) => banned.includes(f))).toEqual([]);
     },
   );
+});
+
+// Date arithmetic goes through dates/, so that the start-up bundle holds only the date-fns pieces
+// the app really uses (its general parser and formatter are large).
+describe('date-fns', () => {
+  it('is imported by dates/ only', () => {
+    const outside = sources(root).filter((file) => !relative(root, file).startsWith('dates') && /from\s*['"]date-fns['"]/.test(readFileSync(file, 'utf8')));
+    expect(outside.map((file) => relative(root, file))).toEqual([]);
+  });
 });

@@ -248,6 +248,8 @@ describe('the period dashboard', () => {
     await page.locator('[data-test=dash-late]').waitFor();
     expect(await text(page, 'dash-late')).toContain('月经推迟 4 天');
     expect(await text(page, 'dash-test-hint')).toContain('早孕试纸');
+    // No "0 days left" of a stage under a notice that says she is late.
+    expect(await page.locator('[data-test=dash-heading]').textContent()).not.toContain('结束还有');
     expect(await text(page, 'dash-missed')).toContain('是否漏记了月经？');
     await shot(page, 'dash-late');
     // at 195 px and in dark mode the notices still fit and read

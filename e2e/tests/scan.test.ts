@@ -219,11 +219,20 @@ describe('reading a strip in the app', () => {
     expect((await (await upload).json()).code).toBe(1);
     expect(await page.locator('[data-test=scan-save]').getAttribute('aria-disabled')).toBe('false');
 
+    // The save's notice is taken down as soon as the notebook shows, which on a fast save can be before
+    // the test looks: note every notice the page shows from the tap on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { kvNotices: string[] }).kvNotices = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) if (el.textContent) seen.push(el.textContent);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     const saved = page.waitForResponse((r) => r.url().includes('/kivora/fileuploadscanImg'));
     await page.locator('[data-test=scan-save]').click();
     expect((await (await saved).json()).code).toBe(1);
-    await toast(page, '保存扫描结果').waitFor();
     await page.waitForURL('**/tab/inotebook');
+    expect(await page.evaluate(() => (window as unknown as { kvNotices: string[] }).kvNotices.join('|'))).toContain('保存扫描结果');
     const session = ((await page.evaluate(() => localStorage.getItem('orvemed.session'))) ?? '').replace(/^"|"$/g, '');
     const user = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
     const list = await fetch(`${system.url}/kivora/phone/userRecord/getUserRecord?userId=${user.UId}`, { headers: { Authorization: `Bearer ${session}` } });

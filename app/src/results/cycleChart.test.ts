@@ -37,6 +37,16 @@ describe('cycleChartModel', () => {
   });
 
   it.each([
+    ['below its positive line', [strip(1, '2025-02-28', 0.2), strip(2, '2025-03-02', 0.5)], null],
+    ['at its positive line', [strip(1, '2025-02-28', 0.2), strip(2, '2025-03-02', 1)], 2],
+    ['of a tester without a positive line', [strip(1, '2025-02-28', 0.2, null), strip(2, '2025-03-02', 0.5, null)], 2],
+  ])('marks the highest reading as the peak only when it is a surge: %s', (_name, strips, peakId) => {
+    const m = cycleChartModel({ ...REPLY, strips })!;
+    expect(m.peak?.strip.id ?? null).toBe(peakId);
+    expect(m.strips.filter((p) => p.peak).map((p) => p.strip.id)).toEqual(peakId === null ? [] : [peakId]);
+  });
+
+  it.each([
     ['a logged period and an LH surge', { period: 'logged', ovulation: 'lh' }, [true, true, true]],
     ['an expected period and a temperature shift', { period: 'predicted', ovulation: 'temp' }, [false, true, true]],
     ['nothing said', undefined, [false, false, false]],

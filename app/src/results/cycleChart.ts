@@ -16,7 +16,7 @@ export interface CycleChartReply {
 /** A strip point: its day, its ratio, and the strip it came from (its photo, its result). */
 export interface StripPoint extends Point {
   strip: ChartStrip;
-  /** Its ratio is the cycle's highest among the strips taken for her surge. */
+  /** Its ratio is the cycle's highest among the strips taken for her surge, and reaches its tester's positive line. */
   peak: boolean;
   /** A positive not taken as her surge until something confirms it. */
   unconfirmed: boolean;
@@ -100,9 +100,11 @@ export function cycleChartModel(reply: CycleChartReply | null | undefined): Cycl
   }
   strips.sort((a, b) => a.x - b.x);
   // The peak is the highest ratio, its first reading when it repeats; a positive not taken as her
-  // surge is no peak.
+  // surge is no peak. A highest reading still below its tester's positive line is no surge either:
+  // marking it 峰值 would contradict its own negative result.
   let peak: StripPoint | null = null;
   for (const p of strips) if (!p.unconfirmed && (!peak || p.y > peak.y)) peak = p;
+  if (peak && finite(peak.strip.positive) && peak.y < peak.strip.positive) peak = null;
   if (peak) peak.peak = true;
 
   const temperatures: TemperaturePoint[] = [];

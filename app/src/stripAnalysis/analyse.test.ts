@@ -83,6 +83,8 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth at 24° under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: 6, grainDeg: 30, seed: 19 }],
     // A stripe along the strip, close beside one edge or of the pad's or the handle's colour, lost its ends.
     ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
+    // A stripe beside the pad once ran the find past it: the lone line read was T taken for C.
+    ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
   ] as const)('on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
 
   // Known gaps of the outline on bold checks and grain along the strip: its ends run on along a stripe
@@ -92,7 +94,6 @@ describe('analyseStrip on generated photos', () => {
     ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
-    ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
   ] as const)('not yet, on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
 
   function readsOnTexture(t: ReaderTesterFields, options: StripImageOptions) {
@@ -210,6 +211,22 @@ describe('real strips and homes', () => {
   ])('refused with its reason: %s', (_name, options, problem) => {
     const r = analyseStrip(makeStripImage({ tester: LH, noise: 2, ...options }), LH);
     expect(r).toMatchObject(problem ? { ok: false, problem } : { ok: false });
+  });
+
+  // Photos without a strip that were once read as one: an empty table under a lamp and lines of print
+  // as strips without C, a woven cloth with a pen and tilted print as negatives, a printed page as a
+  // positive.
+  const BAND_720 = { width: 720, height: 1280, region: { x: 0, y: 533, width: 720, height: 214 } };
+  it.each<[string, string, StripImageOptions, number | null]>([
+    ['an empty table under a lamp, in the guide band', 'kvr-hcg-10', { ...BAND_720, ratio: 0.141316, cStrength: 0.30376, light: 'spot', noise: 6.904611, blur: 0, seed: 2834129, handle: 'plain', brand: 'LUNA', handleColour: [139.152445, 44.841362, 44.445667], tableColour: [157.536754, 142.801337, 117.981644], surface: 'plain', angleDeg: 1.164014, stripFraction: 0.577622, center: [0.541806, 0.521433] }, null],
+    ['lines of print', 'kvr-hcg-export', { ratio: 1.083331, cStrength: 0.121048, light: 'spot', noise: 4.010424, blur: 1.635122, seed: 2889563, handle: 'plain', brand: 'PREGNA', handleColour: [55.67996, 38.603202, 176.464992], tableColour: [96.974688, 92.887322, 99.679056], surface: 'paper', width: 1200, height: 1600, angleDeg: -7.91518, stripFraction: 0.645939, center: [0.508778, 0.200744] }, 64],
+    ['a woven cloth and a pen, in the guide band', 'kvr-lh-25', { ...BAND_720, ratio: 1.982534, cStrength: 0.523627, light: 'spot', noise: 2.290888, blur: 1.946626, seed: 1982174, handle: 'colour-print', surface: 'cloth', neighbour: 'pen', angleDeg: -4.103831, stripFraction: 0.60203, center: [0.554122, 0.48866] }, null],
+    ['lines of print, tilted', 'kvr-lh-20', { ratio: 1.107756, cStrength: 0.279137, light: 'even', noise: 5.03272, blur: 0, seed: 2810373, handle: 'plain', brand: 'PREGNA', handleColour: [227.833497, 80.226933, 44.385034], tableColour: [117.093437, 176.611627, 177.860516], surface: 'paper', width: 1280, height: 960, angleDeg: 9.584936, stripFraction: 0.883249, center: [0.48457, 0.736766] }, 81],
+    ['a printed page', 'kvr-hcg-export', { width: 1200, height: 1600, surface: 'paper', light: 'spot', noise: 4.010424, blur: 1.635122, tableColour: [96.974688, 92.887322, 99.679056], seed: 2889563 }, 64],
+  ])('no strip, no reading: %s', async (_name, id, options, quality) => {
+    const synth = makeStripImage({ tester: tester(id), noStrip: true, ...options });
+    const r = analyseStrip(quality ? await jpeg(synth, quality) : synth, tester(id));
+    expect(r.ok ? r.verdict : 'refused').toBe('refused');
   });
 
   it('an album photo of a strip without C is invalid, not negative', () => {

@@ -467,9 +467,29 @@ function stretchColour(flat: RgbaImage, from: number, to: number): [number, numb
 function evenStretch(flat: RgbaImage, from: number, to: number): boolean {
   const parts = 6;
   const means = Array.from({ length: parts }, (_, q) => stretchColour(flat, from + ((to - from) * q) / parts, from + ((to - from) * (q + 1)) / parts));
+  // A lamp's fall-off across the pad is smooth: what counts is how far the parts stray from a straight
+  // run of light, as a grain's or a check's stripes do.
   let spread = 0;
-  for (const a of means) for (const b of means) for (let c = 0; c < 3; c++) spread = Math.max(spread, Math.abs(a[c] - b[c]) / Math.max(20, (a[c] + b[c]) / 2));
-  return spread < 0.06;
+  const mq = (parts - 1) / 2;
+  let sqq = 0;
+  for (let q = 0; q < parts; q++) sqq += (q - mq) ** 2;
+  for (let c = 0; c < 3; c++) {
+    const mean = means.reduce((s, m) => s + m[c], 0) / parts;
+    const slope = means.reduce((s, m, q) => s + (q - mq) * m[c], 0) / sqq;
+    for (let q = 0; q < parts; q++) spread = Math.max(spread, Math.abs(means[q][c] - (mean + slope * (q - mq))) / Math.max(20, mean));
+  }
+  return spread < 0.04;
+}
+
+/** The clearest change of colour across the pad's end, within a little of where the catalogue puts it. */
+function padStep(flat: RgbaImage, fields: ReaderFields): number {
+  const differ = (a: number[], b: number[]) => Math.max(...a.map((v, c) => Math.abs(v - b[c]) / Math.max(20, (v + b[c]) / 2)));
+  let best = 0;
+  for (let o = -0.025; o <= 0.025; o += 0.005) {
+    const f = fields.padEnd + o;
+    best = Math.max(best, differ(stretchColour(flat, f - 0.025, f - 0.004), stretchColour(flat, f + 0.004, f + 0.025)));
+  }
+  return best;
 }
 
 /** Whether the pad or the handle differs in colour from the body between them, as on every strip. */
@@ -516,7 +536,7 @@ const round3 = (v: number): number => Math.round(v * 1000) / 1000;
 
 /** Reads the strip in a picture (strip across it, sample end to the left) for a tester. */
 /** Refusals that a second look, by the band that differs from the table, may turn into a reading. */
-const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry', 'shadow'];
+const LOOK_AGAIN: FrameProblem[] = ['no-strip', 'too-small', 'blurry', 'shadow', 'busy-surface'];
 
 export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, options: AnalyseOptions = {}): StripAnalysis {
   const now = options.now ?? clock;
@@ -559,17 +579,22 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   // Without a control line the find has to show the strip's own parts, a pad or a handle unlike its body;
   // else it is a stripe of the table, not a strip to call invalid.
   if (verdict === 'invalid' && !(showsParts(flat, fields) && j.standsOut > 0.04 && j.partContrast > 0.12)) return trouble('no-strip');
+  // A strip's sample pad ends in one clear change of colour where the catalogue puts it; a line of print
+  // or a stripe of cloth taken for a strip has none there.
+  if (padStep(flat, fields) < 0.06) return trouble('no-strip');
   // The band's find has to show the tester's whole layout, its pad and its handle where the catalogue
   // puts them: a strip cut short at its handle's print would read its T line as C.
   if (!onMembrane(flat, fields, j.bright)) return trouble('no-strip');
   const fitsLayout = showsParts(flat, fields, true);
+  // Nothing is said of a find without a strip's whole layout, its pad and its handle unlike its body:
+  // lines of print or a cloth's stripes read as one, with or without a line in C's place.
+  if (!fitsLayout) return trouble('no-strip');
   const padEven = evenStretch(flat, 0.02, fields.padEnd - 0.02);
-  // A lone line and a sample pad that is not one colour: the find may run on past the pad into a busy
-  // table, which shifts every position, and the lone line may then be T taken for C. Not a verdict.
-  if (!padEven && verdict === 'negative' && !tVisible) return trouble('busy-surface');
-  // Neither the tester's layout nor an even pad: a stretch of the table, not a strip.
-  if (!padEven && !fitsLayout) return trouble('no-strip');
-  if (finder === 'band' && !fitsLayout) return trouble('no-strip');
+  // A sample pad that is not one colour: the find may run on past the pad into a busy table, which
+  // shifts every position, so that T is taken for C or C is looked for where there is none. Neither a
+  // negative nor an invalid strip is said of it; a positive, with both lines in place, stands where the
+  // find stands clearly out of the table, as lines of print do not.
+  if (!padEven && (verdict !== 'positive' || j.standsOut < 0.15)) return trouble('busy-surface');
   // No dye line is darker than black: such "lines" are the squares of a cloth, not a strip's.
   if (cStrength > 1 || tStrength > 1) return trouble('no-strip');
   const rawRatio = decision.rawRatio;
