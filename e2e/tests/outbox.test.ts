@@ -50,11 +50,19 @@ describe('a day without a connection', () => {
     await context.setOffline(true);
     await page.locator('[data-test=outbox-retry]').click();
     await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+    // Her day shows the record as hers, not yet synced: in the daily view and on the month.
+    await page.locator('[data-test=dash-waiting]').waitFor();
     await shot(page, 'outbox-waiting');
+    await page.locator('[data-test=dash-monthly]').click();
+    await page.locator('[data-test=calendar-waiting]').first().waitFor();
+    expect(await page.locator('[data-test=calendar-waiting]').count()).toBe(1);
+    await shot(page, 'outbox-waiting-month');
+    await page.locator('[data-test=dash-daily]').click();
 
     // Back online: it goes by itself, answered by the server as the first time.
     await context.setOffline(false);
     await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    await page.locator('[data-test=dash-waiting]').waitFor({ state: 'detached' });
     expect(replayed).toEqual(['true']);
     const db = system.server.kivora.db;
     const days = await db.k.selectFrom('daily_records').select(['day', 'data']).where('user_id', '=', who.UId).execute();
