@@ -12,7 +12,6 @@ import type { MonthPrediction } from '@/shared/predictions';
 import type { MonthSummaryReply, PredictionReply } from './services';
 import type { RecordStatusReply } from '@/shared/recordStatus';
 import { createOutbox, type OutboxItem, type OutboxStore } from '@/api/outbox';
-import { createMemoryKv } from '@/storage/kv';
 
 // 30-day cycles from 1 February 2025; on the phone it is 10 March 2025, 10:00:37.
 const NOW = new Date(2025, 2, 10, 10, 0, 37);
