@@ -71,6 +71,7 @@ function precompressed(): Plugin {
 // browser fetch and compile the home's chunks while the entry is still being evaluated, instead of
 // after it. A first start (no user kept) asks for nothing more. The script is a file of its own, as
 // the page allows no inline script.
+const INTRO_PICTURE = '/img/intro/intro1';
 const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/];
 function homePreload(): Plugin {
   let fileName: string | undefined;
@@ -94,9 +95,15 @@ function homePreload(): Plugin {
       const links = [...[...scripts].map((f) => ['modulepreload', `/${f}`]), ...[...styles].map((f) => ['preload', `/${f}`])];
       // The app's own test: a kept user with an id other than 0, not in pregnancy mode. The links
       // carry crossorigin as the loader's own do, so that it takes them up instead of asking again.
+      // A first start (no kept user) instead preloads the introduction's first picture, its largest
+      // paint, in the WebP its <picture> picks (a browser without WebP takes the PNG and ignores
+      // the preload's type); a returning user never downloads it.
+      const intro =
+        `var i=document.createElement('link');i.rel='preload';i.as='image';i.type='image/webp';i.fetchPriority='high';` +
+        `i.href='${INTRO_PICTURE}.webp';document.head.appendChild(i);`;
       const source =
         `(function(){try{var u=JSON.parse(localStorage.getItem('orvemed.user')||'null');` +
-        `if(!u||u.UId==null||u.UId===''||u.UId==0||u.UStatus==1)return;` +
+        `if(!u||u.UId==null||u.UId===''||u.UId==0){${intro}return}if(u.UStatus==1)return;` +
         `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');l.rel=x[0];` +
         `if(x[0]==='preload')l.as='style';l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})}catch(e){}})();\n`;
       fileName = `assets/home-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;

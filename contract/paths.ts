@@ -36,6 +36,8 @@ export const API_PATHS = {
   /** GET `<api_url>/phone/calendar/<secret>.ics`: her calendar feed (iCalendar). */
   calendarFeed: '/phone/calendar',
   getLadyMonthListTest: '/phone/monthday/getLadyMonthListTest',
+  /** The dashboard's four-month window of predictions in one call. */
+  getLadyMonthWindow: '/phone/monthday/getLadyMonthWindow',
   getMomMonthList: '/phone/monthday/getMomMonthList',
   getRecordStatus: '/phone/monthday/getRecordStatus',
   missedPeriods: '/phone/monthday/missedPeriods',

@@ -345,6 +345,16 @@ export const apiRoutes = {
     ]),
   }),
   /**
+   * The dashboard's window in one call: `yuce` for the month before `currentDate` ("yyyy-MM"), that
+   * month and the two after (the months with a prediction); −1 while no period start is known.
+   */
+  getLadyMonthWindow: route({
+    method: 'POST',
+    path: API_PATHS.getLadyMonthWindow,
+    query: Params({ userId: Text(32), currentDate: Text(32) }),
+    reply: Type.Union([Type.Object({ code: Type.Literal(1), yuce: Type.Array(MonthEntry) }), Refusal]),
+  }),
+  /**
    * Her answer to "是否漏记了月经？": `answer` `missed` (yes, starts went unrecorded) or `cycles` (no,
    * those were long cycles). It covers the intervals up to today; a later pair asks again.
    */

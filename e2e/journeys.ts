@@ -112,3 +112,21 @@ export async function wheelEnd(page: Page, row: string): Promise<string> {
   await sheet.waitFor({ state: 'hidden' });
   return lasts.join('-');
 }
+
+/**
+ * Which of the worker's lists are in the offline copy: `install` (stored at install) and `later`
+ * (stored after the first reading), each true when every one of its files is there.
+ */
+export function offlineCopy(page: Page): Promise<{ install: boolean; later: boolean }> {
+  return page.evaluate(async () => {
+    const text = await (await fetch('/sw.js')).text();
+    const manifest = JSON.parse(text.slice(text.indexOf('=') + 1, text.indexOf(';\n'))) as { version: string; urls: string[]; later?: string[] };
+    const cache = (await caches.keys()).includes(`kivora-app-${manifest.version}`) ? await caches.open(`kivora-app-${manifest.version}`) : undefined;
+    const all = async (urls: string[]) => {
+      if (!cache) return false;
+      for (const url of urls) if (!(await cache.match(new URL(url, location.href).pathname))) return false;
+      return true;
+    };
+    return { install: await all(manifest.urls), later: await all(manifest.later ?? []) };
+  });
+}

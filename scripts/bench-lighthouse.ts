@@ -50,14 +50,19 @@ export async function newAccount(system: System): Promise<{ number: string; pass
   const dvcode = system.smsCodes(number).at(-1) ?? '';
   const reply = await postForm(system, '/phone/user/register', { UUsername: number, UPhone: number, UName: '', ThirdParty: '0', password, dvcode });
   if (reply.code !== 1) throw new Error(`registration refused: ${JSON.stringify(reply)}`);
+  // Her periods are known, as for anyone past the first run: the dashboard shows her phase.
+  const ended = new Date(Date.now() - 9 * 86_400_000).toISOString().slice(0, 10);
+  const uid = String((reply.user as { UId: number }).UId);
+  const basic = await postForm(system, '/phone/user/update', { UId: uid, UStatus: '0', ULastHolidayPeriod: ended, UPeriod: '5', UCirclePeriod: '28' }, reply.token as string);
+  if (basic.code !== 1) throw new Error(`basic information refused: ${JSON.stringify(basic)}`);
   return { number, password };
 }
 
 /** A returning user as after any earlier start: past the introduction, signed in on her home, the
  * worker's offline copy in place. */
-export async function signInReturning(page: Page, system: System): Promise<void> {
+export async function signInReturning(page: Page, system: System, url = system.url): Promise<void> {
   const who = await newAccount(system);
-  await page.goto(system.url);
+  await page.goto(url);
   await page.evaluate(() => localStorage.setItem('orvemed.firstRunInstruction', 'true'));
   await page.reload();
   await page.waitForURL('**/sign-in');
@@ -65,6 +70,7 @@ export async function signInReturning(page: Page, system: System): Promise<void>
   await page.locator('[data-test="signin-password"] input').fill(who.password);
   await page.locator('[data-test=signin-submit]').click();
   await page.waitForURL('**/tab/dash');
+  await page.locator('[data-test=dash-heading]').waitFor();
   await page.evaluate(async () => {
     await navigator.serviceWorker?.ready;
   });

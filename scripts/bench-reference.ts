@@ -10,23 +10,19 @@ import { launch, phone, type System } from '../e2e/harness.ts';
 import { makeCameraFile } from '../e2e/fixtures/camera.ts';
 import { signInReturning } from './bench-lighthouse.ts';
 import { REFERENCE_SCREEN, type Reference } from './reference/serve.ts';
+import { SHARED_400K_LINK, SLOW_4G_LINK, startThrottleProxy, type ThrottleProxy } from './throttle-proxy.ts';
 
 const RUNS = 5;
 const SHUTTER_RUNS = 5;
 const APP_FIRST_SCREEN = '[data-test=intro-next]';
-const APP_HOME_SCREEN = '[data-test=dash-results]';
+// Her home counts as shown once the dashboard's heading (her phase) is there, with its bubbles.
+const APP_HOME_SCREEN = '[data-test=dash-heading]';
 const SHUTTER = 'button[aria-label="拍照识别"]';
 const LH_BARCODE = '6920473100011';
 
-// Lighthouse's slow 4G as it applies it through DevTools: the 150 ms RTT and the 1.6 Mbps / 750 kbps
-// links with its own per-request adjustment (×3.75 latency, ×0.9 throughput).
+// Lighthouse's slow 4G CPU: 4× slower. The link is the throttling proxy's, which slows every byte the
+// page and its service worker fetch (DevTools throttling leaves the worker's downloads fast).
 const SLOW_4G = throttling.mobileSlow4G;
-const SLOW_4G_CONDITIONS = {
-  offline: false,
-  latency: SLOW_4G.requestLatencyMs,
-  downloadThroughput: (SLOW_4G.downloadThroughputKbps * 1024) / 8,
-  uploadThroughput: (SLOW_4G.uploadThroughputKbps * 1024) / 8,
-};
 
 export function median(values: number[]): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
@@ -60,22 +56,20 @@ interface Conditions {
   slow4g: boolean;
 }
 
-async function throttle(context: BrowserContext, page: Page, { slow4g }: Conditions): Promise<void> {
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdownMultiplier });
-  if (slow4g) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G_CONDITIONS);
-  }
 }
 
 /** Opens the address in a new page of the context and gives the time its screen was shown. */
-async function startOnce(context: BrowserContext, url: string, screen: string, conditions: Conditions): Promise<{ page: Page; shownMs: number }> {
+async function startOnce(context: BrowserContext, subject: Subject, screen: string, { slow4g }: Conditions): Promise<{ page: Page; shownMs: number }> {
   const page = await context.newPage();
   await page.addInitScript(markWhenShown, screen);
-  await throttle(context, page, conditions);
+  await throttle(context, page);
+  subject.proxy.setLink(slow4g ? SLOW_4G_LINK : null);
+  const url = subject.url;
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => performance.getEntriesByName('bench:shown')[0]?.startTime, undefined, { timeout: 90_000 });
+  const handle = await page.waitForFunction(() => performance.getEntriesByName('bench:shown')[0]?.startTime, undefined, { timeout: 120_000 });
   return { page, shownMs: (await handle.jsonValue()) as number };
 }
 
@@ -120,7 +114,9 @@ async function bytesBeforeShown(browser: Browser, url: string, screen: string) {
 }
 
 interface Subject {
+  /** The page's address through its own throttling proxy (open unless a run slows it). */
   url: string;
+  proxy: ThrottleProxy;
   firstScreen: string;
   /** A context of a returning user: her storage, cache and service worker in place; gives the screen she comes back to. */
   returning(context: BrowserContext): Promise<string>;
@@ -133,9 +129,12 @@ export interface StartFigures {
   allKb: number;
   cold: number[];
   lcp: number[];
+  /** A returning user's start, her caches kept (warm) and emptied with her storage kept (cold). */
   second: number[];
+  secondCold: number[];
   slowFirst: number[];
   slowSecond: number[];
+  slowSecondCold: number[];
 }
 
 export interface StartupBench {
@@ -143,15 +142,18 @@ export interface StartupBench {
   reference: StartFigures;
   /** "开始体验" → the strip reader's shutter enabled, slow 4G and 4× CPU, first run with the fake camera. */
   shutterReady: number[];
+  /** "开始体验" as soon as the introduction shows → the barcode camera live, 400 kbit/s shared link, cold. */
+  liveCamera: number[];
 }
 
-function appSubject(system: System): Subject {
+function appSubject(system: System, proxy: ThrottleProxy): Subject {
   return {
-    url: system.url,
+    url: proxy.url,
+    proxy,
     firstScreen: APP_FIRST_SCREEN,
     async returning(context) {
       const page = await context.newPage();
-      await signInReturning(page, system);
+      await signInReturning(page, system, proxy.url);
       await page.locator(APP_HOME_SCREEN).waitFor();
       await page.close();
       return APP_HOME_SCREEN;
@@ -159,13 +161,14 @@ function appSubject(system: System): Subject {
   };
 }
 
-function referenceSubject(reference: Reference): Subject {
+function referenceSubject(proxy: ThrottleProxy): Subject {
   return {
-    url: reference.url,
+    url: proxy.url,
+    proxy,
     firstScreen: REFERENCE_SCREEN,
     async returning(context) {
       const page = await context.newPage();
-      await page.goto(reference.url);
+      await page.goto(proxy.url);
       await page.locator(REFERENCE_SCREEN).waitFor();
       await page.close();
       return REFERENCE_SCREEN;
@@ -174,46 +177,80 @@ function referenceSubject(reference: Reference): Subject {
 }
 
 function emptyFigures(): StartFigures {
-  return { jsKb: NaN, scripts: 0, allKb: NaN, cold: [], lcp: [], second: [], slowFirst: [], slowSecond: [] };
+  return { jsKb: NaN, scripts: 0, allKb: NaN, cold: [], lcp: [], second: [], secondCold: [], slowFirst: [], slowSecond: [], slowSecondCold: [] };
 }
 
-/** "开始体验" on a first start, to the strip reader's shutter ready, with the box and strip before the fake camera. */
-async function shutterReady(system: System): Promise<number[]> {
+/**
+ * "开始体验" on a first start, through the app's proxy: to the strip reader's shutter ready over slow
+ * 4G, and (tapped as soon as the introduction shows) to the barcode camera live over a 400 kbit/s
+ * link, with the box and strip before the fake camera.
+ */
+async function firstReading(proxy: ThrottleProxy): Promise<{ shutterReady: number[]; liveCamera: number[] }> {
   const dir = mkdtempSync(join(tmpdir(), 'kivora-bench-camera-'));
   const browser = await launch({ fakeCamera: makeCameraFile({ file: join(dir, 'lh.y4m'), barcode: LH_BARCODE, strip: { ratio: 1.2 } }) });
+  const out = { shutterReady: [] as number[], liveCamera: [] as number[] };
   try {
-    const times: number[] = [];
-    for (let run = 0; run < SHUTTER_RUNS; run++) {
-      const context = await phone(browser);
-      const page = await context.newPage();
-      await throttle(context, page, { slow4g: true });
-      await page.goto(system.url, { waitUntil: 'commit' });
-      await page.locator(APP_FIRST_SCREEN).waitFor({ state: 'visible', timeout: 90_000 });
-      const tapped = await page.evaluate((selector) => {
-        const at = performance.now();
-        (document.querySelector(selector) as HTMLElement).click();
-        return at;
-      }, APP_FIRST_SCREEN);
-      const ready = await page.waitForFunction(
-        (selector) => {
-          const button = document.querySelector<HTMLButtonElement>(selector);
-          return button && !button.disabled ? performance.now() : 0;
-        },
-        SHUTTER,
-        { timeout: 120_000, polling: 'raf' },
-      );
-      times.push(((await ready.jsonValue()) as number) - tapped);
-      await context.close();
+    for (const [until, link] of [['shutter', SLOW_4G_LINK], ['camera', SHARED_400K_LINK]] as const) {
+      for (let run = 0; run < SHUTTER_RUNS; run++) {
+        const context = await phone(browser);
+        try {
+          const page = await context.newPage();
+          await throttle(context, page);
+          proxy.setLink(link);
+          await page.goto(proxy.url, { waitUntil: 'commit' });
+          await page.locator(APP_FIRST_SCREEN).waitFor({ state: 'visible', timeout: 120_000 });
+          const tapped = await page.evaluate((selector) => {
+            const at = performance.now();
+            (document.querySelector(selector) as HTMLElement).click();
+            return at;
+          }, APP_FIRST_SCREEN);
+          const ready =
+            until === 'shutter'
+              ? await page.waitForFunction(
+                  (selector) => {
+                    const button = document.querySelector<HTMLButtonElement>(selector);
+                    return button && !button.disabled ? performance.now() : 0;
+                  },
+                  SHUTTER,
+                  { timeout: 180_000, polling: 'raf' },
+                )
+              : await page.waitForFunction(
+                  () => {
+                    const video = document.querySelector('video');
+                    return video && !video.paused && video.readyState >= 2 && video.currentTime > 0 ? performance.now() : 0;
+                  },
+                  undefined,
+                  { timeout: 180_000, polling: 'raf' },
+                );
+          (until === 'shutter' ? out.shutterReady : out.liveCamera).push(((await ready.jsonValue()) as number) - tapped);
+        } finally {
+          proxy.setLink(null);
+          await context.close();
+        }
+      }
     }
-    return times;
+    return out;
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
+/** A returning user's caches emptied (HTTP cache, the worker and its copy), her storage kept. */
+async function emptyCaches(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'cache_storage,service_workers' });
+  } finally {
+    await page.close();
+  }
+}
+
 export async function benchStartup(system: System, reference: Reference): Promise<StartupBench> {
-  const subjects = { app: appSubject(system), reference: referenceSubject(reference) };
+  const proxies = { app: await startThrottleProxy(system.url), reference: await startThrottleProxy(reference.url) };
+  const subjects = { app: appSubject(system, proxies.app), reference: referenceSubject(proxies.reference) };
   const figures = { app: emptyFigures(), reference: emptyFigures() };
   const names = ['app', 'reference'] as const;
   const browser = await launch();
@@ -227,20 +264,22 @@ export async function benchStartup(system: System, reference: Reference): Promis
         for (const name of names) {
           const context = await phone(browser);
           try {
-            const { page, shownMs } = await startOnce(context, subjects[name].url, subjects[name].firstScreen, { slow4g });
+            const { page, shownMs } = await startOnce(context, subjects[name], subjects[name].firstScreen, { slow4g });
             if (slow4g) figures[name].slowFirst.push(shownMs);
             else {
               figures[name].cold.push(shownMs);
               figures[name].lcp.push(await largestPaint(page));
             }
           } finally {
+            subjects[name].proxy.setLink(null);
             await context.close();
           }
         }
       }
     }
 
-    // Second starts: one returning user per page, started again and again in her own context.
+    // Second starts: one returning user per page, started again and again in her own context, with
+    // her caches kept (warm) and emptied (cold), on both pages alike.
     const returning = await Promise.all(
       names.map(async (name) => {
         const context = await phone(browser);
@@ -249,19 +288,28 @@ export async function benchStartup(system: System, reference: Reference): Promis
     );
     try {
       for (const slow4g of [false, true]) {
-        for (let run = 0; run < RUNS; run++) {
-          for (const { name, context, screen } of returning) {
-            const { page, shownMs } = await startOnce(context, subjects[name].url, screen, { slow4g });
-            (slow4g ? figures[name].slowSecond : figures[name].second).push(shownMs);
-            await page.close();
+        for (const cold of [false, true]) {
+          for (let run = 0; run < RUNS; run++) {
+            for (const { name, context, screen } of returning) {
+              const f = figures[name];
+              if (cold) await emptyCaches(context, subjects[name].url);
+              const { page, shownMs } = await startOnce(context, subjects[name], screen, { slow4g });
+              subjects[name].proxy.setLink(null);
+              (slow4g ? (cold ? f.slowSecondCold : f.slowSecond) : cold ? f.secondCold : f.second).push(shownMs);
+              // The next warm start finds what this one stored.
+              await page.waitForTimeout(cold ? 1500 : 0);
+              await page.close();
+            }
           }
         }
       }
     } finally {
       await Promise.all(returning.map((r) => r.context.close()));
     }
+    const reading = await firstReading(proxies.app);
+    return { ...figures, ...reading };
   } finally {
     await browser.close();
+    await Promise.all([proxies.app.close(), proxies.reference.close()]);
   }
-  return { ...figures, shutterReady: await shutterReady(system) };
 }

@@ -1,6 +1,6 @@
 // Load test of the stand-in servers on loopback: a route that reads the database and a trivial one,
 // measured in the same run so their figures can be compared.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { spawn } from 'node:child_process';
@@ -55,11 +55,11 @@ const ROUTES = [
  * The server process as `npm start` runs it (its request log on, written to a pipe as to a terminal),
  * on its own port; resolves once it answers.
  */
-async function startedServer(dataDir: string): Promise<{ port: number; stop(): Promise<void> }> {
+async function startedServer(dataDir: string, env: Record<string, string> = {}): Promise<{ port: number; stop(): Promise<void> }> {
   const port = 20000 + (process.pid % 20000);
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLUSTER: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CLUSTER: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.resume();
@@ -286,7 +286,200 @@ export function benchSynchronous(commits = 400): { normalMs: number; fullMs: num
   return { normalMs: time('NORMAL'), fullMs: time('FULL') };
 }
 
+
+/** The disk's own fsync: p50 and p99 of a small write made durable, in the data folder's file system. */
+export function benchFsync(count = 300): { p50Ms: number; p99Ms: number } {
+  const dir = mkdtempSync(join(tmpdir(), 'kvr-fsync-'));
+  const fd = openSync(join(dir, 'f'), 'w');
+  try {
+    const times: number[] = [];
+    const block = Buffer.alloc(4096, 1);
+    for (let i = 0; i < count; i++) {
+      const start = process.hrtime.bigint();
+      writeSync(fd, block, 0, block.length, (i % 16) * 4096);
+      fsyncSync(fd);
+      times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    return { p50Ms: times[Math.floor(times.length / 2)], p99Ms: times[Math.floor(times.length * 0.99)] };
+  } finally {
+    closeSync(fd);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export interface HistoryRow {
+  backend: 'sqlite' | 'postgres';
+  years: number;
+  /** Concurrent daily-record saves (10 connections, each a user of her own). */
+  writesPerSec: number;
+  writeP99Ms: number;
+  /** One save in her current cycle, then the month list: the model is made anew after each write. */
+  writeThenReadP50Ms: number;
+  writeThenReadP99Ms: number;
+  /** The month list on a kept model. */
+  readPerSec: number;
+  readP99Ms: number;
+}
+
+/** `years` of daily records (a start every 28 days) for a new user; gives her id and session. */
+async function seedHistoryUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0], n: number, years: number, lastDay: number) {
+  const user = await insertUser(db, {
+    username: `1390000${String(n).padStart(4, '0')}`, thirdParty: 0, passwordHash: null, name: '', phone: `1390000${String(n).padStart(4, '0')}`, registerTime: '2015-01-01 08:00:00',
+  });
+  if (!user) throw new Error('no bench user');
+  const day = (i: number) => new Date(lastDay - i * 86_400_000).toISOString().slice(0, 10);
+  const days = years * 365;
+  for (let from = 0; from < days; from += 500) {
+    const rows = Array.from({ length: Math.min(500, days - from) }, (_, j) => {
+      const i = from + j + 1;
+      return { user_id: user.id, day: day(i), data: JSON.stringify({ mensesBegin: i % 28 === 10, temperature: 36.3 + (i % 28 < 14 ? 0.4 : 0), weight: 55 }), updated_at: 0 };
+    });
+    await db.k.insertInto('daily_records').values(rows).execute();
+  }
+  await db.k.updateTable('users').set({ last_holiday_period: day(6), period_days: 5, cycle_days: 28 }).where('id', '=', user.id).execute();
+  return { id: user.id, token: await startSession(ctx, user.id) };
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+
+/**
+ * Writes and history growth on each backend: daily-record saves from ten users at once (p99 beside
+ * the disk's fsync), a save followed by the month list (the model after a write), and the month list
+ * on a kept model, for users with one year and with ten years of records.
+ */
+export async function benchHistory(options: { durationSec?: number } = {}): Promise<HistoryRow[]> {
+  const out: HistoryRow[] = [];
+  const postgres = await startPostgres();
+  const today = Date.now();
+  const todayText = new Date(today).toISOString().slice(0, 10);
+  try {
+    for (const backend of ['sqlite', 'postgres'] as const) {
+      for (const years of [1, 10]) {
+        const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-'));
+        let databaseUrl: string | undefined;
+        if (backend === 'postgres') {
+          const name = `kivora_history_${years}`;
+          const admin = new pg.Client({ connectionString: postgres.url });
+          await admin.connect();
+          await admin.query(`CREATE DATABASE ${name}`);
+          await admin.end();
+          databaseUrl = postgres.url.replace(/\/postgres$/, `/${name}`);
+        }
+        const app = await buildServer({ dataDir, logger: false, databaseUrl, purgeEveryMs: 0 });
+        try {
+          const users = [];
+          for (let n = 0; n < 10; n++) users.push(await seedHistoryUser(app.kivora.db, app.kivora, n, years, today));
+          await app.listen({ port: 0, host: '127.0.0.1' });
+          const { port } = app.server.address() as { port: number };
+          const base = `http://127.0.0.1:${port}/kivora/phone`;
+          const save = (u: { id: number }, t: number) =>
+            `${base}/menses/add?userId=${u.id}&createTime=${todayText}&temperature=${(36 + (t % 10) / 10).toFixed(1)}&leukorrhea=2&weight=52&mensesBegin=false&mensesEnd=false&makeL=false`;
+          const month = (u: { id: number }) => `${base}/monthday/getLadyMonthListTest?userId=${u.id}&currentDate=${todayText.slice(0, 7)}&type=0&mode=1`;
+          const auth = (u: { token: string }) => ({ ...FORM, authorization: `Bearer ${u.token}` });
+
+          // Concurrent saves: every connection its own user, as many phones would.
+          const writes = await Promise.all(
+            users.map((u) => autocannon({ url: save(u, 1), method: 'POST', headers: auth(u), body: '{}', connections: 1, duration: options.durationSec ?? 5 })),
+          );
+          for (const w of writes) if (w.errors || w.timeouts || w.non2xx) throw new Error(`${backend} writes: ${w.errors} errors, ${w.non2xx} non-2xx`);
+
+          // A save, then her month list: what the dashboard asks after she records a day.
+          const pairs: number[] = [];
+          const u0 = users[0];
+          for (let t = 0; t < 60; t++) {
+            await fetch(save(u0, t), { method: 'POST', headers: auth(u0), body: '{}' });
+            const start = performance.now();
+            const res = await fetch(month(u0), { method: 'POST', headers: auth(u0), body: '{}' });
+            await res.text();
+            pairs.push(performance.now() - start);
+          }
+          pairs.sort((a, b) => a - b);
+          const read = await autocannon({ url: month(u0), method: 'POST', headers: auth(u0), body: '{}', connections: 10, duration: options.durationSec ?? 5 });
+          out.push({
+            backend,
+            years,
+            writesPerSec: Math.round(writes.reduce((sum, w) => sum + w.requests.average, 0)),
+            writeP99Ms: Math.max(...writes.map((w) => w.latency.p99)),
+            writeThenReadP50Ms: pairs[Math.floor(pairs.length / 2)],
+            writeThenReadP99Ms: pairs[Math.floor(pairs.length * 0.99)],
+            readPerSec: Math.round(read.requests.average),
+            readP99Ms: read.latency.p99,
+          });
+        } finally {
+          await app.close();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
+      }
+    }
+  } finally {
+    await postgres.stop();
+  }
+  return out;
+}
+
+export interface ClusterRow {
+  processes: number;
+  requestsPerSec: number;
+  p99Ms: number;
+}
+
+/**
+ * CLUSTER scaling on PostgreSQL: the month list of a user with a year of records, through `npm
+ * start`'s process with CLUSTER=1, 2 and 4 on one database.
+ */
+export async function benchCluster(options: { durationSec?: number; connections?: number } = {}): Promise<ClusterRow[]> {
+  const postgres = await startPostgres();
+  const out: ClusterRow[] = [];
+  try {
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE kivora_cluster');
+    await admin.end();
+    const databaseUrl = postgres.url.replace(/\/postgres$/, '/kivora_cluster');
+    const seedDir = mkdtempSync(join(tmpdir(), 'kvr-bench-'));
+    const seeder = await buildServer({ dataDir: seedDir, logger: false, databaseUrl, purgeEveryMs: 0 });
+    const today = Date.now();
+    let user: { id: number; token: string };
+    try {
+      user = await seedHistoryUser(seeder.kivora.db, seeder.kivora, 0, 1, today);
+    } finally {
+      await seeder.close();
+    }
+    for (const processes of [1, 2, 4]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-'));
+      const server = await startedServer(dataDir, { DATABASE_URL: databaseUrl, CLUSTER: String(processes) });
+      try {
+        const currentDate = new Date(today).toISOString().slice(0, 7);
+        const result = await autocannon({
+          url: `http://127.0.0.1:${server.port}/kivora/phone/monthday/getLadyMonthListTest?userId=${user.id}&currentDate=${currentDate}&type=0&mode=1`,
+          method: 'POST',
+          headers: { ...FORM, authorization: `Bearer ${user.token}` },
+          body: '{}',
+          connections: options.connections ?? 20,
+          duration: options.durationSec ?? 5,
+        });
+        if (result.errors || result.timeouts || result.non2xx) throw new Error(`CLUSTER=${processes}: ${result.errors} errors, ${result.non2xx} non-2xx`);
+        out.push({ processes, requestsPerSec: Math.round(result.requests.average), p99Ms: result.latency.p99 });
+      } finally {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+    rmSync(seedDir, { recursive: true, force: true });
+  } finally {
+    await postgres.stop();
+  }
+  return out;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] === 'history') {
+    console.table([benchFsync()]);
+    console.table(await benchHistory());
+    console.table(await benchCluster());
+    process.exit(0);
+  }
   const rows = await benchServer();
   console.table(rows);
   console.table(await benchStorage());

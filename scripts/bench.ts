@@ -1,8 +1,9 @@
 // npm run bench: what the first screen costs, how fast it comes up, and how the server holds up.
 import { startSystem } from '../e2e/harness.ts';
-import { benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
+import { benchCluster, benchFsync, benchHistory, benchServer, benchStorage, benchSynchronous } from './bench-server.ts';
 import { benchWrites, printWrites } from './bench-writes.ts';
 import { benchExport } from './bench-export.ts';
+import { loadavg } from 'node:os';
 import { benchStrips } from './bench-strips.ts';
 import { conditionBench, HELD_OUT, printConditionTable, TUNED } from './bench-strip-conditions.ts';
 import { benchBarcode } from './bench-barcode.ts';
@@ -25,6 +26,9 @@ try {
 const server = await benchServer();
 const storage = await benchStorage();
 const sync = benchSynchronous();
+const fsync = benchFsync();
+const history = await benchHistory();
+const cluster = await benchCluster();
 const writes = await benchWrites();
 const exports = await benchExport();
 const strips = await benchStrips();
@@ -40,6 +44,8 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 const runs = (label: string, values: number[]) => console.log(`${''.padEnd(62)} ${label} runs: ${values.map((t) => t.toFixed(0)).join(', ')} ms`);
 const { app, reference: ref } = first;
 console.log('\nKivora bench');
+// Other work on the machine moves every timing: the load is printed with them.
+console.log(`load average at the end: ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
 console.log(`${''.padEnd(62)} ${'app'.padStart(14)}  ${'× reference'.padEnd(24)}`);
 row(`JS before the first screen as sent, ${app.scripts} files`, `${app.jsKb.toFixed(1)} KB`, '≤ 150 KB', ratio(app.jsKb, ref.jsKb, 'KB', 1));
 row('All bytes before the first screen as sent', `${app.allKb.toFixed(1)} KB`, '', ratio(app.allKb, ref.allKb, 'KB', 1));
@@ -47,17 +53,27 @@ row('Cold start to first screen, 4× CPU throttling (median of 5)', ms(median(ap
 runs('app', app.cold);
 runs('reference', ref.cold);
 row('LCP (PerformanceObserver), 4× CPU (median of 5)', ms(median(app.lcp)), '≤ 2500 ms', ratio(median(app.lcp), median(ref.lcp), 'ms'));
-row('Second start to the home screen, signed in, 4× CPU (median of 5)', ms(median(app.second)), '', ratio(median(app.second), median(ref.second), 'ms'));
+// The second start counts once her dashboard shows its heading (her phase) and bubbles.
+row('Second start to the home screen, signed in, warm, 4× CPU (median of 5)', ms(median(app.second)), '', ratio(median(app.second), median(ref.second), 'ms'));
 runs('app', app.second);
 runs('reference', ref.second);
-row('First start, slow 4G + 4× CPU (median of 5)', ms(median(app.slowFirst)), '', ratio(median(app.slowFirst), median(ref.slowFirst), 'ms'));
+row('Second start, signed in, caches emptied, 4× CPU (median of 5)', ms(median(app.secondCold)), '', ratio(median(app.secondCold), median(ref.secondCold), 'ms'));
+runs('app', app.secondCold);
+runs('reference', ref.secondCold);
+// Slow links go through a throttling proxy: the worker's downloads are slowed as well.
+row('First start, slow 4G proxy + 4× CPU (median of 5)', ms(median(app.slowFirst)), '', ratio(median(app.slowFirst), median(ref.slowFirst), 'ms'));
 runs('app', app.slowFirst);
 runs('reference', ref.slowFirst);
-row('Second start, signed in, slow 4G + 4× CPU (median of 5)', ms(median(app.slowSecond)), '', ratio(median(app.slowSecond), median(ref.slowSecond), 'ms'));
+row('Second start, signed in, warm, slow 4G proxy + 4× CPU', ms(median(app.slowSecond)), '', ratio(median(app.slowSecond), median(ref.slowSecond), 'ms'));
 runs('app', app.slowSecond);
 runs('reference', ref.slowSecond);
-row(`开始体验 → shutter ready, slow 4G + 4× CPU (median of ${first.shutterReady.length})`, ms(median(first.shutterReady)), '', '(no reference)');
+row('Second start, signed in, caches emptied, slow 4G proxy + 4×', ms(median(app.slowSecondCold)), '', ratio(median(app.slowSecondCold), median(ref.slowSecondCold), 'ms'));
+runs('app', app.slowSecondCold);
+runs('reference', ref.slowSecondCold);
+row(`开始体验 → shutter ready, slow 4G proxy + 4× CPU (median of ${first.shutterReady.length})`, ms(median(first.shutterReady)), '', '(no reference)');
 runs('app', first.shutterReady);
+row(`开始体验 at once → live camera, 400 kbit/s proxy, cold (median of ${first.liveCamera.length})`, ms(median(first.liveCamera)), '≤ 2000 ms', '(no reference)');
+runs('app', first.liveCamera);
 const lighthouseReference = lighthouseRuns.find((r) => r.start === 'reference');
 for (const r of lighthouseRuns) {
   const s = r.scores;
@@ -84,6 +100,15 @@ for (const backend of ['sqlite', 'postgres'] as const) {
     row(`${backend}: ${r.route} p99`, `${r.p99Ms.toFixed(1)} ms`, '≤ 20 ms');
   }
 }
+row('Disk fsync of a 4 KB write (data folder\'s file system), p50 / p99', `${fsync.p50Ms.toFixed(2)} / ${fsync.p99Ms.toFixed(2)} ms`, '');
+for (const h of history) {
+  const label = `${h.backend}, ${h.years === 1 ? 'one year' : `${h.years} years`} of records`;
+  row(`${label}: daily-record saves, 10 users at once`, `${h.writesPerSec} /s`, '');
+  row(`${label}: save p99 (disk fsync p99 ${fsync.p99Ms.toFixed(2)} ms)`, `${h.writeP99Ms.toFixed(1)} ms`, `≤ 100 ms or ≤ 1.5× fsync p99`);
+  row(`${label}: month list right after her save, p50 / p99`, `${h.writeThenReadP50Ms.toFixed(1)} / ${h.writeThenReadP99Ms.toFixed(1)} ms`, '');
+  row(`${label}: month list on a kept model`, `${h.readPerSec} req/s, p99 ${h.readP99Ms.toFixed(0)} ms`, '');
+}
+for (const c of cluster) row(`PostgreSQL, CLUSTER=${c.processes}: month list, 20 connections`, `${c.requestsPerSec} req/s`, '', `p99 ${c.p99Ms.toFixed(0)} ms`);
 row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
 row('SQLite commit, synchronous = FULL (WAL), on the request thread', `${sync.fullMs.toFixed(3)} ms`, 'durable');
 printWrites(writes);

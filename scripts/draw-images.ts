@@ -4,7 +4,7 @@
 import { join, dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { stat } from 'node:fs/promises';
-import { savePng, saveJpeg, saveSvg, C } from './images/kit.ts';
+import { savePng, saveJpeg, saveSvg, saveWebpOf, C } from './images/kit.ts';
 import { appIcon, face, bubble, chartHeart, homeDefault, notebookDefault, knowledgeDefault, resultPicture, readingKindPicture, retryPicture } from './images/misc.ts';
 import { socialIcon } from './images/social.ts';
 import { tabIcons, lineIcons } from './images/icons.ts';
@@ -53,6 +53,9 @@ const jobs: Job[] = [
   [join(pub, 'intro/intro1.png'), png(introScan)],
   [join(pub, 'intro/intro2.png'), png(introCalendar)],
   [join(pub, 'intro/intro3.png'), png(introPregnancy)],
+  // The large pictures also as WebP, a quarter smaller; each is drawn after its PNG above.
+  ...['barcode-help', 'scan-help', 'intro/intro1', 'intro/intro2', 'intro/intro3'].map((name): Job =>
+    [join(pub, `${name}.webp`), (f) => saveWebpOf(join(pub, `${name}.png`), f)]),
   [join(pub, 'dummy-lh.jpg'), (f) => saveJpeg(f, stripPhoto('LH'))],
   [join(pub, 'dummy-hcg.jpg'), (f) => saveJpeg(f, stripPhoto('HCG'))],
   // The knowledge articles' pictures, which the server hands out.

@@ -49,3 +49,12 @@ describe('layers of the app', () => {
     },
   );
 });
+
+// Date arithmetic goes through dates/, so that the start-up bundle holds only the date-fns pieces
+// the app really uses (its general parser and formatter are large).
+describe('date-fns', () => {
+  it('is imported by dates/ only', () => {
+    const outside = sources(root).filter((file) => !relative(root, file).startsWith('dates') && /from\s*['"]date-fns['"]/.test(readFileSync(file, 'utf8')));
+    expect(outside.map((file) => relative(root, file))).toEqual([]);
+  });
+});

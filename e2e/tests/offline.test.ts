@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launch, outDir, shot, startSystem, type System } from '../harness.ts';
 import { makeCameraFile } from '../fixtures/camera.ts';
-import { signedInPhone } from '../journeys.ts';
+import { offlineCopy, signedInPhone } from '../journeys.ts';
 
 const LH_BARCODE = '6920473100011';
 
@@ -38,6 +38,8 @@ describe('with the server gone after a start', () => {
     });
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await readStrip(page);
+    // The first reading shown, the worker stores the rest of the copy (the other tabs' screens).
+    await expect.poll(() => offlineCopy(page), { timeout: 30_000 }).toEqual({ install: true, later: true });
 
     await system.close();
     stopped = true;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction } from '../journeys.ts';
+import { offlineCopy, pastIntroduction } from '../journeys.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,6 +50,22 @@ describe('first start', () => {
     for (const tab of await page.getByRole('tab').all()) expect(await tab.isDisabled()).toBe(true);
     await shot(page, 'second-start-first-run');
     expect(foreign).toEqual([]);
+    await context.close();
+  });
+
+  it('downloads the barcode decoder while the introduction shows, and stores only the first run until a first reading', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(system.url);
+    await page.getByText('扫一扫，读懂试纸').waitFor();
+    await expect.poll(() => asked.some((p) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(p))).toBe(true);
+    // The introduction's pictures come as WebP; the help pictures are not fetched.
+    expect(asked.filter((p) => p.startsWith('/img/intro/')).every((p) => p.endsWith('.webp'))).toBe(true);
+    await expect.poll(() => offlineCopy(page), { timeout: 30_000 }).toEqual({ install: true, later: false });
+    expect(asked).not.toContain('/img/scan-help.png');
+    expect(asked).not.toContain('/img/scan-help.webp');
     await context.close();
   });
 

@@ -103,6 +103,12 @@ export async function savePng(file: string, source: string, opts: { width?: numb
   await img.png({ palette: true, colours: opts.colours ?? 256, compressionLevel: 9, effort: 10, dither: 0.6 }).toFile(file);
 }
 
+/** A lossless WebP copy of a drawn PNG, for browsers that take WebP (the PNG stays as the fallback). */
+export async function saveWebpOf(png: string, file: string): Promise<void> {
+  await ensureDir(file);
+  await sharp(png).webp({ lossless: true, effort: 6 }).toFile(file);
+}
+
 export async function saveJpeg(file: string, source: string, quality = 84): Promise<void> {
   await ensureDir(file);
   await sharp(Buffer.from(source)).flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toFile(file);

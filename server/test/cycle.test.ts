@@ -60,6 +60,7 @@ describe('the session rule', () => {
   const calls: [string, Fields][] = [
     ['/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 1 }],
     ['/phone/monthday/getLadyMonthListTest', { currentDate: '2025-03', type: 0, mode: 2 }],
+    ['/phone/monthday/getLadyMonthWindow', { currentDate: '2025-03' }],
     ['/phone/monthday/getMomMonthList', { createTime: TODAY, type: 1 }],
     ['/phone/monthday/getRecordStatus', { type: 0, beginTime: '2025-03-01', endTime: '2025-03-31' }],
     ['/phone/count/getCycleChart', { createTime: TODAY }],
@@ -189,6 +190,19 @@ describe('predictions (mode 1)', () => {
     await addMenses(TODAY, { mensesBegin: 'true' });
     // In UTC it is still the 9th: the start of the 10th lies ahead and teaches nothing.
     expect((await predict('2025-03')).yuce[0].data.JS).toBe('2025-03-18');
+  });
+
+  it('gives the dashboard\'s four months in one reply, the same records as the monthly call', async () => {
+    const window = (currentDate: string) => api('/phone/monthday/getLadyMonthWindow', { currentDate });
+    expect(await window('2025-03')).toMatchObject({ code: -1 });
+    await basicInfo({ ULastHolidayPeriod: '2025-03-02', UPeriod: 5, UCirclePeriod: 28 });
+    const reply = await window('2025-03');
+    expect(reply.yuce.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03', '2025-04', '2025-05']);
+    expect(reply.yuce.slice(1)).toEqual((await predict('2025-03')).yuce);
+    // Across a year's end, and a window that begins before her first start.
+    expect((await window('2025-01')).yuce.map((e: { period: string }) => e.period)).toEqual(['2025-02', '2025-03']);
+    expect((await window('2026-01')).yuce.map((e: { period: string }) => e.period)).toEqual(['2025-12', '2026-01', '2026-02', '2026-03']);
+    for (const currentDate of ['2025-13', '2025-03-01', '']) expect(await window(currentDate)).toMatchObject({ code: 0 });
   });
 
   it.each<[string, Fields]>([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
-import { axiosTransport, createApi, type CallName, type CallOptions } from './call';
-import { fakeAdapter, type FakeReply, type SeenRequest } from '@/testing/fakeAdapter';
+import { createApi, type CallName, type CallOptions } from './call';
+import { fakeFetch, type FakeReply, type SeenRequest } from '@/testing/fakeFetch';
 
 const addresses = {
   api_url: '/kivora',
@@ -12,11 +12,10 @@ const addresses = {
 
 /** The real call on the real HTTP client over a fake server. */
 function setup(reply: (req: SeenRequest) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1, result: [1] } })) {
-  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
-  const fake = fakeAdapter(reply);
-  http.defaults.adapter = fake.adapter;
+  const fake = fakeFetch(reply);
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() , fetchImpl: fake.fetch });
   const deps = { onUnauthorized: vi.fn(), onOffline: vi.fn() };
-  const api = createApi({ transport: axiosTransport(http), addresses, ...deps, log: { debug: vi.fn() } });
+  const api = createApi({ transport: http, addresses, ...deps, log: { debug: vi.fn() } });
   return { api, deps, seen: fake.seen };
 }
 

@@ -1,6 +1,5 @@
 import { API_BODY_ONLY, API_PATHS, TESTER_PATHS } from '@contract/paths';
 import type { AppCalls, CallName, ParamsOf, ReplyOf } from '@contract/routes';
-import type { AxiosInstance } from 'axios';
 import { asRecord, type Outcome } from './outcome';
 import { buildQuery, FORM_CONTENT_TYPE, isOk, type ApiReply, type Params } from './resource';
 
@@ -21,10 +20,14 @@ export interface WireRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** 'blob' for a file (an export), read as a Blob; otherwise JSON when it parses, else text. */
+  responseType?: 'blob';
 }
 export interface WireReply {
   status: number;
   data: unknown;
+  /** The reply's headers, names in lower case (given by the HTTP client, not by every stand-in). */
+  headers?: Record<string, string>;
 }
 export interface Transport {
   send(request: WireRequest): Promise<WireReply>;
@@ -182,28 +185,6 @@ export function createApi(deps: ApiDeps): Api {
       else if (wire.status === 0) deps.onOffline();
       if (!outcome.ok) log.debug(`call ${name} ended`, wire.status);
       return outcome as CallOutcome<typeof name>;
-    },
-  };
-}
-
-/** The transport on the app's HTTP client: every status comes back as a reply, none as an error. */
-export function axiosTransport(http: Pick<AxiosInstance, 'request'>): Transport {
-  return {
-    send(request) {
-      return http
-        .request({
-          method: request.method,
-          url: request.url,
-          data: request.body,
-          headers: request.headers,
-          // Sent as text so the client neither form-encodes nor re-serialises it.
-          transformRequest: [(d: unknown) => d],
-          validateStatus: () => true,
-        })
-        .then(
-          (response) => ({ status: response.status, data: response.data as unknown }),
-          () => ({ status: 0, data: undefined }),
-        );
     },
   };
 }

@@ -1,13 +1,9 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { Transport, WireReply, WireRequest } from './call';
 import { isVersionLower } from './version';
 
 export const VERSION_HEADER = 'kvr_version';
+/** A request with no reply by then ends as no connection, so no screen waits behind it for good. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface HttpDeps {
   /** The app's version ("1.1.2"), sent with every request and compared with every reply. */
@@ -16,6 +12,8 @@ export interface HttpDeps {
   onUpgrade(latest: string): void;
   /** The Authorization value for a request to `url`, if it should carry one. */
   authFor?: (url: string) => string | undefined;
+  fetchImpl?: typeof fetch;
+  timeoutMs?: number;
 }
 
 /** `authFor` for requests under `base` only (e.g. api_url), so a token never leaks to other servers. */
@@ -29,70 +27,77 @@ export function authForBase(base: string, getAuthHeader: () => string | undefine
   };
 }
 
-/** A header's value, whatever the case of its name, from axios headers or a plain record. */
-export function headerValue(headers: unknown, name: string): string | undefined {
-  if (!headers || typeof headers !== 'object') return undefined;
-  let raw: unknown;
-  if (headers instanceof AxiosHeaders) {
-    raw = headers.get(name);
-  } else {
-    const wanted = name.toLowerCase();
-    const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
-    raw = key === undefined ? undefined : (headers as Record<string, unknown>)[key];
+/** A header's value in a plain record, whatever the case of its name. */
+export function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
+  return key === undefined ? undefined : headers[key];
+}
+
+function setDefault(headers: Record<string, string>, name: string, value: string): void {
+  if (headerValue(headers, name) === undefined) headers[name] = value;
+}
+
+/** The reply's body: its JSON when it is JSON, else its text ('' when empty). */
+function bodyOf(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
-  if (Array.isArray(raw)) raw = raw[0];
-  if (raw === undefined || raw === null || raw === false) return undefined;
-  return String(raw);
 }
 
 /**
- * The interceptor every request and reply of the HTTP client passes: version header and session
- * out, upgrade check on every reply. Sign-in on 401 and the connection notice are the call's (call.ts).
+ * The app's one HTTP client for every server, on `fetch`: the version header and the session go out
+ * with each request, and every reply (success or not) is checked for a newer version. Every status
+ * comes back as a reply; no reply at all (no network, refused, timed out) is status 0. Sign-in on
+ * 401 and the connection notice are the call's (call.ts).
  */
-export function authHttpResponseInterceptor(deps: HttpDeps) {
-  function checkVersion(response: AxiosResponse | undefined) {
-    const latest = headerValue(response?.headers, VERSION_HEADER)?.trim();
+export function createHttp(deps: HttpDeps): Transport {
+  const doFetch: typeof fetch = deps.fetchImpl ?? ((input, init) => fetch(input, init));
+  const timeoutMs = deps.timeoutMs ?? REQUEST_TIMEOUT_MS;
+
+  function checkVersion(response: Response): void {
+    const latest = response.headers.get(VERSION_HEADER)?.trim();
     if (latest && isVersionLower(deps.version, latest)) deps.onUpgrade(latest);
   }
 
   return {
-    request(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-      config.headers.set(VERSION_HEADER, deps.version);
-      if (deps.authFor && !config.headers.has('Authorization')) {
-        const value = deps.authFor(requestUrl(config));
-        if (value) config.headers.set('Authorization', value);
+    async send(request: WireRequest): Promise<WireReply> {
+      const headers: Record<string, string> = { ...request.headers, [VERSION_HEADER]: deps.version };
+      if (request.method === 'POST') {
+        setDefault(headers, 'Accept-Language', 'UTF-8');
+        setDefault(headers, 'Content-Type', 'application/x-www-form-urlencoded; charset=utf-8');
       }
-      return config;
-    },
-    response(response: AxiosResponse): AxiosResponse {
-      checkVersion(response);
-      return response;
-    },
-    responseError(error: unknown): Promise<never> {
-      if (axios.isCancel(error)) return Promise.reject(error);
-      const response = error instanceof AxiosError ? error.response : undefined;
-      checkVersion(response);
-      return Promise.reject(error);
+      if (deps.authFor && headerValue(headers, 'Authorization') === undefined) {
+        const value = deps.authFor(request.url);
+        if (value) headers.Authorization = value;
+      }
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      try {
+        const response = await doFetch(request.url, {
+          method: request.method,
+          headers,
+          body: request.method === 'POST' ? request.body : undefined,
+          signal: abort.signal,
+          // The servers keep no cookies: a bearer token goes in the header.
+          credentials: 'same-origin',
+        });
+        checkVersion(response);
+        const replyHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          replyHeaders[name.toLowerCase()] = value;
+        });
+        const data = request.responseType === 'blob' ? await response.blob() : bodyOf(await response.text());
+        return { status: response.status, data, headers: replyHeaders };
+      } catch {
+        return { status: 0, data: undefined };
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
-}
-
-function requestUrl(config: InternalAxiosRequestConfig): string {
-  const url = config.url ?? '';
-  if (!config.baseURL || /^[a-z][a-z\d+.-]*:/i.test(url)) return url;
-  return `${config.baseURL.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
-}
-
-/** The app's one HTTP client for every server, with its default headers and interceptor. */
-export function createHttp(deps: HttpDeps): AxiosInstance {
-  // No server of the app sets an XSRF cookie. Without this the client looks one up in the browser's
-  // cookie store before every same-origin request, which holds each request back by a round trip to
-  // the browser (tens of milliseconds at start-up, when the page is busiest).
-  const http = axios.create({ withXSRFToken: false });
-  http.defaults.headers.post['Accept-Language'] = 'UTF-8';
-  http.defaults.headers.post['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-  const interceptor = authHttpResponseInterceptor(deps);
-  http.interceptors.request.use(interceptor.request);
-  http.interceptors.response.use(interceptor.response, interceptor.responseError);
-  return http;
 }

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
-import { axiosTransport, createApi } from './call';
+import { createApi } from './call';
 
 // The version header has an underscore in its name; some HTTP stacks drop such headers.
 describe('kvr_version over a real connection', () => {
@@ -20,21 +20,20 @@ describe('kvr_version over a real connection', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it.each(['http', 'fetch'] as const)('keeps the header both ways with the %s adapter', async (adapter) => {
+  it('keeps the header both ways', async () => {
     const onUpgrade = vi.fn();
     const http = createHttp({ version: '1.1.2', onUpgrade });
-    http.defaults.adapter = adapter;
-    const res = await http.post(`${base}/kivora/x`, '{}');
-    expect(res.data).toEqual({ code: 1, sent: '1.1.2' });
+    const res = await http.send({ method: 'POST', url: `${base}/kivora/x`, headers: {}, body: '{}' });
+    expect(res).toMatchObject({ status: 200, data: { code: 1, sent: '1.1.2' } });
+    expect(res.headers?.kvr_version).toBe('1.2');
     expect(onUpgrade).toHaveBeenCalledTimes(1);
   });
 
   it('reports a refused connection as no reply, through the call', async () => {
     const onOffline = vi.fn();
     const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
-    http.defaults.adapter = 'http';
     const addresses = { api_url: 'http://127.0.0.1:1', tokenserver_url: '', wechat_token_url: '', wechat_userinfo_url: '' };
-    const api = createApi({ transport: axiosTransport(http), addresses, onUnauthorized: vi.fn(), onOffline, log: { debug: vi.fn() } });
+    const api = createApi({ transport: http, addresses, onUnauthorized: vi.fn(), onOffline, log: { debug: vi.fn() } });
     await expect(api.call('details')).resolves.toMatchObject({ ok: false, refused: false, status: 0 });
     expect(onOffline).toHaveBeenCalledTimes(1);
   });

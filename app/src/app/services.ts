@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router';
-import type { AxiosInstance } from 'axios';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
 import { createCurrentUser } from '@/storage/currentUser';
@@ -9,7 +8,7 @@ import { createTimelineStore } from '@/storage/timelineStore';
 import type { AppSettings } from '@contract/records';
 import { appVersion } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
-import { axiosTransport, createApi } from '@/api/call';
+import { createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
 import { createCheckVersionService, getPlatformType } from '@/api/checkVersion';
 import { createToast } from '@/ui/toast';
@@ -93,14 +92,14 @@ export function createServices(deps: ServiceDeps) {
   const authFor = authForBase(settings.api_url, session);
   // One rule for calls and uploads: an ended session opens the sign-in screen.
   const toSignIn = createSessionEnd({ kv, currentUser, toast, navigator });
-  const http: AxiosInstance = createHttp({
+  const http = createHttp({
     authFor,
     version,
     // No upgrade prompt in the way of a new user's introduction and first reading.
     onUpgrade: createUpgradeNotice(() => void navigator.go('tab.upgrade'), launchStore(), () => state.oobeStates.length > 0 || kv.get(KEYS.firstRunInstruction) === null),
   });
   const direct = createApi({
-    transport: axiosTransport(http),
+    transport: http,
     addresses: settings,
     onUnauthorized: toSignIn,
     onOffline: createOfflineNotice({ loading, toast, translate: getString }),
@@ -128,7 +127,8 @@ export function createServices(deps: ServiceDeps) {
   const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
-  const predictions = createTimelineStore(state);
+  // The months she last saw are kept across runs, so the dashboard draws before its requests answer.
+  const predictions = createTimelineStore(state, undefined, { kv, userId: () => currentUser.get().UId });
   const reminders = createReminderServices({
     api,
     kv,

@@ -21,6 +21,7 @@ export function createSessionEnd(deps: {
     if (isSignedIn(deps.currentUser.get())) deps.toast.show(SESSION_ENDED);
     deps.kv.remove(KEYS.user);
     deps.kv.remove(KEYS.session);
+    deps.kv.remove(KEYS.timelines);
     void deps.navigator.go('signin');
   };
 }

@@ -7,7 +7,7 @@ import { createTables, DATABASE_NAME, openNativeDatabase, openWebDatabase, type 
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
 import { configureShell } from '@/platform/shell';
-import { registerFileWorker } from '@/platform/files/localFiles';
+import { keepRestOfApp, registerFileWorker } from '@/platform/files/localFiles';
 import { installWebStripReader } from '@/platform/stripReader/install';
 import { hideDecorativeIcons } from '@/ui/decorativeIcons';
 import { followColorScheme } from '@/ui/colorScheme';
@@ -85,12 +85,11 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   await platformReady();
   setStartValues(services.state, undefined);
   void configureShell(log);
-  // Pictures the app takes or picks are served from the browser's own store under /files/.
-  if (!isNative()) void registerFileWorker().catch((error) => log.warn('the picture store is not available', error));
   if (isNative()) void listenForHardwareBack(services);
   // A first run cut short by a restart goes on where it was, with the reading already taken.
   const resumeAt = services.firstRunKeep.restore();
-  if (!resumeAt && isSignedIn(services.currentUser.get())) services.firstRun.clear();
+  const returning = isSignedIn(services.currentUser.get());
+  if (!resumeAt && returning) services.firstRun.clear();
 
   // Settles once the first screen has been painted (a task posted from its frame runs after the paint).
   const firstScreen = new Promise<void>((resolve) => {
@@ -113,6 +112,15 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
   window.addEventListener('online', () => void services.outbox.flush());
   // Her reminders are scheduled afresh at every start: the predictions may have moved since.
   void firstScreen.then(() => whenIdle()).then(() => services.reminders.refresh(services.currentUser.get().UId));
+  // The worker serves the pictures the app takes or picks (/files/) and keeps the offline copy. It
+  // is registered once the first screen is idle, so that its install (the shell and the first
+  // run) never competes with that screen; a picture saved before then registers it itself.
+  if (!isNative()) {
+    const registered = firstScreen.then(() => whenIdle()).then(() => registerFileWorker());
+    void registered.catch((error) => log.warn('the picture store is not available', error));
+    // The rest of the copy waits for the first reading; a returning user has had hers.
+    if (returning) void registered.then(() => whenIdle()).then(() => keepRestOfApp()).catch(() => undefined);
+  }
   await addressSettled;
   started = true;
   if (resumeAt) {
@@ -131,6 +139,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<Servi
       if (!reading) return;
       stopWatch();
       void firstScreen.then(() => whenIdle()).then(() => database.start());
+      if (!isNative() && !returning) void firstScreen.then(() => whenIdle()).then(() => keepRestOfApp()).catch(() => undefined);
     },
   );
   return services;

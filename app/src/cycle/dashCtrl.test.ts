@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import { createTimelineStore } from '@/storage/timelineStore';
+import { createMemoryKv } from '@/storage/kv';
 import { createAlarmTipService } from '@/ui/alarmTip';
 import { createTesterImgFactory } from '@/shared/testerImg';
 import { fakeNavigator, fakeUserStore, flush, refused } from '@/testing/fakes';
@@ -56,7 +57,7 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
   const navigator = fakeNavigator();
   const mensesFactory = { createTime: '' };
   const testerImgFactory = createTesterImgFactory();
-  const ctrl = DashCtrl({
+  const ctrlDeps: DashDeps = {
     ladyMonthList,
     pregnancyRecord,
     timelines: createTimelineStore({}),
@@ -69,8 +70,9 @@ function setup(opts: { user?: UserRecord; predictions?: 'answer' | 'refuse' | 'w
     log: { error: vi.fn() },
     now: opts.now ?? (() => NOW),
     ...opts.deps,
-  });
-  return { ctrl, s: ctrl.state, ladyMonthList, asked, records, navigator, mensesFactory, testerImgFactory };
+  };
+  const ctrl = DashCtrl(ctrlDeps);
+  return { ctrl, ctrlDeps, s: ctrl.state, ladyMonthList, asked, records, navigator, mensesFactory, testerImgFactory };
 }
 
 const local = (m: number, d: number, y = 2025) => new Date(y, m - 1, d);
@@ -128,6 +130,73 @@ describe('opening the dashboard', () => {
     expect(w.s).toMatchObject({ currentStage: '', stageLeftDay: 0, window: null });
     expect(w.ctrl.tip()).toBe('');
     expect(w.ctrl.colorizeOvulationDays(dayRecord(local(3, 10)))).toBe('');
+  });
+});
+
+describe('a start that draws what the phone last saw', () => {
+  // The months of an earlier run shift every phase a week later than the server's, so the two
+  // drawings tell apart: on 10 March the stored months say menstruation, the server's follicular.
+  const shifted = (p: MonthPrediction): MonthPrediction =>
+    Object.fromEntries(Object.entries(p).map(([k, v]) => [k, typeof v === 'string' ? v.replace(/-(\d\d)$/, (_m, d: string) => `-${String(Math.min(28, Number(d) + 7)).padStart(2, '0')}`) : v])) as MonthPrediction;
+
+  async function earlierRun(kv = createMemoryKv(), uid: unknown = USER.UId) {
+    const store = createTimelineStore({}, () => 1, { kv, userId: () => uid });
+    await store.update({ code: 1, yuce: ['2025-02', '2025-03', '2025-04', '2025-05'].map((period) => ({ period, data: shifted(SERVER[period]) })) });
+    return kv;
+  }
+
+  function secondStart(kv: ReturnType<typeof createMemoryKv>, answer: 'offline' | 'answer') {
+    let reply: (() => void) | undefined;
+    const queryWindow = vi.fn((_userId: unknown, month: string, cb: (o: Outcome<PredictionReply>) => void) => {
+      const [y, m] = month.split('-').map(Number);
+      const yuce = [-1, 0, 1, 2]
+        .map((n) => { const d = new Date(y, m - 1 + n, 1); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`; })
+        .map((period) => ({ period, data: SERVER[period] as PredictionReply['yuce'][number]['data'] }));
+      reply = () => cb(answer === 'offline' ? { ok: false, refused: false, status: 0 } : { ok: true, reply: { code: 1, yuce } });
+    });
+    const timelines = createTimelineStore({}, () => 2, { kv, userId: () => USER.UId });
+    const w = setup({ deps: { timelines } });
+    Object.assign(w.ladyMonthList, { queryWindow });
+    const ctrl = DashCtrl({ ...w.ctrlDeps, ladyMonthList: w.ladyMonthList, timelines });
+    return { ctrl, s: ctrl.state, queryWindow, answer: () => reply?.(), ladyMonthList: w.ladyMonthList };
+  }
+
+  it('shows the stored months at once and keeps them offline, then the server\'s once it answers; one request for the window', async () => {
+    const kv = await earlierRun();
+    const off = secondStart(kv, 'offline');
+    off.ctrl.enter();
+    // Drawn before any reply: heading, bubbles and the calendar's window.
+    expect(off.s).toMatchObject({ currentStage: 'JS', JSs: '03/10' });
+    expect(off.s.window?.monthData?.period).toBe('2025-03');
+    await flush();
+    off.answer();
+    await flush();
+    expect(off.s).toMatchObject({ currentStage: 'JS', JSs: '03/10' });
+    expect(off.ladyMonthList.queryListOthers).not.toHaveBeenCalled();
+
+    const on = secondStart(kv, 'answer');
+    on.ctrl.enter();
+    expect(on.s.currentStage).toBe('JS');
+    await flush();
+    on.answer();
+    await flush();
+    expect(on.s).toMatchObject({ currentStage: 'LP', JSs: '03/03', stageLeftDay: 4 });
+    expect((on.s.window?.monthData?.data as MonthPrediction).JS).toBe('2025-03-03');
+    // The bubbles and the calendar share the one window request; the per-month call is left alone.
+    expect(on.queryWindow).toHaveBeenCalledTimes(1);
+    expect(on.queryWindow.mock.calls[0][1]).toBe('2025-03');
+    expect(on.ladyMonthList.queryList).not.toHaveBeenCalled();
+    expect(on.ladyMonthList.queryListOthers).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another user\'s months', 8],
+    ['no one\'s months (signed out when stored)', ''],
+  ])('draws nothing from %s', async (_case, uid) => {
+    const start = secondStart(await earlierRun(createMemoryKv(), uid), 'offline');
+    start.ctrl.enter();
+    await flush();
+    expect(start.s).toMatchObject({ currentStage: '', window: null });
   });
 });
 

@@ -10,6 +10,7 @@ import { addDays, dayText, daysBetween, isSameDay, isValidDay, monthKey } from '
 import {
   calBubble as bubblesOf,
   calCalendar as loadWindow,
+  seenCalendar,
   calCalendarDateStage as stageOf,
   colorizeOvulationDays as classOf,
   getSentencesContent as sentence,
@@ -46,12 +47,12 @@ export const SCAN_STATS_IMG = 'img/home_default.png';
 const CYCLE_FALLBACK = 28;
 
 export interface DashDeps {
-  ladyMonthList: Pick<LadyMonthList, 'queryList' | 'queryListOthers'>;
+  ladyMonthList: Pick<LadyMonthList, 'queryList' | 'queryListOthers'> & Partial<Pick<LadyMonthList, 'queryWindow'>>;
   missedPeriods?: Pick<MissedPeriods, 'answer'>;
   toast?: Pick<Toast, 'show'>;
   events?: Pick<EventBus, 'emit'>;
   pregnancyRecord: Pick<PregnancyRecordService, 'getPregnancyRecord'>;
-  timelines: Pick<TimelineStore, 'query' | 'update'> & Partial<Pick<TimelineStore, 'clear'>>;
+  timelines: Pick<TimelineStore, 'query' | 'update'> & Partial<Pick<TimelineStore, 'clear' | 'seen'>>;
   currentUser: Pick<CurrentUser, 'get'>;
   mensesFactory: Pick<MensesFactory, 'createTime'>;
   testerImgFactory: TesterImgFactory;
@@ -127,10 +128,7 @@ export function DashCtrl(deps: DashDeps) {
     return state.currentStage === code;
   }
 
-  /** `calBubble(day)`: the bubbles and the heading of the cycle that holds the day, then the month's entries. */
-  async function calBubble(day: Date): Promise<void> {
-    const window = await loadWindow(day, source);
-    if (!window) return;
+  function drawBubbles(day: Date, window: CalendarWindow): void {
     try {
       const bubbles = bubblesOf(day, window.perviousData?.data, window.monthData?.data, window.nextMonthData?.data, window.nextNextMonthData?.data);
       Object.assign(state, bubbles.ranges);
@@ -143,6 +141,18 @@ export function DashCtrl(deps: DashDeps) {
     } catch (error) {
       log.error('bubbles', error);
     }
+  }
+
+  /**
+   * `calBubble(day)`: the bubbles and the heading of the cycle that holds the day, then the month's
+   * entries. Drawn at once from the months the phone last saw, then from the fresh ones.
+   */
+  async function calBubble(day: Date): Promise<void> {
+    const seen = seenCalendar(day, source);
+    if (seen) drawBubbles(day, seen);
+    const window = await loadWindow(day, source);
+    if (!window) return;
+    drawBubbles(day, window);
     deps.ladyMonthList.queryListOthers(deps.currentUser.get().UId, monthKey(day), (outcome) => {
       if (!outcome.ok) return;
       const reply = outcome.reply;
@@ -155,8 +165,10 @@ export function DashCtrl(deps: DashDeps) {
     });
   }
 
-  /** `calCalendar(day)`: the calendar's window follows the day's month. */
+  /** `calCalendar(day)`: the calendar's window follows the day's month, first as last seen. */
   async function calCalendar(day: Date): Promise<void> {
+    const seen = state.window ? null : seenCalendar(day, source);
+    if (seen) state.window = seen;
     const window = await loadWindow(day, source);
     if (window) state.window = window;
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '@/testing/fakeAdapter';
+import type { FakeReply } from '@/testing/fakeFetch';
 import { ok, wireApi } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
 import { lookupWindow } from '@/shared/predictions';

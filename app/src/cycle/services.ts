@@ -9,6 +9,7 @@ import type { PredictionSource } from '@/shared/predictions';
 export type PredictionReply = Extract<OkReply<'getLadyMonthListTest'>, { yuce: unknown }>;
 export type MonthSummaryReply = Extract<OkReply<'getLadyMonthListTest'>, { result: unknown }>;
 export type MensesInfoReply = OkReply<'mensesByUserId'>;
+export type WindowReply = OkReply<'getLadyMonthWindow'>;
 
 /**
  * `LadyMonthList`: the month predictions (mode 1) and the month summary (mode 2). The outcome is
@@ -23,6 +24,10 @@ export function createLadyMonthList(api: Api) {
     },
     queryListOthers(userId: unknown, currentDate: string, callback: (outcome: Outcome<MonthSummaryReply>) => void): void {
       void query(2, userId, currentDate).then((outcome) => callback(outcome as Outcome<MonthSummaryReply>));
+    },
+    /** The dashboard's four months around `currentDate` ("yyyy-MM") in one request. */
+    queryWindow(userId: unknown, currentDate: string, callback: (outcome: Outcome<WindowReply>) => void): void {
+      void api.call('getLadyMonthWindow', { userId: idParam(userId), currentDate }).then(callback);
     },
   };
 }
@@ -73,30 +78,36 @@ export function createAuthMensesInfoInput(api: Api) {
 export type AuthMensesInfoInput = ReturnType<typeof createAuthMensesInfoInput>;
 
 /**
- * The prediction lookup's source: the cache, and mode 1 for the signed-in user. A month already
- * being asked for is not asked again: the dashboard's opening looks up the same window twice (the
- * bubbles and the calendar), and both wait for the one reply.
+ * The prediction lookup's source: the cache, and the requests for the signed-in user (the window's
+ * one where the list offers it). A request already on its way is not made again: the dashboard's
+ * opening looks up the same window twice (the bubbles and the calendar), and both wait for the one
+ * reply.
  */
 export function predictionSource(
-  timelines: Pick<TimelineStore, 'query' | 'update'>,
-  ladyMonthList: Pick<LadyMonthList, 'queryList'>,
+  timelines: Pick<TimelineStore, 'query' | 'update'> & Partial<Pick<TimelineStore, 'seen'>>,
+  ladyMonthList: Pick<LadyMonthList, 'queryList'> & Partial<Pick<LadyMonthList, 'queryWindow'>>,
   userId: () => unknown,
 ): PredictionSource {
   const asking = new Map<string, Promise<unknown>>();
+  // A month or window that could not be had reads as false: the lookup keeps what it holds.
+  const once = (kind: string, monthKey: string, ask: (uid: unknown, done: (o: Outcome) => void) => void) => {
+    const uid = userId();
+    const key = `${kind} ${String(uid)} ${monthKey}`;
+    let reply = asking.get(key);
+    if (!reply) {
+      reply = new Promise<unknown>((resolve) => ask(uid, (o) => resolve(o.ok ? o.reply : false))).finally(() => asking.delete(key));
+      asking.set(key, reply);
+    }
+    return reply;
+  };
+  const queryWindow = ladyMonthList.queryWindow?.bind(ladyMonthList);
+  const seen = timelines.seen?.bind(timelines);
   return {
     query: (monthKey) => timelines.query(monthKey) as ReturnType<PredictionSource['query']>,
     update: (reply) => timelines.update(reply),
-    fetch: (monthKey) => {
-      const uid = userId();
-      const key = `${String(uid)} ${monthKey}`;
-      let reply = asking.get(key);
-      if (!reply) {
-        // A month that could not be had reads as false: the lookup keeps what it holds.
-        reply = new Promise<unknown>((resolve) => ladyMonthList.queryList(uid, monthKey, (o) => resolve(o.ok ? o.reply : false))).finally(() => asking.delete(key));
-        asking.set(key, reply);
-      }
-      return reply;
-    },
+    fetch: (monthKey) => once('month', monthKey, (uid, done) => ladyMonthList.queryList(uid, monthKey, done)),
+    fetchWindow: queryWindow && ((monthKey) => once('window', monthKey, (uid, done) => queryWindow(uid, monthKey, done))),
+    seen: seen && ((monthKey) => seen(monthKey) as ReturnType<NonNullable<PredictionSource['seen']>>),
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays, addMonths, dayText, daysBetween, firstOfMonth, isSameDay, lastOfMonth, monthKey, oneDayMs, parseDay,
-  readDay, readInstant,
+  formatLocal, readDay, readInstant,
 } from './index';
 import { currentZone, type TestZone } from './testZones';
 
@@ -137,5 +137,27 @@ describe('calendar steps', () => {
     expect(isSameDay(new Date(2015, 10, 1), new Date(2015, 10, 2))).toBe(false);
     expect(isSameDay(new Date(NaN), new Date(NaN))).toBe(false);
     expect(oneDayMs).toBe(86_400_000);
+  });
+});
+
+describe('day texts and patterns written out by hand', () => {
+  it.each([
+    ['0099-03-01', '0099-03-01'],
+    ['1900-02-29', ''],
+    ['2000-02-29', '2000-02-29'],
+    ['2015-00-10', ''],
+    ['2015-04-31', ''],
+  ])('%j reads as the day %j (years below 100 stay themselves)', (text, want) => {
+    expect(dayText(parseDay(text))).toBe(want);
+    expect(dayText(readDay(text))).toBe(want);
+  });
+
+  it.each([
+    ['MM月dd日 HH:mm', '03月05日 07:09'],
+    ['yyyy-MM-dd', '2025-03-05'],
+    ['M/d H:mm:ss', '3/5 7:09:04'],
+  ])('formatLocal(%j)', (pattern, want) => {
+    expect(formatLocal(new Date(2025, 2, 5, 7, 9, 4), pattern)).toBe(want);
+    expect(formatLocal(new Date(NaN), pattern)).toBe('');
   });
 });

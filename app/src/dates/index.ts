@@ -8,10 +8,8 @@ import {
   addMonths as fnsAddMonths,
   differenceInCalendarDays,
   endOfMonth,
-  format,
   isSameDay as fnsIsSameDay,
   isValid,
-  parse,
   parseISO,
   startOfDay,
   startOfMonth,
@@ -39,6 +37,21 @@ export function invalidDay(): Date {
   return new Date(NaN);
 }
 
+/**
+ * The local midnight of a calendar day, or an invalid date for a day the calendar lacks
+ * (2015-02-30 does not roll into March). Written out rather than through date-fns' `parse`: the
+ * day texts have one fixed form, and the general parser would weigh on every start.
+ */
+function localDay(text: string): Date {
+  const [y, m, d] = text.split('-').map(Number);
+  const date = new Date(2000, m - 1, d);
+  date.setFullYear(y, m - 1, d);
+  date.setHours(0, 0, 0, 0);
+  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : invalidDay();
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
 /** Whether a value is a Date that names an instant. */
 export function isValidDay(value: unknown): value is Date {
   return value instanceof Date && isValid(value);
@@ -50,7 +63,7 @@ export function isValidDay(value: unknown): value is Date {
  */
 export function parseDay(text: string): Date {
   if (!STRICT_DAY.test(text)) return invalidDay();
-  return parse(text, DAY_PATTERN, new Date());
+  return localDay(text);
 }
 
 /**
@@ -71,7 +84,7 @@ export function readDay(value: unknown): Date {
   if (wall) {
     // parseISO checks the time of day; the date part alone decides the day.
     if (ISO_LOCAL.test(text) && !isValid(parseISO(text))) return invalidDay();
-    return parse(wall[1], DAY_PATTERN, new Date());
+    return localDay(wall[1]);
   }
   if (ZONED.test(text)) {
     const instant = parseISO(text);
@@ -94,17 +107,17 @@ export function readInstant(value: unknown): Date {
     const instant = parseISO(text);
     return isValid(instant) ? instant : invalidDay();
   }
-  return BARE_DAY.test(text) ? parse(text, DAY_PATTERN, new Date()) : invalidDay();
+  return BARE_DAY.test(text) ? localDay(text) : invalidDay();
 }
 
 /** "yyyy-MM-dd" of a valid date's local day; '' for anything else. */
 export function dayText(value: unknown): string {
-  return isValidDay(value) ? format(value, DAY_PATTERN) : '';
+  return isValidDay(value) ? `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}-${pad(value.getDate(), 2)}` : '';
 }
 
 /** The month key "yyyy-MM" of a valid date's local month; '' for anything else. */
 export function monthKey(value: unknown): string {
-  return isValidDay(value) ? format(value, MONTH_PATTERN) : '';
+  return isValidDay(value) ? `${pad(value.getFullYear(), 4)}-${pad(value.getMonth() + 1, 2)}` : '';
 }
 
 /** The local midnight of the Sunday that begins the week of `date`. */
@@ -161,7 +174,24 @@ export function readUtcInstant(value: unknown): Date {
   return isValid(instant) ? instant : invalidDay();
 }
 
-/** A valid date in local time with a date-fns pattern ("MM月dd日 HH:mm"); '' for anything else. */
+const FIELDS: Record<string, (d: Date) => string> = {
+  yyyy: (d) => pad(d.getFullYear(), 4),
+  MM: (d) => pad(d.getMonth() + 1, 2),
+  M: (d) => String(d.getMonth() + 1),
+  dd: (d) => pad(d.getDate(), 2),
+  d: (d) => String(d.getDate()),
+  HH: (d) => pad(d.getHours(), 2),
+  H: (d) => String(d.getHours()),
+  mm: (d) => pad(d.getMinutes(), 2),
+  ss: (d) => pad(d.getSeconds(), 2),
+};
+
+/**
+ * A valid date in local time with a pattern of yyyy, MM, M, dd, d, HH, H, mm and ss, every other
+ * character kept as it is ("MM月dd日 HH:mm"); '' for anything else. The app's patterns need no more
+ * than these, and date-fns' general formatter would weigh on every start.
+ */
 export function formatLocal(value: unknown, pattern: string): string {
-  return isValidDay(value) ? format(value, pattern) : '';
+  if (!isValidDay(value)) return '';
+  return pattern.replace(/yyyy|MM|M|dd|d|HH|H|mm|ss/g, (token) => FIELDS[token](value));
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authForBase, createHttp } from '@/api/http';
-import { axiosTransport, createApi } from '@/api/call';
-import { fakeAdapter, type FakeReply, type SeenRequest } from '@/testing/fakeAdapter';
+import { createApi } from '@/api/call';
+import { fakeFetch, type FakeReply, type SeenRequest } from '@/testing/fakeFetch';
 import { createAppState } from '@/app/state';
 import { createEventBus } from '@/app/events';
 import { createMemoryKv } from '@/storage/kv';
@@ -27,11 +27,10 @@ function world(opts: { server?: Server; stored?: string; reader?: ReturnType<typ
   const onUnauthorized = vi.fn();
   const onOffline = vi.fn();
   // A signed-in user's product session is in hand: it must not go to the tester server.
-  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), authFor: authForBase('/kivora', () => 'Bearer USER-SESSION') });
-  const { adapter, seen } = fakeAdapter(opts.server ?? okServer());
-  http.defaults.adapter = adapter;
+  const { fetch, seen } = fakeFetch(opts.server ?? okServer());
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn(), authFor: authForBase('/kivora', () => 'Bearer USER-SESSION') , fetchImpl: fetch });
   const addresses = { api_url: '/kivora', tokenserver_url: '/tester', wechat_token_url: '', wechat_userinfo_url: '' };
-  const api = createApi({ transport: axiosTransport(http), addresses, onUnauthorized, onOffline, log: silentLog });
+  const api = createApi({ transport: http, addresses, onUnauthorized, onOffline, log: silentLog });
   const state = createAppState();
   const kv = createMemoryKv(opts.stored === undefined ? {} : { 'orvemed.token': opts.stored });
   const reader = opts.reader === undefined ? fakeOrvemed().reader : opts.reader;

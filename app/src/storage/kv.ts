@@ -13,6 +13,8 @@ export const KEYS = {
   language: 'orvemed.language',
   firstRunInstruction: 'orvemed.firstRunInstruction',
   session: 'orvemed.session',
+  /** The month predictions she last saw, drawn before the fresh ones arrive. */
+  timelines: 'orvemed.timelines',
 } as const;
 
 type Log = Pick<Console, 'warn'>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTimelineStore, type TimelineMap } from './timelineStore';
+import { createTimelineStore, KEPT_MONTHS, TIMELINES_KEY, type TimelineMap } from './timelineStore';
+import { createMemoryKv } from './kv';
 
 function setup() {
   let clock = 1000;
@@ -47,5 +48,45 @@ describe('TimelineStore', () => {
     await store.update({ yuce: [{ period: '__proto__', data: 1 }] });
     expect(await store.query('__proto__')).toEqual({ timestamp: 1000, data: 1, period: '__proto__' });
     expect(await store.query('toString')).toBeUndefined();
+  });
+});
+
+describe('the months kept across runs', () => {
+  const month = (n: number) => `20${String(10 + Math.floor(n / 12))}-${String((n % 12) + 1).padStart(2, '0')}`;
+
+  it('a later run sees her stored months, the newest ones only, while its own cache starts empty', async () => {
+    const kv = createMemoryKv();
+    let clock = 0;
+    const first = createTimelineStore({}, () => ++clock, { kv, userId: () => 7 });
+    for (let n = 0; n < KEPT_MONTHS + 3; n++) await first.update({ yuce: [{ period: month(n), data: n }] });
+    first.clear();
+    expect(first.seen(month(KEPT_MONTHS + 2))?.data).toBe(KEPT_MONTHS + 2);
+
+    const later = createTimelineStore({}, () => 0, { kv, userId: () => '7' });
+    expect(await later.query(month(5))).toBeUndefined();
+    expect(later.seen(month(5))?.data).toBe(5);
+    expect(later.seen(month(2))).toBeUndefined();
+    expect(Object.keys((JSON.parse(kv.get(TIMELINES_KEY)!) as { months: object }).months)).toHaveLength(KEPT_MONTHS);
+  });
+
+  it.each([
+    ['another user', 8, '{"uid":"7","months":{"2015-09":{"timestamp":1,"data":1}}}'],
+    ['nobody signed in', '', '{"uid":"7","months":{"2015-09":{"timestamp":1,"data":1}}}'],
+    ['a damaged copy', 7, '{"uid":"7","months":'],
+    ['a copy of another shape', 7, '[1,2]'],
+  ])('shows nothing to %s', (_case, uid, stored) => {
+    const store = createTimelineStore({}, () => 0, { kv: createMemoryKv({ [TIMELINES_KEY]: stored }), userId: () => uid });
+    expect(store.seen('2015-09')).toBeUndefined();
+  });
+
+  it('a new user\'s months replace the last user\'s copy', async () => {
+    const kv = createMemoryKv();
+    let uid = 7;
+    const store = createTimelineStore({}, () => 0, { kv, userId: () => uid });
+    await store.update({ yuce: [{ period: '2015-09', data: 'hers' }] });
+    uid = 8;
+    await store.update({ yuce: [{ period: '2015-10', data: 'his' }] });
+    expect(JSON.parse(kv.get(TIMELINES_KEY)!)).toMatchObject({ uid: '8', months: { '2015-10': { data: 'his' } } });
+    expect(kv.get(TIMELINES_KEY)).not.toContain('hers');
   });
 });

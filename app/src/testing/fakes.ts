@@ -3,9 +3,9 @@ import { vi } from 'vitest';
 import type { UserRecord } from '@/storage/currentUser';
 import type { ScreenName } from '@/app/screens';
 import type { Outcome } from '@/api/outcome';
-import { addressOf, axiosTransport, bodyOnlyOf, createApi, outcomeFor, type Api, type CallName, type CallOptions, type CallOutcome } from '@/api/call';
+import { addressOf, bodyOnlyOf, createApi, outcomeFor, type Api, type CallName, type CallOptions, type CallOutcome } from '@/api/call';
 import { createHttp } from '@/api/http';
-import { fakeAdapter, type FakeReply, type SeenRequest } from './fakeAdapter';
+import { fakeFetch, type FakeReply, type SeenRequest } from './fakeFetch';
 
 /** A log that records and prints nothing. */
 export const silentLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -164,11 +164,10 @@ export function fakeApi(addresses: Partial<typeof FAKE_ADDRESSES> = {}) {
 
 /** The real call on the real HTTP client, over a stand-in server that `answer` plays. */
 export function wireApi(answer: (req: SeenRequest) => FakeReply | 'offline' = () => ({ status: 200, data: { code: 1 } })) {
-  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
-  const fake = fakeAdapter(answer);
-  http.defaults.adapter = fake.adapter;
+  const fake = fakeFetch(answer);
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() , fetchImpl: fake.fetch });
   const deps = { onUnauthorized: vi.fn(), onOffline: vi.fn() };
   const addresses = { api_url: '/kivora', tokenserver_url: '/tester', wechat_token_url: '/kivora/phone/wechat/access_token', wechat_userinfo_url: '/wechat/sns/userinfo' };
-  const api = createApi({ transport: axiosTransport(http), addresses, ...deps, log: silentLog });
+  const api = createApi({ transport: http, addresses, ...deps, log: silentLog });
   return { api, seen: fake.seen, ...deps };
 }

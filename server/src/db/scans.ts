@@ -95,11 +95,15 @@ export async function insertWebTask(
   return row.id;
 }
 
-/** The user's readings from `from` to `to` (days, both included), the latest first. */
-export async function listUserScans(db: Conn, userId: number, from: string, to: string): Promise<ScanRow[]> {
+/** What the lists of readings (count list, cycle chart) send of each. */
+export const LISTED_SCAN_COLUMNS = ['id', 'scan_dt', 'result', 'type', 'img', 'testtype', 'tc_ratio', 'tester_id'] as const;
+export type ListedScanRow = Pick<ScanRow, (typeof LISTED_SCAN_COLUMNS)[number]>;
+
+/** The user's readings from `from` to `to` (days, both included), the latest first; only the columns the lists send. */
+export async function listUserScans(db: Conn, userId: number, from: string, to: string): Promise<ListedScanRow[]> {
   return db.k
     .selectFrom('scans')
-    .selectAll()
+    .select(LISTED_SCAN_COLUMNS)
     .where('user_id', '=', userId)
     .where('scan_dt', '>=', from)
     .where('scan_dt', '<=', to)
@@ -114,6 +118,20 @@ export async function ovulationScans(db: Conn, userId: number, to: string): Prom
     .selectFrom('scans')
     .selectAll()
     .where('user_id', '=', userId)
+    .where('scan_dt', '<=', to)
+    .where('type', '=', 0)
+    .orderBy('scan_dt')
+    .orderBy('id')
+    .execute();
+}
+
+/** Her ovulation-mode readings from the day `from` up to `to`, in the order of `ovulationScans`. */
+export async function ovulationScansFrom(db: Conn, userId: number, from: string, to: string): Promise<ScanRow[]> {
+  return db.k
+    .selectFrom('scans')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('scan_dt', '>=', from)
     .where('scan_dt', '<=', to)
     .where('type', '=', 0)
     .orderBy('scan_dt')

@@ -14,6 +14,10 @@ export interface UserRecordRow {
   kind?: string | null;
 }
 
+/** What the lists of entries send of each: all but when it was saved. */
+export const LISTED_RECORD_COLUMNS = ['id', 'user_id', 'create_time', 'content', 'path_img', 'kind'] as const;
+export type ListedUserRecord = Pick<UserRecordRow, (typeof LISTED_RECORD_COLUMNS)[number]>;
+
 export type EntryKind = 'diary' | 'reading';
 
 export interface NewUserRecord {
@@ -44,10 +48,10 @@ export async function insertUserRecord(db: Conn, r: NewUserRecord): Promise<numb
 }
 
 /** A page of the user's entries, newest day first and, within a day, the latest saved first. */
-export async function listUserRecords(db: Conn, userId: number, start: number, size: number): Promise<UserRecordRow[]> {
+export async function listUserRecords(db: Conn, userId: number, start: number, size: number): Promise<ListedUserRecord[]> {
   return db.k
     .selectFrom('user_records')
-    .selectAll()
+    .select(LISTED_RECORD_COLUMNS)
     .where('user_id', '=', userId)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
@@ -60,7 +64,7 @@ export async function findUserRecord(db: Conn, id: number): Promise<UserRecordRo
   return db.k.selectFrom('user_records').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function pathImgOf(row: UserRecordRow): string[] {
+export function pathImgOf(row: Pick<UserRecordRow, 'path_img'>): string[] {
   try {
     const list: unknown = JSON.parse(row.path_img);
     return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
@@ -123,7 +127,7 @@ export interface NotebookEntry {
 
 /** `address` turns a stored picture (a server-made name, or an address kept as given) into the address shown. */
 export function toNotebookEntry(
-  row: UserRecordRow,
+  row: ListedUserRecord,
   scans: ScanRow[] | undefined,
   address: (picture: string) => string,
 ): NotebookEntry {
@@ -136,10 +140,10 @@ export function toNotebookEntry(
 }
 
 /** The user's entries from `from` to `to` (days, both included), newest day first, the latest saved first. */
-export async function listUserRecordsBetween(db: Conn, userId: number, from: string, to: string, limit: number): Promise<UserRecordRow[]> {
+export async function listUserRecordsBetween(db: Conn, userId: number, from: string, to: string, limit: number): Promise<ListedUserRecord[]> {
   return db.k
     .selectFrom('user_records')
-    .selectAll()
+    .select(LISTED_RECORD_COLUMNS)
     .where('user_id', '=', userId)
     .where('create_time', '>=', from)
     .where('create_time', '<=', to)

@@ -83,6 +83,12 @@ export function toUserRecord(row: UserRow, headImgUrl: (name: string) => string)
 
 const userById = reusableQuery((k, id: number) => k.selectFrom('users').selectAll().where('id', '=', id), -0.5);
 
+/** Her data version now: read in the transaction of a write, the version that write made. */
+export async function dataVersionOf(db: Conn, id: number): Promise<number | undefined> {
+  const row = await db.k.selectFrom('users').select('data_version').where('id', '=', id).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.data_version);
+}
+
 export async function findUserById(db: Conn, id: number): Promise<UserRow | undefined> {
   return (await userById(db, id))[0];
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { axiosTransport, createApi } from '@/api/call';
+import { createApi } from '@/api/call';
 import type { Outcome } from '@/api/outcome';
 import { createHttp } from '@/api/http';
-import { fakeAdapter, type SeenRequest } from '@/testing/fakeAdapter';
+import { fakeFetch, type SeenRequest } from '@/testing/fakeFetch';
 import { KEYS } from '@/storage/kv';
 import { createAuthServices } from './services';
 import { fakeApi, fakeStore } from './fakes';
@@ -25,11 +25,10 @@ function world(initial: Record<string, string> = {}) {
 
 /** The real call over a fake server: what actually goes in the URL and in the body. */
 function wire() {
-  const { adapter, seen } = fakeAdapter(() => ({ status: 200, data: { code: 1, result: { UId: 7 }, user: { UId: 7 }, token: 't' } }));
-  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() });
-  http.defaults.adapter = adapter;
+  const { fetch, seen } = fakeFetch(() => ({ status: 200, data: { code: 1, result: { UId: 7 }, user: { UId: 7 }, token: 't' } }));
+  const http = createHttp({ version: '1.1.2', onUpgrade: vi.fn() , fetchImpl: fetch });
   const store = fakeStore();
-  const api = createApi({ transport: axiosTransport(http), addresses: { ...settings, tokenserver_url: '/tester' }, onUnauthorized: vi.fn(), onOffline: vi.fn(), log: silentLog });
+  const api = createApi({ transport: http, addresses: { ...settings, tokenserver_url: '/tester' }, onUnauthorized: vi.fn(), onOffline: vi.fn(), log: silentLog });
   const auth = createAuthServices({ api, ...store, settings, sdks: {}, log: silentLog });
   const flush = () => new Promise((r) => setTimeout(r, 0));
   return { auth, seen, flush };

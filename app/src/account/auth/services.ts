@@ -81,6 +81,7 @@ export function createAuthLogin(deps: AuthLoginDeps): AuthLogin {
       const token = deps.kv.get(KEYS.session);
       deps.kv.remove(KEYS.user);
       deps.kv.remove(KEYS.session);
+      deps.kv.remove(KEYS.timelines);
       if (!token) return;
       // Fire and forget: signing out never waits for or fails with the server. The session goes
       // in hand, as it is no longer kept for the call to add.

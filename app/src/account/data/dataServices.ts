@@ -1,6 +1,5 @@
-import { AxiosError, type AxiosInstance } from 'axios';
 import { API_PATHS } from '@contract/paths';
-import type { Api, CallOutcome, OkReply } from '@/api/call';
+import type { Api, CallOutcome, OkReply, Transport } from '@/api/call';
 import { idParam } from '@/api/outcome';
 import { FORM_CONTENT_TYPE, buildQuery } from '@/api/resource';
 
@@ -15,28 +14,32 @@ export function attachmentName(header: unknown, fallback: string): string {
 }
 
 /** The server calls of 导出我的数据, 删除账号 and 导入经期记录. */
-export function createDataServices(deps: { api: Api; http: AxiosInstance; apiUrl: string }) {
+export function createDataServices(deps: { api: Api; http: Transport; apiUrl: string }) {
   return {
     /**
      * The ZIP of her data. A file, not a JSON reply: fetched by the HTTP client itself, which adds
      * her session, the sign-in rule and the connection notice as for every call.
      */
     async exportData(UId: unknown): Promise<ExportOutcome> {
-      try {
-        const res = await deps.http.post(`${deps.apiUrl}${API_PATHS.exportData}?${buildQuery({ UId: idParam(UId) })}`, '{}', {
-          responseType: 'blob',
-          headers: { 'Content-Type': FORM_CONTENT_TYPE },
-        });
-        const blob = res.data as Blob;
-        // A refusal comes as JSON with code 0, never as a file.
-        if (!/zip/.test(String(res.headers['content-type'] ?? ''))) {
+      const res = await deps.http.send({
+        method: 'POST',
+        url: `${deps.apiUrl}${API_PATHS.exportData}?${buildQuery({ UId: idParam(UId) })}`,
+        headers: { 'Content-Type': FORM_CONTENT_TYPE },
+        body: '{}',
+        responseType: 'blob',
+      });
+      if (res.status < 200 || res.status >= 300 || !(res.data instanceof Blob)) return { ok: false, status: res.status };
+      const blob = res.data;
+      // A refusal comes as JSON with code 0, never as a file.
+      if (!/zip/.test(res.headers?.['content-type'] ?? '')) {
+        try {
           const reply = JSON.parse(await blob.text()) as { message?: string };
           return { ok: false, status: 200, message: reply.message };
+        } catch {
+          return { ok: false, status: 200 };
         }
-        return { ok: true, blob, name: attachmentName(res.headers['content-disposition'], 'kivora-data.zip') };
-      } catch (error) {
-        return { ok: false, status: error instanceof AxiosError ? (error.response?.status ?? 0) : 0 };
       }
+      return { ok: true, blob, name: attachmentName(res.headers?.['content-disposition'], 'kivora-data.zip') };
     },
     deleteAccount(UId: unknown, proof: { password?: string; dvcode?: string }, done: (outcome: CallOutcome<'deleteAccount'>) => void): void {
       void deps.api.call('deleteAccount', { UId: idParam(UId), ...proof }).then(done);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '@/testing/fakeAdapter';
+import type { FakeReply } from '@/testing/fakeFetch';
 import type { Outcome } from '@/api/outcome';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createAuthGetBindPhoneValidateCode } from '@/account/auth/services';

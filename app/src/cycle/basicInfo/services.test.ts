@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '@/testing/fakeAdapter';
+import type { FakeReply } from '@/testing/fakeFetch';
 import { wireApi } from '@/testing/fakes';
 import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createBasicInfoServices } from './services';

@@ -5,9 +5,14 @@
 export interface PrecacheManifest {
   /** Changes whenever any listed file changes; names the cache. */
   version: string;
-  /** Same-origin paths ("/", "/assets/x-hash.js", "/img/a.png?v=rev"). */
+  /** Same-origin paths ("/", "/assets/x-hash.js", "/img/a.png?v=rev"), stored at install. */
   urls: string[];
+  /** Stored once the app says the first reading has been shown (`KEEP_REST`), unless used before. */
+  later?: string[];
 }
+
+/** The message the app posts to the worker once the rest of the offline copy may be stored. */
+export const KEEP_REST = 'keep-rest';
 
 export const APP_CACHE_PREFIX = 'kivora-app-';
 export const SHELL_PATH = '/';

@@ -1,4 +1,5 @@
 import { FILES_CACHE, FILES_PATH, FILE_WORKER_URL, isLocalFileName } from './scheme';
+import { KEEP_REST } from './appCache';
 import { toJpeg } from './image';
 
 /**
@@ -148,7 +149,14 @@ export function createLocalFiles(deps: LocalFilesDeps = {}) {
     }
   }
 
-  return { register, workerServes, save, remove };
+  /** Tells the worker, once it is active, that it may now store the rest of the app's offline copy. */
+  async function keepRest(): Promise<void> {
+    if (!container || !(await register())) return;
+    const ready = await container.ready;
+    ready.active?.postMessage(KEEP_REST);
+  }
+
+  return { register, workerServes, save, remove, keepRest };
 }
 
 export type LocalFiles = ReturnType<typeof createLocalFiles>;
@@ -162,6 +170,11 @@ export function sharedLocalFiles(): LocalFiles {
 /** Registers the file worker; a no-op where service workers are unavailable. */
 export async function registerFileWorker(): Promise<boolean> {
   return (await sharedLocalFiles().register()) !== null;
+}
+
+/** The rest of the offline copy may be stored now (the first reading has been shown). */
+export function keepRestOfApp(): Promise<void> {
+  return sharedLocalFiles().keepRest();
 }
 
 /** Keeps a picture in the browser and gives its local address (see the notes above). */

@@ -2,7 +2,7 @@
 // app's own offline copy (appCache.ts). Live data always goes to the network.
 import { answerRequest, routeRequest } from './swHandler';
 import { FILES_CACHE } from './scheme';
-import { APP_CACHE_PREFIX, appCacheName, appRoute, keyOf, SHELL_PATH, type PrecacheManifest } from './appCache';
+import { APP_CACHE_PREFIX, appCacheName, appRoute, KEEP_REST, keyOf, SHELL_PATH, type PrecacheManifest } from './appCache';
 
 interface WorkerScope {
   location: { origin: string };
@@ -27,13 +27,15 @@ async function store(cache: Cache, url: string): Promise<void> {
   }
 }
 
+// One file after another: the browser opens only a few connections to the server, and a copy fetched
+// all at once would take every one of them from the screen she is on.
+async function storeInOrder(urls: string[]): Promise<void> {
+  const cache = await caches.open(appCache);
+  for (const url of urls) if (!(await cache.match(keyOf(url)))) await store(cache, url);
+}
+
 scope.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(appCache)
-      .then((cache) => Promise.all(manifest.urls.map((url) => store(cache, url))))
-      .then(() => scope.skipWaiting()),
-  );
+  event.waitUntil(storeInOrder(manifest.urls).then(() => scope.skipWaiting()));
 });
 
 // Pages opened before the worker existed (or with a forced reload) come under it at once; older
@@ -71,8 +73,12 @@ async function shell(request: Request): Promise<Response> {
   }
 }
 
+/** The rest of the offline copy, in the same way. */
+const keepRest = (): Promise<void> => storeInOrder(manifest.later ?? []);
+
 scope.addEventListener('message', (event) => {
   if (event.data === 'claim') event.waitUntil?.(scope.clients.claim());
+  if (event.data === KEEP_REST) event.waitUntil?.(keepRest().catch(() => undefined));
 });
 
 scope.addEventListener('fetch', (event) => {

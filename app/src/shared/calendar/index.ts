@@ -2,7 +2,7 @@
 // prediction window, its style class, and the period dashboard's bubbles and tips.
 import { addDays, addMonths, daysBetween, firstOfMonth, formatLocal, isSameDay, isValidDay, lastOfMonth, startOfWeek, today } from '@/dates';
 import {
-  getPureDay, lookupWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
+  getPureDay, lookupWindow, seenWindow, type MonthEntry, type MonthPrediction, type PredictionSource,
 } from '@/shared/predictions';
 import { MONTH_KEYS } from '@/shared/dateLabels';
 
@@ -68,7 +68,15 @@ export interface CalendarWindow {
  * once all four months are there, or null when a lookup failed (the owner keeps its window).
  */
 export async function calCalendar(day: Date, source: PredictionSource): Promise<CalendarWindow | null> {
-  const entries = await lookupWindow(day, source);
+  return windowOf(await lookupWindow(day, source));
+}
+
+/** The window of `day` as the phone last saw it, at once; null when it holds no such months. */
+export function seenCalendar(day: Date, source: PredictionSource): CalendarWindow | null {
+  return windowOf(seenWindow(day, source));
+}
+
+function windowOf(entries: [MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null] | null): CalendarWindow | null {
   if (!entries) return null;
   const [perviousData, monthData, nextMonthData, nextNextMonthData] = entries;
   return { perviousData, monthData, nextMonthData, nextNextMonthData };

@@ -75,6 +75,10 @@ export interface PredictionSource {
   update(reply: unknown): Promise<unknown>;
   /** The mode 1 request for a month: the reply when its `code` is 1, false otherwise. */
   fetch(monthKey: string): Promise<unknown>;
+  /** The window's months in one request (keyed on the window's own month), in the form of `fetch`. */
+  fetchWindow?(monthKey: string): Promise<unknown>;
+  /** The month as the phone last saw it, at once (the cache's `seen`). */
+  seen?(monthKey: string): MonthEntry | undefined;
 }
 
 /**
@@ -95,18 +99,38 @@ export async function lookupMonth(monthKey: string, source: PredictionSource): P
   return stored ? { status: 'found', entry: stored } : { status: 'none' };
 }
 
+type Window = [MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null];
+
+const hasMonths = (reply: unknown) => !!reply && typeof reply === 'object' && Array.isArray((reply as { yuce?: unknown }).yuce);
+
 /**
- * The window of `day`: the four lookups start together. Gives the four entries in the order
- * previous, current, next, next-but-one (null for a month without a prediction), or null when any
- * lookup failed, so the caller keeps what it showed.
+ * The window of `day`, in the order previous, current, next, next-but-one (null for a month
+ * without a prediction), or null when the months could not be had, so the caller keeps what it
+ * showed. From the cache when it holds all four; otherwise one window request where the source
+ * has one, else the four lookups together.
  */
-export async function lookupWindow(
-  day: Date,
-  source: PredictionSource,
-): Promise<[MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null] | null> {
-  const results = await Promise.all(fourMonthWindow(day).map((key) => lookupMonth(key, source)));
+export async function lookupWindow(day: Date, source: PredictionSource): Promise<Window | null> {
+  const keys = fourMonthWindow(day);
+  if (source.fetchWindow) {
+    const cached = await Promise.all(keys.map((key) => source.query(key)));
+    if (cached.every(Boolean)) return cached as Window;
+    const reply = await source.fetchWindow(keys[1]);
+    if (!hasMonths(reply)) return null;
+    await source.update(reply);
+    // A month the reply lacks has no prediction; it is asked again next time, as a lookup would.
+    return (await Promise.all(keys.map((key) => source.query(key)))).map((e) => e ?? null) as Window;
+  }
+  const results = await Promise.all(keys.map((key) => lookupMonth(key, source)));
   if (results.some((r) => r.status === 'failed')) return null;
-  return results.map((r) => (r.status === 'found' ? r.entry : null)) as [
-    MonthEntry | null, MonthEntry | null, MonthEntry | null, MonthEntry | null,
-  ];
+  return results.map((r) => (r.status === 'found' ? r.entry : null)) as Window;
+}
+
+/**
+ * The window of `day` as the phone last saw it, at once, for a first drawing before any request;
+ * null unless the source keeps such months and holds the day's own month.
+ */
+export function seenWindow(day: Date, source: PredictionSource): Window | null {
+  if (!source.seen) return null;
+  const entries = fourMonthWindow(day).map((key) => source.seen!(key) ?? null) as Window;
+  return entries[1] ? entries : null;
 }

@@ -2,12 +2,12 @@
 // cycle model of one user from her stored rows, and the reply forms of notes and readings.
 import type { CountScan, CycleStatus, DayNote, DuringRecord } from '../../../../contract/records.ts';
 import { buildCycleModel, dayOf, dayText, dayTextAt, hoursToOvulation, type CycleModel } from '../../cycle/index.ts';
-import { allDailyRecords, type DailyRecordRow } from '../../db/dailyRecords.ts';
-import { ovulationScans, type ScanRow } from '../../db/scans.ts';
+import { allDailyRecords, listDailyRecords, type DailyRecordRow } from '../../db/dailyRecords.ts';
+import { ovulationScans, ovulationScansFrom, type ListedScanRow, type ScanRow } from '../../db/scans.ts';
 import { catalogueTesters } from '../../db/testers.ts';
 import type { KivoraDb } from '../../db/index.ts';
 import type { PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
-import { pathImgOf, type UserRecordRow } from '../../db/userRecords.ts';
+import { pathImgOf, type ListedUserRecord } from '../../db/userRecords.ts';
 import type { UserRow } from '../../db/users.ts';
 import type { Params } from '../../http/params.ts';
 import type { ServerContext } from '../../http/routes.ts';
@@ -88,21 +88,56 @@ export function recordData(row: DailyRecordRow): Record<string, unknown> {
 /** Most users whose model one process keeps; the oldest used goes first. */
 export const MODEL_CACHE_USERS = 5000;
 
+/** The rows her model is built from, kept beside it so that a write can be folded in. */
+interface ModelInputs {
+  records: DailyRecordRow[];
+  readings: ScanRow[];
+  testers: unknown[];
+}
+
 interface CachedModel {
   key: string;
+  version: number;
+  /** The key without the data version: what a write must leave alone for the model to be updated. */
+  rest: string;
   model: Promise<CycleModel>;
+  inputs: Promise<ModelInputs>;
 }
 
 /** Per database opened (one per server), each user's newest model. */
 const modelCaches = new WeakMap<KivoraDb, Map<number, CachedModel>>();
+
+/** Per database opened, the last write each user made through this process: the version it made and its day. */
+const writeNotes = new WeakMap<KivoraDb, Map<number, { version: number; day: string }>>();
+
+/** How her models were made in this process: from all her rows, or from the last one and a write. */
+export const modelBuilds = { full: 0, updated: 0 };
 
 /**
  * What her model is built from, as far as the user row tells: the database bumps `data_version` in
  * the statement that changes any of her daily records or readings, and the basic information is in
  * the row itself. Any process that reads the row after a write sees a new key.
  */
-function modelKey(user: UserRow, today: string): string {
-  return [user.data_version, today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days, user.missed_periods].join('|');
+function keyParts(user: UserRow, today: string): { version: number; rest: string } {
+  return {
+    version: Number(user.data_version),
+    rest: [today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days, user.missed_periods].join('|'),
+  };
+}
+
+/**
+ * Tells the model cache of a write of one daily record or reading on `day`, with the data version it
+ * made (read in its transaction). When her next model is asked for, that write is the only one
+ * since the kept model, and it lies in her current cycle, the model is updated from the kept rows
+ * and her current cycle's rows read afresh, instead of from all her rows.
+ */
+export function noteCycleWrite(ctx: ServerContext, userId: number, version: number | undefined, day: string): void {
+  if (version === undefined) return;
+  let notes = writeNotes.get(ctx.db);
+  if (!notes) writeNotes.set(ctx.db, (notes = new Map()));
+  notes.delete(userId);
+  notes.set(userId, { version, day });
+  if (notes.size > MODEL_CACHE_USERS) notes.delete(notes.keys().next().value as number);
 }
 
 /** Her stored answer on unrecorded periods, as the engine reads it. */
@@ -123,12 +158,35 @@ export function cycleStatus(model: CycleModel): CycleStatus {
   };
 }
 
-async function buildModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+async function readInputs(ctx: ServerContext, user: UserRow, today: string): Promise<ModelInputs> {
   const [records, readings, testers] = await Promise.all([
     allDailyRecords(ctx.db, user.id),
     ovulationScans(ctx.db, user.id, today),
     catalogueTesters(ctx.db),
   ]);
+  return { records, readings, testers };
+}
+
+/** The first day of the cycle she is in today, as the model sees it; '' before her first start. */
+function currentCycleStart(model: CycleModel): string {
+  const started = model.starts.filter((s) => s <= model.today);
+  return started.length > 0 ? dayText(started[started.length - 1]) : '';
+}
+
+/** The kept rows with those from `since` on read afresh: equal to reading all of them when nothing before `since` changed. */
+async function foldedInputs(ctx: ServerContext, user: UserRow, today: string, kept: ModelInputs, since: string): Promise<ModelInputs> {
+  const [records, readings] = await Promise.all([
+    listDailyRecords(ctx.db, user.id, since, '9999-12-31'),
+    ovulationScansFrom(ctx.db, user.id, since, today),
+  ]);
+  return {
+    records: [...kept.records.filter((r) => r.day < since), ...records],
+    readings: [...kept.readings.filter((s) => s.scan_dt < since), ...readings],
+    testers: kept.testers,
+  };
+}
+
+function modelOf(user: UserRow, today: string, inputs: ModelInputs): CycleModel {
   return buildCycleModel({
     user: {
       UStatus: user.status,
@@ -137,31 +195,56 @@ async function buildModel(ctx: ServerContext, user: UserRow, today: string): Pro
       UPeriod: user.period_days,
       UCirclePeriod: user.cycle_days,
     },
-    records: records.map((r) => ({ ...recordData(r), createTime: r.day })),
-    readings: readings.map((s) => ({ scanDt: s.scan_dt, tcRatio: s.tc_ratio, testerId: s.tester_id, testtype: s.testtype, type: s.type })),
-    testers: testers as Parameters<typeof buildCycleModel>[0]['testers'],
+    records: inputs.records.map((r) => ({ ...recordData(r), createTime: r.day })),
+    readings: inputs.readings.map((s) => ({ scanDt: s.scan_dt, tcRatio: s.tc_ratio, testerId: s.tester_id, testtype: s.testtype, type: s.type })),
+    testers: inputs.testers as Parameters<typeof buildCycleModel>[0]['testers'],
     today,
     missedPeriods: missedPeriodsOf(user.missed_periods),
   });
+}
+
+/** Her model built from all her rows, whatever this process keeps. */
+export async function rebuildCycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+  return modelOf(user, today, await readInputs(ctx, user, today));
 }
 
 /**
  * Her cycle model as of `today`, from her basic information, daily records and ovulation readings.
  * `user` must have been read before this call: the rows are read after it, so a model is never older
  * than the version it is kept under. Built once per process for each version of her data and day;
- * the model is shared, never change it.
+ * after a write noted by `noteCycleWrite` in her current cycle, updated from the kept one. The model
+ * is shared, never change it.
  */
 export function cycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
   let cache = modelCaches.get(ctx.db);
   if (!cache) modelCaches.set(ctx.db, (cache = new Map()));
-  const key = modelKey(user, today);
+  const { version, rest } = keyParts(user, today);
+  const key = `${version}|${rest}`;
   const found = cache.get(user.id);
   cache.delete(user.id); // re-inserted below: the Map's order is the order of use
   if (found?.key === key) {
     cache.set(user.id, found);
     return found.model;
   }
-  const entry: CachedModel = { key, model: buildModel(ctx, user, today) };
+  const note = writeNotes.get(ctx.db)?.get(user.id);
+  const foldable = found !== undefined && found.rest === rest && found.version === version - 1 && note?.version === version;
+  let inputs: Promise<ModelInputs>;
+  if (foldable) {
+    const kept = found;
+    inputs = Promise.all([kept.model, kept.inputs]).then(async ([model, keptInputs]) => {
+      const since = currentCycleStart(model);
+      if (since !== '' && note.day >= since) {
+        modelBuilds.updated++;
+        return foldedInputs(ctx, user, today, keptInputs, since);
+      }
+      modelBuilds.full++;
+      return readInputs(ctx, user, today);
+    });
+  } else {
+    modelBuilds.full++;
+    inputs = readInputs(ctx, user, today);
+  }
+  const entry: CachedModel = { key, version, rest, inputs, model: inputs.then((i) => modelOf(user, today, i)) };
   cache.set(user.id, entry);
   if (cache.size > MODEL_CACHE_USERS) cache.delete(cache.keys().next().value as number);
   const users = cache;
@@ -172,12 +255,12 @@ export function cycleModel(ctx: ServerContext, user: UserRow, today: string): Pr
 }
 
 /** An ovulation (LH) reading: saved as one, and not from a strip the catalogue names otherwise. */
-export function isLhScan(row: ScanRow): boolean {
+export function isLhScan(row: Pick<ScanRow, 'type' | 'testtype'>): boolean {
   return row.type === 0 && (row.testtype === null || row.testtype.toUpperCase() === 'LH');
 }
 
 /** Readings as the count list sends them (photos addressed for the caller's session); `model` gives the hours of the LH ones. */
-export function countScans(ctx: ServerContext, sessionHash: string, rows: ScanRow[], model: CycleModel | undefined): CountScan[] {
+export function countScans(ctx: ServerContext, sessionHash: string, rows: ListedScanRow[], model: CycleModel | undefined): CountScan[] {
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const hours = model && isLhScan(row) ? hoursToOvulation(model, row.scan_dt) : undefined;
@@ -193,7 +276,7 @@ export function countScans(ctx: ServerContext, sessionHash: string, rows: ScanRo
 }
 
 /** A notebook entry as the dashboards show it: its last picture as one address, '' without one. */
-export function dayNotes(ctx: ServerContext, sessionHash: string, rows: UserRecordRow[]): DayNote[] {
+export function dayNotes(ctx: ServerContext, sessionHash: string, rows: ListedUserRecord[]): DayNote[] {
   const address = pictureAddress(ctx, sessionHash);
   return rows.map((row) => {
     const pictures = pathImgOf(row);

@@ -1,11 +1,11 @@
 import type { MensesRecord } from '../../../../contract/records.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
-import { dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
+import { addMonths, dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
 import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
 import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
-import { setMissedPeriods } from '../../db/users.ts';
+import { dataVersionOf, setMissedPeriods } from '../../db/users.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser, requireUserRow } from '../../http/session.ts';
@@ -21,6 +21,7 @@ import {
   duringRecord,
   isLhScan,
   NO_RECORD,
+  noteCycleWrite,
   optionalDayParam,
   recordData,
   stepParam,
@@ -35,6 +36,8 @@ import { pictureAddress } from './userRecord.ts';
 
 /** How many months one mode 1 reply holds: the month asked and the two after. */
 export const PREDICTED_MONTHS = 3;
+/** The dashboard's window: the month before the one asked, it and the two after. */
+export const WINDOW_MONTHS = 4;
 /** The longest record-status range, in days: a year. */
 export const STATUS_MAX_DAYS = 366;
 /** `days` of the count list: how many days before the chosen day its span starts. */
@@ -108,6 +111,21 @@ export default defineRoutes((app, ctx) => {
     },
   });
 
+  // The dashboard's four months (the one before `currentDate`, it and the two after) in one reply.
+  api.route({
+    ...contractRoute(apiRoutes.getLadyMonthWindow),
+    handler: async (request): Promise<ApiReply<'getLadyMonthWindow'>> => {
+      const p = request.query;
+      const { row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const key = (p.currentDate ?? '').trim();
+      if (key === '') throw refuse('缺少参数 currentDate');
+      if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
+      const model = await cycleModel(ctx, user, todayOf(ctx));
+      if (model.cycles.length === 0) return { code: -1, message: NO_START };
+      return { code: 1, yuce: predictMonths(model, monthKey(addMonths(monthOf(key)!, -1)), WINDOW_MONTHS) };
+    },
+  });
+
   // Her answer to "是否漏记了月经？", kept with today's date: the intervals up to today are answered.
   api.route({
     ...contractRoute(apiRoutes.missedPeriods),
@@ -168,7 +186,11 @@ export default defineRoutes((app, ctx) => {
         weight: stepParam(p, 'weight', 20, 150),
         makeL: switchParam(p, 'makeL'),
       };
-      await saveDailyRecord(ctx.db, userId, day, data, ctx.now().getTime());
+      const version = await ctx.db.transaction(async (tx) => {
+        await saveDailyRecord(tx, userId, day, data, ctx.now().getTime());
+        return dataVersionOf(tx, userId);
+      });
+      noteCycleWrite(ctx, userId, version, day);
       return { code: 1, message: '保存成功' };
     },
   });

@@ -1,7 +1,7 @@
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { insertScan } from '../../db/scans.ts';
 import { findTesterByBarcode } from '../../db/testers.ts';
-import { findUserById } from '../../db/users.ts';
+import { dataVersionOf, findUserById } from '../../db/users.ts';
 import { findUserRecord, insertUserRecord } from '../../db/userRecords.ts';
 import { ApiError } from '../../http/errors.ts';
 import { contractRoute, typed, uploadFields } from '../../http/contract.ts';
@@ -13,6 +13,7 @@ import { requireSession, requireUser } from '../../http/session.ts';
 import { privateFolder } from '../../http/privatePictures.ts';
 import { isDayText } from '../accounts/basicInfo.ts';
 import { notebookEntries } from './userRecord.ts';
+import { noteCycleWrite } from '../cycle/data.ts';
 
 /** One picture and the eight text fields of a saved reading. */
 export const SCAN_UPLOAD_LIMITS = {
@@ -53,7 +54,7 @@ export default defineRoutes((app, ctx) => {
       const now = ctx.now().getTime();
       let recordId: number;
       try {
-        recordId = await ctx.db.transaction(async (tx) => {
+        const saved = await ctx.db.transaction(async (tx) => {
           const id = await insertUserRecord(tx, {
             userId,
             createTime: fields.scanDt,
@@ -77,8 +78,10 @@ export default defineRoutes((app, ctx) => {
             img: name,
             createdAt: now,
           });
-          return id;
+          return { id, version: await dataVersionOf(tx, userId) };
         });
+        recordId = saved.id;
+        noteCycleWrite(ctx, userId, saved.version, fields.scanDt);
       } catch (err) {
         await ctx.pictures.remove(name);
         throw err;

@@ -1,7 +1,7 @@
 import { attachNotebookPicture, detachEntryPictures, findNotebookPicture } from '../../db/notebookPictures.ts';
 import { scansOfRecords } from '../../db/scans.ts';
 import { deleteUserRecord, findUserRecord, insertUserRecord, listUserRecords, pathImgOf, toNotebookEntry,
-  type NotebookEntry, type UserRecordRow } from '../../db/userRecords.ts';
+  type ListedUserRecord, type NotebookEntry } from '../../db/userRecords.ts';
 import { UPLOAD_NAME_PATTERN } from '../../http/multipart.ts';
 import { ownerOf, pictureAddressFor } from '../../http/privatePictures.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
@@ -65,7 +65,7 @@ export function privatePictureName(apiUrl: string, address: string): string | un
 }
 
 /** The notebook entries with their readings, as the list and the detail send them. */
-export async function notebookEntries(ctx: ServerContext, sessionHash: string, rows: UserRecordRow[]): Promise<NotebookEntry[]> {
+export async function notebookEntries(ctx: ServerContext, sessionHash: string, rows: ListedUserRecord[]): Promise<NotebookEntry[]> {
   const scans = await scansOfRecords(
     ctx.db,
     rows.map((r) => r.id),
