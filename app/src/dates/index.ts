@@ -19,10 +19,6 @@ import {
 /** Milliseconds of one day; not a calendar step (use `addDays` for that). */
 export const oneDayMs = 86_400_000;
 
-/** The date-fns pattern of a day text. */
-export const DAY_PATTERN = 'yyyy-MM-dd';
-/** The date-fns pattern of a month key. */
-export const MONTH_PATTERN = 'yyyy-MM';
 
 const STRICT_DAY = /^\d{4}-\d{2}-\d{2}$/;
 // Year, month and day, the last two with or without a leading zero, then perhaps a time of day.
