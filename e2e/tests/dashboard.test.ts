@@ -88,14 +88,17 @@ describe('the period dashboard', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await page.waitForURL('**/tab/dash');
     // The last period ended on 7 March after 5 days: it began on the 3rd. Nothing logged yet: her
-    // fertile window is as wide as that leaves her ovulation day, and on the 28th she is still in it.
+    // fertile window is as wide as that leaves her ovulation day, but ends a luteal phase before her
+    // next period (2 April), so on the 28th she is past it.
     const march = await prediction(who, '2025-03');
     const april = await prediction(who, '2025-04');
     expect(march.JS).toBe('2025-03-03');
     expect(march.basis).toEqual({ period: 'logged', ovulation: 'predicted' });
-    await expect.poll(() => text(page, 'dash-stage')).toBe('易孕期');
+    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
     const lastLuteal = dayBefore(april.JS);
-    const left = Math.round((Date.parse(dayBefore(march.HS)) - Date.parse('2025-03-28')) / 86_400_000);
+    expect(lastLuteal).toBe('2025-04-01');
+    expect(march.HS <= '2025-03-28').toBe(true);
+    const left = Math.round((Date.parse(lastLuteal) - Date.parse('2025-03-28')) / 86_400_000);
     expect(await text(page, 'dash-left')).toBe(String(left));
     expect(await text(page, 'dash-day')).toBe('2025-03-28');
     expect(await bubbleRange(page, 'JS')).toBe(`03/03-${mmdd(dayBefore(march.LS))}`);
@@ -171,7 +174,7 @@ describe('the period dashboard', () => {
   it('a period start recorded today says "保存成功" and the predictions move', async () => {
     const who = await periodAccount();
     const page = await dashboardPhone(who);
-    await expect.poll(() => text(page, 'dash-stage')).toBe('易孕期');
+    await expect.poll(() => text(page, 'dash-stage')).toBe('黄体期');
     const before = await bubbleRange(page, 'JS');
     expect(before).toMatch(/^03\/03-/);
 

@@ -90,7 +90,7 @@ describe('starts and learned cycle length', () => {
   it.each([
     { name: 'period mode: the last day of the last period, less its length', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-01', LS: '2025-02-07' },
     // pregnancy mode gives no period end: her expected period gives way to a window as wide as a new user's
-    { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-08' },
+    { name: 'pregnancy mode: the first day of the last period', user: { UStatus: '1', ULastHolidayPeriod: '2025-02-06', UPeriod: 6 }, start: '2025-02-06', LS: '2025-02-07' },
     { name: 'no period length given: 5 days', user: { UStatus: 0, ULastHolidayPeriod: '2025-02-06', UPeriod: '' }, start: '2025-02-02', LS: '2025-02-07' },
   ])('the basic information gives a start, $name', ({ user, start, LS }) => {
     const m = buildCycleModel({ user: { UCirclePeriod: 28, ...user }, today: '2025-02-15' });
@@ -249,14 +249,14 @@ describe('a short cycle keeps her recorded period and moves ovulation later', ()
         { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
         // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
         // window as wide as the little she has logged, from the third day of her expected period
-        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-12', HS: '2025-06-23' },
+        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-12', HS: '2025-06-19' },
       ],
     },
     {
       name: 'a 10-day period in a 15-day cycle',
       records: [...begins('2025-03-01', '2025-03-16'), ...ends('2025-03-10')],
       today: '2025-03-20',
-      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-15' }],
+      drawn: [{ JS: '2025-03-01', LS: '2025-03-11', YS: '2025-03-12', OD: '2025-03-12', HS: '2025-03-13' }],
     },
     {
       name: 'a 15-day period in a 15-day cycle gives way last, to 12 days',
@@ -429,6 +429,14 @@ describe('histories that used to mislead, and what they give now', () => {
         expect(c?.ovulationFrom).toBe('predicted');
         expect(dayText(c!.phases.OD)).toBe('2025-03-18'); // not the 17th her 28 days give
         expect(dayText(c!.end)).toBe('2025-03-30');
+      },
+    },
+    {
+      name: 'basic information only, period 03-03–03-07 and 30 days: the window leaves room for a luteal phase before the next period',
+      input: { user: { ...USER, UCirclePeriod: 30, ULastHolidayPeriod: '2025-03-07' }, today: '2025-03-08' },
+      check: (_m: CycleModel, c: ReturnType<typeof cycleOn>) => {
+        // it used to run 03-09–03-30, leaving two luteal days
+        expect([c!.phases.YS, c!.phases.HS, c!.end].map(dayText)).toEqual(['2025-03-09', '2025-03-28', '2025-04-02']);
       },
     },
     {

@@ -150,15 +150,18 @@ const MAX_RISE = 80;
 /** A shift must hold: a reading back at or under the cover line within this many days after the three
  * high ones makes them a spike (a cold, a late night), not ovulation. */
 const SHIFT_HOLD = 3;
-/** One-sided quantile of the fertile window's margins: each side misses about 6 % of ovulations. */
-const WINDOW_Z = 1.65;
+/** One-sided quantile of the fertile window's margins (each side misses about 4 % of ovulations),
+ * a little over 1.65 because the window's late side also stops a short luteal phase before her
+ * predicted start. */
+const WINDOW_Z = 1.8;
 /** Luteal phases spread about 1.3 days between women's means (Bull et al. 2019, ±2.0 over all cycles). */
 const LUTEAL_MEAN_SPREAD = 1.3;
 /** Pseudo-cycles of the assumed spreads against her own: two or three cycles of hers outweigh them. */
 const SPREAD_PRIOR_CYCLES = 2;
-/** An LH surge is known to about a day; a temperature shift to about a day and a half. */
-const LH_SPREAD = 0.6;
-const TEMPERATURE_SPREAD = 1.2;
+/** An LH surge puts ovulation on its next day give or take half a day (no widening); a temperature
+ * shift to about a day either side. */
+const LH_SPREAD = 0.5;
+const TEMPERATURE_SPREAD = 1.1;
 /** A positive this far (days) from the ovulation day her history predicts, or in her period or the two
  * days after it, is not her surge until something confirms it; 3 SDs when that is wider. */
 const FAR_FROM_WINDOW = 8;

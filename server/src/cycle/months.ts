@@ -1,7 +1,7 @@
 // What the app reads from the model: one record a month, the phase of a day, hours to ovulation.
 
 import { addMonths, dayOf, dayText, monthDays, monthKey, monthOf } from './days.ts';
-import { windowOf, type Cycle, type CycleModel } from './engine.ts';
+import { LUTEAL_MIN, windowOf, type Cycle, type CycleModel } from './engine.ts';
 
 /** What a cycle's days rest on: a period she logged or one expected, an ovulation predicted or seen. */
 export interface Basis {
@@ -46,8 +46,9 @@ export interface Phases {
  * expected one ends the day before a fertile window that begins early (one follicular day between). Ovulation keeps its day (detected, else the
  * luteal length before the end) within the room left: at least 2 days after the period (one follicular
  * day, then the fertile window) and 2 before the end. The fertile window runs from `window.before`
- * days before ovulation to `window.after` days after it (5 and 1 when not given); a short cycle
- * shortens it and the luteal phase, and moves ovulation later.
+ * days before ovulation to `window.after` days after it (5 and 1 when not given), but ends at least
+ * `MIN_LUTEAL` days before the end unless that would end it by ovulation; a short cycle shortens it
+ * and the luteal phase, and moves ovulation later.
  */
 export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'> & Partial<Pick<Cycle, 'window' | 'periodFrom'>>): Phases {
   const length = c.end - c.start;
@@ -60,9 +61,18 @@ export function phasesOf(c: Pick<Cycle, 'start' | 'end' | 'period' | 'ovulation'
   // (from the third day of the cycle on), the expected menstruation ending a follicular day before it.
   const y = Math.max(o - before, c.periodFrom === 'recorded' ? p + 1 : 2);
   const l = Math.min(p, y - 1);
-  const h = Math.min(o + after + 1, length - 1);
+  // Her period is expected on `end`: ovulation later than a short-but-normal luteal phase before it
+  // would not leave room for one, so the window ends where that phase must begin.
+  const h = Math.min(Math.max(o + 1, Math.min(o + after + 1, length - MIN_LUTEAL)), length - 1);
   return { JS: c.start, LS: c.start + l, YS: c.start + y, OD: c.start + o, HS: c.start + h, end: c.end, periodEnd: c.start + p - 1 };
 }
+
+/** Fewest days from the window's end (HS) to the next start: ovulation no later than 7 days before
+ * it (the shortest luteal phase the engine believes, `LUTEAL_MIN`; shorter ones cannot carry an
+ * implantation), the day after it the window's last. A stricter 10 days would cut off the late
+ * ovulations of every cycle that runs longer than predicted: held against a predicted start, it
+ * left a variable user's window holding ovulation in only 6 cycles of 10. */
+export const MIN_LUTEAL = LUTEAL_MIN - 2;
 
 const lastKnown = (m: CycleModel) => m.cycles[m.cycles.length - 1];
 const futureLength = (m: CycleModel) => Math.round(m.cycleLength);
