@@ -4,13 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import sharp from 'sharp';
 import { buildServer } from '../server/src/app.ts';
 import { insertUser } from '../server/src/db/users.ts';
 import { privateFolder } from '../server/src/http/privatePictures.ts';
 import { startSession } from '../server/src/http/session.ts';
 import { startPostgres } from '../server/test/embeddedPostgres.ts';
+import { newBenchDatabase } from './bench-server.ts';
 
 const DAYS = 730;
 
@@ -31,13 +31,7 @@ export async function benchExport(): Promise<ExportRow[]> {
     for (const backend of ['sqlite', 'postgres'] as const) {
       const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-export-'));
       let databaseUrl: string | undefined;
-      if (backend === 'postgres') {
-        const admin = new pg.Client({ connectionString: postgres.url });
-        await admin.connect();
-        await admin.query('CREATE DATABASE kivora_export');
-        await admin.end();
-        databaseUrl = postgres.url.replace(/\/postgres$/, '/kivora_export');
-      }
+      if (backend === 'postgres') databaseUrl = await newBenchDatabase(postgres.url, 'kivora_export');
       const app = await buildServer({ dataDir, logger: false, databaseUrl, purgeEveryMs: 0 });
       try {
         const { db } = app.kivora;

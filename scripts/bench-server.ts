@@ -15,21 +15,31 @@ import { insertUser } from '../server/src/db/users.ts';
 import { startSession } from '../server/src/http/session.ts';
 import { startPostgres } from '../server/test/embeddedPostgres.ts';
 
-interface AutocannonResult {
+export interface AutocannonResult {
   requests: { average: number };
   latency: { p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
 }
-type Autocannon = (options: {
+export type Autocannon = (options: {
   url: string;
   method: string;
   headers?: Record<string, string>;
   body?: string;
   connections: number;
   duration: number;
+  overallRate?: number;
 }) => Promise<AutocannonResult>;
+
+/** A new database of this name on the bench's PostgreSQL server; its URL. */
+export async function newBenchDatabase(postgresUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return postgresUrl.replace(/\/postgres$/, `/${name}`);
+}
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
@@ -187,13 +197,7 @@ export async function benchStorage(options: { durationSec?: number; connections?
     for (const backend of ['sqlite', 'postgres'] as const) {
       const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-'));
       let databaseUrl: string | undefined;
-      if (backend === 'postgres') {
-        const admin = new pg.Client({ connectionString: postgres.url });
-        await admin.connect();
-        await admin.query('CREATE DATABASE kivora_bench');
-        await admin.end();
-        databaseUrl = postgres.url.replace(/\/postgres$/, '/kivora_bench');
-      }
+      if (backend === 'postgres') databaseUrl = await newBenchDatabase(postgres.url, 'kivora_bench');
       const app = await buildServer({ dataDir, logger: false, databaseUrl, purgeEveryMs: 0 });
       try {
         const user = await seedUser(app.kivora.db, app.kivora);

@@ -10,27 +10,12 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { registerThrough, startServerProcess, stopServerProcess } from '../server/test/processes.ts';
+import type { Autocannon, AutocannonResult } from './bench-server.ts';
 
 interface Histogram {
   p50: number;
   p99: number;
 }
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Autocannon = (options: {
-  url: string;
-  method: string;
-  headers?: Record<string, string>;
-  body?: string;
-  connections: number;
-  duration: number;
-  overallRate?: number;
-}) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 export interface WriteRow {
