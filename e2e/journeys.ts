@@ -64,10 +64,19 @@ export async function signIn(page: Page, who: Pick<Account, 'number' | 'password
   await page.locator('[data-test=signin-submit]').click();
 }
 
-/** A phone past the introduction, signed in with a new account (or the one given), on the home tab. */
-export async function signedInPhone(browser: Browser, system: System, who?: Account): Promise<{ context: BrowserContext; page: Page; who: Account }> {
+/**
+ * A phone past the introduction, signed in with a new account (or the one given), on the home tab;
+ * with `clock`, the page's clock stands still at that instant.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  system: System,
+  who?: Account,
+  clock?: Date,
+): Promise<{ context: BrowserContext; page: Page; who: Account }> {
   const account = who ?? (await registerAccount(system));
   const context = await phone(browser);
+  if (clock) await context.clock.setFixedTime(clock);
   await pastIntroduction(context);
   const page = await context.newPage();
   await page.goto(system.url);

@@ -22,7 +22,8 @@
 import { pathToFileURL } from 'node:url';
 import { buildCycleModel, cycleOn, dayText, type DailyRecord, type LhReading } from '../server/src/cycle/index.ts';
 
-function rng(seed: number) {
+/** A seeded generator (mulberry32) with the draws the benches need. */
+export function rng(seed: number) {
   let a = seed >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -16,7 +16,7 @@
 //
 //   node --import tsx scripts/bench-cycle.ts
 import { pathToFileURL } from 'node:url';
-import { printPopulationBench } from './bench-cycle-population.ts';
+import { printPopulationBench, rng } from './bench-cycle-population.ts';
 import { buildCycleModel, cycleOn, dayOf, dayText, type DailyRecord, type LhReading } from '../server/src/cycle/index.ts';
 
 const USERS = 2500;
@@ -26,18 +26,6 @@ const SHORT = [1, 2, 3];
 /** Share of cycles of the spotting group with a short bleed recorded as a period start. */
 const BLEED = 0.05;
 
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const normal = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
-  return { next, normal };
-}
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 

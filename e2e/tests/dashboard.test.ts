@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, pathOf, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction, postForm, registerAccount, signIn, toast, type Account, pickDate } from '../journeys.ts';
+import { launch, pathOf, shot, startSystem, type System } from '../harness.ts';
+import { signedInPhone, postForm, registerAccount, toast, type Account, pickDate } from '../journeys.ts';
 import { seedArticles } from '../../server/src/knowledge/index.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
@@ -26,14 +26,8 @@ afterAll(() => Promise.all(contexts.map((c) => c.close())));
 
 /** A phone on the fixed clock, signed in, on the dashboard. */
 async function dashboardPhone(who: Account): Promise<Page> {
-  const context = await phone(browser);
+  const { context, page } = await signedInPhone(browser, system, who, NOW);
   contexts.push(context);
-  await context.clock.setFixedTime(NOW);
-  await pastIntroduction(context);
-  const page = await context.newPage();
-  await page.goto(system.url);
-  await signIn(page, who);
-  await page.waitForURL('**/tab/dash');
   return page;
 }
 

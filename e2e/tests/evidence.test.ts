@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phone, shot, startSystem, type System } from '../harness.ts';
-import { pastIntroduction, pickDate, postForm, registerAccount, signIn, toast, type Account } from '../journeys.ts';
+import { launch, shot, startSystem, type System } from '../harness.ts';
+import { signedInPhone, pickDate, postForm, registerAccount, toast, type Account } from '../journeys.ts';
 
 // Server and phone agree: it is 28 March 2025, 10:00 in Shanghai.
 const NOW = new Date('2025-03-28T02:00:00Z');
@@ -53,14 +53,8 @@ async function dailyRecord(who: Account, createTime: string, fields: Record<stri
 
 /** A phone on the fixed clock, signed in, on the dashboard. */
 async function dashboardPhone(who: Account): Promise<Page> {
-  const context = await phone(browser);
+  const { context, page } = await signedInPhone(browser, system, who, NOW);
   contexts.push(context);
-  await context.clock.setFixedTime(NOW);
-  await pastIntroduction(context);
-  const page = await context.newPage();
-  await page.goto(system.url);
-  await signIn(page, who);
-  await page.waitForURL('**/tab/dash');
   return page;
 }
 
