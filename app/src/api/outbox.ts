@@ -96,6 +96,8 @@ export interface OutboxDeps {
   onRefused(item: OutboxItem, message: string): void;
   /** Some writes reached the server (the screens showing them may ask again). */
   onSent?(names: OutboxItem['name'][]): void;
+  /** One waiting write reached the server, with its reply (what it answers may replace what the phone kept). */
+  onReplayed?(item: OutboxItem, outcome: Extract<Outcome, { ok: true }>): void;
   /** How each composite write is sent again; it answers like a call. */
   replayers?: Partial<Record<CompositeName, (item: OutboxItem) => Promise<Outcome>>>;
   log?: Pick<Console, 'warn'>;
@@ -155,8 +157,10 @@ export function createOutbox(deps: OutboxDeps) {
       if (!outcome.ok && !outcome.refused) break;
       await deps.store.remove(item.id);
       setCount(state.count - 1);
-      if (outcome.ok) sent.push(item.name);
-      else deps.onRefused(item, outcome.message || String(outcome.reply?.message ?? ''));
+      if (outcome.ok) {
+        sent.push(item.name);
+        deps.onReplayed?.(item, outcome);
+      } else deps.onRefused(item, outcome.message || String(outcome.reply?.message ?? ''));
     }
     if (sent.length > 0) deps.onSent?.(sent);
   }

@@ -40,7 +40,8 @@ import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
 import { createScanReplay } from '@/scan/save';
 import { createLastSeen } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
-import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { BASIC_INFO_CALLS, createBasicInfoServices, feedUserRecord } from '@/cycle/basicInfo/services';
+import { looseEquals } from '@/storage/loose';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 import { createCycleServices } from '@/cycle/services';
@@ -114,8 +115,22 @@ export function createServices(deps: ServiceDeps) {
     store: sqlOutboxStore(dba),
     kv,
     owner: () => String(currentUser.get()?.UId ?? ''),
-    onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
+    onRefused: (item, message) => {
+      alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' });
+      // Her refused edits leave the phone too: the record goes back to what the server keeps.
+      if (BASIC_INFO_CALLS.has(item.name)) {
+        basicInfomation.getBasicInfomation(item.owner, (record) => {
+          if (looseEquals(currentUser.get().UId, item.owner)) currentUser.set({ ...currentUser.get(), ...record });
+        });
+      }
+    },
     onSent: () => predictions.clear(),
+    // Her basic information as the server took it replaces what the phone kept of her edits.
+    onReplayed: (item, outcome) => {
+      if (!BASIC_INFO_CALLS.has(item.name)) return;
+      const record = feedUserRecord(currentUser, item, outcome.reply);
+      if (record && state.user && looseEquals(state.user.UId, record.UId)) state.user = record;
+    },
     replayers: {
       notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }),
       scanReading: createScanReplay({ uploader }),
@@ -219,7 +234,7 @@ export function createServices(deps: ServiceDeps) {
   const checkVersion = createCheckVersionService({ api, platformType: getPlatformType });
   const basicInfomation = createAuthBasicInfomation(api);
   const profile = createProfileServices({ api, basicInfomation, uploader, currentUser, settings });
-  const basicInfo = createBasicInfoServices(api, basicInfomation);
+  const basicInfo = createBasicInfoServices(api, basicInfomation, outbox);
   const pregnancy = createPregnancyServices(api);
   const cycle = createCycleServices(api);
   const notebook = {
