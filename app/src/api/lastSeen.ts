@@ -1,61 +1,132 @@
-// Reads fall back to what the phone last saw: the calendar's months, the notebook's first page and
-// the articles already opened. Without a connection the last reply is answered again, and the app
-// says that what it shows is offline.
+// Reads fall back to what the phone last saw: the calendar's months, the notebook's first page, the
+// articles already opened and the days whose record she opened. Without a connection the last reply
+// is answered again, and the app says that what it shows is offline.
 import { reactive } from 'vue';
 import type { Api, CallName } from './call';
 import type { KeyValueStore } from '@/storage/kv';
+import { savedValues } from './outbox';
 
-const PREFIX = 'orvemed.lastSeen.';
+export const LAST_SEEN_PREFIX = 'orvemed.lastSeen.';
 /** Articles kept at most; the oldest opened goes first. */
 export const MAX_ARTICLES = 20;
+/** Days of each record kind kept at most (two months of daily records). */
+export const MAX_DAYS = 62;
 
-/** The reads kept, and which of their parameters name one reply. */
-const KEPT: Partial<Record<CallName, (p: Record<string, unknown>) => string | undefined>> = {
-  getLadyMonthListTest: (p) => `${String(p.userId)}.${String(p.currentDate)}.${String(p.mode)}`,
+/** Where the kept replies live: text under a key, and how many of a kind stay. */
+export interface LastSeenStore {
+  get(key: string): Promise<string | null>;
+  /** Keeps `value` under `key` as the newest; of the keys that start with `kind`, the newest `keep` stay. */
+  set(key: string, value: string, kind: string, keep: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The reads kept, which of their parameters name one reply, and how many of them stay. */
+const KEPT: Partial<Record<CallName, { id: (p: Record<string, unknown>) => string | undefined; keep: number }>> = {
+  getLadyMonthListTest: { id: (p) => `${String(p.userId)}.${String(p.currentDate)}.${String(p.mode)}`, keep: Infinity },
   // The first page only: later pages are asked for by a tap that waits for the server.
-  getUserRecord: (p) => (String(p.start ?? '0') === '0' ? `${String(p.userId)}.${String(p.size)}` : undefined),
-  getRepositoryById: (p) => String(p.id),
+  getUserRecord: { id: (p) => (String(p.start ?? '0') === '0' ? `${String(p.userId)}.${String(p.size)}` : undefined), keep: Infinity },
+  getRepositoryById: { id: (p) => String(p.id), keep: MAX_ARTICLES },
+  mensesByUserId: { id: (p) => `${String(p.userId)}.${String(p.createTime)}`, keep: MAX_DAYS },
+  duringByUserId: { id: (p) => `${String(p.userId)}.${String(p.createTime)}`, keep: MAX_DAYS },
 };
 
-export function createLastSeen(kv: KeyValueStore) {
+/** A record saved (or waiting to be) makes the kept copy of its day's read say what she saved. */
+const SAVES: Partial<Record<CallName, CallName>> = { mensesAdd: 'mensesByUserId', duringAdd: 'duringByUserId' };
+const keyOf = (name: CallName, id: string) => `${LAST_SEEN_PREFIX}${name}.${id}`;
+
+/** The kept replies in the key-value store, as the app kept them before its database held them. */
+export function kvLastSeenStore(kv: KeyValueStore): LastSeenStore & { keys(): string[] } {
+  const index = () => (kv.get(`${LAST_SEEN_PREFIX}index`) ?? '').split('\n').filter(Boolean);
+  return {
+    keys: index,
+    async get(key) {
+      return kv.get(key);
+    },
+    async set(key, value, kind, keep) {
+      try {
+        kv.set(key, value);
+        const keys = [key, ...index().filter((k) => k !== key)];
+        const dropped = keys.filter((k) => k.startsWith(kind)).slice(keep);
+        for (const old of dropped) kv.remove(old);
+        kv.set(`${LAST_SEEN_PREFIX}index`, keys.filter((k) => !dropped.includes(k)).join('\n'));
+      } catch {
+        // a full store keeps what it has
+      }
+    },
+    async clear() {
+      for (const k of index()) kv.remove(k);
+      kv.remove(`${LAST_SEEN_PREFIX}index`);
+    },
+  };
+}
+
+export function createLastSeen(store: LastSeenStore, log: Pick<Console, 'warn'> = console) {
   const state = reactive({ offline: false });
-  const index = () => (kv.get(`${PREFIX}index`) ?? '').split('\n').filter(Boolean);
+  const keep = (key: string, reply: unknown, name: CallName) => {
+    const kept = KEPT[name];
+    if (!kept) return Promise.resolve();
+    return store.set(key, JSON.stringify(reply), keyOf(name, ''), kept.keep).catch((error: unknown) => log.warn('reply not kept', error));
+  };
+
+  /** A save that went (or waits): the day's kept copy takes its values; a whole save makes one. */
+  async function patchDay(name: CallName, params: Record<string, unknown>) {
+    const read = SAVES[name];
+    if (!read) return;
+    const key = keyOf(read, `${String(params.userId)}.${String(params.createTime)}`);
+    const values = savedValues(params);
+    let kept: { code?: unknown; result?: Record<string, unknown> } | undefined;
+    try {
+      kept = JSON.parse((await store.get(key)) ?? 'null') as typeof kept;
+    } catch {
+      kept = undefined;
+    }
+    const whole = typeof params.fields !== 'string';
+    if (kept && Number(kept.code) === 1 && kept.result && typeof kept.result === 'object') {
+      await keep(key, { ...kept, result: { ...kept.result, ...values } }, read);
+    } else if (whole) {
+      await keep(key, { code: 1, result: { createTime: params.createTime, ...values } }, read);
+    }
+  }
+
   return {
     state,
     wrap(api: Api): Api {
       return {
         async call(name, params, options) {
-          const keyOf = KEPT[name];
-          const id = keyOf && options === undefined ? keyOf((params ?? {}) as Record<string, unknown>) : undefined;
+          const p = (params ?? {}) as Record<string, unknown>;
+          const kept = KEPT[name];
+          const id = kept && options === undefined ? kept.id(p) : undefined;
           const outcome = await api.call(name, params, options);
+          if (outcome.ok && options === undefined && SAVES[name]) await patchDay(name, p).catch(() => undefined);
           if (id === undefined) return outcome;
-          const key = `${PREFIX}${name}.${id}`;
+          const key = keyOf(name, id);
           if (outcome.ok) {
             state.offline = false;
-            try {
-              kv.set(key, JSON.stringify(outcome.reply));
-              const keys = [key, ...index().filter((k) => k !== key)];
-              const articles = keys.filter((k) => k.startsWith(`${PREFIX}getRepositoryById.`));
-              for (const old of articles.slice(MAX_ARTICLES)) kv.remove(old);
-              kv.set(`${PREFIX}index`, keys.filter((k) => !articles.slice(MAX_ARTICLES).includes(k)).join('\n'));
-            } catch {
-              // a full store keeps what it has
-            }
+            void keep(key, outcome.reply, name);
             return outcome;
           }
           if (outcome.refused || outcome.status !== 0) return outcome;
-          const kept = kv.get(key);
-          if (kept === null) return outcome;
+          let text: string | null = null;
+          try {
+            text = await store.get(key);
+          } catch (error) {
+            log.warn('kept reply not read', error);
+          }
+          if (text === null) return outcome;
           state.offline = true;
-          return { ok: true, reply: JSON.parse(kept), offline: true } as unknown as typeof outcome;
+          return { ok: true, reply: JSON.parse(text), offline: true } as unknown as typeof outcome;
         },
       };
     },
     /** Sign-out: what she saw stays hers. */
-    clear() {
-      for (const k of index()) kv.remove(k);
-      kv.remove(`${PREFIX}index`);
+    async clear() {
       state.offline = false;
+      await store.clear().catch((error: unknown) => log.warn('kept replies not cleared', error));
     },
   };
+}
+
+/** Whether a read was answered from what the phone last saw. */
+export function isOffline(outcome: unknown): boolean {
+  return (outcome as { offline?: unknown } | undefined)?.offline === true;
 }

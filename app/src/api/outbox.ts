@@ -224,3 +224,24 @@ export function waitingDays(items: readonly OutboxItem[], owner: string): string
 }
 
 export const WAITING_MARK = '待同步';
+
+const NOT_VALUES = new Set(['userId', 'createTime', 'fields']);
+
+/** The values a record save carries: those it names in `fields`, or all of them. */
+export function savedValues(params: Record<string, unknown>): Record<string, unknown> {
+  const named = typeof params.fields === 'string' ? new Set(params.fields.split(',').map((f) => f.trim())) : undefined;
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (!NOT_VALUES.has(key) && value !== undefined && (!named || named.has(key))) values[key] = value;
+  }
+  return values;
+}
+
+/** What her waiting saves of one day's record say, the later over the earlier (as the server will have it). */
+export function waitingValues(items: readonly OutboxItem[], name: 'mensesAdd' | 'duringAdd', owner: string, day: string): Record<string, unknown> {
+  let values: Record<string, unknown> = {};
+  for (const item of items) {
+    if (item.name === name && item.owner === owner && String(item.params.createTime ?? '').slice(0, 10) === day) values = { ...values, ...savedValues(item.params) };
+  }
+  return values;
+}

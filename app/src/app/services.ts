@@ -38,7 +38,7 @@ import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
 import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
 import { createScanReplay } from '@/scan/save';
-import { createLastSeen } from '@/api/lastSeen';
+import { createLastSeen, kvLastSeenStore } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { BASIC_INFO_CALLS, createBasicInfoServices, feedUserRecord } from '@/cycle/basicInfo/services';
 import { looseEquals } from '@/storage/loose';
@@ -138,7 +138,7 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
   // Reads answered from what the phone last saw when no reply comes, marked offline.
-  const lastSeen = createLastSeen(kv);
+  const lastSeen = createLastSeen(kvLastSeenStore(kv), log);
   const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
@@ -218,7 +218,7 @@ export function createServices(deps: ServiceDeps) {
   // What the phone kept of her reads is hers only while she is signed in.
   const signOut = auth.login.logout;
   auth.login.logout = () => {
-    lastSeen.clear();
+    void lastSeen.clear();
     signOut();
   };
 

@@ -86,7 +86,8 @@ describe('a save made without a connection', () => {
     const updates = w.seen.filter((r) => r.url.startsWith('/kivora/phone/user/update?'));
     expect(updates).toHaveLength(2);
     // The replay carries the key of the first attempt.
-    expect(updates[1].headers['Idempotency-Key']).toBe(updates[0].headers['Idempotency-Key']);
+    expect(updates[0].headers.get('Idempotency-Key')).toBeTruthy();
+    expect(updates[1].headers.get('Idempotency-Key')).toBe(updates[0].headers.get('Idempotency-Key'));
     expect(basicInfoWaits(await w.services.waiting(), 7)).toBe(false);
     // The server's record, its due date read into the screen's date kind; fields it did not send stay.
     expect(w.currentUser.get()).toEqual({ UId: 7, UName: '小红', UWeight: 56, UDueDate: '', ULastHolidayPeriod: '2025-02-25', isUDueDate: '0' });

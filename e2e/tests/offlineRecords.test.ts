@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, shot, startSystem, type System } from '../harness.ts';
+import { offlineCopy, pickDate, postForm, registerAccount, signedInPhone, toast } from '../journeys.ts';
+
+let browser: Browser;
+let system: System;
+beforeAll(async () => {
+  [browser, system] = await Promise.all([launch(), startSystem()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+/** The phone's day `offset` days from today, as "yyyy-MM-dd", in the phone's time zone. */
+const day = (page: Page, offset = 0): Promise<string> =>
+  page.evaluate((n) => {
+    const d = new Date();
+    d.setDate(d.getDate() + n);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, offset);
+
+/** Opens a basic-information row's selection list and takes the choice with this text. */
+async function choose(page: Page, name: string, text: string) {
+  await page.locator(`[data-test=bi-${name}]`).click();
+  const picker = page.locator('[data-test=choice-sheet] .van-picker');
+  await picker.waitFor();
+  await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
+  await picker.locator('.van-picker__confirm').click();
+  await picker.waitFor({ state: 'hidden' });
+}
+
+describe('saves made without a connection', () => {
+  it('basic information waits on the phone as hers, marked 待同步, and reaches the server once when the connection is back', async () => {
+    const { context, page, who } = await signedInPhone(browser, system);
+    const reached: string[] = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.endsWith('/phone/user/update')) reached.push(res.headers()['idempotent-replayed'] ?? 'first');
+    });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-test="tab.basicinfomation"]').click();
+    await page.waitForURL('**/tab/basicinfomation');
+    await expect.poll(() => page.locator('[data-test=bi-UPeriod] .van-cell__value').textContent()).toBe('5');
+    await pickDate(page, 'bi-period-end', await day(page, -3));
+    await choose(page, 'UWeight', '61kg');
+
+    await context.setOffline(true);
+    await page.locator('[data-test=bi-save]').click();
+    await toast(page, '记录已保存在手机上').waitFor();
+    await page.waitForURL('**/tab/mine');
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+
+    // Opened again without a connection: her values, marked as not yet synced.
+    await page.locator('[data-test="tab.basicinfomation"]').click();
+    await page.locator('[data-test=bi-waiting]').waitFor();
+    expect(await page.locator('[data-test=bi-UWeight] .van-cell__value').textContent()).toBe('61kg');
+    await shot(page, 'offline-basicinfo-waiting');
+    expect(reached).toEqual([]);
+
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    expect(reached).toEqual(['first']);
+    const details = await postForm(system, '/phone/user/details', { UId: String(who.UId) }, who.token);
+    expect(details.result).toMatchObject({ UWeight: 61, ULastHolidayPeriod: await day(page, -3) });
+    // The phone's record is the server's now.
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('orvemed.user'))) ?? '{}');
+    expect(stored.UWeight).toBe(61);
+    await context.close();
+  });
+
+  it('a daily record started with no connection at all is saved once the connection is back, and leaves the fields she did not touch as they were', async () => {
+    const who = await registerAccount(system);
+    const { context, page } = await signedInPhone(browser, system, who);
+    const today = await day(page);
+    // The day already holds a record, made on another phone: this one has never read it.
+    const made = await postForm(system, '/phone/menses/add', {
+      userId: String(who.UId), createTime: today, temperature: '36.8', leukorrhea: '3', weight: '57', mensesBegin: 'false', mensesEnd: 'false', makeL: 'true',
+    }, who.token);
+    expect(made.code).toBe(1);
+
+    // A returning start keeps the whole app for offline use.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForURL('**/tab/dash');
+    await expect.poll(() => offlineCopy(page), { timeout: 30_000 }).toEqual({ install: true, later: true });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=dash-record]').click();
+    await page.waitForURL('**/tab/mensesinfo-input');
+    await page.locator('[data-test=menses-offline]', { hasText: '离线' }).waitFor();
+    await shot(page, 'offline-record-unseen');
+    await page.locator('[data-test=menses-mensesBegin] .van-switch').click();
+    await page.locator('[data-test=menses-save]').click();
+    await toast(page, '记录已保存在手机上').waitFor();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=outbox-bar]', { hasText: '1 条记录待同步' }).waitFor();
+
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
+    const stored = await postForm(system, '/phone/menses/mensesByUserId', { userId: String(who.UId), createTime: today }, who.token);
+    expect(stored.result).toEqual({ createTime: today, mensesBegin: true, mensesEnd: false, temperature: 36.8, leukorrhea: 3, weight: 57, makeL: true });
+    await context.close();
+  });
+});
