@@ -54,6 +54,7 @@ describe('saves made without a connection', () => {
     // Opened again without a connection: her values, marked as not yet synced.
     await page.locator('[data-test="tab.basicinfomation"]').click();
     await page.locator('[data-test=bi-waiting]').waitFor();
+    await toast(page, '记录已保存在手机上').waitFor({ state: 'hidden' });
     expect(await page.locator('[data-test=bi-UWeight] .van-cell__value').textContent()).toBe('61kg');
     await shot(page, 'offline-basicinfo-waiting');
     expect(reached).toEqual([]);

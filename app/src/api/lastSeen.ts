@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Api, CallName } from './call';
 import type { KeyValueStore } from '@/storage/kv';
+import type { DBA } from '@/storage/database';
 import { savedValues } from './outbox';
 
 export const LAST_SEEN_PREFIX = 'orvemed.lastSeen.';
@@ -56,6 +57,91 @@ export function kvLastSeenStore(kv: KeyValueStore): LastSeenStore & { keys(): st
     async clear() {
       for (const k of index()) kv.remove(k);
       kv.remove(`${LAST_SEEN_PREFIX}index`);
+    },
+  };
+}
+
+export const CREATE_LAST_SEEN = 'CREATE TABLE IF NOT EXISTS last_seen (key text primary key, kind text, value text, seenAt integer)';
+
+export interface SqlLastSeenOptions {
+  /** Where the replies were kept before: moved into the table on its first use, then removed there. */
+  kv?: KeyValueStore;
+  /** When kept replies are written: later, so that keeping a read never opens the database in the way of a screen. */
+  later?: (write: () => void) => void;
+  log?: Pick<Console, 'warn'>;
+}
+
+/**
+ * The kept replies in the phone's database (`last_seen`). Writes wait in memory and go in one batch
+ * a little later; reads see them at once. The first use moves what the key-value store held.
+ */
+export function sqlLastSeenStore(dba: Pick<DBA, 'query' | 'getAll'>, options: SqlLastSeenOptions = {}): LastSeenStore {
+  const log = options.log ?? console;
+  const later = options.later ?? ((write) => void setTimeout(write, 5000));
+  const pending = new Map<string, { value: string; kind: string; keep: number; seenAt: number }>();
+  let scheduled = false;
+  let last = 0;
+  const stamp = () => (last = Math.max(Date.now(), last + 1));
+
+  async function make() {
+    await dba.query(CREATE_LAST_SEEN);
+    if (!options.kv) return;
+    const old = kvLastSeenStore(options.kv);
+    const keys = old.keys();
+    if (keys.length === 0) return;
+    // The index lists the newest first: the oldest gets the earliest stamp.
+    for (const key of [...keys].reverse()) {
+      const value = options.kv.get(key);
+      if (value === null) continue;
+      const kind = /^orvemed\.lastSeen\.[^.]+\./.exec(key)?.[0] ?? '';
+      await dba.query('INSERT OR IGNORE INTO last_seen (key, kind, value, seenAt) VALUES (?,?,?,?)', [key, kind, value, stamp()]);
+    }
+    // Gone from the key-value store only once all of it is in the table.
+    await old.clear();
+  }
+  let made: Promise<void> | undefined;
+  const ready = () => (made ??= make().catch((error: unknown) => {
+    made = undefined;
+    throw error;
+  }));
+
+  async function write() {
+    scheduled = false;
+    const batch = [...pending.entries()];
+    if (batch.length === 0) return;
+    try {
+      await ready();
+      for (const [key, { value, kind, keep, seenAt }] of batch) {
+        await dba.query('INSERT OR REPLACE INTO last_seen (key, kind, value, seenAt) VALUES (?,?,?,?)', [key, kind, value, seenAt]);
+        if (Number.isFinite(keep)) {
+          await dba.query('DELETE FROM last_seen WHERE kind = ? AND key NOT IN (SELECT key FROM last_seen WHERE kind = ? ORDER BY seenAt DESC LIMIT ?)', [kind, kind, keep]);
+        }
+        // A newer reply of the same key that came meanwhile stays for the next batch.
+        if (pending.get(key)?.seenAt === seenAt) pending.delete(key);
+      }
+    } catch (error) {
+      log.warn('kept replies not written', error);
+    }
+  }
+
+  return {
+    async get(key) {
+      const waiting = pending.get(key);
+      if (waiting) return waiting.value;
+      await ready();
+      const rows = dba.getAll(await dba.query('SELECT value FROM last_seen WHERE key = ?', [key]));
+      return rows.length > 0 ? String(rows[0].value) : null;
+    },
+    async set(key, value, kind, keep) {
+      pending.set(key, { value, kind, keep, seenAt: stamp() });
+      if (scheduled) return;
+      scheduled = true;
+      later(() => void write());
+    },
+    async clear() {
+      pending.clear();
+      await ready();
+      await dba.query('DELETE FROM last_seen');
     },
   };
 }

@@ -36,9 +36,9 @@ import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
-import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
+import { createOutbox, queuedApi, resilientOutboxStore, sqlOutboxStore } from '@/api/outbox';
 import { createScanReplay } from '@/scan/save';
-import { createLastSeen, kvLastSeenStore } from '@/api/lastSeen';
+import { createLastSeen, sqlLastSeenStore } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
 import { BASIC_INFO_CALLS, createBasicInfoServices, feedUserRecord } from '@/cycle/basicInfo/services';
 import { looseEquals } from '@/storage/loose';
@@ -112,7 +112,7 @@ export function createServices(deps: ServiceDeps) {
   // Records made without a connection wait in the phone's database and go, in order, when it is back.
   const outbox = createOutbox({
     api: direct,
-    store: sqlOutboxStore(dba),
+    store: resilientOutboxStore(sqlOutboxStore(dba), kv, log),
     kv,
     owner: () => String(currentUser.get()?.UId ?? ''),
     onRefused: (item, message) => {
@@ -138,7 +138,8 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
   // Reads answered from what the phone last saw when no reply comes, marked offline.
-  const lastSeen = createLastSeen(kvLastSeenStore(kv), log);
+  // Kept in the phone's database (what the key-value store held before moves there on first use).
+  const lastSeen = createLastSeen(sqlLastSeenStore(dba, { kv, log }), log);
   const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
