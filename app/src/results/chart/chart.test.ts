@@ -104,7 +104,7 @@ describe('a narrow results chart', () => {
     const { chart } = await mounted(ovulation(), null, width);
     for (const id of ['y', 'temperature']) {
       const scale = chart.scales[id];
-      expect(scale.options.title.display).toBe(titles);
+      expect((scale.options as unknown as { title: { display: boolean } }).title.display).toBe(titles);
       const widest = Math.max(...scale.ticks.map((t) => String(t.label).length * 7));
       expect(scale.width).toBeGreaterThanOrEqual(widest);
     }
