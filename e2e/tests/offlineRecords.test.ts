@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, shot, startSystem, type System } from '../harness.ts';
+import { launch, outDir, shot, startSystem, type System } from '../harness.ts';
 import { offlineCopy, pickDate, postForm, registerAccount, signedInPhone, toast } from '../journeys.ts';
 
 let browser: Browser;
@@ -105,6 +105,62 @@ describe('saves made without a connection', () => {
     await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
     const stored = await postForm(system, '/phone/menses/mensesByUserId', { userId: String(who.UId), createTime: today }, who.token);
     expect(stored.result).toEqual({ createTime: today, mensesBegin: true, mensesEnd: false, temperature: 36.8, leukorrhea: 3, weight: 57, makeL: true });
+    await context.close();
+  });
+
+  it('the month marks her waiting day clearly under its circle, at 390 and 195 px, light and dark', async () => {
+    const who = await registerAccount(system);
+    const { context, page } = await signedInPhone(browser, system, who);
+    // Her period began yesterday: today is drawn as a filled period circle.
+    const made = await postForm(system, '/phone/menses/add', {
+      userId: String(who.UId), createTime: await day(page, -1), temperature: '36.5', leukorrhea: '1', weight: '50', mensesBegin: 'true', mensesEnd: 'false', makeL: 'false',
+    }, who.token);
+    expect(made.code).toBe(1);
+    await page.reload();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=dash-record]').click();
+    await page.waitForURL('**/tab/mensesinfo-input');
+    await page.locator('[data-test=menses-makeL] .van-switch:not(.van-switch--disabled)').waitFor();
+    await context.setOffline(true);
+    await page.locator('[data-test=menses-makeL] .van-switch').click();
+    await page.locator('[data-test=menses-save]').click();
+    await page.waitForURL('**/tab/dash');
+    await page.locator('[data-test=dash-monthly]').click();
+    const mark = page.locator('[data-test=calendar-waiting]');
+    await mark.waitFor();
+    const cell = page.locator('[data-test=calendar-day]', { has: mark });
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const width of [390, 195]) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.setViewportSize({ width, height: width === 390 ? 844 : 422 });
+        await mark.scrollIntoViewIfNeeded();
+        await page.waitForFunction(() => !document.querySelector('.van-toast:not([style*="display: none"])'), undefined, { timeout: 5000 }).catch(() => undefined);
+        const [number, label, button] = await Promise.all([
+          cell.locator('.calendar-number').boundingBox(),
+          mark.boundingBox(),
+          cell.locator('.calendar-day').boundingBox(),
+        ]);
+        if (!number || !label || !button) throw new Error('the waiting day is not drawn');
+        await cell.screenshot({ path: `${outDir}/offline-waiting-day-${width}-${scheme}.png` });
+        await shot(page, `offline-waiting-month-${width}-${scheme}`);
+
+        // Below the circle, inside the day's button, and tall enough to read.
+        expect.soft(label.y, `${width} px ${scheme}`).toBeGreaterThanOrEqual(number.y + number.height - 0.5);
+        expect.soft(label.y + label.height, `${width} px ${scheme}`).toBeLessThanOrEqual(button.y + button.height + 0.5);
+        expect.soft(label.x).toBeGreaterThanOrEqual(button.x - 0.5);
+        expect.soft(label.x + label.width).toBeLessThanOrEqual(button.x + button.width + 0.5);
+        // Wide enough, the word itself in one line; too narrow, a dot that the line under the month names.
+        if (width === 390) {
+          expect.soft(Number.parseFloat(await mark.evaluate((el) => getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(10);
+          expect.soft(label.height).toBeLessThan(20);
+        } else {
+          expect.soft(label.width).toBeGreaterThanOrEqual(6);
+        }
+        expect.soft(await page.locator('[data-test=calendar-waiting-legend]').innerText()).toContain('待同步');
+      }
+    }
+    await context.setOffline(false);
+    await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
     await context.close();
   });
 });
