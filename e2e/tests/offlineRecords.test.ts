@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { launch, outDir, shot, startSystem, type System } from '../harness.ts';
 import { offlineCopy, pickDate, postForm, registerAccount, signedInPhone, toast } from '../journeys.ts';
@@ -20,6 +21,12 @@ const day = (page: Page, offset = 0): Promise<string> =>
     d.setDate(d.getDate() + n);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   }, offset);
+
+/** The serious and critical axe findings of the page, as "rule: target" lines. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
 
 /** Opens a basic-information row's selection list and takes the choice with this text. */
 async function choose(page: Page, name: string, text: string) {
@@ -57,6 +64,7 @@ describe('saves made without a connection', () => {
     await toast(page, '记录已保存在手机上').waitFor({ state: 'hidden' });
     expect(await page.locator('[data-test=bi-UWeight] .van-cell__value').textContent()).toBe('61kg');
     await shot(page, 'offline-basicinfo-waiting');
+    expect(await axeFindings(page)).toEqual([]);
     expect(reached).toEqual([]);
 
     await context.setOffline(false);
@@ -95,6 +103,7 @@ describe('saves made without a connection', () => {
     await page.waitForURL('**/tab/mensesinfo-input');
     await page.locator('[data-test=menses-offline]', { hasText: '离线' }).waitFor();
     await shot(page, 'offline-record-unseen');
+    expect(await axeFindings(page)).toEqual([]);
     await page.locator('[data-test=menses-mensesBegin] .van-switch').click();
     await page.locator('[data-test=menses-save]').click();
     await toast(page, '记录已保存在手机上').waitFor();
@@ -143,6 +152,7 @@ describe('saves made without a connection', () => {
         if (!number || !label || !button) throw new Error('the waiting day is not drawn');
         await cell.screenshot({ path: `${outDir}/offline-waiting-day-${width}-${scheme}.png` });
         await shot(page, `offline-waiting-month-${width}-${scheme}`);
+        expect.soft(await axeFindings(page), `${width} px ${scheme}`).toEqual([]);
 
         // Below the circle, inside the day's button, and tall enough to read.
         expect.soft(label.y, `${width} px ${scheme}`).toBeGreaterThanOrEqual(number.y + number.height - 0.5);
