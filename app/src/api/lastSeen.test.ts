@@ -71,6 +71,16 @@ describe('the days whose record she opened', () => {
     expect(await w.api.call('mensesByUserId', DAY)).toMatchObject({ ok: true, offline: true, reply: { code: 1, result: after } });
   });
 
+  it('a save the server refused later takes its values out of the copy again', async () => {
+    const w = setup();
+    w.answers.push(ok({ code: 1, result: RECORD }));
+    await w.api.call('mensesByUserId', DAY);
+    w.answers.push(ok({ code: 1, queued: true }));
+    await w.api.call('mensesAdd', { ...DAY, weight: '60', fields: 'weight' });
+    await w.lastSeen.forgetSave('mensesAdd', { ...DAY, weight: '60', fields: 'weight' });
+    expect((await w.api.call('mensesByUserId', DAY)).ok).toBe(false);
+  });
+
   it('a save of some fields of a day never seen makes no copy (the rest is unknown); a whole save does', async () => {
     const w = setup();
     w.answers.push(ok({ code: 1 }));

@@ -18,6 +18,7 @@ export interface LastSeenStore {
   get(key: string): Promise<string | null>;
   /** Keeps `value` under `key` as the newest; of the keys that start with `kind`, the newest `keep` stay. */
   set(key: string, value: string, kind: string, keep: number): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -53,6 +54,10 @@ export function kvLastSeenStore(kv: KeyValueStore): LastSeenStore & { keys(): st
       } catch {
         // a full store keeps what it has
       }
+    },
+    async remove(key) {
+      kv.remove(key);
+      kv.set(`${LAST_SEEN_PREFIX}index`, index().filter((k) => k !== key).join('\n'));
     },
     async clear() {
       for (const k of index()) kv.remove(k);
@@ -128,7 +133,13 @@ export function sqlLastSeenStore(dba: Pick<DBA, 'query' | 'getAll'>, options: Sq
     async get(key) {
       const waiting = pending.get(key);
       if (waiting) return waiting.value;
-      await ready();
+      try {
+        await ready();
+      } catch (error) {
+        // No database (its engine not on the phone yet, offline): what an older build kept still answers.
+        log.warn('kept replies unavailable', error);
+        return options.kv?.get(key) ?? null;
+      }
       const rows = dba.getAll(await dba.query('SELECT value FROM last_seen WHERE key = ?', [key]));
       return rows.length > 0 ? String(rows[0].value) : null;
     },
@@ -137,6 +148,11 @@ export function sqlLastSeenStore(dba: Pick<DBA, 'query' | 'getAll'>, options: Sq
       if (scheduled) return;
       scheduled = true;
       later(() => void write());
+    },
+    async remove(key) {
+      pending.delete(key);
+      await ready();
+      await dba.query('DELETE FROM last_seen WHERE key = ?', [key]);
     },
     async clear() {
       pending.clear();
@@ -203,6 +219,15 @@ export function createLastSeen(store: LastSeenStore, log: Pick<Console, 'warn'> 
           return { ok: true, reply: JSON.parse(text), offline: true } as unknown as typeof outcome;
         },
       };
+    },
+    /**
+     * A record save that the server refused on its way out of the outbox: the day's copy said what she
+     * saved, which the server never took; it goes, and the next read with a connection keeps the day anew.
+     */
+    async forgetSave(name: CallName, params: Record<string, unknown>) {
+      const read = SAVES[name];
+      if (!read) return;
+      await store.remove(keyOf(read, `${String(params.userId)}.${String(params.createTime)}`)).catch((error: unknown) => log.warn('kept reply not removed', error));
     },
     /** Sign-out: what she saw stays hers. */
     async clear() {

@@ -48,6 +48,14 @@ describe('the kept replies in the database', () => {
     expect(await store.get('orvemed.lastSeen.getLadyMonthListTest.7.2025-03.1')).toBeNull();
   });
 
+  it('while the database cannot open, still answer from what the key-value store kept', async () => {
+    const kv = createMemoryKv({ 'orvemed.lastSeen.getRepositoryById.4': '{"a":4}', 'orvemed.lastSeen.index': 'orvemed.lastSeen.getRepositoryById.4' });
+    const broken = createDBA(Promise.reject(new Error('no engine offline')), quiet);
+    const store = sqlLastSeenStore(broken, { kv, log: quiet });
+    expect(await store.get('orvemed.lastSeen.getRepositoryById.4')).toBe('{"a":4}');
+    expect(await store.get('orvemed.lastSeen.getRepositoryById.5')).toBeNull();
+  });
+
   it('answer an offline read after a reload, from the database alone', async () => {
     const { dba } = await phoneDb();
     const month = { code: 1, yuce: [{ period: '2025-03' }] };

@@ -117,6 +117,8 @@ export function createServices(deps: ServiceDeps) {
     owner: () => String(currentUser.get()?.UId ?? ''),
     onRefused: (item, message) => {
       alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' });
+      // What the phone kept of a refused day record said what she saved: it goes.
+      if (item.name === 'mensesAdd' || item.name === 'duringAdd') void lastSeen.forgetSave(item.name, item.params);
       // Her refused edits leave the phone too: the record goes back to what the server keeps.
       if (BASIC_INFO_CALLS.has(item.name)) {
         basicInfomation.getBasicInfomation(item.owner, (record) => {
