@@ -173,4 +173,39 @@ describe('saves made without a connection', () => {
     await page.locator('[data-test=outbox-bar]').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it('what she read is kept in the phone\'s database: after a reload with no connection the notebook shows it, marked offline', async () => {
+    const who = await registerAccount(system);
+    expect((await postForm(system, '/phone/userRecord/add', { userId: String(who.UId), createTime: '2026-12-30', content: '昨晚睡得很好', pathImg: '' }, who.token)).code).toBe(1);
+    const { context, page } = await signedInPhone(browser, system, who);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.getByRole('tab', { name: /记事/ }).click();
+    await page.locator('[data-test=notebook]', { hasText: '昨晚睡得很好' }).waitFor();
+    // The page is written to the database a moment later; its engine is then kept for offline use.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            for (const name of await caches.keys()) {
+              const paths = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname);
+              if (paths.some((p) => /\/assets\/sqlite3-[^/]*\.wasm$/.test(p))) return true;
+            }
+            return false;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    // The engine is fetched as the database opens; the kept page is written right after.
+    await page.waitForTimeout(1500);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: /记事/ }).click();
+    await page.locator('[data-test=notebook]', { hasText: '昨晚睡得很好' }).waitFor();
+    await page.locator('[data-test=offline-bar]').waitFor();
+    await shot(page, 'offline-notebook-kept');
+    await context.close();
+  });
 });
