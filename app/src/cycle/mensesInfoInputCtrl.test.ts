@@ -133,6 +133,14 @@ describe('a record opened without a connection', () => {
     expect(w.ctrl.state.offline).toBe(offline);
   });
 
+  it('keeps what she changed while her waiting save was being looked up', async () => {
+    const w = setup(false, [WAITING]);
+    w.read.last().answer(kept(RECORD));
+    w.ctrl.choose('weight', 70);
+    await flush();
+    expect(w.ctrl.state.menses.weight).toBe(70);
+  });
+
   it.each<[string, Outcome]>([
     ['a day never seen', refused(0)],
     ['the copy last seen', kept(RECORD)],

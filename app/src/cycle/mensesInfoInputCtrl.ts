@@ -16,7 +16,6 @@ import { temperatureShown, weightText, WEIGHT_ITEMS } from './basicInfo/lists';
 import type { AuthGetMensesInfo, AuthMensesInfoInput, MensesFactory, MensesValues } from './services';
 
 export const SAVE_FAILED = '设置出现异常';
-
 export const MENSES_DEFAULTS: Readonly<MensesValues> = {
   mensesBegin: false,
   mensesEnd: false,
@@ -113,7 +112,7 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
       const result = outcome.ok ? outcome.reply.result : undefined;
       const kept = result && typeof result === 'object' ? (result as Record<string, unknown>) : undefined;
       const noReply = !outcome.ok && !outcome.refused && outcome.status === 0;
-      // No reply at all (the session is gone): the fields stay empty.
+      // The session gone, or a server error: the fields stay empty and the save does nothing.
       if (!outcome.ok && !noReply && outcome.status !== 200) return;
       // Made on the phone: the day last seen, or an empty form (the server's values unknown).
       const offline: OfflineForm = isOffline(outcome) || noReply ? (kept ? 'seen' : 'unseen') : false;
@@ -124,7 +123,11 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
       // Her saves of the day still waiting on the phone show as hers.
       void waiting()
         .then((mine) => {
-          if (Object.keys(mine).length > 0) show(mine);
+          if (Object.keys(mine).length === 0) return;
+          // What she changed meanwhile stays as she set it.
+          const now = { ...state.menses };
+          show(mine);
+          for (const field of touched) (state.menses as Record<string, unknown>)[field] = now[field];
         })
         .catch(() => undefined);
     });

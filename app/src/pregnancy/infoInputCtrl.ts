@@ -119,7 +119,11 @@ export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
       // Her saves of the day still waiting on the phone show as hers.
       void waiting()
         .then((mine) => {
-          if (Object.keys(mine).length > 0) show(mine);
+          if (Object.keys(mine).length === 0) return;
+          // What she changed meanwhile stays as she set it.
+          const now = { ...state.pregnant } as PregnancyValues;
+          show(mine);
+          for (const field of touched) if (state.pregnant) state.pregnant[field] = now[field];
         })
         .catch(() => undefined);
     });
