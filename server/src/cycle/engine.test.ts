@@ -33,7 +33,7 @@ describe('starts and learned cycle length', () => {
     // her starts 26 days apart beat the stated 30, more so the more of them there are
     { count: 1, next: 30 },
     { count: 2, next: 28 },
-    { count: 4, next: 27 },
+    { count: 4, next: 26 },
     { count: 10, next: 26 },
   ])('$count starts 26 days apart: next start $next days after the last', ({ count, next }) => {
     const records = everyGap('2024-06-03', 26, count);
@@ -247,9 +247,9 @@ describe('a short cycle keeps her recorded period and moves ovulation later', ()
       today: '2025-05-28',
       drawn: [
         { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
-        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
+        // one odd 16-day cycle moves her stated 28 a little: the current one is drawn at 26 days, its
         // window as wide as the little she has logged, from the third day of her expected period
-        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-12', HS: '2025-06-19' },
+        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-11', HS: '2025-06-18' },
       ],
     },
     {
