@@ -213,7 +213,7 @@ describe('month records', () => {
     const [jan, feb, mar] = months.map((e) => e.data);
     expect(jan.JS).toBe('2025-01-01');
     expect(jan.next?.JS).toBe('2025-01-20');
-    expect(jan.next?.HS).toBe('2025-02-01'); // luteal of a 19-day cycle, drawn before the 8 February start
+    expect(jan.next?.HS).toBe('2025-01-31'); // luteal of a 19-day cycle, drawn before the 8 February start
     expect(feb.JS).toBe('2025-02-08');
     expect(mar).toEqual(feb);
   });
@@ -246,7 +246,7 @@ describe('a short cycle keeps her recorded period and moves ovulation later', ()
       records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
       today: '2025-05-28',
       drawn: [
-        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
+        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-22' },
         // one odd 16-day cycle moves her stated 28 a little: the current one is drawn at 26 days, its
         // window as wide as the little she has logged, from the third day of her expected period
         { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-11', HS: '2025-06-18' },

@@ -150,10 +150,16 @@ const MAX_RISE = 80;
 /** A shift must hold: a reading back at or under the cover line within this many days after the three
  * high ones makes them a spike (a cold, a late night), not ovulation. */
 const SHIFT_HOLD = 3;
-/** One-sided quantile of the fertile window's margins (each side misses about 4 % of ovulations),
- * a little over 1.65 because the window's late side also stops a short luteal phase before her
- * predicted start. */
+/** The fertile window's margins as quantiles (in SDs) of her uncertainty about the ovulation day. The
+ * early side must hold the fertile days before an early ovulation, the late side the ovulation day
+ * itself, the day after it counting toward it (and the window stops a short luteal phase before her
+ * predicted period): 1.7 SDs early, 1.3 late. Her spread is estimated from few cycles, so the SD is
+ * first widened to Student's t of as many degrees of freedom at `WINDOW_Z`. */
 const WINDOW_Z = 1.8;
+const EARLY_Z = 1.7;
+const LATE_Z = 1.3;
+/** A new user's spread is the population's, known about as well as from four of her own cycles. */
+const SPREAD_MIN_DOF = 4;
 /** Luteal phases spread about 1.3 days between women's means (Bull et al. 2019, ±2.0 over all cycles). */
 const LUTEAL_MEAN_SPREAD = 1.3;
 /** Pseudo-cycles of the assumed spreads against her own: two or three cycles of hers outweigh them. */
@@ -167,10 +173,10 @@ const TEMPERATURE_SPREAD = 1.1;
 const FAR_FROM_WINDOW = 8;
 
 /** The fertile window for an ovulation day known to `sd` days: the five days before it and the day
- * after, widened on both sides to the `WINDOW_Z` quantile of that uncertainty. */
+ * after, widened early by `EARLY_Z` and late by `LATE_Z` SDs (the day after counting toward the late
+ * side). */
 export function windowOf(sd: number): { before: number; after: number } {
-  const margin = Math.max(0, Math.round(WINDOW_Z * sd - 0.5));
-  return { before: 5 + margin, after: 1 + margin };
+  return { before: 5 + Math.max(0, Math.round(EARLY_Z * sd - 0.5)), after: 1 + Math.max(0, Math.round(LATE_Z * sd - 1)) };
 }
 
 /** Student's t quantile over the normal one at `z`, for `dof` degrees of freedom (Cornish–Fisher). */
@@ -280,6 +286,8 @@ interface Level {
   spread: number;
   /** Cycles the level rests on. */
   count: number;
+  /** Degrees of freedom of the spread. */
+  dof: number;
 }
 
 const normalPdf = (x: number, v: number) => Math.exp(-(x * x) / (2 * v)) / Math.sqrt(2 * Math.PI * v);
@@ -357,10 +365,24 @@ export function levelOf(obs: readonly Obs[], stated: number): Level {
       logEvidence += logPrior + 0.5 * Math.log((2 * Math.PI * v) / (pk + counts[j]));
     });
     const last = parts.length - 1;
-    return { m: m[last], count: counts[last] + priorOf(last)[1], sd: Math.sqrt(v), logEvidence };
+    // the spread as the window needs it: her own, unbiased (a degree of freedom spent on each level),
+    // beside the usual 3 days as if one cycle had shown them
+    const wp = 1;
+    let own = wp * CYCLE_SPREAD ** 2;
+    let seen = wp - parts.length;
+    parts.forEach((part, j) => {
+      for (const o of part) {
+        const u = usual(o.x, m[j], v);
+        const r = (o.w * u) / (u + STRAY * STRAY_DENSITY);
+        own += r * (o.x - m[j]) ** 2;
+        seen += r;
+      }
+    });
+    const unbiased = seen >= 1 ? Math.sqrt(own / seen) : CYCLE_SPREAD;
+    return { m: m[last], count: counts[last] + priorOf(last)[1], sd: Math.sqrt(v), spread: unbiased, dof: Math.max(seen, 0), logEvidence };
   };
 
-  if (n === 0) return { length: stated, spread: CYCLE_SPREAD * Math.sqrt(2), count: 0 };
+  if (n === 0) return { length: stated, spread: CYCLE_SPREAD, count: 0, dof: 0 };
   const hypotheses = [{ ...fit(0), prior: 1 - CHANGE_CHANCE }];
   for (let c = Math.max(1, n - CHANGE_LOOKBACK); c <= n - 2; c++) hypotheses.push({ ...fit(c), prior: CHANGE_CHANCE });
   const top = Math.max(...hypotheses.map((h) => h.logEvidence + Math.log(h.prior)));
@@ -379,8 +401,8 @@ export function levelOf(obs: readonly Obs[], stated: number): Level {
   const best = hypotheses[weights.indexOf(Math.max(...weights))];
   const mean = parts.reduce((a, p) => a + p.w * p.m, 0);
   // one cycle's spread: the mixture's, less the level's own uncertainty, which the window adds apart
-  const spread = Math.sqrt(parts.reduce((a, p) => a + p.w * (p.sd ** 2 + (p.m - mean) ** 2), 0) / (1 + 1 / Math.max(best.count, 1)));
-  return { length: (lo + hi) / 2, spread: Math.max(spread, 1), count: best.count };
+  const spread = Math.sqrt(hypotheses.reduce((a, h, i) => a + parts[i].w * (h.spread ** 2 + (h.m - mean) ** 2), 0));
+  return { length: (lo + hi) / 2, spread: Math.max(spread, 1), count: best.count, dof: best.dof };
 }
 
 /** log Γ(x) for x > 0 (Lanczos). */
@@ -713,7 +735,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
   // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
   // many, not the normal one.
-  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + 3 * SPREAD_PRIOR_CYCLES);
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, Math.max(level.dof, SPREAD_MIN_DOF));
   const predictedWindow = windowOf(ovulationSpread);
   /** The window around a detected ovulation, or one counted back from a known end. */
   const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>
