@@ -60,6 +60,20 @@ describe('starts and learned cycle length', () => {
     expect(m.cycleLength).toBeLessThan(hi);
   });
 
+  it.each([
+    { name: 'a stated 35 that four cycles of about 28 days contradict: she is 28', stated: 35, gaps: [28, 28, 29, 27], between: [27.5, 28.6] },
+    { name: 'cycles around 30, then two of 23: the change is followed', stated: 30, gaps: [30, 29, 31, 30, 30, 29, 31, 30, 23, 23], between: [23, 24.5] },
+    { name: 'one 36-day cycle among steady ones, then 28 again: no change', stated: 28, gaps: [28, 27, 29, 28, 28, 27, 29, 36, 28], between: [27.6, 28.6] },
+    { name: 'variable cycles: her mean, her spread wide', stated: 28, gaps: [24, 33, 27, 35, 22, 30, 26, 31], between: [27.5, 29], spread: 4 },
+  ])('$name', ({ stated, gaps, between: [lo, hi], spread }) => {
+    let last = '2024-01-01';
+    const records = [...begins(last), ...gaps.map((g) => ({ createTime: (last = add(last, g)), mensesBegin: true }))];
+    const m = model({ user: { ...USER, UCirclePeriod: stated }, records, today: add(last, 1) });
+    expect(m.cycleLength).toBeGreaterThan(lo);
+    expect(m.cycleLength).toBeLessThan(hi);
+    expect(m.cycleSpread).toBeGreaterThanOrEqual(spread ?? 1);
+  });
+
   it('a start left unrecorded (one interval of two cycles) barely moves the learned length', () => {
     const records = everyGap('2024-01-10', 28, 12).filter((_, i) => i !== 6);
     expect(model({ records, today: '2024-12-01' }).cycleLength).toBeCloseTo(28, 0);
