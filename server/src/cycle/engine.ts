@@ -278,15 +278,19 @@ const CHANGE_SIZE = 6;
 const STATED_DOF = 1;
 /** A change at most this many intervals back is weighed (three years of cycles). */
 const CHANGE_LOOKBACK = 36;
+/** The spread the window reads is her own beside the usual 3 days as if this many cycles had shown
+ * them: the fit's two pseudo-cycles hid the spread of her that are variable. */
+const WINDOW_SPREAD_PRIOR = 1;
 
 interface Level {
   /** Her usual length now, unrounded. */
   length: number;
-  /** SD of one cycle around it, the uncertainty of the level included. */
+  /** SD of one cycle around it (beside the uncertainty of the level itself, which is `spread`² /
+   * `count`), what is unsure about a change included. */
   spread: number;
-  /** Cycles the level rests on. */
+  /** Cycles the level rests on, the stated length's weight included. */
   count: number;
-  /** Degrees of freedom of the spread. */
+  /** Degrees of freedom of the spread: her intervals less one for each level. */
   dof: number;
 }
 
@@ -306,7 +310,7 @@ const normalPdf = (x: number, v: number) => Math.exp(-(x * x) / (2 * v)) / Math.
  * theirs; one odd cycle moves her little. The stated length is worth (her spread / 3 days)² cycles
  * while her cycles agree with it, less the further they put her from it once two of them do.
  */
-export function levelOf(obs: readonly Obs[], stated: number): Level {
+function levelOf(obs: readonly Obs[], stated: number): Level {
   const used = obs.filter((o) => o.w > 0 && Number.isFinite(o.x));
   const n = used.length;
   const nu = STATED_DOF;
@@ -367,9 +371,8 @@ export function levelOf(obs: readonly Obs[], stated: number): Level {
     const last = parts.length - 1;
     // the spread as the window needs it: her own, unbiased (a degree of freedom spent on each level),
     // beside the usual 3 days as if one cycle had shown them
-    const wp = 1;
-    let own = wp * CYCLE_SPREAD ** 2;
-    let seen = wp - parts.length;
+    let own = WINDOW_SPREAD_PRIOR * CYCLE_SPREAD ** 2;
+    let seen = WINDOW_SPREAD_PRIOR - parts.length;
     parts.forEach((part, j) => {
       for (const o of part) {
         const u = usual(o.x, m[j], v);
@@ -400,7 +403,7 @@ export function levelOf(obs: readonly Obs[], stated: number): Level {
   }
   const best = hypotheses[weights.indexOf(Math.max(...weights))];
   const mean = parts.reduce((a, p) => a + p.w * p.m, 0);
-  // one cycle's spread: the mixture's, less the level's own uncertainty, which the window adds apart
+  // one cycle's spread: each way's, and how far apart the ways put her level
   const spread = Math.sqrt(hypotheses.reduce((a, h, i) => a + parts[i].w * (h.spread ** 2 + (h.m - mean) ** 2), 0));
   return { length: (lo + hi) / 2, spread: Math.max(spread, 1), count: best.count, dof: best.dof };
 }
@@ -701,7 +704,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
 
   // Where her history puts a cycle's ovulation before its luteal length is learned, and how sure that is.
   const priorLut = Math.round(PRIOR_LUTEAL);
-  const roughSpread = Math.sqrt(Math.max(cycleSpread ** 2 - LUTEAL_SPREAD ** 2, 1) + cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT) + LUTEAL_MEAN_SPREAD ** 2);
+  const roughSpread = Math.sqrt(Math.max(cycleSpread ** 2 - LUTEAL_SPREAD ** 2, 1) + cycleSpread ** 2 / Math.max(cycleCount, 1) + LUTEAL_MEAN_SPREAD ** 2);
   const expectation = (start: number, end: number | undefined, period: number | undefined): Expectation => ({
     ovulation: end !== undefined ? end - priorLut : start + Math.round(cycleLength) - priorLut,
     spread: end !== undefined ? Math.hypot(LUTEAL_SPREAD, LUTEAL_MEAN_SPREAD) : roughSpread,
@@ -731,7 +734,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   // mostly there, the luteal phase keeps its own smaller spread. Her mean length and mean luteal phase
   // are known the better the more cycles she logged.
   const meanLutealVar = 1 / (1 / LUTEAL_MEAN_SPREAD ** 2 + lutealCount / lutealSpread ** 2);
-  const meanCycleVar = cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT);
+  const meanCycleVar = cycleSpread ** 2 / Math.max(cycleCount, 1);
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
   // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
   // many, not the normal one.
