@@ -369,10 +369,11 @@ function levelOf(obs: readonly Obs[], stated: number): Level {
       logEvidence += logPrior + 0.5 * Math.log((2 * Math.PI * v) / (pk + counts[j]));
     });
     const last = parts.length - 1;
-    // the spread as the window needs it: her own, unbiased (a degree of freedom spent on each level),
-    // beside the usual 3 days as if one cycle had shown them
+    // the spread as the window needs it: her own, unbiased (each level spends the share of a degree of
+    // freedom that her intervals, not its prior, give it), beside the usual 3 days as if one cycle had
+    // shown them
     let own = WINDOW_SPREAD_PRIOR * CYCLE_SPREAD ** 2;
-    let seen = WINDOW_SPREAD_PRIOR - parts.length;
+    let seen = WINDOW_SPREAD_PRIOR - parts.reduce((a, _, j) => a + counts[j] / (counts[j] + priorOf(j)[1]), 0);
     parts.forEach((part, j) => {
       for (const o of part) {
         const u = usual(o.x, m[j], v);
