@@ -468,6 +468,19 @@ describe('histories that used to mislead, and what they give now', () => {
     check(m, cycleOn(m, input.today));
   });
 
+  it.each([
+    { odd: '+7 days', last: '2024-09-16', toward: 'late' },
+    { odd: '−7 days', last: '2024-09-02', toward: 'early' },
+  ])('one odd cycle of $odd widens her next window most on its own side, so a second one like it is held', ({ last, toward }) => {
+    const steady = current({ records: everyGap('2024-01-01', 28, 10), today: '2024-09-10' });
+    const after = current({ records: [...everyGap('2024-01-01', 28, 9), ...begins(last)], today: add(last, 1) });
+    const sides = (c: typeof steady) => ({ early: c.phases.OD - c.phases.YS, late: c.phases.HS - c.phases.OD });
+    const grew = { early: sides(after).early - sides(steady).early, late: sides(after).late - sides(steady).late };
+    const other = toward === 'late' ? 'early' : 'late';
+    expect(grew[toward as 'late' | 'early']).toBeGreaterThan(grew[other]);
+    expect(grew[toward as 'late' | 'early']).toBeGreaterThanOrEqual(4);
+  });
+
   it('the window follows her uncertainty: wide when new or variable, narrow when regular, a surge narrows it to its days', () => {
     const fresh = current({ records: begins('2025-01-01'), today: '2025-01-02' });
     const steady = current({ records: regular, today: add(regular[11].createTime, 1) });
