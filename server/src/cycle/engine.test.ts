@@ -459,6 +459,15 @@ describe('histories that used to mislead, and what they give now', () => {
       check: (m: CycleModel) => expect(m.cycleLength).toBeGreaterThan(33),
     },
     {
+      name: 'after six cycles of 28, one of 41 moves her less than two days; a second far one is followed',
+      input: { records: [...everyGap('2024-01-01', 28, 7), ...begins('2024-07-28')], today: '2024-07-29' },
+      check: (m: CycleModel) => {
+        expect(m.cycleLength).toBeLessThan(30);
+        const again = model({ records: [...everyGap('2024-01-01', 28, 7), ...begins('2024-07-28', '2024-09-03')], today: '2024-09-04' });
+        expect(again.cycleLength).toBeGreaterThan(36);
+      },
+    },
+    {
       name: 'one odd cycle of +7 days moves her little',
       input: { records: [...everyGap('2024-01-01', 28, 9), ...begins('2024-09-16')], today: '2024-09-17' },
       check: (m: CycleModel) => expect(m.cycleLength).toBeLessThan(30),

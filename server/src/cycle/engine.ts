@@ -135,6 +135,9 @@ const TEMPERATURE_WEIGHT = 0.5;
  * `ODD_WEIGHT` of one. */
 const USUAL_CYCLE = [21, 35] as const;
 const ODD_WEIGHT = 0.5;
+/** Usual cycles that set her level: after them a new interval outside the usual range is weighed in
+ * full, as the start of a change as much as an odd cycle. */
+const SETTLED_CYCLES = 5;
 /** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
 /** How far a stated usual cycle length misses her real mean (SD, days). */
@@ -698,8 +701,16 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   // unrecorded, as a real change: it counts less, so one odd cycle moves her stated length a little
   // and does not replace it; two alike count in full.
   const intervals = spanned.map((g) => g.x / g.spans);
+  // Once five usual cycles have set her level, her last interval counts in full even outside the
+  // usual range, and so does the one before it when it lies on the same side: the level model tells
+  // an odd cycle from the start of a change, and halving them made a lasting change to cycles over
+  // 35 days slow to follow. A far one followed by a usual one is odd again.
+  const sideOf = (x: number) => (x < USUAL_CYCLE[0] ? -1 : x > USUAL_CYCLE[1] ? 1 : 0);
+  const last = intervals.length - 1;
+  const settled = intervals.slice(0, -2).filter((x) => sideOf(x) === 0).length >= SETTLED_CYCLES;
+  const weighedInFull = (i: number) => settled && (i === last || (i === last - 1 && sideOf(intervals[i]) === sideOf(intervals[last])));
   const odd = (x: number, i: number) =>
-    (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
+    sideOf(x) !== 0 && !weighedInFull(i) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
   // Each cycle counts alike: what a lasting change asks of recent cycles, the level model weighs.
   const cycleObs = intervals.map((x, i) => ({ x, w: odd(x, i) ? ODD_WEIGHT : 1 }));
   const level = levelOf(cycleObs, statedCycle);
