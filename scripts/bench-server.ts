@@ -126,10 +126,10 @@ export interface StorageRow extends BenchRow {
 
 const ENTRIES = 1000;
 /** The last day of the seeded history. */
-const LAST_DAY = new Date(Date.UTC(2022, 0, 1) + (ENTRIES - 1) * 86_400_000).toISOString().slice(0, 10);
+export const LAST_DAY = new Date(Date.UTC(2022, 0, 1) + (ENTRIES - 1) * 86_400_000).toISOString().slice(0, 10);
 
 /** A user with 1,000 notebook entries (a reading each tenth); returns her id and session token. */
-async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): Promise<{ id: number; token: string }> {
+export async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): Promise<{ id: number; token: string }> {
   const user = await insertUser(db, {
     username: '13800000000',
     thirdParty: 0,

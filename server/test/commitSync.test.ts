@@ -1,10 +1,11 @@
 // SQLite commits synced off the event loop: a write resolves only once it is on the disk, and one
 // sync covers every commit made before it began.
-import { statSync } from 'node:fs';
+import { fdatasync, statSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type KivoraDb, type OpenDatabaseOptions } from '../src/db/index.ts';
-import { BACKEND, removeTempDirs, tempDir, value } from './helpers.ts';
+import { accountServer, registerPhone } from './accountHelpers.ts';
+import { BACKEND, FORM, removeTempDirs, tempDir, value } from './helpers.ts';
 
 afterAll(removeTempDirs);
 
@@ -86,6 +87,8 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
         await sql`INSERT INTO t (v) VALUES ('dup')`.execute(tx.k);
       })],
     ['a transaction that only reads', (db: KivoraDb) => db.transaction(async (tx) => sql`SELECT count(*) FROM t`.execute(tx.k))],
+    ['an insert whose key is taken', (db: KivoraDb) => sql`INSERT INTO t (v) VALUES ('dup') ON CONFLICT DO NOTHING RETURNING id`.execute(db.k)],
+    ['an update that matches no row', (db: KivoraDb) => sql`UPDATE t SET v = 'z' WHERE id = -1`.execute(db.k)],
   ] as [string, (db: KivoraDb) => Promise<unknown>][])('%s waits for no sync and commits nothing', async (_, run) => {
     const { db, held } = await heldSyncs();
     opened.push(db);
@@ -128,5 +131,51 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
     }
     expect(await value(db, 'PRAGMA integrity_check')).toBe('ok');
     expect(await value(db, 'SELECT count(*) FROM big')).toBeGreaterThanOrEqual(64);
+  });
+});
+
+describe.skipIf(BACKEND !== 'sqlite')('a write retried with its Idempotency-Key, under synced commits', () => {
+  it('is answered from the kept first answer only once that answer is on the disk', async () => {
+    // Syncs run at once until the test starts holding them.
+    const gate = { hold: false, held: [] as Done[] };
+    const s = await accountServer({ walSync: (fd, done) => (gate.hold ? gate.held.push(done) : fdatasync(fd, done)) });
+    try {
+      const reg = await registerPhone(s, '13800138000');
+      const send = () =>
+        s.app.inject({
+          method: 'POST',
+          url: `/kivora/phone/menses/add?userId=${reg.user.UId}&createTime=2025-03-01&mensesBegin=true&mensesEnd=false&makeL=false&temperature=36.5&leukorrhea=2&weight=55`,
+          headers: { 'content-type': FORM, authorization: `Bearer ${reg.token}`, 'idempotency-key': 'k-1' },
+          payload: '{}',
+        });
+      const keptStatus = () => value(s.app.kivora.db, "SELECT status FROM idempotency_keys WHERE idem_key = 'k-1'");
+
+      gate.hold = true;
+      const first = track(send());
+      // Let the first request's syncs go one by one until its answer is kept: committed, shown to
+      // reads, its own sync still held.
+      for (let i = 0; (await keptStatus()) == null; i++) {
+        expect(i, 'the first answer is never kept').toBeLessThan(200);
+        gate.held.shift()?.(null);
+        await settle();
+      }
+      expect(first.done).toBe(false);
+      expect(gate.held).toHaveLength(1);
+
+      const replay = track(send());
+      await settle();
+      expect(replay.done).toBe(false);
+
+      gate.hold = false;
+      for (const done of gate.held.splice(0)) done(null);
+      const [a, b] = await Promise.all([first.promise, replay.promise]);
+      expect(b.headers['idempotent-replayed']).toBe('true');
+      expect(b.body).toBe(a.body);
+      expect(JSON.parse(a.body)).toMatchObject({ code: 1 });
+    } finally {
+      gate.hold = false;
+      for (const done of gate.held.splice(0)) done(null);
+      await s.app.close();
+    }
   });
 });

@@ -53,6 +53,12 @@ export interface KivoraDb extends Conn {
   /** Whether the database answers. */
   ping(): Promise<boolean>;
   /**
+   * Resolves once every commit a read can see now is on the disk. SQLite shows a commit to other
+   * requests a moment before its sync ends: an answer taken from another request's write (a kept
+   * reply) waits for this before it is sent. At once on PostgreSQL and with FULL commits.
+   */
+  visibleDurable(): Promise<void>;
+  /**
    * SQLite: from now on commits are synced off the event loop (called once migrations are done).
    * Nothing on PostgreSQL.
    */
@@ -169,6 +175,9 @@ function openSqlite(dataDir: string, walSync: OpenDatabaseOptions['walSync']): K
         return false;
       }
     },
+    async visibleDurable() {
+      await background?.sync.visibleDurable();
+    },
     syncInBackground() {
       if (!background && !closed && !FULL_SYNC_ON_REQUEST_THREAD) background = startBackgroundSync(sqlite, file, walSync);
     },
@@ -252,6 +261,9 @@ function openPostgres(url: string, poolSize: number): KivoraDb {
       } catch {
         return false;
       }
+    },
+    async visibleDurable() {
+      // A commit is shown to others only once its WAL is flushed (synchronous_commit on).
     },
     async close() {
       if (closed) return;

@@ -62,6 +62,14 @@ export class CommitSync {
     return ++this.#noted;
   }
 
+  /**
+   * Resolves once everything committed to the file so far, by this connection or another process's,
+   * is on the disk: a sync begun after this call covers it.
+   */
+  visibleDurable(): Promise<void> {
+    return this.durable(this.noteCommit());
+  }
+
   /** Resolves once commit `seq` is on the disk; rejects if a sync failed, then and ever after. */
   durable(seq: number): Promise<void> {
     if (this.#failed) return Promise.reject(this.#failed);
@@ -248,23 +256,30 @@ class SyncedConnection implements DatabaseConnection {
     const params = compiled.parameters as unknown[];
     const inTransactionBefore = sqlite.inTransaction;
     let ok = false;
+    let changed = true;
     try {
-      const result: QueryResult<R> = stmt.reader
-        ? { rows: stmt.all(params) as R[] }
-        : (() => {
-            const { changes, lastInsertRowid } = stmt.run(params);
-            return {
-              insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-              numAffectedRows: changes != null ? BigInt(changes) : undefined,
-              rows: [],
-            };
-          })();
+      let result: QueryResult<R>;
+      if (stmt.reader) {
+        result = { rows: stmt.all(params) as R[] };
+        // A write with RETURNING gives one row per row it changed.
+        changed = result.rows.length > 0;
+      } else {
+        const { changes, lastInsertRowid } = stmt.run(params);
+        changed = changes > 0;
+        result = {
+          insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+          numAffectedRows: changes != null ? BigInt(changes) : undefined,
+          rows: [],
+        };
+      }
       ok = true;
       return result;
     } finally {
       // A failed statement writes nothing; a rollback (asked for, or SQLite's own after an error
-      // that ends the transaction) leaves nothing to commit.
-      if (ok && !stmt.readonly && !BEGIN.test(compiled.sql)) state.wrote = true;
+      // that ends the transaction) leaves nothing to commit; nor does an insert, update or delete
+      // on its own that changed no row (a claim that found its key taken): it waits for no sync.
+      const idle = !changed && !inTransactionBefore && DML.test(compiled.sql);
+      if (ok && !stmt.readonly && !BEGIN.test(compiled.sql) && !idle) state.wrote = true;
       if ((ok && ROLLBACK.test(compiled.sql)) || (!ok && inTransactionBefore && !sqlite.inTransaction)) state.wrote = false;
       if (!sqlite.inTransaction && state.wrote) {
         state.wrote = false;
@@ -283,6 +298,8 @@ class SyncedConnection implements DatabaseConnection {
 }
 
 const ROLLBACK = /^\s*rollback\s*;?\s*$/i;
+/** Statements that change rows only (their triggers fire per changed row); DDL reports no changes. */
+const DML = /^\s*(insert|update|delete)\b/i;
 /** BEGIN IMMEDIATE counts as a write to SQLite, but writes nothing. */
 const BEGIN = /^\s*begin\b/i;
 
