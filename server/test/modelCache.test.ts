@@ -106,6 +106,7 @@ describe('the list replies a process keeps', () => {
       count: await get('/phone/count/getCountList', COUNT_LIST),
       pregnancy: await get('/phone/count/getCountList', PREGNANCY_COUNT),
       months: await get('/phone/monthday/getLadyMonthListTest', PREDICTION),
+      details: await json(call(app, '/phone/user/details', { UId: me.id }, {}, token)),
     };
   };
 
@@ -132,6 +133,8 @@ describe('the list replies a process keeps', () => {
     ],
     ['a pregnancy record deleted in the database', 'pregnancy', () => rows(b.kivora.db, 'DELETE FROM pregnancy_records WHERE user_id = ?', me.id)],
     ['her stated period length', 'months', () => json(call(b, '/phone/user/update', { UId: me.id, UStatus: 0, UPeriod: 7 }, {}, me.token))],
+    ['her nickname', 'details', () => json(call(b, '/phone/user/update', { UId: me.id, UName: '小雨' }, {}, me.token))],
+    ['a period start recorded after her stated one', 'details', () => api(b, '/phone/menses/add', { ...MENSES, createTime: '2025-03-01', mensesBegin: 'true' })],
   ];
 
   it.each(changes)('answers as a fresh process after %s', async (_, changed, change) => {

@@ -30,6 +30,11 @@ export { reusableQuery } from './reusable.ts';
 export interface Conn {
   readonly backend: Backend;
   readonly k: Kysely<Tables>;
+  /**
+   * PostgreSQL outside a transaction: runs `text` as the prepared statement `name` of whichever pool
+   * connection takes it (parsed and planned once per connection, not at every call).
+   */
+  readonly prepared?: <R>(name: string, text: string, values: readonly unknown[]) => Promise<R[]>;
 }
 
 /** A transaction in progress. */
@@ -238,6 +243,9 @@ function openPostgres(url: string, poolSize: number): KivoraDb {
   return {
     backend: 'postgres',
     k,
+    async prepared<R>(name: string, text: string, values: readonly unknown[]) {
+      return (await pool.query({ name, text, values: values as unknown[] })).rows as R[];
+    },
     location: redactUrl(url),
     async transaction(fn) {
       return k.transaction().execute((trx) =>
