@@ -4,6 +4,7 @@ import { fdatasync, statSync } from 'node:fs';
 import { sql } from 'kysely';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type KivoraDb, type OpenDatabaseOptions } from '../src/db/index.ts';
+import { WAL_KEPT_BYTES } from '../src/db/sqliteDriver.ts';
 import { accountServer, registerPhone } from './accountHelpers.ts';
 import { BACKEND, FORM, removeTempDirs, tempDir, value } from './helpers.ts';
 
@@ -47,7 +48,7 @@ afterEach(async () => {
 });
 
 describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
-  it('resolve only after a sync begun after them; commits made meanwhile share the next sync; reads go on', async () => {
+  it('resolve only after a sync begun after them; a second sync starts beside a running one, then commits share the next', async () => {
     const { db, held } = await heldSyncs();
     opened.push(db);
     const insert = (v: string) => db.k.insertInto('t' as never).values({ v } as never).execute();
@@ -55,22 +56,30 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
     const first = track(insert('a'));
     await settle();
     expect(held).toHaveLength(1);
-    // While that sync runs: a write outside a transaction, a transaction, and a read.
+    // While that sync runs, a write gets a sync of its own at once: it need not wait for the first.
     const second = track(insert('b'));
+    await settle();
+    expect(held).toHaveLength(2);
+    // While both run: a transaction and a write outside one wait together for the next; reads go on.
     const third = track(db.transaction(async (tx) => sql`INSERT INTO t (v) VALUES ('c')`.execute(tx.k)));
-    expect(await value(db, 'SELECT count(*) FROM t')).toBe(3);
+    const fourth = track(insert('d'));
+    expect(await value(db, 'SELECT count(*) FROM t')).toBe(4);
     await settle();
-    expect([first.done, second.done, third.done]).toEqual([false, false, false]);
-    expect(held).toHaveLength(1);
+    expect(held).toHaveLength(2);
+    expect([first.done, second.done, third.done, fourth.done]).toEqual([false, false, false, false]);
 
+    // The second sync ends first: it began after both of the first two commits.
+    held.splice(1, 1)[0](null);
+    await settle();
+    expect([first.done, second.done, third.done, fourth.done]).toEqual([true, true, false, false]);
+    // One more sync for the two commits made while two ran.
+    expect(held).toHaveLength(2);
+    held.pop()!(null);
+    await settle();
+    expect([third.done, fourth.done]).toEqual([true, true]);
+    // The first sync ending late changes nothing, and none is left waiting.
     held.shift()!(null);
     await settle();
-    expect([first.done, second.done, third.done]).toEqual([true, false, false]);
-    // One more sync for both commits made while the first ran.
-    expect(held).toHaveLength(1);
-    held.shift()!(null);
-    await settle();
-    expect([second.done, third.done]).toEqual([true, true]);
     expect(held).toHaveLength(0);
   });
 
@@ -121,16 +130,16 @@ describe.skipIf(BACKEND !== 'sqlite')('SQLite commits', () => {
     opened.push(db);
     await db.transaction((tx) => tx.exec('CREATE TABLE big (id INTEGER PRIMARY KEY, v BLOB NOT NULL)'));
     const row = Buffer.alloc(256 * 1024, 7);
-    // 16 MB written in commits of 256 kB, against a checkpoint started past 4 MB.
-    for (let i = 0; i < 64; i++) await sql`INSERT INTO big (v) VALUES (${row})`.execute(db.k);
-    // Once a checkpoint has caught up, the next write starts the WAL over, cut back to 4 MB.
-    for (let i = 0; statSync(`${db.location}-wal`).size > 4 * 1024 * 1024; i++) {
+    // 32 MB written in commits of 256 kB, against a checkpoint started past 4 MB.
+    for (let i = 0; i < 128; i++) await sql`INSERT INTO big (v) VALUES (${row})`.execute(db.k);
+    // Once a checkpoint has caught up, the next write starts the WAL over, cut back to what it keeps.
+    for (let i = 0; statSync(`${db.location}-wal`).size > WAL_KEPT_BYTES; i++) {
       expect(i, 'the WAL never starts over').toBeLessThan(500);
       await new Promise((resolve) => setTimeout(resolve, 20));
       await sql`INSERT INTO big (v) VALUES (${Buffer.alloc(10)})`.execute(db.k);
     }
     expect(await value(db, 'PRAGMA integrity_check')).toBe('ok');
-    expect(await value(db, 'SELECT count(*) FROM big')).toBeGreaterThanOrEqual(64);
+    expect(await value(db, 'SELECT count(*) FROM big')).toBeGreaterThanOrEqual(128);
   });
 });
 
