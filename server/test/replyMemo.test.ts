@@ -7,14 +7,14 @@ describe('kept replies', () => {
   it('stay within their size, pushing out the least used first', async () => {
     const memo = new ReplyMemo(40);
     const made: string[] = [];
-    const text = (key: string) => memo.text(key, async () => (made.push(key), { key }));
+    const text = (key: string) => memo.bytes(key, async () => (made.push(key), { key }));
     await text('a'); // each entry: its key and {"key":"a"}, 12 characters
     await text('b');
     await text('c');
     await text('a'); // used again: now the newest
     await text('d');
     await text('e'); // past 40: b and then c go
-    expect(memo.size).toEqual({ replies: 3, chars: 36 });
+    expect(memo.size).toEqual({ replies: 3, bytes: 36 });
     made.length = 0;
     for (const key of ['a', 'd', 'e']) await text(key);
     expect(made).toEqual([]);
@@ -28,7 +28,7 @@ describe('kept replies', () => {
     let makes = 0;
     let fail = true;
     const slow = () =>
-      memo.text('k', async () => {
+      memo.bytes('k', async () => {
         makes++;
         await new Promise((resolve) => setTimeout(resolve, 10));
         if (fail) throw new Error('database gone');
@@ -38,9 +38,9 @@ describe('kept replies', () => {
     expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(makes).toBe(1);
     fail = false;
-    expect(await Promise.all([slow(), slow()])).toEqual(['{"code":1}', '{"code":1}']);
+    expect((await Promise.all([slow(), slow()])).map(String)).toEqual(['{"code":1}', '{"code":1}']);
     expect(makes).toBe(2);
-    expect(await slow()).toBe('{"code":1}');
+    expect(String(await slow())).toBe('{"code":1}');
     expect(makes).toBe(2);
   });
 });

@@ -9,24 +9,28 @@ import type { KivoraDb } from '../db/index.ts';
 import type { UserRow } from '../db/users.ts';
 import type { ServerContext } from './routes.ts';
 
-/** What the kept replies may hold in all, in UTF-16 code units (about bytes for these replies). */
-export const REPLY_MEMO_CHARS = 32 * 1024 * 1024;
+/** What the kept replies may hold in all, in bytes. */
+export const REPLY_MEMO_BYTES = 32 * 1024 * 1024;
 /** A reply longer than this is made each time: one page must not push out everyone else's. */
 const LONGEST_KEPT = 1024 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/**
+ * Replies kept as the bytes sent (UTF-8 JSON, as Fastify would write the object): sent again, they
+ * are neither serialised nor encoded again.
+ */
 export class ReplyMemo {
   /** Keys in the order of use, oldest first. */
-  #kept = new Map<string, string>();
-  #chars = 0;
+  #kept = new Map<string, Buffer>();
+  #bytes = 0;
   /** Replies being made: the same call arriving meanwhile waits for that one. */
-  #making = new Map<string, Promise<string>>();
+  #making = new Map<string, Promise<Buffer>>();
 
-  constructor(private readonly maxChars = REPLY_MEMO_CHARS) {}
+  constructor(private readonly maxBytes = REPLY_MEMO_BYTES) {}
 
-  /** The reply under `key`, made by `make` (as Fastify would send it) when none is kept. */
-  async text(key: string, make: () => Promise<unknown>): Promise<string> {
+  /** The reply under `key`, made by `make` when none is kept. */
+  async bytes(key: string, make: () => Promise<unknown>): Promise<Buffer> {
     const kept = this.#kept.get(key);
     if (kept !== undefined) {
       this.#kept.delete(key);
@@ -35,12 +39,12 @@ export class ReplyMemo {
     }
     let making = this.#making.get(key);
     if (!making) {
-      making = make().then((value) => JSON.stringify(value));
+      making = make().then((value) => Buffer.from(JSON.stringify(value), 'utf8'));
       this.#making.set(key, making);
       making.then(
-        (text) => {
+        (bytes) => {
           this.#making.delete(key);
-          this.#keep(key, text);
+          this.#keep(key, bytes);
         },
         () => this.#making.delete(key),
       );
@@ -48,23 +52,23 @@ export class ReplyMemo {
     return making;
   }
 
-  #keep(key: string, text: string): void {
-    if (text.length > LONGEST_KEPT) return;
+  #keep(key: string, bytes: Buffer): void {
+    if (bytes.length > LONGEST_KEPT) return;
     const before = this.#kept.get(key);
-    if (before !== undefined) this.#chars -= before.length + key.length;
+    if (before !== undefined) this.#bytes -= before.length + key.length;
     this.#kept.delete(key);
-    this.#kept.set(key, text);
-    this.#chars += text.length + key.length;
-    for (const [oldKey, oldText] of this.#kept) {
-      if (this.#chars <= this.maxChars) break;
+    this.#kept.set(key, bytes);
+    this.#bytes += bytes.length + key.length;
+    for (const [oldKey, oldBytes] of this.#kept) {
+      if (this.#bytes <= this.maxBytes) break;
       this.#kept.delete(oldKey);
-      this.#chars -= oldText.length + oldKey.length;
+      this.#bytes -= oldBytes.length + oldKey.length;
     }
   }
 
   /** Kept replies and their size, for tests. */
-  get size(): { replies: number; chars: number } {
-    return { replies: this.#kept.size, chars: this.#chars };
+  get size(): { replies: number; bytes: number } {
+    return { replies: this.#kept.size, bytes: this.#bytes };
   }
 }
 
@@ -82,8 +86,8 @@ export function replyMemoOf(ctx: Pick<ServerContext, 'db'>): ReplyMemo {
  * as returning its object from the handler. `key` must name everything the reply depends on.
  */
 export async function sendKept<T>(reply: FastifyReply, ctx: Pick<ServerContext, 'db'>, key: string, make: () => Promise<T>): Promise<FastifyReply> {
-  const text = await replyMemoOf(ctx).text(key, make);
-  return reply.type(JSON_TYPE).send(text);
+  const bytes = await replyMemoOf(ctx).bytes(key, make);
+  return reply.type(JSON_TYPE).send(bytes);
 }
 
 /** The part of a key that changes with any write to the rows of her lists. */
