@@ -29,6 +29,9 @@ export interface WriteRow {
   fsyncP99Ms: number;
   fsyncDuringP50Ms: number;
   fsyncDuringP99Ms: number;
+  /** What a write arriving at any moment would wait for the disk's next sync to end (see openLoadWaits). */
+  fsyncOpenP50Ms: number;
+  fsyncOpenP99Ms: number;
   /** The event-loop delay of the bench process while it paced the writes: its own share of their times. */
   benchLoopP99Ms: number;
   writesPerSec: number;
@@ -74,17 +77,33 @@ let stop = false;
 process.on('SIGTERM', () => (stop = true));
 (function next(i) {
   if (stop) { process.stdout.write(JSON.stringify(times)); fs.closeSync(fd); fs.rmSync(file, { force: true }); return; }
-  const start = process.hrtime.bigint();
+  const start = performance.now();
   fs.writeSync(fd, block, 0, block.length, (i * 4096) % size);
   fs.fdatasync(fd, () => {
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    times.push([start, performance.now()]);
     setImmediate(next, i + 1);
   });
 })(0);
 `;
 
-/** Starts the sync probe in `dir`; the stop gives its times. */
-function syncProbe(dir: string): () => Promise<Histogram> {
+/**
+ * The probe's syncs as an open load sees them. One slow sync is one sample among thousands, but
+ * writes arriving at a steady rate all wait through it: what a write arriving at a given moment
+ * waits at the least is until the end of the first sync begun after it. That wait, at every
+ * millisecond of the probe's run, is the disk's own figure to hold the writes' times against.
+ */
+export function openLoadWaits(syncs: [number, number][]): Histogram {
+  const waits: number[] = [];
+  let next = 0;
+  for (let t = syncs[0][0]; syncs.length > 0 && t <= syncs[syncs.length - 1][0]; t += 1) {
+    while (syncs[next][0] < t) next++;
+    waits.push(syncs[next][1] - t);
+  }
+  return quantiles(waits);
+}
+
+/** Starts the sync probe in `dir`; the stop gives its syncs' own times and the waits of an open load. */
+function syncProbe(dir: string): () => Promise<{ each: Histogram; open: Histogram }> {
   const child = spawn(process.execPath, ['-e', SYNC_PROBE, join(dir, 'sync-probe')], { stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   child.stdout.on('data', (d: Buffer) => (out += d.toString()));
@@ -92,7 +111,8 @@ function syncProbe(dir: string): () => Promise<Histogram> {
   return async () => {
     child.kill('SIGTERM');
     await exited;
-    return quantiles(JSON.parse(out) as number[]);
+    const syncs = JSON.parse(out) as [number, number][];
+    return { each: quantiles(syncs.map(([a, b]) => b - a)), open: openLoadWaits(syncs) };
   };
 }
 
@@ -222,8 +242,10 @@ async function run(disk: WriteRow['disk'], commits: WriteRow['commits'], duratio
       load: at,
       fsyncP50Ms: round(fsync.p50),
       fsyncP99Ms: round(fsync.p99),
-      fsyncDuringP50Ms: round(during.p50),
-      fsyncDuringP99Ms: round(during.p99),
+      fsyncDuringP50Ms: round(during.each.p50),
+      fsyncDuringP99Ms: round(during.each.p99),
+      fsyncOpenP50Ms: round(during.open.p50),
+      fsyncOpenP99Ms: round(during.open.p99),
       benchLoopP99Ms: round(loop.percentile(99) / 1e6),
       writesPerSec: Math.round(most.requests.average),
       writeP50Ms: round(writes.p50),
@@ -257,8 +279,9 @@ export function printWrites(rows: WriteRow[]): void {
     console.log(
       `SQLite writes, ${r.disk} disk, commits on the ${r.commits} (load ${r.load}): at most ${r.writesPerSec} writes/s; ` +
         `at ${BOUNDED_WRITES}/s p50 ${r.writeP50Ms} ms, p99 ${r.writeP99Ms} ms; disk fsync before p50 ${r.fsyncP50Ms} ms, p99 ${r.fsyncP99Ms} ms, ` +
-        `beside the writes p50 ${r.fsyncDuringP50Ms} ms, p99 ${r.fsyncDuringP99Ms} ms ` +
-        `(write p99 ${(r.writeP99Ms / r.fsyncDuringP99Ms).toFixed(2)}× that; target ≤ 100 ms, or ≤ 1.5× where the disk is slower); ` +
+        `beside the writes p50 ${r.fsyncDuringP50Ms} ms, p99 ${r.fsyncDuringP99Ms} ms each, ` +
+        `as a write arriving at any moment waits for it p50 ${r.fsyncOpenP50Ms} ms, p99 ${r.fsyncOpenP99Ms} ms ` +
+        `(write p99 ${(r.writeP99Ms / r.fsyncOpenP99Ms).toFixed(2)}× that; target ≤ 100 ms, or ≤ 1.5× where the disk is slower); ` +
         `reads beside them ${r.readsPerSec}/s, p99 ${r.readP99Ms} ms; the bench's own event-loop delay p99 ${r.benchLoopP99Ms} ms`,
     );
   }
