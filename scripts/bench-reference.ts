@@ -107,7 +107,12 @@ async function bytesBeforeShown(browser: Browser, url: string, screen: string) {
       };
     });
     const scripts = new Map<string, number>(sizes.scripts);
-    return { jsKb: [...scripts.values()].reduce((a, b) => a + b, 0) / 1024, scripts: scripts.size, allKb: sizes.all / 1024 };
+    return {
+      jsKb: [...scripts.values()].reduce((a, b) => a + b, 0) / 1024,
+      scripts: scripts.size,
+      allKb: sizes.all / 1024,
+      files: [...scripts].map(([name, bytes]) => `${new URL(name).pathname} ${(bytes / 1024).toFixed(1)} KB`),
+    };
   } finally {
     await context.close();
   }
@@ -125,6 +130,8 @@ interface Subject {
 export interface StartFigures {
   jsKb: number;
   scripts: number;
+  /** Each script before the first screen with its size as sent. */
+  files: string[];
   /** Every byte before the first screen: the page, styles, scripts, pictures and fonts. */
   allKb: number;
   cold: number[];
@@ -177,7 +184,7 @@ function referenceSubject(proxy: ThrottleProxy): Subject {
 }
 
 function emptyFigures(): StartFigures {
-  return { jsKb: NaN, scripts: 0, allKb: NaN, cold: [], lcp: [], second: [], secondCold: [], slowFirst: [], slowSecond: [], slowSecondCold: [] };
+  return { jsKb: NaN, scripts: 0, files: [], allKb: NaN, cold: [], lcp: [], second: [], secondCold: [], slowFirst: [], slowSecond: [], slowSecondCold: [] };
 }
 
 /**
@@ -311,5 +318,40 @@ export async function benchStartup(system: System, reference: Reference): Promis
   } finally {
     await browser.close();
     await Promise.all([proxies.app.close(), proxies.reference.close()]);
+  }
+}
+
+// One part on its own while working on the start: `node --import tsx scripts/bench-reference.ts bytes|camera`
+// (after `npm run build`).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { startSystem } = await import('../e2e/harness.ts');
+  const { startReference } = await import('./reference/serve.ts');
+  const part = process.argv[2] ?? 'bytes';
+  const system = await startSystem({ smsPrint: () => {} });
+  try {
+    if (part === 'bytes') {
+      const reference = await startReference();
+      const browser = await launch();
+      try {
+        const app = await bytesBeforeShown(browser, system.url, APP_FIRST_SCREEN);
+        const ref = await bytesBeforeShown(browser, reference.url, REFERENCE_SCREEN);
+        console.log(app.files.join('\n'));
+        console.log(`app ${app.jsKb.toFixed(1)} KB in ${app.scripts} scripts (all ${app.allKb.toFixed(1)} KB); reference ${ref.jsKb.toFixed(1)} KB (all ${ref.allKb.toFixed(1)} KB); ${(app.jsKb / ref.jsKb).toFixed(2)}×`);
+      } finally {
+        await browser.close();
+        await reference.close();
+      }
+    } else if (part === 'camera') {
+      const proxy = await startThrottleProxy(system.url);
+      try {
+        const { shutterReady, liveCamera } = await firstReading(proxy);
+        console.log(`shutter ready, slow 4G: ${shutterReady.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(shutterReady).toFixed(0)})`);
+        console.log(`live camera, 400 kbit/s: ${liveCamera.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(liveCamera).toFixed(0)})`);
+      } finally {
+        await proxy.close();
+      }
+    } else throw new Error(`unknown part ${part}: bytes or camera`);
+  } finally {
+    await system.close();
   }
 }
