@@ -72,7 +72,8 @@ function precompressed(): Plugin {
 // after it. A first start (no user kept) asks for nothing more. The script is a file of its own, as
 // the page allows no inline script.
 const INTRO_PICTURE = '/img/intro/intro1';
-const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/];
+// The services of every screen but the introduction come in a load of their own, which her home waits for.
+const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/, /\/app\/services\.ts$/, /\/i18n\/index\.ts$/];
 function homePreload(): Plugin {
   let fileName: string | undefined;
   return {

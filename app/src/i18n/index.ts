@@ -2,13 +2,13 @@ import { ref } from 'vue';
 import en from './en';
 import zh from './zh';
 import fi from './fi';
+import { DEFAULT_LANGUAGE, storedLanguage, type LanguageSettingStore } from './stored';
+
+export { LANGUAGE_KEY, type LanguageSettingStore } from './stored';
 
 export type LanguageCode = 'en' | 'zh' | 'fi';
 
 export const catalogue: Record<LanguageCode, Record<string, string>> = { en, zh, fi };
-
-export const LANGUAGE_KEY = 'orvemed.language';
-export const DEFAULT_LANGUAGE: LanguageCode = 'zh';
 
 // Held in a ref so that templates calling t(key) draw again when it changes.
 const current = ref<LanguageCode>(DEFAULT_LANGUAGE);
@@ -42,18 +42,8 @@ export function getCurrentLanguage(): LanguageCode {
   return current.value;
 }
 
-export interface LanguageSettingStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-}
-
 // Start-up: the stored language, or Chinese written back when nothing usable is stored.
 export function chooseLanguage(kv: LanguageSettingStore): LanguageCode {
-  let code = kv.get(LANGUAGE_KEY);
-  if (code === null || code === undefined || code === '') {
-    code = DEFAULT_LANGUAGE;
-    kv.set(LANGUAGE_KEY, code);
-  }
-  setCurrentLanguage(code);
+  setCurrentLanguage(storedLanguage(kv));
   return current.value;
 }
