@@ -29,13 +29,39 @@ function bakedSettings(): Plugin {
 const backend = process.env.KIVORA_BACKEND ?? 'http://localhost:8100';
 
 // The kit's icon font names a CDN copy beside the embedded one; nothing may load from outside the server.
-function noCdnFonts(): Plugin {
+// The embedded copy (34 KB inside the style sheet of every kit component with an icon) becomes a file
+// of its own in a build, which the browser fetches only once a screen draws an icon: the first scan's
+// camera, on a slow link, does not wait for it.
+const ICON_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+// A data address, which the style pipeline leaves as it is; the file's own name replaces it in the bundle.
+const ICON_FONT_PLACEHOLDER = 'data:font/woff2;kivora-icon-font';
+function kitFonts(): Plugin {
+  let building = false;
+  let font: Buffer | undefined;
   return {
-    name: 'kivora-no-cdn-fonts',
+    name: 'kivora-kit-fonts',
     enforce: 'pre',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
     transform(code, id) {
       if (!id.includes('/vant/') || !/\.css($|\?)/.test(id)) return null;
-      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+      let css = code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\((["'])[^"']*\3\)/g, '');
+      const embedded = building ? ICON_FONT.exec(css) : null;
+      if (embedded) {
+        font = Buffer.from(embedded[1], 'base64');
+        css = css.replace(ICON_FONT, `url(${ICON_FONT_PLACEHOLDER})`);
+      }
+      return css;
+    },
+    generateBundle(_options, bundle) {
+      if (!font) return;
+      const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font }));
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && typeof file.source === 'string' && file.source.includes(ICON_FONT_PLACEHOLDER)) {
+          file.source = file.source.split(ICON_FONT_PLACEHOLDER).join(`/${fileName}`);
+        }
+      }
     },
   };
 }
@@ -119,8 +145,59 @@ function homePreload(): Plugin {
   };
 }
 
+// On a slow link every file costs a round trip, six at a time: the first scan would wait on some forty
+// small files. Two loads instead carry what the screens after the introduction need: `later`, the
+// services with the tab frame and title bar (every screen but the introduction waits for it anyway), and
+// `first-scan`, the scan tab with its barcode camera. Each takes what its modules need that the entry
+// does not already hold, worked out from the module graph.
+const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
+const LOADS: [name: string, roots: string[]][] = [
+  ['later', ['./src/app/services.ts', './src/app/layout/TabsFrame.vue', './src/app/layout/ScreenBar.vue']],
+  ['first-scan', ['./src/scan/ScanResult.vue', './src/platform/barcode/BarcodeSheet.vue', './src/platform/camera/CameraView.vue']],
+];
+type GraphInfo = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+// A package's index names every module of it, most of them unused here: the walk does not go through
+// one (import from the module itself, `vant/es/toast`, `date-fns/addDays`).
+const PACKAGE_INDEX = /\/node_modules\/(@[^/]+\/)?[^/]+\/(es\/)?index\.m?js$/;
+function loadGroups() {
+  let groupOf: Map<string, string> | undefined;
+  const closure = (roots: string[], ctx: GraphInfo, skip: (id: string) => boolean): Set<string> => {
+    const seen = new Set<string>();
+    const stack = roots.filter((id) => ctx.getModuleInfo(id));
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id) || skip(id) || PACKAGE_INDEX.test(id)) continue;
+      seen.add(id);
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    includeDependenciesRecursively: false,
+    groups: [
+      {
+        debugName: 'start and later loads',
+        name(id: string, ctx: GraphInfo): string | null {
+          if (!groupOf) {
+            // What the entry needs stays one file beside it (the page preloads it with the entry).
+            groupOf = new Map([...closure([ENTRY], ctx, () => false)].filter((m) => m !== ENTRY).map((m) => [m, 'start']));
+            const taken = new Set([ENTRY, ...groupOf.keys()]);
+            for (const [name, roots] of LOADS) {
+              for (const m of closure(roots.map((r) => fileURLToPath(new URL(r, import.meta.url))), ctx, (m) => taken.has(m))) {
+                groupOf.set(m, name);
+                taken.add(m);
+              }
+            }
+          }
+          return groupOf.get(id) ?? null;
+        },
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), noCdnFonts(), homePreload(), fileWorker(), webManifestPlugin(), precompressed()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), bakedSettings(), kitFonts(), homePreload(), fileWorker(), webManifestPlugin(), precompressed()],
   // Sizes follow the phone's text size.
   css: { postcss: { plugins: [pxToRemPlugin()] } },
   resolve: {
@@ -129,7 +206,13 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { target: 'es2022', outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: loadGroups() } },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
