@@ -99,6 +99,7 @@ function precompressed(): Plugin {
 // the page allows no inline script.
 const INTRO_PICTURE = '/img/intro/intro1';
 // The services of every screen but the introduction come in a load of their own, which her home waits for.
+const SMALL_FILE = 2048;
 const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/, /\/app\/services\.ts$/, /\/i18n\/index\.ts$/];
 function homePreload(): Plugin {
   let fileName: string | undefined;
@@ -110,16 +111,31 @@ function homePreload(): Plugin {
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
       const scripts = new Set<string>();
       const styles = new Set<string>();
+      const seen = new Set<string>();
+      const cssOf = (chunk: (typeof chunks)[number]) => (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
+      // What the page itself asks for with the entry is not asked for again.
+      const entry = chunks.filter((c) => c.isEntry);
+      const withPage = new Set([...entry.map((c) => c.fileName), ...entry.flatMap((c) => c.imports)]);
+      const pageStyles = new Set(entry.flatMap((c) => [...cssOf(c), ...c.imports.flatMap((i) => [...(byName.get(i) ? cssOf(byName.get(i)!) : [])])]));
       const visit = (name: string) => {
         const chunk = byName.get(name);
-        if (!chunk || chunk.isEntry || scripts.has(name)) return;
-        scripts.add(name);
-        for (const css of (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) styles.add(css);
+        if (!chunk || withPage.has(name) || seen.has(name)) return;
+        seen.add(name);
+        // Each link costs the page's thread a request of its own: the loader fetches the tiny files itself.
+        if (chunk.code.length >= SMALL_FILE) scripts.add(name);
+        for (const css of cssOf(chunk)) if (!pageStyles.has(css)) styles.add(css);
         for (const dep of chunk.imports) visit(dep);
       };
-      for (const chunk of chunks) if (chunk.facadeModuleId && HOME_MODULES.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName);
+      // A module may sit in a file of several (see LOADS): the file that holds it is the one to fetch.
+      for (const chunk of chunks) if (chunk.moduleIds.some((id) => HOME_MODULES.some((re) => re.test(id)))) visit(chunk.fileName);
       if (scripts.size === 0) return;
-      const links = [...[...scripts].map((f) => ['modulepreload', `/${f}`]), ...[...styles].map((f) => ['preload', `/${f}`])];
+      // Her home draws the kit's icons: their font comes with its style sheets rather than after them.
+      const font = Object.keys(bundle).find((f) => /\/vant-icon-[\w-]+\.woff2$/.test(f));
+      const links = [
+        ...[...scripts].map((f) => ['modulepreload', '', `/${f}`]),
+        ...[...styles].map((f) => ['preload', 'style', `/${f}`]),
+        ...(font ? [['preload', 'font', `/${font}`]] : []),
+      ];
       // The app's own test: a kept user with an id other than 0, not in pregnancy mode. The links
       // carry crossorigin as the loader's own do, so that it takes them up instead of asking again.
       // A first start (no kept user) instead preloads the introduction's first picture, its largest
@@ -132,7 +148,7 @@ function homePreload(): Plugin {
         `(function(){try{var u=JSON.parse(localStorage.getItem('orvemed.user')||'null');` +
         `if(!u||u.UId==null||u.UId===''||u.UId==0){${intro}return}if(u.UStatus==1)return;` +
         `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');l.rel=x[0];` +
-        `if(x[0]==='preload')l.as='style';l.crossOrigin='';l.href=x[1];document.head.appendChild(l)})}catch(e){}})();\n`;
+        `if(x[1])l.as=x[1];l.crossOrigin='';l.href=x[2];document.head.appendChild(l)})}catch(e){}})();\n`;
       fileName = `assets/home-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
     },
@@ -154,7 +170,11 @@ const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const LOADS: [name: string, roots: string[]][] = [
   ['later', ['./src/app/services.ts', './src/app/layout/TabsFrame.vue', './src/app/layout/ScreenBar.vue']],
   ['first-scan', ['./src/scan/ScanResult.vue', './src/platform/barcode/BarcodeSheet.vue', './src/platform/camera/CameraView.vue']],
+  // Her home and the calendar it shares with the pregnancy home: the app's own modules only, the kit's
+  // pieces stay shared with the other screens.
+  ['home', ['./src/cycle/Dash.vue']],
 ];
+const OWN_ONLY = new Set(['home']);
 type GraphInfo = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 // A package's index names every module of it, most of them unused here: the walk does not go through
 // one (import from the module itself, `vant/es/toast`, `date-fns/addDays`).
@@ -183,7 +203,8 @@ function loadGroups() {
             groupOf = new Map([...closure([ENTRY], ctx, () => false)].filter((m) => m !== ENTRY).map((m) => [m, 'start']));
             const taken = new Set([ENTRY, ...groupOf.keys()]);
             for (const [name, roots] of LOADS) {
-              for (const m of closure(roots.map((r) => fileURLToPath(new URL(r, import.meta.url))), ctx, (m) => taken.has(m))) {
+              const skip = (m: string) => taken.has(m) || (OWN_ONLY.has(name) && m.includes('/node_modules/'));
+              for (const m of closure(roots.map((r) => fileURLToPath(new URL(r, import.meta.url))), ctx, skip)) {
                 groupOf.set(m, name);
                 taken.add(m);
               }
