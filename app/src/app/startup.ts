@@ -6,6 +6,7 @@ import { storedLanguage } from '@/i18n/stored';
 import type { SqlDatabase } from '@/storage/database';
 import { loadSettings } from '@/api/settings';
 import { isNative, platformReady } from '@/platform/runtime';
+import { loadCapacitor } from '@/platform/capacitor';
 import { configureShell } from '@/platform/shell';
 import { openExternal } from '@/platform/browser';
 import { hideDecorativeIcons } from '@/ui/decorativeIcons';
@@ -31,7 +32,9 @@ async function openDatabase(): Promise<SqlDatabase> {
 /** Runs the two halves of start-up in their fixed order. */
 export async function boot(mountPoint: string | Element = '#app'): Promise<void> {
   const log = console;
-  // Inside the shell the stored keys are loaded into memory first, so that every read answers at once.
+  // Inside the shell Capacitor comes first, then the stored keys are loaded into memory, so that every
+  // read answers at once.
+  if (isNative()) await loadCapacitor();
   const kv = isNative() ? await loadPreferencesKv() : createLocalStorageKv();
 
   // First half, before the platform is ready: settings, screens, the first screen's services, guard.
