@@ -170,12 +170,12 @@ const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const LOADS: [name: string, roots: string[]][] = [
   ['later', ['./src/app/services.ts', './src/app/layout/TabsFrame.vue', './src/app/layout/ScreenBar.vue']],
   ['first-scan', ['./src/scan/ScanResult.vue', './src/platform/barcode/BarcodeSheet.vue', './src/platform/camera/CameraView.vue']],
-  // Her home and the calendar it shares with the pregnancy home: the app's own modules only, the kit's
-  // pieces stay shared with the other screens.
+  // Her home: its own modules only, what it shares with other screens (the kit's pieces, the calendar)
+  // stays shared.
   ['home', ['./src/cycle/Dash.vue']],
 ];
 const OWN_ONLY = new Set(['home']);
-type GraphInfo = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+type GraphInfo = { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
 // A package's index names every module of it, most of them unused here: the walk does not go through
 // one (import from the module itself, `vant/es/toast`, `date-fns/addDays`).
 const PACKAGE_INDEX = /\/node_modules\/(@[^/]+\/)?[^/]+\/(es\/)?index\.m?js$/;
@@ -203,8 +203,23 @@ function loadGroups() {
             groupOf = new Map([...closure([ENTRY], ctx, () => false)].filter((m) => m !== ENTRY).map((m) => [m, 'start']));
             const taken = new Set([ENTRY, ...groupOf.keys()]);
             for (const [name, roots] of LOADS) {
-              const skip = (m: string) => taken.has(m) || (OWN_ONLY.has(name) && m.includes('/node_modules/'));
-              for (const m of closure(roots.map((r) => fileURLToPath(new URL(r, import.meta.url))), ctx, skip)) {
+              const rootIds = roots.map((r) => fileURLToPath(new URL(r, import.meta.url)));
+              const group = closure(rootIds, ctx, (m) => taken.has(m));
+              if (OWN_ONLY.has(name)) {
+                // Only what nothing outside the group imports, until no more drops out.
+                for (let dropped = true; dropped; ) {
+                  dropped = false;
+                  for (const m of group) {
+                    const info = ctx.getModuleInfo(m);
+                    const outside = [...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])].some((i) => !group.has(i));
+                    if (!rootIds.includes(m) && outside) {
+                      group.delete(m);
+                      dropped = true;
+                    }
+                  }
+                }
+              }
+              for (const m of group) {
                 groupOf.set(m, name);
                 taken.add(m);
               }

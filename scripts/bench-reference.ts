@@ -321,7 +321,8 @@ export async function benchStartup(system: System, reference: Reference): Promis
   }
 }
 
-// One part on its own while working on the start: `node --import tsx scripts/bench-reference.ts bytes|camera`
+// One part on its own while working on the start, or all the client's figures (`client`):
+// `node --import tsx scripts/bench-reference.ts bytes|camera|client`
 // (after `npm run build`).
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { startSystem } = await import('../e2e/harness.ts');
@@ -350,7 +351,44 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       } finally {
         await proxy.close();
       }
-    } else throw new Error(`unknown part ${part}: bytes or camera`);
+    } else if (part === 'client') {
+      // The start-up figures of `npm run bench` without the server's: both pages, Lighthouse, the screens' files.
+      const { loadavg } = await import('node:os');
+      const { benchLighthouse } = await import('./bench-lighthouse.ts');
+      const { benchChunks } = await import('./bench-chunks.ts');
+      const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+      console.log(`load average at the start: ${load()}`);
+      const reference = await startReference();
+      try {
+        const { app, reference: ref, shutterReady, liveCamera } = await benchStartup(system, reference);
+        const runs = (values: number[]) => `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+        const both = (name: string, key: keyof StartFigures) => {
+          const a = app[key] as number[];
+          const r = ref[key] as number[];
+          console.log(`${name.padEnd(52)} app ${runs(a).padEnd(38)} ref ${runs(r).padEnd(38)} ${(median(a) / median(r)).toFixed(2)}x`);
+        };
+        console.log(`JS before the first screen: app ${app.jsKb.toFixed(1)} KB in ${app.scripts} files, ref ${ref.jsKb.toFixed(1)} KB: ${(app.jsKb / ref.jsKb).toFixed(2)}x`);
+        console.log(`all bytes before the first screen: app ${app.allKb.toFixed(1)} KB, ref ${ref.allKb.toFixed(1)} KB`);
+        both('cold start, 4x CPU', 'cold');
+        both('LCP, 4x CPU', 'lcp');
+        both('second start, signed in, warm, 4x CPU', 'second');
+        both('second start, signed in, caches emptied, 4x CPU', 'secondCold');
+        both('first start, slow 4G proxy + 4x', 'slowFirst');
+        both('second start, warm, slow 4G proxy + 4x', 'slowSecond');
+        both('second start, caches emptied, slow 4G proxy + 4x', 'slowSecondCold');
+        console.log(`开始体验 → shutter ready, slow 4G + 4x: ${runs(shutterReady)}`);
+        console.log(`开始体验 at once → live camera, 400 kbit/s, cold: ${runs(liveCamera)}`);
+        for (const r of await benchLighthouse(system, reference.url)) {
+          console.log(`Lighthouse ${r.start}: ${Object.values(r.scores).join(' ')}; FCP ${r.fcpMs.toFixed(0)} ms, LCP ${r.lcpMs.toFixed(0)} ms, TBT ${r.tbtMs.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, ${r.transferKb.toFixed(0)} KiB`);
+          for (const line of r.shifts) console.log(`  shift ${line}`);
+          for (const line of r.longTasks) console.log(`  task ${line}`);
+        }
+      } finally {
+        await reference.close();
+      }
+      for (const c of benchChunks()) console.log(`screen ${c.screen}: ${c.kb.toFixed(1)} KB gzip beyond the first screen${c.purifier ? ', with DOMPurify' : ''}`);
+      console.log(`load average at the end: ${load()}`);
+    } else throw new Error(`unknown part ${part}: bytes, camera or client`);
   } finally {
     await system.close();
   }
