@@ -59,7 +59,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
   // The start-up code holds only what the introduction needs. Every other service, the language
   // catalogues and the strip reader come in one later load, which each screen but the introduction
   // waits for: at once for a returning user, once the introduction is painted for a new one.
-  const core = createCoreServices({ router, kv, settings, log, checkChannel: () => void loadRest().then((s) => s.api.call('checkChannel')) });
+  const core = createCoreServices({ router, kv, settings, log, checkChannel: () => void loadRest().then((s) => s.api.call('checkChannel'), () => undefined) });
   // Filled in by the later load; no screen that reads more than the core opens before it has come.
   const services = core as Services;
   let rest: Promise<Services> | undefined;
@@ -73,6 +73,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
         import('@/i18n'),
         settings.strip_reader === 'web' ? import('@/platform/stripReader/install') : undefined,
       ]);
+      // Their code has run in this task: the services are made in the next one.
+      await yieldToPage();
       // The browser's strip reader stands in for the native one; without it the app runs without strip reading.
       reader?.installWebStripReader();
       chooseLanguage(kv);
@@ -115,6 +117,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
     setTimeout(resolve, 1000);
   });
 
+  // The start-up code has run in this task: the first screen is built in the next one.
+  await yieldToPage();
   const app = createApp(App);
   app.provide(SERVICES, services);
   app.provide(RICH_TEXT, { imageBase: settings.api_url, openExternal });
@@ -204,6 +208,12 @@ function watchFirstReading(state: CoreServices['state'], then: () => void): void
       then();
     },
   );
+}
+
+/** Ends the current task, so that no one piece of start-up holds the page for long. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  return scheduler?.yield ? scheduler.yield() : new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function whenIdle(): Promise<void> {
