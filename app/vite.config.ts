@@ -93,14 +93,15 @@ function precompressed(): Plugin {
   };
 }
 
-// A signed-in start goes straight to the period home: a small script ahead of the entry has the
-// browser fetch and compile the home's chunks while the entry is still being evaluated, instead of
-// after it. A first start (no user kept) asks for nothing more. The script is a file of its own, as
-// the page allows no inline script.
+// A signed-in start goes straight to her home (period or pregnancy): a small script ahead of the
+// entry has the browser fetch and compile the home's chunks while the entry is still being
+// evaluated, instead of after it. A first start (no user kept) asks for nothing more. The script is a
+// file of its own, as the page allows no inline script.
 const INTRO_PICTURE = '/img/intro/intro1';
-// The services of every screen but the introduction come in a load of their own, which her home waits for.
+// Besides the home itself: the services of every screen but the introduction come in a load of their
+// own, which her home waits for.
+const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/app\/services\.ts$/, /\/i18n\/index\.ts$/];
 const SMALL_FILE = 2048;
-const HOME_MODULES = [/\/app\/layout\/TabsFrame\.vue$/, /\/cycle\/Dash\.vue$/, /\/app\/services\.ts$/, /\/i18n\/index\.ts$/];
 function homePreload(): Plugin {
   let fileName: string | undefined;
   return {
@@ -109,34 +110,39 @@ function homePreload(): Plugin {
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const scripts = new Set<string>();
-      const styles = new Set<string>();
-      const seen = new Set<string>();
       const cssOf = (chunk: (typeof chunks)[number]) => (chunk as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? new Set<string>();
       // What the page itself asks for with the entry is not asked for again.
       const entry = chunks.filter((c) => c.isEntry);
       const withPage = new Set([...entry.map((c) => c.fileName), ...entry.flatMap((c) => c.imports)]);
       const pageStyles = new Set(entry.flatMap((c) => [...cssOf(c), ...c.imports.flatMap((i) => [...(byName.get(i) ? cssOf(byName.get(i)!) : [])])]));
-      const visit = (name: string) => {
-        const chunk = byName.get(name);
-        if (!chunk || withPage.has(name) || seen.has(name)) return;
-        seen.add(name);
-        // Each link costs the page's thread a request of its own: the loader fetches the tiny files itself.
-        if (chunk.code.length >= SMALL_FILE) scripts.add(name);
-        for (const css of cssOf(chunk)) if (!pageStyles.has(css)) styles.add(css);
-        for (const dep of chunk.imports) visit(dep);
-      };
-      // A module may sit in a file of several (see LOADS): the file that holds it is the one to fetch.
-      for (const chunk of chunks) if (chunk.moduleIds.some((id) => HOME_MODULES.some((re) => re.test(id)))) visit(chunk.fileName);
-      if (scripts.size === 0) return;
       // Her home draws the kit's icons: their font comes with its style sheets rather than after them.
       const font = Object.keys(bundle).find((f) => /\/vant-icon-[\w-]+\.woff2$/.test(f));
-      const links = [
-        ...[...scripts].map((f) => ['modulepreload', '', `/${f}`]),
-        ...[...styles].map((f) => ['preload', 'style', `/${f}`]),
-        ...(font ? [['preload', 'font', `/${font}`]] : []),
-      ];
-      // The app's own test: a kept user with an id other than 0, not in pregnancy mode. The links
+      const linksOf = (home: RegExp): string[][] => {
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const seen = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = byName.get(name);
+          if (!chunk || withPage.has(name) || seen.has(name)) return;
+          seen.add(name);
+          // Each link costs the page's thread a request of its own: the loader fetches the tiny files itself.
+          if (chunk.code.length >= SMALL_FILE) scripts.add(name);
+          for (const css of cssOf(chunk)) if (!pageStyles.has(css)) styles.add(css);
+          for (const dep of chunk.imports) visit(dep);
+        };
+        // A module may sit in a file of several (see LOADS): the file that holds it is the one to fetch.
+        for (const chunk of chunks) if (chunk.moduleIds.some((id) => [home, ...HOME_MODULES].some((re) => re.test(id)))) visit(chunk.fileName);
+        if (scripts.size === 0) return [];
+        return [
+          ...[...scripts].map((f) => ['modulepreload', '', `/${f}`]),
+          ...[...styles].map((f) => ['preload', 'style', `/${f}`]),
+          ...(font ? [['preload', 'font', `/${font}`]] : []),
+        ];
+      };
+      const period = linksOf(/\/cycle\/Dash\.vue$/);
+      const pregnancy = linksOf(/\/pregnancy\/PregnancyDash\.vue$/);
+      if (period.length === 0) return;
+      // The app's own test: a kept user with an id other than 0, in pregnancy mode or not. The links
       // carry crossorigin as the loader's own do, so that it takes them up instead of asking again.
       // A first start (no kept user) instead preloads the introduction's first picture, its largest
       // paint, in the WebP its <picture> picks (a browser without WebP takes the PNG and ignores
@@ -146,8 +152,8 @@ function homePreload(): Plugin {
         `i.href='${INTRO_PICTURE}.webp';document.head.appendChild(i);`;
       const source =
         `(function(){try{var u=JSON.parse(localStorage.getItem('orvemed.user')||'null');` +
-        `if(!u||u.UId==null||u.UId===''||u.UId==0){${intro}return}if(u.UStatus==1)return;` +
-        `${JSON.stringify(links)}.forEach(function(x){var l=document.createElement('link');l.rel=x[0];` +
+        `if(!u||u.UId==null||u.UId===''||u.UId==0){${intro}return}` +
+        `(u.UStatus==1?${JSON.stringify(pregnancy)}:${JSON.stringify(period)}).forEach(function(x){var l=document.createElement('link');l.rel=x[0];` +
         `if(x[1])l.as=x[1];l.crossOrigin='';l.href=x[2];document.head.appendChild(l)})}catch(e){}})();\n`;
       fileName = `assets/home-preload-${createHash('sha256').update(source).digest('base64url').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source });
@@ -163,12 +169,12 @@ function homePreload(): Plugin {
 
 // On a slow link every file costs a round trip, six at a time: the first scan would wait on some forty
 // small files. Two loads instead carry what the screens after the introduction need: `later`, the
-// services with the tab frame and title bar (every screen but the introduction waits for it anyway), and
+// services with the tab frame, title bar and strip reader (every screen but the introduction waits for it), and
 // `first-scan`, the scan tab with its barcode camera. Each takes what its modules need that the entry
 // does not already hold, worked out from the module graph.
 const ENTRY = fileURLToPath(new URL('./src/main.ts', import.meta.url));
 const LOADS: [name: string, roots: string[]][] = [
-  ['later', ['./src/app/services.ts', './src/app/layout/TabsFrame.vue', './src/app/layout/ScreenBar.vue']],
+  ['later', ['./src/app/services.ts', './src/app/layout/TabsFrame.vue', './src/app/layout/ScreenBar.vue', './src/platform/stripReader/install.ts']],
   ['first-scan', ['./src/scan/ScanResult.vue', './src/platform/barcode/BarcodeSheet.vue', './src/platform/camera/CameraView.vue']],
   // Her home: its own modules only, what it shares with other screens (the kit's pieces, the calendar)
   // stays shared.
