@@ -63,4 +63,26 @@ describe('a signed-in start', () => {
       await context.close();
     }
   });
+
+  it('in Finnish draws her home in Finnish from its first frame', async () => {
+    const { context, page } = await signedInPhone(browser, system);
+    try {
+      await page.getByRole('tab').first().waitFor();
+      await page.evaluate(() => localStorage.setItem('orvemed.language', 'fi'));
+      // The tab bar's words as it is first put in the page, before any later redraw.
+      await context.addInitScript(() => {
+        new MutationObserver((_records, observer) => {
+          const tab = document.querySelector('.tabbar [role=tab]');
+          if (!tab) return;
+          (window as unknown as { firstTab: string }).firstTab = tab.textContent?.trim() ?? '';
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.reload();
+      await page.getByRole('tab', { name: 'Koti' }).waitFor();
+      expect(await page.evaluate(() => (window as unknown as { firstTab: string }).firstTab)).toBe('Koti');
+    } finally {
+      await context.close();
+    }
+  });
 });

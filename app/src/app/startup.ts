@@ -40,7 +40,7 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
   // First half, before the platform is ready: settings, screens, the first screen's services, guard.
   const settings = loadSettings();
   // Settled now; its catalogue comes with the rest of the app.
-  storedLanguage(kv);
+  const language = storedLanguage(kv);
   const router = buildRouter();
   // The database (SQLite and its wasm, over a megabyte) opens when a statement first needs it, or once
   // the first reading is shown: never in the way of the first screens or the first scan's camera.
@@ -72,12 +72,15 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
         import('./services'),
         import('@/i18n'),
         settings.strip_reader === 'web' ? import('@/platform/stripReader/install') : undefined,
+        // English or Finnish texts come beside the rest rather than after it.
+        language === 'en' || language === 'fi' ? import('@/i18n/en') : undefined,
+        language === 'fi' ? import('@/i18n/fi') : undefined,
       ]);
       // Their code has run in this task: the services are made in the next one.
       await yieldToPage();
       // The browser's strip reader stands in for the native one; without it the app runs without strip reading.
       reader?.installWebStripReader();
-      chooseLanguage(kv);
+      await chooseLanguage(kv);
       Object.assign(services, createServices({ router, kv, settings, database: database.promise, log }, core));
       // A re-reading opens only once the help screen is gone: its camera view would take that back as a close.
       services.navigator.onBack(() => services.scanner.backClicked());
