@@ -168,6 +168,28 @@ describe('the notebook keeps her place', () => {
 });
 
 describe('the first run', () => {
+  it('says so when the app could not be fetched for 开始体验, and the next tap gets there', async () => {
+    const plain = await launch();
+    try {
+      const context = await phone(plain);
+      const page = await context.newPage();
+      // The rest of the app, which the introduction does not need, is cut off as on a link that dropped.
+      const cut = (url: URL) => /\/assets\/later-/.test(url.pathname);
+      await page.route(cut, (route) => route.abort('internetdisconnected'));
+      await page.goto(system.url);
+      await page.locator('[data-test=intro-next]').click();
+      await page.getByRole('status').filter({ hasText: '抱歉～连接服务器失败，请重试～' }).waitFor();
+      await shot(page, 'first-run-load-failed');
+      expect(pathOf(page)).toBe('/instruction-page');
+      await page.unroute(cut);
+      await page.locator('[data-test=intro-next]').click();
+      await page.waitForURL('**/tab/scan');
+      await context.close();
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('closed at the barcode scanner, it opens there again, not at sign-in', async () => {
     const plain = await launch();
     try {

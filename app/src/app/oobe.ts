@@ -29,7 +29,12 @@ export function createFirstRun(state: AppState, navigator: Navigator, getUser?: 
         void navigator.go('signin');
         return true;
       }
-      void navigator.go(next);
+      const from = navigator.currentName();
+      void navigator.go(next).then(() => {
+        // A change that failed (its code could not be fetched on a dropped link) leaves her where she
+        // was: the step stays first in the queue, so her next tap goes there rather than past it.
+        if (from !== undefined && from !== next && navigator.currentName() === from) state.oobeStates.unshift(next);
+      });
       return true;
     },
     helpDetour() {

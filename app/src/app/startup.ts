@@ -20,6 +20,7 @@ import { statusOf } from './navigator';
 import { createCoreServices, type CoreServices } from './coreServices';
 import type { Services } from './services';
 import { setStartValues } from './state';
+import { showBootNotice } from './bootNotice';
 
 // SQLite itself is loaded only here, on first use.
 async function openDatabase(): Promise<SqlDatabase> {
@@ -104,6 +105,8 @@ export async function boot(mountPoint: string | Element = '#app'): Promise<void>
   router.onError((error, to) => {
     log.error('screen change failed', { target: to?.name, params: to?.params, error });
     if (statusOf(error) === 401) void core.navigator.go('signin');
+    // The rest of the app (or the screen's own code) could not be fetched: say so; the next tap tries again.
+    else if (rest === undefined || error instanceof TypeError) showBootNotice(language);
   });
   const returning = isSignedIn(core.currentUser.get());
   // Her home needs it: it loads beside the entry (its files are preloaded by the page).
