@@ -85,14 +85,15 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
     // A stripe beside the pad once ran the find past it: the lone line read was T taken for C.
     ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
+    // A weave across the strip ran the ends on, and a check beside an end stopped the trim of the rest.
+    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
+    ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
   ] as const)('on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
 
   // Known gaps of the outline on bold checks and grain along the strip: its ends run on along a stripe
   // or it pairs a stripe with an edge. Each is expected to fail until the reader reads it; then it is
   // moved back into the table above.
   it.fails.each([
-    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
-    ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
   ] as const)('not yet, on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
 
@@ -180,13 +181,9 @@ describe('real strips and homes', () => {
     ['printed paper', HCG, { ...ALBUM, surface: 'paper', grainDeg: 5, ratio: 0.4, seed: 11 }],
     ['checked cloth', LH, { ...ALBUM, surface: 'checked', ratio: 1.3, seed: 12 }],
     ['a pen beside it, running off the picture', LH, { ...ALBUM, neighbour: 'pen', ratio: 1.2, stripFraction: 0.6, seed: 13 }],
-  ])('%s', (_name, t, options) => readsAtHome(t, options));
-
-  // A known gap: a marble vein beside an edge tilts the found outline, so C is found 4 % off (the
-  // verdict and T/C are right).
-  it.fails.each<[string, ReaderTesterFields, StripImageOptions]>([
+    // A vein beside an edge once tilted the found outline, and C was looked for 4 % off.
     ['marble', LH, { ...ALBUM, surface: 'marble', ratio: 0.5, seed: 10 }],
-  ])('not yet: %s', (_name, t, options) => readsAtHome(t, options));
+  ])('%s', (_name, t, options) => readsAtHome(t, options));
 
   function readsAtHome(t: ReaderTesterFields, options: StripImageOptions) {
     const synth = makeStripImage({ tester: t, noise: 2, ...options });
