@@ -563,10 +563,14 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   // catalogue puts them (a band cut short at a printed handle has no handle there).
   const second = readWith(input, fields, options, 'band', now, started);
   const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
-  // An end the outline ran out to the picture's edge along a grain counts as whole only where the band
-  // ends a full thickness inside the picture.
-  const clear = (r: StripAnalysis) => r.ok && r.strip.corners.every((p) => p.x > r.strip.thickness && p.x < input.width - r.strip.thickness && p.y > 0 && p.y < input.height);
-  if (sound(second) && !sound(first) && (!cut || clear(second))) return second;
+  // The band's find counts as whole only where it ends inside the picture, a full thickness inside
+  // where the outline ran out to the edge along a grain: else it may be a strip the picture cuts, read
+  // as a shorter one.
+  const clear = (r: StripAnalysis, margin: number) => r.ok && r.strip.corners.every((p) => p.x > margin && p.x < input.width - margin && p.y > 0 && p.y < input.height);
+  if (sound(second) && !sound(first)) {
+    const margin = second.ok ? (cut ? second.strip.thickness : Math.max(4, second.strip.thickness * 0.25)) : 0;
+    return clear(second, margin) ? second : trouble('off-frame');
+  }
   return first;
 }
 

@@ -23,6 +23,8 @@ export interface Outline {
   partContrast: number;
   /** The inside's colour in sixteen stretches from end to end: a second strip of the product repeats it. */
   signature: number[];
+  /** Ends that close in one step across the whole width, as a strip's do and a pattern's seldom. */
+  closedEnds?: number;
 }
 
 export type OutlineSearch =
@@ -169,7 +171,15 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   // Not strips: stripes and edges that run through the whole picture. Of overlapping finds the first,
   // of the clearest edges, stands for the object.
   const real: Outline[] = [];
-  for (const o of strips) if (!(o.cutStart && o.cutEnd) && o.partContrast > 0.08 && !real.some((s) => overlaps(s, o))) real.push(o);
+  for (const o of strips) {
+    if ((o.cutStart && o.cutEnd) || o.partContrast <= 0.08) continue;
+    const k = real.findIndex((s) => overlaps(s, o));
+    if (k < 0) real.push(o);
+    // The same object whole and clearer against the table, where the first find ran out along a
+    // pattern to the picture's edge. A part of a strip the picture cuts stands out less than the
+    // strip does, however closed its ends.
+    else if ((real[k].cutStart || real[k].cutEnd) && !o.cutStart && !o.cutEnd && o.closedEnds === 2 && o.length > real[k].length * 0.8 && o.standsOut > real[k].standsOut * 1.1) real[k] = o;
+  }
   // A strip turned so far that the band cuts both its ends is still a strip turned too far.
   if (!real.length) return strips.some((s) => Math.abs(s.angle) > 15.5 * DEG) ? { found: 'turned' } : { found: 'none' };
   const centre = { x: w / 2, y: h / 2 };
@@ -179,7 +189,10 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
     return Math.hypot(mx - centre.x, my - centre.y);
   };
   // A whole strip in view is the strip: something cut by the picture's edge beside it may be a pen.
-  const whole = real.filter((s) => !s.cutStart && !s.cutEnd);
+  // Only one that stands out of the table about as a strip does: a faint scrap of its light beside a
+  // strip the picture cuts is no strip in view.
+  const clearestOfAll = Math.max(...real.map((s) => s.standsOut));
+  const whole = real.filter((s) => !s.cutStart && !s.cutEnd && s.standsOut > Math.max(0.08, clearestOfAll * 0.25));
   let pool = whole.length ? whole : real;
   // Scraps of a pattern are short: one long enough to be read is what she shows. Of those, the ones that
   // stand out of the table as a strip does, not a stripe of it beside the strip's edge.
@@ -195,7 +208,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
     for (let i = 0; i < a.signature.length; i++) d += Math.abs(a.signature[i] - b.signature[i]);
     return d / a.signature.length < 0.08;
   };
-  const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
+  const twin = whole.find((s) => s !== strip && !overlaps(strip, s, true) && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
   if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
   return { found: 'one', strip, others: pool.slice(1, 3) };
 }
@@ -207,11 +220,23 @@ function centreOf(s: Outline): Point {
   };
 }
 
-function overlaps(a: Outline, b: Outline): boolean {
+const mid2 = (p: Point, q: Point): Point => ({ x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 });
+
+/** Whether two finds cover the same place; `anyTurn` also where they cross at an angle. */
+function overlaps(a: Outline, b: Outline, anyTurn = false): boolean {
   const ca = centreOf(a), cb = centreOf(b);
   const ux = Math.cos(a.angle), uy = Math.sin(a.angle);
   const along = Math.abs((cb.x - ca.x) * ux + (cb.y - ca.y) * uy);
   const across = Math.abs(-(cb.x - ca.x) * uy + (cb.y - ca.y) * ux);
+  // Crossing at a wide angle they are two things, a cloth's diagonal across the strip is not the strip,
+  // unless the one lies wholly inside the other, as a piece of the strip's print does.
+  if (!anyTurn && Math.abs(a.angle - b.angle) > 15 * DEG) {
+    const [big, small] = a.length >= b.length ? [a, b] : [b, a];
+    const cb = centreOf(big);
+    const bx = Math.cos(big.angle), by = Math.sin(big.angle);
+    const ends = [mid2(small.corners[0], small.corners[3]), mid2(small.corners[1], small.corners[2])];
+    return ends.every((p) => Math.abs(-(p.x - cb.x) * by + (p.y - cb.y) * bx) < big.thickness * 0.6 && Math.abs((p.x - cb.x) * bx + (p.y - cb.y) * by) < big.length / 2);
+  }
   return across < Math.max(a.thickness, b.thickness) * 0.8 && along < (a.length + b.length) / 2;
 }
 
@@ -401,16 +426,20 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       for (let ch = 0; ch < 3; ch++) { ci[ch] += inside[v * 3 + ch]; co[ch] += side3[v * 3 + ch]; }
       ni += insideN[v]; no += sideN[v]; si += stepIn[v]; so += stepOut[v];
     }
-    if (!ni || !no) return { colour: 0, tex: 1, outStep: 0 };
-    let colour = 0;
+    if (!ni || !no) return { colour: 0, tex: 1, outStep: 0, shade: false };
+    let colour = 0, hue = 0;
     for (let ch = 0; ch < 3; ch++) colour = Math.max(colour, Math.abs(ci[ch] / ni - co[ch] / no) / Math.max(0.1, (ci[ch] / ni + co[ch] / no) / 2));
+    const li = ci[0] + ci[1] + ci[2], lo = co[0] + co[1] + co[2];
+    for (let ch = 0; ch < 3; ch++) hue = Math.max(hue, Math.abs(ci[ch] / Math.max(1e-6, li) - co[ch] / Math.max(1e-6, lo)));
     const outStep = so / no;
-    return { colour, tex: outStep > 0 ? si / ni / outStep : 1, outStep };
+    // The table in the strip's own shadow: its hue, only darker.
+    const shade = hue < 0.015 && li / ni < lo / no && li / ni > (lo / no) * 0.4;
+    return { colour, tex: outStep > 0 ? si / ni / outStep : 1, outStep, shade };
   };
   // Per bin from `from` to `to`: the share of the pair's middle, a short stretch along, in colours the
   // bare table near that end has. The table's colours are taken apart for each end, as the light falls
   // off along the strip.
-  const tableColours = (from: number, to: number, most: number): Float32Array => {
+  const tableColours = (from: number, to: number, most: number) => {
     const q = 0.03;
     const key = (r: number, g: number, b: number) => Math.floor(r / q) * 1600 + Math.floor(g / q) * 40 + Math.floor(b / q);
     const palette = (lo: number, hi: number) => {
@@ -457,7 +486,13 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       for (let v = Math.max(0, u - W); v <= Math.min(out.length - 1, u + W); v++) { m += matched[v]; n += seen[v]; }
       out[u] = n ? m / n : 0;
     }
-    return out;
+    /** The share over a stretch of bins, without the window. */
+    const over = (a: number, b: number) => {
+      let m = 0, n = 0;
+      for (let v = Math.max(0, Math.min(a, b) - from); v <= Math.min(out.length - 1, Math.max(a, b) - from); v++) { m += matched[v]; n += seen[v]; }
+      return n ? m / n : 0;
+    };
+    return { at: out, over };
   };
   // The share of the width a step along the axis crosses at a bin: a strip's end crosses all of it.
   const acrossAt = (u: number) => {
@@ -490,7 +525,7 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       // and there neither stops nor runs on the trim.
       const textured = floor * 0.4;
       const vote = new Float32Array(bestB - bestA + 1);
-      const share = tableColours(bestA, bestB, most);
+      const share = tableColours(bestA, bestB, most).at;
       for (let u = bestA; u <= bestB; u++) {
         const e = endEvidence(u);
         // Of another colour than the table beside it. Far off it may still be the table, a cloth's check
@@ -498,7 +533,7 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
         const byDifference = Math.max(-1, Math.min(1, (e.colour - 0.1) / 0.1));
         const byColour = e.colour > 0.2 ? Math.min(byDifference, Math.max(-1, Math.min(1, (0.5 - share[u - bestA]) / 0.3))) : byDifference;
         const byTexture = e.outStep > textured ? Math.max(-1, Math.min(1, (0.55 - e.tex) / 0.25)) : -1;
-        vote[u - bestA] = Math.max(byColour, byTexture);
+        vote[u - bestA] = e.shade && byTexture < 0.5 ? -1 : Math.max(byColour, byTexture);
       }
       let run = 0, low = 0, at = 0;
       for (let d = 0; d <= most; d++) {
@@ -574,12 +609,25 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       for (let u = from; u <= to; u++) { si += stepIn[u]; ni += insideN[u]; }
       return ni > 0 && si / ni < floor;
     };
+    const colours = tableColours(bestA, bestB, Math.floor(reachIn));
+    // As busy as the table beside it: a smooth pad in the strip's own shadow may match its colours.
+    const busyAsTable = (from: number, to: number) => {
+      let si = 0, ni = 0, so = 0, no = 0;
+      for (let u = Math.min(from, to); u <= Math.max(from, to); u++) { si += stepIn[u]; ni += insideN[u]; so += stepOut[u]; no += sideN[u]; }
+      return ni > 0 && no > 0 && si / ni >= (so / no) * 0.5;
+    };
     const endAt = (beyond: [number, number], within: [number, number]) => {
-      if (beyond[1] - beyond[0] < 1) return 'on';
+      // A step at the end itself: the end is where it should be.
+      if (beyond[1] - beyond[0] < 1) return 'stop';
       if (beyondLike(beyond[0], beyond[1], within[0], within[1])) return 'end';
+      // A cloth's checks beyond, each pixel of a colour the cloth beside the strip has; the strip's
+      // end just inside is not.
+      if (colours.over(beyond[0], beyond[1]) >= 0.6 && busyAsTable(beyond[0], beyond[1])) return colours.over(within[0], within[1]) <= 0.25 ? 'end' : 'on';
       if (!bareBeyond(beyond[0], beyond[1])) return 'stop';
       const i = meanInside(within[0], within[1]);
-      return i && tableShare(i, beyond[0], beyond[1]) < 0.05 ? 'end' : 'on';
+      if (i && tableShare(i, beyond[0], beyond[1]) < 0.05) return 'end';
+      // A letter's stroke in the gap goes on; anything else of the strip's stops.
+      return bareBeyond(within[0], within[1]) ? 'on' : 'stop';
     };
     // A step is blurred over a few bins, and the strip's own shadow past its end adds a fainter one
     // beside it: the zone runs on while the step does, and the end is where it is clearest.
@@ -665,6 +713,11 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     angle: th,
     thickness: thick,
     length,
+    closedEnds: [bestA, bestB].filter((u) => {
+      let best = 0;
+      for (let v = Math.max(0, u - 2); v <= Math.min(uBins - 1, u + 2); v++) best = Math.max(best, acrossAt(v));
+      return best >= 0.7;
+    }).length,
     cutStart: out(corners[0]) || out(corners[3]),
     cutEnd: out(corners[1]) || out(corners[2]),
     partContrast: (() => {
