@@ -192,7 +192,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   // Only one that stands out of the table about as a strip does: a faint scrap of its light beside a
   // strip the picture cuts is no strip in view.
   const clearestOfAll = Math.max(...real.map((s) => s.standsOut));
-  const whole = real.filter((s) => !s.cutStart && !s.cutEnd && s.standsOut > Math.max(0.08, clearestOfAll * 0.25));
+  const whole = real.filter((s) => !s.cutStart && !s.cutEnd && s.standsOut > Math.max(0.08, clearestOfAll * 0.1));
   let pool = whole.length ? whole : real;
   // Scraps of a pattern are short: one long enough to be read is what she shows. Of those, the ones that
   // stand out of the table as a strip does, not a stripe of it beside the strip's edge.
