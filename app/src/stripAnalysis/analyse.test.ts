@@ -85,16 +85,12 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
     // A stripe beside the pad once ran the find past it: the lone line read was T taken for C.
     ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
-  ] as const)('on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
-
-  // Known gaps of the outline on bold checks and grain along the strip: its ends run on along a stripe
-  // or it pairs a stripe with an edge. Each is expected to fail until the reader reads it; then it is
-  // moved back into the table above.
-  it.fails.each([
+    // A weave across the strip ran the ends on, and a check beside an end stopped the trim of the rest.
     ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
+    // A diagonal of the checks crossing the strip once stood for it.
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
-  ] as const)('not yet, on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
+  ] as const)('on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
 
   function readsOnTexture(t: ReaderTesterFields, options: StripImageOptions) {
     const synth = makeStripImage({ ...base, tester: t, ratio: 0.8, ...options });
@@ -119,12 +115,9 @@ describe('analyseStrip on generated photos', () => {
     ['landscape band on checked cloth', LH, { ...LANDSCAPE, surface: 'cloth', stripFraction: 0.8, angleDeg: -3, center: [0.5, 0.505], seed: 32 }],
     // A landscape frame under a portrait view: a thin band that the strip nearly fills.
     ['thin band the strip nearly fills', LH, { width: 1920, height: 1080, region: { x: 0, y: 450, width: 1920, height: 180 }, center: [0.5, 0.5], seed: 5 }],
-  ])('in the guide band: %s', (_name, t, options) => readsInBand(t, options));
-
-  // A known gap: bold grain along a strip in a landscape band runs its end out to the frame's edge.
-  it.fails.each<[string, ReaderTesterFields, StripImageOptions]>([
+    // Bold grain along the strip once ran its end out to the frame's edge.
     ['landscape band on wood', LH, { ...LANDSCAPE, surface: 'wood', stripFraction: 0.83, angleDeg: -5, center: [0.48, 0.5], seed: 55 }],
-  ])('not yet, in the guide band: %s', (_name, t, options) => readsInBand(t, options));
+  ])('in the guide band: %s', (_name, t, options) => readsInBand(t, options));
 
   function readsInBand(t: ReaderTesterFields, options: StripImageOptions) {
     const synth = makeStripImage({ tester: t, ratio: 0.8, noise: 2, ...options });
@@ -180,13 +173,9 @@ describe('real strips and homes', () => {
     ['printed paper', HCG, { ...ALBUM, surface: 'paper', grainDeg: 5, ratio: 0.4, seed: 11 }],
     ['checked cloth', LH, { ...ALBUM, surface: 'checked', ratio: 1.3, seed: 12 }],
     ['a pen beside it, running off the picture', LH, { ...ALBUM, neighbour: 'pen', ratio: 1.2, stripFraction: 0.6, seed: 13 }],
-  ])('%s', (_name, t, options) => readsAtHome(t, options));
-
-  // A known gap: a marble vein beside an edge tilts the found outline, so C is found 4 % off (the
-  // verdict and T/C are right).
-  it.fails.each<[string, ReaderTesterFields, StripImageOptions]>([
+    // A vein beside an edge once tilted the found outline, and C was looked for 4 % off.
     ['marble', LH, { ...ALBUM, surface: 'marble', ratio: 0.5, seed: 10 }],
-  ])('not yet: %s', (_name, t, options) => readsAtHome(t, options));
+  ])('%s', (_name, t, options) => readsAtHome(t, options));
 
   function readsAtHome(t: ReaderTesterFields, options: StripImageOptions) {
     const synth = makeStripImage({ tester: t, noise: 2, ...options });
@@ -227,6 +216,37 @@ describe('real strips and homes', () => {
     const synth = makeStripImage({ tester: tester(id), noStrip: true, ...options });
     const r = analyseStrip(quality ? await jpeg(synth, quality) : synth, tester(id));
     expect(r.ok ? r.verdict : 'refused').toBe('refused');
+  });
+
+  // Camera frames of the guide band where the find once ran past the strip's ends onto a busy table, or
+  // stopped short of them: a gap of bare paper between a print's rows, a check of the cloth beyond the
+  // handle, a handle's dark far band on a dark table. Each shifted T into C's place.
+  const BAND_1280 = { width: 1280, height: 720, region: { x: 0, y: 241, width: 1280, height: 238 } };
+  it.each<[string, string, StripImageOptions, number | null]>([
+    ['a gap between a print\'s rows past the pad', 'kvr-hcg-25', { ...BAND_1280, ratio: 0.912, cStrength: 0.277, light: 'gradient', noise: 5.36, seed: 1721705, handle: 'plain', brand: 'LUNA', handleColour: [74, 45, 143], tableColour: [186, 143, 146], surface: 'paper', grainDeg: 148.13, angleDeg: 4.73, stripFraction: 0.767, center: [0.497, 0.4905] }, 64],
+    ['checks past the handle', 'kvr-hcg-25', { ...BAND_1280, ratio: 1.815, cStrength: 0.261, light: 'even', noise: 5.36, blur: 0.94, seed: 1778920, handle: 'classic', brand: 'PREGNA', handleColour: [46, 61, 146], tableColour: [175, 177, 133], surface: 'checked', grainDeg: 176.29, angleDeg: -0.563, stripFraction: 0.8337, center: [0.4785, 0.4618] }, 61],
+  ])('busy table in the guide band: %s', async (_name, id, options, quality) => {
+    const synth = makeStripImage({ tester: tester(id), ...options });
+    const r = read(quality ? await jpeg(synth, quality) : synth, tester(id));
+    const { truth } = synth;
+    expect(r.verdict).toBe(truth.tcRatio >= tester(id).reader!.thresholds!.positive! ? 'positive' : 'negative');
+    expect(Math.abs(r.lines.c!.position - truth.cPosition)).toBeLessThan(0.03);
+    expect(Math.abs(r.strip.length / truth.imageLength - 1)).toBeLessThan(0.03);
+  });
+
+  it('a strip without C whose handle ends in a dark band on a dark table is invalid, not negative', () => {
+    const t = tester('kvr-lh-25');
+    const synth = makeStripImage({ tester: t, width: 720, height: 1280, region: { x: 0, y: 533, width: 720, height: 214 }, ratio: 0.356, cStrength: 0.423, light: 'even', noise: 4.23, blur: 1.93, seed: 2116864, handle: 'white-print', brand: 'FERTIX', printColour: [187, 97, 51], tableColour: [69, 67, 97], noControl: true, angleDeg: -11.715, stripFraction: 0.597, center: [0.517, 0.5004] });
+    expect(read(synth, t)).toMatchObject({ verdict: 'invalid', resultString: RESULT_TEXTS.invalid });
+  });
+
+  // A find of the strip short of its printed handle, and the band's find of it running to the picture's
+  // edge: the strip the picture cuts was read as a shorter whole one.
+  it('a strip the picture cuts is refused, never read as a shorter one', async () => {
+    const t = tester('kvr-hcg-10');
+    const synth = makeStripImage({ tester: t, width: 1080, height: 1920, region: { x: 0, y: 800, width: 1080, height: 320 }, ratio: 0.906, cStrength: 0.33, light: 'gradient', noise: 0.4, seed: 1642448, handle: 'classic', angleDeg: -4.517, stripFraction: 0.711, center: [0.7328, 0.4716] });
+    expect(synth.truth.cut).toBe(true);
+    expect(analyseStrip(await jpeg(synth, 69), t)).toMatchObject({ ok: false, problem: 'off-frame', message: expect.stringContaining('试纸超出了画面') });
   });
 
   it('an album photo of a strip without C is invalid, not negative', () => {

@@ -135,11 +135,14 @@ function axisRun(image: RgbaImage, axis: Axis, from: number, to: number, acrossH
   return out;
 }
 
-/** Index of the steepest step of a run, where it turns from the table to the strip (or back). */
-function steepest(run: Float32Array, reach: number): number {
+/**
+ * Index of the steepest step of a run, where it turns from the table to the strip (or back). Steps far
+ * from `near` count less: a printed page's letters beyond the end are steeper than many a strip's end.
+ */
+function steepest(run: Float32Array, reach: number, near = run.length / 2, spread = Infinity): number {
   let best = -1, bestStep = 0;
   for (let j = reach; j < run.length - reach; j++) {
-    const step = Math.abs(run[j + reach] - run[j - reach]);
+    const step = Math.abs(run[j + reach] - run[j - reach]) / (1 + ((j - near) / spread) ** 2);
     if (step > bestStep) { bestStep = step; best = j; }
   }
   return best;
@@ -155,7 +158,7 @@ function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeo
   const half = strip.thickness * 0.25;
   const end = (at: number): number => {
     const run = axisRun(image, axis, at - reach * 2, at + reach * 2, half);
-    const j = steepest(run, Math.max(1, Math.round(k / 2)));
+    const j = steepest(run, Math.max(1, Math.round(k / 2)), reach * 2, k * 3);
     return j < 0 ? at : at - reach * 2 + j + 0.5;
   };
   const a = end(0), b = end(strip.length);
@@ -196,8 +199,15 @@ function refineEdges(image: RgbaImage, strip: StripGeometry, k: number): StripGe
         }
         prof[j] = m;
       }
-      let best = -1, bestStep = 0;
+      // Steps far from the found edge count less: a print's letters beside a pale strip step harder.
+      let best = -1, bestStep = 0, bestScore = 0;
       for (let j = 1; j < steps; j++) {
+        const st = Math.abs(prof[j + 1] - prof[j - 1]);
+        const score = st / (1 + ((-reach + (2 * reach * j) / steps) / (reach / 2)) ** 2);
+        if (score > bestScore) { bestScore = score; bestStep = st; best = j; }
+      }
+      // The step's own peak, unweighted, so that the weighting does not pull it towards the found edge.
+      for (let j = Math.max(1, best - 2); best >= 0 && j <= Math.min(steps - 1, best + 2); j++) {
         const st = Math.abs(prof[j + 1] - prof[j - 1]);
         if (st > bestStep) { bestStep = st; best = j; }
       }
@@ -553,10 +563,14 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   // catalogue puts them (a band cut short at a printed handle has no handle there).
   const second = readWith(input, fields, options, 'band', now, started);
   const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
-  // An end the outline ran out to the picture's edge along a grain counts as whole only where the band
-  // ends a full thickness inside the picture.
-  const clear = (r: StripAnalysis) => r.ok && r.strip.corners.every((p) => p.x > r.strip.thickness && p.x < input.width - r.strip.thickness && p.y > 0 && p.y < input.height);
-  if (sound(second) && !sound(first) && (!cut || clear(second))) return second;
+  // The band's find counts as whole only where it ends inside the picture, a full thickness inside
+  // where the outline ran out to the edge along a grain: else it may be a strip the picture cuts, read
+  // as a shorter one.
+  const clear = (r: StripAnalysis, margin: number) => r.ok && r.strip.corners.every((p) => p.x > margin && p.x < input.width - margin && p.y > 0 && p.y < input.height);
+  if (sound(second) && !sound(first)) {
+    const margin = second.ok ? (cut ? second.strip.thickness : Math.max(4, second.strip.thickness * 0.25)) : 0;
+    return clear(second, margin) ? second : trouble('off-frame');
+  }
   return first;
 }
 

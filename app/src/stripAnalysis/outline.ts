@@ -23,6 +23,8 @@ export interface Outline {
   partContrast: number;
   /** The inside's colour in sixteen stretches from end to end: a second strip of the product repeats it. */
   signature: number[];
+  /** Ends that close in one step across the whole width, as a strip's do and a pattern's seldom. */
+  closedEnds?: number;
 }
 
 export type OutlineSearch =
@@ -169,7 +171,15 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
   // Not strips: stripes and edges that run through the whole picture. Of overlapping finds the first,
   // of the clearest edges, stands for the object.
   const real: Outline[] = [];
-  for (const o of strips) if (!(o.cutStart && o.cutEnd) && o.partContrast > 0.08 && !real.some((s) => overlaps(s, o))) real.push(o);
+  for (const o of strips) {
+    if ((o.cutStart && o.cutEnd) || o.partContrast <= 0.08) continue;
+    const k = real.findIndex((s) => overlaps(s, o));
+    if (k < 0) real.push(o);
+    // The same object whole and clearer against the table, where the first find ran out along a
+    // pattern to the picture's edge. A part of a strip the picture cuts stands out less than the
+    // strip does, however closed its ends.
+    else if ((real[k].cutStart || real[k].cutEnd) && !o.cutStart && !o.cutEnd && o.closedEnds === 2 && o.length > real[k].length * 0.8 && o.standsOut > real[k].standsOut * 1.1) real[k] = o;
+  }
   // A strip turned so far that the band cuts both its ends is still a strip turned too far.
   if (!real.length) return strips.some((s) => Math.abs(s.angle) > 15.5 * DEG) ? { found: 'turned' } : { found: 'none' };
   const centre = { x: w / 2, y: h / 2 };
@@ -179,7 +189,10 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
     return Math.hypot(mx - centre.x, my - centre.y);
   };
   // A whole strip in view is the strip: something cut by the picture's edge beside it may be a pen.
-  const whole = real.filter((s) => !s.cutStart && !s.cutEnd);
+  // Only one that stands out of the table about as a strip does: a faint scrap of its light beside a
+  // strip the picture cuts is no strip in view.
+  const clearestOfAll = Math.max(...real.map((s) => s.standsOut));
+  const whole = real.filter((s) => !s.cutStart && !s.cutEnd && s.standsOut > Math.max(0.08, clearestOfAll * 0.1));
   let pool = whole.length ? whole : real;
   // Scraps of a pattern are short: one long enough to be read is what she shows. Of those, the ones that
   // stand out of the table as a strip does, not a stripe of it beside the strip's edge.
@@ -195,7 +208,7 @@ export function findOutline(work: Working, debug?: unknown[]): OutlineSearch {
     for (let i = 0; i < a.signature.length; i++) d += Math.abs(a.signature[i] - b.signature[i]);
     return d / a.signature.length < 0.08;
   };
-  const twin = whole.find((s) => s !== strip && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
+  const twin = whole.find((s) => s !== strip && !overlaps(strip, s, true) && s.standsOut > 0.08 && alike(s, strip) && s.length > strip.length * 0.7 && s.length < strip.length * 1.4 && s.thickness > strip.thickness * 0.7 && s.thickness < strip.thickness * 1.4);
   if (twin && !strip.cutStart && !strip.cutEnd) return { found: 'two', strip };
   return { found: 'one', strip, others: pool.slice(1, 3) };
 }
@@ -207,11 +220,23 @@ function centreOf(s: Outline): Point {
   };
 }
 
-function overlaps(a: Outline, b: Outline): boolean {
+const mid2 = (p: Point, q: Point): Point => ({ x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 });
+
+/** Whether two finds cover the same place; `anyTurn` also where they cross at an angle. */
+function overlaps(a: Outline, b: Outline, anyTurn = false): boolean {
   const ca = centreOf(a), cb = centreOf(b);
   const ux = Math.cos(a.angle), uy = Math.sin(a.angle);
   const along = Math.abs((cb.x - ca.x) * ux + (cb.y - ca.y) * uy);
   const across = Math.abs(-(cb.x - ca.x) * uy + (cb.y - ca.y) * ux);
+  // Crossing at a wide angle they are two things, a cloth's diagonal across the strip is not the strip,
+  // unless the one lies wholly inside the other, as a piece of the strip's print does.
+  if (!anyTurn && Math.abs(a.angle - b.angle) > 15 * DEG) {
+    const [big, small] = a.length >= b.length ? [a, b] : [b, a];
+    const cb = centreOf(big);
+    const bx = Math.cos(big.angle), by = Math.sin(big.angle);
+    const ends = [mid2(small.corners[0], small.corners[3]), mid2(small.corners[1], small.corners[2])];
+    return ends.every((p) => Math.abs(-(p.x - cb.x) * by + (p.y - cb.y) * bx) < big.thickness * 0.6 && Math.abs((p.x - cb.x) * bx + (p.y - cb.y) * by) < big.length / 2);
+  }
   return across < Math.max(a.thickness, b.thickness) * 0.8 && along < (a.length + b.length) / 2;
 }
 
@@ -251,6 +276,13 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   // the table, which looks like the table beside it.
   const texIn = new Float32Array(uBins), texInN = new Float32Array(uBins), texOut = new Float32Array(uBins), texOutN = new Float32Array(uBins);
   const out3 = new Float32Array(uBins * 3);
+  // The same without the edge filter: every pixel's colour and step, inside the pair and beside it.
+  const side3 = new Float32Array(uBins * 3), sideN = new Float32Array(uBins);
+  const stepIn = new Float32Array(uBins), stepOut = new Float32Array(uBins);
+  // Smooth pixels beside the pair, as bin and colour: the colours the bare table has.
+  const smoothAt: number[] = [];
+  // Every pixel of the pair's middle, as bin and colour.
+  const insideAt: number[] = [];
   const lines = [cand.top, cand.bottom];
   const nx = -s, ny = c;
   const lo = cand.top - T * 0.1 - R - 1, hi = cand.bottom + T * 0.1 + R + 1;
@@ -273,6 +305,13 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       if (Math.abs(mid) < T * 0.3) {
         inside[ub * 3] += work.r[i]; inside[ub * 3 + 1] += work.g[i]; inside[ub * 3 + 2] += work.b[i];
         insideN[ub]++;
+        insideAt.push(ub, work.r[i], work.g[i], work.b[i]);
+        stepIn[ub] += mag[i];
+      } else if (Math.abs(mid) > T * 0.7 && Math.abs(mid) < T * 1.1) {
+        side3[ub * 3] += work.r[i]; side3[ub * 3 + 1] += work.g[i]; side3[ub * 3 + 2] += work.b[i];
+        sideN[ub]++;
+        stepOut[ub] += mag[i];
+        if (mag[i] < floor * 0.5 && smoothAt.length < 6000) smoothAt.push(ub, work.r[i], work.g[i], work.b[i]);
       }
       const m = mag[i];
       // A white strip on white paper shows only a faint rim: anything clear of the sensor's noise counts.
@@ -312,8 +351,12 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     if (us.length < 5) return null;
     // Weighted least squares, the later passes without the points off the line before: a vein of marble
     // or a thread of cloth beside the edge.
-    let a = 0, b = 0;
-    for (const limit of [Infinity, 1.5, 1]) {
+    // From the weighted median offset, level: the pair was found along this direction, and a print's
+    // row beside one end would tilt a first fit through every point.
+    const order = offs.map((_, k) => k).sort((p, q) => offs[p] - offs[q]);
+    let half = ws.reduce((p, q) => p + q, 0) / 2, a = offs[order[0]], b = 0;
+    for (const k of order) { half -= ws[k]; if (half <= 0) { a = offs[k]; break; } }
+    for (const limit of [2, 1.5, 1]) {
       let sw = 0, su = 0, so = 0, suu = 0, suo = 0;
       for (let k = 0; k < us.length; k++) {
         if (Math.abs(offs[k] - (a + b * us[k])) > limit) continue;
@@ -363,13 +406,102 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
       ti += texIn[v]; tin += texInN[v]; to += texOut[v]; ton += texOutN[v];
       for (let ch = 0; ch < 3; ch++) { ci[ch] += inside[v * 3 + ch]; co[ch] += out3[v * 3 + ch]; }
     }
-    if (!tin || !ton) return { tex: 0, colour: 1 };
+    if (!tin || !ton) return { tex: 0, colour: 1, shade: false };
     const a = ti / tin, b = to / ton;
     ci = ci.map((x) => x / Math.max(1, insideN.slice(Math.max(0, u - W), Math.min(uBins, u + W + 1)).reduce((p, q) => p + q, 0)));
     co = co.map((x) => x / ton);
-    let colour = 0;
+    let colour = 0, hue = 0;
     for (let ch = 0; ch < 3; ch++) colour = Math.max(colour, Math.abs(ci[ch] - co[ch]) / Math.max(0.1, co[ch]));
-    return { tex: b > 0 ? a / b : 1, colour };
+    const si = ci[0] + ci[1] + ci[2], so = co[0] + co[1] + co[2];
+    for (let ch = 0; ch < 3; ch++) hue = Math.max(hue, Math.abs(ci[ch] / Math.max(0.15, si) - co[ch] / Math.max(0.15, so)));
+    // The strip's own shadow past its end: the table's hue, only darker.
+    const shade = hue < 0.015 && si < so && si > so * 0.4;
+    return { tex: b > 0 ? a / b : 1, colour, shade };
+  };
+  // Colour and texture inside the pair against the table beside it, over a short stretch along.
+  const endEvidence = (u: number, W = Math.max(1, Math.round(T / 4))) => {
+    const ci = [0, 0, 0], co = [0, 0, 0];
+    let ni = 0, no = 0, si = 0, so = 0;
+    for (let v = Math.max(0, u - W); v <= Math.min(uBins - 1, u + W); v++) {
+      for (let ch = 0; ch < 3; ch++) { ci[ch] += inside[v * 3 + ch]; co[ch] += side3[v * 3 + ch]; }
+      ni += insideN[v]; no += sideN[v]; si += stepIn[v]; so += stepOut[v];
+    }
+    if (!ni || !no) return { colour: 0, tex: 1, outStep: 0, shade: false };
+    let colour = 0, hue = 0;
+    for (let ch = 0; ch < 3; ch++) colour = Math.max(colour, Math.abs(ci[ch] / ni - co[ch] / no) / Math.max(0.1, (ci[ch] / ni + co[ch] / no) / 2));
+    const li = ci[0] + ci[1] + ci[2], lo = co[0] + co[1] + co[2];
+    for (let ch = 0; ch < 3; ch++) hue = Math.max(hue, Math.abs(ci[ch] / Math.max(1e-6, li) - co[ch] / Math.max(1e-6, lo)));
+    const outStep = so / no;
+    // The table in the strip's own shadow: its hue, only darker.
+    const shade = hue < 0.015 && li / ni < lo / no && li / ni > (lo / no) * 0.4;
+    return { colour, tex: outStep > 0 ? si / ni / outStep : 1, outStep, shade };
+  };
+  // Per bin from `from` to `to`: the share of the pair's middle, a short stretch along, in colours the
+  // bare table near that end has. The table's colours are taken apart for each end, as the light falls
+  // off along the strip.
+  const tableColours = (from: number, to: number, most: number) => {
+    const q = 0.03;
+    const key = (r: number, g: number, b: number) => Math.floor(r / q) * 1600 + Math.floor(g / q) * 40 + Math.floor(b / q);
+    const palette = (lo: number, hi: number) => {
+      const cells = new Map<number, number>();
+      let n = 0;
+      for (let k = 0; k < smoothAt.length; k += 4) {
+        if (smoothAt[k] < lo || smoothAt[k] > hi) continue;
+        const c = key(smoothAt[k + 1], smoothAt[k + 2], smoothAt[k + 3]);
+        cells.set(c, (cells.get(c) ?? 0) + 1);
+        n++;
+      }
+      // A colour of the table: some percent of its smooth pixels lie within a step of it.
+      const known = new Map<number, boolean>();
+      return (r: number, g: number, b: number) => {
+        const c = key(r, g, b);
+        let hit = known.get(c);
+        if (hit === undefined) {
+          let near = 0;
+          for (let dr = -1; dr <= 1; dr++) for (let dg = -1; dg <= 1; dg++) for (let db = -1; db <= 1; db++) near += cells.get(c + dr * 1600 + dg * 40 + db) ?? 0;
+          hit = n > 0 && near >= n * 0.03;
+          known.set(c, hit);
+        }
+        return hit;
+      };
+    };
+    // One palette for each stretch of a thickness, from the table beside it and a thickness either side.
+    const span = Math.max(2, Math.round(T));
+    const palettes: ((r: number, g: number, b: number) => boolean)[] = [];
+    const matched = new Float32Array(to - from + 1), seen = new Float32Array(to - from + 1);
+    for (let k = 0; k < insideAt.length; k += 4) {
+      const ub = insideAt[k];
+      // The middle is kept whatever its colours: only the ends are trimmed.
+      if (ub < from || ub > to || (ub > from + most + span && ub < to - most - span)) continue;
+      const chunk = Math.floor((ub - from) / span);
+      palettes[chunk] ??= palette(from + chunk * span - span, from + (chunk + 1) * span + span);
+      const isTable = palettes[chunk](insideAt[k + 1], insideAt[k + 2], insideAt[k + 3]);
+      seen[ub - from]++;
+      if (isTable) matched[ub - from]++;
+    }
+    const W = Math.max(1, Math.round(T / 4));
+    const out = new Float32Array(to - from + 1);
+    for (let u = 0; u < out.length; u++) {
+      let m = 0, n = 0;
+      for (let v = Math.max(0, u - W); v <= Math.min(out.length - 1, u + W); v++) { m += matched[v]; n += seen[v]; }
+      out[u] = n ? m / n : 0;
+    }
+    /** The share over a stretch of bins, without the window. */
+    const over = (a: number, b: number) => {
+      let m = 0, n = 0;
+      for (let v = Math.max(0, Math.min(a, b) - from); v <= Math.min(out.length - 1, Math.max(a, b) - from); v++) { m += matched[v]; n += seen[v]; }
+      return n ? m / n : 0;
+    };
+    return { at: out, over };
+  };
+  // The share of the width a step along the axis crosses at a bin: a strip's end crosses all of it.
+  const acrossAt = (u: number) => {
+    let on = 0, n = 0;
+    for (let r = Math.ceil(T * 0.12); r < Math.floor(T * 0.88); r++) {
+      n++;
+      for (let v = Math.max(0, u - 1); v <= Math.min(uBins - 1, u + 1); v++) if (across[r * uBins + v]) { on++; break; }
+    }
+    return n ? on / n : 0;
   };
   {
     const midTex: number[] = [];
@@ -379,12 +511,55 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     // Where the strip is smoother than the table, its texture tells them apart; elsewhere the colour.
     const like = (u: number) => {
       const t = tableLike(u);
-      return (typical < 0.5 ? t.tex > 0.7 : true) && t.colour < 0.06;
+      return typical < 0.5 ? t.tex > 0.7 && t.colour < 0.3 : t.colour < 0.06 || t.shade;
     };
-    const most = (bestB - bestA) * 0.3;
+    const most = Math.floor((bestB - bestA) * 0.3);
     const a0 = bestA, b0 = bestB;
-    while (bestB - bestA > T * 4 && bestA - a0 < most && like(bestA)) bestA++;
-    while (bestB - bestA > T * 4 && b0 - bestB < most && like(bestB)) bestB--;
+    if (typical >= 0.5) {
+      while (bestB - bestA > T * 4 && bestA - a0 < most && like(bestA)) bestA++;
+      while (bestB - bestA > T * 4 && b0 - bestB < most && like(bestB)) bestB--;
+    } else {
+      // On a table busier than the strip each stretch along votes: for the strip where it is smoother
+      // than the table beside it or of another colour, against where it is as busy and of its colour.
+      // The ends are where the votes from the middle out add up most, so that a letter or a check here
+      // and there neither stops nor runs on the trim.
+      const textured = floor * 0.4;
+      const vote = new Float32Array(bestB - bestA + 1);
+      const share = tableColours(bestA, bestB, most).at;
+      for (let u = bestA; u <= bestB; u++) {
+        const e = endEvidence(u);
+        // Of another colour than the table beside it. Far off it may still be the table, a cloth's check
+        // of another row: then it counts only in colours the table nearby does not have.
+        const byDifference = Math.max(-1, Math.min(1, (e.colour - 0.1) / 0.1));
+        const byColour = e.colour > 0.2 ? Math.min(byDifference, Math.max(-1, Math.min(1, (0.5 - share[u - bestA]) / 0.3))) : byDifference;
+        const byTexture = e.outStep > textured ? Math.max(-1, Math.min(1, (0.55 - e.tex) / 0.25)) : -1;
+        vote[u - bestA] = e.shade && byTexture < 0.5 ? -1 : Math.max(byColour, byTexture);
+      }
+      let run = 0, low = 0, at = 0;
+      for (let d = 0; d <= most; d++) {
+        run += vote[d];
+        if (run < low) { low = run; at = d + 1; }
+      }
+      run = 0; low = 0;
+      let bt = 0;
+      for (let d = 0; d <= most; d++) {
+        run += vote[vote.length - 1 - d];
+        if (run < low) { low = run; bt = d + 1; }
+      }
+      if ((bestB - bt) - (bestA + at) > T * 4) { bestA += at; bestB -= bt; }
+      // The votes blur an end by their stretch: the end is the clearest step across the whole width there.
+      const reach = 2 * Math.max(1, Math.round(T / 4)) + 2;
+      const snap = (from: number) => {
+        let best = 0, where = from;
+        for (let u = Math.max(0, from - reach); u <= Math.min(uBins - 1, from + reach); u++) {
+          const v = acrossAt(u);
+          if (v > best + 0.05 || (v > best - 0.05 && Math.abs(u - from) < Math.abs(where - from))) { best = Math.max(best, v); where = u; }
+        }
+        return best >= 0.6 ? where : from;
+      };
+      if (bestA > a0) bestA = snap(bestA);
+      if (bestB < b0) bestB = snap(bestB);
+    }
   }
   const meanInside = (from: number, to: number) => {
     const m = [0, 0, 0];
@@ -398,33 +573,95 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
   // Past an end the edges' run may go on along a table's grain: the outermost step across the whole
   // width, near each end, is the strip's end, where the stretch beyond it does not hold the strip's colours.
   {
-    const acrossAt = (u: number) => {
-      let on = 0, n = 0;
-      for (let r = Math.ceil(T * 0.12); r < Math.floor(T * 0.88); r++) {
-        n++;
-        for (let v = Math.max(0, u - 1); v <= Math.min(uBins - 1, u + 1); v++) if (across[r * uBins + v]) { on++; break; }
-      }
-      return n ? on / n : 0;
-    };
     const reachIn = (bestB - bestA) * 0.3;
     const differ = (p: number[], q: number[]) => Math.max(...p.map((v, ch) => Math.abs(v - q[ch]) / Math.max(0.1, (v + q[ch]) / 2)));
     // Beyond the step: about the table beside it, and not what lies just inside.
     const beyondLike = (from: number, to: number, inFrom: number, inTo: number) => {
       let n = 0, likeN = 0;
-      for (let u = from; u <= to; u++) { n++; if (tableLike(u, 1).colour < 0.35) likeN++; }
+      for (let u = from; u <= to; u++) {
+        n++;
+        const t = tableLike(u, 1);
+        if (t.colour < 0.35 || t.shade) likeN++;
+      }
       const b = meanInside(from, to), i = meanInside(inFrom, inTo);
       return n > 0 && likeN >= n * 0.7 && !!b && !!i && differ(b, i) > 0.1;
     };
+    // How much of the bare table beside the pair, between a print's letters or a cloth's checks, is of
+    // this colour.
+    const tableShare = (c: number[], from: number, to: number) => {
+      let n = 0, near = 0;
+      // Only near the end, as the light falls off along the strip.
+      const lo = Math.max(bestA, Math.min(from, to) - T * 1.5), hi = Math.min(bestB, Math.max(from, to) + T * 1.5);
+      for (let q = 0; q < smoothAt.length; q += 4) {
+        const ub = smoothAt[q];
+        if (ub < lo || ub > hi) continue;
+        n++;
+        if (differ([smoothAt[q + 1], smoothAt[q + 2], smoothAt[q + 3]], c) < 0.06) near++;
+      }
+      return n ? near / n : 0;
+    };
+    // Past the end the pair may hold a gap of bare table between a print's rows: smooth and of a colour
+    // the table beside it has, where the strip's end just inside is not.
+    const bareBeyond = (from: number, to: number) => {
+      const b = meanInside(from, to);
+      if (!b || tableShare(b, from, to) < 0.2) return false;
+      let si = 0, ni = 0;
+      for (let u = from; u <= to; u++) { si += stepIn[u]; ni += insideN[u]; }
+      return ni > 0 && si / ni < floor;
+    };
+    const colours = tableColours(bestA, bestB, Math.floor(reachIn));
+    // As busy as the table beside it: a smooth pad in the strip's own shadow may match its colours.
+    const busyAsTable = (from: number, to: number) => {
+      let si = 0, ni = 0, so = 0, no = 0;
+      for (let u = Math.min(from, to); u <= Math.max(from, to); u++) { si += stepIn[u]; ni += insideN[u]; so += stepOut[u]; no += sideN[u]; }
+      return ni > 0 && no > 0 && si / ni >= (so / no) * 0.5;
+    };
+    const endAt = (beyond: [number, number], within: [number, number]) => {
+      // A step at the end itself: the end is where it should be.
+      if (beyond[1] - beyond[0] < 1) return 'stop';
+      if (beyondLike(beyond[0], beyond[1], within[0], within[1])) return 'end';
+      // A cloth's checks beyond, each pixel of a colour the cloth beside the strip has; the strip's
+      // end just inside is not.
+      if (colours.over(beyond[0], beyond[1]) >= 0.6 && busyAsTable(beyond[0], beyond[1])) return colours.over(within[0], within[1]) <= 0.25 ? 'end' : 'on';
+      if (!bareBeyond(beyond[0], beyond[1])) return 'stop';
+      const i = meanInside(within[0], within[1]);
+      if (i && tableShare(i, beyond[0], beyond[1]) < 0.05) return 'end';
+      // A letter's stroke in the gap goes on; anything else of the strip's stops.
+      return bareBeyond(within[0], within[1]) ? 'on' : 'stop';
+    };
+    // A step is blurred over a few bins, and the strip's own shadow past its end adds a fainter one
+    // beside it: the zone runs on while the step does, and the end is where it is clearest.
+    const stepZone = (u: number, dir: number, limit: number) => {
+      let v = u;
+      while ((dir > 0 ? v + 1 < limit : v - 1 > limit) && acrossAt(v + dir) >= 0.5) v += dir;
+      return v;
+    };
+    // Where the zone is clearest, the outermost such stretch: a handle's coloured band just inside the
+    // end makes a second step that the blur joins to the first.
+    const stepMiddle = (outer: number, inner: number) => {
+      const dir = inner >= outer ? 1 : -1;
+      let best = 0;
+      for (let w = outer; w !== inner + dir; w += dir) best = Math.max(best, acrossAt(w));
+      let w = outer;
+      while (acrossAt(w) < best - 0.03) w += dir;
+      const first = w;
+      while (w !== inner && acrossAt(w + dir) >= best - 0.03) w += dir;
+      return Math.round((first + w) / 2);
+    };
     for (let u = bestA; u < bestA + reachIn; u++) {
       if (acrossAt(u) >= 0.7) {
-        if (u - bestA > 2 && beyondLike(bestA, u - 2, u + 2, u + 2 + Math.round(T / 2))) bestA = u;
-        break;
+        const v = stepZone(u, 1, bestB);
+        const e = endAt([bestA, u - 2], [v + 2, v + 2 + Math.round(T / 2)]);
+        if (e === 'end') bestA = stepMiddle(u, v);
+        if (e !== 'on') break;
       }
     }
     for (let u = bestB; u > bestB - reachIn; u--) {
       if (acrossAt(u) >= 0.7) {
-        if (bestB - u > 2 && beyondLike(u + 2, bestB, u - 2 - Math.round(T / 2), u - 2)) bestB = u;
-        break;
+        const v = stepZone(u, -1, bestA);
+        const e = endAt([u + 2, bestB], [v - 2 - Math.round(T / 2), v - 2]);
+        if (e === 'end') bestB = stepMiddle(u, v);
+        if (e !== 'on') break;
       }
     }
   }
@@ -476,6 +713,11 @@ function traceOutline(work: Working, edges: Edges, cand: Candidate, floor: numbe
     angle: th,
     thickness: thick,
     length,
+    closedEnds: [bestA, bestB].filter((u) => {
+      let best = 0;
+      for (let v = Math.max(0, u - 2); v <= Math.min(uBins - 1, u + 2); v++) best = Math.max(best, acrossAt(v));
+      return best >= 0.7;
+    }).length,
     cutStart: out(corners[0]) || out(corners[3]),
     cutEnd: out(corners[1]) || out(corners[2]),
     partContrast: (() => {
