@@ -73,6 +73,7 @@ describe('analyseStrip on generated photos', () => {
     ['wood grain at 30°', LH, { surface: 'wood', angleDeg: 4, grainDeg: 34, seed: 35 }],
     ['woven cloth along the strip', LH, { surface: 'cloth', angleDeg: -3, seed: 31 }],
     ['woven cloth, another weave', LH, { surface: 'cloth', angleDeg: -3, seed: 37 }],
+    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['hCG strip on wood, faint line, noisy', HCG, { surface: 'wood', angleDeg: -9, ratio: 0.3, noise: 3, seed: 22 }],
     // Checks in colours bolder than the strip's own difference from the cloth.
     ['checked cloth along the strip', LH, { surface: 'cloth', angleDeg: 4, seed: 32 }],
@@ -91,7 +92,6 @@ describe('analyseStrip on generated photos', () => {
   // or it pairs a stripe with an edge. Each is expected to fail until the reader reads it; then it is
   // moved back into the table above.
   it.fails.each([
-    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
   ] as const)('not yet, on a textured table: %s', (_name, t, options) => readsOnTexture(t, options));
