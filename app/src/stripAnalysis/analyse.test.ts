@@ -176,6 +176,8 @@ describe('real strips and homes', () => {
     ['phone held 25° out of the plane, along the strip', LH, { ...ALBUM, perspective: { tiltDeg: 25, axisDeg: 90 }, ratio: 1.2, stripFraction: 0.72, seed: 5 }],
     ['phone held 20° out of the plane, across the strip', HCG, { ...ALBUM, perspective: { tiltDeg: -20, axisDeg: 15 }, ratio: 0.3, stripFraction: 0.65, seed: 6 }],
     ['a hard shadow across the strip', LH, { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 3 }],
+    // Its edge runs slanted through C: once refused, as C measured the light's step there.
+    ['a hard shadow\'s edge across the control line', LH, { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 7 }],
     ['white table, white handle', LH, { ...ALBUM, surface: 'white', handle: 'white-print', ratio: 1.1, seed: 9 }],
     ['printed paper', HCG, { ...ALBUM, surface: 'paper', grainDeg: 5, ratio: 0.4, seed: 11 }],
     ['checked cloth', LH, { ...ALBUM, surface: 'checked', ratio: 1.3, seed: 12 }],
@@ -203,8 +205,6 @@ describe('real strips and homes', () => {
     ['the handle cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.62, 0.5], seed: 3 }, 'off-frame'],
     ['the sample end cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.36, 0.5], handle: 'colour-print', seed: 4 }, 'off-frame'],
     ['a highlight over the window', { ...ALBUM, glare: 'window', seed: 8 }, 'glare'],
-    // Its edge runs through C: what C measures there is the step of the light.
-    ['a hard shadow\'s edge across the control line', { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 7 }, 'shadow'],
     // No strip to read: any advice will do, but no reading.
     ['a printed page with a pen and no strip', { ...ALBUM, noStrip: true, neighbour: 'pen', surface: 'paper', seed: 15 }, ''],
     ['a checked cloth and no strip', { ...ALBUM, noStrip: true, surface: 'checked', seed: 16 }, ''],

@@ -5,7 +5,7 @@ import { downscale, sampleChannel, workingScale } from './image';
 import { estimateBackground, quantile } from './image';
 import { differenceMap, locateStrip } from './locate';
 import { findOutline } from './outline';
-import { readLines, stripProfile, type Axis } from './lines';
+import { bandProfiles, readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
 import { decide, numericResultOf, PROBLEM_MESSAGES, resultText } from './texts';
 import type {
@@ -588,7 +588,7 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
   const profile = stripProfile(flat, axis);
   const step = flat.width / profile.length;
-  const lines = readLines(profile, fields, j.blurSigma / step);
+  const lines = readLines(profile, fields, j.blurSigma / step, flat.width === profile.length ? bandProfiles(flat, 6, 0.6) : []);
 
   // A hard shadow's edge across a line makes its strength the light's step, not its dye.
   if (lines.lightStep > 0.12) return trouble('shadow');
