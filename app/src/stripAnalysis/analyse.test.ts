@@ -146,6 +146,17 @@ describe('analyseStrip on generated photos', () => {
     expect(r.lines.c).toBeUndefined();
   });
 
+  // hCG strips read positive from a T a tenth of C: on a faint C, noise or the window's frame under a
+  // sloping light once made that tenth out of nothing, a pregnancy on a strip without a test line.
+  it.each<[string, StripImageOptions]>([
+    ['a faint C on a noisy picture', { cStrength: 0.06, noise: 6, seed: 3 }],
+    ['a faint C, noisier still', { cStrength: 0.08, noise: 6, seed: 3 }],
+    ['the window\'s frame beside T\'s range under a lamp', { cStrength: 0.3, noise: 4, light: 'spot', seed: 4 }],
+  ])('no test line drawn is no pregnancy: %s', (_name, options) => {
+    const r = read(makeStripImage({ ...base, tester: HCG, ratio: 0, ...options }), HCG);
+    expect(r).toMatchObject({ verdict: 'negative', tcRatio: 0, resultString: RESULT_TEXTS.HCG.negative });
+  });
+
   it('a test line weaker than the product limit counts as none', () => {
     // kvr-lh-25 counts a T line from a tenth of C.
     const r = read(makeStripImage({ ...base, tester: LH, ratio: 0.05, seed: 3 }), LH);

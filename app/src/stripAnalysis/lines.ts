@@ -325,11 +325,15 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     const out = Math.max(0, from - f, f - to);
     return 1 - 0.5 * Math.min(1, out / tol);
   };
+  // T is looked for where its sample-end flank lies inside the window: at the window's frame a flank
+  // would be guessed from the other side, and a frame under a sloping light looked like a faint T.
+  const tRoom = Math.ceil(winFrom + half + gap + 3);
+  const tLow = tRoom <= tTo - lw ? Math.max(tFrom, tRoom) : tFrom;
   let best = { score: -Infinity, t: (tFrom + tTo) / 2, c: (cFrom + cTo) / 2 };
   for (let c = cFrom; c <= cTo; c++) {
     // C candidates are the dips of the profile, or every place when it is flat.
     if (c > cFrom && c < cTo && (dark[c] < dark[c - 1] || dark[c] < dark[c + 1])) continue;
-    const from = Math.max(tFrom, Math.floor(c - (o1 + 0.01) * n)), to = Math.min(tTo, Math.ceil(c - (o0 - 0.01) * n));
+    const from = Math.max(tLow, Math.floor(c - (o1 + 0.01) * n)), to = Math.min(tTo, Math.ceil(c - (o0 - 0.01) * n));
     if (to < from) continue;
     let t = from;
     for (let j = from; j <= to; j++) if (dark[j] > dark[t]) t = j;
@@ -338,24 +342,40 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     const score = sc + st + 0.1 * (sc - st);
     if (score > best.score) best = { score, t, c };
   }
-  const c = centroid(best.c), t = centroid(best.t);
+  const c = centroid(best.c), t = Math.max(tLow, centroid(best.t));
 
   // Noise of a strength: strengths measured where the window holds no line. Uneven light and a grainy
   // membrane make it larger than the sample-to-sample scatter alone says, which stays as its floor.
   const clear = 3 * lw;
-  const free: number[] = [];
+  const free: number[] = [], spotsFree: number[] = [];
   const edge = half + gap + flank;
   for (let j = winFrom + edge; j <= winTo - edge; j += Math.max(1, lw / 2)) {
     if (Math.abs(j - t) < clear || Math.abs(j - c) < clear) continue;
     // The whole profile's measure, as the bands' would bring their own, larger, noise into it.
     const v = strength(j, false);
     // A step of the light (a shadow's edge) is not the membrane's grain.
-    if (flankStep < 0.05) free.push(v);
+    if (flankStep < 0.05) {
+      free.push(v);
+      spotsFree.push(j);
+    }
   }
   const floor = (sigma * Math.sqrt(2 * half + 1)) / lw;
   // Median absolute value, as a standard deviation: a stray edge among them does not count.
   const scatter = free.length >= 4 ? median(free.map(Math.abs)) * 1.4826 : 0;
-  const noise = Math.max(floor, scatter);
+  // The dye is the same in every band: how far the bands' strengths of one line stray from each other is
+  // the noise too, and needs no line-free stretch, which a short window between close lines lacks.
+  // The whole profile spans two thirds of the bands' rows.
+  let across = 0;
+  if (bands.length >= 3) {
+    const spreads: number[] = [];
+    for (const j of [t, c, ...spotsFree]) {
+      const v = bands.map((band) => strengthIn(band, j));
+      const mean = v.reduce((a, b) => a + b, 0) / v.length;
+      spreads.push(Math.sqrt(v.reduce((a, b) => a + (b - mean) ** 2, 0) / (v.length - 1)));
+    }
+    across = median(spreads) * Math.sqrt(1.5 / bands.length);
+  }
+  const noise = Math.max(floor, scatter, across);
 
   const cAt = (c + 0.5) / n;
   const cStrength = strength(c);
