@@ -9,10 +9,10 @@ import { buildChartConfig, heartUrl, mountChart, type Marker, type MountOptions,
 const local = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h).getTime();
 
 // A canvas in a 320 × 220 box whose 2D context does nothing: Chart.js lays out its scales for real.
-function stubCanvas(): HTMLCanvasElement {
+function stubCanvas(width = 320): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   const box = document.createElement('div');
-  box.getBoundingClientRect = () => ({ width: 320, height: 220, top: 0, left: 0, right: 320, bottom: 220, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  box.getBoundingClientRect = () => ({ width, height: 220, top: 0, left: 0, right: width, bottom: 220, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
   box.appendChild(canvas);
   document.body.appendChild(box);
   const state: Record<string | symbol, unknown> = { canvas };
@@ -34,8 +34,8 @@ const ovulation = (over: Partial<OvulationChartData> = {}): OvulationChartData =
 });
 const weight = (over: Partial<WeightChartData> = {}): WeightChartData => ({ kind: 'weight', rangeType: 3, day: '2015-08-01', weights: [], ...over });
 
-async function mounted<T extends ResultsChartData>(data: T, picture: Marker | Promise<Marker> = null) {
-  const canvas = stubCanvas();
+async function mounted<T extends ResultsChartData>(data: T, picture: Marker | Promise<Marker> = null, width = 320) {
+  const canvas = stubCanvas(width);
   const loadPicture = vi.fn(() => Promise.resolve(picture));
   const handle = mountChart(canvas, data, { loadPicture });
   expect(await handle.ready).toBe(true);
@@ -91,6 +91,23 @@ describe('results chart axes', () => {
     expect(weights.options.scales?.y?.min).toBeUndefined();
     const empty = buildChartConfig(weight()).options?.scales?.y;
     expect([empty?.min, empty?.max]).toEqual([40, 80]);
+  });
+});
+
+describe('a narrow results chart', () => {
+  // The stub measures 7 px a character: "即将排卵" needs 28 px, more than a quarter of a 150 px chart
+  // once the tick mark and padding are added, which is where Chart.js would cut it.
+  it.each([
+    { width: 150, titles: false },
+    { width: 320, titles: true },
+  ])('at $width px keeps each side label whole, titles shown: $titles', async ({ width, titles }) => {
+    const { chart } = await mounted(ovulation(), null, width);
+    for (const id of ['y', 'temperature']) {
+      const scale = chart.scales[id];
+      expect((scale.options as unknown as { title: { display: boolean } }).title.display).toBe(titles);
+      const widest = Math.max(...scale.ticks.map((t) => String(t.label).length * 7));
+      expect(scale.width).toBeGreaterThanOrEqual(widest);
+    }
   });
 });
 

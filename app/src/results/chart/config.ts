@@ -2,7 +2,7 @@
 // time axis with exactly its ticks and labels, the ovulation axis rows, the fixed temperature axis,
 // the curves and their tooltips. Only types come from Chart.js here, so this module costs nothing
 // in a bundle and is tested without a canvas.
-import type { ChartConfiguration, ChartDataset, PointStyle, Scale, ScaleOptions, TooltipItem } from 'chart.js';
+import type { ChartConfiguration, ChartDataset, Plugin, PointStyle, Scale, ScaleOptions, TooltipItem } from 'chart.js';
 import { t as translate } from '@/i18n';
 import {
   formatyAxis, oneDecimal, ovulationTickLabel, pointTooltip, pregnancyTickLabel, rangeAxis, WIDEST_ROW, yFormaters,
@@ -51,6 +51,42 @@ export const HEART_SIZE = 10;
 /** The heart picture's address under the product API's base address. */
 export function heartUrl(apiUrl: string): string {
   return `${apiUrl.replace(/\/+$/, '')}${HEART_PATH}`;
+}
+
+/** Below this chart width the axis titles go and the ticks get smaller, so the tick labels fit whole. */
+const NARROW_CHART = 300;
+
+/**
+ * On a narrow chart (a 195 px phone, or a large text size) the axis titles go, the ticks get smaller
+ * and each side axis is as wide as its widest label: Chart.js caps a side axis at a quarter of the
+ * width and would clip labels such as "72小时". The legend still names the curves.
+ */
+export const narrowAxes: Plugin<'line'> = {
+  id: 'narrowAxes',
+  beforeUpdate(chart) {
+    const narrow = chart.width > 0 && chart.width < NARROW_CHART;
+    for (const scale of Object.values(chart.config.options?.scales ?? {})) {
+      const axis = scale as { title?: { display?: boolean; text?: unknown }; ticks?: { font?: object }; afterFit?: unknown } | undefined;
+      if (!axis) continue;
+      if (axis.title?.text) axis.title.display = !narrow;
+      if (axis.ticks) axis.ticks.font = { ...axis.ticks.font, size: narrow ? 10 : 12 };
+      axis.afterFit = narrow ? fitLabels : undefined;
+    }
+  },
+};
+
+// Tick mark, label padding and a hair of air beside the widest label.
+const SIDE_AXIS_EXTRA = 14;
+
+function fitLabels(scale: Scale): void {
+  if (scale.isHorizontal()) return;
+  const { ctx } = scale;
+  const font = (scale.options as { ticks?: { font?: { size?: number; family?: string } } }).ticks?.font ?? {};
+  ctx.save();
+  ctx.font = `${font.size ?? 10}px ${font.family ?? 'sans-serif'}`;
+  const widest = Math.max(0, ...scale.ticks.map((tick) => ctx.measureText(String(tick.label ?? '')).width));
+  ctx.restore();
+  scale.width = Math.max(scale.width, Math.ceil(widest + SIDE_AXIS_EXTRA));
 }
 
 const COLORS = { ovulation: '#f3567b', temperature: '#3a8af7', weight: '#f3567b', grid: '#eeeeee', text: '#666666' };
@@ -160,6 +196,7 @@ export function buildChartConfig(data: ResultsChartData, marker: Marker = null, 
     return {
       type: 'line',
       data: { labels: [], datasets: [curve(name, data.weights, COLORS.weight, {})] },
+      plugins: [narrowAxes],
       options: {
         ...options,
         scales: {
@@ -187,6 +224,7 @@ export function buildChartConfig(data: ResultsChartData, marker: Marker = null, 
   const pointStyle: PointStyle = marker ?? 'circle';
   return {
     type: 'line',
+    plugins: [narrowAxes],
     data: {
       labels: [],
       datasets: [

@@ -4,7 +4,7 @@
 import type { Chart, ChartDataset, Plugin, TooltipItem } from 'chart.js';
 import { ratioAxisMax, ratioText, type Band, type CycleChartModel } from '../cycleChart';
 import type { Point } from '../points';
-import type { ResultsChartConfig } from './config';
+import { narrowAxes, type ResultsChartConfig } from './config';
 
 export const CYCLE_COLORS = {
   strip: '#d6335b',
@@ -140,7 +140,7 @@ export function buildCycleConfig(
   return {
     type: 'line',
     data: { labels: [], datasets },
-    plugins: [bandsPlugin(model.bands)],
+    plugins: [bandsPlugin(model.bands), narrowAxes],
     options: {
       responsive: true,
       maintainAspectRatio: false,
