@@ -368,12 +368,21 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   let across = 0;
   if (bands.length >= 3) {
     const spreads: number[] = [];
-    for (const j of [t, c, ...spotsFree]) {
-      const v = bands.map((band) => strengthIn(band, j));
+    // Not at C: a strong line's strength varies from band to band with the least turn left in the flat
+    // strip, which would count as noise against a faint T.
+    for (const j of [t, ...spotsFree]) {
+      let lit = true;
+      const v = bands.map((band) => {
+        const x = strengthIn(band, j);
+        lit &&= flankStep < 0.05;
+        return x;
+      });
+      // Where a shadow's edge crosses a band the bands differ by its light, not by noise.
+      if (!lit) continue;
       const mean = v.reduce((a, b) => a + b, 0) / v.length;
       spreads.push(Math.sqrt(v.reduce((a, b) => a + (b - mean) ** 2, 0) / (v.length - 1)));
     }
-    across = median(spreads) * Math.sqrt(1.5 / bands.length);
+    if (spreads.length) across = median(spreads) * Math.sqrt(1.5 / bands.length);
   }
   const noise = Math.max(floor, scatter, across);
 
