@@ -60,21 +60,28 @@ export function quadAlong(a: Point, b: Point, thickness: number): Quad {
  * along the top. One pixel per picture pixel along the longer of each pair of edges, times `scale`.
  * Pixels outside the picture come out black.
  */
-export function cropQuad(image: RgbaImage, quad: Quad, scale = 1): RgbaImage {
+export function cropQuad(image: RgbaImage, quad: Quad, scale = 1, into?: RgbaImage): RgbaImage {
+  const { width, height } = into ?? cropSize(quad, scale);
+  return warp(image, quad.corners, width, height, true, into?.data);
+}
+
+/** The size cropQuad gives a quad at a scale. */
+export function cropSize(quad: Quad, scale = 1): { width: number; height: number } {
   const [p0, p1, p2, p3] = quad.corners;
-  const width = Math.max(1, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y)) * scale));
-  const height = Math.max(1, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y)) * scale));
-  return warp(image, quad.corners, width, height, true);
+  return {
+    width: Math.max(1, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y)) * scale)),
+    height: Math.max(1, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y)) * scale)),
+  };
 }
 
 /**
  * The quad's inside resampled onto a width × height grid through the homography of its corners. The
  * projective map is stepped along each row rather than called per pixel: no object per pixel, and one
- * bilinear weight shared by the three channels.
+ * bilinear weight shared by the three channels. Written into `into` where given (a canvas's own pixels).
  */
-function warp(image: RgbaImage, corners: Quad['corners'], width: number, height: number, blackOutside: boolean): RgbaImage {
+function warp(image: RgbaImage, corners: Quad['corners'], width: number, height: number, blackOutside: boolean, into?: Uint8ClampedArray | Uint8Array): RgbaImage {
   const h = homography(corners);
-  const data = new Uint8ClampedArray(width * height * 4);
+  const data = into ?? new Uint8ClampedArray(width * height * 4);
   const src = image.data, iw = image.width, ih = image.height, stride = iw * 4;
   const du = 1 / width;
   for (let j = 0; j < height; j++) {
@@ -86,7 +93,10 @@ function warp(image: RgbaImage, corners: Quad['corners'], width: number, height:
     for (let i = 0; i < width; i++, o += 4, nx += sx, ny += sy, z += sz) {
       const x = nx / z, y = ny / z;
       data[o + 3] = 255;
-      if (blackOutside && (x < 0 || y < 0 || x > iw || y > ih)) continue;
+      if (blackOutside && (x < 0 || y < 0 || x > iw || y > ih)) {
+        data[o] = data[o + 1] = data[o + 2] = 0;
+        continue;
+      }
       const fx = Math.min(Math.max(x - 0.5, 0), iw - 1.001), fy = Math.min(Math.max(y - 0.5, 0), ih - 1.001);
       const x0 = fx | 0, y0 = fy | 0, tx = fx - x0, ty = fy - y0;
       const q = y0 * stride + x0 * 4;

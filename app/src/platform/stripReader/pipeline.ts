@@ -1,6 +1,6 @@
 // One strip picture from pixels to photos: the analysed region cut out of the frame, the analysis, and on
 // a reading the three JPEGs. Runs in the reader's worker, or in the page where workers cannot draw.
-import { analyseStrip, cropQuad, squareToQuad } from '@/stripAnalysis/analyse';
+import { analyseStrip, cropQuad, cropSize, squareToQuad } from '@/stripAnalysis/analyse';
 import type { FrameProblem, Point, Quad, ReaderTesterFields, RgbaImage, StripReading } from '@/stripAnalysis/types';
 import type { Rect, Size } from './guide';
 
@@ -112,10 +112,11 @@ async function straightCrop(frame: FrameSource, part: FramePart, quad: Quad, max
     const at = clampRegion({ x: b.x - 1, y: b.y - 1, width: b.width + 2, height: b.height + 2 }, frame);
     from = { image: regionPixels(frame, at), at };
   }
-  const crop = cropQuad(from.image, shiftQuad(quad, -from.at.x, -from.at.y), k);
-  const { canvas, ctx } = canvas2d(crop.width, crop.height);
-  const out = ctx.createImageData(crop.width, crop.height);
-  out.data.set(crop.data);
+  const size = cropSize(quad, k);
+  const { canvas, ctx } = canvas2d(size.width, size.height);
+  // Straightened straight into the canvas's pixels: no copy of them on the way.
+  const out = ctx.createImageData(size.width, size.height);
+  cropQuad(from.image, shiftQuad(quad, -from.at.x, -from.at.y), k, out);
   ctx.putImageData(out, 0, 0);
   return jpeg(canvas);
 }
