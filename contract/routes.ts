@@ -397,7 +397,8 @@ export const apiRoutes = {
   }),
   /**
    * Saves the day's record (a second save replaces it). Switches "true"/"false"; `temperature` 35–41.9
-   * in tenths, `leukorrhea` 1–8, `weight` 20–150 whole.
+   * in tenths, `leukorrhea` 1–8, `weight` 20–150 whole. With `fields` (names, comma-separated) only
+   * those are saved and the day keeps its other values (a form opened without the day's record).
    */
   mensesAdd: route({
     method: 'POST',
@@ -411,6 +412,7 @@ export const apiRoutes = {
       mensesBegin: Text(8),
       mensesEnd: Text(8),
       makeL: Text(8),
+      fields: Text(128),
     }),
     reply: Type.Union([Done, Refusal]),
   }),
@@ -423,7 +425,8 @@ export const apiRoutes = {
   }),
   /**
    * Saves the day's pregnancy record (a second save replaces it): `weight` 20–150, `abdominalGirth`
-   * 40–150, `bloodSugar` 3–15 in tenths, `bloodPressure` 40–90, `highBloodPressure` 80–220.
+   * 40–150, `bloodSugar` 3–15 in tenths, `bloodPressure` 40–90, `highBloodPressure` 80–220. With
+   * `fields` only the named values are saved; the day keeps its others (the defaults on a new day).
    */
   duringAdd: route({
     method: 'POST',
@@ -436,6 +439,7 @@ export const apiRoutes = {
       bloodSugar: Text(32),
       bloodPressure: Text(32),
       highBloodPressure: Text(32),
+      fields: Text(128),
     }),
     reply: Type.Union([Done, Refusal]),
   }),

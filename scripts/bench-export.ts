@@ -1,5 +1,6 @@
 // 导出我的数据 of a user with two years of data, on each backend: how long the server takes to make
-// the ZIP (one request, from the call to the last byte).
+// the ZIP (one request over a socket, from the call to the last byte read) and how far the server
+// process's memory rises meanwhile (peak RSS over the RSS before the request, sampled every 5 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,15 +21,18 @@ export interface ExportRow {
   entries: number;
   zipMb: number;
   ms: number;
+  /** Peak RSS during the export over the RSS just before it, MB. */
+  peakRssMb: number;
 }
 
-export async function benchExport(): Promise<ExportRow[]> {
+/** Peak RSS is fairest with one backend a process (`node --expose-gc … bench-export.ts sqlite`): a heap grown by one run hides the next one's. */
+export async function benchExport(backends: readonly ('sqlite' | 'postgres')[] = ['sqlite', 'postgres']): Promise<ExportRow[]> {
   // A strip photo the size the phone uploads (2048 px long side, noisy so it does not shrink).
   const photo = await sharp({ create: { width: 2048, height: 512, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).jpeg({ quality: 80 }).toBuffer();
   const out: ExportRow[] = [];
   const postgres = await startPostgres();
   try {
-    for (const backend of ['sqlite', 'postgres'] as const) {
+    for (const backend of backends) {
       const dataDir = mkdtempSync(join(tmpdir(), 'kvr-bench-export-'));
       let databaseUrl: string | undefined;
       if (backend === 'postgres') databaseUrl = await newBenchDatabase(postgres.url, 'kivora_export');
@@ -60,11 +64,30 @@ export async function benchExport(): Promise<ExportRow[]> {
           }
         }
         const token = await startSession(app.kivora, user.id);
+        const address = await app.listen({ port: 0, host: '127.0.0.1' });
+        // The photos the seeding made are garbage now: what rises next is the export's.
+        (globalThis as { gc?: () => void }).gc?.();
+        const before = process.memoryUsage().rss;
+        let peak = before;
+        const sampler = setInterval(() => {
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }, 5);
         const start = process.hrtime.bigint();
-        const res = await app.inject({ method: 'POST', url: `/kivora/phone/user/exportData?UId=${user.id}`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+        const res = await fetch(`${address}/kivora/phone/user/exportData?UId=${user.id}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
+        });
+        if (res.status !== 200 || !res.body) throw new Error(`export answered ${res.status}`);
+        // Read as a phone would: chunk by chunk, nothing kept.
+        let bytes = 0;
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+          bytes += chunk.byteLength;
+          peak = Math.max(peak, process.memoryUsage().rss);
+        }
         const ms = Number(process.hrtime.bigint() - start) / 1e6;
-        if (res.statusCode !== 200) throw new Error(`export answered ${res.statusCode}`);
-        out.push({ backend, readings, entries, zipMb: Math.round((res.rawPayload.length / 1e6) * 10) / 10, ms: Math.round(ms) });
+        clearInterval(sampler);
+        out.push({ backend, readings, entries, zipMb: Math.round((bytes / 1e6) * 10) / 10, ms: Math.round(ms), peakRssMb: Math.round((peak - before) / 1e6) });
       } finally {
         await app.close();
         rmSync(dataDir, { recursive: true, force: true });
@@ -76,4 +99,7 @@ export async function benchExport(): Promise<ExportRow[]> {
   return out;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) console.table(await benchExport());
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const only = process.argv[2];
+  console.table(await benchExport(only === 'sqlite' || only === 'postgres' ? [only] : undefined));
+}

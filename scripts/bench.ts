@@ -112,7 +112,7 @@ for (const c of cluster) row(`PostgreSQL, CLUSTER=${c.processes}: month list, 20
 row('SQLite commit, synchronous = NORMAL (WAL)', `${sync.normalMs.toFixed(3)} ms`, '');
 row('SQLite commit, synchronous = FULL (WAL), on the request thread', `${sync.fullMs.toFixed(3)} ms`, 'durable');
 printWrites(writes);
-for (const e of exports) row(`导出我的数据, two years (${e.readings} readings, ${e.entries} entries, ${e.zipMb} MB), ${e.backend}`, ms(e.ms), '< 10 s');
+for (const e of exports) row(`导出我的数据, two years (${e.readings} readings, ${e.entries} entries, ${e.zipMb} MB), ${e.backend}`, ms(e.ms), '< 10 s', `peak RSS +${e.peakRssMb} MB`);
 const num = (v: unknown, digits = 1) => (typeof v === 'number' ? v.toFixed(digits) : String(v));
 row('Strip analysis, 1920×1080 frame in Chromium (median)', `${num(strips.stripAnalysisMs)} ms`, '≤ 300 ms');
 row('Strip analysis, same with 4× CPU throttling', `${num(strips.stripAnalysisCpu4xMs)} ms`, '');

@@ -1,3 +1,4 @@
+import { privateFolder } from '../src/http/privatePictures.ts';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync, strFromU8 } from 'fflate';
@@ -96,6 +97,26 @@ describe('导出我的数据', () => {
       expect((await sharp(Buffer.from(files[path])).metadata()).format).toBe('jpeg');
     }
     expect(text('README.txt')).toContain('strip_readings.csv');
+  });
+
+  it('streams many photos in full, the texts first, and leaves out one whose file is gone', async () => {
+    const jpeg = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#c92c54' } }).jpeg().toBuffer();
+    const names: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const name = await s.app.kivora.pictures.put(jpeg, '.jpg', privateFolder(me.id));
+      names.push(name);
+      const day = `2025-01-${String((i % 28) + 1).padStart(2, '0')}`;
+      await s.app.kivora.db.k.insertInto('user_records').values({ user_id: me.id, create_time: day, content: `记事 ${i}`, path_img: JSON.stringify([name]), created_at: i }).execute();
+    }
+    await s.app.kivora.pictures.remove(names[7]);
+    const res = await exportOf(me);
+    expect(res.statusCode).toBe(200);
+    const files = unzipSync(new Uint8Array(res.rawPayload));
+    const photos = Object.keys(files).filter((n) => n.startsWith('photos/'));
+    expect(photos).toHaveLength(39);
+    for (const p of photos) expect(Buffer.from(files[p]).equals(jpeg), p).toBe(true);
+    const order = Object.keys(files);
+    expect(order.findIndex((n) => n.startsWith('photos/'))).toBeGreaterThan(order.indexOf('README.txt'));
   });
 
   it('keeps a typed formula as text and refuses another user or no session', async () => {

@@ -118,6 +118,51 @@ describe('the daily record', () => {
   });
 });
 
+describe('a save of only the fields she changed (a form opened without the day)', () => {
+  const day = async (path: string) => (await api(path, { createTime: TODAY })).result;
+
+  it.each<[string, string, Fields | undefined, Fields, Record<string, unknown>]>([
+    [
+      'daily, over a saved day: the other fields stay',
+      '/phone/menses/add', MENSES, { fields: 'mensesBegin,weight', mensesBegin: 'true', weight: '60', temperature: '40', makeL: 'false' },
+      { mensesBegin: true, weight: 60, temperature: 36.5, leukorrhea: 2, makeL: true, mensesEnd: false },
+    ],
+    [
+      'daily, a new day: the others read as the defaults',
+      '/phone/menses/add', undefined, { fields: 'temperature', temperature: '37.1' },
+      { mensesBegin: false, mensesEnd: false, temperature: 37.1, leukorrhea: 1, weight: 50, makeL: false },
+    ],
+    [
+      'pregnancy, over a saved day',
+      '/phone/during/add', DURING, { fields: 'bloodSugar', bloodSugar: '5.5', weight: '99' },
+      { weight: 62, abdominalGirth: 90, bloodSugar: 5.5, bloodPressure: 60, highBloodPressure: 110 },
+    ],
+    [
+      'pregnancy, a new day: the pickers\' defaults',
+      '/phone/during/add', undefined, { fields: 'highBloodPressure, weight', highBloodPressure: '130', weight: '70' },
+      { weight: 70, abdominalGirth: 90, bloodSugar: 7, bloodPressure: 60, highBloodPressure: 130 },
+    ],
+  ])('%s', async (_case, path, before, fields, after) => {
+    if (before) expect(await api(path, { createTime: TODAY, ...before })).toMatchObject({ code: 1 });
+    expect(await api(path, { createTime: TODAY, ...fields })).toMatchObject({ code: 1 });
+    const read = path.includes('menses') ? '/phone/menses/mensesByUserId' : '/phone/during/duringByUserId';
+    expect(await day(read)).toEqual({ createTime: TODAY, ...after });
+  });
+
+  it.each<[string, Fields]>([
+    ['an unknown field', { fields: 'weight,UId', weight: '60' }],
+    ['an empty list', { fields: ' , ' }],
+    ['a named field without its value', { fields: 'weight' }],
+    ['a named field out of its list', { fields: 'temperature', temperature: '43' }],
+  ])('refuses %s and keeps the day', async (_case, fields) => {
+    await addMenses(TODAY);
+    const reply = await api('/phone/menses/add', { createTime: TODAY, ...fields });
+    expect(reply.code).toBe(0);
+    expect(reply.message).toBeTruthy();
+    expect(await day('/phone/menses/mensesByUserId')).toMatchObject({ weight: 52, temperature: 36.5 });
+  });
+});
+
 describe('the pregnancy record', () => {
   it('keeps one record a day, replaced by a second save, blood sugar in exact tenths', async () => {
     expect(await api('/phone/during/duringByUserId', { createTime: TODAY })).toMatchObject({ code: -1 });

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Api } from './call';
 import type { Outcome } from './outcome';
-import { createLastSeen, MAX_ARTICLES } from './lastSeen';
+import { createLastSeen, kvLastSeenStore, MAX_ARTICLES } from './lastSeen';
 
 function setup() {
   const store = new Map<string, string>();
   const kv = { get: (k: string) => store.get(k) ?? null, set: (k: string, v: string) => void store.set(k, v), remove: (k: string) => void store.delete(k) };
   const answers: Outcome[] = [];
   const inner = { call: vi.fn(async () => answers.shift() ?? { ok: false, refused: false, status: 0 }) } as unknown as Api;
-  const lastSeen = createLastSeen(kv);
+  const lastSeen = createLastSeen(kvLastSeenStore(kv));
   return { api: lastSeen.wrap(inner), lastSeen, answers, store };
 }
 const month = { code: 1, yuce: [{ period: '2025-03' }] };
@@ -49,7 +49,45 @@ describe('reads without a connection', () => {
     expect((await w.api.call('getRepositoryById', { id: String(MAX_ARTICLES + 2) })).ok).toBe(true);
     w.answers.push({ ok: false, refused: true, status: 200, code: -1, message: 'gone' });
     expect(await w.api.call('getRepositoryById', { id: String(MAX_ARTICLES + 2) })).toMatchObject({ refused: true });
-    w.lastSeen.clear();
+    await w.lastSeen.clear();
     expect([...w.store.keys()]).toEqual([]);
+  });
+});
+
+describe('the days whose record she opened', () => {
+  const DAY = { userId: 7, createTime: '2025-03-09' };
+  const RECORD = { createTime: '2025-03-09', mensesBegin: true, weight: 55, makeL: true };
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown> | undefined]>([
+    ['a whole save over the copy', { ...DAY, weight: '60', makeL: 'false', mensesBegin: 'true' }, { ...RECORD, weight: '60', makeL: 'false', mensesBegin: 'true' }],
+    ['a save of some fields over the copy', { ...DAY, weight: '60', makeL: 'false', fields: 'weight' }, { ...RECORD, weight: '60' }],
+  ])('are kept, and %s shows in the copy', async (_name, save, after) => {
+    const w = setup();
+    w.answers.push(ok({ code: 1, result: RECORD }));
+    await w.api.call('mensesByUserId', DAY);
+    // Saved (or waiting to be): what she saved is what she sees offline.
+    w.answers.push(ok({ code: 1, message: 'ok' }));
+    await w.api.call('mensesAdd', save as never);
+    expect(await w.api.call('mensesByUserId', DAY)).toMatchObject({ ok: true, offline: true, reply: { code: 1, result: after } });
+  });
+
+  it('a save the server refused later takes its values out of the copy again', async () => {
+    const w = setup();
+    w.answers.push(ok({ code: 1, result: RECORD }));
+    await w.api.call('mensesByUserId', DAY);
+    w.answers.push(ok({ code: 1, queued: true }));
+    await w.api.call('mensesAdd', { ...DAY, weight: '60', fields: 'weight' });
+    await w.lastSeen.forgetSave('mensesAdd', { ...DAY, weight: '60', fields: 'weight' });
+    expect((await w.api.call('mensesByUserId', DAY)).ok).toBe(false);
+  });
+
+  it('a save of some fields of a day never seen makes no copy (the rest is unknown); a whole save does', async () => {
+    const w = setup();
+    w.answers.push(ok({ code: 1 }));
+    await w.api.call('duringAdd', { ...DAY, weight: '60', fields: 'weight' });
+    expect((await w.api.call('duringByUserId', DAY)).ok).toBe(false);
+    w.answers.push(ok({ code: 1 }));
+    await w.api.call('duringAdd', { ...DAY, weight: '60', abdominalGirth: '90', bloodSugar: '7', bloodPressure: '60', highBloodPressure: '90' });
+    expect(await w.api.call('duringByUserId', DAY)).toMatchObject({ ok: true, reply: { result: { weight: '60', bloodSugar: '7' } } });
   });
 });

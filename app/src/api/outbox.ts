@@ -35,8 +35,17 @@ export interface OutboxStore {
 
 /** The outbox table in the phone's database; the table is made on first use. */
 export function sqlOutboxStore(dba: Pick<DBA, 'query' | 'getAll'>): OutboxStore {
-  let made: Promise<unknown> | undefined;
-  const ready = () => (made ??= dba.query(CREATE_OUTBOX));
+  async function make() {
+    await dba.query(CREATE_OUTBOX);
+    // A table made before writes named their owner lacks the column: add it, so that no insert fails.
+    const columns = dba.getAll(await dba.query('PRAGMA table_info(outbox)')).map((c) => String(c.name));
+    if (!columns.includes('owner')) await dba.query('ALTER TABLE outbox ADD COLUMN owner text');
+  }
+  let made: Promise<void> | undefined;
+  const ready = () => (made ??= make().catch((error: unknown) => {
+    made = undefined;
+    throw error;
+  }));
   return {
     async add(item) {
       await ready();
@@ -60,6 +69,77 @@ export function sqlOutboxStore(dba: Pick<DBA, 'query' | 'getAll'>): OutboxStore 
     async clear() {
       await ready();
       await dba.query('DELETE FROM outbox');
+    },
+  };
+}
+
+/** Writes kept in the key-value store while the database could not be opened (its engine not on the phone yet). */
+export const OUTBOX_SPILL_KEY = 'orvemed.outboxSpill';
+
+/**
+ * The outbox in the database, and in the key-value store when the database cannot be opened (offline
+ * before its engine was ever downloaded): nothing she saves is lost for it. What waits in the key-value
+ * store moves into the database at the next look, once it opens; spilled items have negative ids.
+ */
+export function resilientOutboxStore(db: OutboxStore, kv: KeyValueStore, log: Pick<Console, 'warn'> = console): OutboxStore {
+  const spilled = (): OutboxItem[] => {
+    try {
+      const value: unknown = JSON.parse(kv.get(OUTBOX_SPILL_KEY) ?? '[]');
+      return Array.isArray(value) ? (value as OutboxItem[]) : [];
+    } catch {
+      return [];
+    }
+  };
+  const keep = (items: OutboxItem[]) => (items.length > 0 ? kv.set(OUTBOX_SPILL_KEY, JSON.stringify(items)) : kv.remove(OUTBOX_SPILL_KEY));
+  let next = -1;
+  /** Moves what waits in the key-value store into the database, oldest first; gives what could not move. */
+  async function drain(): Promise<OutboxItem[]> {
+    let items = spilled();
+    while (items.length > 0) {
+      try {
+        const { id: _id, ...first } = items[0];
+        await db.add(first);
+      } catch {
+        break;
+      }
+      items = items.slice(1);
+      keep(items);
+    }
+    return items;
+  }
+  return {
+    async add(item) {
+      // Behind what waits in the key-value store, so that they go in the order she made them.
+      const left = await drain();
+      if (left.length === 0) {
+        try {
+          await db.add(item);
+          return;
+        } catch (error) {
+          log.warn('outbox kept in the key-value store', error);
+        }
+      }
+      next = Math.min(next, ...left.map((i) => i.id)) - 1;
+      keep([...left, { ...item, id: next }]);
+    },
+    async list() {
+      const items = await drain();
+      let kept: OutboxItem[] = [];
+      try {
+        kept = await db.list();
+      } catch (error) {
+        log.warn('outbox database not read', error);
+      }
+      return [...kept, ...items];
+    },
+    async remove(id) {
+      if (id < 0) keep(spilled().filter((i) => i.id !== id));
+      else await db.remove(id);
+    },
+    async clear() {
+      kv.remove(OUTBOX_SPILL_KEY);
+      // What stays in a database that cannot open names its owner: it never goes under another session.
+      await db.clear().catch((error: unknown) => log.warn('outbox database not emptied', error));
     },
   };
 }
@@ -96,6 +176,8 @@ export interface OutboxDeps {
   onRefused(item: OutboxItem, message: string): void;
   /** Some writes reached the server (the screens showing them may ask again). */
   onSent?(names: OutboxItem['name'][]): void;
+  /** One waiting write reached the server, with its reply (what it answers may replace what the phone kept). */
+  onReplayed?(item: OutboxItem, outcome: Extract<Outcome, { ok: true }>): void;
   /** How each composite write is sent again; it answers like a call. */
   replayers?: Partial<Record<CompositeName, (item: OutboxItem) => Promise<Outcome>>>;
   log?: Pick<Console, 'warn'>;
@@ -146,7 +228,8 @@ export function createOutbox(deps: OutboxDeps) {
     const me = deps.owner();
     for (const item of items) {
       // Another account's writes wait for her own sign-in; they never go under someone else's session.
-      if (item.owner !== me) continue;
+      // Writes kept before they named an owner were made under the session still open (sign-out empties the outbox).
+      if (item.owner !== me && item.owner !== '') continue;
       const replay = deps.replayers?.[item.name as CompositeName];
       const outcome: Outcome = replay
         ? await replay(item)
@@ -155,8 +238,10 @@ export function createOutbox(deps: OutboxDeps) {
       if (!outcome.ok && !outcome.refused) break;
       await deps.store.remove(item.id);
       setCount(state.count - 1);
-      if (outcome.ok) sent.push(item.name);
-      else deps.onRefused(item, outcome.message || String(outcome.reply?.message ?? ''));
+      if (outcome.ok) {
+        sent.push(item.name);
+        deps.onReplayed?.(item, outcome);
+      } else deps.onRefused(item, outcome.message || String(outcome.reply?.message ?? ''));
     }
     if (sent.length > 0) deps.onSent?.(sent);
   }
@@ -220,3 +305,24 @@ export function waitingDays(items: readonly OutboxItem[], owner: string): string
 }
 
 export const WAITING_MARK = '待同步';
+
+const NOT_VALUES = new Set(['userId', 'createTime', 'fields']);
+
+/** The values a record save carries: those it names in `fields`, or all of them. */
+export function savedValues(params: Record<string, unknown>): Record<string, unknown> {
+  const named = typeof params.fields === 'string' ? new Set(params.fields.split(',').map((f) => f.trim())) : undefined;
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (!NOT_VALUES.has(key) && value !== undefined && (!named || named.has(key))) values[key] = value;
+  }
+  return values;
+}
+
+/** What her waiting saves of one day's record say, the later over the earlier (as the server will have it). */
+export function waitingValues(items: readonly OutboxItem[], name: 'mensesAdd' | 'duringAdd', owner: string, day: string): Record<string, unknown> {
+  let values: Record<string, unknown> = {};
+  for (const item of items) {
+    if (item.name === name && item.owner === owner && String(item.params.createTime ?? '').slice(0, 10) === day) values = { ...values, ...savedValues(item.params) };
+  }
+  return values;
+}

@@ -36,11 +36,12 @@ import { createAuthBasicInfomation } from '@/api/userDetails';
 import { createProfileServices } from '@/account/profile/profileServices';
 import { createDataServices } from '@/account/data/dataServices';
 import { createReminderServices } from '@/cycle/reminders/reminderServices';
-import { createOutbox, queuedApi, sqlOutboxStore } from '@/api/outbox';
+import { createOutbox, queuedApi, resilientOutboxStore, sqlOutboxStore } from '@/api/outbox';
 import { createScanReplay } from '@/scan/save';
-import { createLastSeen } from '@/api/lastSeen';
+import { createLastSeen, sqlLastSeenStore } from '@/api/lastSeen';
 import { nativeReminders, webReminders } from '@/platform/reminders/localReminders';
-import { createBasicInfoServices } from '@/cycle/basicInfo/services';
+import { BASIC_INFO_CALLS, createBasicInfoServices, feedUserRecord } from '@/cycle/basicInfo/services';
+import { looseEquals } from '@/storage/loose';
 import { createPregnancyServices } from '@/pregnancy/services';
 import { createPregnantFactory, createPregnantResultFactory } from '@/shared/holders';
 import { createCycleServices } from '@/cycle/services';
@@ -111,11 +112,27 @@ export function createServices(deps: ServiceDeps) {
   // Records made without a connection wait in the phone's database and go, in order, when it is back.
   const outbox = createOutbox({
     api: direct,
-    store: sqlOutboxStore(dba),
+    store: resilientOutboxStore(sqlOutboxStore(dba), kv, log),
     kv,
     owner: () => String(currentUser.get()?.UId ?? ''),
-    onRefused: (_item, message) => alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' }),
+    onRefused: (item, message) => {
+      alert.alert({ title: '有一条记录未能同步', message: message || '服务器拒绝了这条记录' });
+      // What the phone kept of a refused day record said what she saved: it goes.
+      if (item.name === 'mensesAdd' || item.name === 'duringAdd') void lastSeen.forgetSave(item.name, item.params);
+      // Her refused edits leave the phone too: the record goes back to what the server keeps.
+      if (BASIC_INFO_CALLS.has(item.name)) {
+        basicInfomation.getBasicInfomation(item.owner, (record) => {
+          if (looseEquals(currentUser.get().UId, item.owner)) currentUser.set({ ...currentUser.get(), ...record });
+        });
+      }
+    },
     onSent: () => predictions.clear(),
+    // Her basic information as the server took it replaces what the phone kept of her edits.
+    onReplayed: (item, outcome) => {
+      if (!BASIC_INFO_CALLS.has(item.name)) return;
+      const record = feedUserRecord(currentUser, item, outcome.reply);
+      if (record && state.user && looseEquals(state.user.UId, record.UId)) state.user = record;
+    },
     replayers: {
       notebookEntry: createEntryReplay({ api: direct, uploader, apiUrl: settings.api_url }),
       scanReading: createScanReplay({ uploader }),
@@ -123,7 +140,8 @@ export function createServices(deps: ServiceDeps) {
     log,
   });
   // Reads answered from what the phone last saw when no reply comes, marked offline.
-  const lastSeen = createLastSeen(kv);
+  // Kept in the phone's database (what the key-value store held before moves there on first use).
+  const lastSeen = createLastSeen(sqlLastSeenStore(dba, { kv, log }), log);
   const api = lastSeen.wrap(queuedApi(direct, outbox));
   const scans = createScanStore(dba);
   const notebooks = createNotebookStore(dba);
@@ -203,7 +221,7 @@ export function createServices(deps: ServiceDeps) {
   // What the phone kept of her reads is hers only while she is signed in.
   const signOut = auth.login.logout;
   auth.login.logout = () => {
-    lastSeen.clear();
+    void lastSeen.clear();
     signOut();
   };
 
@@ -219,7 +237,7 @@ export function createServices(deps: ServiceDeps) {
   const checkVersion = createCheckVersionService({ api, platformType: getPlatformType });
   const basicInfomation = createAuthBasicInfomation(api);
   const profile = createProfileServices({ api, basicInfomation, uploader, currentUser, settings });
-  const basicInfo = createBasicInfoServices(api, basicInfomation);
+  const basicInfo = createBasicInfoServices(api, basicInfomation, outbox);
   const pregnancy = createPregnancyServices(api);
   const cycle = createCycleServices(api);
   const notebook = {

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
 import type { Outcome } from '@/api/outcome';
+import type { OutboxItem } from '@/api/outbox';
+import { NOTHING_CHANGED } from '@/shared/offlineForm';
+import { flush } from '@/testing/fakes';
 import { LEUKORRHEA_ITEMS, MENSES_TEMPERATURE_ITEMS, MensesInfoInputCtrl, SAVE_FAILED } from './mensesInfoInputCtrl';
 import { createMensesFactory } from './services';
 
-function setup(android = false) {
+function setup(android = false, waiting: OutboxItem[] = []) {
   const ui = fakeUi();
   const read = pendingCalls<[unknown, string]>();
   const add = pendingCalls<[Record<string, unknown>]>();
@@ -19,6 +22,7 @@ function setup(android = false) {
     currentUser: fakeUserStore({ UId: 7 }),
     timelines,
     android,
+    outbox: { waiting: async () => waiting },
   });
   ctrl.enter();
   return { ctrl, ui, read, add, mensesFactory, timelines };
@@ -44,10 +48,10 @@ describe('opening the daily record', () => {
     expect(w.ui.loading.hide).toHaveBeenCalledOnce();
   });
 
-  it('without a reply keeps the fields empty and saving does nothing', () => {
+  it('without a reply the session is the only thing that blocks it: a 401 keeps the fields empty and saving does nothing', () => {
     const w = setup();
     w.ctrl.save();
-    w.read.last().answer(refused(0));
+    w.read.last().answer(refused(401));
     w.ctrl.save();
     expect(w.ctrl.state.menses.weight).toBe('');
     expect(w.add.calls).toHaveLength(0);
@@ -102,5 +106,53 @@ describe('saving the daily record', () => {
     else expect(w.ui.toast.show).not.toHaveBeenCalled();
     w.ctrl.save();
     expect(w.add.calls).toHaveLength(2);
+  });
+});
+
+describe('a record opened without a connection', () => {
+  const kept = (result: object): Outcome => ({ ok: true, reply: { code: 1, result }, offline: true }) as unknown as Outcome;
+  const EMPTY = { mensesBegin: '', mensesEnd: '', temperature: '', leukorrhea: '', weight: '', makeL: '' };
+  // A save of the day that waits on the phone: she changed only the weight.
+  const WAITING: OutboxItem = {
+    id: 1, name: 'mensesAdd', key: 'k', createdAt: 0, owner: '7',
+    params: { userId: 7, createTime: '2025-03-09', weight: '61', fields: 'weight' },
+  };
+
+  it.each<[string, Outcome, OutboxItem[], object, 'seen' | 'unseen' | false]>([
+    ['a day never seen: empty', refused(0), [], EMPTY, 'unseen'],
+    ['a day never seen, her waiting save on it', refused(0), [WAITING], { ...EMPTY, weight: 61 }, 'unseen'],
+    ['the copy last seen', kept(RECORD), [], values(RECORD), 'seen'],
+    ['the copy last seen under her waiting save', kept(RECORD), [WAITING], { ...values(RECORD), weight: 61 }, 'seen'],
+    ['the server, her waiting save not sent yet', ok({ code: 1, result: RECORD }), [WAITING], { ...values(RECORD), weight: 61 }, false],
+    ["another day's or account's waiting save", refused(0), [{ ...WAITING, owner: '8' }, { ...WAITING, params: { ...WAITING.params, createTime: '2025-03-08' } }], EMPTY, 'unseen'],
+  ])('opens from %s', async (_name, outcome, waiting, form, offline) => {
+    const w = setup(false, waiting);
+    w.read.last().answer(outcome);
+    await flush();
+    expect(w.ctrl.state.menses).toEqual(form);
+    expect(w.ctrl.state.offline).toBe(offline);
+  });
+
+  it('keeps what she changed while her waiting save was being looked up', async () => {
+    const w = setup(false, [WAITING]);
+    w.read.last().answer(kept(RECORD));
+    w.ctrl.choose('weight', 70);
+    await flush();
+    expect(w.ctrl.state.menses.weight).toBe(70);
+  });
+
+  it.each<[string, Outcome]>([
+    ['a day never seen', refused(0)],
+    ['the copy last seen', kept(RECORD)],
+  ])('from %s sends only the fields she changed, and nothing when she changed none', (_name, outcome) => {
+    const w = setup();
+    w.read.last().answer(outcome);
+    w.ctrl.save();
+    expect(w.add.calls).toHaveLength(0);
+    expect(w.ui.toast.show).toHaveBeenCalledWith(NOTHING_CHANGED);
+    w.ctrl.toggle('makeL', false);
+    w.ctrl.choose('temperature', 36.4);
+    w.ctrl.save();
+    expect(w.add.last().args[0]).toMatchObject({ userId: 7, createTime: '2025-03-09', makeL: false, temperature: 36.4, only: ['temperature', 'makeL'] });
   });
 });

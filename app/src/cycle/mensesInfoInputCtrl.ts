@@ -1,4 +1,6 @@
-import { isQueued, QUEUED } from '@/api/outbox';
+import { isQueued, QUEUED, waitingValues, type Outbox } from '@/api/outbox';
+import { isOffline } from '@/api/lastSeen';
+import { NOTHING_CHANGED, type OfflineForm } from '@/shared/offlineForm';
 import { reactive } from 'vue';
 import type { CurrentUser } from '@/storage/currentUser';
 import type { TimelineStore } from '@/storage/timelineStore';
@@ -46,6 +48,14 @@ function asNumber(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** The fields a partial copy holds (her waiting saves of a day never seen), the others empty. */
+function someFromResult(values: Record<string, unknown>): MensesValues {
+  const all = fromResult(values);
+  const form = { ...EMPTY };
+  for (const field of FIELDS) if (values[field] !== undefined) (form as Record<string, unknown>)[field] = all[field];
+  return form;
+}
+
 /** The six fields of a reply's `result`, as the screen holds them. */
 function fromResult(result: Record<string, unknown>): MensesValues {
   return {
@@ -70,11 +80,20 @@ export interface MensesInfoInputDeps {
   t: Translate;
   /** Android uses the list picker; elsewhere the system's selection lists. */
   android: boolean;
+  /** Her saves still waiting on the phone: the form shows them as hers. */
+  outbox?: Pick<Outbox, 'waiting'>;
 }
 
 /** Controller of the daily record `tab.mensesinfoinput`: the day the dashboard chose last. */
 export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
-  const state = reactive({ menses: { ...EMPTY } as MensesValues, createTime: deps.mensesFactory.createTime, loaded: false });
+  const state = reactive({
+    menses: { ...EMPTY } as MensesValues,
+    createTime: deps.mensesFactory.createTime,
+    loaded: false,
+    offline: false as OfflineForm,
+  });
+  // What she changed on this visit: a form made on the phone sends these only.
+  const touched = new Set<keyof MensesValues>();
   let saving = false;
 
   function put(values: MensesValues) {
@@ -83,23 +102,45 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
     state.loaded = true;
   }
 
+  const owner = () => String(deps.currentUser.get().UId ?? '');
+  const waiting = async () => waitingValues((await deps.outbox?.waiting()) ?? [], 'mensesAdd', owner(), state.createTime);
+
   function enter() {
     deps.loading.show({ spinner: true });
     deps.getMensesInfo.getMensesInfo(deps.currentUser.get().UId, state.createTime, (outcome) => {
       deps.loading.hide();
       const result = outcome.ok ? outcome.reply.result : undefined;
-      if (result && typeof result === 'object') put(fromResult(result as Record<string, unknown>));
-      // Another code: the day has no record. No reply at all: the fields stay empty.
-      else if (outcome.ok || outcome.status === 200) put({ ...MENSES_DEFAULTS });
+      const kept = result && typeof result === 'object' ? (result as Record<string, unknown>) : undefined;
+      const noReply = !outcome.ok && !outcome.refused && outcome.status === 0;
+      // The session gone, or a server error: the fields stay empty and the save does nothing.
+      if (!outcome.ok && !noReply && outcome.status !== 200) return;
+      // Made on the phone: the day last seen, or an empty form (the server's values unknown).
+      const offline: OfflineForm = isOffline(outcome) || noReply ? (kept ? 'seen' : 'unseen') : false;
+      const show = (mine: Record<string, unknown>) =>
+        put(offline === 'unseen' ? someFromResult(mine) : fromResult({ ...(offline ? {} : MENSES_DEFAULTS), ...(kept ?? {}), ...mine }));
+      state.offline = offline;
+      show({});
+      // Her saves of the day still waiting on the phone show as hers.
+      void waiting()
+        .then((mine) => {
+          if (Object.keys(mine).length === 0) return;
+          // What she changed meanwhile stays as she set it.
+          const now = { ...state.menses };
+          show(mine);
+          for (const field of touched) (state.menses as Record<string, unknown>)[field] = now[field];
+        })
+        .catch(() => undefined);
     });
   }
 
   function choose(field: MensesChoice, value: string | number) {
     state.menses[field] = Number(value);
+    touched.add(field);
   }
 
   function toggle(field: MensesSwitch, on: boolean) {
     state.menses[field] = on;
+    touched.add(field);
   }
 
   /** A row's text outside Android. */
@@ -113,6 +154,12 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
 
   function save() {
     if (!state.loaded || saving) return;
+    // A form not read from the server never overwrites a field she did not touch.
+    const only = state.offline ? FIELDS.filter((f) => touched.has(f)) : undefined;
+    if (only && only.length === 0) {
+      deps.toast.show(NOTHING_CHANGED);
+      return;
+    }
     const m = state.menses;
     saving = true;
     deps.loading.show({ spinner: true });
@@ -126,6 +173,7 @@ export function MensesInfoInputCtrl(deps: MensesInfoInputDeps) {
         mensesBegin: m.mensesBegin === true,
         mensesEnd: m.mensesEnd === true,
         makeL: m.makeL === true,
+        ...(only ? { only } : {}),
       },
       (outcome) => {
         saving = false;
@@ -165,5 +213,6 @@ export function useMensesInfoInputCtrl(): MensesInfoInputController {
     loading: s.loading,
     t,
     android: platformName() === 'android',
+    outbox: s.outbox,
   });
 }

@@ -23,6 +23,11 @@ describe('the cycle calls', () => {
       { userId: 7, createTime: '2025-03-09', temperature: 36.5, leukorrhea: 2, weight: 50, mensesBegin: true, mensesEnd: false, makeL: false },
       cb,
     );
+    // A form made on the phone: only what she changed, named in `fields`.
+    services.mensesInfoInput.mensesInfoInput(
+      { userId: 7, createTime: '2025-03-09', temperature: 36.5, leukorrhea: 2, weight: 50, mensesBegin: true, mensesEnd: false, makeL: false, only: ['weight', 'makeL'] },
+      cb,
+    );
     await settle();
     expect(seen.map((r) => r.url)).toEqual([
       '/kivora/phone/monthday/getLadyMonthListTest?userId=7&currentDate=2025-03&type=0&mode=1',
@@ -30,6 +35,7 @@ describe('the cycle calls', () => {
       '/kivora/phone/monthday/getRecordStatus?userId=7&type=0&beginTime=2025-03-01&endTime=2025-03-31',
       '/kivora/phone/menses/mensesByUserId?userId=7&createTime=2025-03-09',
       '/kivora/phone/menses/add?createTime=2025-03-09&temperature=36.5&leukorrhea=2&weight=50&userId=7&mensesBegin=true&mensesEnd=false&makeL=false',
+      '/kivora/phone/menses/add?userId=7&createTime=2025-03-09&weight=50&makeL=false&fields=weight%2CmakeL',
     ]);
   });
 

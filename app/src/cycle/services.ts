@@ -64,14 +64,28 @@ export type AuthGetMensesInfo = ReturnType<typeof createAuthGetMensesInfo>;
 /** `AuthMensesInfoInput`: saves the day's record (switches as "true"/"false", numbers as text). */
 export function createAuthMensesInfoInput(api: Api) {
   return {
+    /** With `only`, just those fields go (named in `fields`): the day keeps the others on the server. */
     mensesInfoInput(
-      record: { userId: unknown; createTime: string; temperature: number; leukorrhea: number; weight: number; mensesBegin: boolean; mensesEnd: boolean; makeL: boolean },
+      record: {
+        userId: unknown; createTime: string; temperature: number; leukorrhea: number; weight: number; mensesBegin: boolean; mensesEnd: boolean; makeL: boolean;
+        only?: readonly (keyof MensesValues)[];
+      },
       callback: (outcome: Outcome) => void,
     ): void {
-      const { userId, mensesBegin, mensesEnd, makeL, ...rest } = record;
-      void api
-        .call('mensesAdd', { ...rest, userId: idParam(userId), mensesBegin: String(mensesBegin), mensesEnd: String(mensesEnd), makeL: String(makeL) })
-        .then(callback);
+      const { userId, createTime, mensesBegin, mensesEnd, makeL, only, ...rest } = record;
+      const values: Record<keyof MensesValues, string> = {
+        temperature: String(rest.temperature),
+        leukorrhea: String(rest.leukorrhea),
+        weight: String(rest.weight),
+        mensesBegin: String(mensesBegin),
+        mensesEnd: String(mensesEnd),
+        makeL: String(makeL),
+      };
+      const sent = only ? Object.fromEntries(only.map((f) => [f, values[f]])) : values;
+      const params = only
+        ? { userId: idParam(userId), createTime, ...sent, fields: only.join(',') }
+        : { createTime, temperature: values.temperature, leukorrhea: values.leukorrhea, weight: values.weight, userId: idParam(userId), mensesBegin: values.mensesBegin, mensesEnd: values.mensesEnd, makeL: values.makeL };
+      void api.call('mensesAdd', params).then(callback);
     },
   };
 }

@@ -31,7 +31,8 @@ describe('the pregnancy record input', () => {
     ['a day without a record', refused(200, { code: -1, message: '无记录' }), DEFAULTS],
     ['a day with a record', ok({ code: 1, result: RECORD }), { weight: '62', abdominalGirth: '95', bloodSugar: '6.5', bloodPressure: '70', highBloodPressure: '120' }],
     ['a record lacking a value', ok({ code: 1, result: { ...RECORD, bloodSugar: null } }), { ...DEFAULTS, weight: '62', abdominalGirth: '95', bloodPressure: '70', highBloodPressure: '120' }],
-    ['no reply at all', refused(0), undefined],
+    // Made on the phone: empty, so that a save sends only what she picks.
+    ['no reply at all', refused(0), { weight: '', abdominalGirth: '', bloodSugar: '', bloodPressure: '', highBloodPressure: '' }],
   ])('%s fills the form and the holder', (_name, outcome, form) => {
     const { ctrl, ui, load, pregnantFactory } = setup();
     expect(load.calls.map((c) => c.args)).toEqual([[7, '2015-07-30']]);
@@ -92,5 +93,17 @@ describe('the pregnancy record input', () => {
     expect(ctrl.shown('abdominalGirth')).toBe(`${RECORD.abdominalGirth}cm`);
     // Blood sugar and pressure carry no unit, as the health results show them.
     expect(ctrl.shown('bloodSugar')).toBe(String(RECORD.bloodSugar));
+  });
+});
+
+describe('a pregnancy record opened without a connection', () => {
+  it('shows the copy last seen and sends only the values she picked', () => {
+    const { ctrl, load, save } = setup();
+    load.last().answer({ ok: true, reply: { code: 1, result: RECORD }, offline: true } as unknown as Outcome);
+    expect(ctrl.state.offline).toBe('seen');
+    expect(ctrl.state.pregnant?.weight).toBe('62');
+    ctrl.choose('bloodSugar', '5.1');
+    ctrl.saveInfo();
+    expect(save.last().args[2]).toMatchObject({ bloodSugar: '5.1', only: ['bloodSugar'] });
   });
 });

@@ -1,4 +1,6 @@
-import { isQueued, QUEUED } from '@/api/outbox';
+import { isQueued, QUEUED, waitingValues, type Outbox } from '@/api/outbox';
+import { isOffline } from '@/api/lastSeen';
+import { NOTHING_CHANGED, type OfflineForm } from '@/shared/offlineForm';
 import { reactive } from 'vue';
 import { dayText, today } from '@/dates';
 import { unreached, type Outcome } from '@/api/outcome';
@@ -28,6 +30,8 @@ export interface PregnantInfoInputDeps {
   /** Android uses the list picker; elsewhere the selection list, weights written "50kg". */
   android: boolean;
   now?: () => Date;
+  /** Her saves still waiting on the phone: the form shows them as hers. */
+  outbox?: Pick<Outbox, 'waiting'>;
 }
 
 /** One picker of the screen: its field, label key, icon name and choices. */
@@ -83,25 +87,52 @@ export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
   if (!deps.pregnantFactory.createTime) deps.pregnantFactory.createTime = dayText(today((deps.now ?? (() => new Date()))()));
   const day = deps.pregnantFactory.createTime;
   const pickers = pregnancyPickers(deps.android);
-  const state = reactive({ pregnant: undefined as PregnancyValues | undefined, saving: false });
+  const state = reactive({ pregnant: undefined as PregnancyValues | undefined, saving: false, offline: false as OfflineForm });
+  // What she changed on this visit: a form made on the phone sends these only.
+  const touched = new Set<PregnancyField>();
 
   function fill(values: PregnancyValues) {
     Object.assign(deps.pregnantFactory, values);
     state.pregnant = { ...values };
   }
 
+  const waiting = async () =>
+    waitingValues((await deps.outbox?.waiting()) ?? [], 'duringAdd', String(UId ?? ''), day) as Partial<Record<PregnancyField, string>>;
+
   function load() {
     deps.loading.show();
     deps.getPregnantInfo.getPregnantInfo(UId, day, (outcome: Outcome) => {
       deps.loading.hide();
-      if (outcome.ok) fill(formFromRecord(outcome.reply.result));
-      // No record of the day (any other code): the defaults. No reply at all: the form stays empty.
-      else if (outcome.status === 200) fill(formFromRecord(undefined));
+      const noReply = !outcome.ok && !outcome.refused && outcome.status === 0;
+      // No record of the day (any other code): the defaults. The session gone: the form stays empty.
+      if (!outcome.ok && !noReply && outcome.status !== 200) return;
+      const kept = outcome.ok ? (outcome.reply.result as Record<string, unknown> | undefined) : undefined;
+      // Made on the phone: the day last seen, or an empty form (the server's values unknown).
+      const offline: OfflineForm = isOffline(outcome) || noReply ? (kept ? 'seen' : 'unseen') : false;
+      const show = (mine: Partial<Record<PregnancyField, string>>) => {
+        const form = formFromRecord({ ...(kept ?? {}), ...mine });
+        if (offline === 'unseen') for (const f of Object.keys(form) as PregnancyField[]) if (mine[f] === undefined) form[f] = '';
+        fill(form);
+      };
+      state.offline = offline;
+      show({});
+      // Her saves of the day still waiting on the phone show as hers.
+      void waiting()
+        .then((mine) => {
+          if (Object.keys(mine).length === 0) return;
+          // What she changed meanwhile stays as she set it.
+          const now = { ...state.pregnant } as PregnancyValues;
+          show(mine);
+          for (const field of touched) if (state.pregnant) state.pregnant[field] = now[field];
+        })
+        .catch(() => undefined);
     });
   }
 
   function choose(field: PregnancyField, value: string | number) {
-    if (state.pregnant) state.pregnant[field] = String(value);
+    if (!state.pregnant) return;
+    state.pregnant[field] = String(value);
+    touched.add(field);
   }
 
   /** What the row shows for a field outside Android ("50kg"). */
@@ -113,9 +144,15 @@ export function PregnantInfoInputCtrl(deps: PregnantInfoInputDeps) {
 
   function saveInfo() {
     if (!state.pregnant || state.saving) return;
+    // A form not read from the server never overwrites a value she did not touch.
+    const only = state.offline ? pickers.map((p) => p.field).filter((f) => touched.has(f)) : undefined;
+    if (only && only.length === 0) {
+      deps.toast.show(NOTHING_CHANGED);
+      return;
+    }
     state.saving = true;
     deps.loading.show();
-    deps.pregnantInfoInput.pregnantInfoInput(UId, deps.pregnantFactory.createTime, { ...state.pregnant }, (outcome) => {
+    deps.pregnantInfoInput.pregnantInfoInput(UId, deps.pregnantFactory.createTime, { ...state.pregnant, ...(only ? { only } : {}) }, (outcome) => {
       state.saving = false;
       deps.loading.hide();
       if (outcome.ok) {
@@ -146,5 +183,6 @@ export function usePregnantInfoInputCtrl(): PregnantInfoInputController {
     loading: s.loading,
     t,
     android: platformName() === 'android',
+    outbox: s.outbox,
   });
 }

@@ -41,19 +41,23 @@ export function createAuthGetPregnantInfo(api: Api) {
 /** `AuthPregnantInfoInput`: saves the day's pregnancy record (a second save replaces it). */
 export function createAuthPregnantInfoInput(api: Api) {
   return {
-    pregnantInfoInput(userId: unknown, createTime: string, values: PregnancyValues, callback: (outcome: Outcome) => void): void {
-      const { weight, abdominalGirth, bloodSugar, bloodPressure, highBloodPressure } = values;
-      void api
-        .call('duringAdd', {
-          userId: idParam(userId),
-          createTime,
-          weight: String(weight),
-          abdominalGirth: String(abdominalGirth),
-          bloodSugar: String(bloodSugar),
-          bloodPressure: String(bloodPressure),
-          highBloodPressure: String(highBloodPressure),
-        })
-        .then(callback);
+    /** With `only`, just those values go (named in `fields`): the day keeps the others on the server. */
+    pregnantInfoInput(
+      userId: unknown,
+      createTime: string,
+      values: PregnancyValues & { only?: readonly (keyof PregnancyValues)[] },
+      callback: (outcome: Outcome) => void,
+    ): void {
+      const { weight, abdominalGirth, bloodSugar, bloodPressure, highBloodPressure, only } = values;
+      const all: Record<keyof PregnancyValues, string> = {
+        weight: String(weight),
+        abdominalGirth: String(abdominalGirth),
+        bloodSugar: String(bloodSugar),
+        bloodPressure: String(bloodPressure),
+        highBloodPressure: String(highBloodPressure),
+      };
+      const sent = only ? { ...Object.fromEntries(only.map((f) => [f, all[f]])), fields: only.join(',') } : all;
+      void api.call('duringAdd', { userId: idParam(userId), createTime, ...sent }).then(callback);
     },
   };
 }

@@ -33,7 +33,7 @@ describe('starts and learned cycle length', () => {
     // her starts 26 days apart beat the stated 30, more so the more of them there are
     { count: 1, next: 30 },
     { count: 2, next: 28 },
-    { count: 4, next: 27 },
+    { count: 4, next: 26 },
     { count: 10, next: 26 },
   ])('$count starts 26 days apart: next start $next days after the last', ({ count, next }) => {
     const records = everyGap('2024-06-03', 26, count);
@@ -58,6 +58,20 @@ describe('starts and learned cycle length', () => {
     expect(m.starts).toHaveLength(gaps.length + 1);
     expect(m.cycleLength).toBeGreaterThan(lo);
     expect(m.cycleLength).toBeLessThan(hi);
+  });
+
+  it.each([
+    { name: 'a stated 35 that four cycles of about 28 days contradict: she is 28', stated: 35, gaps: [28, 28, 29, 27], between: [27.5, 28.6] },
+    { name: 'cycles around 30, then two of 23: the change is followed', stated: 30, gaps: [30, 29, 31, 30, 30, 29, 31, 30, 23, 23], between: [23, 24.5] },
+    { name: 'one 36-day cycle among steady ones, then 28 again: no change', stated: 28, gaps: [28, 27, 29, 28, 28, 27, 29, 36, 28], between: [27.6, 28.6] },
+    { name: 'variable cycles: her mean, her spread wide', stated: 28, gaps: [24, 33, 27, 35, 22, 30, 26, 31], between: [27.5, 29], spread: 4 },
+  ])('$name', ({ stated, gaps, between: [lo, hi], spread }) => {
+    let last = '2024-01-01';
+    const records = [...begins(last), ...gaps.map((g) => ({ createTime: (last = add(last, g)), mensesBegin: true }))];
+    const m = model({ user: { ...USER, UCirclePeriod: stated }, records, today: add(last, 1) });
+    expect(m.cycleLength).toBeGreaterThan(lo);
+    expect(m.cycleLength).toBeLessThan(hi);
+    expect(m.cycleSpread).toBeGreaterThanOrEqual(spread ?? 1);
   });
 
   it('a start left unrecorded (one interval of two cycles) barely moves the learned length', () => {
@@ -213,7 +227,7 @@ describe('month records', () => {
     const [jan, feb, mar] = months.map((e) => e.data);
     expect(jan.JS).toBe('2025-01-01');
     expect(jan.next?.JS).toBe('2025-01-20');
-    expect(jan.next?.HS).toBe('2025-02-01'); // luteal of a 19-day cycle, drawn before the 8 February start
+    expect(jan.next?.HS).toBe('2025-01-31'); // luteal of a 19-day cycle, drawn before the 8 February start
     expect(feb.JS).toBe('2025-02-08');
     expect(mar).toEqual(feb);
   });
@@ -246,10 +260,10 @@ describe('a short cycle keeps her recorded period and moves ovulation later', ()
       records: [...begins('2025-05-12', '2025-05-28'), ...ends('2025-05-16')],
       today: '2025-05-28',
       drawn: [
-        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-23' },
-        // one odd 16-day cycle barely moves her stated 28: the current one is drawn at 27 days, its
+        { JS: '2025-05-12', LS: '2025-05-17', YS: '2025-05-18', OD: '2025-05-18', HS: '2025-05-22' },
+        // one odd 16-day cycle moves her stated 28 a little: the current one is drawn at 26 days, its
         // window as wide as the little she has logged, from the third day of her expected period
-        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-12', HS: '2025-06-19' },
+        { JS: '2025-05-28', LS: '2025-05-29', YS: '2025-05-30', OD: '2025-06-11', HS: '2025-06-18' },
       ],
     },
     {

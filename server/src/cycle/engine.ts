@@ -150,10 +150,16 @@ const MAX_RISE = 80;
 /** A shift must hold: a reading back at or under the cover line within this many days after the three
  * high ones makes them a spike (a cold, a late night), not ovulation. */
 const SHIFT_HOLD = 3;
-/** One-sided quantile of the fertile window's margins (each side misses about 4 % of ovulations),
- * a little over 1.65 because the window's late side also stops a short luteal phase before her
- * predicted start. */
+/** The fertile window's margins as quantiles (in SDs) of her uncertainty about the ovulation day. The
+ * early side must hold the fertile days before an early ovulation, the late side the ovulation day
+ * itself, the day after it counting toward it (and the window stops a short luteal phase before her
+ * predicted period): 1.7 SDs early, 1.3 late. Her spread is estimated from few cycles, so the SD is
+ * first widened to Student's t of as many degrees of freedom at `WINDOW_Z`. */
 const WINDOW_Z = 1.8;
+const EARLY_Z = 1.7;
+const LATE_Z = 1.3;
+/** A new user's spread is the population's, known about as well as from four of her own cycles. */
+const SPREAD_MIN_DOF = 4;
 /** Luteal phases spread about 1.3 days between women's means (Bull et al. 2019, ±2.0 over all cycles). */
 const LUTEAL_MEAN_SPREAD = 1.3;
 /** Pseudo-cycles of the assumed spreads against her own: two or three cycles of hers outweigh them. */
@@ -165,15 +171,12 @@ const TEMPERATURE_SPREAD = 1.1;
 /** A positive this far (days) from the ovulation day her history predicts, or in her period or the two
  * days after it, is not her surge until something confirms it; 3 SDs when that is wider. */
 const FAR_FROM_WINDOW = 8;
-/** A lasting change: the newest cycles all this many SDs (and at least `SHIFT_DAYS`) to one side. */
-const SHIFT_SDS = 2.5;
-const SHIFT_DAYS = 5;
 
 /** The fertile window for an ovulation day known to `sd` days: the five days before it and the day
- * after, widened on both sides to the `WINDOW_Z` quantile of that uncertainty. */
+ * after, widened early by `EARLY_Z` and late by `LATE_Z` SDs (the day after counting toward the late
+ * side). */
 export function windowOf(sd: number): { before: number; after: number } {
-  const margin = Math.max(0, Math.round(WINDOW_Z * sd - 0.5));
-  return { before: 5 + margin, after: 1 + margin };
+  return { before: 5 + Math.max(0, Math.round(EARLY_Z * sd - 0.5)), after: 1 + Math.max(0, Math.round(LATE_Z * sd - 1)) };
 }
 
 /** Student's t quantile over the normal one at `z`, for `dof` degrees of freedom (Cornish–Fisher). */
@@ -261,6 +264,167 @@ function spreadOf(obs: Obs[], centre: number, prior: number): number {
     n += o.w;
   }
   return Math.sqrt(ss / n);
+}
+
+/** Chance that one interval is none of her usual cycles (a bleed taken for a period, a start logged
+ * late), such an interval falling anywhere from 15 to 60 days. */
+const STRAY = 0.005;
+const STRAY_DENSITY = 1 / (MAX_CYCLE - MIN_CYCLE);
+/** Chance of a lasting change of her usual length at any one cycle, and its typical size (SD, days). */
+const CHANGE_CHANCE = 0.03;
+const CHANGE_SIZE = 6;
+/** Degrees of freedom of the stated length's error (Student t): now and then a stated length is far
+ * off (a pill's 28 days, a guess), and her own cycles should then outweigh it soon. */
+const STATED_DOF = 1;
+/** A change at most this many intervals back is weighed (three years of cycles). */
+const CHANGE_LOOKBACK = 36;
+/** The spread the window reads is her own beside the usual 3 days as if this many cycles had shown
+ * them: the fit's two pseudo-cycles hid the spread of her that are variable. */
+const WINDOW_SPREAD_PRIOR = 1;
+
+interface Level {
+  /** Her usual length now, unrounded. */
+  length: number;
+  /** SD of one cycle around it (beside the uncertainty of the level itself, which is `spread`² /
+   * `count`), what is unsure about a change included. */
+  spread: number;
+  /** Cycles the level rests on, the stated length's weight included. */
+  count: number;
+  /** Degrees of freedom of the spread: her intervals less one for each level. */
+  dof: number;
+}
+
+const normalPdf = (x: number, v: number) => Math.exp(-(x * x) / (2 * v)) / Math.sqrt(2 * Math.PI * v);
+
+/**
+ * Her usual cycle length now, from her intervals in time order (weights below 1 for odd ones) and the
+ * stated length as a prior.
+ *
+ * Her cycles scatter around a level with one spread; rarely an interval is a stray, and rarely the
+ * level moves for good. Each way her history may have gone (no change, or a change before one of her
+ * intervals with at least two after it) is fitted (EM: the levels, the spread shrunk toward 3 days,
+ * each interval's chance of being a stray) and weighed by its evidence (Laplace), a second level paying
+ * for itself and a change of a day or two being no change at all (a prior that vanishes at zero). The
+ * length is the median of their mixed predictions: with no evidence of a change it is her mean beside
+ * the stated length, each cycle counting alike; after two or three cycles clearly to one side it is
+ * theirs; one odd cycle moves her little. The stated length is worth (her spread / 3 days)² cycles
+ * while her cycles agree with it, less the further they put her from it once two of them do.
+ */
+function levelOf(obs: readonly Obs[], stated: number): Level {
+  const used = obs.filter((o) => o.w > 0 && Number.isFinite(o.x));
+  const n = used.length;
+  const nu = STATED_DOF;
+  // the t's scale is set so that near the stated length it counts as a normal prior of STATED_ERROR would
+  const tScale = STATED_ERROR * Math.sqrt((nu + 1) / nu);
+  const logT = (d: number) =>
+    lgamma((nu + 1) / 2) - lgamma(nu / 2) - 0.5 * Math.log(nu * Math.PI) - Math.log(tScale) - ((nu + 1) / 2) * Math.log(1 + (d / tScale) ** 2 / nu);
+  const usual = (x: number, m: number, v: number) => (1 - STRAY) * normalPdf(x - m, v);
+
+  /** Intervals before `c` around one level and, when c > 0, those from `c` on around another. */
+  const fit = (c: number) => {
+    const parts = c > 0 ? [used.slice(0, c), used.slice(c)] : [used];
+    // started from her own intervals, so that a stated length they contradict cannot hold the fit
+    let m = parts.map((p) => weightedMedian(p));
+    const counts = parts.map((p) => p.reduce((a, o) => a + o.w, 0));
+    let v =
+      (SPREAD_PRIOR_CYCLES * CYCLE_SPREAD ** 2 + parts.reduce((a, p, j) => a + p.reduce((b, o) => b + o.w * (o.x - m[j]) ** 2, 0), 0)) /
+      (SPREAD_PRIOR_CYCLES + counts.reduce((a, b) => a + b, 0));
+    // the prior on each level and its weight in cycles: the stated length (the t's weight, once two
+    // of her intervals can disagree with it), and the level before a change
+    const priorOf = (j: number): [number, number] => {
+      if (j > 0) return [m[0], v / CHANGE_SIZE ** 2];
+      if (parts[0].length < 2) return [stated, v / STATED_ERROR ** 2];
+      return [stated, v / (STATED_ERROR ** 2 + (m[0] - stated) ** 2 / (nu + 1))];
+    };
+    for (let it = 0; it < 60; it++) {
+      let ss = SPREAD_PRIOR_CYCLES * CYCLE_SPREAD ** 2;
+      let dof = SPREAD_PRIOR_CYCLES;
+      const next = parts.map((part, j) => {
+        const [pm, pk] = priorOf(j);
+        let num = pk * pm;
+        let den = pk;
+        for (const o of part) {
+          const u = usual(o.x, m[j], v);
+          const r = (o.w * u) / (u + STRAY * STRAY_DENSITY);
+          num += r * o.x;
+          den += r;
+          ss += r * (o.x - m[j]) ** 2;
+          dof += r;
+        }
+        counts[j] = den - pk;
+        return num / den;
+      });
+      const nv = Math.max(1, ss / dof);
+      const done = next.every((x, j) => Math.abs(x - m[j]) < 1e-6) && Math.abs(nv - v) < 1e-6;
+      m = next;
+      v = nv;
+      if (done) break;
+    }
+    let logEvidence = -0.5 * SPREAD_PRIOR_CYCLES * (CYCLE_SPREAD ** 2 / v + Math.log(v));
+    parts.forEach((part, j) => {
+      for (const o of part) logEvidence += o.w * Math.log(usual(o.x, m[j], v) + STRAY * STRAY_DENSITY);
+      const [pm, pk] = priorOf(j);
+      const d = m[j] - pm;
+      const logPrior = j === 0 ? logT(d) : Math.log(normalPdf(d, CHANGE_SIZE ** 2)) + Math.log((d * d) / CHANGE_SIZE ** 2 + 1e-12);
+      logEvidence += logPrior + 0.5 * Math.log((2 * Math.PI * v) / (pk + counts[j]));
+    });
+    const last = parts.length - 1;
+    // the spread as the window needs it: her own, unbiased (each level spends the share of a degree of
+    // freedom that her intervals, not its prior, give it), beside the usual 3 days as if one cycle had
+    // shown them
+    let own = WINDOW_SPREAD_PRIOR * CYCLE_SPREAD ** 2;
+    let seen = WINDOW_SPREAD_PRIOR - parts.reduce((a, _, j) => a + counts[j] / (counts[j] + priorOf(j)[1]), 0);
+    parts.forEach((part, j) => {
+      for (const o of part) {
+        const u = usual(o.x, m[j], v);
+        const r = (o.w * u) / (u + STRAY * STRAY_DENSITY);
+        own += r * (o.x - m[j]) ** 2;
+        seen += r;
+      }
+    });
+    const unbiased = seen >= 1 ? Math.sqrt(own / seen) : CYCLE_SPREAD;
+    return { m: m[last], count: counts[last] + priorOf(last)[1], sd: Math.sqrt(v), spread: unbiased, dof: Math.max(seen, 0), logEvidence };
+  };
+
+  if (n === 0) return { length: stated, spread: CYCLE_SPREAD, count: 0, dof: 0 };
+  const hypotheses = [{ ...fit(0), prior: 1 - CHANGE_CHANCE }];
+  for (let c = Math.max(1, n - CHANGE_LOOKBACK); c <= n - 2; c++) hypotheses.push({ ...fit(c), prior: CHANGE_CHANCE });
+  const top = Math.max(...hypotheses.map((h) => h.logEvidence + Math.log(h.prior)));
+  const weights = hypotheses.map((h) => Math.exp(h.logEvidence + Math.log(h.prior) - top));
+  const total = weights.reduce((a, b) => a + b, 0);
+  const parts = hypotheses.map((h, i) => ({ m: h.m, sd: h.sd * Math.sqrt(1 + 1 / Math.max(h.count, 1)), w: weights[i] / total }));
+  // the median of the mixture: what minimises the expected days off
+  const cdf = (x: number) => parts.reduce((a, p) => a + p.w * normalCdf((x - p.m) / p.sd), 0);
+  let lo = Math.min(...parts.map((p) => p.m)) - 1;
+  let hi = Math.max(...parts.map((p) => p.m)) + 1;
+  for (let it = 0; it < 40; it++) {
+    const mid = (lo + hi) / 2;
+    if (cdf(mid) < 0.5) lo = mid;
+    else hi = mid;
+  }
+  const best = hypotheses[weights.indexOf(Math.max(...weights))];
+  const mean = parts.reduce((a, p) => a + p.w * p.m, 0);
+  // one cycle's spread: each way's, and how far apart the ways put her level
+  const spread = Math.sqrt(hypotheses.reduce((a, h, i) => a + parts[i].w * (h.spread ** 2 + (h.m - mean) ** 2), 0));
+  return { length: (lo + hi) / 2, spread: Math.max(spread, 1), count: best.count, dof: best.dof };
+}
+
+/** log Γ(x) for x > 0 (Lanczos). */
+function lgamma(x: number): number {
+  const g = [676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7];
+  if (x < 0.5) return Math.log(Math.PI / Math.abs(Math.sin(Math.PI * x))) - lgamma(1 - x);
+  let a = 0.99999999999980993;
+  const t = x + 6.5;
+  for (let i = 0; i < 8; i++) a += g[i] / (x + i);
+  return 0.5 * Math.log(2 * Math.PI) + (x - 0.5) * Math.log(t) - t + Math.log(a);
+}
+
+/** Standard normal distribution function (Abramowitz–Stegun 7.1.26 on erf). */
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * x);
+  const erf = 1 - ((((1.061405429 * t - 1.453152027) * t + 1.421413741) * t - 0.284496736) * t + 0.254829592) * t * Math.exp(-x * x);
+  return z >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
 }
 
 /** Weights of n observations in time order, the newest 1. */
@@ -523,44 +687,12 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const intervals = spanned.map((g) => g.x / g.spans);
   const odd = (x: number, i: number) =>
     (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
-  const cycleObs = intervals.map((x, i) => ({ x, w: recency(intervals.length, i) * (odd(x, i) ? ODD_WEIGHT : 1) }));
-  // The stated length is one more observation of her mean, worth as many cycles as her cycles spread
-  // more than it errs; the further her own cycles put her mean from it, the less it counts (none
-  // beyond three SDs of their difference).
-  const stated = (obs: Obs[]) => {
-    if (obs.length < 2) return PRIOR_WEIGHT * RECENCY ** obs.length;
-    const own = learn(obs, statedCycle, 0, CYCLE_SPREAD);
-    const s = spreadOf(obs, own, CYCLE_SPREAD);
-    const n = obs.reduce((a, o) => a + o.w, 0);
-    const u = Math.abs(own - statedCycle) / (3 * Math.sqrt(STATED_ERROR ** 2 + s ** 2 / n));
-    return Math.max(PRIOR_WEIGHT * RECENCY ** obs.length, (s / STATED_ERROR) ** 2) * (u < 1 ? (1 - u * u) ** 2 : 0);
-  };
-  let cycleLength = learn(cycleObs, statedCycle, stated(cycleObs), CYCLE_SPREAD);
-  let cycleSpread = spreadOf(cycleObs, cycleLength, CYCLE_SPREAD);
-  let cycleCount = cycleObs.reduce((s, o) => s + o.w, 0);
-  // A lasting change: her newest two or three intervals agree with one another and all lie well to one
-  // side of what the older ones say. From then on her cycles are counted from the change; one odd
-  // cycle, or two that disagree, leave her length where it was.
-  for (const k of [3, 2]) {
-    if (intervals.length < k + 4) continue;
-    const older = cycleObs.slice(0, -k);
-    const before = learn(older, statedCycle, PRIOR_WEIGHT * RECENCY ** older.length, CYCLE_SPREAD);
-    const s = spreadOf(older, before, CYCLE_SPREAD);
-    const recent = intervals.slice(-k);
-    // their mean well apart, each of them at least one SD to the same side; two cycles must stand
-    // further out than three to be taken for a change
-    const limit = Math.max(SHIFT_DAYS, ((k === 2 ? SHIFT_SDS + 1 : SHIFT_SDS) * s) / Math.sqrt(k));
-    const side = Math.sign(recent[0] - before);
-    const mean = recent.reduce((a, b) => a + b, 0) / k;
-    const apart = Math.abs(mean - before) >= limit && recent.every((x) => (x - before) * side >= (k === 2 ? 2 : 1.5) * s);
-    const alike = Math.max(...recent) - Math.min(...recent) <= Math.max(2 * CYCLE_SPREAD, 2 * s);
-    if (!apart || !alike) continue;
-    const after = cycleObs.slice(-k);
-    cycleLength = learn(after, recent.reduce((a, b) => a + b, 0) / k, 0, CYCLE_SPREAD);
-    cycleSpread = spreadOf(after, cycleLength, Math.max(CYCLE_SPREAD, s));
-    cycleCount = after.reduce((a, o) => a + o.w, 0);
-    break;
-  }
+  // Each cycle counts alike: what a lasting change asks of recent cycles, the level model weighs.
+  const cycleObs = intervals.map((x, i) => ({ x, w: odd(x, i) ? ODD_WEIGHT : 1 }));
+  const level = levelOf(cycleObs, statedCycle);
+  const cycleLength = level.length;
+  const cycleSpread = level.spread;
+  const cycleCount = level.count;
 
   const periods = recordedPeriod.filter((p, i): p is number => p !== undefined && starts[i].from === 'recorded');
   const periodLength = learn(
@@ -573,7 +705,7 @@ export function buildCycleModel(input: CycleInput): CycleModel {
 
   // Where her history puts a cycle's ovulation before its luteal length is learned, and how sure that is.
   const priorLut = Math.round(PRIOR_LUTEAL);
-  const roughSpread = Math.sqrt(Math.max(cycleSpread ** 2 - LUTEAL_SPREAD ** 2, 1) + cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT) + LUTEAL_MEAN_SPREAD ** 2);
+  const roughSpread = Math.sqrt(Math.max(cycleSpread ** 2 - LUTEAL_SPREAD ** 2, 1) + cycleSpread ** 2 / Math.max(cycleCount, 1) + LUTEAL_MEAN_SPREAD ** 2);
   const expectation = (start: number, end: number | undefined, period: number | undefined): Expectation => ({
     ovulation: end !== undefined ? end - priorLut : start + Math.round(cycleLength) - priorLut,
     spread: end !== undefined ? Math.hypot(LUTEAL_SPREAD, LUTEAL_MEAN_SPREAD) : roughSpread,
@@ -603,11 +735,11 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   // mostly there, the luteal phase keeps its own smaller spread. Her mean length and mean luteal phase
   // are known the better the more cycles she logged.
   const meanLutealVar = 1 / (1 / LUTEAL_MEAN_SPREAD ** 2 + lutealCount / lutealSpread ** 2);
-  const meanCycleVar = cycleSpread ** 2 / (cycleCount + PRIOR_WEIGHT);
+  const meanCycleVar = cycleSpread ** 2 / Math.max(cycleCount, 1);
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
   // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
   // many, not the normal one.
-  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, cycleCount + 3 * SPREAD_PRIOR_CYCLES);
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, Math.max(level.dof, SPREAD_MIN_DOF));
   const predictedWindow = windowOf(ovulationSpread);
   /** The window around a detected ovulation, or one counted back from a known end. */
   const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>

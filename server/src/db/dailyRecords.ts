@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Conn } from './index.ts';
 
 export interface DailyRecordRow {
@@ -25,6 +26,29 @@ export async function saveDailyRecord(
     .insertInto('daily_records')
     .values({ user_id: userId, day, data: text, updated_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ data: text, updated_at: now }))
+    .execute();
+}
+
+/**
+ * Saves some fields of the day's record: the others keep what the day holds (a new day gets only
+ * these). The merge is in the one statement, so two such saves of the same day at once both count.
+ */
+export async function mergeDailyRecord(
+  db: Conn,
+  userId: number,
+  day: string,
+  data: Record<string, unknown>,
+  now: number,
+): Promise<void> {
+  const text = JSON.stringify(data);
+  const merged =
+    db.backend === 'postgres'
+      ? sql<string>`(daily_records.data::jsonb || excluded.data::jsonb)::text`
+      : sql<string>`json_patch(daily_records.data, excluded.data)`;
+  await db.k
+    .insertInto('daily_records')
+    .values({ user_id: userId, day, data: text, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ data: merged, updated_at: now }))
     .execute();
 }
 

@@ -24,6 +24,18 @@ export async function savePregnancyRecord(db: Conn, userId: number, day: string,
     .execute();
 }
 
+/** A day the record screen saves untouched: its pickers' defaults. */
+export const PREGNANCY_DEFAULTS: Readonly<PregnancyValues> = { weight: 50, abdominal_girth: 90, blood_sugar_tenths: 70, blood_pressure: 60, high_blood_pressure: 90 };
+
+/** Saves some values of the day's record: the others keep what the day holds, or the defaults on a new day. One statement. */
+export async function mergePregnancyRecord(db: Conn, userId: number, day: string, values: Partial<PregnancyValues>, now: number): Promise<void> {
+  await db.k
+    .insertInto('pregnancy_records')
+    .values({ user_id: userId, day, ...PREGNANCY_DEFAULTS, ...values, updated_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doUpdateSet({ ...values, updated_at: now }))
+    .execute();
+}
+
 export async function findPregnancyRecord(db: Conn, userId: number, day: string): Promise<PregnancyRecordRow | undefined> {
   return db.k
     .selectFrom('pregnancy_records')

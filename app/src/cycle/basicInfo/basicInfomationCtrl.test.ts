@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { UserRecord } from '@/storage/currentUser';
-import { fakeUi, fakeUserStore, ok, pendingCalls, refused } from '@/testing/fakes';
+import { fakeUi, fakeUserStore, flush, ok, pendingCalls, refused } from '@/testing/fakes';
+import { QUEUED, type OutboxItem } from '@/api/outbox';
 import { BasicInfomationCtrl, fromReply, NOTICES, type EditedRecord } from './basicInfomationCtrl';
 import { cycleItems } from './lists';
 import { dayText } from './dates';
@@ -24,7 +25,7 @@ const REPLY: UserRecord = {
   UBirthday: '1991-04-02',
 };
 
-function setup(opts: { android?: boolean; shared?: UserRecord; stored?: UserRecord } = {}) {
+function setup(opts: { android?: boolean; shared?: UserRecord; stored?: UserRecord; waiting?: OutboxItem[] } = {}) {
   const ui = fakeUi();
   const currentUser = fakeUserStore(opts.stored ?? { UId: 7, UName: '小红', UHeadImg: '/uploads/a.jpg' });
   const appState = reactive<{ user?: UserRecord }>({ user: opts.shared });
@@ -42,6 +43,7 @@ function setup(opts: { android?: boolean; shared?: UserRecord; stored?: UserReco
     basicInfomation,
     periodUpdate: { periodBasicInfoUpdate: period.fn },
     dueUpdate: { dueBasicInfoUpdate: due.fn },
+    waiting: async () => opts.waiting ?? [],
     currentUser,
     appState,
     timelines,
@@ -353,5 +355,45 @@ describe('saving', () => {
     expect(w.period.last().args[0]).toMatchObject({ UId: 7, UStatus: 0, UWeight: undefined });
     w.period.last().answer(ok({ code: 1 }));
     expect(w.currentUser.get()).toMatchObject({ UId: 7, UName: '小红', UPeriod: 5 });
+  });
+});
+
+describe('her save waiting for the connection', () => {
+  const WAITING: OutboxItem = { id: 1, name: 'update', params: {}, key: 'k', createdAt: 0, owner: '7' };
+  // What the screen stored when the save found no connection: her edits.
+  const HERS: UserRecord = { UId: 7, UName: '小红', UStatus: '0', UWeight: 61, ULastHolidayPeriod: local(2025, 2, 26).toISOString(), UPeriod: 6, UCirclePeriod: 30 };
+
+  it('a queued save stores her record and says it waits', () => {
+    const w = setup();
+    w.open();
+    w.ctrl.choose('UWeight', 61);
+    w.ctrl.saveUserInfo();
+    w.period.last().answer({ ok: true, queued: true, reply: { code: 1, message: QUEUED } } as never);
+    expect(w.currentUser.get()).toMatchObject({ UId: 7, UWeight: 61 });
+    expect(w.ui.toast.show).toHaveBeenCalledWith(QUEUED);
+    expect(w.ui.navigator.go).toHaveBeenCalledWith('tab.mine');
+  });
+
+  it.each<[string, OutboxItem[], number, boolean]>([
+    ['hers waits: her edits over the older reply, marked', [WAITING], 61, true],
+    ["only another account's waits: the reply", [{ ...WAITING, owner: '8' }], 55, false],
+    ['nothing waits: the reply', [], 55, false],
+  ])('opening when %s', async (_name, waiting, weight, marked) => {
+    const w = setup({ stored: HERS, waiting });
+    w.open();
+    await flush();
+    expect(w.ctrl.state.waiting).toBe(marked);
+    expect(w.ctrl.state.record.UWeight).toBe(weight);
+    // Fields she did not edit come from the reply either way.
+    expect(w.ctrl.state.record.UHeight).toBe(162);
+  });
+
+  it('opening offline shows her waiting edits', async () => {
+    const w = setup({ stored: HERS, waiting: [WAITING] });
+    w.ctrl.enter();
+    w.details[0].fail();
+    await flush();
+    expect(w.ctrl.state.waiting).toBe(true);
+    expect(w.ctrl.state.record).toMatchObject({ UWeight: 61, UPeriod: 6, ULastHolidayPeriod: local(2025, 2, 26) });
   });
 });

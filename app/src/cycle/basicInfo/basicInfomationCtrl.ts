@@ -13,7 +13,8 @@ import type { IsSelectItem } from '@/ui/isSelect/filter';
 import { unreached, type Outcome } from '@/api/outcome';
 import { addDays, today as dayOf } from '@/dates';
 import { dayText, GetDateDiff, isEmptyDay, isValidDay, readDay } from './dates';
-import type { BasicInfoServices } from './services';
+import { basicInfoWaits, BASIC_INFO_FIELDS, type BasicInfoServices } from './services';
+import { isQueued, QUEUED } from '@/api/outbox';
 import {
   cycleItems,
   dateKindItems,
@@ -114,6 +115,8 @@ export interface BasicInfoDeps {
   basicInfomation: BasicInfoServices['basicInfomation'];
   periodUpdate: BasicInfoServices['periodUpdate'];
   dueUpdate: BasicInfoServices['dueUpdate'];
+  /** What waits in the outbox: a save of hers still waiting is shown as hers, marked 待同步. */
+  waiting?: BasicInfoServices['waiting'];
   currentUser: Pick<CurrentUser, 'get' | 'set'>;
   /** The application-wide record: `user` is the last details reply the profile screens received. */
   appState: Pick<AppState, 'user'>;
@@ -132,7 +135,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
   const now = deps.now ?? (() => new Date());
   const stored = deps.currentUser.get();
   const UId = stored.UId;
-  const state = reactive({ record: {} as EditedRecord });
+  const state = reactive({ record: {} as EditedRecord, waiting: false });
   const cycleList = shallowRef<IsSelectItem[]>([]);
   let saving = false;
 
@@ -146,17 +149,38 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     buildCycleList();
   }
 
-  /** Opening: the profile's last record at once, then the server's. */
+  /** Her own edits that wait for the server, over a record of the server's. */
+  function withWaitingEdits(result: UserRecord): UserRecord {
+    const mine = deps.currentUser.get();
+    const edits: UserRecord = {};
+    for (const field of BASIC_INFO_FIELDS) if (mine[field] !== undefined) (edits as Record<string, unknown>)[field] = mine[field];
+    return { ...result, ...edits };
+  }
+
+  const waitsNow = async () => basicInfoWaits((await deps.waiting?.()) ?? [], UId);
+
+  /** Opening: the profile's last record at once, then the server's; a save of hers still waiting stays on top. */
   function enter() {
     const shared = deps.appState.user;
     // A record left by another user of this run is never shown or saved for this one.
     if (shared && typeof shared === 'object' && (shared.UId === undefined || looseEquals(shared.UId, UId))) show(shared);
+    let replied = false;
+    void waitsNow().then((waits) => {
+      state.waiting = waits;
+      if (waits && !replied) show(withWaitingEdits(shared && looseEquals(shared.UId, UId) ? shared : stored));
+    });
     deps.loading.show({ spinner: true });
     deps.basicInfomation.getBasicInfomation(
       UId,
       (result) => {
+        replied = true;
         deps.loading.hide();
         show(result);
+        // The reply may predate her waiting save: until it is sent, hers is what she sees.
+        void waitsNow().then((waits) => {
+          state.waiting = waits;
+          if (waits) show(withWaitingEdits(result));
+        });
       },
       () => deps.loading.hide(),
     );
@@ -265,7 +289,7 @@ export function BasicInfomationCtrl(deps: BasicInfoDeps) {
     deps.loading.hide();
     if (outcome.ok) {
       onSaved(outcome);
-      deps.toast.show(SAVED);
+      deps.toast.show(isQueued(outcome) ? QUEUED : SAVED);
       void deps.navigator.go('tab.mine');
     } else if (!unreached(outcome)) {
       deps.toast.show(NOT_SAVED);

@@ -62,6 +62,20 @@ export function stepParam(p: Params, name: string, min: number, max: number, per
   return steps;
 }
 
+/**
+ * `fields`: a save of only the named fields (comma-separated), made by a form that did not know the
+ * day's record; undefined when absent (a save of the whole record). Names outside `allowed` are refused.
+ */
+export function fieldsParam<F extends string>(p: Params, allowed: readonly F[]): F[] | undefined {
+  const text = p.fields;
+  if (text === undefined) return undefined;
+  const names = text.split(',').map((n) => n.trim()).filter((n) => n !== '');
+  if (names.length === 0) throw refuse('缺少参数 fields');
+  const unknown = names.find((n) => !(allowed as readonly string[]).includes(n));
+  if (unknown !== undefined) throw refuse(`参数 fields 含有未知字段 ${unknown}`);
+  return [...new Set(names)] as F[];
+}
+
 /** A switch: "true"/"false" (or 1/0); absent or empty is off. */
 export function switchParam(p: Params, name: string): boolean {
   const text = (p[name] ?? '').trim().toLowerCase();

@@ -1,6 +1,7 @@
 // Her data is hers: the export of everything she keeps here, the deletion of her account, and the
 // import of period starts kept elsewhere.
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { PassThrough } from 'node:stream';
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { allUserData, deleteUserEverywhere } from '../../db/accountData.ts';
 import { markPeriodStarts, periodStartDays } from '../../db/periodStarts.ts';
@@ -25,6 +26,19 @@ export const WRONG_PASSWORD = '密码不正确';
 export const WRONG_CODE = '验证码不正确';
 export const NO_PHONE_FOR_CODE = '该账号未绑定手机号，请先绑定手机号';
 
+/** Settles once the stream takes more, or once it is gone (a download broken off never drains). */
+function drained(stream: PassThrough): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
+}
+
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
 
@@ -41,18 +55,51 @@ export default defineRoutes((app, ctx) => {
         isStored: isStoredName,
         exportedAt: dateTimeText(now),
       });
-      const zip: Zippable = {};
-      for (const [name, text] of Object.entries(plan.files)) zip[name] = [strToU8(text), { level: 6 }];
-      // Photos are JPEG already: stored, not squeezed again. One that is gone is left out.
-      const pictures = await Promise.all(plan.photos.map(async (p) => [p.path, await ctx.pictures.get(p.stored)] as const));
-      for (const [path, bytes] of pictures) if (bytes) zip[path] = [new Uint8Array(bytes), { level: 0 }];
-      const archive = zipSync(zip, { mtime: now });
       const day = dayTextAt(now.getTime(), ctx.timeZone);
+      // Streamed: the texts, then one photo at a time, each sent on before the next is read, so that a
+      // large export never holds all her photos at once. A failure half-way breaks the download off.
+      const out = new PassThrough();
+      const zip = new Zip((error, chunk, final) => {
+        // She went away: nothing more is written.
+        if (out.destroyed) return;
+        if (error) {
+          out.destroy(error);
+          return;
+        }
+        out.write(chunk);
+        if (final) out.end();
+      });
+      void (async () => {
+        for (const [name, text] of Object.entries(plan.files)) {
+          const file = new ZipDeflate(name, { level: 6 });
+          file.mtime = now;
+          zip.add(file);
+          file.push(strToU8(text), true);
+        }
+        // Photos are JPEG already: stored, not squeezed again. One that is gone is left out. The next is
+        // read while this one is written.
+        let next = plan.photos.length > 0 ? ctx.pictures.get(plan.photos[0].stored) : undefined;
+        for (let i = 0; i < plan.photos.length; i++) {
+          const bytes = await next;
+          next = i + 1 < plan.photos.length ? ctx.pictures.get(plan.photos[i + 1].stored) : undefined;
+          if (!bytes) continue;
+          const file = new ZipPassThrough(plan.photos[i].path);
+          file.mtime = now;
+          zip.add(file);
+          file.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), true);
+          if (out.writableNeedDrain) await drained(out);
+          if (out.destroyed) return;
+        }
+        zip.end();
+      })().catch((error: unknown) => {
+        request.log.error({ err: error }, 'export not finished');
+        out.destroy(error as Error);
+      });
       return reply
         .type('application/zip')
         .header('content-disposition', `attachment; filename="kivora-data-${day}.zip"`)
         .header('cache-control', 'no-store')
-        .send(Buffer.from(archive.buffer, archive.byteOffset, archive.byteLength));
+        .send(out);
     },
   });
 

@@ -1,7 +1,7 @@
 import type { MensesRecord } from '../../../../contract/records.ts';
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { addMonths, dayOf, monthDays, monthKey, monthOf, dayText, predictMonths, stageOn } from '../../cycle/index.ts';
-import { dailyRecordDays, findDailyRecord, listDailyRecords, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
+import { dailyRecordDays, findDailyRecord, listDailyRecords, mergeDailyRecord, saveDailyRecord, type DailyRecordRow } from '../../db/dailyRecords.ts';
 import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
@@ -19,6 +19,7 @@ import {
   dayNotes,
   dayParam,
   duringRecord,
+  fieldsParam,
   isLhScan,
   NO_RECORD,
   noteCycleWrite,
@@ -63,6 +64,9 @@ export function mensesRecord(row: DailyRecordRow): MensesRecord {
     makeL: d.makeL === true,
   };
 }
+
+/** The value fields of a daily record, in the order the record screen shows them. */
+const MENSES_FIELDS = ['mensesBegin', 'mensesEnd', 'temperature', 'leukorrhea', 'weight', 'makeL'] as const;
 
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
@@ -178,16 +182,20 @@ export default defineRoutes((app, ctx) => {
       const p = request.query;
       const { userId } = await requireUser(request, ctx, 'userId', p);
       const day = dayParam(p, 'createTime');
-      const data = {
-        mensesBegin: switchParam(p, 'mensesBegin'),
-        mensesEnd: switchParam(p, 'mensesEnd'),
-        temperature: stepParam(p, 'temperature', 35, 41.9, 10) / 10,
-        leukorrhea: stepParam(p, 'leukorrhea', 1, 8),
-        weight: stepParam(p, 'weight', 20, 150),
-        makeL: switchParam(p, 'makeL'),
+      const only = fieldsParam(p, MENSES_FIELDS);
+      const read: Record<(typeof MENSES_FIELDS)[number], () => unknown> = {
+        mensesBegin: () => switchParam(p, 'mensesBegin'),
+        mensesEnd: () => switchParam(p, 'mensesEnd'),
+        temperature: () => stepParam(p, 'temperature', 35, 41.9, 10) / 10,
+        leukorrhea: () => stepParam(p, 'leukorrhea', 1, 8),
+        weight: () => stepParam(p, 'weight', 20, 150),
+        makeL: () => switchParam(p, 'makeL'),
       };
+      const data = Object.fromEntries((only ?? MENSES_FIELDS).map((f) => [f, read[f]()]));
       const version = await ctx.db.transaction(async (tx) => {
-        await saveDailyRecord(tx, userId, day, data, ctx.now().getTime());
+        // A form opened without the day's record sends what she changed: the rest stays as the day has it.
+        if (only) await mergeDailyRecord(tx, userId, day, data, ctx.now().getTime());
+        else await saveDailyRecord(tx, userId, day, data, ctx.now().getTime());
         return dataVersionOf(tx, userId);
       });
       noteCycleWrite(ctx, userId, version, day);

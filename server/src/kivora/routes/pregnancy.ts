@@ -1,13 +1,13 @@
 import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { dayOf } from '../../cycle/index.ts';
-import { findPregnancyRecord, savePregnancyRecord } from '../../db/pregnancyRecords.ts';
+import { findPregnancyRecord, mergePregnancyRecord, savePregnancyRecord, type PregnancyValues } from '../../db/pregnancyRecords.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { requireUser, requireUserRow } from '../../http/session.ts';
 import { PREGNANCY_DAYS } from '../accounts/basicInfo.ts';
 import { articleFor } from '../cycle/articles.ts';
-import { choiceParam, dayNotes, dayParam, duringRecord, NO_RECORD, stepParam, SUMMARY_ENTRIES } from '../cycle/data.ts';
+import { choiceParam, dayNotes, dayParam, duringRecord, fieldsParam, NO_RECORD, stepParam, SUMMARY_ENTRIES } from '../cycle/data.ts';
 
 /**
  * The week of pregnancy (0–39) on a day, counted back 280 days from the due date; undefined on the
@@ -21,6 +21,9 @@ export function pregnancyWeek(dueDate: string, day: string): number | undefined 
   if (left < 1 || left > PREGNANCY_DAYS) return undefined;
   return Math.floor((PREGNANCY_DAYS - left) / 7);
 }
+
+/** The value fields of a pregnancy record as the record screen sends them. */
+const DURING_FIELDS = ['weight', 'abdominalGirth', 'bloodSugar', 'bloodPressure', 'highBloodPressure'] as const;
 
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
@@ -63,14 +66,18 @@ export default defineRoutes((app, ctx) => {
       const p = request.query;
       const { userId } = await requireUser(request, ctx, 'userId', p);
       const day = dayParam(p, 'createTime');
-      const values = {
-        weight: stepParam(p, 'weight', 20, 150),
-        abdominal_girth: stepParam(p, 'abdominalGirth', 40, 150),
-        blood_sugar_tenths: stepParam(p, 'bloodSugar', 3, 15, 10),
-        blood_pressure: stepParam(p, 'bloodPressure', 40, 90),
-        high_blood_pressure: stepParam(p, 'highBloodPressure', 80, 220),
+      const only = fieldsParam(p, DURING_FIELDS);
+      const read: Record<(typeof DURING_FIELDS)[number], [keyof PregnancyValues, () => number]> = {
+        weight: ['weight', () => stepParam(p, 'weight', 20, 150)],
+        abdominalGirth: ['abdominal_girth', () => stepParam(p, 'abdominalGirth', 40, 150)],
+        bloodSugar: ['blood_sugar_tenths', () => stepParam(p, 'bloodSugar', 3, 15, 10)],
+        bloodPressure: ['blood_pressure', () => stepParam(p, 'bloodPressure', 40, 90)],
+        highBloodPressure: ['high_blood_pressure', () => stepParam(p, 'highBloodPressure', 80, 220)],
       };
-      await savePregnancyRecord(ctx.db, userId, day, values, ctx.now().getTime());
+      const values = Object.fromEntries((only ?? DURING_FIELDS).map((f) => [read[f][0], read[f][1]()])) as Partial<PregnancyValues>;
+      // A form opened without the day's record sends what she changed: the rest stays as the day has it.
+      if (only) await mergePregnancyRecord(ctx.db, userId, day, values, ctx.now().getTime());
+      else await savePregnancyRecord(ctx.db, userId, day, values as PregnancyValues, ctx.now().getTime());
       return { code: 1, message: '保存成功' };
     },
   });
