@@ -173,14 +173,21 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
   const pw = smooth(profile, 1);
   const tolerance = Math.max(0.006, 2.5 * sigma);
   let winFrom = Math.max(0, Math.floor(fields.padEnd * n));
-  let ref = pw[tFrom];
-  for (let j = tFrom - 1; j >= winFrom; j--) {
+  // A line at the very end of its search range would stop the walk as soon as it left the line: the
+  // walk starts past such a line, where the profile is back at the membrane's level.
+  const lit = (j: number) => pw[j] >= env[j] * (1 - tolerance);
+  let from = tFrom;
+  while (from > winFrom + 1 && !lit(from)) from--;
+  let ref = pw[from];
+  for (let j = from - 1; j >= winFrom; j--) {
     if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winFrom = j + 1; break; }
     ref += (pw[j] - ref) * 0.2;
   }
   let winTo = Math.min(n, Math.ceil(fields.handleStart * n));
-  ref = pw[cTo];
-  for (let j = cTo + 1; j < winTo; j++) {
+  let to = cTo;
+  while (to < winTo - 2 && !lit(to)) to++;
+  ref = pw[to];
+  for (let j = to + 1; j < winTo; j++) {
     if (Math.abs(pw[j] / Math.max(ref, 1e-3) - 1) > tolerance) { winTo = j; break; }
     ref += (pw[j] - ref) * 0.2;
   }
