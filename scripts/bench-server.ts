@@ -126,10 +126,10 @@ export interface StorageRow extends BenchRow {
 
 const ENTRIES = 1000;
 /** The last day of the seeded history. */
-const LAST_DAY = new Date(Date.UTC(2022, 0, 1) + (ENTRIES - 1) * 86_400_000).toISOString().slice(0, 10);
+export const LAST_DAY = new Date(Date.UTC(2022, 0, 1) + (ENTRIES - 1) * 86_400_000).toISOString().slice(0, 10);
 
 /** A user with 1,000 notebook entries (a reading each tenth); returns her id and session token. */
-async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): Promise<{ id: number; token: string }> {
+export async function seedUser(db: KivoraDb, ctx: Parameters<typeof startSession>[0]): Promise<{ id: number; token: string }> {
   const user = await insertUser(db, {
     username: '13800000000',
     thirdParty: 0,
@@ -190,7 +190,7 @@ const ARTICLE_DAYS = Math.max(...ARTICLE_SOURCES.map((a) => a.day)) + 1;
  * `user/details`, notebook pages (`getUserRecord`, 8 and 200) of a user with 1,000 entries, and the
  * whole article list (`getRepositoryList` asked for every publication day the seed has).
  */
-export async function benchStorage(options: { durationSec?: number; connections?: number } = {}): Promise<StorageRow[]> {
+export async function benchStorage(options: { durationSec?: number; connections?: number; warmupSec?: number } = {}): Promise<StorageRow[]> {
   const rows: StorageRow[] = [];
   const postgres = await startPostgres();
   try {
@@ -245,14 +245,12 @@ export async function benchStorage(options: { durationSec?: number; connections?
           },
         ];
         for (const r of routes) {
-          const result = await autocannon({
-            url: `http://127.0.0.1:${port}${r.path}`,
-            method: r.method,
-            headers: r.headers,
-            body: r.body,
-            connections: options.connections ?? 10,
-            duration: options.durationSec ?? 5,
-          });
+          const load = { url: `http://127.0.0.1:${port}${r.path}`, method: r.method, headers: r.headers, body: r.body, connections: options.connections ?? 10 };
+          // A second of the same calls first, not counted: each route is measured with its code
+          // compiled and its kept replies made, as the trivial route (the first) would otherwise
+          // be the only one.
+          await autocannon({ ...load, duration: options.warmupSec ?? 1 });
+          const result = await autocannon({ ...load, duration: options.durationSec ?? 5 });
           if (result.errors || result.timeouts || result.non2xx) {
             throw new Error(`${backend} ${r.route}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx`);
           }

@@ -7,6 +7,7 @@ import { closeSync, fdatasyncSync, mkdtempSync, openSync, rmSync, writeSync } fr
 import { Agent, request } from 'node:http';
 import { createRequire } from 'node:module';
 import { loadavg, tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { registerThrough, startServerProcess, stopServerProcess } from '../server/test/processes.ts';
@@ -23,8 +24,16 @@ export interface WriteRow {
   /** `request thread`: synchronous = FULL on the event loop; `background`: synced off it. */
   commits: 'request thread' | 'background';
   load: string;
+  /** The disk's sync before the writes, and beside them (what a write is compared with). */
   fsyncP50Ms: number;
   fsyncP99Ms: number;
+  fsyncDuringP50Ms: number;
+  fsyncDuringP99Ms: number;
+  /** What a write arriving at any moment would wait for the disk's next sync to end (see openLoadWaits). */
+  fsyncOpenP50Ms: number;
+  fsyncOpenP99Ms: number;
+  /** The event-loop delay of the bench process while it paced the writes: its own share of their times. */
+  benchLoopP99Ms: number;
   writesPerSec: number;
   writeP50Ms: number;
   writeP99Ms: number;
@@ -50,6 +59,61 @@ export function fsyncTimes(dir: string, durationMs = 3000): Histogram {
     rmSync(file, { force: true });
   }
   return quantiles(times);
+}
+
+// The disk's sync time while the writes run, from a process of its own: a 4 kB block written into a
+// file that already has its size (as the WAL is, once it has started over) and synced, again and
+// again, until stopped; then the times as JSON.
+const SYNC_PROBE = `
+const fs = require('node:fs');
+const file = process.argv[1];
+const size = 16 * 1024 * 1024;
+fs.writeFileSync(file, Buffer.alloc(size));
+const fd = fs.openSync(file, 'r+');
+fs.fdatasyncSync(fd);
+const block = Buffer.alloc(4096, 1);
+const times = [];
+let stop = false;
+process.on('SIGTERM', () => (stop = true));
+(function next(i) {
+  if (stop) { process.stdout.write(JSON.stringify(times)); fs.closeSync(fd); fs.rmSync(file, { force: true }); return; }
+  const start = performance.now();
+  fs.writeSync(fd, block, 0, block.length, (i * 4096) % size);
+  fs.fdatasync(fd, () => {
+    times.push([start, performance.now()]);
+    setImmediate(next, i + 1);
+  });
+})(0);
+`;
+
+/**
+ * The probe's syncs as an open load sees them. One slow sync is one sample among thousands, but
+ * writes arriving at a steady rate all wait through it: what a write arriving at a given moment
+ * waits at the least is until the end of the first sync begun after it. That wait, at every
+ * millisecond of the probe's run, is the disk's own figure to hold the writes' times against.
+ */
+export function openLoadWaits(syncs: [number, number][]): Histogram {
+  const waits: number[] = [];
+  let next = 0;
+  for (let t = syncs[0][0]; syncs.length > 0 && t <= syncs[syncs.length - 1][0]; t += 1) {
+    while (syncs[next][0] < t) next++;
+    waits.push(syncs[next][1] - t);
+  }
+  return quantiles(waits);
+}
+
+/** Starts the sync probe in `dir`; the stop gives its syncs' own times and the waits of an open load. */
+function syncProbe(dir: string): () => Promise<{ each: Histogram; open: Histogram }> {
+  const child = spawn(process.execPath, ['-e', SYNC_PROBE, join(dir, 'sync-probe')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return async () => {
+    child.kill('SIGTERM');
+    await exited;
+    const syncs = JSON.parse(out) as [number, number][];
+    return { each: quantiles(syncs.map(([a, b]) => b - a)), open: openLoadWaits(syncs) };
+  };
 }
 
 /**
@@ -161,16 +225,28 @@ async function run(disk: WriteRow['disk'], commits: WriteRow['commits'], duratio
     // As many writes as the server takes, for the rate; then writes started at a steady pace with
     // reads beside them, for the wait of one write (a saturated queue would only measure its length).
     const most = check('writes', await autocannon({ ...common, url: writeUrl, connections: 32 }));
+    // The disk's syncs and this process's own delays are measured beside the paced writes: a write
+    // cannot be answered sooner than the disk syncs, nor be timed closer than this loop runs.
+    const stopProbe = syncProbe(dataDir);
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
     const [writes, reads] = await Promise.all([
       paced(writeUrl, headers, BOUNDED_WRITES, durationSec),
       paced(readUrl, headers, BOUNDED_READS, durationSec),
     ]);
+    loop.disable();
+    const during = await stopProbe();
     return {
       disk,
       commits,
       load: at,
       fsyncP50Ms: round(fsync.p50),
       fsyncP99Ms: round(fsync.p99),
+      fsyncDuringP50Ms: round(during.each.p50),
+      fsyncDuringP99Ms: round(during.each.p99),
+      fsyncOpenP50Ms: round(during.open.p50),
+      fsyncOpenP99Ms: round(during.open.p99),
+      benchLoopP99Ms: round(loop.percentile(99) / 1e6),
       writesPerSec: Math.round(most.requests.average),
       writeP50Ms: round(writes.p50),
       writeP99Ms: round(writes.p99),
@@ -187,10 +263,12 @@ async function run(disk: WriteRow['disk'], commits: WriteRow['commits'], duratio
 const round = (v: number) => Math.round(v * 10) / 10;
 
 /** Each disk state with the commits on the request thread (as before) and in the background. */
-export async function benchWrites(options: { durationSec?: number } = {}): Promise<WriteRow[]> {
+export async function benchWrites(
+  options: { durationSec?: number; disks?: WriteRow['disk'][]; commits?: WriteRow['commits'][] } = {},
+): Promise<WriteRow[]> {
   const rows: WriteRow[] = [];
-  for (const disk of ['quiet', 'busy'] as const) {
-    for (const commits of ['request thread', 'background'] as const) rows.push(await run(disk, commits, options.durationSec ?? 5));
+  for (const disk of options.disks ?? (['quiet', 'busy'] as const)) {
+    for (const commits of options.commits ?? (['request thread', 'background'] as const)) rows.push(await run(disk, commits, options.durationSec ?? 5));
   }
   return rows;
 }
@@ -200,9 +278,11 @@ export function printWrites(rows: WriteRow[]): void {
   for (const r of rows) {
     console.log(
       `SQLite writes, ${r.disk} disk, commits on the ${r.commits} (load ${r.load}): at most ${r.writesPerSec} writes/s; ` +
-        `at ${BOUNDED_WRITES}/s p50 ${r.writeP50Ms} ms, p99 ${r.writeP99Ms} ms; disk fsync p50 ${r.fsyncP50Ms} ms, p99 ${r.fsyncP99Ms} ms ` +
-        `(write p99 ${(r.writeP99Ms / r.fsyncP99Ms).toFixed(2)}× fsync p99; target ≤ 100 ms, or ≤ 1.5× where the disk is slower); ` +
-        `reads beside them ${r.readsPerSec}/s, p99 ${r.readP99Ms} ms`,
+        `at ${BOUNDED_WRITES}/s p50 ${r.writeP50Ms} ms, p99 ${r.writeP99Ms} ms; disk fsync before p50 ${r.fsyncP50Ms} ms, p99 ${r.fsyncP99Ms} ms, ` +
+        `beside the writes p50 ${r.fsyncDuringP50Ms} ms, p99 ${r.fsyncDuringP99Ms} ms each, ` +
+        `as a write arriving at any moment waits for it p50 ${r.fsyncOpenP50Ms} ms, p99 ${r.fsyncOpenP99Ms} ms ` +
+        `(write p99 ${(r.writeP99Ms / r.fsyncOpenP99Ms).toFixed(2)}× that; target ≤ 100 ms, or ≤ 1.5× where the disk is slower); ` +
+        `reads beside them ${r.readsPerSec}/s, p99 ${r.readP99Ms} ms; the bench's own event-loop delay p99 ${r.benchLoopP99Ms} ms`,
     );
   }
 }

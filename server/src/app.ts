@@ -9,7 +9,7 @@ import { processRoutes, type ReplyOf } from '../../contract/routes.ts';
 import { randomBytes } from 'node:crypto';
 import { purgeExpired, purgeUnsavedPhotos } from './db/housekeeping.ts';
 import { serverKey } from './db/limits.ts';
-import { DEFAULT_SEED_DIR, openDatabase } from './db/index.ts';
+import { DEFAULT_SEED_DIR, openDatabase, type OpenDatabaseOptions } from './db/index.ts';
 import { contractRoute, contractValidatorCompiler, typed } from './http/contract.ts';
 import { installErrorHandler, NOT_FOUND_MESSAGE } from './http/errors.ts';
 import { registerIdempotency } from './http/idempotency.ts';
@@ -61,6 +61,8 @@ export interface ServerOptions {
   smsPrint?: (line: string) => void;
   /** A `postgres://…` URL (DATABASE_URL) puts the data in PostgreSQL; default DATA_DIR/kivora.sqlite. */
   databaseUrl?: string;
+  /** SQLite: how the WAL is synced before a write is acknowledged (tests hold syncs back). */
+  walSync?: OpenDatabaseOptions['walSync'];
   /** How often expired rows are purged, in ms; 0 turns the job off. Default ten minutes. */
   purgeEveryMs?: number;
   /** Abuse limits by name (see http/limits.ts); tests make them small. */
@@ -141,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   chmodSync(uploadsDir, 0o700);
   const seedDir = resolve(options.seedDir ?? DEFAULT_SEED_DIR);
   const publicUrl = publicAddress(options.publicUrl);
-  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now });
+  const db = await openDatabase(dataDir, { seedDir, databaseUrl: options.databaseUrl, now: options.now, walSync: options.walSync });
 
   try {
     const timeouts = { ...TIMEOUTS, ...options.timeouts };

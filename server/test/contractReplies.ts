@@ -36,12 +36,14 @@ export function checkReplies(app: FastifyInstance): void {
     const status = reply.statusCode;
     const key = `${request.method} ${request.routeOptions.url ?? ''}`.replace(/\/$/, '');
     const check = replies.get(key);
-    if (!check || status < 200 || status >= 300 || typeof payload !== 'string') return payload;
+    // Replies kept by the server go out as the bytes it made before.
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
+    if (!check || status < 200 || status >= 300 || text === undefined) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    const body: unknown = JSON.parse(payload);
+    const body: unknown = JSON.parse(text);
     if (!check.Check(body)) {
       const [first] = check.Errors(body);
-      mismatches.push(`${key}: ${JSON.stringify(first)} in ${payload.slice(0, 300)}`);
+      mismatches.push(`${key}: ${JSON.stringify(first)} in ${text.slice(0, 300)}`);
     }
     return payload;
   });

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertScan } from '../src/db/scans.ts';
+import { insertUserRecord } from '../src/db/userRecords.ts';
 import { insertUser } from '../src/db/users.ts';
 import { startSession } from '../src/http/session.ts';
 import { call, json, type Fields } from './accountHelpers.ts';
@@ -83,5 +84,82 @@ describe('the cycle model a process keeps', () => {
       count: await fresh('/phone/count/getCountList', COUNT_LIST),
     });
     expect(after.prediction).not.toEqual(before.prediction);
+  });
+});
+
+describe('the list replies a process keeps', () => {
+  const NOTEBOOK = { start: 0, size: 200 };
+  const PREGNANCY_COUNT = { type: 1, createTime: '2025-03-10', days: 4 };
+  const photo = () => `u${me.id}/m7x0a1-0123456789abcdef.jpg`;
+  const entry = (content: string) =>
+    insertUserRecord(b.kivora.db, { userId: me.id, createTime: '2025-03-09', content, pathImg: [], createdAt: 1, kind: 'diary' });
+  const lists = async (app: FastifyInstance, token = me.token) => {
+    const get = (path: string, query: Fields) => json(call(app, path, { userId: me.id, ...query }, {}, token));
+    return {
+      notebook: await json(
+        app.inject({
+          method: 'GET',
+          url: `/kivora/phone/userRecord/getUserRecord?userId=${me.id}&start=${NOTEBOOK.start}&size=${NOTEBOOK.size}`,
+          headers: { authorization: `Bearer ${token}` },
+        }),
+      ),
+      count: await get('/phone/count/getCountList', COUNT_LIST),
+      pregnancy: await get('/phone/count/getCountList', PREGNANCY_COUNT),
+      months: await get('/phone/monthday/getLadyMonthListTest', PREDICTION),
+      details: await json(call(app, '/phone/user/details', { UId: me.id }, {}, token)),
+    };
+  };
+
+  beforeEach(async () => {
+    const id = await entry('早上量了体温');
+    await insertScan(b.kivora.db, {
+      userId: me.id, recordId: id, type: 0, deviceType: '', scanDt: '2025-03-09', result: '不在排卵期', barcode: '',
+      tcRatio: '0.2', numericResult: '', testerId: 'kvr-lh-25', testtype: 'LH', img: photo(), createdAt: 0,
+    });
+    const saved = await api(b, '/phone/during/add', { createTime: '2025-03-08', weight: '61', abdominalGirth: '81', bloodSugar: '5.2', bloodPressure: '71', highBloodPressure: '111' });
+    expect(saved.code).toBe(1);
+  });
+
+  const changes: [string, keyof Awaited<ReturnType<typeof lists>>, () => Promise<unknown>][] = [
+    ['a diary entry saved', 'notebook', () => json(call(b, '/phone/userRecord/add', { userId: me.id, createTime: '2025-03-10', content: '喝了很多水' }, {}, me.token))],
+    ['an entry changed in the database', 'notebook', () => rows(b.kivora.db, "UPDATE user_records SET content = '改过' WHERE user_id = ?", me.id)],
+    ['an entry deleted in the database', 'notebook', () => rows(b.kivora.db, 'DELETE FROM user_records WHERE user_id = ?', me.id)],
+    ['a reading of an entry changed in the database', 'notebook', () => rows(b.kivora.db, "UPDATE scans SET result = '排卵期' WHERE user_id = ?", me.id)],
+    ['a daily record saved', 'count', () => api(b, '/phone/menses/add', { ...MENSES, createTime: '2025-03-09', weight: '60' })],
+    [
+      'a pregnancy record saved',
+      'pregnancy',
+      () => api(b, '/phone/during/add', { createTime: '2025-03-09', weight: '60', abdominalGirth: '80', bloodSugar: '5.1', bloodPressure: '70', highBloodPressure: '110' }),
+    ],
+    ['a pregnancy record deleted in the database', 'pregnancy', () => rows(b.kivora.db, 'DELETE FROM pregnancy_records WHERE user_id = ?', me.id)],
+    ['her stated period length', 'months', () => json(call(b, '/phone/user/update', { UId: me.id, UStatus: 0, UPeriod: 7 }, {}, me.token))],
+    ['her nickname', 'details', () => json(call(b, '/phone/user/update', { UId: me.id, UName: '小雨' }, {}, me.token))],
+    ['a period start recorded after her stated one', 'details', () => api(b, '/phone/menses/add', { ...MENSES, createTime: '2025-03-01', mensesBegin: 'true' })],
+  ];
+
+  it.each(changes)('answers as a fresh process after %s', async (_, changed, change) => {
+    const before = await lists(a);
+    expect(await lists(a)).toEqual(before); // now answered from what a keeps
+    await change();
+    const after = await lists(a);
+    const c = await newServer({ dataDir: a.kivora.dataDir, now });
+    try {
+      expect(after).toEqual(await lists(c));
+    } finally {
+      await c.close();
+    }
+    expect(after[changed]).not.toEqual(before[changed]);
+  });
+
+  it("keeps each session's photo addresses its own", async () => {
+    const other = await startSession(a.kivora, me.id);
+    const signedFor = (reply: Awaited<ReturnType<typeof lists>>) =>
+      JSON.stringify(reply.notebook).match(/\?s=([0-9a-f]{64})/)?.[1];
+    const mine = await lists(a);
+    const theirs = await lists(a, other);
+    expect(signedFor(mine)).toBeDefined();
+    expect(signedFor(theirs)).toBeDefined();
+    expect(signedFor(theirs)).not.toBe(signedFor(mine));
+    expect((await lists(a)).notebook).toEqual(mine.notebook);
   });
 });

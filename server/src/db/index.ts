@@ -30,6 +30,11 @@ export { reusableQuery } from './reusable.ts';
 export interface Conn {
   readonly backend: Backend;
   readonly k: Kysely<Tables>;
+  /**
+   * PostgreSQL outside a transaction: runs `text` as the prepared statement `name` of whichever pool
+   * connection takes it (parsed and planned once per connection, not at every call).
+   */
+  readonly prepared?: <R>(name: string, text: string, values: readonly unknown[]) => Promise<R[]>;
 }
 
 /** A transaction in progress. */
@@ -52,6 +57,12 @@ export interface KivoraDb extends Conn {
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Whether the database answers. */
   ping(): Promise<boolean>;
+  /**
+   * Resolves once every commit a read can see now is on the disk. SQLite shows a commit to other
+   * requests a moment before its sync ends: an answer taken from another request's write (a kept
+   * reply) waits for this before it is sent. At once on PostgreSQL and with FULL commits.
+   */
+  visibleDurable(): Promise<void>;
   /**
    * SQLite: from now on commits are synced off the event loop (called once migrations are done).
    * Nothing on PostgreSQL.
@@ -169,6 +180,9 @@ function openSqlite(dataDir: string, walSync: OpenDatabaseOptions['walSync']): K
         return false;
       }
     },
+    async visibleDurable() {
+      await background?.sync.visibleDurable();
+    },
     syncInBackground() {
       if (!background && !closed && !FULL_SYNC_ON_REQUEST_THREAD) background = startBackgroundSync(sqlite, file, walSync);
     },
@@ -229,6 +243,9 @@ function openPostgres(url: string, poolSize: number): KivoraDb {
   return {
     backend: 'postgres',
     k,
+    async prepared<R>(name: string, text: string, values: readonly unknown[]) {
+      return (await pool.query({ name, text, values: values as unknown[] })).rows as R[];
+    },
     location: redactUrl(url),
     async transaction(fn) {
       return k.transaction().execute((trx) =>
@@ -252,6 +269,9 @@ function openPostgres(url: string, poolSize: number): KivoraDb {
       } catch {
         return false;
       }
+    },
+    async visibleDurable() {
+      // A commit is shown to others only once its WAL is flushed (synchronous_commit on).
     },
     async close() {
       if (closed) return;

@@ -37,6 +37,8 @@ export interface UsersTable {
   birthday: Generated<string>;
   /** Bumped by the database with every change to her daily records or readings. */
   data_version: Generated<number>;
+  /** Bumped by the database with every change to her notebook entries or pregnancy records. */
+  list_version: Generated<number>;
   /** '' or "missed yyyy-MM-dd" / "cycles yyyy-MM-dd": her answer on unrecorded periods and its day. */
   missed_periods: Generated<string>;
 }

@@ -1,6 +1,6 @@
 import type { Conn } from './index.ts';
 import { reusableQuery } from './reusable.ts';
-import type { UserRow } from './users.ts';
+import { MODEL_USER_COLUMNS, type ModelUser, type UserRow } from './users.ts';
 
 export interface SessionRow {
   token_hash: string;
@@ -44,6 +44,28 @@ export async function findSessionWithUser(db: Conn, tokenHash: string): Promise<
   return {
     session: { token_hash: tokenHash, user_id: user.id, created_at: session_created_at, last_used_at: session_last_used_at },
     user: user as UserRow,
+  };
+}
+
+const sessionWithModelUser = reusableQuery(
+  (k, tokenHash: string) =>
+    k
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(MODEL_USER_COLUMNS.map((c) => `u.${c}` as const))
+      .select(['s.created_at as session_created_at', 's.last_used_at as session_last_used_at'])
+      .where('s.token_hash', '=', tokenHash),
+  '\u0000token',
+);
+
+/** The session with only what her model and lists are made from of her row: the list calls' lookup. */
+export async function findSessionWithModelUser(db: Conn, tokenHash: string): Promise<{ session: SessionRow; user: ModelUser } | undefined> {
+  const [row] = await sessionWithModelUser(db, tokenHash);
+  if (!row) return undefined;
+  const { session_created_at, session_last_used_at, ...user } = row;
+  return {
+    session: { token_hash: tokenHash, user_id: user.id, created_at: session_created_at, last_used_at: session_last_used_at },
+    user: user as ModelUser,
   };
 }
 

@@ -40,13 +40,23 @@ interface Waiter {
 }
 
 /**
- * Syncs the WAL for the commits noted so far. At most one sync is in flight: commits made while it
- * runs are covered together by the next one.
+ * Most syncs of the WAL in flight at once. A commit made while a sync runs needs one begun after it;
+ * starting that one at once, rather than after the running one ends, makes a write wait for one
+ * sync instead of up to two, which is what a slow disk's tail costs. Two leave libuv's other
+ * threads to the rest of the process.
+ */
+export const SYNCS_IN_FLIGHT = 2;
+
+/**
+ * Syncs the WAL for the commits noted so far. Each sync covers every commit noted before it began,
+ * whichever sync ends first (fdatasync makes durable all that was written before the call); commits
+ * made while syncs run are covered together by the next one.
  */
 export class CommitSync {
   #noted = 0;
   #durable = 0;
-  #syncing = false;
+  /** Commits covered by the syncs running, oldest first. */
+  #running: number[] = [];
   #failed: Error | undefined;
   #waiters: Waiter[] = [];
   /** Called after each finished sync, e.g. to start a checkpoint once the WAL has grown. */
@@ -55,11 +65,20 @@ export class CommitSync {
   constructor(
     private readonly fd: number,
     private readonly sync: (fd: number, done: (err: Error | null) => void) => void = fdatasync,
+    private readonly maxInFlight = SYNCS_IN_FLIGHT,
   ) {}
 
   /** A commit has been written; returns the number to wait for. */
   noteCommit(): number {
     return ++this.#noted;
+  }
+
+  /**
+   * Resolves once everything committed to the file so far, by this connection or another process's,
+   * is on the disk: a sync begun after this call covers it.
+   */
+  visibleDurable(): Promise<void> {
+    return this.durable(this.noteCommit());
   }
 
   /** Resolves once commit `seq` is on the disk; rejects if a sync failed, then and ever after. */
@@ -79,15 +98,19 @@ export class CommitSync {
 
   /** Resolves once no sync is in flight and nobody waits for one. */
   async drain(): Promise<void> {
-    while (this.#syncing || this.#waiters.length) await new Promise((resolve) => setTimeout(resolve, 5));
+    while (this.#running.length || this.#waiters.length) await new Promise((resolve) => setTimeout(resolve, 5));
   }
 
   #kick(): void {
-    if (this.#syncing || this.#failed || this.#waiters.length === 0) return;
+    if (this.#failed || this.#running.length >= this.maxInFlight) return;
+    // A sync is needed for the newest waiter no running sync covers.
+    const covered = Math.max(this.#durable, ...this.#running);
+    if (!this.#waiters.some((w) => w.seq > covered)) return;
     const target = this.#noted;
-    this.#syncing = true;
+    this.#running.push(target);
     this.sync(this.fd, (err) => {
-      this.#syncing = false;
+      this.#running.splice(this.#running.indexOf(target), 1);
+      if (this.#failed) return;
       if (err) {
         // After a failed sync the kernel may have dropped the pages: nothing written since the last
         // good sync can be vouched for, so every write fails from here on until a restart.
@@ -111,6 +134,12 @@ export class CommitSync {
 
 /** The WAL size past which a checkpoint is started: about SQLite's own default of 1000 pages. */
 const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/**
+ * What the WAL file keeps of its size when it starts over. Commits then overwrite blocks the file
+ * already has: a sync writes only their pages, where a file that grows must also commit the file
+ * system's journal, which on a disk busy with other writers waits behind their data.
+ */
+export const WAL_KEPT_BYTES = 16 * 1024 * 1024;
 
 // The checkpoint worker: its own connection, passive checkpoints on request. Plain JavaScript
 // evaluated in the worker, so it runs the same under the TypeScript loader, tests and bundlers.
@@ -196,7 +225,7 @@ export function startBackgroundSync(
   const checkpointer = new Checkpointer(file, () => sqlite.pragma('wal_autocheckpoint = 1000'));
   sqlite.pragma('wal_autocheckpoint = 0');
   // Once checkpointed, the WAL starts over from its beginning and is cut back to this size.
-  sqlite.pragma(`journal_size_limit = ${CHECKPOINT_BYTES}`);
+  sqlite.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   sqlite.pragma('synchronous = NORMAL');
   // After each sync, and again after each checkpoint while writes outrun it.
   const checkpointIfLong = () => {
@@ -248,23 +277,30 @@ class SyncedConnection implements DatabaseConnection {
     const params = compiled.parameters as unknown[];
     const inTransactionBefore = sqlite.inTransaction;
     let ok = false;
+    let changed = true;
     try {
-      const result: QueryResult<R> = stmt.reader
-        ? { rows: stmt.all(params) as R[] }
-        : (() => {
-            const { changes, lastInsertRowid } = stmt.run(params);
-            return {
-              insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-              numAffectedRows: changes != null ? BigInt(changes) : undefined,
-              rows: [],
-            };
-          })();
+      let result: QueryResult<R>;
+      if (stmt.reader) {
+        result = { rows: stmt.all(params) as R[] };
+        // A write with RETURNING gives one row per row it changed.
+        changed = result.rows.length > 0;
+      } else {
+        const { changes, lastInsertRowid } = stmt.run(params);
+        changed = changes > 0;
+        result = {
+          insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+          numAffectedRows: changes != null ? BigInt(changes) : undefined,
+          rows: [],
+        };
+      }
       ok = true;
       return result;
     } finally {
       // A failed statement writes nothing; a rollback (asked for, or SQLite's own after an error
-      // that ends the transaction) leaves nothing to commit.
-      if (ok && !stmt.readonly && !BEGIN.test(compiled.sql)) state.wrote = true;
+      // that ends the transaction) leaves nothing to commit; nor does an insert, update or delete
+      // on its own that changed no row (a claim that found its key taken): it waits for no sync.
+      const idle = !changed && !inTransactionBefore && DML.test(compiled.sql);
+      if (ok && !stmt.readonly && !BEGIN.test(compiled.sql) && !idle) state.wrote = true;
       if ((ok && ROLLBACK.test(compiled.sql)) || (!ok && inTransactionBefore && !sqlite.inTransaction)) state.wrote = false;
       if (!sqlite.inTransaction && state.wrote) {
         state.wrote = false;
@@ -283,6 +319,8 @@ class SyncedConnection implements DatabaseConnection {
 }
 
 const ROLLBACK = /^\s*rollback\s*;?\s*$/i;
+/** Statements that change rows only (their triggers fire per changed row); DDL reports no changes. */
+const DML = /^\s*(insert|update|delete)\b/i;
 /** BEGIN IMMEDIATE counts as a write to SQLite, but writes nothing. */
 const BEGIN = /^\s*begin\b/i;
 

@@ -30,9 +30,15 @@ export interface UserRow {
   birthday: string;
   /** Bumped by the database with every change to her daily records or readings (what her predictions read). */
   data_version: number;
+  /** Bumped by the database with every change to her notebook entries or pregnancy records: with data_version, what her lists read. */
+  list_version: number;
   /** '' or "missed yyyy-MM-dd" / "cycles yyyy-MM-dd": her answer on unrecorded periods and its day. */
   missed_periods: string;
 }
+
+/** What her cycle model and her lists are made from, of her row: all the calls that only list her data read. */
+export const MODEL_USER_COLUMNS = ['id', 'status', 'last_holiday_period', 'due_date', 'period_days', 'cycle_days', 'missed_periods', 'data_version', 'list_version'] as const;
+export type ModelUser = Pick<UserRow, (typeof MODEL_USER_COLUMNS)[number]>;
 
 /** The user record as the app keeps it. Never carries the password hash. */
 export interface UserRecord {

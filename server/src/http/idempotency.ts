@@ -80,6 +80,9 @@ export function registerIdempotency(app: FastifyInstance, ctx: ServerContext): v
       if (!kept) continue; // let go in between: claim it again
       if (kept.fingerprint !== fingerprint) return refuse(reply, 422, KEY_REUSED);
       if (kept.status !== null) {
+        // The first request may have kept its answer a moment ago: visible, not yet on the disk. It
+        // is only said again once a power loss can no longer take it (and the write) back.
+        await ctx.db.visibleDurable();
         if (kept.status === 401) void reply.header('www-authenticate', 'Bearer');
         return reply
           .status(kept.status)

@@ -4,8 +4,11 @@ import { ApiError } from './errors.ts';
 export type Params = Record<string, string>;
 
 function decode(text: string): string {
+  // Most names and values are plain: nothing to decode.
+  if (!ESCAPED.test(text)) return text;
   return decodeURIComponent(text.replace(/\+/g, ' '));
 }
+const ESCAPED = /[%+]/;
 
 /**
  * Strict form/query decoding: a malformed escape is an error rather than a silently mangled value.

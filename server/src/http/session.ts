@@ -4,11 +4,12 @@ import {
   deleteSession,
   deleteUserSessions,
   findSession,
+  findSessionWithModelUser,
   findSessionWithUser,
   insertSession,
   touchSession,
 } from '../db/sessions.ts';
-import type { UserRow } from '../db/users.ts';
+import type { ModelUser, UserRow } from '../db/users.ts';
 import { ApiError } from './errors.ts';
 import { params, type Params } from './params.ts';
 import type { ServerContext } from './routes.ts';
@@ -59,13 +60,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-type Lookup = { user: SessionUser; row?: UserRow } | { refusal: string };
+type Lookup = { user: SessionUser; row?: UserRow | ModelUser } | { refusal: string };
 
-async function lookup(request: FastifyRequest, ctx: ServerContext, withRow = false): Promise<Lookup> {
+async function lookup(request: FastifyRequest, ctx: ServerContext, withRow: false | 'row' | 'model' = false): Promise<Lookup> {
   const token = bearerToken(request);
   if (!token) return { refusal: NOT_SIGNED_IN };
   const sessionHash = hashToken(token);
-  const found = withRow ? await findSessionWithUser(ctx.db, sessionHash) : undefined;
+  const found =
+    withRow === 'row' ? await findSessionWithUser(ctx.db, sessionHash) : withRow === 'model' ? await findSessionWithModelUser(ctx.db, sessionHash) : undefined;
   const row = withRow ? found?.session : await findSession(ctx.db, sessionHash);
   if (!row) return { refusal: NOT_SIGNED_IN };
   const now = ctx.now().getTime();
@@ -115,9 +117,21 @@ export async function requireUserRow(
   uidParamName = 'UId',
   source?: Params,
 ): Promise<SessionUser & { row: UserRow }> {
-  const found = await lookup(request, ctx, true);
+  const found = await lookup(request, ctx, 'row');
   const user = checkNamedUser(request, found, uidParamName, source);
   return { ...user, row: (found as { row: UserRow }).row };
+}
+
+/** requireUserRow for the calls that only list her data: of her row, what her model and lists are made from. */
+export async function requireModelUser(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  uidParamName = 'UId',
+  source?: Params,
+): Promise<SessionUser & { row: ModelUser }> {
+  const found = await lookup(request, ctx, 'model');
+  const user = checkNamedUser(request, found, uidParamName, source);
+  return { ...user, row: (found as { row: ModelUser }).row };
 }
 
 function checkNamedUser(request: FastifyRequest, found: Lookup, uidParamName: string, source?: Params): SessionUser {

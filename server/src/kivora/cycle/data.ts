@@ -8,7 +8,7 @@ import { catalogueTesters } from '../../db/testers.ts';
 import type { KivoraDb } from '../../db/index.ts';
 import type { PregnancyRecordRow } from '../../db/pregnancyRecords.ts';
 import { pathImgOf, type ListedUserRecord } from '../../db/userRecords.ts';
-import type { UserRow } from '../../db/users.ts';
+import type { ModelUser } from '../../db/users.ts';
 import type { Params } from '../../http/params.ts';
 import type { ServerContext } from '../../http/routes.ts';
 import { isDayText, lastPeriodBeginOf } from '../accounts/basicInfo.ts';
@@ -19,9 +19,17 @@ import { pictureAddress } from '../routes/userRecord.ts';
 export const SUMMARY_ENTRIES = 20;
 export const NO_RECORD = '该日暂无记录';
 
+/** The day last found, and its minute: a zone's days turn on whole minutes, so it holds for that minute. */
+let lastToday = { minute: NaN, timeZone: '', day: '' };
+
 /** Today's calendar day in the users' time zone. */
 export function todayOf(ctx: ServerContext): string {
-  return dayTextAt(ctx.now().getTime(), ctx.timeZone);
+  const ms = ctx.now().getTime();
+  const minute = Math.floor(ms / 60_000);
+  if (minute !== lastToday.minute || ctx.timeZone !== lastToday.timeZone) {
+    lastToday = { minute, timeZone: ctx.timeZone, day: dayTextAt(ms, ctx.timeZone) };
+  }
+  return lastToday.day;
 }
 
 /** A required "yyyy-MM-dd" parameter naming a real day. */
@@ -132,11 +140,17 @@ export const modelBuilds = { full: 0, updated: 0 };
  * the statement that changes any of her daily records or readings, and the basic information is in
  * the row itself. Any process that reads the row after a write sees a new key.
  */
-function keyParts(user: UserRow, today: string): { version: number; rest: string } {
+function keyParts(user: ModelUser, today: string): { version: number; rest: string } {
   return {
     version: Number(user.data_version),
     rest: [today, user.status, user.last_holiday_period, user.due_date, user.period_days, user.cycle_days, user.missed_periods].join('|'),
   };
+}
+
+/** Everything her model as of `today` is made from: a reply made from the model alone can be kept under it. */
+export function modelKeyOf(user: ModelUser, today: string): string {
+  const { version, rest } = keyParts(user, today);
+  return `${version}|${rest}`;
 }
 
 /**
@@ -172,7 +186,7 @@ export function cycleStatus(model: CycleModel): CycleStatus {
   };
 }
 
-async function readInputs(ctx: ServerContext, user: UserRow, today: string): Promise<ModelInputs> {
+async function readInputs(ctx: ServerContext, user: ModelUser, today: string): Promise<ModelInputs> {
   const [records, readings, testers] = await Promise.all([
     allDailyRecords(ctx.db, user.id),
     ovulationScans(ctx.db, user.id, today),
@@ -188,7 +202,7 @@ function currentCycleStart(model: CycleModel): string {
 }
 
 /** The kept rows with those from `since` on read afresh: equal to reading all of them when nothing before `since` changed. */
-async function foldedInputs(ctx: ServerContext, user: UserRow, today: string, kept: ModelInputs, since: string): Promise<ModelInputs> {
+async function foldedInputs(ctx: ServerContext, user: ModelUser, today: string, kept: ModelInputs, since: string): Promise<ModelInputs> {
   const [records, readings] = await Promise.all([
     listDailyRecords(ctx.db, user.id, since, '9999-12-31'),
     ovulationScansFrom(ctx.db, user.id, since, today),
@@ -200,7 +214,7 @@ async function foldedInputs(ctx: ServerContext, user: UserRow, today: string, ke
   };
 }
 
-function modelOf(user: UserRow, today: string, inputs: ModelInputs): CycleModel {
+function modelOf(user: ModelUser, today: string, inputs: ModelInputs): CycleModel {
   return buildCycleModel({
     user: {
       UStatus: user.status,
@@ -218,7 +232,7 @@ function modelOf(user: UserRow, today: string, inputs: ModelInputs): CycleModel 
 }
 
 /** Her model built from all her rows, whatever this process keeps. */
-export async function rebuildCycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+export async function rebuildCycleModel(ctx: ServerContext, user: ModelUser, today: string): Promise<CycleModel> {
   return modelOf(user, today, await readInputs(ctx, user, today));
 }
 
@@ -229,11 +243,11 @@ export async function rebuildCycleModel(ctx: ServerContext, user: UserRow, today
  * after a write noted by `noteCycleWrite` in her current cycle, updated from the kept one. The model
  * is shared, never change it.
  */
-export function cycleModel(ctx: ServerContext, user: UserRow, today: string): Promise<CycleModel> {
+export function cycleModel(ctx: ServerContext, user: ModelUser, today: string): Promise<CycleModel> {
   let cache = modelCaches.get(ctx.db);
   if (!cache) modelCaches.set(ctx.db, (cache = new Map()));
   const { version, rest } = keyParts(user, today);
-  const key = `${version}|${rest}`;
+  const key = modelKeyOf(user, today);
   const found = cache.get(user.id);
   cache.delete(user.id); // re-inserted below: the Map's order is the order of use
   if (found?.key === key) {

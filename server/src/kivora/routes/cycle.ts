@@ -6,9 +6,11 @@ import { pregnancyRecordDays, listPregnancyRecords, type PregnancyRecordRow } fr
 import { listUserScans, scanDays } from '../../db/scans.ts';
 import { listUserRecordsBetween } from '../../db/userRecords.ts';
 import { dataVersionOf, setMissedPeriods } from '../../db/users.ts';
+import type { FastifyReply } from 'fastify';
 import { contractRoute, typed } from '../../http/contract.ts';
+import { listVersionOf, sendKept } from '../../http/replyMemo.ts';
 import { defineRoutes } from '../../http/routes.ts';
-import { requireUser, requireUserRow } from '../../http/session.ts';
+import { requireModelUser, requireUser, requireUserRow } from '../../http/session.ts';
 import { refuse } from '../accounts/common.ts';
 import {
   addDays,
@@ -21,6 +23,7 @@ import {
   duringRecord,
   fieldsParam,
   isLhScan,
+  modelKeyOf,
   NO_RECORD,
   noteCycleWrite,
   optionalDayParam,
@@ -75,9 +78,9 @@ export default defineRoutes((app, ctx) => {
   // mode 2: { code: 1, result, repo? }, the month's notebook entries newest first and an article.
   api.route({
     ...contractRoute(apiRoutes.getLadyMonthListTest),
-    handler: async (request): Promise<ApiReply<'getLadyMonthListTest'>> => {
+    handler: async (request, res): Promise<ApiReply<'getLadyMonthListTest'> | FastifyReply> => {
       const p = request.query;
-      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireModelUser(request, ctx, 'userId', p);
       choiceParam(p, 'type', ['0'], '0');
       const mode = choiceParam(p, 'mode', ['1', '2']);
       const key = (p.currentDate ?? '').trim();
@@ -87,9 +90,12 @@ export default defineRoutes((app, ctx) => {
       const today = todayOf(ctx);
 
       if (mode === '1') {
-        const model = await cycleModel(ctx, user, today);
-        if (model.cycles.length === 0) return { code: -1, message: NO_START };
-        return { code: 1, yuce: predictMonths(model, monthKey(month), PREDICTED_MONTHS) };
+        // Made from her model alone.
+        return sendKept(res, ctx, `months|${user.id}|${modelKeyOf(user, today)}|${monthKey(month)}`, async (): Promise<ApiReply<'getLadyMonthListTest'>> => {
+          const model = await cycleModel(ctx, user, today);
+          if (model.cycles.length === 0) return { code: -1, message: NO_START };
+          return { code: 1, yuce: predictMonths(model, monthKey(month), PREDICTED_MONTHS) };
+        });
       }
 
       const { first, last } = monthDays(month);
@@ -118,15 +124,19 @@ export default defineRoutes((app, ctx) => {
   // The dashboard's four months (the one before `currentDate`, it and the two after) in one reply.
   api.route({
     ...contractRoute(apiRoutes.getLadyMonthWindow),
-    handler: async (request): Promise<ApiReply<'getLadyMonthWindow'>> => {
+    handler: async (request, reply) => {
       const p = request.query;
-      const { row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const { row: user } = await requireModelUser(request, ctx, 'userId', p);
       const key = (p.currentDate ?? '').trim();
       if (key === '') throw refuse('缺少参数 currentDate');
       if (!MONTH_PATTERN.test(key)) throw refuse('参数 currentDate 应为 yyyy-MM 月份');
-      const model = await cycleModel(ctx, user, todayOf(ctx));
-      if (model.cycles.length === 0) return { code: -1, message: NO_START };
-      return { code: 1, yuce: predictMonths(model, monthKey(addMonths(monthOf(key)!, -1)), WINDOW_MONTHS) };
+      const today = todayOf(ctx);
+      const first = monthKey(addMonths(monthOf(key)!, -1));
+      return sendKept(reply, ctx, `window|${user.id}|${modelKeyOf(user, today)}|${first}`, async (): Promise<ApiReply<'getLadyMonthWindow'>> => {
+        const model = await cycleModel(ctx, user, today);
+        if (model.cycles.length === 0) return { code: -1, message: NO_START };
+        return { code: 1, yuce: predictMonths(model, first, WINDOW_MONTHS) };
+      });
     },
   });
 
@@ -206,26 +216,31 @@ export default defineRoutes((app, ctx) => {
   // The results screens: records of the span oldest first, readings of the span latest first.
   api.route({
     ...contractRoute(apiRoutes.getCountList),
-    handler: async (request): Promise<ApiReply<'getCountList'>> => {
+    handler: async (request, reply) => {
       const p = request.query;
-      const { userId, sessionHash, row: user } = await requireUserRow(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireModelUser(request, ctx, 'userId', p);
       const type = choiceParam(p, 'type', ['0', '1']);
       const day = dayParam(p, 'createTime');
       optionalDayParam(p, 'LRS');
       const days = choiceParam(p, 'days', ['1', '2', '3', '4']);
       const from = addDays(day, -SPAN_DAYS_BEFORE[days]);
+      const today = todayOf(ctx);
 
-      // The span's rows at once (one round trip's wait on PostgreSQL, not two).
-      const [scanRows, records] = await Promise.all([
-        listUserScans(ctx.db, userId, from, day),
-        type === '1' ? listPregnancyRecords(ctx.db, userId, from, day) : listDailyRecords(ctx.db, userId, from, day),
-      ]);
-      const model = scanRows.some(isLhScan) ? await cycleModel(ctx, user, todayOf(ctx)) : undefined;
-      const scan = countScans(ctx, sessionHash, scanRows, model);
-      if (type === '1') return { code: 1, during: (records as PregnancyRecordRow[]).map(duringRecord), scan };
-      const menses = (records as DailyRecordRow[]).map(mensesRecord);
-      if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
-      return { code: 1, menses, scan };
+      // Her rows of the span and her model, with photo addresses signed for this session.
+      const key = `count|${listVersionOf(user)}|${modelKeyOf(user, today)}|${sessionHash}|${type}|${from}|${day}`;
+      return sendKept(reply, ctx, key, async (): Promise<ApiReply<'getCountList'>> => {
+        // The span's rows at once (one round trip's wait on PostgreSQL, not two).
+        const [scanRows, records] = await Promise.all([
+          listUserScans(ctx.db, userId, from, day),
+          type === '1' ? listPregnancyRecords(ctx.db, userId, from, day) : listDailyRecords(ctx.db, userId, from, day),
+        ]);
+        const model = scanRows.some(isLhScan) ? await cycleModel(ctx, user, today) : undefined;
+        const scan = countScans(ctx, sessionHash, scanRows, model);
+        if (type === '1') return { code: 1, during: (records as PregnancyRecordRow[]).map(duringRecord), scan };
+        const menses = (records as DailyRecordRow[]).map(mensesRecord);
+        if (menses.length === 0) return { code: -1, message: NO_RECORDS_IN_SPAN, scan };
+        return { code: 1, menses, scan };
+      });
     },
   });
 

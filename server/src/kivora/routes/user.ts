@@ -11,12 +11,12 @@ import {
 } from '../../db/users.ts';
 import { apiRoutes, type ApiReply, type QueryOf } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
+import { sendKept } from '../../http/replyMemo.ts';
 import { defineRoutes } from '../../http/routes.ts';
 import { beginSignIn, limitedBy } from '../../http/limits.ts';
 import { endSession, endUserSessions, requireUser, requireUserRow, startSession } from '../../http/session.ts';
-import { dayTextAt } from '../../cycle/days.ts';
 import { allDailyRecords } from '../../db/dailyRecords.ts';
-import { recordData } from '../cycle/data.ts';
+import { recordData, todayOf } from '../cycle/data.ts';
 import { lastPeriodEnd } from '../cycle/periodEnd.ts';
 import { normalIdentity } from '../../oauth/standIn.ts';
 import { BASIC_INFO_PARAMS, basicInfoChanges, lastPeriodBeginOf, pregnancyChanges } from '../accounts/basicInfo.ts';
@@ -55,7 +55,7 @@ async function loadUser(db: Parameters<typeof findUserById>[0], id: number): Pro
 export default defineRoutes((app, ctx) => {
   const api = typed(app);
   // Dates she gives are checked against today in the users' zone, as the phone shows it.
-  const usersToday = () => dayTextAt(ctx.now().getTime(), ctx.timeZone);
+  const usersToday = () => todayOf(ctx);
   // Sign-in. A phone-number account with its password; a social-app account only with its
   // provider's proof (ThirdParty 1 WeChat: access_token + openid; 2 Weibo, 3 QQ: access_token).
   api.route({
@@ -163,9 +163,12 @@ export default defineRoutes((app, ctx) => {
 
   api.route({
     ...contractRoute(apiRoutes.details),
-    handler: async (request): Promise<ApiReply<'details'>> => {
+    handler: async (request, reply) => {
       const { row } = await requireUserRow(request, ctx, 'UId', request.query);
-      return { code: 1, result: await details(row) };
+      // Made from her row, her daily records (data_version) and today.
+      const { password_hash: _, ...shown } = row;
+      const key = `details|${usersToday()}|${JSON.stringify(shown)}`;
+      return sendKept(reply, ctx, key, async (): Promise<ApiReply<'details'>> => ({ code: 1, result: await details(row) }));
     },
   });
 

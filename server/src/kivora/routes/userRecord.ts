@@ -8,7 +8,8 @@ import { apiRoutes, type ApiReply } from '../../../../contract/routes.ts';
 import { contractRoute, typed } from '../../http/contract.ts';
 import { intParam, type Params } from '../../http/params.ts';
 import { defineRoutes, type ServerContext } from '../../http/routes.ts';
-import { requireSession, requireUser } from '../../http/session.ts';
+import { requireModelUser, requireSession, requireUser } from '../../http/session.ts';
+import { listVersionOf, sendKept } from '../../http/replyMemo.ts';
 import { refuse } from '../accounts/common.ts';
 import { isDayText } from '../accounts/basicInfo.ts';
 
@@ -87,14 +88,18 @@ export default defineRoutes((app, ctx) => {
   // the cap rather than refused.
   api.route({
     ...contractRoute(apiRoutes.getUserRecord),
-    handler: async (request): Promise<ApiReply<'getUserRecord'>> => {
+    handler: async (request, reply) => {
       const p = request.query;
-      const { userId, sessionHash } = await requireUser(request, ctx, 'userId', p);
+      const { userId, sessionHash, row: user } = await requireModelUser(request, ctx, 'userId', p);
       const size = Math.min(optionalInt(p, 'size', DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE);
       const start = optionalInt(p, 'start', 0, 0);
-      const rows = await listUserRecords(ctx.db, userId, start, size);
-      if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
-      return { code: 1, result: await notebookEntries(ctx, sessionHash, rows) };
+      // Her entries and their readings, with photo addresses signed for this session.
+      const key = `notebook|${listVersionOf(user)}|${sessionHash}|${start}|${size}`;
+      return sendKept(reply, ctx, key, async (): Promise<ApiReply<'getUserRecord'>> => {
+        const rows = await listUserRecords(ctx.db, userId, start, size);
+        if (rows.length === 0) return { code: -1, result: start === 0 ? NO_RECORDS : NO_MORE_RECORDS };
+        return { code: 1, result: await notebookEntries(ctx, sessionHash, rows) };
+      });
     },
   });
 
