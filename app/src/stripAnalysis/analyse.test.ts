@@ -240,6 +240,15 @@ describe('real strips and homes', () => {
     expect(r.ok ? r.verdict : 'refused').toBe('refused');
   });
 
+  // A deep shadow's edge through T's place on a strip without a test line: the step fitted out of the
+  // bands left 0.16 of C as a "line", which an hCG strip would have read as a pregnancy.
+  it('a shadow\'s edge where T would be is no test line', async () => {
+    const options: StripImageOptions = { ratio: 0, cStrength: 0.2962, light: 'spot', noise: 5.4667, blur: 0, seed: 1352085, handle: 'colour-print', brand: 'EASY', handleColour: [40.6, 209, 197.4], tableColour: [128.3, 127.7, 150.8], hardShadow: true, width: 720, height: 1280, angleDeg: 1.9098, stripFraction: 0.68599, center: [0.50173, 0.47044], region: { x: 0, y: 533, width: 720, height: 214 } };
+    const t = tester('kvr-lh-export');
+    const r = analyseStrip(await jpeg(makeStripImage({ tester: t, ...options }), 80), t);
+    expect(r.ok ? r.tcRatio : r.problem).toBe(r.ok ? 0 : 'shadow');
+  });
+
   it('an album photo of a strip without C is invalid, not negative', () => {
     // The T line alone sits at the near end of C's range; it is no control line.
     for (const seed of [1, 2, 3]) {

@@ -290,12 +290,25 @@ export function readLines(profile: Float32Array, fields: ReaderFields, spread: n
     // than the noise and a little misfit do.
     if (!(best.e * 3 < square) || best.e > Math.max(50 * sigma * sigma * B, 3e-4)) return NaN;
     spreadOf(best.s0, best.m, best.w);
-    let sum = 0;
-    for (let j = Math.max(from, Math.round(c - half)); j <= Math.min(to, Math.round(c + half)); j++) {
+    const dyeAt = new Float32Array(len);
+    for (let i = 0; i < len; i++) {
       let mean = 0;
-      for (let b = 0; b < B; b++) mean += dye[b * len + j - from];
-      sum += mean / B;
+      for (let b = 0; b < B; b++) mean += dye[b * len + i];
+      dyeAt[i] = mean / B;
     }
+    // What is left of the step has to be a line: its dye in the line's core, next to none beside it.
+    // A misfit leaves dye spread about the edge instead, which is no line to read (and on an hCG strip
+    // would be a pregnancy out of a shadow).
+    const core = lw / 2 + 1.5 * spread + 1;
+    let inCore = 0, coreN = 0, besideMost = 0;
+    for (let i = 1; i < len - 1; i++) {
+      const x = from + i;
+      if (Math.abs(x - c) <= core) { inCore += dyeAt[i]; coreN++; }
+      else if (Math.abs(x - c) > core + 1) besideMost = Math.max(besideMost, Math.abs(dyeAt[i - 1] + dyeAt[i] + dyeAt[i + 1]) / 3);
+    }
+    if (!coreN || !(besideMost < 0.45 * (inCore / coreN))) return NaN;
+    let sum = 0;
+    for (let j = Math.max(from, Math.round(c - half)); j <= Math.min(to, Math.round(c + half)); j++) sum += dyeAt[j - from];
     return sum / lw;
   };
 
