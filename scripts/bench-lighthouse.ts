@@ -16,6 +16,17 @@ export interface LighthouseRun {
   lcpMs: number;
   /** Bytes as they travelled (compressed where the server compressed them). */
   transferKb: number;
+  cls: number;
+  tbtMs: number;
+  /** What moved, with its share of the shift score, and the longest tasks with the script they ran. */
+  shifts: string[];
+  longTasks: string[];
+}
+
+type Items = { items?: Record<string, unknown>[] } | undefined;
+
+function itemsOf(details: unknown): Record<string, unknown>[] {
+  return (details as Items)?.items ?? [];
 }
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
@@ -38,6 +49,13 @@ async function audit(url: string, disableStorageReset: boolean, start: string): 
     fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     transferKb: (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN,
+    tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+    shifts: itemsOf(lhr.audits['layout-shifts']?.details).map((i) => {
+      const node = i.node as { nodeLabel?: string; selector?: string } | undefined;
+      return `${Number(i.score).toFixed(4)} ${node?.selector ?? ''} "${(node?.nodeLabel ?? '').slice(0, 40)}"`;
+    }),
+    longTasks: itemsOf(lhr.audits['long-tasks']?.details).map((i) => `${Number(i.duration).toFixed(0)} ms at ${Number(i.startTime).toFixed(0)} ms ${String(i.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`),
   };
 }
 
@@ -95,5 +113,20 @@ export async function benchLighthouse(system: System, referenceUrl?: string): Pr
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+// The Lighthouse part on its own, with what moved and the long tasks (after `npm run build`).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { startSystem } = await import('../e2e/harness.ts');
+  const system = await startSystem({ smsPrint: () => {} });
+  try {
+    for (const r of await benchLighthouse(system)) {
+      console.log(`${r.start}: ${Object.values(r.scores).join(' ')}; FCP ${r.fcpMs.toFixed(0)} ms, LCP ${r.lcpMs.toFixed(0)} ms, TBT ${r.tbtMs.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}`);
+      for (const line of r.shifts) console.log(`  shift ${line}`);
+      for (const line of r.longTasks) console.log(`  task ${line}`);
+    }
+  } finally {
+    await system.close();
   }
 }

@@ -107,7 +107,12 @@ async function bytesBeforeShown(browser: Browser, url: string, screen: string) {
       };
     });
     const scripts = new Map<string, number>(sizes.scripts);
-    return { jsKb: [...scripts.values()].reduce((a, b) => a + b, 0) / 1024, scripts: scripts.size, allKb: sizes.all / 1024 };
+    return {
+      jsKb: [...scripts.values()].reduce((a, b) => a + b, 0) / 1024,
+      scripts: scripts.size,
+      allKb: sizes.all / 1024,
+      files: [...scripts].map(([name, bytes]) => `${new URL(name).pathname} ${(bytes / 1024).toFixed(1)} KB`),
+    };
   } finally {
     await context.close();
   }
@@ -125,6 +130,8 @@ interface Subject {
 export interface StartFigures {
   jsKb: number;
   scripts: number;
+  /** Each script before the first screen with its size as sent. */
+  files: string[];
   /** Every byte before the first screen: the page, styles, scripts, pictures and fonts. */
   allKb: number;
   cold: number[];
@@ -177,7 +184,7 @@ function referenceSubject(proxy: ThrottleProxy): Subject {
 }
 
 function emptyFigures(): StartFigures {
-  return { jsKb: NaN, scripts: 0, allKb: NaN, cold: [], lcp: [], second: [], secondCold: [], slowFirst: [], slowSecond: [], slowSecondCold: [] };
+  return { jsKb: NaN, scripts: 0, files: [], allKb: NaN, cold: [], lcp: [], second: [], secondCold: [], slowFirst: [], slowSecond: [], slowSecondCold: [] };
 }
 
 /**
@@ -311,5 +318,78 @@ export async function benchStartup(system: System, reference: Reference): Promis
   } finally {
     await browser.close();
     await Promise.all([proxies.app.close(), proxies.reference.close()]);
+  }
+}
+
+// One part on its own while working on the start, or all the client's figures (`client`):
+// `node --import tsx scripts/bench-reference.ts bytes|camera|client`
+// (after `npm run build`).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { startSystem } = await import('../e2e/harness.ts');
+  const { startReference } = await import('./reference/serve.ts');
+  const part = process.argv[2] ?? 'bytes';
+  const system = await startSystem({ smsPrint: () => {} });
+  try {
+    if (part === 'bytes') {
+      const reference = await startReference();
+      const browser = await launch();
+      try {
+        const app = await bytesBeforeShown(browser, system.url, APP_FIRST_SCREEN);
+        const ref = await bytesBeforeShown(browser, reference.url, REFERENCE_SCREEN);
+        console.log(app.files.join('\n'));
+        console.log(`app ${app.jsKb.toFixed(1)} KB in ${app.scripts} scripts (all ${app.allKb.toFixed(1)} KB); reference ${ref.jsKb.toFixed(1)} KB (all ${ref.allKb.toFixed(1)} KB); ${(app.jsKb / ref.jsKb).toFixed(2)}×`);
+      } finally {
+        await browser.close();
+        await reference.close();
+      }
+    } else if (part === 'camera') {
+      const proxy = await startThrottleProxy(system.url);
+      try {
+        const { shutterReady, liveCamera } = await firstReading(proxy);
+        console.log(`shutter ready, slow 4G: ${shutterReady.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(shutterReady).toFixed(0)})`);
+        console.log(`live camera, 400 kbit/s: ${liveCamera.map((t) => t.toFixed(0)).join(', ')} ms (median ${median(liveCamera).toFixed(0)})`);
+      } finally {
+        await proxy.close();
+      }
+    } else if (part === 'client') {
+      // The start-up figures of `npm run bench` without the server's: both pages, Lighthouse, the screens' files.
+      const { loadavg } = await import('node:os');
+      const { benchLighthouse } = await import('./bench-lighthouse.ts');
+      const { benchChunks } = await import('./bench-chunks.ts');
+      const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
+      console.log(`load average at the start: ${load()}`);
+      const reference = await startReference();
+      try {
+        const { app, reference: ref, shutterReady, liveCamera } = await benchStartup(system, reference);
+        const runs = (values: number[]) => `${median(values).toFixed(0)} ms (${values.map((v) => v.toFixed(0)).join(', ')})`;
+        const both = (name: string, key: keyof StartFigures) => {
+          const a = app[key] as number[];
+          const r = ref[key] as number[];
+          console.log(`${name.padEnd(52)} app ${runs(a).padEnd(38)} ref ${runs(r).padEnd(38)} ${(median(a) / median(r)).toFixed(2)}x`);
+        };
+        console.log(`JS before the first screen: app ${app.jsKb.toFixed(1)} KB in ${app.scripts} files, ref ${ref.jsKb.toFixed(1)} KB: ${(app.jsKb / ref.jsKb).toFixed(2)}x`);
+        console.log(`all bytes before the first screen: app ${app.allKb.toFixed(1)} KB, ref ${ref.allKb.toFixed(1)} KB`);
+        both('cold start, 4x CPU', 'cold');
+        both('LCP, 4x CPU', 'lcp');
+        both('second start, signed in, warm, 4x CPU', 'second');
+        both('second start, signed in, caches emptied, 4x CPU', 'secondCold');
+        both('first start, slow 4G proxy + 4x', 'slowFirst');
+        both('second start, warm, slow 4G proxy + 4x', 'slowSecond');
+        both('second start, caches emptied, slow 4G proxy + 4x', 'slowSecondCold');
+        console.log(`开始体验 → shutter ready, slow 4G + 4x: ${runs(shutterReady)}`);
+        console.log(`开始体验 at once → live camera, 400 kbit/s, cold: ${runs(liveCamera)}`);
+        for (const r of await benchLighthouse(system, reference.url)) {
+          console.log(`Lighthouse ${r.start}: ${Object.values(r.scores).join(' ')}; FCP ${r.fcpMs.toFixed(0)} ms, LCP ${r.lcpMs.toFixed(0)} ms, TBT ${r.tbtMs.toFixed(0)} ms, CLS ${r.cls.toFixed(3)}, ${r.transferKb.toFixed(0)} KiB`);
+          for (const line of r.shifts) console.log(`  shift ${line}`);
+          for (const line of r.longTasks) console.log(`  task ${line}`);
+        }
+      } finally {
+        await reference.close();
+      }
+      for (const c of benchChunks()) console.log(`screen ${c.screen}: ${c.kb.toFixed(1)} KB gzip beyond the first screen${c.purifier ? ', with DOMPurify' : ''}`);
+      console.log(`load average at the end: ${load()}`);
+    } else throw new Error(`unknown part ${part}: bytes, camera or client`);
+  } finally {
+    await system.close();
   }
 }

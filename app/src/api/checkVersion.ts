@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '@/platform/runtime';
 import type { ApiReply as ContractReply } from '@contract/routes';
 import type { Api } from './call';
 import type { Outcome } from './outcome';
@@ -7,7 +7,7 @@ import type { ApiReply } from './resource';
 export type PlatformType = 0 | 1 | 2;
 
 /** 2 on Android, 1 on iOS, 0 anywhere else (the web). */
-export function getPlatformType(platform: string = Capacitor.getPlatform()): PlatformType {
+export function getPlatformType(platform: string = platformName()): PlatformType {
   if (platform === 'android') return 2;
   if (platform === 'ios') return 1;
   return 0;

@@ -1,12 +1,9 @@
 import type { Router } from 'vue-router';
 import { getCurrentLanguage, getString } from '@/i18n';
 import { KEYS, type KeyValueStore } from '@/storage/kv';
-import { createCurrentUser } from '@/storage/currentUser';
-import { createCurrentTester } from '@/storage/currentTester';
 import { createDBA, createNotebookStore, createScanStore, type SqlDatabase } from '@/storage/database';
 import { createTimelineStore } from '@/storage/timelineStore';
 import type { AppSettings } from '@contract/records';
-import { appVersion } from '@/api/settings';
 import { authForBase, createHttp } from '@/api/http';
 import { createApi } from '@/api/call';
 import { createUploader } from '@/api/upload';
@@ -16,7 +13,7 @@ import { createLoading } from '@/ui/loading';
 import { createOfflineNotice } from '@/ui/offlineNotice';
 import { createAlert } from '@/ui/alert';
 import { isNative, platformReady } from '@/platform/runtime';
-import { createInstallPrompt } from '@/platform/install/installPrompt';
+import { createCoreServices, type CoreServices } from './coreServices';
 import { createAuthServices } from '@/account/auth/services';
 import { openExternal } from '@/platform/browser';
 import { createScanner } from '@/scan/scanner';
@@ -47,15 +44,9 @@ import { createPregnantFactory, createPregnantResultFactory } from '@/shared/hol
 import { createCycleServices } from '@/cycle/services';
 import { createAlarmTipService } from '@/ui/alarmTip';
 import { createAuthIDetailedInfo, createCycleChartService } from '@/results/services';
-import { createAppState } from './state';
-import { createEventBus } from './events';
-import { createNavigator } from './navigator';
 import { createSessionEnd } from './sessionEnd';
 import { createUpgradeNotice, launchStore } from './upgrade/upgradeNotice';
-import { createFirstRunKeep } from './firstRunKeep';
 import { createNotebookPlace } from '@/notebook/place';
-import { createFirstRun } from './oobe';
-import { createFirstStepNaviService } from './firstStep';
 import type { Readers } from './mainTab';
 import { helpScreenOf, isScreenName } from './screens';
 
@@ -68,22 +59,18 @@ export interface ServiceDeps {
   log?: Console;
 }
 
-/** The composition root: every shared service, made once from its dependencies. */
-export function createServices(deps: ServiceDeps) {
+/**
+ * The composition root: every shared service, made once from its dependencies. Start-up makes the
+ * first screen's few (`core`) ahead of the rest, which are added to them here.
+ */
+export function createServices(deps: ServiceDeps, core?: CoreServices) {
   const log = deps.log ?? console;
-  const { router, kv, settings } = deps;
-  const version = appVersion(settings);
-  const state = createAppState();
-  const events = createEventBus(log);
-  const navigator = createNavigator(router, log, () => currentUser.get(), () => state.oobeStates.length > 0);
-  const firstRun = createFirstRun(state, navigator, () => currentUser.get());
-  const currentUser = createCurrentUser(kv);
-  const currentTester = createCurrentTester();
+  const { kv, settings } = deps;
+  const base = core ?? createCoreServices({ ...deps, log, checkChannel: () => void api.call('checkChannel') });
+  const { state, navigator, currentUser, currentTester, firstRun, version, events } = base;
   const toast = createToast({ isNative });
   const loading = createLoading();
   const alert = createAlert(getString, { language: getCurrentLanguage });
-  // From the start: the browser's offer to install comes once, before any screen shows it.
-  const install = createInstallPrompt(typeof window === 'undefined' || isNative() ? undefined : window);
 
   // The session of the signed-in user goes to the product API only, as a bearer token in a header.
   const session = () => {
@@ -170,14 +157,6 @@ export function createServices(deps: ServiceDeps) {
     },
   };
 
-  const firstStep = createFirstStepNaviService({
-    kv,
-    firstRun,
-    navigator,
-    getUser: () => currentUser.get(),
-    checkChannel: () => void api.call('checkChannel'),
-  });
-
   const camera = createCamera({ toast });
   const photoUtil = createPhotoUtil({ camera });
   const social = createSocialSdks({ installed: settings.social_installed, wechatAppId: settings.wechat_appId });
@@ -253,26 +232,13 @@ export function createServices(deps: ServiceDeps) {
     pages: createKnowledgeServices(api),
   };
 
-  const firstRunKeep = createFirstRunKeep(state, kv, currentTester);
   return {
-    settings,
-    version,
-    state,
-    events,
-    kv,
-    router,
-    navigator,
-    firstRun,
-    firstRunKeep,
-    firstStep,
-    currentUser,
-    currentTester,
+    ...base,
     api,
     uploader,
     toast,
     loading,
     alert,
-    install,
     dba,
     scans,
     notebooks,
@@ -305,8 +271,6 @@ export function createServices(deps: ServiceDeps) {
     notebook,
     knowledge,
     openExternal,
-    isNative,
-    log,
   };
 }
 

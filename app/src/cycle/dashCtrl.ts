@@ -15,6 +15,7 @@ import {
   calCalendarDateStage as stageOf,
   colorizeOvulationDays as classOf,
   getSentencesContent as sentence,
+  allTipKeys,
   phaseSource,
   STAGES,
   TIP_FAMILIES,
@@ -238,6 +239,11 @@ export function DashCtrl(deps: DashDeps) {
     return state.currentStage ? getSentencesContent(TIP_FAMILIES[state.currentStage]) : '';
   }
 
+  /** Every tip that can be picked, in the current language: the room the tip's box keeps. */
+  function tipRoom(): string[] {
+    return allTipKeys().map((key) => deps.t(key));
+  }
+
   /** A swipe left is "-", right "+": the bubbles of the day one cycle length away. */
   function swipe(dir: '+' | '-'): void {
     const base = state.shiftDay ?? openedOn;
@@ -379,6 +385,7 @@ export function DashCtrl(deps: DashDeps) {
     isOnStage,
     getSentencesContent,
     tip,
+    tipRoom,
     swipe,
     hasScans,
     hasNotes,

@@ -3,18 +3,18 @@
 // in every time zone; a text with a zone ("…T16:00:00.000Z") names an instant, whose day is the
 // local date of that instant. Steps and differences count calendar days, so a day of 23 or 25
 // hours across a clock change is still one day.
-import {
-  addDays as fnsAddDays,
-  addMonths as fnsAddMonths,
-  differenceInCalendarDays,
-  endOfMonth,
-  isSameDay as fnsIsSameDay,
-  isValid,
-  parseISO,
-  startOfDay,
-  startOfMonth,
-  startOfWeek as fnsStartOfWeek,
-} from 'date-fns';
+// Each function from its own module: the package's index names all of them, which would draw the
+// whole library into whichever file takes this module.
+import { addDays as fnsAddDays } from 'date-fns/addDays';
+import { addMonths as fnsAddMonths } from 'date-fns/addMonths';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { isSameDay as fnsIsSameDay } from 'date-fns/isSameDay';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { startOfWeek as fnsStartOfWeek } from 'date-fns/startOfWeek';
 
 /** Milliseconds of one day; not a calendar step (use `addDays` for that). */
 export const oneDayMs = 86_400_000;

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import {
-  catalogue, chooseLanguage, getCurrentLanguage, getString, LANGUAGE_KEY, setCurrentLanguage, t,
+  chooseLanguage, getCurrentLanguage, getString, LANGUAGE_KEY, loadLanguage, setCurrentLanguage, t,
   type LanguageCode,
 } from './index';
+import en from './en';
+import zh from './zh';
+import fi from './fi';
 import { SCREENS } from '@/app/screens';
 
 const FINNISH_ONLY = 'If you are happy with the result you can send it to the cloud or add to calendar.\n'
@@ -115,6 +118,10 @@ function memoryKv(initial: Record<string, string> = {}) {
   };
 }
 
+const catalogue: Record<LanguageCode, Record<string, string>> = { en, zh, fi };
+// English and Finnish are loaded when chosen; these tests switch between all three.
+beforeAll(() => loadLanguage('fi'));
+
 const has = (code: LanguageCode, key: string) => Object.prototype.hasOwnProperty.call(catalogue[code], key);
 
 afterEach(() => setCurrentLanguage('zh'));
@@ -160,6 +167,11 @@ describe('catalogue contents', () => {
     }
     const missing = [...used].filter(([key]) => !has('zh', key) && !has('en', key)).map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
+  });
+
+  it('needs no English on a Chinese screen: every key Chinese lacks is its own English text', () => {
+    // Chinese screens are drawn without the English catalogue, which falls back to the key.
+    expect(en.filter((key) => !has('zh', key) && catalogue.en[key] !== key)).toEqual([]);
   });
 
   it('keeps every key of the product, and the Finnish-only one in Finnish alone', () => {
@@ -281,18 +293,18 @@ describe('chooseLanguage', () => {
     ['"fi"', { [LANGUAGE_KEY]: 'fi' }, 'fi', []],
     ['unknown "de"', { [LANGUAGE_KEY]: 'de' }, 'zh', []],
   ] as [string, Record<string, string>, LanguageCode, [string, string][]][])(
-    'stored %s', (_label, stored, expected, writes) => {
+    'stored %s', async (_label, stored, expected, writes) => {
       setCurrentLanguage(expected === 'en' ? 'fi' : 'en');
       const kv = memoryKv(stored);
-      expect(chooseLanguage(kv)).toBe(expected);
+      expect(await chooseLanguage(kv)).toBe(expected);
       expect(getCurrentLanguage()).toBe(expected);
       expect(kv.writes).toEqual(writes);
     },
   );
 
-  it('a first start shows Chinese and leaves "zh" stored', () => {
+  it('a first start shows Chinese and leaves "zh" stored', async () => {
     const kv = memoryKv();
-    chooseLanguage(kv);
+    await chooseLanguage(kv);
     expect(kv.data.get(LANGUAGE_KEY)).toBe('zh');
     expect(getString('button2')).toBe('记录');
   });

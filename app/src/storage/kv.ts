@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** Text values under text keys; reads answer at once. */
 export interface KeyValueStore {
   get(key: string): string | null;
@@ -69,7 +67,9 @@ export interface PreferencesLike {
  * before start-up; reads come from memory and writes go through to Preferences in the background.
  * Fails when the key list itself cannot be read, so the caller can decide what to start with.
  */
-export async function loadPreferencesKv(prefs: PreferencesLike = Preferences, log: Log = console): Promise<KeyValueStore> {
+export async function loadPreferencesKv(given?: PreferencesLike, log: Log = console): Promise<KeyValueStore> {
+  // The plug-in's code is needed only inside the shell.
+  const prefs = given ?? (await import('@capacitor/preferences')).Preferences;
   const { keys } = await prefs.keys();
   const initial: Record<string, string> = {};
   await Promise.all(

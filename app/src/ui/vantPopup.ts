@@ -1,4 +1,6 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// From their own modules: the kit's index names every component it has.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 

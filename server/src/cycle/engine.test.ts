@@ -459,6 +459,15 @@ describe('histories that used to mislead, and what they give now', () => {
       check: (m: CycleModel) => expect(m.cycleLength).toBeGreaterThan(33),
     },
     {
+      name: 'after six cycles of 28, one of 41 moves her less than two days; a second far one is followed',
+      input: { records: [...everyGap('2024-01-01', 28, 7), ...begins('2024-07-28')], today: '2024-07-29' },
+      check: (m: CycleModel) => {
+        expect(m.cycleLength).toBeLessThan(30);
+        const again = model({ records: [...everyGap('2024-01-01', 28, 7), ...begins('2024-07-28', '2024-09-03')], today: '2024-09-04' });
+        expect(again.cycleLength).toBeGreaterThan(36);
+      },
+    },
+    {
       name: 'one odd cycle of +7 days moves her little',
       input: { records: [...everyGap('2024-01-01', 28, 9), ...begins('2024-09-16')], today: '2024-09-17' },
       check: (m: CycleModel) => expect(m.cycleLength).toBeLessThan(30),
@@ -466,6 +475,19 @@ describe('histories that used to mislead, and what they give now', () => {
   ])('$name', ({ input, check }) => {
     const m = model(input);
     check(m, cycleOn(m, input.today));
+  });
+
+  it.each([
+    { odd: '+7 days', last: '2024-09-16', toward: 'late' },
+    { odd: '−7 days', last: '2024-09-02', toward: 'early' },
+  ])('one odd cycle of $odd widens her next window most on its own side, so a second one like it is held', ({ last, toward }) => {
+    const steady = current({ records: everyGap('2024-01-01', 28, 10), today: '2024-09-10' });
+    const after = current({ records: [...everyGap('2024-01-01', 28, 9), ...begins(last)], today: add(last, 1) });
+    const sides = (c: typeof steady) => ({ early: c.phases.OD - c.phases.YS, late: c.phases.HS - c.phases.OD });
+    const grew = { early: sides(after).early - sides(steady).early, late: sides(after).late - sides(steady).late };
+    const other = toward === 'late' ? 'early' : 'late';
+    expect(grew[toward as 'late' | 'early']).toBeGreaterThan(grew[other]);
+    expect(grew[toward as 'late' | 'early']).toBeGreaterThanOrEqual(4);
   });
 
   it('the window follows her uncertainty: wide when new or variable, narrow when regular, a surge narrows it to its days', () => {

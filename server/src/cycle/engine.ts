@@ -135,6 +135,9 @@ const TEMPERATURE_WEIGHT = 0.5;
  * `ODD_WEIGHT` of one. */
 const USUAL_CYCLE = [21, 35] as const;
 const ODD_WEIGHT = 0.5;
+/** Usual cycles that set her level: after them a new interval outside the usual range is weighed in
+ * full, as the start of a change as much as an odd cycle. */
+const SETTLED_CYCLES = 5;
 /** Least spread (SD, days) assumed when few observations agree closely. */
 const CYCLE_SPREAD = 3;
 /** How far a stated usual cycle length misses her real mean (SD, days). */
@@ -175,8 +178,8 @@ const FAR_FROM_WINDOW = 8;
 /** The fertile window for an ovulation day known to `sd` days: the five days before it and the day
  * after, widened early by `EARLY_Z` and late by `LATE_Z` SDs (the day after counting toward the late
  * side). */
-export function windowOf(sd: number): { before: number; after: number } {
-  return { before: 5 + Math.max(0, Math.round(EARLY_Z * sd - 0.5)), after: 1 + Math.max(0, Math.round(LATE_Z * sd - 1)) };
+export function windowOf(sd: number, lateSd = sd): { before: number; after: number } {
+  return { before: 5 + Math.max(0, Math.round(EARLY_Z * sd - 0.5)), after: 1 + Math.max(0, Math.round(LATE_Z * lateSd - 1)) };
 }
 
 /** Student's t quantile over the normal one at `z`, for `dof` degrees of freedom (Cornish–Fisher). */
@@ -288,6 +291,10 @@ interface Level {
   /** SD of one cycle around it (beside the uncertainty of the level itself, which is `spread`² /
    * `count`), what is unsure about a change included. */
   spread: number;
+  /** The same on each side of `length`: a way her history may have gone that puts her level later
+   * (a lasting change that one long cycle may have begun) widens the late side only. */
+  early: number;
+  late: number;
   /** Cycles the level rests on, the stated length's weight included. */
   count: number;
   /** Degrees of freedom of the spread: her intervals less one for each level. */
@@ -307,7 +314,8 @@ const normalPdf = (x: number, v: number) => Math.exp(-(x * x) / (2 * v)) / Math.
  * for itself and a change of a day or two being no change at all (a prior that vanishes at zero). The
  * length is the median of their mixed predictions: with no evidence of a change it is her mean beside
  * the stated length, each cycle counting alike; after two or three cycles clearly to one side it is
- * theirs; one odd cycle moves her little. The stated length is worth (her spread / 3 days)² cycles
+ * theirs; one odd cycle moves her little. A change before her last interval is weighed too, but only
+ * for the spread on its side: one odd cycle widens the window toward it. The stated length is worth (her spread / 3 days)² cycles
  * while her cycles agree with it, less the further they put her from it once two of them do.
  */
 function levelOf(obs: readonly Obs[], stated: number): Level {
@@ -386,15 +394,19 @@ function levelOf(obs: readonly Obs[], stated: number): Level {
     return { m: m[last], count: counts[last] + priorOf(last)[1], sd: Math.sqrt(v), spread: unbiased, dof: Math.max(seen, 0), logEvidence };
   };
 
-  if (n === 0) return { length: stated, spread: CYCLE_SPREAD, count: 0, dof: 0 };
-  const hypotheses = [{ ...fit(0), prior: 1 - CHANGE_CHANCE }];
-  for (let c = Math.max(1, n - CHANGE_LOOKBACK); c <= n - 2; c++) hypotheses.push({ ...fit(c), prior: CHANGE_CHANCE });
+  if (n === 0) return { length: stated, spread: CYCLE_SPREAD, early: CYCLE_SPREAD, late: CYCLE_SPREAD, count: 0, dof: 0 };
+  const hypotheses = [{ ...fit(0), prior: 1 - CHANGE_CHANCE, settled: true }];
+  for (let c = Math.max(1, n - CHANGE_LOOKBACK); c <= n - 1; c++) hypotheses.push({ ...fit(c), prior: CHANGE_CHANCE, settled: c <= n - 2 });
   const top = Math.max(...hypotheses.map((h) => h.logEvidence + Math.log(h.prior)));
   const weights = hypotheses.map((h) => Math.exp(h.logEvidence + Math.log(h.prior) - top));
   const total = weights.reduce((a, b) => a + b, 0);
+  const settledTotal = weights.reduce((a, w, i) => a + (hypotheses[i].settled ? w : 0), 0);
   const parts = hypotheses.map((h, i) => ({ m: h.m, sd: h.sd * Math.sqrt(1 + 1 / Math.max(h.count, 1)), w: weights[i] / total }));
+  // a change with one cycle after it is no more than an odd cycle: it widens the window, and the
+  // length is the other ways'
+  const lengthParts = parts.map((p, i) => ({ ...p, w: hypotheses[i].settled ? weights[i] / settledTotal : 0 }));
   // the median of the mixture: what minimises the expected days off
-  const cdf = (x: number) => parts.reduce((a, p) => a + p.w * normalCdf((x - p.m) / p.sd), 0);
+  const cdf = (x: number) => lengthParts.reduce((a, p) => a + p.w * normalCdf((x - p.m) / p.sd), 0);
   let lo = Math.min(...parts.map((p) => p.m)) - 1;
   let hi = Math.max(...parts.map((p) => p.m)) + 1;
   for (let it = 0; it < 40; it++) {
@@ -404,9 +416,13 @@ function levelOf(obs: readonly Obs[], stated: number): Level {
   }
   const best = hypotheses[weights.indexOf(Math.max(...weights))];
   const mean = parts.reduce((a, p) => a + p.w * p.m, 0);
-  // one cycle's spread: each way's, and how far apart the ways put her level
+  // one cycle's spread: each way's, and how far apart the ways put her level; on each side of the
+  // length, the ways that put her there (twice the half-variance, so that an even spread is the same)
   const spread = Math.sqrt(hypotheses.reduce((a, h, i) => a + parts[i].w * (h.spread ** 2 + (h.m - mean) ** 2), 0));
-  return { length: (lo + hi) / 2, spread: Math.max(spread, 1), count: best.count, dof: best.dof };
+  const length = (lo + hi) / 2;
+  const side = (sign: number) =>
+    Math.sqrt(hypotheses.reduce((a, h, i) => a + parts[i].w * (h.spread ** 2 + 2 * Math.max(0, sign * (h.m - length)) ** 2), 0));
+  return { length, spread: Math.max(spread, 1), early: Math.max(side(-1), 1), late: Math.max(side(1), 1), count: best.count, dof: best.dof };
 }
 
 /** log Γ(x) for x > 0 (Lanczos). */
@@ -685,8 +701,16 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   // unrecorded, as a real change: it counts less, so one odd cycle moves her stated length a little
   // and does not replace it; two alike count in full.
   const intervals = spanned.map((g) => g.x / g.spans);
+  // Once five usual cycles have set her level, her last interval counts in full even outside the
+  // usual range, and so does the one before it when it lies on the same side: the level model tells
+  // an odd cycle from the start of a change, and halving them made a lasting change to cycles over
+  // 35 days slow to follow. A far one followed by a usual one is odd again.
+  const sideOf = (x: number) => (x < USUAL_CYCLE[0] ? -1 : x > USUAL_CYCLE[1] ? 1 : 0);
+  const last = intervals.length - 1;
+  const settled = intervals.slice(0, -2).filter((x) => sideOf(x) === 0).length >= SETTLED_CYCLES;
+  const weighedInFull = (i: number) => settled && (i === last || (i === last - 1 && sideOf(intervals[i]) === sideOf(intervals[last])));
   const odd = (x: number, i: number) =>
-    (x < USUAL_CYCLE[0] || x > USUAL_CYCLE[1]) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
+    sideOf(x) !== 0 && !weighedInFull(i) && !intervals.some((y, j) => j !== i && Math.abs(y - x) <= CYCLE_SPREAD);
   // Each cycle counts alike: what a lasting change asks of recent cycles, the level model weighs.
   const cycleObs = intervals.map((x, i) => ({ x, w: odd(x, i) ? ODD_WEIGHT : 1 }));
   const level = levelOf(cycleObs, statedCycle);
@@ -739,8 +763,12 @@ export function buildCycleModel(input: CycleInput): CycleModel {
   const follicularVar = Math.max(cycleSpread ** 2 - lutealSpread ** 2, 1);
   // Her spread is itself estimated from few cycles: the window takes Student's t quantile for that
   // many, not the normal one.
-  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * tOverZ(WINDOW_Z, Math.max(level.dof, SPREAD_MIN_DOF));
-  const predictedWindow = windowOf(ovulationSpread);
+  const widen = tOverZ(WINDOW_Z, Math.max(level.dof, SPREAD_MIN_DOF));
+  const ovulationSpread = Math.sqrt(follicularVar + meanCycleVar + meanLutealVar) * widen;
+  // This cycle's window takes each side's spread: after one cycle far to one side (the first of a
+  // lasting change, maybe) it reaches that way without moving her length.
+  const sideSpread = (sd: number) => Math.sqrt(Math.max(sd ** 2 - lutealSpread ** 2, 1) + meanCycleVar + meanLutealVar) * widen;
+  const predictedWindow = windowOf(sideSpread(level.early), sideSpread(level.late));
   /** The window around a detected ovulation, or one counted back from a known end. */
   const windowFor = (d: Detected | undefined, endKnown: boolean): Cycle['window'] =>
     d ? windowOf(d.from === 'lh' ? LH_SPREAD : TEMPERATURE_SPREAD) : endKnown ? windowOf(Math.sqrt(lutealSpread ** 2 + meanLutealVar)) : predictedWindow;

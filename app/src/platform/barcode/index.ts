@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { isNative, platformName } from '@/platform/runtime';
+import { capacitor } from '@/platform/capacitor';
 import { createNativeBarcodeScanner } from './native';
 import { createWebBarcodeScanner } from './web';
 import type { BarcodeScanner } from './types';
@@ -11,7 +11,7 @@ export function createBarcodeScanner(): BarcodeScanner {
   if (isNative()) {
     return createNativeBarcodeScanner({
       platform: platformName,
-      pluginAvailable: () => Capacitor.isPluginAvailable('BarcodeScanner'),
+      pluginAvailable: () => capacitor().Capacitor.isPluginAvailable('BarcodeScanner'),
     });
   }
   return createWebBarcodeScanner();

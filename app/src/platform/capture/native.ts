@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { capacitor } from '@/platform/capacitor';
 import type { CaptureResult, WVCapture } from './types';
 
 // The maker's web-view capture inside the shell: service "WVCapture", action "capture", no arguments.
@@ -7,6 +7,6 @@ interface WVCapturePlugin {
 }
 
 export function createNativeCapture(): WVCapture {
-  const plugin = registerPlugin<WVCapturePlugin>('WVCapture');
+  const plugin = capacitor().registerPlugin<WVCapturePlugin>('WVCapture');
   return { capture: () => plugin.capture() };
 }

@@ -24,6 +24,7 @@ const bundle: BundleFile[] = [
   { fileName: 'assets/Results-f.js', facadeModuleId: '/app/src/results/Results.vue', imports: ['assets/shared-b.js'], code: '"img/scan-help.png"' },
   { fileName: 'assets/zxing_reader-g.wasm' },
   { fileName: 'assets/sqlite.worker-h.js', code: '' },
+  { fileName: 'assets/vant-icon-i.woff2' },
 ];
 const pictures = ['img/intro/intro1.png', 'img/intro/intro1.webp', 'img/scanresult/smily-face.png', 'img/scan-help.png', 'img/pregnancyWeekImg/W1.png'];
 
@@ -44,8 +45,8 @@ describe('the offline copy\'s two lists', () => {
     ]);
   });
 
-  it('leaves the other features and pictures for later, and the wasm, the database and the week pictures for when they are used', () => {
-    expect(manifest.later).toEqual(['/assets/Results-f.js', '/img/intro/intro1.png', '/img/scan-help.png']);
+  it('leaves the other features, the icon font and pictures for later, and the wasm, the database and the week pictures for when they are used', () => {
+    expect(manifest.later).toEqual(['/assets/Results-f.js', '/assets/vant-icon-i.woff2', '/img/intro/intro1.png', '/img/scan-help.png']);
   });
 
   it('changes its version when a picture changes', () => {

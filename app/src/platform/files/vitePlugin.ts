@@ -98,7 +98,8 @@ export function precacheManifest(bundle: BundleFile[], publicDir: string, revisi
   for (const f of bundle) {
     if (f.isEntry || (f.facadeModuleId && FIRST_RUN.some((re) => re.test(f.facadeModuleId!))) || FIRST_RUN_FILES.some((re) => re.test(f.fileName))) visit(f.fileName);
   }
-  const built = (name: string) => /\.(js|css)$/.test(name);
+  // The kit's icon font is a file of its own, fetched once a screen draws an icon.
+  const built = (name: string) => /\.(js|css|woff2)$/.test(name);
   const firstPictures = new Set([html, ...[...first].map((n) => byName.get(n)?.code ?? '')].flatMap(picturesNamed));
   // Where a WebP copy exists the pages show it, so the install stores that instead of the PNG.
   for (const p of [...firstPictures]) {

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { capacitor } from '@/platform/capacitor';
 import { SocialError, type ShareMessage, type SocialSdks, type SsoAnswer, type WechatAuthAnswer, type WechatShareMessage } from './types';
 
 // The shell's plug-ins over the three vendors' SDKs, by the names they register under.
@@ -45,6 +45,7 @@ async function installed(plugin: { isInstalled(): Promise<{ installed: boolean }
 }
 
 export function createNativeSdks(): SocialSdks {
+  const { registerPlugin } = capacitor();
   const wechat = registerPlugin<WechatPlugin>('WechatSdk');
   const qq = registerPlugin<QQPlugin>('QQSdk');
   const weibo = registerPlugin<WeiboPlugin>('WeiboSdk');

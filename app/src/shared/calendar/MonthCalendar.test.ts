@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
-import { setCurrentLanguage } from '@/i18n';
+import { loadLanguage, setCurrentLanguage } from '@/i18n';
 import { dayText } from '@/dates';
 import MonthCalendar from './MonthCalendar.vue';
 import type { DayRecord } from './index';
@@ -20,6 +20,7 @@ const cellOf = (w: ReturnType<typeof show>, day: string) => {
   return cell;
 };
 
+beforeAll(() => loadLanguage('en'));
 afterEach(() => setCurrentLanguage('zh'));
 
 describe('<MonthCalendar>', () => {

@@ -307,6 +307,14 @@ export function tipKey(family: string, now: Date = new Date()): string {
   return `${family}${now.getSeconds() % 10}`;
 }
 
+/**
+ * Every key `tipKey` can pick, of every family: the tip's box keeps the room of the longest, so that
+ * a new pick, or the stage becoming known, moves nothing below it.
+ */
+export function allTipKeys(): string[] {
+  return Object.values(TIP_FAMILIES).flatMap((family) => Array.from({ length: 10 }, (_, second) => tipKey(family, new Date(2000, 0, 1, 0, 0, second))));
+}
+
 /** `getSentencesContent(family)`: the tip text, through `t`, chosen anew at each call. */
 export function getSentencesContent(family: string, t: (key: string) => string, now: Date = new Date()): string {
   return t(tipKey(family, now));
