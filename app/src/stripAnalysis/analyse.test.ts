@@ -73,6 +73,7 @@ describe('analyseStrip on generated photos', () => {
     ['wood grain at 30°', LH, { surface: 'wood', angleDeg: 4, grainDeg: 34, seed: 35 }],
     ['woven cloth along the strip', LH, { surface: 'cloth', angleDeg: -3, seed: 31 }],
     ['woven cloth, another weave', LH, { surface: 'cloth', angleDeg: -3, seed: 37 }],
+    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['hCG strip on wood, faint line, noisy', HCG, { surface: 'wood', angleDeg: -9, ratio: 0.3, noise: 3, seed: 22 }],
     // Checks in colours bolder than the strip's own difference from the cloth.
     ['checked cloth along the strip', LH, { surface: 'cloth', angleDeg: 4, seed: 32 }],
@@ -85,8 +86,6 @@ describe('analyseStrip on generated photos', () => {
     ['checked cloth, a stripe along the strip, lamp spot', LH, { surface: 'cloth', angleDeg: 3, light: 'spot', seed: 18 }],
     // A stripe beside the pad once ran the find past it: the lone line read was T taken for C.
     ['checked cloth, a stripe along the strip', LH, { surface: 'cloth', angleDeg: 10, seed: 6 }],
-    // A weave across the strip ran the ends on, and a check beside an end stopped the trim of the rest.
-    ['woven cloth at 30°', LH, { surface: 'cloth', angleDeg: -3, grainDeg: 27, seed: 31 }],
     ['checked cloth under a falling light', LH, { surface: 'cloth', light: 'gradient', angleDeg: -10, grainDeg: 7, seed: 5 }],
     // A diagonal of the checks crossing the strip once stood for it.
     ['checked cloth, strip tilted 14°', LH, { surface: 'cloth', angleDeg: 14, grainDeg: 44, seed: 23 }],
@@ -139,6 +138,17 @@ describe('analyseStrip on generated photos', () => {
     expect(r.lines.c).toBeUndefined();
   });
 
+  // hCG strips read positive from a T a tenth of C: on a faint C, noise or the window's frame under a
+  // sloping light once made that tenth out of nothing, a pregnancy on a strip without a test line.
+  it.each<[string, StripImageOptions]>([
+    ['a faint C on a noisy picture', { cStrength: 0.06, noise: 6, seed: 3 }],
+    ['a faint C, noisier still', { cStrength: 0.08, noise: 6, seed: 3 }],
+    ['the window\'s frame beside T\'s range under a lamp', { cStrength: 0.3, noise: 4, light: 'spot', seed: 4 }],
+  ])('no test line drawn is no pregnancy: %s', (_name, options) => {
+    const r = read(makeStripImage({ ...base, tester: HCG, ratio: 0, ...options }), HCG);
+    expect(r).toMatchObject({ verdict: 'negative', tcRatio: 0, resultString: RESULT_TEXTS.HCG.negative });
+  });
+
   it('a test line weaker than the product limit counts as none', () => {
     // kvr-lh-25 counts a T line from a tenth of C.
     const r = read(makeStripImage({ ...base, tester: LH, ratio: 0.05, seed: 3 }), LH);
@@ -169,6 +179,8 @@ describe('real strips and homes', () => {
     ['phone held 25° out of the plane, along the strip', LH, { ...ALBUM, perspective: { tiltDeg: 25, axisDeg: 90 }, ratio: 1.2, stripFraction: 0.72, seed: 5 }],
     ['phone held 20° out of the plane, across the strip', HCG, { ...ALBUM, perspective: { tiltDeg: -20, axisDeg: 15 }, ratio: 0.3, stripFraction: 0.65, seed: 6 }],
     ['a hard shadow across the strip', LH, { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 3 }],
+    // Its edge runs slanted through C: once refused, as C measured the light's step there.
+    ['a hard shadow\'s edge across the control line', LH, { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 7 }],
     ['white table, white handle', LH, { ...ALBUM, surface: 'white', handle: 'white-print', ratio: 1.1, seed: 9 }],
     ['printed paper', HCG, { ...ALBUM, surface: 'paper', grainDeg: 5, ratio: 0.4, seed: 11 }],
     ['checked cloth', LH, { ...ALBUM, surface: 'checked', ratio: 1.3, seed: 12 }],
@@ -192,8 +204,6 @@ describe('real strips and homes', () => {
     ['the handle cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.62, 0.5], seed: 3 }, 'off-frame'],
     ['the sample end cut off by the picture', { ...ALBUM, stripFraction: 0.8, center: [0.36, 0.5], handle: 'colour-print', seed: 4 }, 'off-frame'],
     ['a highlight over the window', { ...ALBUM, glare: 'window', seed: 8 }, 'glare'],
-    // Its edge runs through C: what C measures there is the step of the light.
-    ['a hard shadow\'s edge across the control line', { ...ALBUM, hardShadow: true, ratio: 0.9, seed: 7 }, 'shadow'],
     // No strip to read: any advice will do, but no reading.
     ['a printed page with a pen and no strip', { ...ALBUM, noStrip: true, neighbour: 'pen', surface: 'paper', seed: 15 }, ''],
     ['a checked cloth and no strip', { ...ALBUM, noStrip: true, surface: 'checked', seed: 16 }, ''],
@@ -247,6 +257,15 @@ describe('real strips and homes', () => {
     const synth = makeStripImage({ tester: t, width: 1080, height: 1920, region: { x: 0, y: 800, width: 1080, height: 320 }, ratio: 0.906, cStrength: 0.33, light: 'gradient', noise: 0.4, seed: 1642448, handle: 'classic', angleDeg: -4.517, stripFraction: 0.711, center: [0.7328, 0.4716] });
     expect(synth.truth.cut).toBe(true);
     expect(analyseStrip(await jpeg(synth, 69), t)).toMatchObject({ ok: false, problem: 'off-frame', message: expect.stringContaining('试纸超出了画面') });
+  });
+
+  // A deep shadow's edge through T's place on a strip without a test line: the step fitted out of the
+  // bands left 0.16 of C as a "line", which an hCG strip would have read as a pregnancy.
+  it('a shadow\'s edge where T would be is no test line', async () => {
+    const options: StripImageOptions = { ratio: 0, cStrength: 0.2962, light: 'spot', noise: 5.4667, blur: 0, seed: 1352085, handle: 'colour-print', brand: 'EASY', handleColour: [40.6, 209, 197.4], tableColour: [128.3, 127.7, 150.8], hardShadow: true, width: 720, height: 1280, angleDeg: 1.9098, stripFraction: 0.68599, center: [0.50173, 0.47044], region: { x: 0, y: 533, width: 720, height: 214 } };
+    const t = tester('kvr-lh-export');
+    const r = analyseStrip(await jpeg(makeStripImage({ tester: t, ...options }), 80), t);
+    expect(r.ok ? r.tcRatio : r.problem).toBe(r.ok ? 0 : 'shadow');
   });
 
   it('an album photo of a strip without C is invalid, not negative', () => {

@@ -5,7 +5,7 @@ import { downscale, sampleChannel, workingScale } from './image';
 import { estimateBackground, quantile } from './image';
 import { differenceMap, locateStrip } from './locate';
 import { findOutline } from './outline';
-import { readLines, stripProfile, type Axis } from './lines';
+import { bandProfiles, readLines, stripProfile, type Axis } from './lines';
 import { readerFields } from './tester';
 import { decide, numericResultOf, PROBLEM_MESSAGES, resultText } from './texts';
 import type {
@@ -55,29 +55,55 @@ export function quadAlong(a: Point, b: Point, thickness: number): Quad {
 }
 
 /**
- * The picture inside a quad, straightened: its first corner at the top left, the edge to the second corner
- * along the top. Pixels outside the picture come out black.
+ * The picture inside a quad, straightened by its four corners (a homography, so that a strip seen out of
+ * the table's plane comes out flat): its first corner at the top left, the edge to the second corner
+ * along the top. One pixel per picture pixel along the longer of each pair of edges, times `scale`.
+ * Pixels outside the picture come out black.
  */
-export function cropQuad(image: RgbaImage, quad: Quad, scale = 1): RgbaImage {
-  const [p0, p1, , p3] = quad.corners;
-  const width = Math.max(1, Math.round(Math.hypot(p1.x - p0.x, p1.y - p0.y) * scale));
-  const height = Math.max(1, Math.round(Math.hypot(p3.x - p0.x, p3.y - p0.y) * scale));
-  const data = new Uint8ClampedArray(width * height * 4);
-  const ax = (p1.x - p0.x) / width, ay = (p1.y - p0.y) / width;
-  const bx = (p3.x - p0.x) / height, by = (p3.y - p0.y) / height;
+export function cropQuad(image: RgbaImage, quad: Quad, scale = 1, into?: RgbaImage): RgbaImage {
+  const { width, height } = into ?? cropSize(quad, scale);
+  return warp(image, quad.corners, width, height, true, into?.data);
+}
+
+/** The size cropQuad gives a quad at a scale. */
+export function cropSize(quad: Quad, scale = 1): { width: number; height: number } {
+  const [p0, p1, p2, p3] = quad.corners;
+  return {
+    width: Math.max(1, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y)) * scale)),
+    height: Math.max(1, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y)) * scale)),
+  };
+}
+
+/**
+ * The quad's inside resampled onto a width × height grid through the homography of its corners. The
+ * projective map is stepped along each row rather than called per pixel: no object per pixel, and one
+ * bilinear weight shared by the three channels. Written into `into` where given (a canvas's own pixels).
+ */
+function warp(image: RgbaImage, corners: Quad['corners'], width: number, height: number, blackOutside: boolean, into?: Uint8ClampedArray | Uint8Array): RgbaImage {
+  const h = homography(corners);
+  const data = into ?? new Uint8ClampedArray(width * height * 4);
+  const src = image.data, iw = image.width, ih = image.height, stride = iw * 4;
+  const du = 1 / width;
   for (let j = 0; j < height; j++) {
-    for (let i = 0; i < width; i++) {
-      const x = p0.x + ax * (i + 0.5) + bx * (j + 0.5);
-      const y = p0.y + ay * (i + 0.5) + by * (j + 0.5);
-      const o = (j * width + i) * 4;
-      if (x < 0 || y < 0 || x > image.width || y > image.height) {
-        data[o + 3] = 255;
+    const v = (j + 0.5) / height;
+    // Numerators and denominator of the map are linear in u along a row.
+    let nx = h.a * (0.5 * du) + h.b * v + h.c, ny = h.d * (0.5 * du) + h.e * v + h.f, z = h.g * (0.5 * du) + h.h * v + 1;
+    const sx = h.a * du, sy = h.d * du, sz = h.g * du;
+    let o = j * width * 4;
+    for (let i = 0; i < width; i++, o += 4, nx += sx, ny += sy, z += sz) {
+      const x = nx / z, y = ny / z;
+      data[o + 3] = 255;
+      if (blackOutside && (x < 0 || y < 0 || x > iw || y > ih)) {
+        data[o] = data[o + 1] = data[o + 2] = 0;
         continue;
       }
-      data[o] = sampleChannel(image, 0, x, y);
-      data[o + 1] = sampleChannel(image, 1, x, y);
-      data[o + 2] = sampleChannel(image, 2, x, y);
-      data[o + 3] = 255;
+      const fx = Math.min(Math.max(x - 0.5, 0), iw - 1.001), fy = Math.min(Math.max(y - 0.5, 0), ih - 1.001);
+      const x0 = fx | 0, y0 = fy | 0, tx = fx - x0, ty = fy - y0;
+      const q = y0 * stride + x0 * 4;
+      const w00 = (1 - tx) * (1 - ty), w10 = tx * (1 - ty), w01 = (1 - tx) * ty, w11 = tx * ty;
+      data[o] = src[q] * w00 + src[q + 4] * w10 + src[q + stride] * w01 + src[q + stride + 4] * w11;
+      data[o + 1] = src[q + 1] * w00 + src[q + 5] * w10 + src[q + stride + 1] * w01 + src[q + stride + 5] * w11;
+      data[o + 2] = src[q + 2] * w00 + src[q + 6] * w10 + src[q + stride + 2] * w01 + src[q + stride + 6] * w11;
     }
   }
   return { width, height, data };
@@ -136,14 +162,23 @@ function axisRun(image: RgbaImage, axis: Axis, from: number, to: number, acrossH
 }
 
 /**
- * Index of the steepest step of a run, where it turns from the table to the strip (or back). Steps far
- * from `near` count less: a printed page's letters beyond the end are steeper than many a strip's end.
+ * Index of the step of a run where it turns from the strip to the table: of the steps nearly as steep
+ * as the steepest, the one nearest where the find put the end (`at`). Print or a white dot near a
+ * strip's end can step as sharply as its edge against the table, and so can a table's stripe beyond it.
  */
-function steepest(run: Float32Array, reach: number, near = run.length / 2, spread = Infinity): number {
-  let best = -1, bestStep = 0;
+function endStep(run: Float32Array, reach: number, at: number): number {
+  const steps = new Float32Array(run.length);
+  let most = 0;
   for (let j = reach; j < run.length - reach; j++) {
-    const step = Math.abs(run[j + reach] - run[j - reach]) / (1 + ((j - near) / spread) ** 2);
-    if (step > bestStep) { bestStep = step; best = j; }
+    steps[j] = Math.abs(run[j + reach] - run[j - reach]);
+    most = Math.max(most, steps[j]);
+  }
+  if (!(most > 0)) return -1;
+  let best = -1;
+  for (let j = reach; j < run.length - reach; j++) {
+    // The tops of the steep steps only, not their flanks.
+    if (steps[j] < most * 0.6 || steps[j] < steps[j - 1] || steps[j] < steps[j + 1]) continue;
+    if (best < 0 || Math.abs(j - at) < Math.abs(best - at)) best = j;
   }
   return best;
 }
@@ -158,7 +193,7 @@ function refineEnds(image: RgbaImage, strip: StripGeometry, k: number): StripGeo
   const half = strip.thickness * 0.25;
   const end = (at: number): number => {
     const run = axisRun(image, axis, at - reach * 2, at + reach * 2, half);
-    const j = steepest(run, Math.max(1, Math.round(k / 2)), reach * 2, k * 3);
+    const j = endStep(run, Math.max(1, Math.round(k / 2)), reach * 2);
     return j < 0 ? at : at - reach * 2 + j + 0.5;
   };
   const a = end(0), b = end(strip.length);
@@ -199,15 +234,8 @@ function refineEdges(image: RgbaImage, strip: StripGeometry, k: number): StripGe
         }
         prof[j] = m;
       }
-      // Steps far from the found edge count less: a print's letters beside a pale strip step harder.
-      let best = -1, bestStep = 0, bestScore = 0;
+      let best = -1, bestStep = 0;
       for (let j = 1; j < steps; j++) {
-        const st = Math.abs(prof[j + 1] - prof[j - 1]);
-        const score = st / (1 + ((-reach + (2 * reach * j) / steps) / (reach / 2)) ** 2);
-        if (score > bestScore) { bestScore = score; bestStep = st; best = j; }
-      }
-      // The step's own peak, unweighted, so that the weighting does not pull it towards the found edge.
-      for (let j = Math.max(1, best - 2); best >= 0 && j <= Math.min(steps - 1, best + 2); j++) {
         const st = Math.abs(prof[j + 1] - prof[j - 1]);
         if (st > bestStep) { bestStep = st; best = j; }
       }
@@ -239,21 +267,23 @@ function refineEdges(image: RgbaImage, strip: StripGeometry, k: number): StripGe
   return geometryOf(mid(corners[0], corners[3]), mid(corners[1], corners[2]), thickness, corners);
 }
 
-/** The projective map that takes the unit square's corners (0,0), (1,0), (1,1), (0,1) to the quad's. */
-export function squareToQuad(q: Quad['corners']): (u: number, v: number) => Point {
+/** Coefficients of the projective map from the unit square to a quad: (au+bv+c, du+ev+f) / (gu+hv+1). */
+function homography(q: Quad['corners']): { a: number; b: number; c: number; d: number; e: number; f: number; g: number; h: number } {
   const [p0, p1, p2, p3] = q;
   const sx = p0.x - p1.x + p2.x - p3.x, sy = p0.y - p1.y + p2.y - p3.y;
-  let a: number, b: number, c: number, d: number, e: number, f: number, g: number, h: number;
   if (Math.abs(sx) < 1e-9 && Math.abs(sy) < 1e-9) {
-    a = p1.x - p0.x; b = p3.x - p0.x; c = p0.x; d = p1.y - p0.y; e = p3.y - p0.y; f = p0.y; g = 0; h = 0;
-  } else {
-    const dx1 = p1.x - p2.x, dx2 = p3.x - p2.x, dy1 = p1.y - p2.y, dy2 = p3.y - p2.y;
-    const den = dx1 * dy2 - dx2 * dy1;
-    g = (sx * dy2 - dx2 * sy) / den;
-    h = (dx1 * sy - sx * dy1) / den;
-    a = p1.x - p0.x + g * p1.x; b = p3.x - p0.x + h * p3.x; c = p0.x;
-    d = p1.y - p0.y + g * p1.y; e = p3.y - p0.y + h * p3.y; f = p0.y;
+    return { a: p1.x - p0.x, b: p3.x - p0.x, c: p0.x, d: p1.y - p0.y, e: p3.y - p0.y, f: p0.y, g: 0, h: 0 };
   }
+  const dx1 = p1.x - p2.x, dx2 = p3.x - p2.x, dy1 = p1.y - p2.y, dy2 = p3.y - p2.y;
+  const den = dx1 * dy2 - dx2 * dy1 || 1e-9;
+  const g = (sx * dy2 - dx2 * sy) / den;
+  const h = (dx1 * sy - sx * dy1) / den;
+  return { a: p1.x - p0.x + g * p1.x, b: p3.x - p0.x + h * p3.x, c: p0.x, d: p1.y - p0.y + g * p1.y, e: p3.y - p0.y + h * p3.y, f: p0.y, g, h };
+}
+
+/** The projective map that takes the unit square's corners (0,0), (1,0), (1,1), (0,1) to the quad's. */
+export function squareToQuad(q: Quad['corners']): (u: number, v: number) => Point {
+  const { a, b, c, d, e, f, g, h } = homography(q);
   return (u, v) => {
     const z = g * u + h * v + 1;
     return { x: (a * u + b * v + c) / z, y: (d * u + e * v + f) / z };
@@ -269,18 +299,7 @@ function rectify(image: RgbaImage, corners: Quad['corners']): { flat: RgbaImage;
   const width = Math.max(8, Math.round(Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y))));
   const height = Math.max(4, Math.round(Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y))));
   const map = squareToQuad(corners);
-  const data = new Uint8ClampedArray(width * height * 4);
-  for (let j = 0; j < height; j++) {
-    for (let i = 0; i < width; i++) {
-      const p = map((i + 0.5) / width, (j + 0.5) / height);
-      const o = (j * width + i) * 4;
-      data[o] = sampleChannel(image, 0, p.x, p.y);
-      data[o + 1] = sampleChannel(image, 1, p.x, p.y);
-      data[o + 2] = sampleChannel(image, 2, p.x, p.y);
-      data[o + 3] = 255;
-    }
-  }
-  return { flat: { width, height, data }, toImage: (x, y) => map(x / width, y / height) };
+  return { flat: warp(image, corners, width, height, false), toImage: (x, y) => map(x / width, y / height) };
 }
 
 /**
@@ -558,16 +577,18 @@ export function analyseStrip(input: RgbaImage, tester: ReaderTesterFields, optio
   const cut = !first.ok && first.problem === 'off-frame';
   if (!first.ok && !LOOK_AGAIN.includes(first.problem) && !cut) return first;
   if (first.ok && first.verdict === 'invalid') return first;
+  const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
+  // A sound first reading stands whatever the second look finds: it is not looked for.
+  if (sound(first)) return first;
   // On a grained or checked table a stripe can pair with a strip's edge: the band that differs most from
   // the table is read too, and taken where it has C in place and the tester's pad and handle where the
   // catalogue puts them (a band cut short at a printed handle has no handle there).
   const second = readWith(input, fields, options, 'band', now, started);
-  const sound = (r: StripAnalysis) => r.ok && r.verdict !== 'invalid' && r.diagnostics.fitsLayout && r.diagnostics.padEven;
   // The band's find counts as whole only where it ends inside the picture, a full thickness inside
   // where the outline ran out to the edge along a grain: else it may be a strip the picture cuts, read
   // as a shorter one.
   const clear = (r: StripAnalysis, margin: number) => r.ok && r.strip.corners.every((p) => p.x > margin && p.x < input.width - margin && p.y > 0 && p.y < input.height);
-  if (sound(second) && !sound(first)) {
+  if (sound(second)) {
     const margin = second.ok ? (cut ? second.strip.thickness : Math.max(4, second.strip.thickness * 0.25)) : 0;
     return clear(second, margin) ? second : trouble('off-frame');
   }
@@ -581,7 +602,7 @@ function readWith(input: RgbaImage, fields: ReaderFields, options: AnalyseOption
   const axis: Axis = { x0: 0, y0: flat.height / 2, ux: 1, uy: 0, length: flat.width, thickness: flat.height };
   const profile = stripProfile(flat, axis);
   const step = flat.width / profile.length;
-  const lines = readLines(profile, fields, j.blurSigma / step);
+  const lines = readLines(profile, fields, j.blurSigma / step, flat.width === profile.length ? bandProfiles(flat, 6, 0.6) : []);
 
   // A hard shadow's edge across a line makes its strength the light's step, not its dye.
   if (lines.lightStep > 0.12) return trouble('shadow');

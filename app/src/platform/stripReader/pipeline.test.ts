@@ -1,18 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeStripImage } from '@/stripAnalysis/testing/synth';
 import { DEFAULT_TESTERS } from '@/stripAnalysis/tester';
-import type { Point, RgbaImage } from '@/stripAnalysis/types';
+import type { RgbaImage } from '@/stripAnalysis/types';
 import { analysedRegion } from './guide';
 import { clampRegion, readFrame, type FrameSource } from './pipeline';
 
-// Just enough of a 2D canvas: region copies at scale 1, pixel reads, and a record of the transforms
-// that the straightened crops are drawn with.
-type Matrix = [number, number, number, number, number, number];
-const drawn: { width: number; height: number; transform: Matrix }[] = [];
+// Just enough of a 2D canvas: region copies at scale 1, pixel reads and writes, and a record of the
+// pictures put on it (the straightened crops).
+const drawn: { width: number; height: number }[] = [];
+const put: RgbaImage[] = [];
 
 class FakeCanvas {
   private pixels: Uint8ClampedArray;
-  private transform: Matrix = [1, 0, 0, 1, 0, 0];
   constructor(
     public width: number,
     public height: number,
@@ -22,11 +21,8 @@ class FakeCanvas {
   getContext() {
     return {
       imageSmoothingQuality: 'low',
-      setTransform: (...m: Matrix) => {
-        this.transform = m;
-      },
       drawImage: (src: { image: RgbaImage }, ...args: number[]) => {
-        drawn.push({ width: this.width, height: this.height, transform: this.transform });
+        drawn.push({ width: this.width, height: this.height });
         if (args.length !== 8) return;
         const [sx, sy, sw, sh] = args;
         for (let y = 0; y < sh; y++) {
@@ -35,6 +31,10 @@ class FakeCanvas {
         }
       },
       getImageData: () => ({ width: this.width, height: this.height, data: this.pixels }),
+      createImageData: (width: number, height: number) => ({ width, height, data: new Uint8ClampedArray(width * height * 4) }),
+      putImageData: (image: RgbaImage) => {
+        put.push(image);
+      },
     };
   }
   convertToBlob() {
@@ -45,9 +45,19 @@ class FakeCanvas {
 afterEach(() => {
   vi.unstubAllGlobals();
   drawn.length = 0;
+  put.length = 0;
 });
 
-const apply = (m: Matrix, p: Point): Point => ({ x: m[0] * p.x + m[2] * p.y + m[4], y: m[1] * p.x + m[3] * p.y + m[5] });
+/** Where C lies along a crop, as a share of its width: its middle rows' darkest green from `from` to `to` (shares). */
+function cColumn(image: RgbaImage, from: number, to: number): number {
+  let best = -1, darkest = Infinity;
+  for (let x = Math.round(from * image.width); x < Math.round(to * image.width); x++) {
+    let s = 0;
+    for (let y = Math.round(image.height * 0.4); y < Math.round(image.height * 0.6); y++) s += image.data[(y * image.width + x) * 4 + 1];
+    if (s < darkest) { darkest = s; best = x; }
+  }
+  return (best + 0.5) / image.width;
+}
 
 describe('readFrame', () => {
   it('reads the strip under the band and gives its place and photos in frame pixels', async () => {
@@ -68,18 +78,12 @@ describe('readFrame', () => {
     expect(s1.y).toBeGreaterThan(s0.y + 40);
     expect(outcome.reading.strip.box.y).toBeGreaterThan(region.y);
 
-    // The window crop: its first corner goes to the top left, its long edge along the top.
-    const [w0, w1, , w3] = outcome.reading.window.corners;
-    const crop = drawn.find((d) => d.transform[4] !== 0 && d.width === Math.round(Math.hypot(w1.x - w0.x, w1.y - w0.y)));
-    if (!crop) throw new Error('no window crop drawn');
-    const origin = apply(crop.transform, w0);
-    const along = apply(crop.transform, w1);
-    const across = apply(crop.transform, w3);
-    expect(origin.x).toBeCloseTo(0, 3);
-    expect(origin.y).toBeCloseTo(0, 3);
-    expect(along.x).toBeCloseTo(crop.width, 0);
-    expect(along.y).toBeCloseTo(0, 3);
-    expect(across.y).toBeCloseTo(crop.height, 0);
+    // The window crop, straightened: it runs from the pad's end to the handle, C at its place along it.
+    const windowCrop = put.find((p) => p.width === Math.round(Math.hypot(outcome.reading.window.corners[1].x - outcome.reading.window.corners[0].x, outcome.reading.window.corners[1].y - outcome.reading.window.corners[0].y)));
+    if (!windowCrop) throw new Error('no window crop made');
+    const reader = DEFAULT_TESTERS.LH.reader!;
+    const inWindow = (f: number) => (f - reader.padEnd!) / (reader.handleStart! - reader.padEnd!);
+    expect(cColumn(windowCrop, inWindow(0.455), inWindow(0.58))).toBeCloseTo(inWindow(image.truth.cPosition), 1);
     expect(await outcome.photos.full.text()).toBe('720x1280');
   });
 
@@ -89,6 +93,22 @@ describe('readFrame', () => {
     const outcome = await readFrame({ source: { image: table } as unknown as CanvasImageSource, width: 320, height: 240 }, null, {});
     expect(outcome).toMatchObject({ ok: false, problem: 'no-strip' });
     expect(drawn).toHaveLength(1);
+    expect(put).toHaveLength(0);
+  });
+
+  it('straightens a strip seen out of the table\'s plane by its four corners: C lies where it was drawn', async () => {
+    vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+    // The phone held 25° out of the plane along the strip: its near end shows larger than its far end.
+    const image = makeStripImage({ width: 1280, height: 960, perspective: { tiltDeg: 25, axisDeg: 90 }, stripFraction: 0.7, ratio: 0, cStrength: 0.5, seed: 5, tester: DEFAULT_TESTERS.LH });
+    const outcome = await readFrame({ source: { image } as unknown as CanvasImageSource, width: 1280, height: 960 }, null, DEFAULT_TESTERS.LH);
+    if (!outcome.ok) throw new Error(outcome.message);
+    const [stripCrop, windowCrop] = put;
+    const reader = DEFAULT_TESTERS.LH.reader!;
+    const inWindow = (f: number) => (f - reader.padEnd!) / (reader.handleStart! - reader.padEnd!);
+    const c = cColumn(windowCrop, inWindow(0.455), inWindow(0.58));
+    expect(Math.abs(c - inWindow(image.truth.cPosition))).toBeLessThan(0.01);
+    // The strip's crop, with a little table around it: C at its share of the length there too.
+    expect(Math.abs(cColumn(stripCrop, 0.455, 0.58) - image.truth.cPosition)).toBeLessThan(0.015);
   });
 });
 

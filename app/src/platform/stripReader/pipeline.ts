@@ -1,7 +1,7 @@
 // One strip picture from pixels to photos: the analysed region cut out of the frame, the analysis, and on
 // a reading the three JPEGs. Runs in the reader's worker, or in the page where workers cannot draw.
-import { analyseStrip } from '@/stripAnalysis/analyse';
-import type { FrameProblem, Point, Quad, ReaderTesterFields, StripReading } from '@/stripAnalysis/types';
+import { analyseStrip, cropQuad, cropSize, squareToQuad } from '@/stripAnalysis/analyse';
+import type { FrameProblem, Point, Quad, ReaderTesterFields, RgbaImage, StripReading } from '@/stripAnalysis/types';
 import type { Rect, Size } from './guide';
 
 export interface FrameSource extends Size {
@@ -69,39 +69,55 @@ export function shiftQuad(quad: Quad, dx: number, dy: number): Quad {
   };
 }
 
-/** The quad grown by `margin` pixels on every side, keeping its direction. */
-export function growQuad(quad: Quad, margin: number): Quad {
-  const [p0, p1, p2, p3] = quad.corners;
-  const len = Math.hypot(p1.x - p0.x, p1.y - p0.y) || 1;
-  const thick = Math.hypot(p3.x - p0.x, p3.y - p0.y) || 1;
-  const ux = (p1.x - p0.x) / len, uy = (p1.y - p0.y) / len;
-  const vx = (p3.x - p0.x) / thick, vy = (p3.y - p0.y) / thick;
-  const at = (p: Point, su: number, sv: number): Point => ({ x: p.x + (ux * su + vx * sv) * margin, y: p.y + (uy * su + vy * sv) * margin });
-  const corners: Quad['corners'] = [at(p0, -1, -1), at(p1, 1, -1), at(p2, 1, 1), at(p3, -1, 1)];
+function boxOf(corners: Quad['corners']): Quad['box'] {
   const xs = corners.map((p) => p.x), ys = corners.map((p) => p.y);
   const x = Math.floor(Math.min(...xs)), y = Math.floor(Math.min(...ys));
-  return { corners, box: { x, y, width: Math.ceil(Math.max(...xs)) - x, height: Math.ceil(Math.max(...ys)) - y } };
+  return { x, y, width: Math.ceil(Math.max(...xs)) - x, height: Math.ceil(Math.max(...ys)) - y };
 }
 
 /**
- * The picture inside a quad, straightened so that its first corner is at the top left and the edge to
- * its second corner runs along the top: the strip lies flat, sample end left, whatever its tilt.
+ * The quad grown by about `margin` pixels on every side. The growth follows the quad's own perspective,
+ * so that a strip seen out of the table's plane keeps its straight edges in the grown crop.
  */
-async function straightCrop(frame: FrameSource, quad: Quad, maxSide: number): Promise<Blob> {
-  const [p0, p1, , p3] = quad.corners;
-  const len = Math.hypot(p1.x - p0.x, p1.y - p0.y) || 1;
-  const thick = Math.hypot(p3.x - p0.x, p3.y - p0.y) || 1;
+export function growQuad(quad: Quad, margin: number): Quad {
+  const [p0, p1, p2, p3] = quad.corners;
+  const len = (Math.hypot(p1.x - p0.x, p1.y - p0.y) + Math.hypot(p2.x - p3.x, p2.y - p3.y)) / 2 || 1;
+  const thick = (Math.hypot(p3.x - p0.x, p3.y - p0.y) + Math.hypot(p2.x - p1.x, p2.y - p1.y)) / 2 || 1;
+  const map = squareToQuad(quad.corners);
+  const du = margin / len, dv = margin / thick;
+  const corners: Quad['corners'] = [map(-du, -dv), map(1 + du, -dv), map(1 + du, 1 + dv), map(-du, 1 + dv)];
+  return { corners, box: boxOf(corners) };
+}
+
+/** Pixels of a part of the frame, with where they lie in it. */
+interface FramePart {
+  image: RgbaImage;
+  at: Rect;
+}
+
+/**
+ * The picture inside a quad, straightened by its four corners, as the analysis straightens the strip:
+ * first corner at the top left, the edge to the second along the top. The pixels come from the part
+ * already read off the frame where the quad lies inside it, else from the frame.
+ */
+async function straightCrop(frame: FrameSource, part: FramePart, quad: Quad, maxSide: number): Promise<Blob> {
+  const [p0, p1, p2, p3] = quad.corners;
+  const len = Math.max(Math.hypot(p1.x - p0.x, p1.y - p0.y), Math.hypot(p2.x - p3.x, p2.y - p3.y)) || 1;
+  const thick = Math.max(Math.hypot(p3.x - p0.x, p3.y - p0.y), Math.hypot(p2.x - p1.x, p2.y - p1.y)) || 1;
   const k = Math.min(1, maxSide / Math.max(len, thick));
-  const { canvas, ctx } = canvas2d(len * k, thick * k);
-  // Frame → crop: the affine map taking the first corner to the top left, the second along the top and
-  // the fourth down the left side; the strip's outline need not be a right-angled rectangle.
-  const W = canvas.width, H = canvas.height;
-  const ax = p1.x - p0.x, ay = p1.y - p0.y, bx = p3.x - p0.x, by = p3.y - p0.y;
-  const det = ax * by - bx * ay || 1;
-  const m00 = (W * by) / det, m01 = (-W * bx) / det, m10 = (-H * ay) / det, m11 = (H * ax) / det;
-  ctx.setTransform(m00, m10, m01, m11, -(m00 * p0.x + m01 * p0.y), -(m10 * p0.x + m11 * p0.y));
-  ctx.imageSmoothingQuality = 'high';
-  ctx.drawImage(frame.source, 0, 0, frame.width, frame.height);
+  const b = quad.box;
+  const inside = b.x >= part.at.x && b.y >= part.at.y && b.x + b.width <= part.at.x + part.at.width && b.y + b.height <= part.at.y + part.at.height;
+  let from = part;
+  if (!inside) {
+    const at = clampRegion({ x: b.x - 1, y: b.y - 1, width: b.width + 2, height: b.height + 2 }, frame);
+    from = { image: regionPixels(frame, at), at };
+  }
+  const size = cropSize(quad, k);
+  const { canvas, ctx } = canvas2d(size.width, size.height);
+  // Straightened straight into the canvas's pixels: no copy of them on the way.
+  const out = ctx.createImageData(size.width, size.height);
+  cropQuad(from.image, shiftQuad(quad, -from.at.x, -from.at.y), k, out);
+  ctx.putImageData(out, 0, 0);
   return jpeg(canvas);
 }
 
@@ -146,7 +162,8 @@ async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTes
 async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: false): Promise<StripOutcome>;
 async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTesterFields, whole: boolean): Promise<ReadOutcome | StripOutcome> {
   const region = clampRegion(regionIn, frame);
-  const analysis = analyseStrip(regionPixels(frame, region), tester);
+  const pixels = regionPixels(frame, region);
+  const analysis = analyseStrip(pixels, tester);
   if (!analysis.ok) return { ok: false, problem: analysis.problem, message: analysis.message };
   const strip = shiftQuad(analysis.strip, region.x, region.y);
   const window = shiftQuad(analysis.window, region.x, region.y);
@@ -154,8 +171,8 @@ async function read(frame: FrameSource, regionIn: Rect | null, tester: ReaderTes
   const margin = Math.max(2, analysis.strip.thickness * 0.08);
   // All photos started at once: the encoder may take the next while one is drawn.
   const [cropped, roi, full] = await Promise.all([
-    straightCrop(frame, growQuad(strip, margin), FULL_PHOTO_SIDE),
-    straightCrop(frame, window, FULL_PHOTO_SIDE),
+    straightCrop(frame, { image: pixels, at: region }, growQuad(strip, margin), FULL_PHOTO_SIDE),
+    straightCrop(frame, { image: pixels, at: region }, window, FULL_PHOTO_SIDE),
     whole ? wholePhoto(frame) : null,
   ]);
   const reading: ReadingSummary = {
